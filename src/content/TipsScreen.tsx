@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+
+export function TipsScreen() {
+  return <PlaceholderScreen name="TIPS_SCREEN" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+
+export function SurveyScreen() {
+  return <PlaceholderScreen name="SURVEY_SCREEN" />;
+}

@@ -1,0 +1,22 @@
+import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+
+import { GRAPHQL_ENDPOINT } from './serverUrl';
+import { SessionToken } from './SessionToken';
+
+/** Adds the member's session to each request, so the server serves a member's data only to them. */
+const sessionLink = new ApolloLink((operation, forward) => {
+  const token = SessionToken.get();
+  if (token) {
+    operation.setContext(({ headers }: { headers?: Record<string, string> }) => ({
+      headers: { ...headers, Authorization: `Bearer ${token}` },
+    }));
+  }
+  return forward(operation);
+});
+
+export function createGraphQLClient(uri: string = GRAPHQL_ENDPOINT): ApolloClient {
+  return new ApolloClient({
+    link: ApolloLink.from([sessionLink, new HttpLink({ uri })]),
+    cache: new InMemoryCache(),
+  });
+}

@@ -1,0 +1,44 @@
+export const ANSWER_KINDS = ['select', 'scale', 'ladder', 'text'] as const;
+export type AnswerKind = (typeof ANSWER_KINDS)[number];
+
+export type Choice = { choiceText: string; choiceDesc: string };
+
+/** What a question asks for: a known kind (or none, which shows no answer area) and its options. */
+export type AnswerSpec = { kind: AnswerKind | null; choices: Choice[] };
+
+export const NO_ANSWER: AnswerSpec = { kind: null, choices: [] };
+
+/**
+ * Reads either form of a question's answer type: a text holding JSON (next-question reply)
+ * or an object whose options are already a JSON value. Anything unreadable means no answer kind.
+ */
+export function parseAnswerType(value: unknown): AnswerSpec {
+  const form = typeof value === 'string' ? parseJson(value) : value;
+  if (!isRecord(form)) return NO_ANSWER;
+  const kind = ANSWER_KINDS.find((known) => known === form.answerType) ?? null;
+  const options = typeof form.createAnswer === 'string' ? parseJson(form.createAnswer) : form.createAnswer;
+  const choices = Array.isArray(options) ? options.filter(isRecord).map(toChoice) : [];
+  return { kind, choices };
+}
+
+function toChoice(option: Record<string, unknown>): Choice {
+  return { choiceText: asText(option.choiceText), choiceDesc: asText(option.choiceDesc) };
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

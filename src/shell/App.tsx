@@ -1,0 +1,27 @@
+import { ApolloProvider } from '@apollo/client/react';
+import type { ApolloClient } from '@apollo/client';
+import { StatusBar } from 'expo-status-bar';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createGraphQLClient } from '../data/createGraphQLClient';
+import { AppContextProvider } from './AppContext';
+import { loadAppFonts } from './loadAppFonts';
+import { RootNavigator } from './RootNavigator';
+
+// One client, and so one cache, for the whole process.
+const graphQLClient = createGraphQLClient();
+loadAppFonts();
+
+export function App({ client = graphQLClient }: { client?: ApolloClient }) {
+  // Reminders attach here: notification start-up once, the app-state policy, and tap forwarding.
+  return (
+    <ApolloProvider client={client}>
+      <AppContextProvider>
+        <SafeAreaProvider>
+          <StatusBar style="light" />
+          <RootNavigator />
+        </SafeAreaProvider>
+      </AppContextProvider>
+    </ApolloProvider>
+  );
+}

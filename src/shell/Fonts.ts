@@ -1,0 +1,4 @@
+export const Fonts = {
+  defaultRegular: 'NotoSansHKRounded-Regular',
+  defaultMedium: 'NotoSansHKRounded-Medium',
+} as const;

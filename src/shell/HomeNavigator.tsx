@@ -1,0 +1,42 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import { ChatRecordScreen } from '../conversation/ChatRecordScreen';
+import { ChatScreen } from '../conversation/ChatScreen';
+import { HomeMenuScreen } from '../conversation/HomeMenuScreen';
+import { SurveyScreen } from '../conversation/SurveyScreen';
+import { ActionListScreen } from '../content/ActionListScreen';
+import { ActionRecordScreen } from '../content/ActionRecordScreen';
+import { RiskScreen } from '../content/RiskScreen';
+import { TipsScreen } from '../content/TipsScreen';
+import { SetNotificationScreen } from '../reminders/SetNotificationScreen';
+import { useAppContext } from './AppContext';
+import { HeaderGradients } from './Colors';
+import { headerOptions } from './headerOptions';
+import type { HomeStackParams } from './navigationTypes';
+import { ScreenNames } from './ScreenNames';
+import { t } from './TextTable';
+
+const Stack = createNativeStackNavigator<HomeStackParams>();
+
+/** The signed-in stack; its header follows the title and gradient the shown section set. */
+export function HomeNavigator() {
+  const { appTitle, headerColor } = useAppContext();
+  const screenOptions = useMemo(
+    () => headerOptions(appTitle || t('appTitle'), headerColor ?? HeaderGradients.default),
+    [appTitle, headerColor],
+  );
+  return (
+    <Stack.Navigator initialRouteName={ScreenNames.HOME_MENU_SCREEN} screenOptions={screenOptions}>
+      <Stack.Screen name={ScreenNames.HOME_MENU_SCREEN} component={HomeMenuScreen} />
+      <Stack.Screen name={ScreenNames.CHAT_SCREEN} component={ChatScreen} />
+      <Stack.Screen name={ScreenNames.CHAT_RECORD_SCREEN} component={ChatRecordScreen} />
+      <Stack.Screen name={ScreenNames.SURVEY_SCREEN} component={SurveyScreen} />
+      <Stack.Screen name={ScreenNames.SET_NOTIFICATION_SCREEN} component={SetNotificationScreen} />
+      <Stack.Screen name={ScreenNames.RISK_SCREEN} component={RiskScreen} />
+      <Stack.Screen name={ScreenNames.TIPS_SCREEN} component={TipsScreen} />
+      <Stack.Screen name={ScreenNames.ACTION_LIST_SCREEN} component={ActionListScreen} />
+      <Stack.Screen name={ScreenNames.ACTION_RECORD_SCREEN} component={ActionRecordScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,20 @@
+import { useSyncExternalStore } from 'react';
+
+let ready = false;
+const listeners = new Set<() => void>();
+
+/** Called once the app's faces can be used; texts drawn before then keep the system face. */
+export function markFontsReady(): void {
+  if (ready) return;
+  ready = true;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useFontsReady(): boolean {
+  return useSyncExternalStore(subscribe, () => ready);
+}
