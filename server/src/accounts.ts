@@ -1,0 +1,172 @@
+import crypto from 'node:crypto';
+import type { Clock } from './clock';
+import type { Db } from './database';
+import { badInput, forbidden, unauthenticated } from './errors';
+import { jsonObject, requiredText, trimmedText } from './inputs';
+import { createLoginThrottle } from './loginThrottle';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
+
+const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60_000;
+export const SIGN_IN_FAILED = 'The contact number or password is not correct.';
+export const SIGN_IN_WAIT = 'Too many failed sign-ins for this contact number; try again later.';
+
+export type ProfileRecord = {
+  id: string;
+  memberID: string;
+  verify: boolean;
+  age: string;
+  sex: string;
+  physicalCondition: string;
+  height: number;
+  weight: number;
+};
+export type UserRecord = { id: string; name: string; role: string; Profile: ProfileRecord };
+
+export type SignInResult =
+  | { __typename: 'UserAuthenticationWithPasswordSuccess'; sessionToken: string; item: UserRecord }
+  | { __typename: 'UserAuthenticationWithPasswordFailure'; message: string };
+
+export type Accounts = {
+  createUser(data: unknown): Promise<UserRecord>;
+  signIn(contactNum: string, password: string): Promise<SignInResult>;
+  /** The member ID behind an Authorization header; throws when it names no live session. */
+  memberForAuthorization(header: string | undefined): string;
+};
+
+type UserRow = {
+  id: number;
+  name: string;
+  role: string;
+  password_hash: string;
+  profile_id: number;
+  member_id: string;
+  verify: number;
+  age: string;
+  sex: string;
+  physical_condition: string;
+  height: number;
+  weight: number;
+};
+
+const USER_COLUMNS = `u.id, u.name, u.role, u.password_hash, p.id AS profile_id, p.member_id, p.verify, p.age, p.sex,
+  p.physical_condition, p.height, p.weight`;
+
+function toUser(row: UserRow): UserRecord {
+  return {
+    id: String(row.id),
+    name: row.name,
+    role: row.role,
+    Profile: {
+      id: String(row.profile_id),
+      memberID: row.member_id,
+      verify: row.verify === 1,
+      age: row.age,
+      sex: row.sex,
+      physicalCondition: row.physical_condition,
+      height: row.height,
+      weight: row.weight,
+    },
+  };
+}
+
+const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest();
+
+function measure(value: unknown, name: string): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1000) {
+    throw badInput(`${name} must be a number from 0 to 1000`);
+  }
+  return value;
+}
+
+function optionalText(value: unknown, name: string, max: number): string {
+  return value === undefined || value === null ? '' : requiredText(value, { name, max });
+}
+
+async function readNewUser(data: unknown) {
+  const input = jsonObject(data, 'data', ['name', 'contactNum', 'password', 'role', 'Profile']);
+  if (input.role !== undefined && input.role !== null && input.role !== 'member') {
+    throw forbidden('Accounts made here are members');
+  }
+  const password = requiredText(input.password, { name: 'password', max: 256 });
+  if (password.trim().length < 8) throw badInput('password must hold at least 8 characters');
+  const relation = input.Profile === undefined || input.Profile === null ? {} : jsonObject(input.Profile, 'Profile', ['create']);
+  if (relation.create === undefined || relation.create === null) throw badInput('Profile.create is required');
+  const profile = jsonObject(relation.create, 'Profile.create', ['memberID', 'age', 'sex', 'physicalCondition', 'height', 'weight']);
+  return {
+    name: optionalText(input.name, 'name', 100),
+    contactNum: trimmedText(input.contactNum, { name: 'contactNum', max: 64 }),
+    passwordHash: await hashPassword(password),
+    memberId: trimmedText(profile.memberID, { name: 'memberID', max: 64 }),
+    age: optionalText(profile.age, 'age', 20),
+    sex: optionalText(profile.sex, 'sex', 10),
+    physicalCondition: optionalText(profile.physicalCondition, 'physicalCondition', 40),
+    height: measure(profile.height, 'height'),
+    weight: measure(profile.weight, 'weight'),
+  };
+}
+
+export function createAccounts(db: Db, clock: Clock): Accounts {
+  const throttle = createLoginThrottle(db, clock);
+  const taken = db.prepare(
+    `SELECT EXISTS (SELECT 1 FROM users WHERE contact_num = ?) OR EXISTS (SELECT 1 FROM profiles WHERE member_id = ?) AS taken`,
+  );
+  const insertUser = db.prepare(
+    'INSERT INTO users (name, contact_num, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertProfile = db.prepare(
+    `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.id = ?`);
+  const userByContact = db.prepare(
+    `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.contact_num = ?`,
+  );
+  const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const memberBySession = db.prepare(
+    `SELECT p.member_id FROM sessions s JOIN profiles p ON p.user_id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
+  );
+
+  const store = db.transaction((user: Awaited<ReturnType<typeof readNewUser>>) => {
+    if ((taken.get(user.contactNum, user.memberId) as { taken: number }).taken) {
+      throw badInput('An account with this contact number or member ID already exists');
+    }
+    const userId = insertUser.run(user.name, user.contactNum, user.passwordHash, 'member', clock.now()).lastInsertRowid;
+    insertProfile.run(userId, user.memberId, user.age, user.sex, user.physicalCondition, user.height, user.weight);
+    return toUser(userById.get(userId) as UserRow);
+  });
+
+  return {
+    async createUser(data) {
+      return store(await readNewUser(data));
+    },
+
+    async signIn(rawContactNum, password) {
+      const failure = (message: string) => ({ __typename: 'UserAuthenticationWithPasswordFailure' as const, message });
+      if (throttle.isWaiting(rawContactNum)) return failure(SIGN_IN_WAIT);
+      const contactNum = rawContactNum.trim();
+      const row = contactNum.length <= 64 ? (userByContact.get(contactNum) as UserRow | undefined) : undefined;
+      const matches = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstDecoy(password);
+      if (!row || !matches) {
+        throttle.recordFailure(rawContactNum);
+        return failure(SIGN_IN_FAILED);
+      }
+      throttle.recordSuccess(rawContactNum);
+      const token = crypto.randomBytes(32).toString('base64url');
+      const now = clock.now();
+      dropExpired.run(now);
+      insertSession.run(hashToken(token), row.id, now, now + SESSION_LIFETIME_MS);
+      return { __typename: 'UserAuthenticationWithPasswordSuccess', sessionToken: token, item: toUser(row) };
+    },
+
+    memberForAuthorization(header) {
+      const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+      if (!match) throw unauthenticated('Sign in first and send Authorization: Bearer <sessionToken>');
+      const row = memberBySession.get(hashToken(match[1]!), clock.now()) as { member_id: string } | undefined;
+      if (!row) throw unauthenticated('The session has ended; sign in again');
+      return row.member_id;
+    },
+  };
+}

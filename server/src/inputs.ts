@@ -1,0 +1,68 @@
+import { badInput } from './errors';
+
+export type Direction = 'asc' | 'desc';
+export type StringFilter = { equals?: string | null } | null | undefined;
+export type IntFilter = { equals?: number | null } | null | undefined;
+
+type OrderBy = ReadonlyArray<Record<string, Direction | null | undefined>>;
+
+/** Reads order entries of exactly one field each, naming only fields that may be ordered on. */
+export function orderTerms(orderBy: OrderBy, allowed: readonly string[]): Array<[string, Direction]> {
+  return orderBy.map((entry) => {
+    const set = Object.entries(entry).filter(([, direction]) => direction != null);
+    if (set.length !== 1) throw badInput('Each orderBy entry takes exactly one field');
+    const [field, direction] = set[0]!;
+    if (!allowed.includes(field)) throw badInput(`Cannot order by ${field}`);
+    return [field, direction === 'desc' ? 'desc' : 'asc'];
+  });
+}
+
+/** An ORDER BY clause over whitelisted columns, with a tie-break that follows the first term. */
+export function orderClause(orderBy: OrderBy, columns: Record<string, string>, fallback: string): string {
+  const terms = orderTerms(orderBy, Object.keys(columns)).map(
+    ([field, direction]) => `${columns[field]} ${direction === 'desc' ? 'DESC' : 'ASC'}`,
+  );
+  const firstDesc = terms[0]?.endsWith('DESC') ?? false;
+  return `ORDER BY ${[...terms, `${fallback} ${firstDesc ? 'DESC' : 'ASC'}`].join(', ')}`;
+}
+
+/** Adds "column = ?" (or IS NULL) for a filter that names a value. */
+export function addEquals(filter: StringFilter | IntFilter, column: string, where: string[], params: unknown[]): void {
+  if (!filter || !('equals' in filter) || filter.equals === undefined) return;
+  if (filter.equals === null) {
+    where.push(`${column} IS NULL`);
+  } else {
+    where.push(`${column} = ?`);
+    params.push(filter.equals);
+  }
+}
+
+export function whereClause(where: string[]): string {
+  return where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`;
+}
+
+type Field = { name: string; max: number };
+
+export function requiredText(value: unknown, { name, max }: Field): string {
+  if (typeof value !== 'string') throw badInput(`${name} must be text`);
+  if (value.length > max) throw badInput(`${name} may hold at most ${max} characters`);
+  return value;
+}
+
+export function trimmedText(value: unknown, field: Field): string {
+  const text = requiredText(value, field).trim();
+  if (text === '') throw badInput(`${field.name} must not be empty`);
+  return text;
+}
+
+export function wholeNumber(value: unknown, name: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw badInput(`${name} must be a whole number`);
+  return value;
+}
+
+export function jsonObject(value: unknown, name: string, members: readonly string[]): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badInput(`${name} must be a JSON object`);
+  const unknown = Object.keys(value).filter((key) => !members.includes(key));
+  if (unknown.length > 0) throw badInput(`${name} has members it should not have: ${unknown.join(', ')}`);
+  return value as Record<string, unknown>;
+}

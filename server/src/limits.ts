@@ -1,0 +1,114 @@
+import {
+  GraphQLError,
+  Kind,
+  NoSchemaIntrospectionCustomRule,
+  parse,
+  specifiedRules,
+  validate,
+  type ASTVisitor,
+  type DocumentNode,
+  type FragmentDefinitionNode,
+  type GraphQLSchema,
+  type SelectionSetNode,
+  type ValidationContext,
+  type ValidationRule,
+} from 'graphql';
+
+export const MAX_TOKENS = 2000;
+export const MAX_DEPTH = 8;
+export const MAX_ALIASES = 10;
+export const MAX_ROOT_FIELDS = 10;
+const CACHE_SIZE = 500;
+
+function depthOf(
+  selectionSet: SelectionSetNode,
+  fragments: Record<string, FragmentDefinitionNode>,
+  visiting: Set<string>,
+): number {
+  let deepest = 0;
+  for (const selection of selectionSet.selections) {
+    if (selection.kind === Kind.FIELD) {
+      // Introspection is judged by its own rule; its nesting is deep by nature.
+      if (selection.name.value.startsWith('__')) continue;
+      const below = selection.selectionSet ? depthOf(selection.selectionSet, fragments, visiting) : 0;
+      deepest = Math.max(deepest, 1 + below);
+    } else if (selection.kind === Kind.INLINE_FRAGMENT) {
+      deepest = Math.max(deepest, depthOf(selection.selectionSet, fragments, visiting));
+    } else {
+      const name = selection.name.value;
+      const fragment = fragments[name];
+      if (!fragment || visiting.has(name)) continue;
+      visiting.add(name);
+      deepest = Math.max(deepest, depthOf(fragment.selectionSet, fragments, visiting));
+      visiting.delete(name);
+    }
+  }
+  return deepest;
+}
+
+function fragmentsOf(context: ValidationContext): Record<string, FragmentDefinitionNode> {
+  const fragments: Record<string, FragmentDefinitionNode> = {};
+  for (const definition of context.getDocument().definitions) {
+    if (definition.kind === Kind.FRAGMENT_DEFINITION) fragments[definition.name.value] = definition;
+  }
+  return fragments;
+}
+
+export const depthLimitRule: ValidationRule = (context): ASTVisitor => ({
+  OperationDefinition(node) {
+    const depth = depthOf(node.selectionSet, fragmentsOf(context), new Set());
+    if (depth > MAX_DEPTH) context.reportError(new GraphQLError(`The document nests fields ${depth} deep; at most ${MAX_DEPTH} are served`, { nodes: node }));
+  },
+});
+
+export const aliasLimitRule: ValidationRule = (context): ASTVisitor => {
+  let aliases = 0;
+  return {
+    Field(node) {
+      if (node.alias) aliases += 1;
+    },
+    Document: {
+      leave() {
+        if (aliases > MAX_ALIASES) context.reportError(new GraphQLError(`The document uses ${aliases} aliases; at most ${MAX_ALIASES} are served`));
+      },
+    },
+  };
+};
+
+export const rootFieldLimitRule: ValidationRule = (context): ASTVisitor => ({
+  OperationDefinition(node) {
+    const count = node.selectionSet.selections.length;
+    if (count > MAX_ROOT_FIELDS) context.reportError(new GraphQLError(`The operation asks for ${count} root fields; at most ${MAX_ROOT_FIELDS} are served`, { nodes: node }));
+  },
+});
+
+export function validationRules(introspection: boolean): ValidationRule[] {
+  const limits = [depthLimitRule, aliasLimitRule, rootFieldLimitRule];
+  return introspection ? limits : [...limits, NoSchemaIntrospectionCustomRule];
+}
+
+/** Parse and validate each document text once; the app sends the same fifteen over and over. */
+export function createDocumentCache(schema: GraphQLSchema, introspection: boolean) {
+  const documents = new Map<string, DocumentNode>();
+  const verdicts = new WeakMap<DocumentNode, readonly GraphQLError[]>();
+  const rules = [...specifiedRules, ...validationRules(introspection)];
+  return {
+    parse(source: string | { body: string }): DocumentNode {
+      const text = typeof source === 'string' ? source : source.body;
+      const cached = documents.get(text);
+      if (cached) return cached;
+      const document = parse(text, { maxTokens: MAX_TOKENS, noLocation: false });
+      if (documents.size >= CACHE_SIZE) documents.delete(documents.keys().next().value as string);
+      documents.set(text, document);
+      return document;
+    },
+    validate(_schema: GraphQLSchema, document: DocumentNode): readonly GraphQLError[] {
+      let verdict = verdicts.get(document);
+      if (!verdict) {
+        verdict = validate(schema, document, rules);
+        verdicts.set(document, verdict);
+      }
+      return verdict;
+    },
+  };
+}

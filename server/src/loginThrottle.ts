@@ -1,0 +1,48 @@
+import type { Clock } from './clock';
+import type { Db } from './database';
+
+const FREE_ATTEMPTS = 5;
+const FIRST_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 15 * 60_000;
+const FORGET_AFTER_MS = 24 * 60 * 60_000;
+
+export type LoginThrottle = {
+  /** True while failures for this contact number make it wait before the next check. */
+  isWaiting(contactNum: string): boolean;
+  recordFailure(contactNum: string): void;
+  recordSuccess(contactNum: string): void;
+};
+
+/** Spaces and letter case do not make a new contact number for counting failures. */
+const keyOf = (contactNum: string) => contactNum.replace(/\s+/g, '').toLowerCase();
+
+export function waitAfter(failures: number): number {
+  if (failures < FREE_ATTEMPTS) return 0;
+  return Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_ATTEMPTS));
+}
+
+export function createLoginThrottle(db: Db, clock: Clock): LoginThrottle {
+  const read = db.prepare('SELECT failures, last_failure_at FROM login_throttle WHERE contact_key = ?');
+  const fail = db.prepare(
+    `INSERT INTO login_throttle (contact_key, failures, last_failure_at) VALUES (?, 1, ?)
+     ON CONFLICT (contact_key) DO UPDATE SET failures = failures + 1, last_failure_at = excluded.last_failure_at`,
+  );
+  const forget = db.prepare('DELETE FROM login_throttle WHERE contact_key = ?');
+  const forgetOld = db.prepare('DELETE FROM login_throttle WHERE last_failure_at < ?');
+
+  return {
+    isWaiting(contactNum) {
+      const row = read.get(keyOf(contactNum)) as { failures: number; last_failure_at: number } | undefined;
+      if (!row) return false;
+      return clock.now() < row.last_failure_at + waitAfter(row.failures);
+    },
+    recordFailure(contactNum) {
+      const now = clock.now();
+      forgetOld.run(now - FORGET_AFTER_MS);
+      fail.run(keyOf(contactNum), now);
+    },
+    recordSuccess(contactNum) {
+      forget.run(keyOf(contactNum));
+    },
+  };
+}

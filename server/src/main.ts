@@ -1,0 +1,24 @@
+import { startStudyServer } from './app';
+import { readSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const server = await startStudyServer(settings);
+  const port = new URL(server.url).port;
+  console.log(`Study server listening on port ${port} (GraphQL at /api/graphql, pictures at ${settings.publicUrl}/static/pictures/)`);
+  if (settings.webDir) console.log(`Serving the web app from ${settings.webDir}`);
+  if (settings.dev) console.log('Development mode: introspection and POST /dev/clock are on');
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,85 @@
+import { buildSchema, GraphQLScalarType, Kind, valueFromASTUntyped, type GraphQLSchema } from 'graphql';
+import type { Accounts } from './accounts';
+import type { Content, RiskContWhere, RiskSubCatWhere } from './content';
+import { forbidden } from './errors';
+import type { Direction, IntFilter, StringFilter } from './inputs';
+import type { AnswerHistoryWhere, Interview } from './interview';
+import type { Surveys } from './surveys';
+import { TYPE_DEFS } from './typeDefs';
+
+export type Services = { accounts: Accounts; interview: Interview; surveys: Surveys; content: Content };
+
+/** Per request: the member is looked up once, and only by fields that serve a member's own data. */
+export type RequestContext = {
+  member(): string;
+  idempotencyKey: string | undefined;
+};
+
+type OrderBy = Array<Record<string, Direction | null | undefined>>;
+
+function defineScalars(schema: GraphQLSchema): void {
+  const json = schema.getType('JSON') as GraphQLScalarType;
+  Object.assign(json, {
+    serialize: (value: unknown) => value,
+    parseValue: (value: unknown) => value,
+    parseLiteral: (ast: Parameters<typeof valueFromASTUntyped>[0], variables?: Record<string, unknown> | null) =>
+      valueFromASTUntyped(ast, variables ?? undefined),
+  });
+  const dateTime = schema.getType('DateTime') as GraphQLScalarType;
+  Object.assign(dateTime, {
+    serialize: (value: unknown) => (value instanceof Date ? value.toISOString() : value),
+    parseValue: (value: unknown) => {
+      const date = typeof value === 'string' ? new Date(value) : new Date(NaN);
+      if (Number.isNaN(date.getTime())) throw new TypeError('DateTime takes ISO 8601 text');
+      return date;
+    },
+    parseLiteral: (ast: { kind: string; value?: string }) => {
+      const date = ast.kind === Kind.STRING ? new Date(ast.value ?? '') : new Date(NaN);
+      if (Number.isNaN(date.getTime())) throw new TypeError('DateTime takes ISO 8601 text');
+      return date;
+    },
+  });
+}
+
+export function createSchema(): GraphQLSchema {
+  const schema = buildSchema(TYPE_DEFS);
+  defineScalars(schema);
+  return schema;
+}
+
+/** Root resolvers; nested lists come from functions on the returned records. */
+export function createRootValue({ accounts, interview, surveys, content }: Services): Record<string, unknown> {
+  const conversation = (where: { id?: string | null; label?: string | null }, firstStage: boolean) => {
+    const found = content.conversation(where, firstStage);
+    if (!found) return null;
+    const questions = ({ orderBy }: { orderBy: OrderBy }) => found.questions(orderBy);
+    return firstStage ? { ...found, startQuestion: questions } : { ...found, question: questions };
+  };
+  return {
+    getNextQuestion: ({ memberID }: { memberID: string }, ctx: RequestContext) => {
+      const member = ctx.member();
+      if (memberID !== member) throw forbidden('The next question is served only to its own member');
+      return interview.nextQuestion(member);
+    },
+    answerHistories: (
+      { where, orderBy, take }: { where: AnswerHistoryWhere; orderBy: OrderBy; take?: number | null },
+      ctx: RequestContext,
+    ) => interview.histories(ctx.member(), where, orderBy, take),
+    startConversation: ({ where }: { where: { id?: string; label?: string } }) => conversation(where, true),
+    conversation: ({ where }: { where: { id?: string; label?: string } }) => conversation(where, false),
+    surveys: ({ where }: { where: { label?: StringFilter; part?: IntFilter } }) => surveys.list(where),
+    riskMainCats: ({ where, orderBy }: { where: { title?: StringFilter }; orderBy: OrderBy }) =>
+      content.riskMainCats(where, orderBy),
+    riskSubCats: ({ where, orderBy }: { where: RiskSubCatWhere; orderBy: OrderBy }) => content.riskSubCats(where, orderBy),
+    riskConts: ({ where, orderBy }: { where: RiskContWhere; orderBy: OrderBy }) => content.riskConts(where, orderBy),
+    tips: () => content.tips(),
+
+    authenticateUserWithPassword: ({ contactNum, password }: { contactNum: string; password: string }) =>
+      accounts.signIn(contactNum, password),
+    createUser: ({ data }: { data: unknown }) => accounts.createUser(data),
+    updateConvHist: ({ newConversationData }: { newConversationData: unknown }, ctx: RequestContext) =>
+      interview.recordAnswer(ctx.member(), newConversationData, ctx.idempotencyKey),
+    updateSurveyHist: ({ newSurveyData }: { newSurveyData: unknown }, ctx: RequestContext) =>
+      surveys.recordAnswer(ctx.member(), newSurveyData, ctx.idempotencyKey),
+  };
+}

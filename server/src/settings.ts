@@ -1,0 +1,71 @@
+import path from 'node:path';
+
+export type Settings = {
+  port: number;
+  dbPath: string;
+  timeZone: string;
+  publicUrl: string;
+  corsOrigins: readonly string[];
+  dev: boolean;
+  webDir: string | undefined;
+};
+
+type Env = Record<string, string | undefined>;
+
+const DEV_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+function readPort(value: string | undefined): number {
+  if (value === undefined || value === '') return 4000;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${value}"`);
+  }
+  return port;
+}
+
+function readTimeZone(value: string | undefined): string {
+  const zone = value === undefined || value === '' ? 'Asia/Hong_Kong' : value;
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
+  } catch {
+    throw new Error(`STUDY_TIME_ZONE is not a time zone this system knows: "${zone}"`);
+  }
+  return zone;
+}
+
+function readPublicUrl(value: string | undefined, port: number): string {
+  const raw = value === undefined || value === '' ? `http://localhost:${port}` : value;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`PUBLIC_URL must use http or https, got "${raw}"`);
+  }
+  return raw.replace(/\/+$/, '');
+}
+
+function readOrigins(value: string | undefined, dev: boolean): string[] {
+  if (value === undefined || value.trim() === '') return dev ? DEV_WEB_ORIGINS : [];
+  return value
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/+$/, ''))
+    .filter((origin) => origin !== '');
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const port = readPort(env.PORT);
+  const dev = env.STUDY_DEV === '1';
+  const webDir = env.WEB_DIR === undefined || env.WEB_DIR === '' ? undefined : path.resolve(env.WEB_DIR);
+  return {
+    port,
+    dbPath: env.STUDY_DB === undefined || env.STUDY_DB === '' ? path.join('server', '.data', 'study.sqlite') : env.STUDY_DB,
+    timeZone: readTimeZone(env.STUDY_TIME_ZONE),
+    publicUrl: readPublicUrl(env.PUBLIC_URL, port),
+    corsOrigins: readOrigins(env.CORS_ORIGIN, dev),
+    dev,
+    webDir,
+  };
+}

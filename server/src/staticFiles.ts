@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf']);
+const YEAR = 'public, max-age=31536000, immutable';
+
+export type StaticOptions = {
+  root: string;
+  /** Serve index.html for paths without a file, so the web app's own routes load. */
+  fallbackToIndex: boolean;
+  cacheControl: (relativePath: string) => string;
+};
+
+/** Cache rule of the exported web app: hashed bundles and fonts for a year, the page itself never. */
+export function webAppCacheControl(relativePath: string): string {
+  if (relativePath.startsWith('_expo/static/') || relativePath.startsWith('assets/')) return YEAR;
+  if (/\.(woff2?|ttf|otf)$/.test(relativePath)) return YEAR;
+  if (relativePath.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+type Compressed = { mtimeMs: number; size: number; gzip: Buffer };
+
+/** Resolves a URL path inside root, or undefined when it would leave root or names no file. */
+function resolveInside(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
+  const relative = path.relative(root, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return undefined;
+  return file;
+}
+
+function fileAt(file: string | undefined): fs.Stats | undefined {
+  if (file === undefined) return undefined;
+  try {
+    const stats = fs.statSync(file);
+    return stats.isFile() ? stats : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createStaticHandler(options: StaticOptions) {
+  const root = path.resolve(options.root);
+  const compressed = new Map<string, Compressed>();
+
+  return function serve(req: IncomingMessage, res: ServerResponse, urlPath: string): boolean {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    let file = resolveInside(root, urlPath);
+    let stats = fileAt(file);
+    if (!stats && options.fallbackToIndex && path.extname(urlPath) === '') {
+      file = path.join(root, 'index.html');
+      stats = fileAt(file);
+    }
+    if (!stats || file === undefined) return false;
+    const extension = path.extname(file).toLowerCase();
+    const relative = path.relative(root, file).split(path.sep).join('/');
+    const etag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    const headers: Record<string, string> = {
+      'content-type': TYPES[extension] ?? 'application/octet-stream',
+      'cache-control': options.cacheControl(relative),
+      etag,
+      'x-content-type-options': 'nosniff',
+    };
+    if (req.headers['if-none-match'] === etag) {
+      res.writeHead(304, headers).end();
+      return true;
+    }
+    const wantsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    if (COMPRESSIBLE.has(extension)) headers.vary = 'accept-encoding';
+    let body: Buffer;
+    if (COMPRESSIBLE.has(extension) && wantsGzip && stats.size > 1024) {
+      let entry = compressed.get(file);
+      if (!entry || entry.mtimeMs !== stats.mtimeMs || entry.size !== stats.size) {
+        entry = { mtimeMs: stats.mtimeMs, size: stats.size, gzip: zlib.gzipSync(fs.readFileSync(file), { level: 9 }) };
+        compressed.set(file, entry);
+      }
+      body = entry.gzip;
+      headers['content-encoding'] = 'gzip';
+    } else {
+      body = fs.readFileSync(file);
+    }
+    headers['content-length'] = String(body.length);
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return true;
+  };
+}

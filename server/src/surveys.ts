@@ -1,0 +1,118 @@
+import type { Clock } from './clock';
+import type { Db } from './database';
+import type { AnswerOption } from './demoContent';
+import { badInput, forbidden } from './errors';
+import type { Idempotency } from './idempotency';
+import { addEquals, jsonObject, orderClause, requiredText, whereClause, wholeNumber, type Direction, type IntFilter, type StringFilter } from './inputs';
+import { MAX_ANSWER_LENGTH } from './interview';
+import type { statementCache } from './statements';
+
+export type AnswerTypeObject = { answerType: string; createAnswer: AnswerOption[] };
+export type SurveyQuestionRecord = { id: string; label: string; order: number; answerType: AnswerTypeObject };
+type OrderBy = ReadonlyArray<Record<string, Direction | null | undefined>>;
+export type SurveyRecord = {
+  id: string;
+  label: string;
+  part: number;
+  question: (args: { orderBy: OrderBy }) => SurveyQuestionRecord[];
+};
+export type SurveyHistoryRecord = {
+  id: string;
+  memberID: string;
+  surveyLabel: string;
+  part: number;
+  questionOrder: number;
+  answer: string;
+  dateCreated: Date;
+};
+
+export type Surveys = {
+  list(where: { label?: StringFilter; part?: IntFilter }): SurveyRecord[];
+  recordAnswer(memberId: string, record: unknown, idempotencyKey: string | undefined): SurveyHistoryRecord;
+};
+
+const RECORD_MEMBERS = ['memberID', 'surveyLabel', 'part', 'questionOrder', 'answer'];
+
+type SurveyHistoryRow = {
+  id: number;
+  member_id: string;
+  survey_label: string;
+  part: number;
+  question_order: number;
+  answer: string;
+  date_created: number;
+};
+
+export function createSurveys(
+  db: Db,
+  statement: ReturnType<typeof statementCache>,
+  clock: Clock,
+  idempotency: Idempotency,
+): Surveys {
+  const findQuestion = db.prepare(
+    `SELECT q.id FROM surveys s JOIN survey_questions q ON q.survey_id = s.id
+     WHERE s.label = ? AND s.part = ? AND q.question_order = ?`,
+  );
+  const insert = db.prepare(
+    `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const byId = db.prepare('SELECT * FROM survey_histories WHERE id = ?');
+
+  const questionsOf = (surveyId: number, orderBy: OrderBy): SurveyQuestionRecord[] => {
+    const order = orderClause(orderBy, { order: 'question_order' }, 'id');
+    const rows = statement(
+      `SELECT id, question_order, label, answer_kind, options FROM survey_questions WHERE survey_id = ? ${order}`,
+    ).all(surveyId) as Array<{ id: number; question_order: number; label: string; answer_kind: string; options: string }>;
+    return rows.map((q) => ({
+      id: String(q.id),
+      label: q.label,
+      order: q.question_order,
+      answerType: { answerType: q.answer_kind, createAnswer: JSON.parse(q.options) as AnswerOption[] },
+    }));
+  };
+
+  const store = db.transaction((memberId: string, record: unknown, key: string | undefined) => {
+    const r = jsonObject(record, 'newSurveyData', RECORD_MEMBERS);
+    if (r.memberID !== memberId) throw forbidden('The record names another member than the one signed in');
+    const label = requiredText(r.surveyLabel, { name: 'surveyLabel', max: 200 });
+    const part = wholeNumber(r.part, 'part');
+    const questionOrder = wholeNumber(r.questionOrder, 'questionOrder');
+    const answer = requiredText(r.answer, { name: 'answer', max: MAX_ANSWER_LENGTH });
+    if (!findQuestion.get(label, part, questionOrder)) throw badInput('The record names no question of a survey part');
+    const id = idempotency.once(memberId, 'updateSurveyHist', key, [label, part, questionOrder, answer], () =>
+      Number(insert.run(memberId, label, part, questionOrder, answer, clock.now()).lastInsertRowid),
+    );
+    const row = byId.get(id) as SurveyHistoryRow;
+    return {
+      id: String(row.id),
+      memberID: row.member_id,
+      surveyLabel: row.survey_label,
+      part: row.part,
+      questionOrder: row.question_order,
+      answer: row.answer,
+      dateCreated: new Date(row.date_created),
+    };
+  });
+
+  return {
+    list(where) {
+      const conditions: string[] = [];
+      const params: unknown[] = [];
+      addEquals(where.label, 'label', conditions, params);
+      addEquals(where.part, 'part', conditions, params);
+      const rows = statement(`SELECT id, label, part FROM surveys ${whereClause(conditions)} ORDER BY position, id`).all(
+        ...params,
+      ) as Array<{ id: number; label: string; part: number }>;
+      return rows.map((s) => ({
+        id: String(s.id),
+        label: s.label,
+        part: s.part,
+        question: ({ orderBy }) => questionsOf(s.id, orderBy),
+      }));
+    },
+    recordAnswer(memberId, record, key) {
+      return store(memberId, record, key);
+    },
+  };
+}
