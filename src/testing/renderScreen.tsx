@@ -1,6 +1,7 @@
 import type { ApolloClient } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
-import { MockedProvider, type MockedResponse } from '@apollo/client/testing/react';
+import type { MockLink } from '@apollo/client/testing';
+import { MockedProvider } from '@apollo/client/testing/react';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, userEvent } from '@testing-library/react-native';
@@ -34,7 +35,7 @@ export type RenderScreenOptions = {
   route: ScreenName;
   params?: object;
   /** Replies for the GraphQL operations the screen sends (ignored when `client` is given). */
-  mocks?: readonly MockedResponse[];
+  mocks?: readonly MockLink.MockedResponse[];
   client?: ApolloClient;
   currentUserId?: string;
   /** Real screens for other routes, to follow a journey across screens. */
@@ -45,7 +46,7 @@ export type RenderScreenOptions = {
 
 const placeholders = Object.fromEntries(
   [...ACCOUNT_ROUTES, ...HOME_ROUTES].map((name) => [name, () => <PlaceholderScreen name={name} />]),
-) as Record<ScreenName, AnyScreen>;
+) as unknown as Record<ScreenName, AnyScreen>;
 
 function ContextProbe({ userId, onContext }: { userId?: string; onContext?: (c: AppContextValue) => void }) {
   const context = useAppContext();
@@ -62,7 +63,11 @@ function ContextProbe({ userId, onContext }: { userId?: string; onContext?: (c: 
  * above the home menu (and the account stack below), an account screen in the account stack.
  */
 export function renderScreen(Screen: AnyScreen, options: RenderScreenOptions) {
-  const components: Record<ScreenName, AnyScreen> = { ...placeholders, ...options.screens, [options.route]: Screen };
+  const components: Record<ScreenName, AnyScreen> = {
+    ...placeholders,
+    ...options.screens,
+    [options.route]: Screen,
+  };
   const Root = createNativeStackNavigator();
   const Account = createNativeStackNavigator();
   const Home = createNativeStackNavigator();
@@ -93,7 +98,9 @@ export function renderScreen(Screen: AnyScreen, options: RenderScreenOptions) {
             name: ScreenNames.HOME_NAVIGATOR,
             state: {
               routes:
-                options.route === ScreenNames.HOME_MENU_SCREEN ? [target] : [{ name: ScreenNames.HOME_MENU_SCREEN }, target],
+                options.route === ScreenNames.HOME_MENU_SCREEN
+                  ? [target]
+                  : [{ name: ScreenNames.HOME_MENU_SCREEN }, target],
             },
           },
         ],
@@ -102,7 +109,12 @@ export function renderScreen(Screen: AnyScreen, options: RenderScreenOptions) {
         routes: [
           {
             name: ScreenNames.REGISTER_NAVIGATOR,
-            state: { routes: options.route === ScreenNames.LOGIN_SCREEN ? [target] : [{ name: ScreenNames.LOGIN_SCREEN }, target] },
+            state: {
+              routes:
+                options.route === ScreenNames.LOGIN_SCREEN
+                  ? [target]
+                  : [{ name: ScreenNames.LOGIN_SCREEN }, target],
+            },
           },
         ],
       };

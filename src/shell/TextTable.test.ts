@@ -1,0 +1,36 @@
+import { t, TextTable } from './TextTable';
+import { en } from './texts/en';
+import { zh } from './texts/zh';
+
+function keysOf(table: object, prefix = ''): string[] {
+  return Object.entries(table).flatMap(([key, value]) =>
+    typeof value === 'string' ? [`${prefix}${key}`] : keysOf(value, `${prefix}${key}.`),
+  );
+}
+
+describe('the text table', () => {
+  it('is fixed to Chinese, falling back to Chinese', () => {
+    expect(TextTable.locale).toBe('zh');
+    expect(TextTable.defaultLocale).toBe('zh');
+    expect(t('appTitle')).toBe('晴光伴步');
+  });
+
+  it.each([
+    ['continue', '繼續'],
+    ['endChat', '繼續'],
+    ['registration.registerError', '登記失敗,請聯絡研究團隊'],
+    ['registration.completeMsg', '已完成登記！\n\n登入後即可使用\n《動機訪談》'],
+    ['actionList.msg', '去《樂活貼士》新增行動\n完成之後打✔\ufe0e記錄返'],
+    ['notification.time6', '晚上 9：00'],
+  ])('gives %s as %p', (key, text) => {
+    expect(t(key)).toBe(text);
+  });
+
+  it('fills the count placeholder', () => {
+    expect(t('actionRecord.completedLastWeek', { count: 3 })).toBe('過去7日：完成3次');
+  });
+
+  it('has an English text for every Chinese key', () => {
+    expect(keysOf(en).sort()).toEqual(keysOf(zh).sort());
+  });
+});
