@@ -135,4 +135,16 @@ export const en: Texts = {
     msg: 'The last 7 days of\nyour action list',
     completedLastWeek: 'Last 7 days: done %{count} times',
   },
+  a11y: {
+    counsellor: 'Counsellor Hiu Ching',
+    info: 'Information',
+    link: 'Link',
+    bookmark: 'Bookmark',
+    bookmarked: 'Bookmarked',
+    like: 'Like',
+    dislike: 'Dislike',
+    smile: 'Happy',
+    frown: 'Unhappy',
+    level: 'Level %{count}',
+  },
 };

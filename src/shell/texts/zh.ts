@@ -133,6 +133,18 @@ export const zh = {
     msg: '過去7日嘅記錄\n《行動清單》',
     completedLastWeek: '過去7日：完成%{count}次',
   },
+  a11y: {
+    counsellor: '輔導員曉晴',
+    info: '資料',
+    link: '連結',
+    bookmark: '收藏',
+    bookmarked: '已收藏',
+    like: '讚好',
+    dislike: '唔讚好',
+    smile: '開心',
+    frown: '唔開心',
+    level: '等級 %{count}',
+  },
 };
 
 /** The shape every locale's table follows. */
