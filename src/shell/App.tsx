@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createGraphQLClient } from '../data/createGraphQLClient';
+import { useReminderPolicy } from '../reminders/useReminderPolicy';
 import { AppContextProvider } from './AppContext';
 import { loadAppFonts } from './loadAppFonts';
 import { RootNavigator } from './RootNavigator';
@@ -13,7 +14,8 @@ const graphQLClient = createGraphQLClient();
 loadAppFonts();
 
 export function App({ client = graphQLClient }: { client?: ApolloClient }) {
-  // Reminders attach here: notification start-up once, the app-state policy, and tap forwarding.
+  // Notification start-up once, the reminder policy at every app-state change, and tap forwarding.
+  useReminderPolicy();
   return (
     <ApolloProvider client={client}>
       <AppContextProvider>
