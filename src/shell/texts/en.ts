@@ -146,5 +146,8 @@ export const en: Texts = {
     smile: 'Happy',
     frown: 'Unhappy',
     level: 'Level %{count}',
+    tickAction: 'Done: %{text}',
+    deleteAction: 'Delete: %{text}',
+    emoji: '%{text}: emoji %{count}',
   },
 };

@@ -144,6 +144,9 @@ export const zh = {
     smile: '開心',
     frown: '唔開心',
     level: '等級 %{count}',
+    tickAction: '完成：%{text}',
+    deleteAction: '刪除：%{text}',
+    emoji: '%{text}：表情%{count}',
   },
 };
 
