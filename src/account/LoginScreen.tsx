@@ -1,5 +1,186 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useMutation } from '@apollo/client/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-export function LoginScreen() {
-  return <PlaceholderScreen name="LOGIN_SCREEN" />;
+import { DeviceStore } from '../data/DeviceStore';
+import { LOGIN } from '../data/ServerApi';
+import type { LoginReply } from '../data/serverTypes';
+import { SessionToken } from '../data/SessionToken';
+import { StoreKeys } from '../data/StoreKeys';
+import { useAppContext } from '../shell/AppContext';
+import { Colors } from '../shell/Colors';
+import { CommonStyles, dynamicContainerWidth } from '../shell/CommonStyles';
+import type { RegisterScreenProps } from '../shell/navigationTypes';
+import { ScreenNames } from '../shell/ScreenNames';
+import { t } from '../shell/TextTable';
+import { ThemedText } from '../shell/ThemedText';
+import { ThemedTextInput } from '../shell/ThemedTextInput';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { KeyboardForm } from './KeyboardForm';
+
+const RETRY_DELAY_MS = 1000;
+
+type Outcome = 'signedIn' | 'refused' | 'failed';
+
+const ignore = () => undefined;
+
+export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SCREEN'>) {
+  const { setCurrentUserId } = useAppContext();
+  const navigate = useAppNavigation();
+  const [contactNum, setContactNum] = useState('');
+  const [password, setPassword] = useState('');
+  // Locked from the first frame: the saved credentials are read before the form is usable.
+  const [busy, setBusy] = useState(true);
+  // One automatic retry in the screen's whole life, whether spent on the first show or a press.
+  const retryUsed = useRef(false);
+  const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The token stays out of the GraphQL cache; only the session module holds it.
+  const [login] = useMutation<LoginReply>(LOGIN, { fetchPolicy: 'no-cache' });
+
+  const attempt = useCallback(
+    async (number: string, secret: string): Promise<Outcome> => {
+      try {
+        const { data, error } = await login({ variables: { contactNum: number, password: secret } });
+        if (error) return 'failed';
+        const reply = data?.authenticateUserWithPassword;
+        const memberID =
+          reply?.__typename === 'UserAuthenticationWithPasswordSuccess' ? reply.item.Profile?.memberID : null;
+        if (reply?.__typename !== 'UserAuthenticationWithPasswordSuccess' || !memberID) return 'refused';
+        SessionToken.set(reply.sessionToken);
+        setCurrentUserId(memberID);
+        // Saved for the next start; a failed write only means the next start waits for the user.
+        DeviceStore.write(StoreKeys.SAVED_CONTACT_NUM, number).catch(ignore);
+        DeviceStore.write(StoreKeys.SAVED_PASSWORD, secret).catch(ignore);
+        return 'signedIn';
+      } catch {
+        return 'failed';
+      }
+    },
+    [login, setCurrentUserId],
+  );
+
+  const signIn = useCallback(
+    async (number: string, secret: string) => {
+      setBusy(true);
+      const outcome = await attempt(number, secret);
+      if (outcome === 'failed' && !retryUsed.current) {
+        retryUsed.current = true;
+        // The form stays locked, so the fields still hold what was sent.
+        retryTimer.current = setTimeout(() => {
+          retryTimer.current = undefined;
+          void signIn(number, secret);
+        }, RETRY_DELAY_MS);
+        return;
+      }
+      setBusy(false);
+      if (outcome === 'signedIn') navigate(ScreenNames.HOME_NAVIGATOR);
+    },
+    [attempt, navigate],
+  );
+
+  useEffect(() => () => clearTimeout(retryTimer.current), []);
+
+  // First show only: sign in by itself with what the last successful sign-in saved.
+  const signInRef = useRef(signIn);
+  signInRef.current = signIn;
+  const firstShowDone = useRef(false);
+  useEffect(() => {
+    if (firstShowDone.current) return;
+    firstShowDone.current = true;
+    let saved: [string | null, string | null] = [null, null];
+    (async () => {
+      try {
+        const number = await DeviceStore.read(StoreKeys.SAVED_CONTACT_NUM);
+        const secret = await DeviceStore.read(StoreKeys.SAVED_PASSWORD);
+        saved = [number, secret];
+      } catch {
+        // An unreadable store means no automatic sign-in.
+      }
+      const [number, secret] = saved;
+      if (number?.trim() && secret?.trim()) {
+        setContactNum(number);
+        setPassword(secret);
+        await signInRef.current(number, secret);
+      } else {
+        setBusy(false);
+      }
+    })();
+  }, []);
+
+  // Credentials handed over by the completion screen fill the fields; nothing is sent.
+  const params = route.params;
+  useEffect(() => {
+    if (!params?.contactNum && !params?.password) return;
+    if (params.contactNum) setContactNum(params.contactNum);
+    if (params.password) setPassword(params.password);
+    // Drop them from the navigation state once taken, so the password is kept in one place only.
+    navigation.setParams({ contactNum: undefined, password: undefined });
+  }, [params, navigation]);
+
+  const openRegistration = () => navigate(ScreenNames.REGISTER_INFO_SCREEN);
+
+  return (
+    <View style={CommonStyles.page}>
+      <KeyboardForm scrollEnabled={false} contentStyle={styles.content}>
+        <View style={styles.column}>
+          <ThemedText style={styles.label}>{t('contactNumber')}</ThemedText>
+          <ThemedTextInput
+            accessibilityLabel={t('contactNumber')}
+            style={styles.input}
+            value={contactNum}
+            onChangeText={setContactNum}
+            editable={!busy}
+          />
+          <ThemedText style={styles.label}>{t('password')}</ThemedText>
+          <ThemedTextInput
+            accessibilityLabel={t('password')}
+            style={styles.input}
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            editable={!busy}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t('login')}
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => void signIn(contactNum, password)}
+            style={[busy ? CommonStyles.nextBtnDisabled : CommonStyles.nextBtn, styles.button]}
+          >
+            <ThemedText style={CommonStyles.nextBtnText}>{t('login')}</ThemedText>
+          </Pressable>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel={t('register')}
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={openRegistration}
+            style={styles.link}
+          >
+            <ThemedText style={styles.linkText}>{t('register')}</ThemedText>
+          </Pressable>
+        </View>
+      </KeyboardForm>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { justifyContent: 'center', alignItems: 'center' },
+  column: { width: dynamicContainerWidth },
+  label: { fontSize: 14, color: Colors.subText, marginTop: 12, marginBottom: 4 },
+  input: {
+    width: '100%',
+    height: 44,
+    borderWidth: 1,
+    borderColor: Colors.topContentBorder,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    backgroundColor: Colors.white,
+    fontSize: 16,
+  },
+  button: { flex: 0, marginTop: 28 },
+  link: { alignSelf: 'flex-end', marginTop: 16, paddingVertical: 4 },
+  linkText: { fontSize: 16, color: Colors.subText },
+});

@@ -42,6 +42,8 @@ export type RenderScreenOptions = {
   screens?: Partial<Record<ScreenName, AnyScreen>>;
   /** Receives the sign-in context on every change, for assertions on what screens set. */
   onContext?: (context: AppContextValue) => void;
+  /** For fake timers: `{ advanceTimers: jest.advanceTimersByTime }`. */
+  userEventOptions?: Parameters<typeof userEvent.setup>[0];
 };
 
 const placeholders = Object.fromEntries(
@@ -126,7 +128,7 @@ export function renderScreen(Screen: AnyScreen, options: RenderScreenOptions) {
       <MockedProvider mocks={options.mocks ?? []}>{children}</MockedProvider>
     );
 
-  const user = userEvent.setup();
+  const user = userEvent.setup(options.userEventOptions);
   const utils = render(
     withGraphQL(
       <AppContextProvider>

@@ -1,0 +1,65 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TouchableWithoutFeedback,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+type Props = {
+  children: ReactNode;
+  /** The login page does not scroll by hand; the registration form does. */
+  scrollEnabled?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Stays below the scroll area, above the keyboard. */
+  footer?: ReactNode;
+};
+
+/**
+ * A form area that keeps the focused field above the on-screen keyboard and hides the
+ * keyboard on a tap outside the fields. Built on React Native's own keyboard-avoiding view,
+ * so it needs no extra native module.
+ */
+export function KeyboardForm({ children, scrollEnabled = true, contentStyle, footer }: Props) {
+  const container = useRef<View>(null);
+  // The view's offset from the top of the window (the header above it), which the
+  // keyboard-avoiding view needs to size its padding on iOS.
+  const [topOffset, setTopOffset] = useState(0);
+  const measure = useCallback(() => {
+    container.current?.measureInWindow((_x, y) => setTopOffset(y));
+  }, []);
+
+  return (
+    <View ref={container} style={styles.fill} onLayout={measure}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={topOffset}
+      >
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.grow}
+          keyboardShouldPersistTaps="handled"
+          scrollEnabled={scrollEnabled}
+          bounces={false}
+        >
+          {/* Not a control of its own: a tap on the free space only hides the keyboard. */}
+          <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
+            <View style={[styles.grow, contentStyle]}>{children}</View>
+          </TouchableWithoutFeedback>
+        </ScrollView>
+        {footer}
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+});
