@@ -1,0 +1,79 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../shell/Colors';
+import { ThemedText } from '../shell/ThemedText';
+
+const LADDER = require('../assets/images/ladder/ladder.png');
+const SHADOW = require('../assets/images/ladder/shadow.png');
+
+/** Rung 10 on top, rung 0 at the bottom, whatever the number of answers. */
+const RUNGS = [10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0] as const;
+
+export type LadderAnswerProps = {
+  content?: readonly string[];
+  selected?: number;
+  pressBtn: (index: number) => void;
+};
+
+/** An eleven-rung ladder with a label beside each rung that has an answer; the host keeps the choice. */
+export function LadderAnswer({ content = [], selected = -1, pressBtn }: LadderAnswerProps) {
+  const labelOf = (n: number) => (n < content.length ? content[n] : '');
+  return (
+    <View style={styles.row}>
+      <View style={styles.ladder}>
+        <Image source={LADDER} contentFit="contain" style={styles.fill} accessible={false} />
+        {RUNGS.map((n) => {
+          const chosen = n === selected;
+          return (
+            <Pressable
+              key={n}
+              testID={`ladderBtn_${n}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${n} ${labelOf(n)}`.trim()}
+              accessibilityState={{ selected: chosen }}
+              onPress={() => pressBtn(n)}
+              style={styles.rung}
+            >
+              {/* Each step right follows the slant of the ladder picture. */}
+              <View style={[styles.numberBox, { marginLeft: `${2.8 * n}%` }]}>
+                {chosen && (
+                  <Image source={SHADOW} contentFit="contain" style={styles.fill} accessible={false} />
+                )}
+                <ThemedText style={[styles.text, chosen && styles.chosenText]}>{String(n)}</ThemedText>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.labels}>
+        {RUNGS.map((n) => (
+          <ThemedText
+            key={n}
+            testID={`ladderText_${n}`}
+            style={[
+              styles.text,
+              styles.label,
+              { top: `${9 * (10 - n)}%` },
+              n === selected && styles.chosenText,
+            ]}
+          >
+            {labelOf(n)}
+          </ThemedText>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row', marginHorizontal: 5, marginVertical: 15 },
+  ladder: { height: '100%', aspectRatio: 79 / 404 },
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  rung: { flex: 1, paddingHorizontal: 1 },
+  numberBox: { height: '100%', aspectRatio: 79 / 68, alignItems: 'center', justifyContent: 'center' },
+  text: { fontSize: 24, lineHeight: 26, color: Colors.black },
+  chosenText: { color: Colors.button },
+  labels: { flex: 1, marginLeft: 8 },
+  label: { position: 'absolute', left: 0, right: 0 },
+});

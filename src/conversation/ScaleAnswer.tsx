@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../shell/Colors';
+import { ThemedText } from '../shell/ThemedText';
+
+export type ScaleAnswerProps = {
+  content?: readonly string[];
+  descriptions?: readonly string[];
+  selected?: number;
+  pressBtn: (index: number) => void;
+};
+
+/** A row of small round answers with a caption under each; answers without a caption are not shown. */
+export function ScaleAnswer({ content = [], descriptions = [], selected = -1, pressBtn }: ScaleAnswerProps) {
+  const count = Math.min(content.length, descriptions.length);
+  const indices = Array.from({ length: count }, (_, i) => i);
+  return (
+    <View style={styles.widget}>
+      <View style={styles.row}>
+        {indices.map((i) => {
+          const chosen = i === selected;
+          return (
+            <Pressable
+              key={i}
+              testID={`scaleButtons${i}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${content[i]} ${descriptions[i]}`.trim()}
+              accessibilityState={{ selected: chosen }}
+              onPress={() => pressBtn(i)}
+              style={({ pressed }) => [
+                styles.circle,
+                chosen ? styles.chosen : styles.open,
+                pressed && styles.pressed,
+              ]}
+            >
+              <ThemedText style={[styles.text, chosen && styles.chosenText]}>{content[i]}</ThemedText>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.row}>
+        {indices.map((i) => (
+          <View key={i} style={styles.captionBox}>
+            <ThemedText testID={`scaleText${i}`} style={styles.text}>
+              {descriptions[i]}
+            </ThemedText>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  widget: { flex: 1, marginTop: '8%', justifyContent: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start' },
+  circle: { width: 36, height: 36, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  open: { borderWidth: 1, borderColor: Colors.button },
+  chosen: { backgroundColor: Colors.button },
+  pressed: { opacity: 0.7 },
+  captionBox: { width: 32, alignItems: 'center' },
+  text: { fontSize: 24, lineHeight: 30, color: Colors.black, textAlign: 'center' },
+  chosenText: { color: Colors.white },
+});
