@@ -62,15 +62,14 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
   const signIn = useCallback(
     async (number: string, secret: string) => {
       setBusy(true);
-      const outcome = await attempt(number, secret);
+      let outcome = await attempt(number, secret);
       if (outcome === 'failed' && !retryUsed.current) {
         retryUsed.current = true;
-        // The form stays locked, so the fields still hold what was sent.
-        retryTimer.current = setTimeout(() => {
-          retryTimer.current = undefined;
-          void signIn(number, secret);
-        }, RETRY_DELAY_MS);
-        return;
+        // The form stays locked meanwhile, so the fields still hold what was sent.
+        await new Promise<void>((resolve) => {
+          retryTimer.current = setTimeout(resolve, RETRY_DELAY_MS);
+        });
+        outcome = await attempt(number, secret);
       }
       setBusy(false);
       if (outcome === 'signedIn') navigate(ScreenNames.HOME_NAVIGATOR);
@@ -81,18 +80,17 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
   useEffect(() => () => clearTimeout(retryTimer.current), []);
 
   // First show only: sign in by itself with what the last successful sign-in saved.
-  const signInRef = useRef(signIn);
-  signInRef.current = signIn;
   const firstShowDone = useRef(false);
   useEffect(() => {
     if (firstShowDone.current) return;
     firstShowDone.current = true;
-    let saved: [string | null, string | null] = [null, null];
     (async () => {
+      let saved: [string | null, string | null] = [null, null];
       try {
-        const number = await DeviceStore.read(StoreKeys.SAVED_CONTACT_NUM);
-        const secret = await DeviceStore.read(StoreKeys.SAVED_PASSWORD);
-        saved = [number, secret];
+        saved = [
+          await DeviceStore.read(StoreKeys.SAVED_CONTACT_NUM),
+          await DeviceStore.read(StoreKeys.SAVED_PASSWORD),
+        ];
       } catch {
         // An unreadable store means no automatic sign-in.
       }
@@ -100,21 +98,25 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
       if (number?.trim() && secret?.trim()) {
         setContactNum(number);
         setPassword(secret);
-        await signInRef.current(number, secret);
+        await signIn(number, secret);
       } else {
         setBusy(false);
       }
     })();
-  }, []);
+  }, [signIn]);
 
   // Credentials handed over by the completion screen fill the fields; nothing is sent.
   const params = route.params;
+  const [takenParams, setTakenParams] = useState<typeof params>(undefined);
+  if (params !== takenParams) {
+    setTakenParams(params);
+    if (params?.contactNum) setContactNum(params.contactNum);
+    if (params?.password) setPassword(params.password);
+  }
   useEffect(() => {
-    if (!params?.contactNum && !params?.password) return;
-    if (params.contactNum) setContactNum(params.contactNum);
-    if (params.password) setPassword(params.password);
-    // Drop them from the navigation state once taken, so the password is kept in one place only.
-    navigation.setParams({ contactNum: undefined, password: undefined });
+    // Drop them from the navigation state once taken, so the password is held in one place only.
+    if (params?.contactNum || params?.password)
+      navigation.setParams({ contactNum: undefined, password: undefined });
   }, [params, navigation]);
 
   const openRegistration = () => navigate(ScreenNames.REGISTER_INFO_SCREEN);
