@@ -1,5 +1,155 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import Feather from '@expo/vector-icons/Feather';
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { MessageCard } from '../conversation/MessageCard';
+import { dayKeyDaysAgo } from '../data/dayKeys';
+import { useAppContext } from '../shell/AppContext';
+import { Colors, HeaderGradients } from '../shell/Colors';
+import { CommonStyles } from '../shell/CommonStyles';
+import { ScreenNames } from '../shell/ScreenNames';
+import { t } from '../shell/TextTable';
+import { ThemedText } from '../shell/ThemedText';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { useSectionHeader } from '../shell/useSectionHeader';
+import { ActionStore } from './ActionStore';
+import { ContentButton } from './ContentButton';
+
+type DayOffset = 0 | 1;
+
+/** The ticks of one day as loaded; the day key stays as it was when loaded. */
+type LoadedDay = { offset: DayOffset; day: string; ticks: string[] };
+
+/** The starred actions, each ticked as done for today or yesterday, or removed. */
 export function ActionListScreen() {
-  return <PlaceholderScreen name="ACTION_LIST_SCREEN" />;
+  useSectionHeader(t('actionList.title'), HeaderGradients.actionList);
+  const navigate = useAppNavigation();
+  const { currentUserId } = useAppContext();
+  const [dayOffset, setDayOffset] = useState<DayOffset>(0);
+  const [actions, setActions] = useState<string[]>([]);
+  const [loaded, setLoaded] = useState<LoadedDay>();
+  // Presses may come faster than redraws; each tick builds on the last one, not on a stale render.
+  const loadedRef = useRef<LoadedDay | undefined>(undefined);
+  const mounted = useRef(true);
+
+  const showDay = useCallback((day: LoadedDay) => {
+    loadedRef.current = day;
+    setLoaded(day);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void ActionStore.getActionList().then((list) => mounted.current && setActions(list));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The day is fixed when its record is loaded, so a screen left open past midnight keeps it.
+  useEffect(() => {
+    let current = true;
+    const day = String(dayKeyDaysAgo(dayOffset));
+    void ActionStore.getActionRecordList(currentUserId, day).then((ticks) => {
+      if (current) showDay({ offset: dayOffset, day, ticks });
+    });
+    return () => {
+      current = false;
+    };
+  }, [dayOffset, currentUserId, showDay]);
+
+  const ticks = loaded?.offset === dayOffset ? loaded.ticks : [];
+
+  const toggle = (text: string) => {
+    const shown = loadedRef.current;
+    // Until the day's record is there no tick is taken: saving before it would overwrite the day.
+    if (shown?.offset !== dayOffset) return;
+    const next = [...shown.ticks];
+    const at = next.indexOf(text);
+    if (at >= 0) next.splice(at, 1);
+    else next.push(text);
+    void ActionStore.saveActionRecordList(currentUserId, shown.day, next);
+    showDay({ ...shown, ticks: next });
+  };
+
+  const remove = async (text: string) => {
+    const at = actions.indexOf(text);
+    if (at < 0) return;
+    await ActionStore.updateActionList(actions.filter((_, i) => i !== at));
+    const list = await ActionStore.getActionList();
+    if (mounted.current) setActions(list);
+  };
+
+  return (
+    <View style={CommonStyles.page}>
+      <View style={CommonStyles.container}>
+        <View style={CommonStyles.topContentContainer}>
+          <MessageCard>
+            <ThemedText style={CommonStyles.topContentText}>{t('actionList.msg')}</ThemedText>
+          </MessageCard>
+        </View>
+        <View style={styles.daySwitch}>
+          <DayButton label={t('actionList.yesterday')} selected={dayOffset === 1} onPress={() => setDayOffset(1)} />
+          <DayButton label={t('actionList.today')} selected={dayOffset === 0} onPress={() => setDayOffset(0)} />
+        </View>
+        <ScrollView style={styles.list}>
+          {actions.map((text, i) => {
+            const ticked = ticks.includes(text);
+            return (
+              <View key={`l_${i}`} style={styles.row}>
+                <Pressable
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: ticked }}
+                  accessibilityLabel={t('a11y.tickAction', { text })}
+                  onPress={() => toggle(text)}
+                  hitSlop={8}
+                >
+                  <FontAwesome name={ticked ? 'check-square' : 'square-o'} size={24} color={Colors.black} />
+                </Pressable>
+                <ThemedText style={styles.rowText}>{text}</ThemedText>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('a11y.deleteAction', { text })}
+                  onPress={() => void remove(text)}
+                  hitSlop={8}
+                >
+                  <Feather name="trash-2" size={24} color={Colors.black} />
+                </Pressable>
+              </View>
+            );
+          })}
+        </ScrollView>
+      </View>
+      <View style={CommonStyles.nextBtnContainer}>
+        <ContentButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
+      </View>
+    </View>
+  );
 }
+
+type DayButtonProps = { label: string; selected: boolean; onPress: () => void };
+
+function DayButton({ label, selected, onPress }: DayButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.dayButton, selected ? styles.daySelected : styles.dayUnselected]}
+    >
+      <ThemedText style={[styles.dayText, { color: selected ? Colors.white : Colors.black }]}>{label}</ThemedText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  daySwitch: { flexDirection: 'row', gap: 10, marginVertical: 10 },
+  dayButton: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  daySelected: { backgroundColor: Colors.button, borderWidth: 2, borderColor: Colors.button },
+  dayUnselected: { borderWidth: 2, borderColor: Colors.button },
+  dayText: { fontSize: 24, lineHeight: 32 },
+  list: { flex: 3 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  rowText: { flex: 1, fontSize: 24 },
+});
