@@ -1,5 +1,229 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import type { ApolloClient } from '@apollo/client';
+import { useApolloClient } from '@apollo/client/react';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-export function ChatRecordScreen() {
-  return <PlaceholderScreen name="CHAT_RECORD_SCREEN" />;
+import { GET_ANSWER_HISTORIES, GET_CONV, GET_START_CONV } from '../data/ServerApi';
+import type {
+  AnswerHistoriesReply,
+  ConversationQuestion,
+  ConversationReply,
+  StartConversationReply,
+} from '../data/serverTypes';
+import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
+import { useAppContext } from '../shell/AppContext';
+import { Colors, HeaderGradients } from '../shell/Colors';
+import { CommonStyles } from '../shell/CommonStyles';
+import { ScreenNames } from '../shell/ScreenNames';
+import { t } from '../shell/TextTable';
+import { ThemedText } from '../shell/ThemedText';
+import { ThemedTextInput } from '../shell/ThemedTextInput';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { useSectionHeader } from '../shell/useSectionHeader';
+import { ChoiceAnswer } from './ChoiceAnswer';
+import { LadderAnswer } from './LadderAnswer';
+import { matchRecordQuestion, type RecordPage } from './matchRecordQuestion';
+import { MessageCard } from './MessageCard';
+import { readAnswerList, type RecordEntry } from './readAnswerList';
+import { ScaleAnswer } from './ScaleAnswer';
+
+type Replay = { list: RecordEntry[]; position: number };
+
+type Unsubscribe = () => void;
+
+// The replay only shows answers given earlier: presses on the widgets change nothing, and a
+// failed reply leaves the page as it was.
+const ignore = () => undefined;
+
+/** Follows the stored answers (cache first, then the server); failed replies leave the list as it was. */
+function watchAnswers(
+  client: ApolloClient,
+  memberID: string,
+  onList: (list: RecordEntry[]) => void,
+): Unsubscribe {
+  let lastData: AnswerHistoriesReply | undefined;
+  const subscription = client
+    .watchQuery<AnswerHistoriesReply>({
+      query: GET_ANSWER_HISTORIES,
+      variables: { input: { memberID: { equals: memberID } } },
+      fetchPolicy: 'cache-and-network',
+    })
+    .subscribe({
+      next: (result) => {
+        if (result.dataState !== 'complete' || result.data === lastData) return;
+        lastData = result.data;
+        onList(readAnswerList(result.data));
+      },
+      error: ignore,
+    });
+  return () => subscription.unsubscribe();
 }
+
+/** Follows the questions of the conversation an answer belongs to: stage 1 opens a conversation. */
+function watchQuestions(
+  client: ApolloClient,
+  entry: RecordEntry,
+  onQuestions: (questions: readonly (ConversationQuestion | null)[] | null | undefined) => void,
+): Unsubscribe {
+  const variables = { input: { label: entry.conversationLabel } };
+  const subscription =
+    entry.stageNum === 1
+      ? client
+          .watchQuery<StartConversationReply>({
+            query: GET_START_CONV,
+            variables,
+            fetchPolicy: 'cache-and-network',
+          })
+          .subscribe({
+            next: (result) => {
+              if (result.dataState === 'complete') onQuestions(result.data.startConversation?.startQuestion);
+            },
+            error: ignore,
+          })
+      : client
+          .watchQuery<ConversationReply>({ query: GET_CONV, variables, fetchPolicy: 'cache-and-network' })
+          .subscribe({
+            next: (result) => {
+              if (result.dataState === 'complete') onQuestions(result.data.conversation?.question);
+            },
+            error: ignore,
+          });
+  return () => subscription.unsubscribe();
+}
+
+function RecordAnswer({ page }: { page: RecordPage }) {
+  switch (page.answerType) {
+    case 'select':
+      return <ChoiceAnswer content={page.answers} selected={page.selectedIndex} pressBtn={ignore} />;
+    case 'scale':
+      return (
+        <ScaleAnswer
+          content={page.answers}
+          descriptions={page.answerDescriptions}
+          selected={page.selectedIndex}
+          pressBtn={ignore}
+        />
+      );
+    case 'ladder':
+      return <LadderAnswer content={page.answers} selected={page.selectedIndex} pressBtn={ignore} />;
+    case 'textInput':
+      return <ThemedTextInput style={styles.answerText} value={page.answerText} editable={false} multiline />;
+    default:
+      return null;
+  }
+}
+
+type PageButtonProps = { label: string; onPress: () => void };
+
+function PageButton({ label, onPress }: PageButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [CommonStyles.nextBtn, pressed && styles.pressed]}
+    >
+      <ThemedText style={CommonStyles.nextBtnText}>{label}</ThemedText>
+    </Pressable>
+  );
+}
+
+/** Replays the participant's past answers one by one, each under the question it answered. */
+export function ChatRecordScreen() {
+  useSectionHeader(t('chatRecord.title'), HeaderGradients.chatRecord);
+  const navigate = useAppNavigation();
+  const client = useApolloClient();
+  const { currentUserId } = useAppContext();
+  const [replay, setReplay] = useState<Replay>({ list: [], position: 0 });
+  const [page, setPage] = useState<RecordPage | null>(null);
+
+  useEffect(() => {
+    if (!currentUserId) return undefined;
+    // Every new version of the list starts the replay again at the first answer.
+    return watchAnswers(client, currentUserId, (list) => {
+      setReplay({ list, position: 0 });
+      // With no answer to show there is no page to keep.
+      if (list.length === 0) setPage(null);
+    });
+  }, [client, currentUserId]);
+
+  useEffect(() => {
+    const entry = replay.list[replay.position];
+    if (!entry) return undefined;
+    // Leaving the position ends the watch, so a late reply never lands on another answer's page.
+    let current = true;
+    const stop = watchQuestions(client, entry, (questions) => {
+      const matched = current ? matchRecordQuestion(entry, questions) : null;
+      if (matched) setPage(matched);
+    });
+    return () => {
+      current = false;
+      stop();
+    };
+  }, [client, replay]);
+
+  const lastIndex = replay.list.length - 1;
+  const hasPrev = replay.position > 0;
+  const hasNext = replay.position < lastIndex;
+  const step = (by: number) =>
+    setReplay((now) => {
+      const position = now.position + by;
+      return position < 0 || position > now.list.length - 1 ? now : { ...now, position };
+    });
+
+  return (
+    <View style={CommonStyles.page}>
+      <View style={CommonStyles.container}>
+        {page ? (
+          <>
+            <View style={CommonStyles.topContentContainer}>
+              <MessageCard>
+                <ThemedText style={CommonStyles.topContentText}>
+                  {unescapeLineBreaks(page.message)}
+                </ThemedText>
+              </MessageCard>
+            </View>
+            {page.answerType ? (
+              <View
+                style={[
+                  CommonStyles.bottomContentContainer,
+                  page.answerType === 'ladder' && styles.ladderBox,
+                ]}
+              >
+                <RecordAnswer page={page} />
+              </View>
+            ) : null}
+          </>
+        ) : null}
+      </View>
+      <View style={[CommonStyles.nextBtnContainer, styles.pagingRow]}>
+        <View style={styles.half}>
+          {hasPrev ? <PageButton label={t('prevItem')} onPress={() => step(-1)} /> : null}
+        </View>
+        <View style={styles.half}>
+          {hasNext ? <PageButton label={t('nextItem')} onPress={() => step(1)} /> : null}
+        </View>
+      </View>
+      <View style={CommonStyles.nextBtnContainer}>
+        <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The ladder's width follows its height, so it takes ten parts against the card's two.
+  ladderBox: { flex: 10 },
+  half: { flex: 1, flexDirection: 'row' },
+  pagingRow: { marginBottom: 12 },
+  answerText: {
+    flex: 1,
+    margin: 10,
+    padding: 10,
+    fontSize: 24,
+    textAlignVertical: 'top',
+    backgroundColor: Colors.white,
+    borderRadius: 8,
+  },
+  pressed: { opacity: 0.7 },
+});

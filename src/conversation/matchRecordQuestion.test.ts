@@ -19,14 +19,27 @@ const question = (
   label: 'q',
   questionContent,
   questionOrder,
-  answerType: { answerType, createAnswer: choices.map((text) => ({ choiceText: text, choiceDesc: `${text}!` })) },
+  answerType: {
+    answerType,
+    createAnswer: choices.map((text) => ({ choiceText: text, choiceDesc: `${text}!` })),
+  },
 });
 
 describe('matchRecordQuestion', () => {
   it.each([
-    ['the question of that order', [question(1, 'select', ['好']), question(2, 'select', ['唔好', '好'])], 'Q2', 1],
+    [
+      'the question of that order',
+      [question(1, 'select', ['好']), question(2, 'select', ['唔好', '好'])],
+      'Q2',
+      1,
+    ],
     ['orders given as texts', [question('2', 'select', ['好'])], 'Q2', 0],
-    ['the last of several questions with that order', [question(2, 'select', ['好'], 'A'), question(2, 'select', ['好', '唔'], 'B')], 'B', 0],
+    [
+      'the last of several questions with that order',
+      [question(2, 'select', ['好'], 'A'), question(2, 'select', ['好', '唔'], 'B')],
+      'B',
+      0,
+    ],
     ['the last of several equal choices', [question(2, 'ladder', ['好', '', '好', ''])], 'Q2', 2],
     ['no mark when no choice matches exactly', [question(2, 'select', ['好 ', '好啊'])], 'Q2', -1],
   ])('finds %s', (_case, questions, message, selectedIndex) => {
@@ -61,8 +74,12 @@ describe('matchRecordQuestion', () => {
   });
 
   it('marks the last empty rung for an empty ladder answer, or none', () => {
-    expect(matchRecordQuestion(entry({ answer: '' }), [question(2, 'ladder', ['', '中', ''])])?.selectedIndex).toBe(2);
-    expect(matchRecordQuestion(entry({ answer: '' }), [question(2, 'ladder', ['低', '高'])])?.selectedIndex).toBe(-1);
+    expect(
+      matchRecordQuestion(entry({ answer: '' }), [question(2, 'ladder', ['', '中', ''])])?.selectedIndex,
+    ).toBe(2);
+    expect(
+      matchRecordQuestion(entry({ answer: '' }), [question(2, 'ladder', ['低', '高'])])?.selectedIndex,
+    ).toBe(-1);
   });
 
   it.each([

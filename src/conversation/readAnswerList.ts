@@ -11,10 +11,12 @@ export type RecordEntry = {
 
 /** The stored answers in the reply's order (oldest first), with the numeric fields read as numbers. */
 export function readAnswerList(reply: AnswerHistoriesReply | undefined): RecordEntry[] {
-  return (reply?.answerHistories ?? []).filter((entry) => entry != null).map((entry) => ({
-    conversationLabel: entry.conversationLabel ?? '',
-    stageNum: readNumber(entry.stageNum),
-    questionOrder: readNumber(entry.questionOrder),
-    answer: entry.answer ?? '',
-  }));
+  return (reply?.answerHistories ?? [])
+    .filter((entry) => entry != null)
+    .map((entry) => ({
+      conversationLabel: entry.conversationLabel ?? '',
+      stageNum: readNumber(entry.stageNum),
+      questionOrder: readNumber(entry.questionOrder),
+      answer: entry.answer ?? '',
+    }));
 }

@@ -1,0 +1,340 @@
+import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { Kind, type FieldNode, type OperationDefinitionNode } from 'graphql';
+import { Observable } from 'rxjs';
+
+import { GET_ANSWER_HISTORIES } from '../data/ServerApi';
+import type { AppContextValue } from '../shell/AppContext';
+import { HeaderGradients } from '../shell/Colors';
+import { ScreenNames } from '../shell/ScreenNames';
+import { renderScreen } from '../testing/renderScreen';
+import { ChatRecordScreen } from './ChatRecordScreen';
+
+type Answer = {
+  conversationLabel: string;
+  stageNum: number | string;
+  questionOrder: number | string;
+  answer: string;
+};
+type Question = { questionOrder: number | string; questionContent: string; kind: string; choices?: string[] };
+
+const answer = (
+  conversationLabel: string,
+  stageNum: Answer['stageNum'],
+  questionOrder: Answer['questionOrder'],
+  text: string,
+): Answer => ({
+  conversationLabel,
+  stageNum,
+  questionOrder,
+  answer: text,
+});
+
+const history = (answers: Answer[]) => ({
+  answerHistories: answers.map((entry) => ({ __typename: 'AnswerHistory', themeNum: 1, ...entry })),
+});
+
+const questionList = (questions: Question[]) =>
+  questions.map(({ questionOrder, questionContent, kind, choices = [] }) => ({
+    __typename: 'Question',
+    label: `q${String(questionOrder)}`,
+    questionContent,
+    questionOrder,
+    answerType: {
+      __typename: 'AnswerType',
+      answerType: kind,
+      createAnswer: choices.map((choiceText) => ({ choiceText, choiceDesc: `${choiceText}分` })),
+    },
+  }));
+
+/** A reply keyed by root field and conversation label: "answerHistories", "startConversation:c1", "conversation:c2". */
+type Replies = Record<string, object | 'fail' | 'hold'>;
+
+function keyOf(operation: ApolloLink.Operation): string {
+  const definition = operation.query.definitions.find(
+    (node): node is OperationDefinitionNode => node.kind === Kind.OPERATION_DEFINITION,
+  );
+  const field = definition?.selectionSet.selections.find(
+    (node): node is FieldNode => node.kind === Kind.FIELD,
+  );
+  const label = (operation.variables.input as { label?: string } | undefined)?.label;
+  return label === undefined ? String(field?.name.value) : `${String(field?.name.value)}:${label}`;
+}
+
+/**
+ * A server whose replies the test controls: each key answers with its data, fails, or is held
+ * until the test releases it, so the order of replies is the test's to choose.
+ */
+function fakeServer(replies: Replies) {
+  const held = new Map<string, () => void>();
+  const asked: string[] = [];
+  const link = new ApolloLink(
+    (operation) =>
+      new Observable((observer) => {
+        const key = keyOf(operation);
+        asked.push(key);
+        const reply = replies[key];
+        const send = (data: object | undefined) => {
+          if (data) observer.next({ data });
+          else observer.error(new Error('unavailable'));
+          observer.complete();
+        };
+        if (reply === 'hold') held.set(key, () => send(heldData.get(key)));
+        else send(reply === 'fail' ? undefined : reply);
+      }),
+  );
+  const heldData = new Map<string, object>();
+  const client = new ApolloClient({ link, cache: new InMemoryCache(), devtools: { enabled: false } });
+  return {
+    client,
+    asked,
+    /** Lets a held request answer now, with the given data. */
+    release: async (key: string, data: object) => {
+      heldData.set(key, data);
+      const reply = held.get(key);
+      if (!reply) throw new Error(`no request held for ${key}`);
+      await act(async () => reply());
+    },
+  };
+}
+
+const start = (questions: Question[]) => ({
+  startConversation: { __typename: 'StartConversation', startQuestion: questionList(questions) },
+});
+const later = (questions: Question[]) => ({
+  conversation: { __typename: 'Conversation', question: questionList(questions) },
+});
+
+function showRecord(replies: Replies, onContext?: (context: AppContextValue) => void) {
+  const server = fakeServer(replies);
+  const utils = renderScreen(ChatRecordScreen, {
+    route: ScreenNames.CHAT_RECORD_SCREEN,
+    client: server.client,
+    currentUserId: 'm1',
+    onContext,
+  });
+  return { ...utils, ...server };
+}
+
+const prev = () => screen.queryByRole('button', { name: '上一項' });
+const next = () => screen.queryByRole('button', { name: '下一項' });
+const chosen = () =>
+  screen.queryAllByRole('button', { selected: true }).map((button) => button.props.accessibilityLabel);
+
+describe('ChatRecordScreen', () => {
+  it('offers only "返回" without answers, and goes back to the menu with it', async () => {
+    let context: AppContextValue | undefined;
+    const { user, asked } = showRecord({ answerHistories: history([]) }, (value) => {
+      context = value;
+    });
+    await waitFor(() => expect(asked).toEqual(['answerHistories']));
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['返回']);
+    expect(context).toMatchObject({ appTitle: '短訊記錄', headerColor: HeaderGradients.chatRecord });
+
+    await user.press(screen.getByRole('button', { name: '返回' }));
+    expect(await screen.findByText('HOME_MENU_SCREEN')).toBeTruthy();
+  });
+
+  it('offers neither paging button for a single answer', async () => {
+    showRecord({
+      answerHistories: history([answer('c1', 1, 1, '好')]),
+      'startConversation:c1': start([
+        { questionOrder: 1, questionContent: '你今日\\n點呀？', kind: 'select', choices: ['好', '唔好'] },
+      ]),
+    });
+    // The server's backslash-n is a line break on the page.
+    expect(await screen.findByText('你今日\n點呀？')).toBeTruthy();
+    expect(prev()).toBeNull();
+    expect(next()).toBeNull();
+  });
+
+  it('pages through the answers in order, each under its own question', async () => {
+    const { user } = showRecord({
+      answerHistories: history([
+        answer('c1', 1, 2, '好'),
+        answer('c2', '2', '1', '我寫嘅'),
+        answer('c2', 2, 3, '3'),
+      ]),
+      'startConversation:c1': start([
+        { questionOrder: 1, questionContent: '第一題', kind: 'select', choices: ['好'] },
+        { questionOrder: 2, questionContent: '心情點？', kind: 'select', choices: ['好', '唔好', '好'] },
+      ]),
+      'conversation:c2': later([
+        { questionOrder: '1', questionContent: '想講咩？', kind: 'text' },
+        { questionOrder: 3, questionContent: '幾有信心？', kind: 'scale', choices: ['1', '2', '3'] },
+      ]),
+    });
+
+    expect(await screen.findByText('心情點？')).toBeTruthy();
+    expect(chosen()).toEqual(['好']);
+    expect(screen.getAllByRole('button', { name: '好' })).toHaveLength(2);
+    expect(prev()).toBeNull();
+
+    await user.press(next()!);
+    const box = await screen.findByDisplayValue('我寫嘅');
+    expect(box.props.editable).toBe(false);
+    expect(screen.getByText('想講咩？')).toBeTruthy();
+    expect(prev()).toBeTruthy();
+    expect(next()).toBeTruthy();
+
+    await user.press(next()!);
+    expect(await screen.findByText('幾有信心？')).toBeTruthy();
+    expect(chosen()).toEqual(['3 3分']);
+    expect(next()).toBeNull();
+
+    await user.press(prev()!);
+    expect(await screen.findByText('想講咩？')).toBeTruthy();
+  });
+
+  it('marks nothing for a choice that no longer exists, also after a page that had a mark', async () => {
+    const { user } = showRecord({
+      answerHistories: history([answer('c1', 1, 1, '好'), answer('c1', 1, 2, '舊答案')]),
+      'startConversation:c1': start([
+        { questionOrder: 1, questionContent: '第一題', kind: 'select', choices: ['好', '唔好'] },
+        { questionOrder: 2, questionContent: '第二題', kind: 'select', choices: ['新答案', '唔知'] },
+      ]),
+    });
+    expect(await screen.findByText('第一題')).toBeTruthy();
+    expect(chosen()).toEqual(['好']);
+
+    await user.press(next()!);
+    expect(await screen.findByText('第二題')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '新答案' })).toBeTruthy();
+    expect(chosen()).toEqual([]);
+  });
+
+  it('marks the last empty rung for a ladder answer stored empty, and none when no rung is empty', async () => {
+    const { user } = showRecord({
+      answerHistories: history([answer('c1', 1, 1, ''), answer('c1', 1, 2, '')]),
+      'startConversation:c1': start([
+        { questionOrder: 1, questionContent: '梯一', kind: 'ladder', choices: ['低', '', '中', '', '高'] },
+        { questionOrder: 2, questionContent: '梯二', kind: 'ladder', choices: ['低', '高'] },
+      ]),
+    });
+    expect(await screen.findByText('梯一')).toBeTruthy();
+    expect(chosen()).toEqual(['3']);
+
+    await user.press(next()!);
+    expect(await screen.findByText('梯二')).toBeTruthy();
+    expect(chosen()).toEqual([]);
+  });
+
+  it('shows the question alone for an unknown answer kind', async () => {
+    showRecord({
+      answerHistories: history([answer('c1', 1, 1, '好')]),
+      'startConversation:c1': start([
+        { questionOrder: 1, questionContent: '自由發揮', kind: 'drawing', choices: ['好'] },
+      ]),
+    });
+    expect(await screen.findByText('自由發揮')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['返回']);
+    expect(screen.queryByDisplayValue('好')).toBeNull();
+  });
+
+  it('ignores a slow reply for a page already left', async () => {
+    // Given the first conversation answers late, after the participant has paged on
+    const { user, release } = showRecord({
+      answerHistories: history([answer('c1', 1, 1, '好'), answer('c2', 2, 1, '得')]),
+      'startConversation:c1': 'hold',
+      'conversation:c2': later([
+        { questionOrder: 1, questionContent: '第二個對話', kind: 'select', choices: ['得'] },
+      ]),
+    });
+    await user.press(await screen.findByRole('button', { name: '下一項' }));
+    expect(await screen.findByText('第二個對話')).toBeTruthy();
+
+    await release(
+      'startConversation:c1',
+      start([{ questionOrder: 1, questionContent: '第一個對話', kind: 'select', choices: ['好'] }]),
+    );
+
+    // Then the page still shows the second conversation's question
+    expect(screen.queryByText('第一個對話')).toBeNull();
+    expect(screen.getByText('第二個對話')).toBeTruthy();
+    expect(chosen()).toEqual(['得']);
+  });
+
+  it('keeps the page when a conversation cannot be fetched, and paging keeps working', async () => {
+    const { user, asked } = showRecord({
+      answerHistories: history([
+        answer('c1', 1, 1, '好'),
+        answer('gone', 2, 1, '好'),
+        answer('c1', 1, 2, '唔'),
+      ]),
+      'startConversation:c1': start([
+        { questionOrder: 1, questionContent: '第一題', kind: 'select', choices: ['好'] },
+        { questionOrder: 2, questionContent: '第三題', kind: 'select', choices: ['唔'] },
+      ]),
+      'conversation:gone': 'fail',
+    });
+    expect(await screen.findByText('第一題')).toBeTruthy();
+    await user.press(next()!);
+    await waitFor(() => expect(asked).toContain('conversation:gone'));
+    expect(screen.getByText('第一題')).toBeTruthy();
+    expect(prev()).toBeTruthy();
+
+    await user.press(next()!);
+    expect(await screen.findByText('第三題')).toBeTruthy();
+  });
+
+  it('shows cached answers at once and starts again at the first answer when the server sends others', async () => {
+    const server = fakeServer({
+      answerHistories: 'hold',
+      'startConversation:c1': start([
+        { questionOrder: 1, questionContent: '舊第一題', kind: 'select', choices: ['好'] },
+        { questionOrder: 2, questionContent: '舊第二題', kind: 'select', choices: ['好'] },
+        { questionOrder: 3, questionContent: '新題', kind: 'select', choices: ['好'] },
+      ]),
+    });
+    server.client.writeQuery({
+      query: GET_ANSWER_HISTORIES,
+      variables: { input: { memberID: { equals: 'm1' } } },
+      data: history([answer('c1', 1, 1, '好'), answer('c1', 1, 2, '好')]),
+    });
+    const { user } = renderScreen(ChatRecordScreen, {
+      route: ScreenNames.CHAT_RECORD_SCREEN,
+      client: server.client,
+      currentUserId: 'm1',
+    });
+    expect(await screen.findByText('舊第一題')).toBeTruthy();
+    await user.press(next()!);
+    expect(await screen.findByText('舊第二題')).toBeTruthy();
+
+    await server.release('answerHistories', history([answer('c1', 1, 3, '好'), answer('c1', 1, 1, '好')]));
+
+    expect(await screen.findByText('新題')).toBeTruthy();
+    expect(prev()).toBeNull();
+    expect(next()).toBeTruthy();
+  });
+
+  it('clears the page when the server has no answers where the cache had some', async () => {
+    const server = fakeServer({
+      answerHistories: 'hold',
+      'startConversation:c1': start([
+        { questionOrder: 1, questionContent: '舊題', kind: 'select', choices: ['好'] },
+      ]),
+    });
+    server.client.writeQuery({
+      query: GET_ANSWER_HISTORIES,
+      variables: { input: { memberID: { equals: 'm1' } } },
+      data: history([answer('c1', 1, 1, '好')]),
+    });
+    renderScreen(ChatRecordScreen, {
+      route: ScreenNames.CHAT_RECORD_SCREEN,
+      client: server.client,
+      currentUserId: 'm1',
+    });
+    expect(await screen.findByText('舊題')).toBeTruthy();
+
+    await server.release('answerHistories', history([]));
+
+    expect(screen.queryByText('舊題')).toBeNull();
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['返回']);
+  });
+
+  it('offers only "返回" when the answers cannot be fetched', async () => {
+    const { asked } = showRecord({ answerHistories: 'fail' });
+    await waitFor(() => expect(asked).toEqual(['answerHistories']));
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['返回']);
+  });
+});
