@@ -18,7 +18,11 @@ const names = (list: readonly unknown[]) => (list as RotationEntry[]).map((e) =>
 
 /** The rotation's three stored values, with days counted as whole numbers on a settable calendar. */
 function fakeStore(stored: unknown[] = []) {
-  const state = { list: stored, lastIdx: undefined as number | undefined, lastDay: undefined as number | undefined };
+  const state = {
+    list: stored,
+    lastIdx: undefined as number | undefined,
+    lastDay: undefined as number | undefined,
+  };
   let today = 1;
   const calls: string[] = [];
   const store: RotationStore = {
@@ -84,14 +88,26 @@ describe('runSurveyRotation', () => {
 
   it.each([
     { why: 'the server list gained entries', stored: parts('C/1', 'C/2', 'A/1') },
-    { why: 'a stored element has part 0', stored: [...parts('C/1', 'C/2', 'A/1', 'A/2'), { label: 'D', part: 0 }] },
-    { why: 'a stored element has an empty label', stored: [...parts('C/1', 'C/2', 'A/1', 'A/2'), { label: '', part: 1 }] },
+    {
+      why: 'a stored element has part 0',
+      stored: [...parts('C/1', 'C/2', 'A/1', 'A/2'), { label: 'D', part: 0 }],
+    },
+    {
+      why: 'a stored element has an empty label',
+      stored: [...parts('C/1', 'C/2', 'A/1', 'A/2'), { label: '', part: 1 }],
+    },
     { why: 'a stored element is no entry at all', stored: [...parts('C/1', 'C/2', 'A/1', 'A/2'), 'B/1'] },
   ])('makes no new order when $why, and stores the reply order', async ({ stored }) => {
     const { store, state, calls } = fakeStore(stored);
     await runSurveyRotation(REPLY, store, scriptedRandom([]));
     expect(names(state.list)).toEqual(names(REPLY));
-    expect(calls).toEqual(['getSurveyList', 'setSurveyList', 'getSurveyLastIdx', 'getSurveyDaysDiff', 'setSurveyLastIdx']);
+    expect(calls).toEqual([
+      'getSurveyList',
+      'setSurveyList',
+      'getSurveyLastIdx',
+      'getSurveyDaysDiff',
+      'setSurveyLastIdx',
+    ]);
   });
 
   it('with a new order stores it, sets index 0 and records today, in that order', async () => {
@@ -109,22 +125,28 @@ describe('runSurveyRotation', () => {
   it('stays inside the list when the stored index is not a number', async () => {
     const { store } = fakeStore(parts('A/1', 'A/2', 'B/1', 'C/1', 'C/2'));
     store.getSurveyLastIdx = async () => NaN;
-    await expect(runSurveyRotation(REPLY, store, scriptedRandom([]))).resolves.toEqual({ label: 'A', part: 1 });
+    await expect(runSurveyRotation(REPLY, store, scriptedRandom([]))).resolves.toEqual({
+      label: 'A',
+      part: 1,
+    });
   });
 });
 
 describe('shuffleSurveys', () => {
-  it.each([1, 2, 3, 42])('with seed %i keeps every part once, each survey together and its parts ascending', (seed) => {
-    const reply = parts('B/2', 'A/1', 'B/1', 'C/1', 'A/2', 'C/3', 'C/2');
-    const sorted = names(shuffleSurveys(reply, seededRandom(seed)));
-    expect([...sorted].sort()).toEqual([...names(reply)].sort());
-    const labels = sorted.map((name) => name[0]);
-    expect(new Set(labels).size).toBe(labels.filter((label, i) => label !== labels[i - 1]).length);
-    for (const label of ['A', 'B', 'C']) {
-      const own = sorted.filter((name) => name[0] === label);
-      expect(own).toEqual([...own].sort());
-    }
-  });
+  it.each([1, 2, 3, 42])(
+    'with seed %i keeps every part once, each survey together and its parts ascending',
+    (seed) => {
+      const reply = parts('B/2', 'A/1', 'B/1', 'C/1', 'A/2', 'C/3', 'C/2');
+      const sorted = names(shuffleSurveys(reply, seededRandom(seed)));
+      expect([...sorted].sort()).toEqual([...names(reply)].sort());
+      const labels = sorted.map((name) => name[0]);
+      expect(new Set(labels).size).toBe(labels.filter((label, i) => label !== labels[i - 1]).length);
+      for (const label of ['A', 'B', 'C']) {
+        const own = sorted.filter((name) => name[0] === label);
+        expect(own).toEqual([...own].sort());
+      }
+    },
+  );
 
   it('puts a survey without a part 1 first, its parts ascending', () => {
     const reply = parts('A/1', 'D/3', 'B/1', 'D/2');
@@ -164,7 +186,13 @@ describe('rotationIndex', () => {
 
 describe('readSurveyEntries', () => {
   it('reads parts as numbers and keeps the reply order', () => {
-    expect(readSurveyEntries([{ label: 'B', part: '2' }, { label: 'A', part: 1 }, { label: null, part: null }])).toEqual([
+    expect(
+      readSurveyEntries([
+        { label: 'B', part: '2' },
+        { label: 'A', part: 1 },
+        { label: null, part: null },
+      ]),
+    ).toEqual([
       { label: 'B', part: 2 },
       { label: 'A', part: 1 },
       { label: '', part: 0 },

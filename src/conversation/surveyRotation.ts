@@ -18,9 +18,13 @@ export type RotationStore = {
 export type RandomSource = () => number;
 
 /** The server's survey list as rotation entries, in reply order. */
-export function readSurveyEntries(reply: readonly (SurveyListItem | null)[] | null | undefined): RotationEntry[] {
+export function readSurveyEntries(
+  reply: readonly (SurveyListItem | null)[] | null | undefined,
+): RotationEntry[] {
   return (reply ?? []).flatMap((survey) =>
-    survey ? [{ label: typeof survey.label === 'string' ? survey.label : '', part: readNumber(survey.part) }] : [],
+    survey
+      ? [{ label: typeof survey.label === 'string' ? survey.label : '', part: readNumber(survey.part) }]
+      : [],
   );
 }
 
@@ -47,7 +51,9 @@ function isUsable(element: unknown): element is RotationEntry {
  * from the entries of part 1; a survey without a part 1 goes before all others.
  */
 export function shuffleSurveys(entries: readonly RotationEntry[], random: RandomSource): RotationEntry[] {
-  const draws = entries.filter((entry) => entry.part === 1).map((entry) => ({ label: entry.label, draw: random() }));
+  const draws = entries
+    .filter((entry) => entry.part === 1)
+    .map((entry) => ({ label: entry.label, draw: random() }));
   const labelOrder = stableSort(draws, (a, b) => a.draw - b.draw).map((drawn) => drawn.label);
   const place = (label: string) => labelOrder.indexOf(label);
   return stableSort(entries, (a, b) => place(a.label) - place(b.label) || orderOf(a.part - b.part));
