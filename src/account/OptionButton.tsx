@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Colors } from '../shell/Colors';
+import { ThemedText } from '../shell/ThemedText';
+
+type Props = {
+  label: string;
+  chosen: boolean;
+  disabled: boolean;
+  onPress: () => void;
+};
+
+/** One choice of an option group: outlined while not chosen, filled once chosen. */
+export function OptionButton({ label, chosen, disabled, onPress }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: chosen, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, chosen && styles.chosen]}
+    >
+      <ThemedText style={[styles.text, chosen && styles.chosenText]}>{label}</ThemedText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    height: 40,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: Colors.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chosen: { backgroundColor: Colors.button },
+  text: { fontSize: 18, color: Colors.black, textAlign: 'center' },
+  chosenText: { color: Colors.white },
+});

@@ -1,0 +1,147 @@
+import type { MockedResponse } from '@apollo/client/testing/react';
+import { screen } from '@testing-library/react-native';
+
+import { CREATE_USER } from '../data/ServerApi';
+import type { RegisterScreenProps } from '../shell/navigationTypes';
+import { ScreenNames } from '../shell/ScreenNames';
+import { ThemedText } from '../shell/ThemedText';
+import { renderScreen } from '../testing/renderScreen';
+import { RegisterInfoScreen } from './RegisterInfoScreen';
+
+type User = ReturnType<typeof renderScreen>['user'];
+
+const SIX_ERRORS = [
+  '請輸入所屬地區康健站',
+  '請輸入會員編號',
+  '請輸入年齡',
+  '請輸入8位以上密碼',
+  '請輸入聯絡電話',
+  '請選擇身體狀況',
+];
+const FAILURE = '登記失敗,請聯絡研究團隊';
+
+/** Shows what the completion screen was handed. */
+function CompletionProbe({ route }: RegisterScreenProps<'REGISTER_COMPLETE_SCREEN'>) {
+  return <ThemedText>{`complete:${route.params.contactNum}|${route.params.password}`}</ThemedText>;
+}
+
+const input = {
+  name: '未成為會員',
+  contactNum: '9123 4567 ',
+  password: 'pass word1',
+  role: 'member',
+  Profile: {
+    create: {
+      memberID: ' 55556666',
+      age: '61 ',
+      sex: '女',
+      physicalCondition: '糖尿病',
+      height: 0,
+      weight: 0,
+    },
+  },
+};
+
+function createUserMock(outcome: 'created' | 'failed' | 'neither', delay = 20): MockedResponse {
+  const request = { query: CREATE_USER, variables: { input } };
+  if (outcome === 'failed') return { request, error: new Error('network down'), delay };
+  return {
+    request,
+    result: { data: { createUser: outcome === 'created' ? { __typename: 'User', id: 'u1' } : null } },
+    delay,
+  };
+}
+
+function renderForm(mocks: MockedResponse[] = []) {
+  return renderScreen(RegisterInfoScreen, {
+    route: ScreenNames.REGISTER_INFO_SCREEN,
+    mocks,
+    screens: { [ScreenNames.REGISTER_COMPLETE_SCREEN]: CompletionProbe },
+  });
+}
+
+async function fillValidForm(user: User) {
+  await user.type(screen.getByLabelText('聯絡電話 *'), '9123 4567 ');
+  await user.type(screen.getByLabelText('電話號碼（再次輸入）*'), ' 55556666');
+  await user.type(screen.getByLabelText('設定密碼 *'), 'pass word1');
+  await user.type(screen.getByLabelText('再次輸入密碼 *'), 'pass word1');
+  await user.press(screen.getByRole('button', { name: '未成為會員' }));
+  await user.press(screen.getByRole('button', { name: '糖尿病' }));
+  await user.type(screen.getByLabelText('年齡 *'), '61 ');
+  await user.press(screen.getByRole('button', { name: '女' }));
+}
+
+const nextButton = () => screen.getByRole('button', { name: '下一步' });
+
+describe('RegisterInfoScreen', () => {
+  it('starts empty with male chosen, and an untouched press shows the six messages and sends nothing', async () => {
+    const { user } = renderForm();
+    expect(screen.getByRole('button', { name: '男' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '女' })).not.toBeSelected();
+    expect(screen.getByLabelText('聯絡電話 *')).toHaveDisplayValue('');
+
+    await user.press(nextButton());
+
+    for (const message of SIX_ERRORS) expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByText(FAILURE)).not.toBeOnTheScreen();
+    expect(nextButton()).toBeEnabled();
+  });
+
+  it('keeps exactly one choice per group', async () => {
+    const { user } = renderForm();
+    await user.press(screen.getByRole('button', { name: '沙田地區康健站' }));
+    await user.press(screen.getByRole('button', { name: '東區地區康健站' }));
+    await user.press(screen.getByRole('button', { name: '東區地區康健站' }));
+    expect(screen.getByRole('button', { name: '東區地區康健站' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '沙田地區康健站' })).not.toBeSelected();
+  });
+
+  it('shows the length message for a 7-character password typed twice, and only the errors that apply', async () => {
+    const { user } = renderForm();
+    await fillValidForm(user);
+    await user.clear(screen.getByLabelText('設定密碼 *'));
+    await user.clear(screen.getByLabelText('再次輸入密碼 *'));
+    await user.type(screen.getByLabelText('設定密碼 *'), 'abcdefg');
+    await user.type(screen.getByLabelText('再次輸入密碼 *'), 'abcdefg');
+    await user.press(nextButton());
+    expect(screen.getByText('請輸入8位以上密碼')).toBeOnTheScreen();
+    for (const message of SIX_ERRORS.filter((m) => m !== '請輸入8位以上密碼')) {
+      expect(screen.queryByText(message)).not.toBeOnTheScreen();
+    }
+  });
+
+  it('sends the account exactly as typed and hands both values to the completion screen', async () => {
+    const { user } = renderForm([createUserMock('created')]);
+    await fillValidForm(user);
+    await user.press(nextButton());
+    expect(await screen.findByText('complete:9123 4567 |pass word1')).toBeOnTheScreen();
+  });
+
+  it('is locked while the server works', async () => {
+    const { user } = renderForm([createUserMock('created', 300)]);
+    await fillValidForm(user);
+    await user.press(nextButton());
+    expect(nextButton()).toBeDisabled();
+    expect(screen.getByLabelText('聯絡電話 *')).toBeDisabled();
+    expect(screen.getByRole('button', { name: '沙田地區康健站' })).toBeDisabled();
+    await screen.findByText('complete:9123 4567 |pass word1');
+  });
+
+  it.each(['failed', 'neither'] as const)(
+    'when the account is not created (%s) shows the failure under the contact number, keeps the values, and clears it on the next press',
+    async (outcome) => {
+      const { user } = renderForm([createUserMock(outcome), createUserMock('created', 200)]);
+      await fillValidForm(user);
+      await user.press(nextButton());
+
+      expect(await screen.findByText(FAILURE)).toBeOnTheScreen();
+      expect(nextButton()).toBeEnabled();
+      expect(screen.getByLabelText('聯絡電話 *')).toHaveDisplayValue('9123 4567 ');
+      expect(screen.getByRole('button', { name: '未成為會員' })).toBeSelected();
+
+      await user.press(nextButton());
+      expect(screen.queryByText(FAILURE)).not.toBeOnTheScreen();
+      expect(await screen.findByText('complete:9123 4567 |pass word1')).toBeOnTheScreen();
+    },
+  );
+});
