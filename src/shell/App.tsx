@@ -3,6 +3,7 @@ import type { ApolloClient } from '@apollo/client';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AnswerOutboxSync } from '../conversation/AnswerOutboxSync';
 import { createGraphQLClient } from '../data/createGraphQLClient';
 import { useReminderPolicy } from '../reminders/useReminderPolicy';
 import { AppContextProvider } from './AppContext';
@@ -19,6 +20,7 @@ export function App({ client = graphQLClient }: { client?: ApolloClient }) {
   return (
     <ApolloProvider client={client}>
       <AppContextProvider>
+        <AnswerOutboxSync />
         <SafeAreaProvider>
           <StatusBar style="light" />
           <RootNavigator />
