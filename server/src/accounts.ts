@@ -90,9 +90,19 @@ async function readNewUser(data: unknown) {
   }
   const password = requiredText(input.password, { name: 'password', max: 256 });
   if (password.trim().length < 8) throw badInput('password must hold at least 8 characters');
-  const relation = input.Profile === undefined || input.Profile === null ? {} : jsonObject(input.Profile, 'Profile', ['create']);
+  const relation =
+    input.Profile === undefined || input.Profile === null
+      ? {}
+      : jsonObject(input.Profile, 'Profile', ['create']);
   if (relation.create === undefined || relation.create === null) throw badInput('Profile.create is required');
-  const profile = jsonObject(relation.create, 'Profile.create', ['memberID', 'age', 'sex', 'physicalCondition', 'height', 'weight']);
+  const profile = jsonObject(relation.create, 'Profile.create', [
+    'memberID',
+    'age',
+    'sex',
+    'physicalCondition',
+    'height',
+    'weight',
+  ]);
   return {
     name: optionalText(input.name, 'name', 100),
     contactNum: trimmedText(input.contactNum, { name: 'contactNum', max: 64 }),
@@ -118,11 +128,15 @@ export function createAccounts(db: Db, clock: Clock): Accounts {
     `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  const userById = db.prepare(`SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.id = ?`);
+  const userById = db.prepare(
+    `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.id = ?`,
+  );
   const userByContact = db.prepare(
     `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.contact_num = ?`,
   );
-  const insertSession = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)');
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const memberBySession = db.prepare(
     `SELECT p.member_id FROM sessions s JOIN profiles p ON p.user_id = s.user_id
@@ -133,8 +147,22 @@ export function createAccounts(db: Db, clock: Clock): Accounts {
     if ((taken.get(user.contactNum, user.memberId) as { taken: number }).taken) {
       throw badInput('An account with this contact number or member ID already exists');
     }
-    const userId = insertUser.run(user.name, user.contactNum, user.passwordHash, 'member', clock.now()).lastInsertRowid;
-    insertProfile.run(userId, user.memberId, user.age, user.sex, user.physicalCondition, user.height, user.weight);
+    const userId = insertUser.run(
+      user.name,
+      user.contactNum,
+      user.passwordHash,
+      'member',
+      clock.now(),
+    ).lastInsertRowid;
+    insertProfile.run(
+      userId,
+      user.memberId,
+      user.age,
+      user.sex,
+      user.physicalCondition,
+      user.height,
+      user.weight,
+    );
     return toUser(userById.get(userId) as UserRow);
   });
 
@@ -144,11 +172,17 @@ export function createAccounts(db: Db, clock: Clock): Accounts {
     },
 
     async signIn(rawContactNum, password) {
-      const failure = (message: string) => ({ __typename: 'UserAuthenticationWithPasswordFailure' as const, message });
+      const failure = (message: string) => ({
+        __typename: 'UserAuthenticationWithPasswordFailure' as const,
+        message,
+      });
       if (throttle.isWaiting(rawContactNum)) return failure(SIGN_IN_WAIT);
       const contactNum = rawContactNum.trim();
-      const row = contactNum.length <= 64 ? (userByContact.get(contactNum) as UserRow | undefined) : undefined;
-      const matches = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstDecoy(password);
+      const row =
+        contactNum.length <= 64 ? (userByContact.get(contactNum) as UserRow | undefined) : undefined;
+      const matches = row
+        ? await verifyPassword(password, row.password_hash)
+        : await verifyAgainstDecoy(password);
       if (!row || !matches) {
         throttle.recordFailure(rawContactNum);
         return failure(SIGN_IN_FAILED);

@@ -17,6 +17,7 @@ import { seedIfEmpty } from './seed';
 import type { Settings } from './settings';
 import { statementCache } from './statements';
 import { createStaticHandler, webAppCacheControl } from './staticFiles';
+import { logError } from './log';
 import { createSurveys } from './surveys';
 
 export const MAX_BODY_BYTES = 100 * 1024;
@@ -62,7 +63,12 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-function createGraphqlHandler(settings: Settings, db: Db, clock: ShiftableClock, log: (line: string) => void) {
+function createGraphqlHandler(
+  settings: Settings,
+  db: Db,
+  clock: ShiftableClock,
+  log: (line: string) => void,
+) {
   seedIfEmpty(db);
   const statement = statementCache(db);
   const bank = loadBank(db);
@@ -76,43 +82,55 @@ function createGraphqlHandler(settings: Settings, db: Db, clock: ShiftableClock,
   };
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
-  const handler: Handler<http.IncomingMessage, { authorization?: string; idempotencyKey?: string }> = createHandler({
-    schema,
-    rootValue: createRootValue(services),
-    parse: documents.parse as never,
-    validate: documents.validate as never,
-    context: (req): RequestContext => {
-      let member: string | undefined;
-      return {
-        idempotencyKey: req.context.idempotencyKey,
-        member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
-      };
-    },
-    formatError: (err) => {
-      if (!(err instanceof GraphQLError) || err.originalError === undefined) return err;
-      const original = err.originalError;
-      // Our own errors, and graphql-js's input coercion errors, speak to the caller; others stay here.
-      if (original instanceof ApiError || original instanceof GraphQLError || original instanceof TypeError) return err;
-      log(`internal error: ${original.stack ?? original.message}`);
-      return new GraphQLError('Internal server error', { path: err.path, extensions: { code: 'INTERNAL_SERVER_ERROR' } });
-    },
-  });
+  const handler: Handler<http.IncomingMessage, { authorization?: string; idempotencyKey?: string }> =
+    createHandler({
+      schema,
+      rootValue: createRootValue(services),
+      parse: documents.parse as never,
+      validate: documents.validate as never,
+      context: (req): RequestContext => {
+        let member: string | undefined;
+        return {
+          idempotencyKey: req.context.idempotencyKey,
+          member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
+        };
+      },
+      formatError: (err) => {
+        if (!(err instanceof GraphQLError) || err.originalError === undefined) return err;
+        const original = err.originalError;
+        // Our own errors, and graphql-js's input coercion errors, speak to the caller; others stay here.
+        if (original instanceof ApiError || original instanceof GraphQLError || original instanceof TypeError)
+          return err;
+        log(`internal error: ${original.stack ?? original.message}`);
+        return new GraphQLError('Internal server error', {
+          path: err.path,
+          extensions: { code: 'INTERNAL_SERVER_ERROR' },
+        });
+      },
+    });
   return handler;
 }
 
 export async function startStudyServer(settings: Settings, options: StartOptions = {}): Promise<StudyServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const log = options.log ?? logError;
   const clock = options.clock ?? createClock();
   const db = openDatabase(settings.dbPath);
   const graphql = createGraphqlHandler(settings, db, clock, log);
-  const pictures = createStaticHandler({ root: PICTURES_DIR, fallbackToIndex: false, cacheControl: () => 'public, max-age=86400' });
+  const pictures = createStaticHandler({
+    root: PICTURES_DIR,
+    fallbackToIndex: false,
+    cacheControl: () => 'public, max-age=86400',
+  });
   const webApp = settings.webDir
     ? createStaticHandler({ root: settings.webDir, fallbackToIndex: true, cacheControl: webAppCacheControl })
     : undefined;
 
   const allowOrigin = (req: http.IncomingMessage, res: http.ServerResponse) => {
     const origin = header(req, 'origin');
-    if (origin !== undefined && (settings.corsOrigins.includes(origin) || settings.corsOrigins.includes('*'))) {
+    if (
+      origin !== undefined &&
+      (settings.corsOrigins.includes(origin) || settings.corsOrigins.includes('*'))
+    ) {
       res.setHeader('access-control-allow-origin', origin);
       res.setHeader('vary', 'origin');
     }
@@ -135,8 +153,12 @@ export async function startStudyServer(settings: Settings, options: StartOptions
         body = await readBody(req);
       } catch (err) {
         if (err instanceof BodyTooLarge) {
-          const reply: ExecutionResult = { errors: [new GraphQLError(`The request body may hold at most ${MAX_BODY_BYTES} bytes`)] };
-          res.writeHead(413, { 'content-type': 'application/json; charset=utf-8', connection: 'close' }).end(JSON.stringify(reply));
+          const reply: ExecutionResult = {
+            errors: [new GraphQLError(`The request body may hold at most ${MAX_BODY_BYTES} bytes`)],
+          };
+          res
+            .writeHead(413, { 'content-type': 'application/json; charset=utf-8', connection: 'close' })
+            .end(JSON.stringify(reply));
           return;
         }
         throw err;
@@ -148,7 +170,10 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       headers: req.headers,
       body,
       raw: req,
-      context: { authorization: header(req, 'authorization'), idempotencyKey: header(req, 'idempotency-key') },
+      context: {
+        authorization: header(req, 'authorization'),
+        idempotencyKey: header(req, 'idempotency-key'),
+      },
     });
     res.writeHead(init.status, init.statusText, { ...init.headers, 'cache-control': 'no-store' });
     res.end(replyBody);
@@ -163,7 +188,9 @@ export async function startStudyServer(settings: Settings, options: StartOptions
         offset = undefined;
       }
       if (typeof offset !== 'number' || !Number.isFinite(offset)) {
-        res.writeHead(400, { 'content-type': 'application/json' }).end(JSON.stringify({ error: 'offsetMs must be a number' }));
+        res
+          .writeHead(400, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ error: 'offsetMs must be a number' }));
         return;
       }
       clock.setOffsetMs(offset);
@@ -181,8 +208,18 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       return;
     }
     if (settings.dev && urlPath === '/dev/clock') return serveDevClock(req, res);
-    if (urlPath.startsWith('/static/pictures/') && pictures(req, res, urlPath.slice('/static/pictures/'.length))) return;
-    if (webApp && !urlPath.startsWith('/api/') && !urlPath.startsWith('/static/') && webApp(req, res, urlPath)) return;
+    if (
+      urlPath.startsWith('/static/pictures/') &&
+      pictures(req, res, urlPath.slice('/static/pictures/'.length))
+    )
+      return;
+    if (
+      webApp &&
+      !urlPath.startsWith('/api/') &&
+      !urlPath.startsWith('/static/') &&
+      webApp(req, res, urlPath)
+    )
+      return;
     res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
   };
 

@@ -37,7 +37,7 @@ export function loadBank(db: Db): Bank {
        FROM conversations c JOIN themes t ON t.num = c.theme_num
        ORDER BY c.num`,
     )
-    .all() as Array<{
+    .all() as {
     id: number;
     num: number;
     label: string;
@@ -47,7 +47,7 @@ export function loadBank(db: Db): Bank {
     msg: string;
     link: string | null;
     reference: string | null;
-  }>;
+  }[];
   const questions = db.prepare(
     `SELECT id, question_order, label, content, answer_kind, options FROM conversation_questions
      WHERE conversation_id = ? ORDER BY question_order`,
@@ -63,14 +63,14 @@ export function loadBank(db: Db): Bank {
     link: c.link,
     reference: c.reference,
     questions: (
-      questions.all(c.id) as Array<{
+      questions.all(c.id) as {
         id: number;
         question_order: number;
         label: string;
         content: string;
         answer_kind: string;
         options: string;
-      }>
+      }[]
     ).map((q) => ({
       id: q.id,
       order: q.question_order,

@@ -4,7 +4,7 @@ import { addEquals, orderClause, orderTerms, whereClause, type Direction, type S
 import type { statementCache } from './statements';
 import type { AnswerTypeObject } from './surveys';
 
-type OrderBy = ReadonlyArray<Record<string, Direction | null | undefined>>;
+type OrderBy = readonly Record<string, Direction | null | undefined>[];
 type Picture = { url: string } | null;
 
 export type ConversationQuestionRecord = {
@@ -33,15 +33,30 @@ export type RiskContRecord = {
   reference: string | null;
   riskSubCat: RiskSubCatRecord;
 };
-export type TipContentRecord = { id: string; content: string; order: number; background: Picture; link: string | null };
-export type TipRecord = { id: string; title: string; order: number; background: Picture; content: TipContentRecord[] };
+export type TipContentRecord = {
+  id: string;
+  content: string;
+  order: number;
+  background: Picture;
+  link: string | null;
+};
+export type TipRecord = {
+  id: string;
+  title: string;
+  order: number;
+  background: Picture;
+  content: TipContentRecord[];
+};
 
 type TitleWhere = { title?: StringFilter };
 export type RiskSubCatWhere = TitleWhere & { riskMainCat?: TitleWhere | null };
 export type RiskContWhere = { riskSubCat?: RiskSubCatWhere | null };
 
 export type Content = {
-  conversation(where: { id?: string | null; label?: string | null }, firstStage: boolean): ConversationRecord | null;
+  conversation(
+    where: { id?: string | null; label?: string | null },
+    firstStage: boolean,
+  ): ConversationRecord | null;
   riskMainCats(where: TitleWhere, orderBy: OrderBy): RiskMainCatRecord[];
   riskSubCats(where: RiskSubCatWhere, orderBy: OrderBy): RiskSubCatRecord[];
   riskConts(where: RiskContWhere, orderBy: OrderBy): RiskContRecord[];
@@ -50,7 +65,11 @@ export type Content = {
 
 type CatRow = { id: number; title: string; sort_order: number; picture: string | null };
 
-export function createContent(bank: Bank, statement: ReturnType<typeof statementCache>, publicUrl: string): Content {
+export function createContent(
+  bank: Bank,
+  statement: ReturnType<typeof statementCache>,
+  publicUrl: string,
+): Content {
   const picture = (path: string | null): Picture => (path === null ? null : { url: publicUrl + path });
   const cat = (row: CatRow): RiskMainCatRecord => ({
     id: String(row.id),
@@ -71,7 +90,11 @@ export function createContent(bank: Bank, statement: ReturnType<typeof statement
     return orderTerms(orderBy, ['questionOrder'])[0]?.[1] === 'desc' ? questions.reverse() : questions;
   };
 
-  const subCatWhere = (where: RiskSubCatWhere | null | undefined, conditions: string[], params: unknown[]) => {
+  const subCatWhere = (
+    where: RiskSubCatWhere | null | undefined,
+    conditions: string[],
+    params: unknown[],
+  ) => {
     addEquals(where?.title, 's.title', conditions, params);
     addEquals(where?.riskMainCat?.title, 'm.title', conditions, params);
   };
@@ -100,7 +123,11 @@ export function createContent(bank: Bank, statement: ReturnType<typeof statement
       const params: unknown[] = [];
       addEquals(where.title, 'title', conditions, params);
       const order = orderClause(orderBy, { order: 'sort_order', title: 'title' }, 'id');
-      return (statement(`SELECT * FROM risk_main_cats ${whereClause(conditions)} ${order}`).all(...params) as CatRow[]).map(cat);
+      return (
+        statement(`SELECT * FROM risk_main_cats ${whereClause(conditions)} ${order}`).all(
+          ...params,
+        ) as CatRow[]
+      ).map(cat);
     },
 
     riskSubCats(where, orderBy) {
@@ -112,10 +139,20 @@ export function createContent(bank: Bank, statement: ReturnType<typeof statement
         `SELECT s.id, s.title, s.sort_order, s.picture, m.id AS m_id, m.title AS m_title, m.sort_order AS m_sort_order,
            m.picture AS m_picture
          FROM risk_sub_cats s JOIN risk_main_cats m ON m.id = s.main_cat_id ${whereClause(conditions)} ${order}`,
-      ).all(...params) as Array<CatRow & { m_id: number; m_title: string; m_sort_order: number; m_picture: string | null }>;
+      ).all(...params) as (CatRow & {
+        m_id: number;
+        m_title: string;
+        m_sort_order: number;
+        m_picture: string | null;
+      })[];
       return rows.map((row) => ({
         ...cat(row),
-        riskMainCat: cat({ id: row.m_id, title: row.m_title, sort_order: row.m_sort_order, picture: row.m_picture }),
+        riskMainCat: cat({
+          id: row.m_id,
+          title: row.m_title,
+          sort_order: row.m_sort_order,
+          picture: row.m_picture,
+        }),
       }));
     },
 
@@ -130,7 +167,7 @@ export function createContent(bank: Bank, statement: ReturnType<typeof statement
            m.id AS m_id, m.title AS m_title, m.sort_order AS m_sort_order, m.picture AS m_picture
          FROM risk_conts c JOIN risk_sub_cats s ON s.id = c.sub_cat_id JOIN risk_main_cats m ON m.id = s.main_cat_id
          ${whereClause(conditions)} ${order}`,
-      ).all(...params) as Array<{
+      ).all(...params) as {
         id: number;
         content: string;
         sort_order: number;
@@ -145,7 +182,7 @@ export function createContent(bank: Bank, statement: ReturnType<typeof statement
         m_title: string;
         m_sort_order: number;
         m_picture: string | null;
-      }>;
+      }[];
       return rows.map((row) => ({
         id: String(row.id),
         content: row.content,
@@ -155,26 +192,37 @@ export function createContent(bank: Bank, statement: ReturnType<typeof statement
         reference: row.reference,
         riskSubCat: {
           ...cat({ id: row.s_id, title: row.s_title, sort_order: row.s_sort_order, picture: row.s_picture }),
-          riskMainCat: cat({ id: row.m_id, title: row.m_title, sort_order: row.m_sort_order, picture: row.m_picture }),
+          riskMainCat: cat({
+            id: row.m_id,
+            title: row.m_title,
+            sort_order: row.m_sort_order,
+            picture: row.m_picture,
+          }),
         },
       }));
     },
 
     tips() {
       const tips = statement('SELECT * FROM tips ORDER BY sort_order, id').all() as CatRow[];
-      const contents = statement('SELECT * FROM tip_contents ORDER BY tip_id, sort_order, id').all() as Array<{
+      const contents = statement('SELECT * FROM tip_contents ORDER BY tip_id, sort_order, id').all() as {
         id: number;
         tip_id: number;
         content: string;
         sort_order: number;
         picture: string | null;
         link: string | null;
-      }>;
+      }[];
       return tips.map((t) => ({
         ...cat(t),
         content: contents
           .filter((c) => c.tip_id === t.id)
-          .map((c) => ({ id: String(c.id), content: c.content, order: c.sort_order, background: picture(c.picture), link: c.link })),
+          .map((c) => ({
+            id: String(c.id),
+            content: c.content,
+            order: c.sort_order,
+            background: picture(c.picture),
+            link: c.link,
+          })),
       }));
     },
   };

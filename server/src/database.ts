@@ -20,7 +20,9 @@ export function openDatabase(file: string): Db {
 function migrate(db: Db): void {
   const applied = Number(db.pragma('user_version', { simple: true }));
   if (applied > MIGRATIONS.length) {
-    throw new Error(`The database has ${applied} migrations applied; this server knows only ${MIGRATIONS.length}`);
+    throw new Error(
+      `The database has ${applied} migrations applied; this server knows only ${MIGRATIONS.length}`,
+    );
   }
   MIGRATIONS.slice(applied).forEach((sql, index) => {
     db.transaction(() => {

@@ -4,12 +4,27 @@ export type AnswerKind = 'select' | 'scale' | 'ladder' | 'text';
 export type AnswerOption = { choiceText: string; choiceDesc: string };
 
 export type BankQuestion = { label: string; content: string; kind: AnswerKind; options: AnswerOption[] };
-export type BankConversation = { label: string; msg: string; link: string | null; reference: string | null; questions: BankQuestion[] };
+export type BankConversation = {
+  label: string;
+  msg: string;
+  link: string | null;
+  reference: string | null;
+  questions: BankQuestion[];
+};
 export type BankTheme = { num: number; label: string; conversations: BankConversation[] };
 export type BankStage = { num: number; label: string; themes: BankTheme[] };
 
-export type DemoSurvey = { label: string; part: number; questions: Array<{ label: string; kind: AnswerKind; options: AnswerOption[] }> };
-export type DemoRiskPage = { content: string; picture: string | null; link: string | null; reference: string | null };
+export type DemoSurvey = {
+  label: string;
+  part: number;
+  questions: { label: string; kind: AnswerKind; options: AnswerOption[] }[];
+};
+export type DemoRiskPage = {
+  content: string;
+  picture: string | null;
+  link: string | null;
+  reference: string | null;
+};
 export type DemoRiskSubCat = { title: string; picture: string; pages: DemoRiskPage[] };
 export type DemoRiskMainCat = { title: string; picture: string; subCats: DemoRiskSubCat[] };
 export type DemoTip = { content: string; picture: string | null; link: string | null };
@@ -18,7 +33,8 @@ export type DemoTipCategory = { title: string; picture: string; tips: DemoTip[] 
 // Texts keep the two characters backslash and n where the app shows a line break.
 const BR = '\\n';
 
-const plain = (...texts: string[]): AnswerOption[] => texts.map((choiceText) => ({ choiceText, choiceDesc: '' }));
+const plain = (...texts: string[]): AnswerOption[] =>
+  texts.map((choiceText) => ({ choiceText, choiceDesc: '' }));
 
 const fivePoint = (...captions: [string, string, string, string, string]): AnswerOption[] =>
   captions.map((choiceDesc, i) => ({ choiceText: String(i + 1), choiceDesc }));
@@ -205,15 +221,27 @@ export const DEMO_SURVEYS: DemoSurvey[] = [
     label: '健康狀況',
     part: 1,
     questions: [
-      { label: '整體嚟講，你覺得自己嘅健康係：', kind: 'scale', options: fivePoint('差', '一般', '好', '非常好', '極好') },
-      { label: `過去一個月，${BR}你有冇量過血壓或者血糖？`, kind: 'select', options: plain('有', '冇', '唔記得') },
+      {
+        label: '整體嚟講，你覺得自己嘅健康係：',
+        kind: 'scale',
+        options: fivePoint('差', '一般', '好', '非常好', '極好'),
+      },
+      {
+        label: `過去一個月，${BR}你有冇量過血壓或者血糖？`,
+        kind: 'select',
+        options: plain('有', '冇', '唔記得'),
+      },
     ],
   },
   {
     label: '健康狀況',
     part: 2,
     questions: [
-      { label: `由0到10，${BR}你今日嘅精神有幾好？`, kind: 'ladder', options: ladder('好差', '一般', '非常好') },
+      {
+        label: `由0到10，${BR}你今日嘅精神有幾好？`,
+        kind: 'ladder',
+        options: ladder('好差', '一般', '非常好'),
+      },
       { label: '身體有冇其他變化想話俾我哋知？', kind: 'text', options: [] },
     ],
   },
@@ -221,30 +249,56 @@ export const DEMO_SURVEYS: DemoSurvey[] = [
     label: '自我效能',
     part: 1,
     questions: [
-      { label: '我有信心可以按時食藥。', kind: 'scale', options: fivePoint('完全唔同意', '唔同意', '一半半', '同意', '非常同意') },
-      { label: '我有信心可以控制飲食。', kind: 'scale', options: fivePoint('完全唔同意', '唔同意', '一半半', '同意', '非常同意') },
+      {
+        label: '我有信心可以按時食藥。',
+        kind: 'scale',
+        options: fivePoint('完全唔同意', '唔同意', '一半半', '同意', '非常同意'),
+      },
+      {
+        label: '我有信心可以控制飲食。',
+        kind: 'scale',
+        options: fivePoint('完全唔同意', '唔同意', '一半半', '同意', '非常同意'),
+      },
     ],
   },
   {
     label: '自我效能',
     part: 2,
     questions: [
-      { label: `由0到10，${BR}你有幾大信心持續做運動？`, kind: 'ladder', options: ladder('完全冇信心', '一半半', '好有信心') },
-      { label: '遇到困難嘅時候，你會搵邊個幫手？', kind: 'select', options: plain('屋企人', '朋友', '康健站職員', '自己諗辦法') },
+      {
+        label: `由0到10，${BR}你有幾大信心持續做運動？`,
+        kind: 'ladder',
+        options: ladder('完全冇信心', '一半半', '好有信心'),
+      },
+      {
+        label: '遇到困難嘅時候，你會搵邊個幫手？',
+        kind: 'select',
+        options: plain('屋企人', '朋友', '康健站職員', '自己諗辦法'),
+      },
     ],
   },
   {
     label: '睡眠質素',
     part: 2,
     questions: [
-      { label: '你平時一晚瞓幾多個鐘？', kind: 'select', options: plain('少過5個鐘', '5至7個鐘', '7個鐘以上') },
+      {
+        label: '你平時一晚瞓幾多個鐘？',
+        kind: 'select',
+        options: plain('少過5個鐘', '5至7個鐘', '7個鐘以上'),
+      },
       { label: `有咩影響你瞓覺？${BR}可以寫低你嘅情況。`, kind: 'text', options: [] },
     ],
   },
   {
     label: '睡眠質素',
     part: 3,
-    questions: [{ label: '今朝起身嘅時候，你覺得精唔精神？', kind: 'scale', options: fivePoint('好攰', '有啲攰', '一般', '幾精神', '好精神') }],
+    questions: [
+      {
+        label: '今朝起身嘅時候，你覺得精唔精神？',
+        kind: 'scale',
+        options: fivePoint('好攰', '有啲攰', '一般', '幾精神', '好精神'),
+      },
+    ],
   },
 ];
 
@@ -257,17 +311,42 @@ export const DEMO_RISK: DemoRiskMainCat[] = [
         title: '認識高血壓',
         picture: 'gauge.png',
         pages: [
-          { content: `血壓長期高過140/90，${BR}就叫做高血壓。`, picture: 'gauge.png', link: HEALTH_PROTECTION, reference: HEALTH_PROTECTION },
-          { content: `高血壓通常冇病徵，${BR}定期量血壓好重要。`, picture: null, link: DISTRICT_HEALTH, reference: HEALTH_PROTECTION },
+          {
+            content: `血壓長期高過140/90，${BR}就叫做高血壓。`,
+            picture: 'gauge.png',
+            link: HEALTH_PROTECTION,
+            reference: HEALTH_PROTECTION,
+          },
+          {
+            content: `高血壓通常冇病徵，${BR}定期量血壓好重要。`,
+            picture: null,
+            link: DISTRICT_HEALTH,
+            reference: HEALTH_PROTECTION,
+          },
         ],
       },
       {
         title: '控制血壓',
         picture: 'salt.png',
         pages: [
-          { content: `少鹽：${BR}每日唔好食多過一茶匙鹽。`, picture: 'salt.png', link: HEALTHY_LIVING, reference: HEALTH_PROTECTION },
-          { content: `多郁動：${BR}每日行30分鐘。`, picture: 'steps.png', link: HEALTHY_LIVING, reference: null },
-          { content: `按時食藥，${BR}唔好自己停藥。`, picture: null, link: null, reference: HEALTH_PROTECTION },
+          {
+            content: `少鹽：${BR}每日唔好食多過一茶匙鹽。`,
+            picture: 'salt.png',
+            link: HEALTHY_LIVING,
+            reference: HEALTH_PROTECTION,
+          },
+          {
+            content: `多郁動：${BR}每日行30分鐘。`,
+            picture: 'steps.png',
+            link: HEALTHY_LIVING,
+            reference: null,
+          },
+          {
+            content: `按時食藥，${BR}唔好自己停藥。`,
+            picture: null,
+            link: null,
+            reference: HEALTH_PROTECTION,
+          },
         ],
       },
     ],
@@ -280,22 +359,49 @@ export const DEMO_RISK: DemoRiskMainCat[] = [
         title: '認識糖尿病',
         picture: 'drop.png',
         pages: [
-          { content: `糖尿病即係血糖長期偏高，${BR}會影響心、腎同眼睛。`, picture: 'drop.png', link: HEALTH_PROTECTION, reference: HEALTH_PROTECTION },
-          { content: `口渴、尿頻、容易攰，${BR}都可能係警號。`, picture: null, link: null, reference: HEALTH_PROTECTION },
+          {
+            content: `糖尿病即係血糖長期偏高，${BR}會影響心、腎同眼睛。`,
+            picture: 'drop.png',
+            link: HEALTH_PROTECTION,
+            reference: HEALTH_PROTECTION,
+          },
+          {
+            content: `口渴、尿頻、容易攰，${BR}都可能係警號。`,
+            picture: null,
+            link: null,
+            reference: HEALTH_PROTECTION,
+          },
         ],
       },
       {
         title: '穩定血糖',
         picture: 'plate.png',
         pages: [
-          { content: `定時定量食飯，${BR}揀多啲高纖食物。`, picture: 'plate.png', link: HEALTHY_LIVING, reference: HEALTH_PROTECTION },
-          { content: `飯後散步15分鐘，${BR}有助降低血糖。`, picture: 'steps.png', link: HEALTHY_LIVING, reference: DISTRICT_HEALTH },
+          {
+            content: `定時定量食飯，${BR}揀多啲高纖食物。`,
+            picture: 'plate.png',
+            link: HEALTHY_LIVING,
+            reference: HEALTH_PROTECTION,
+          },
+          {
+            content: `飯後散步15分鐘，${BR}有助降低血糖。`,
+            picture: 'steps.png',
+            link: HEALTHY_LIVING,
+            reference: DISTRICT_HEALTH,
+          },
         ],
       },
       {
         title: '足部護理',
         picture: 'foot.png',
-        pages: [{ content: `每日檢查對腳，${BR}有傷口要盡快求醫。`, picture: 'foot.png', link: null, reference: HEALTH_PROTECTION }],
+        pages: [
+          {
+            content: `每日檢查對腳，${BR}有傷口要盡快求醫。`,
+            picture: 'foot.png',
+            link: null,
+            reference: HEALTH_PROTECTION,
+          },
+        ],
       },
     ],
   },
@@ -306,7 +412,14 @@ export const DEMO_RISK: DemoRiskMainCat[] = [
       {
         title: '中風警號',
         picture: 'alert.png',
-        pages: [{ content: `面歪、手軟、口齒不清，${BR}即刻打999！`, picture: 'alert.png', link: HEALTH_PROTECTION, reference: HEALTH_PROTECTION }],
+        pages: [
+          {
+            content: `面歪、手軟、口齒不清，${BR}即刻打999！`,
+            picture: 'alert.png',
+            link: HEALTH_PROTECTION,
+            reference: HEALTH_PROTECTION,
+          },
+        ],
       },
     ],
   },

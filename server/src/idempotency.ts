@@ -10,12 +10,19 @@ export type Idempotency = {
    * Runs store() unless this member already sent the key for this operation: then the id stored the
    * first time comes back and nothing new is written. Call inside the caller's transaction.
    */
-  once(memberId: string, operation: Operation, key: string | undefined, record: unknown, store: () => number): number;
+  once(
+    memberId: string,
+    operation: Operation,
+    key: string | undefined,
+    record: unknown,
+    store: () => number,
+  ): number;
 };
 
 export function checkKey(key: string | undefined): string | undefined {
   if (key === undefined) return undefined;
-  if (!/^[\x21-\x7e]{1,200}$/.test(key)) throw badInput('Idempotency-Key must be 1 to 200 visible ASCII characters');
+  if (!/^[\x21-\x7e]{1,200}$/.test(key))
+    throw badInput('Idempotency-Key must be 1 to 200 visible ASCII characters');
   return key;
 }
 
@@ -32,9 +39,11 @@ export function createIdempotency(db: Db, clock: Clock): Idempotency {
       const key = checkKey(rawKey);
       if (key === undefined) return store();
       const hash = crypto.createHash('sha256').update(JSON.stringify(record)).digest('hex');
-      const seen = find.get(memberId, operation, key) as { request_hash: string; record_id: number } | undefined;
+      const seen = find.get(memberId, operation, key) as
+        { request_hash: string; record_id: number } | undefined;
       if (seen) {
-        if (seen.request_hash !== hash) throw new ApiError('CONFLICT', 'This Idempotency-Key was used for a different record');
+        if (seen.request_hash !== hash)
+          throw new ApiError('CONFLICT', 'This Idempotency-Key was used for a different record');
         return seen.record_id;
       }
       const id = store();

@@ -4,10 +4,10 @@ export type Direction = 'asc' | 'desc';
 export type StringFilter = { equals?: string | null } | null | undefined;
 export type IntFilter = { equals?: number | null } | null | undefined;
 
-type OrderBy = ReadonlyArray<Record<string, Direction | null | undefined>>;
+type OrderBy = readonly Record<string, Direction | null | undefined>[];
 
 /** Reads order entries of exactly one field each, naming only fields that may be ordered on. */
-export function orderTerms(orderBy: OrderBy, allowed: readonly string[]): Array<[string, Direction]> {
+export function orderTerms(orderBy: OrderBy, allowed: readonly string[]): [string, Direction][] {
   return orderBy.map((entry) => {
     const set = Object.entries(entry).filter(([, direction]) => direction != null);
     if (set.length !== 1) throw badInput('Each orderBy entry takes exactly one field');
@@ -27,7 +27,12 @@ export function orderClause(orderBy: OrderBy, columns: Record<string, string>, f
 }
 
 /** Adds "column = ?" (or IS NULL) for a filter that names a value. */
-export function addEquals(filter: StringFilter | IntFilter, column: string, where: string[], params: unknown[]): void {
+export function addEquals(
+  filter: StringFilter | IntFilter,
+  column: string,
+  where: string[],
+  params: unknown[],
+): void {
   if (!filter || !('equals' in filter) || filter.equals === undefined) return;
   if (filter.equals === null) {
     where.push(`${column} IS NULL`);
@@ -56,12 +61,18 @@ export function trimmedText(value: unknown, field: Field): string {
 }
 
 export function wholeNumber(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw badInput(`${name} must be a whole number`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw badInput(`${name} must be a whole number`);
   return value;
 }
 
-export function jsonObject(value: unknown, name: string, members: readonly string[]): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badInput(`${name} must be a JSON object`);
+export function jsonObject(
+  value: unknown,
+  name: string,
+  members: readonly string[],
+): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw badInput(`${name} must be a JSON object`);
   const unknown = Object.keys(value).filter((key) => !members.includes(key));
   if (unknown.length > 0) throw badInput(`${name} has members it should not have: ${unknown.join(', ')}`);
   return value as Record<string, unknown>;

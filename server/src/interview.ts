@@ -3,7 +3,17 @@ import type { Db } from './database';
 import type { Bank, BankEntry } from './bank';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
-import { addEquals, orderClause, requiredText, whereClause, wholeNumber, jsonObject, type Direction, type IntFilter, type StringFilter } from './inputs';
+import {
+  addEquals,
+  orderClause,
+  requiredText,
+  whereClause,
+  wholeNumber,
+  jsonObject,
+  type Direction,
+  type IntFilter,
+  type StringFilter,
+} from './inputs';
 import { localDay } from './localDay';
 import type { statementCache } from './statements';
 
@@ -49,17 +59,31 @@ export type Interview = {
   histories(
     memberId: string,
     where: AnswerHistoryWhere,
-    orderBy: ReadonlyArray<Record<string, Direction | null | undefined>>,
+    orderBy: readonly Record<string, Direction | null | undefined>[],
     take: number | null | undefined,
   ): AnswerHistoryRecord[];
 };
 
 export const MAX_ANSWER_LENGTH = 4000;
 const MAX_TAKE = 1000;
-const RECORD_MEMBERS = ['memberID', 'stageNum', 'conversationLabel', 'themeNum', 'questionOrder', 'answer', 'cycle', 'lastQuestion'];
+const RECORD_MEMBERS = [
+  'memberID',
+  'stageNum',
+  'conversationLabel',
+  'themeNum',
+  'questionOrder',
+  'answer',
+  'cycle',
+  'lastQuestion',
+];
 
 type Position = { conversation: BankEntry; index: number; cycle: number; finished: boolean };
-type ProgressRow = { conversation_num: number; question_order: number; cycle: number; finished_day: string | null };
+type ProgressRow = {
+  conversation_num: number;
+  question_order: number;
+  cycle: number;
+  finished_day: string | null;
+};
 type HistoryRow = {
   id: number;
   member_id: string;
@@ -110,17 +134,25 @@ export function createInterview(
 
   const first = bank.conversations[0];
   // After the last conversation the bank starts again past the opening stage, one cycle further on.
-  const restartIndex = Math.max(0, bank.conversations.findIndex((c) => c.stageNum > 1));
+  const restartIndex = Math.max(
+    0,
+    bank.conversations.findIndex((c) => c.stageNum > 1),
+  );
 
   function position(memberId: string): Position | null {
     if (!first) return null;
     const row = readProgress.get(memberId) as ProgressRow | undefined;
     const at = row ? bank.conversations.findIndex((c) => c.num === row.conversation_num) : -1;
     const conversation = bank.conversations[at];
-    if (!row || !conversation) return { conversation: first, index: 0, cycle: row?.cycle ?? 1, finished: false };
-    const index = Math.max(0, conversation.questions.findIndex((q) => q.order === row.question_order));
+    if (!row || !conversation)
+      return { conversation: first, index: 0, cycle: row?.cycle ?? 1, finished: false };
+    const index = Math.max(
+      0,
+      conversation.questions.findIndex((q) => q.order === row.question_order),
+    );
     if (row.finished_day === null) return { conversation, index, cycle: row.cycle, finished: false };
-    if (localDay(clock.now(), timeZone) <= row.finished_day) return { conversation, index, cycle: row.cycle, finished: true };
+    if (localDay(clock.now(), timeZone) <= row.finished_day)
+      return { conversation, index, cycle: row.cycle, finished: true };
     const next = bank.conversations[at + 1];
     return next
       ? { conversation: next, index: 0, cycle: row.cycle, finished: false }
@@ -136,15 +168,26 @@ export function createInterview(
     const questionOrder = wholeNumber(r.questionOrder, 'questionOrder');
     const index = conversation.questions.findIndex((q) => q.order === questionOrder);
     if (index < 0) throw badInput('questionOrder names no question of this conversation');
-    if (wholeNumber(r.stageNum, 'stageNum') !== conversation.stageNum) throw badInput('stageNum does not match the conversation');
-    if (wholeNumber(r.themeNum, 'themeNum') !== conversation.themeNum) throw badInput('themeNum does not match the conversation');
+    if (wholeNumber(r.stageNum, 'stageNum') !== conversation.stageNum)
+      throw badInput('stageNum does not match the conversation');
+    if (wholeNumber(r.themeNum, 'themeNum') !== conversation.themeNum)
+      throw badInput('themeNum does not match the conversation');
     const isLast = index === conversation.questions.length - 1;
     if (r.lastQuestion !== 'Y' && r.lastQuestion !== 'N') throw badInput('lastQuestion must be "Y" or "N"');
     if ((r.lastQuestion === 'Y') !== isLast) throw badInput('lastQuestion does not match the question');
     const cycle = wholeNumber(r.cycle, 'cycle');
     if (cycle < 0) throw badInput('cycle must not be negative');
     const answer = requiredText(r.answer, { name: 'answer', max: MAX_ANSWER_LENGTH });
-    return { memberId, conversation, index, questionOrder, answer, cycle, lastQuestion: r.lastQuestion, isLast };
+    return {
+      memberId,
+      conversation,
+      index,
+      questionOrder,
+      answer,
+      cycle,
+      lastQuestion: r.lastQuestion,
+      isLast,
+    };
   }
 
   const store = db.transaction((memberId: string, record: unknown, key: string | undefined) => {
@@ -224,7 +267,11 @@ export function createInterview(
       addEquals(where.lastQuestion, 'last_question', conditions, params);
       addEquals(where.conversationLabel, 'conversation_label', conditions, params);
       addEquals(where.stageNum, 'stage_num', conditions, params);
-      const order = orderClause(orderBy, { dateCreated: 'date_created', questionOrder: 'question_order' }, 'id');
+      const order = orderClause(
+        orderBy,
+        { dateCreated: 'date_created', questionOrder: 'question_order' },
+        'id',
+      );
       const sql = `SELECT * FROM answer_histories ${whereClause(conditions)} ${order} LIMIT ?`;
       return (statement(sql).all(...params, take ?? MAX_TAKE) as HistoryRow[]).map(toHistory);
     },

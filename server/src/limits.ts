@@ -57,7 +57,12 @@ function fragmentsOf(context: ValidationContext): Record<string, FragmentDefinit
 export const depthLimitRule: ValidationRule = (context): ASTVisitor => ({
   OperationDefinition(node) {
     const depth = depthOf(node.selectionSet, fragmentsOf(context), new Set());
-    if (depth > MAX_DEPTH) context.reportError(new GraphQLError(`The document nests fields ${depth} deep; at most ${MAX_DEPTH} are served`, { nodes: node }));
+    if (depth > MAX_DEPTH)
+      context.reportError(
+        new GraphQLError(`The document nests fields ${depth} deep; at most ${MAX_DEPTH} are served`, {
+          nodes: node,
+        }),
+      );
   },
 });
 
@@ -69,7 +74,10 @@ export const aliasLimitRule: ValidationRule = (context): ASTVisitor => {
     },
     Document: {
       leave() {
-        if (aliases > MAX_ALIASES) context.reportError(new GraphQLError(`The document uses ${aliases} aliases; at most ${MAX_ALIASES} are served`));
+        if (aliases > MAX_ALIASES)
+          context.reportError(
+            new GraphQLError(`The document uses ${aliases} aliases; at most ${MAX_ALIASES} are served`),
+          );
       },
     },
   };
@@ -78,7 +86,13 @@ export const aliasLimitRule: ValidationRule = (context): ASTVisitor => {
 export const rootFieldLimitRule: ValidationRule = (context): ASTVisitor => ({
   OperationDefinition(node) {
     const count = node.selectionSet.selections.length;
-    if (count > MAX_ROOT_FIELDS) context.reportError(new GraphQLError(`The operation asks for ${count} root fields; at most ${MAX_ROOT_FIELDS} are served`, { nodes: node }));
+    if (count > MAX_ROOT_FIELDS)
+      context.reportError(
+        new GraphQLError(
+          `The operation asks for ${count} root fields; at most ${MAX_ROOT_FIELDS} are served`,
+          { nodes: node },
+        ),
+      );
   },
 });
 

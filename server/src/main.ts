@@ -1,13 +1,16 @@
 import { startStudyServer } from './app';
+import { log, logError } from './log';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
   const server = await startStudyServer(settings);
   const port = new URL(server.url).port;
-  console.log(`Study server listening on port ${port} (GraphQL at /api/graphql, pictures at ${settings.publicUrl}/static/pictures/)`);
-  if (settings.webDir) console.log(`Serving the web app from ${settings.webDir}`);
-  if (settings.dev) console.log('Development mode: introspection and POST /dev/clock are on');
+  log(
+    `Study server listening on port ${port} (GraphQL at /api/graphql, pictures at ${settings.publicUrl}/static/pictures/)`,
+  );
+  if (settings.webDir) log(`Serving the web app from ${settings.webDir}`);
+  if (settings.dev) log('Development mode: introspection and POST /dev/clock are on');
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -19,6 +22,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err);
+  logError(err instanceof Error ? err.message : String(err));
   process.exit(1);
 });

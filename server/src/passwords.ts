@@ -11,7 +11,7 @@ const MAX_MEM = 256 * 1024 * 1024;
 const MAX_CONCURRENT = 2;
 
 let running = 0;
-const waiting: Array<() => void> = [];
+const waiting: (() => void)[] = [];
 
 async function withSlot<T>(work: () => Promise<T>): Promise<T> {
   if (running >= MAX_CONCURRENT) await new Promise<void>((resolve) => waiting.push(resolve));
@@ -28,8 +28,12 @@ function derive(password: string, salt: Buffer, logN: number, r: number, p: numb
   return withSlot(
     () =>
       new Promise<Buffer>((resolve, reject) => {
-        crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: 2 ** logN, r, p, maxmem: MAX_MEM }, (err, key) =>
-          err ? reject(err) : resolve(key),
+        crypto.scrypt(
+          password.normalize('NFC'),
+          salt,
+          KEY_LENGTH,
+          { N: 2 ** logN, r, p, maxmem: MAX_MEM },
+          (err, key) => (err ? reject(err) : resolve(key)),
         );
       }),
   );

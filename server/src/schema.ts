@@ -15,15 +15,17 @@ export type RequestContext = {
   idempotencyKey: string | undefined;
 };
 
-type OrderBy = Array<Record<string, Direction | null | undefined>>;
+type OrderBy = Record<string, Direction | null | undefined>[];
 
 function defineScalars(schema: GraphQLSchema): void {
   const json = schema.getType('JSON') as GraphQLScalarType;
   Object.assign(json, {
     serialize: (value: unknown) => value,
     parseValue: (value: unknown) => value,
-    parseLiteral: (ast: Parameters<typeof valueFromASTUntyped>[0], variables?: Record<string, unknown> | null) =>
-      valueFromASTUntyped(ast, variables ?? undefined),
+    parseLiteral: (
+      ast: Parameters<typeof valueFromASTUntyped>[0],
+      variables?: Record<string, unknown> | null,
+    ) => valueFromASTUntyped(ast, variables ?? undefined),
   });
   const dateTime = schema.getType('DateTime') as GraphQLScalarType;
   Object.assign(dateTime, {
@@ -48,7 +50,12 @@ export function createSchema(): GraphQLSchema {
 }
 
 /** Root resolvers; nested lists come from functions on the returned records. */
-export function createRootValue({ accounts, interview, surveys, content }: Services): Record<string, unknown> {
+export function createRootValue({
+  accounts,
+  interview,
+  surveys,
+  content,
+}: Services): Record<string, unknown> {
   const conversation = (where: { id?: string | null; label?: string | null }, firstStage: boolean) => {
     const found = content.conversation(where, firstStage);
     if (!found) return null;
@@ -70,8 +77,10 @@ export function createRootValue({ accounts, interview, surveys, content }: Servi
     surveys: ({ where }: { where: { label?: StringFilter; part?: IntFilter } }) => surveys.list(where),
     riskMainCats: ({ where, orderBy }: { where: { title?: StringFilter }; orderBy: OrderBy }) =>
       content.riskMainCats(where, orderBy),
-    riskSubCats: ({ where, orderBy }: { where: RiskSubCatWhere; orderBy: OrderBy }) => content.riskSubCats(where, orderBy),
-    riskConts: ({ where, orderBy }: { where: RiskContWhere; orderBy: OrderBy }) => content.riskConts(where, orderBy),
+    riskSubCats: ({ where, orderBy }: { where: RiskSubCatWhere; orderBy: OrderBy }) =>
+      content.riskSubCats(where, orderBy),
+    riskConts: ({ where, orderBy }: { where: RiskContWhere; orderBy: OrderBy }) =>
+      content.riskConts(where, orderBy),
     tips: () => content.tips(),
 
     authenticateUserWithPassword: ({ contactNum, password }: { contactNum: string; password: string }) =>

@@ -5,7 +5,9 @@ const PICTURE_PATH = '/static/pictures/';
 
 /** Fills an empty study with the demo content; a study that has content is left alone. */
 export function seedIfEmpty(db: Db): boolean {
-  const hasContent = db.prepare('SELECT EXISTS (SELECT 1 FROM conversations) AS has').get() as { has: number };
+  const hasContent = db.prepare('SELECT EXISTS (SELECT 1 FROM conversations) AS has').get() as {
+    has: number;
+  };
   if (hasContent.has) return false;
   db.transaction(() => seed(db))();
   return true;
@@ -28,8 +30,17 @@ function seed(db: Db): void {
       theme.run(t.num, s.num, t.label);
       for (const c of t.conversations) {
         conversationNum += 1;
-        const id = conversation.run(conversationNum, c.label, t.num, c.msg, c.link, c.reference).lastInsertRowid;
-        c.questions.forEach((q, i) => question.run(id, i + 1, q.label, q.content, q.kind, JSON.stringify(q.options)));
+        const id = conversation.run(
+          conversationNum,
+          c.label,
+          t.num,
+          c.msg,
+          c.link,
+          c.reference,
+        ).lastInsertRowid;
+        c.questions.forEach((q, i) =>
+          question.run(id, i + 1, q.label, q.content, q.kind, JSON.stringify(q.options)),
+        );
       }
     }
   }
@@ -45,7 +56,9 @@ function seed(db: Db): void {
 
   const picture = (name: string | null) => (name === null ? null : PICTURE_PATH + name);
   const mainCat = db.prepare('INSERT INTO risk_main_cats (title, sort_order, picture) VALUES (?, ?, ?)');
-  const subCat = db.prepare('INSERT INTO risk_sub_cats (main_cat_id, title, sort_order, picture) VALUES (?, ?, ?, ?)');
+  const subCat = db.prepare(
+    'INSERT INTO risk_sub_cats (main_cat_id, title, sort_order, picture) VALUES (?, ?, ?, ?)',
+  );
   const cont = db.prepare(
     'INSERT INTO risk_conts (sub_cat_id, content, sort_order, picture, link, reference) VALUES (?, ?, ?, ?, ?, ?)',
   );

@@ -61,7 +61,10 @@ export function readSettings(env: Env = process.env): Settings {
   const webDir = env.WEB_DIR === undefined || env.WEB_DIR === '' ? undefined : path.resolve(env.WEB_DIR);
   return {
     port,
-    dbPath: env.STUDY_DB === undefined || env.STUDY_DB === '' ? path.join('server', '.data', 'study.sqlite') : env.STUDY_DB,
+    dbPath:
+      env.STUDY_DB === undefined || env.STUDY_DB === ''
+        ? path.join('server', '.data', 'study.sqlite')
+        : env.STUDY_DB,
     timeZone: readTimeZone(env.STUDY_TIME_ZONE),
     publicUrl: readPublicUrl(env.PUBLIC_URL, port),
     corsOrigins: readOrigins(env.CORS_ORIGIN, dev),

@@ -23,7 +23,18 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
 };
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+]);
 const YEAR = 'public, max-age=31536000, immutable';
 
 export type StaticOptions = {
@@ -100,7 +111,11 @@ export function createStaticHandler(options: StaticOptions) {
     if (COMPRESSIBLE.has(extension) && wantsGzip && stats.size > 1024) {
       let entry = compressed.get(file);
       if (!entry || entry.mtimeMs !== stats.mtimeMs || entry.size !== stats.size) {
-        entry = { mtimeMs: stats.mtimeMs, size: stats.size, gzip: zlib.gzipSync(fs.readFileSync(file), { level: 9 }) };
+        entry = {
+          mtimeMs: stats.mtimeMs,
+          size: stats.size,
+          gzip: zlib.gzipSync(fs.readFileSync(file), { level: 9 }),
+        };
         compressed.set(file, entry);
       }
       body = entry.gzip;

@@ -3,13 +3,23 @@ import type { Db } from './database';
 import type { AnswerOption } from './demoContent';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
-import { addEquals, jsonObject, orderClause, requiredText, whereClause, wholeNumber, type Direction, type IntFilter, type StringFilter } from './inputs';
+import {
+  addEquals,
+  jsonObject,
+  orderClause,
+  requiredText,
+  whereClause,
+  wholeNumber,
+  type Direction,
+  type IntFilter,
+  type StringFilter,
+} from './inputs';
 import { MAX_ANSWER_LENGTH } from './interview';
 import type { statementCache } from './statements';
 
 export type AnswerTypeObject = { answerType: string; createAnswer: AnswerOption[] };
 export type SurveyQuestionRecord = { id: string; label: string; order: number; answerType: AnswerTypeObject };
-type OrderBy = ReadonlyArray<Record<string, Direction | null | undefined>>;
+type OrderBy = readonly Record<string, Direction | null | undefined>[];
 export type SurveyRecord = {
   id: string;
   label: string;
@@ -63,7 +73,13 @@ export function createSurveys(
     const order = orderClause(orderBy, { order: 'question_order' }, 'id');
     const rows = statement(
       `SELECT id, question_order, label, answer_kind, options FROM survey_questions WHERE survey_id = ? ${order}`,
-    ).all(surveyId) as Array<{ id: number; question_order: number; label: string; answer_kind: string; options: string }>;
+    ).all(surveyId) as {
+      id: number;
+      question_order: number;
+      label: string;
+      answer_kind: string;
+      options: string;
+    }[];
     return rows.map((q) => ({
       id: String(q.id),
       label: q.label,
@@ -79,7 +95,8 @@ export function createSurveys(
     const part = wholeNumber(r.part, 'part');
     const questionOrder = wholeNumber(r.questionOrder, 'questionOrder');
     const answer = requiredText(r.answer, { name: 'answer', max: MAX_ANSWER_LENGTH });
-    if (!findQuestion.get(label, part, questionOrder)) throw badInput('The record names no question of a survey part');
+    if (!findQuestion.get(label, part, questionOrder))
+      throw badInput('The record names no question of a survey part');
     const id = idempotency.once(memberId, 'updateSurveyHist', key, [label, part, questionOrder, answer], () =>
       Number(insert.run(memberId, label, part, questionOrder, answer, clock.now()).lastInsertRowid),
     );
@@ -101,9 +118,9 @@ export function createSurveys(
       const params: unknown[] = [];
       addEquals(where.label, 'label', conditions, params);
       addEquals(where.part, 'part', conditions, params);
-      const rows = statement(`SELECT id, label, part FROM surveys ${whereClause(conditions)} ORDER BY position, id`).all(
-        ...params,
-      ) as Array<{ id: number; label: string; part: number }>;
+      const rows = statement(
+        `SELECT id, label, part FROM surveys ${whereClause(conditions)} ORDER BY position, id`,
+      ).all(...params) as { id: number; label: string; part: number }[];
       return rows.map((s) => ({
         id: String(s.id),
         label: s.label,

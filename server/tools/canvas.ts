@@ -84,7 +84,7 @@ export const segment =
     return Math.hypot(px - vx * t, py - vy * t) - width / 2;
   };
 
-export const polyline = (points: Array<[number, number]>, width: number): Shape => {
+export const polyline = (points: [number, number][], width: number): Shape => {
   const parts = points.slice(1).map(([bx, by], i) => segment(points[i]![0], points[i]![1], bx, by, width));
   return union(...parts);
 };
@@ -114,8 +114,7 @@ export const heart = (cx: number, cy: number, size: number): Shape => {
   };
 };
 
-export const drop =
-  (cx: number, cy: number, r: number): Shape =>
+export const drop = (cx: number, cy: number, r: number): Shape =>
   union(circle(cx, cy, r), (x, y) => {
     const dy = cy - y;
     if (dy < 0 || dy > r * 2.2) return Math.max(-dy, dy - r * 2.2) + 1;

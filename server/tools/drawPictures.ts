@@ -1,7 +1,20 @@
 // Draws the demo content's pictures into server/static/pictures. Run: npx tsx server/tools/drawPictures.ts
 import fs from 'node:fs';
 import path from 'node:path';
-import { Canvas, circle, drop, ellipse, heart, hex, polyline, roundedRect, segment, subtract, union, type Rgb } from './canvas';
+import {
+  Canvas,
+  circle,
+  drop,
+  ellipse,
+  heart,
+  hex,
+  polyline,
+  roundedRect,
+  segment,
+  subtract,
+  union,
+  type Rgb,
+} from './canvas';
 import { encodePng } from './png';
 
 const WIDTH = 600;
@@ -22,7 +35,21 @@ const PICTURES: Picture[] = [
     bottom: '#e85d5d',
     draw: (c) => {
       c.fill(heart(300, 190, 120), hex('#c81e3a'));
-      c.fill(polyline([[130, 200], [240, 200], [265, 150], [300, 250], [330, 170], [350, 200], [470, 200]], 12), white);
+      c.fill(
+        polyline(
+          [
+            [130, 200],
+            [240, 200],
+            [265, 150],
+            [300, 250],
+            [330, 170],
+            [350, 200],
+            [470, 200],
+          ],
+          12,
+        ),
+        white,
+      );
     },
   },
   {
@@ -32,7 +59,10 @@ const PICTURES: Picture[] = [
     draw: (c) => {
       c.fill(circle(300, 210, 140), white);
       c.fill(subtract(circle(300, 210, 120), circle(300, 210, 100)), hex('#f2c14e'));
-      c.fill(subtract(subtract(circle(300, 210, 120), circle(300, 210, 100)), (x) => 300 - x), hex('#e04f3a'));
+      c.fill(
+        subtract(subtract(circle(300, 210, 120), circle(300, 210, 100)), (x) => 300 - x),
+        hex('#e04f3a'),
+      );
       c.fill(segment(300, 210, 380, 140, 12), hex('#37474f'));
       c.fill(circle(300, 210, 18), hex('#37474f'));
     },
@@ -44,7 +74,11 @@ const PICTURES: Picture[] = [
     draw: (c) => {
       c.fill(roundedRect(230, 150, 140, 200, 30), white);
       c.fill(roundedRect(240, 100, 120, 70, 25), hex('#78909c'));
-      [[270, 125], [300, 120], [330, 125]].forEach(([x, y]) => c.fill(circle(x!, y!, 7), hex('#eceff1')));
+      [
+        [270, 125],
+        [300, 120],
+        [330, 125],
+      ].forEach(([x, y]) => c.fill(circle(x!, y!, 7), hex('#eceff1')));
       c.fill(segment(180, 360, 420, 360, 14), hex('#e53935'));
       c.fill(segment(180, 90, 420, 360, 14), hex('#e53935'));
     },
@@ -55,7 +89,12 @@ const PICTURES: Picture[] = [
     bottom: '#66bb6a',
     draw: (c) => {
       hills(c, '#2e7d32');
-      [[200, 300, -0.3], [290, 230, 0.3], [360, 150, -0.2], [440, 90, 0.25]].forEach(([x, y, a]) => {
+      [
+        [200, 300, -0.3],
+        [290, 230, 0.3],
+        [360, 150, -0.2],
+        [440, 90, 0.25],
+      ].forEach(([x, y, a]) => {
         c.fill(ellipse(x!, y!, 24, 40, a), hex('#5d4037'));
         c.fill(circle(x! + 12 * Math.sin(a!), y! - 55, 12), hex('#5d4037'));
       });
@@ -77,9 +116,24 @@ const PICTURES: Picture[] = [
     draw: (c) => {
       c.fill(circle(300, 210, 160), white);
       c.fill(circle(300, 210, 130), hex('#f5f5f5'));
-      c.fill(subtract(circle(300, 210, 120), (x) => 300 - x), hex('#66bb6a'));
-      c.fill(subtract(subtract(circle(300, 210, 120), (x) => x - 300), (_x, y) => 210 - y), hex('#ffb74d'));
-      c.fill(subtract(subtract(circle(300, 210, 120), (x) => x - 300), (_x, y) => y - 210), hex('#ef5350'));
+      c.fill(
+        subtract(circle(300, 210, 120), (x) => 300 - x),
+        hex('#66bb6a'),
+      );
+      c.fill(
+        subtract(
+          subtract(circle(300, 210, 120), (x) => x - 300),
+          (_x, y) => 210 - y,
+        ),
+        hex('#ffb74d'),
+      );
+      c.fill(
+        subtract(
+          subtract(circle(300, 210, 120), (x) => x - 300),
+          (_x, y) => y - 210,
+        ),
+        hex('#ef5350'),
+      );
     },
   },
   {
@@ -88,9 +142,13 @@ const PICTURES: Picture[] = [
     bottom: '#ce93d8',
     draw: (c) => {
       c.fill(ellipse(300, 250, 70, 120, 0.1), hex('#ffccbc'));
-      [[250, 110, 20], [290, 100, 16], [322, 105, 14], [348, 115, 12], [368, 130, 10]].forEach(([x, y, r]) =>
-        c.fill(circle(x!, y!, r!), hex('#ffccbc')),
-      );
+      [
+        [250, 110, 20],
+        [290, 100, 16],
+        [322, 105, 14],
+        [348, 115, 12],
+        [368, 130, 10],
+      ].forEach(([x, y, r]) => c.fill(circle(x!, y!, r!), hex('#ffccbc')));
     },
   },
   {
@@ -99,7 +157,22 @@ const PICTURES: Picture[] = [
     bottom: '#f06292',
     draw: (c) => {
       c.fill(heart(300, 200, 95), white, 0.85);
-      c.fill(polyline([[60, 220], [200, 220], [230, 150], [270, 300], [310, 120], [345, 240], [370, 220], [540, 220]], 14), hex('#ad1457'));
+      c.fill(
+        polyline(
+          [
+            [60, 220],
+            [200, 220],
+            [230, 150],
+            [270, 300],
+            [310, 120],
+            [345, 240],
+            [370, 220],
+            [540, 220],
+          ],
+          14,
+        ),
+        hex('#ad1457'),
+      );
     },
   },
   {
@@ -131,7 +204,13 @@ const PICTURES: Picture[] = [
       c.fill(circle(300, 170, 80), hex('#ff9800'));
       const rays = Array.from({ length: 12 }, (_, i) => {
         const a = (i * Math.PI) / 6;
-        return segment(300 + 105 * Math.cos(a), 170 + 105 * Math.sin(a), 300 + 140 * Math.cos(a), 170 + 140 * Math.sin(a), 14);
+        return segment(
+          300 + 105 * Math.cos(a),
+          170 + 105 * Math.sin(a),
+          300 + 140 * Math.cos(a),
+          170 + 140 * Math.sin(a),
+          14,
+        );
       });
       c.fill(union(...rays), hex('#ff9800'));
     },
@@ -142,9 +221,13 @@ const PICTURES: Picture[] = [
     bottom: '#5c6bc0',
     draw: (c) => {
       c.fill(subtract(circle(300, 190, 110), circle(350, 160, 100)), hex('#fff59d'));
-      [[120, 90, 6], [470, 80, 5], [510, 250, 7], [90, 300, 5], [420, 330, 4]].forEach(([x, y, r]) =>
-        c.fill(circle(x!, y!, r!), white),
-      );
+      [
+        [120, 90, 6],
+        [470, 80, 5],
+        [510, 250, 7],
+        [90, 300, 5],
+        [420, 330, 4],
+      ].forEach(([x, y, r]) => c.fill(circle(x!, y!, r!), white));
     },
   },
   {

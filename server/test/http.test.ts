@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { readSettings } from '../src/settings';
+import { startLive, type Live } from './liveServer';
+
+describe('the HTTP side', () => {
+  let live: Live;
+  let prod: Live;
+  let webDir: string;
+
+  before(async () => {
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'study-web-'));
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(
+      path.join(webDir, '_expo', 'static', 'js', 'entry-abc.js'),
+      `console.log(${JSON.stringify('x'.repeat(5000))});`,
+    );
+    live = await startLive({ dev: true, webDir, corsOrigins: ['http://app.test'] });
+    prod = await startLive({ dev: false });
+  });
+  after(async () => {
+    await live.close();
+    await prod.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('serves the web app with index.html for its own routes and long caching for bundles', async () => {
+    const page = await fetch(`${live.url}/some/route`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /<title>app<\/title>/);
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+    const bundle = await fetch(`${live.url}/_expo/static/js/entry-abc.js`, {
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(bundle.status, 200);
+    assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+    assert.equal(bundle.headers.get('content-encoding'), 'gzip');
+    assert.match(await bundle.text(), /^console\.log/);
+    assert.equal((await fetch(`${live.url}/missing.js`)).status, 404);
+  });
+
+  it('keeps requests inside the folders it serves', async () => {
+    for (const probe of [
+      '/..%2f..%2fpackage.json',
+      '/static/pictures/..%2f..%2fsrc%2fmain.ts',
+      '/%2e%2e/%2e%2e/etc/passwd',
+      '/static/pictures/%00.png',
+    ]) {
+      const res = await fetch(`${live.url}${probe}`);
+      const text = await res.text();
+      assert.ok(
+        !text.includes('"dependencies"') && !text.includes('import ') && !text.includes('root:'),
+        probe,
+      );
+    }
+  });
+
+  it('answers CORS preflights for the configured origin only', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${live.url}/api/graphql`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization, idempotency-key, content-type',
+        },
+      });
+    const allowed = await preflight('http://app.test');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://app.test');
+    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /authorization/);
+    assert.equal(allowed.headers.get('access-control-max-age'), '86400');
+    assert.equal((await preflight('http://evil.test')).headers.get('access-control-allow-origin'), null);
+  });
+
+  it('moves its clock through /dev/clock in development only', async () => {
+    const moved = await fetch(`${live.url}/dev/clock`, {
+      method: 'POST',
+      body: JSON.stringify({ offsetMs: 86_400_000 }),
+    });
+    assert.equal(((await moved.json()) as { offsetMs: number }).offsetMs, 86_400_000);
+    assert.equal(live.clock.offsetMs(), 86_400_000);
+    const bad = await fetch(`${live.url}/dev/clock`, { method: 'POST', body: '{"offsetMs":"soon"}' });
+    assert.equal(bad.status, 400);
+    const absent = await fetch(`${prod.url}/dev/clock`, {
+      method: 'POST',
+      body: JSON.stringify({ offsetMs: 1 }),
+    });
+    assert.equal(absent.status, 404);
+    assert.equal(prod.clock.offsetMs(), 0);
+  });
+});
+
+describe('settings', () => {
+  it('have working defaults', () => {
+    const settings = readSettings({});
+    assert.deepEqual(
+      { ...settings, dbPath: settings.dbPath.split(path.sep).join('/') },
+      {
+        port: 4000,
+        dbPath: 'server/.data/study.sqlite',
+        timeZone: 'Asia/Hong_Kong',
+        publicUrl: 'http://localhost:4000',
+        corsOrigins: [],
+        dev: false,
+        webDir: undefined,
+      },
+    );
+  });
+
+  it('read every variable', () => {
+    const settings = readSettings({
+      PORT: '5000',
+      STUDY_DB: ':memory:',
+      STUDY_TIME_ZONE: 'Europe/London',
+      PUBLIC_URL: 'https://study.example/',
+      CORS_ORIGIN: 'https://a.example, https://b.example',
+      STUDY_DEV: '1',
+      WEB_DIR: 'dist',
+    });
+    assert.equal(settings.port, 5000);
+    assert.equal(settings.dbPath, ':memory:');
+    assert.equal(settings.timeZone, 'Europe/London');
+    assert.equal(settings.publicUrl, 'https://study.example');
+    assert.deepEqual(settings.corsOrigins, ['https://a.example', 'https://b.example']);
+    assert.equal(settings.dev, true);
+    assert.equal(settings.webDir, path.resolve('dist'));
+  });
+
+  for (const [name, env] of [
+    ['a port out of range', { PORT: '70000' }],
+    ['an unknown time zone', { STUDY_TIME_ZONE: 'Mars/Olympus' }],
+    ['a public URL that is not http', { PUBLIC_URL: 'ftp://x' }],
+  ] as const) {
+    it(`refuse ${name}`, () => assert.throws(() => readSettings(env)));
+  }
+});

@@ -1,0 +1,91 @@
+import { startStudyServer, type StudyServer } from '../src/app';
+import { createClock } from '../src/clock';
+import { readSettings, type Settings } from '../src/settings';
+
+// 10:00 in Hong Kong; the server only ever sees this frozen instant plus the offsets a test applies.
+export const START = Date.UTC(2030, 0, 15, 2, 0, 0);
+export const HOUR = 60 * 60 * 1000;
+
+export type Reply = {
+  status: number;
+  body: {
+    data?: Record<string, unknown> | null;
+    errors?: { message: string; extensions?: { code?: string } }[];
+  };
+};
+
+export type Live = StudyServer & {
+  graphql(
+    query: string,
+    variables?: Record<string, unknown>,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
+  /** Moves the server's clock to START + ms. */
+  setTime(ms: number): void;
+};
+
+export async function startLive(overrides: Partial<Settings> = {}): Promise<Live> {
+  const settings: Settings = {
+    ...readSettings({ STUDY_DB: ':memory:' }),
+    port: 0,
+    publicUrl: 'http://study.test',
+    ...overrides,
+  };
+  const clock = createClock(() => START);
+  const lines: string[] = [];
+  const server = await startStudyServer(settings, {
+    clock,
+    host: '127.0.0.1',
+    log: (line) => lines.push(line),
+  });
+  return {
+    ...server,
+    async graphql(query, variables, headers = {}) {
+      const res = await fetch(`${server.url}/api/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
+        body: JSON.stringify({ query, variables }),
+      });
+      return { status: res.status, body: (await res.json()) as Reply['body'] };
+    },
+    setTime: (ms) => clock.setOffsetMs(ms),
+    async close() {
+      await server.close();
+      if (lines.some((line) => line.startsWith('internal error') || line.startsWith('request failed'))) {
+        throw new Error(`the server logged failures:\n${lines.join('\n')}`);
+      }
+    },
+  };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export const REGISTER = `mutation creatUser($input: UserCreateInput!) { createUser(data: $input) { id } }`;
+export const SIGN_IN = `mutation AuthenticateUserWithPassword($contactNum: String!, $password: String!) {
+  authenticateUserWithPassword(contactNum: $contactNum, password: $password) {
+    ... on UserAuthenticationWithPasswordSuccess { item { id Profile { memberID } } sessionToken __typename }
+    ... on UserAuthenticationWithPasswordFailure { message __typename }
+  }
+}`;
+
+export function newUser(contactNum: string, memberID: string, password = 'secret-pass') {
+  return {
+    name: '沙田地區康健站',
+    contactNum,
+    password,
+    role: 'member',
+    Profile: {
+      create: { memberID, age: '63', sex: '女', physicalCondition: '高血壓', height: 0, weight: 0 },
+    },
+  };
+}
+
+/** Registers and signs in a member, returning the session token. */
+export async function member(live: Live, contactNum: string, memberID: string): Promise<string> {
+  const created = await live.graphql(REGISTER, { input: newUser(contactNum, memberID) });
+  if (created.body.errors) throw new Error(JSON.stringify(created.body.errors));
+  const signedIn = await live.graphql(SIGN_IN, { contactNum, password: 'secret-pass' });
+  const result = signedIn.body.data?.authenticateUserWithPassword as { sessionToken?: string } | undefined;
+  if (!result?.sessionToken) throw new Error(`sign-in failed: ${JSON.stringify(signedIn.body)}`);
+  return result.sessionToken;
+}
