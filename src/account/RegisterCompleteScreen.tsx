@@ -1,5 +1,44 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-export function RegisterCompleteScreen() {
-  return <PlaceholderScreen name="REGISTER_COMPLETE_SCREEN" />;
+import { MessageCard } from '../conversation/MessageCard';
+import { CommonStyles } from '../shell/CommonStyles';
+import type { RegisterScreenProps } from '../shell/navigationTypes';
+import { ScreenNames } from '../shell/ScreenNames';
+import { t } from '../shell/TextTable';
+import { ThemedText } from '../shell/ThemedText';
+import { useAppNavigation } from '../shell/useAppNavigation';
+
+export function RegisterCompleteScreen({ route }: RegisterScreenProps<'REGISTER_COMPLETE_SCREEN'>) {
+  const navigate = useAppNavigation();
+  const { contactNum, password } = route.params;
+
+  // The login screen lies below, so this closes the form and this screen.
+  const finish = () => navigate(ScreenNames.LOGIN_SCREEN, { contactNum, password });
+
+  return (
+    <View style={CommonStyles.page}>
+      <View style={CommonStyles.container}>
+        <View style={CommonStyles.topContentContainer}>
+          <MessageCard>
+            <ThemedText style={CommonStyles.topContentText}>{t('registration.completeMsg')}</ThemedText>
+          </MessageCard>
+        </View>
+        <View style={[CommonStyles.bottomContentContainer, styles.borderless]} />
+      </View>
+      <View style={CommonStyles.nextBtnContainer}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('complete')}
+          onPress={finish}
+          style={CommonStyles.nextBtn}
+        >
+          <ThemedText style={CommonStyles.nextBtnText}>{t('complete')}</ThemedText>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  borderless: { borderWidth: 0 },
+});
