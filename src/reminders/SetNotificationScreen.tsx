@@ -1,5 +1,66 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ChoiceAnswer } from '../conversation/ChoiceAnswer';
+import { MessageCard } from '../conversation/MessageCard';
+import { HeaderGradients } from '../shell/Colors';
+import { CommonStyles } from '../shell/CommonStyles';
+import { ScreenNames } from '../shell/ScreenNames';
+import { t } from '../shell/TextTable';
+import { ThemedText } from '../shell/ThemedText';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { useSectionHeader } from '../shell/useSectionHeader';
+import { NotificationService } from './NotificationService';
+
+const SLOT_LABELS = [1, 2, 3, 4, 5, 6].map((n) => t(`notification.time${n}`));
+
+/** Picks the daily reminder's hour; the policy picks the new slot up at the next app-state change. */
 export function SetNotificationScreen() {
-  return <PlaceholderScreen name="SET_NOTIFICATION_SCREEN" />;
+  useSectionHeader(t('notification.title'), HeaderGradients.notification);
+  const navigate = useAppNavigation();
+  const [selected, setSelected] = useState(-1);
+
+  useEffect(() => {
+    let shown = true;
+    NotificationService.getNotificationTimeNum().then((slot) => {
+      if (shown) setSelected(slot ?? -1);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const confirm = () => {
+    if (selected >= 0) void NotificationService.setNotificationTimeNum(selected);
+    navigate(ScreenNames.HOME_MENU_SCREEN);
+  };
+
+  return (
+    <View style={CommonStyles.page}>
+      <View style={CommonStyles.container}>
+        <View style={CommonStyles.topContentContainer}>
+          <MessageCard>
+            <ThemedText style={CommonStyles.topContentText}>{t('notification.msg')}</ThemedText>
+          </MessageCard>
+        </View>
+        <View style={CommonStyles.bottomContentContainer}>
+          <ChoiceAnswer content={SLOT_LABELS} selected={selected} pressBtn={setSelected} />
+        </View>
+      </View>
+      <View style={CommonStyles.nextBtnContainer}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('yes')}
+          onPress={confirm}
+          style={({ pressed }) => [CommonStyles.nextBtn, pressed && styles.pressed]}
+        >
+          <ThemedText style={CommonStyles.nextBtnText}>{t('yes')}</ThemedText>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.7 },
+});
