@@ -1,4 +1,4 @@
-import type { MockedResponse } from '@apollo/client/testing/react';
+import type { MockLink } from '@apollo/client/testing';
 import { screen } from '@testing-library/react-native';
 
 import { CREATE_USER } from '../data/ServerApi';
@@ -42,7 +42,7 @@ const input = {
   },
 };
 
-function createUserMock(outcome: 'created' | 'failed' | 'neither', delay = 20): MockedResponse {
+function createUserMock(outcome: 'created' | 'failed' | 'neither', delay = 20): MockLink.MockedResponse {
   const request = { query: CREATE_USER, variables: { input } };
   if (outcome === 'failed') return { request, error: new Error('network down'), delay };
   return {
@@ -52,7 +52,7 @@ function createUserMock(outcome: 'created' | 'failed' | 'neither', delay = 20): 
   };
 }
 
-function renderForm(mocks: MockedResponse[] = []) {
+function renderForm(mocks: MockLink.MockedResponse[] = []) {
   return renderScreen(RegisterInfoScreen, {
     route: ScreenNames.REGISTER_INFO_SCREEN,
     mocks,
