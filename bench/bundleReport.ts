@@ -1,0 +1,116 @@
+// Sizes of the exported web app: its JavaScript raw and gzip, split by module through the source map.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { fileSize, gzipSize, listFiles, readServedJs } from './webExport';
+
+export type ModuleSize = { name: string; raw: number; gzip: number };
+export type BundleReport = {
+  jsFiles: string[];
+  jsRaw: number;
+  jsGzip: number;
+  groups: ModuleSize[];
+  largestAsset: { file: string; bytes: number };
+  ttfFiles: string[];
+};
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Splits each generated line into [column, source index] runs from a source map's mappings. */
+function* mappingRuns(mappings: string): Generator<{ line: number; column: number; source: number }> {
+  let source = 0;
+  let line = 0;
+  for (const lineText of mappings.split(';')) {
+    let column = 0;
+    for (const segment of lineText.split(',')) {
+      if (!segment) continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = BASE64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0] ?? 0;
+      if (fields.length > 1) source += fields[1] ?? 0;
+      yield { line, column, source: fields.length > 1 ? source : -1 };
+    }
+    line += 1;
+  }
+}
+
+/** Groups a source path by npm package, or by folder for the app's own code. */
+export function moduleGroup(source: string): string {
+  const path = source.replace(/^\/+/, '');
+  const packages = path.split('node_modules/');
+  if (packages.length > 1) {
+    const tail = packages[packages.length - 1] ?? '';
+    const parts = tail.split('/');
+    return parts[0]?.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] ?? tail);
+  }
+  if (path.startsWith('src/')) return path.split('/').slice(0, 2).join('/');
+  return path.includes('polyfill') || path === '__prelude__' ? '(runtime)' : path;
+}
+
+function attributeBytes(js: string, map: { sources: string[]; mappings: string }): Map<string, string> {
+  const lines = js.split('\n');
+  const pieces = new Map<string, string[]>();
+  let previous: { line: number; column: number; source: number } | null = null;
+  const take = (from: { line: number; column: number; source: number }, toColumn?: number) => {
+    const text = (lines[from.line] ?? '').slice(from.column, toColumn);
+    const group = from.source < 0 ? '(unmapped)' : moduleGroup(map.sources[from.source] ?? '(unmapped)');
+    const list = pieces.get(group) ?? [];
+    list.push(text);
+    pieces.set(group, list);
+  };
+  for (const run of mappingRuns(map.mappings)) {
+    if (previous) take(previous, previous.line === run.line ? run.column : undefined);
+    if (run.column > 0 && previous?.line !== run.line) {
+      take({ line: run.line, column: 0, source: -1 }, run.column);
+    }
+    previous = run;
+  }
+  if (previous) take(previous);
+  return new Map([...pieces].map(([group, list]) => [group, list.join('')]));
+}
+
+export function readBundleReport(exportDir: string): BundleReport {
+  const files = listFiles(exportDir);
+  const jsFiles = files.filter((file) => file.endsWith('.js'));
+  const groupTexts = new Map<string, string>();
+  let jsRaw = 0;
+  let jsGzip = 0;
+  for (const file of jsFiles) {
+    const served = readServedJs(join(exportDir, file));
+    jsRaw += served.length;
+    jsGzip += gzipSize(served);
+    const mapFile = join(exportDir, `${file}.map`);
+    if (!existsSync(mapFile)) continue;
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+    for (const [group, text] of attributeBytes(served.toString('utf8'), map)) {
+      groupTexts.set(group, (groupTexts.get(group) ?? '') + text);
+    }
+  }
+  const groups = [...groupTexts]
+    .map(([name, text]) => ({ name, raw: Buffer.byteLength(text), gzip: gzipSize(text) }))
+    .sort((a, b) => b.raw - a.raw);
+  const assets = files
+    .filter((file) => !file.endsWith('.map'))
+    .map((file) => ({ file, bytes: fileSize(join(exportDir, file)) }))
+    .sort((a, b) => b.bytes - a.bytes);
+  return {
+    jsFiles,
+    jsRaw,
+    jsGzip,
+    groups,
+    largestAsset: assets[0] ?? { file: '(none)', bytes: 0 },
+    ttfFiles: files.filter((file) => /noto.*\.ttf$/i.test(file)),
+  };
+}

@@ -1,0 +1,33 @@
+// Fails when the web app's gzip JavaScript grows past the committed budget.
+// Usage: tsx bench/checkBundleBudget.ts [export-dir]  (exports the web build when no folder is given)
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { readBundleReport } from './bundleReport';
+import { exportWeb } from './webExport';
+
+type Budget = { jsGzipBytes: number };
+
+const budget = JSON.parse(readFileSync(join(import.meta.dirname, 'bundleBudget.json'), 'utf8')) as Budget;
+const givenDir = process.argv[2];
+const exportDir = givenDir ?? exportWeb();
+try {
+  const report = readBundleReport(exportDir);
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+  const line = `web JavaScript ${kb(report.jsGzip)} gzip (budget ${kb(budget.jsGzipBytes)})\n`;
+  if (report.ttfFiles.length > 0) {
+    process.stderr.write(`the web export carries the app's TTF faces: ${report.ttfFiles.join(', ')}\n`);
+    process.exitCode = 1;
+  }
+  if (report.jsGzip > budget.jsGzipBytes) {
+    process.stderr.write(`bundle over budget: ${line}Largest modules (gzip):\n`);
+    for (const group of report.groups.slice(0, 10)) {
+      process.stderr.write(`  ${group.name.padEnd(40)} ${kb(group.gzip)}\n`);
+    }
+    process.exitCode = 1;
+  } else {
+    process.stdout.write(line);
+  }
+} finally {
+  if (!givenDir) rmSync(exportDir, { recursive: true, force: true });
+}

@@ -1,0 +1,41 @@
+// Builds the web app into a temporary folder (outside the repository) and reads what a browser gets.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const repoRoot = join(import.meta.dirname, '..');
+
+/** Exports the web build with source maps; returns the folder. */
+export function exportWeb(outputDir = mkdtempSync(join(tmpdir(), 'sunstride-web-'))): string {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir],
+    { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, CI: '1' } },
+  );
+  if (result.status !== 0) {
+    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  return outputDir;
+}
+
+export function listFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+}
+
+export function gzipSize(bytes: Buffer | string): number {
+  return gzipSync(bytes, { level: 9 }).length;
+}
+
+/** The bundle as served: the trailing source map comment is only there because we asked for maps. */
+export function readServedJs(file: string): Buffer {
+  const text = readFileSync(file, 'utf8').replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n');
+  return Buffer.from(text);
+}
+
+export function fileSize(file: string): number {
+  return statSync(file).size;
+}
