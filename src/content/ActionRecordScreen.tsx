@@ -1,5 +1,116 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { MessageCard } from '../conversation/MessageCard';
+import { useAppContext } from '../shell/AppContext';
+import { HeaderGradients } from '../shell/Colors';
+import { CommonStyles } from '../shell/CommonStyles';
+import { RemoteImage } from '../shell/RemoteImage';
+import { ScreenNames } from '../shell/ScreenNames';
+import { t } from '../shell/TextTable';
+import { ThemedText } from '../shell/ThemedText';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { useSectionHeader } from '../shell/useSectionHeader';
+import { ActionStore } from './ActionStore';
+import { ContentButton } from './ContentButton';
+import type { ActionCount } from './tallyActions';
+
+const EMOJI = [
+  require('../assets/images/records/emoji1.png'),
+  require('../assets/images/records/emoji2.png'),
+  require('../assets/images/records/emoji3.png'),
+];
+
+const RECORD_COLOR = '#EC9C3E';
+
+const markId = (row: number, picture: number) => `i${row}e${picture}`;
+
+/** The last seven days of ticks per action, with three emoji to mark while the screen is open. */
 export function ActionRecordScreen() {
-  return <PlaceholderScreen name="ACTION_RECORD_SCREEN" />;
+  useSectionHeader(t('actionRecord.title'), HeaderGradients.actionRecord);
+  const navigate = useAppNavigation();
+  const { currentUserId } = useAppContext();
+  const [rows, setRows] = useState<ActionCount[]>([]);
+  // Marks live in memory only and start empty on every visit.
+  const [marks, setMarks] = useState<string[]>([]);
+
+  useEffect(() => {
+    let current = true;
+    void ActionStore.getLastWeekActionRecordList(currentUserId).then((tally) => current && setRows(tally));
+    return () => {
+      current = false;
+    };
+  }, [currentUserId]);
+
+  const toggle = (id: string) =>
+    setMarks((held) => (held.includes(id) ? held.filter((mark) => mark !== id) : [...held, id]));
+
+  return (
+    <View style={CommonStyles.page}>
+      <View style={CommonStyles.container}>
+        <View style={CommonStyles.topContentContainer}>
+          <MessageCard>
+            <ThemedText style={CommonStyles.topContentText}>{t('actionRecord.msg')}</ThemedText>
+          </MessageCard>
+        </View>
+        <ScrollView style={styles.list}>
+          {rows.map((row, i) => (
+            <View key={`l_${i}`} style={styles.row}>
+              <View style={styles.texts}>
+                <ThemedText style={styles.title}>{row.text}</ThemedText>
+                <ThemedText style={styles.count}>{t('actionRecord.completedLastWeek', { count: row.count })}</ThemedText>
+              </View>
+              {EMOJI.map((source, k) => {
+                const id = markId(i, k);
+                const marked = marks.includes(id);
+                return (
+                  <Pressable
+                    key={id}
+                    accessibilityRole="checkbox"
+                    accessibilityState={{ checked: marked }}
+                    accessibilityLabel={t('a11y.emoji', { text: row.text, count: k + 1 })}
+                    onPress={() => toggle(id)}
+                    style={[styles.emoji, marked && styles.raised]}
+                  >
+                    <RemoteImage source={source} style={styles.picture} accessible={false} />
+                  </Pressable>
+                );
+              })}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+      <View style={CommonStyles.nextBtnContainer}>
+        <ContentButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { flex: 3, marginTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: RECORD_COLOR,
+    borderRadius: 8,
+    padding: 8,
+    marginBottom: 8,
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 24 },
+  count: { fontSize: 20 },
+  emoji: { width: 30, height: 30, marginHorizontal: 3, alignItems: 'center', justifyContent: 'center' },
+  // A marked picture stands out of the row: a round touch area casting an orange shadow.
+  raised: {
+    borderRadius: 15,
+    backgroundColor: '#ffffff',
+    shadowColor: RECORD_COLOR,
+    shadowOffset: { width: 1, height: 1 },
+    shadowOpacity: 0.8,
+    shadowRadius: 2,
+    elevation: 2,
+  },
+  picture: { height: 30 },
+});
