@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { print } from 'graphql';
+
+import { buildConversationRecord } from '../src/data/buildRecords';
+import { parseAnswerType } from '../src/data/parseAnswerType';
+import { GET_NEXT_QUESTION, LOGIN, UPDATE_CONV_HIST } from '../src/data/ServerApi';
+import type { NextQuestion } from '../src/data/serverTypes';
+import { journey, type Journey } from './harness';
+
+const PARTICIPANT = { contactNum: '91234567', memberID: '91234567', password: 'walk-daily-8' };
+
+// What the participant answers, by kind: the second option, a sentence, the fourth point, rung 7.
+const FREE_TEXT = '我鍾意行山同飲茶';
+const pick = { select: 1, scale: 3, ladder: 7 } as const;
+
+async function signInThroughApi(j: Journey): Promise<string> {
+  const reply = await j.graphql(print(LOGIN), {
+    contactNum: PARTICIPANT.contactNum,
+    password: PARTICIPANT.password,
+  });
+  const result = reply.data?.authenticateUserWithPassword as { sessionToken?: string } | undefined;
+  assert.ok(result?.sessionToken, `sign-in failed: ${JSON.stringify(reply)}`);
+  return result.sessionToken;
+}
+
+/** Holds the day's interview through the API; returns what was asked and what was answered. */
+async function answerTheDay(j: Journey, token: string) {
+  const given: { question: string; kind: string | null; answer: string }[] = [];
+  for (let turn = 0; turn < 20; turn += 1) {
+    const reply = await j.graphql(print(GET_NEXT_QUESTION), { memberID: PARTICIPANT.memberID }, token);
+    const question = reply.data?.getNextQuestion as NextQuestion | undefined;
+    assert.ok(question, `no next question: ${JSON.stringify(reply)}`);
+    const { kind, choices } = parseAnswerType(question.answerType);
+    const answer = kind === 'text' ? FREE_TEXT : (choices[kind ? pick[kind] : 0]?.choiceText ?? '');
+    const record = buildConversationRecord(PARTICIPANT.memberID, question, answer);
+    const stored = await j.graphql(print(UPDATE_CONV_HIST), { newConversationData: record }, token);
+    assert.equal(stored.errors, undefined, JSON.stringify(stored.errors));
+    given.push({ question: question.questionContent ?? '', kind, answer });
+    if (question.lastQuestion === 'Y') return given;
+  }
+  throw new Error('the day never reached its last question');
+}
+
+/** The last line of a question, which the page shows as written. */
+const lastLine = (text: string) => text.split('\\n').at(-1) ?? text;
+
+journey('after the day’s interview the chat record replays every answer', async (j) => {
+  await j.createMember(PARTICIPANT);
+  const given = await answerTheDay(j, await signInThroughApi(j));
+  assert.deepEqual(
+    given.map((entry) => entry.kind),
+    ['select', 'text', 'scale', 'ladder'],
+  );
+
+  const { page } = j;
+  await page.goto(j.baseUrl);
+  await page.getByLabel('聯絡電話').fill(PARTICIPANT.contactNum);
+  await page.getByLabel('密碼').fill(PARTICIPANT.password);
+  await page.getByRole('button', { name: '登入' }).click();
+  await page.getByRole('button', { name: '短訊記錄' }).click();
+
+  const next = page.getByRole('button', { name: '下一項' });
+  const prev = page.getByRole('button', { name: '上一項' });
+  const marked = page.locator('[aria-selected="true"]');
+
+  // The first page: the day's first question with the chosen option filled.
+  await page.getByText(lastLine(given[0]!.question)).waitFor();
+  await marked.first().waitFor();
+  assert.deepEqual(await marked.allInnerTexts(), [given[0]!.answer]);
+  const fill = await marked.evaluate((element) => getComputedStyle(element).backgroundColor);
+  assert.equal(fill, 'rgb(249, 155, 0)');
+  assert.equal(await prev.count(), 0);
+  await j.screenshot('first answer');
+
+  for (const [index, entry] of given.entries()) {
+    if (index > 0) {
+      await next.click();
+      await page.getByText(lastLine(entry.question)).waitFor();
+    }
+    if (entry.kind === 'text') {
+      const box = page.getByRole('textbox');
+      assert.equal(await box.inputValue(), FREE_TEXT);
+      assert.equal(await box.isEditable(), false);
+      await j.screenshot('free text');
+    } else {
+      await page.locator('[aria-selected="true"]').first().waitFor();
+      const label = (await marked.getAttribute('aria-label')) ?? '';
+      assert.ok(
+        label.startsWith(entry.answer),
+        `page ${index + 1} marks "${label}", answered "${entry.answer}"`,
+      );
+    }
+  }
+
+  // The last page offers no way further on.
+  assert.equal(await next.count(), 0);
+  assert.equal(await prev.count(), 1);
+  await j.screenshot('last answer');
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '動機訪談' }).waitFor();
+  await j.screenshot('back at the menu');
+  assert.deepEqual(j.pageErrors, []);
+});
