@@ -1,5 +1,128 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useQuery } from '@apollo/client/react';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export function TipsScreen() {
-  return <PlaceholderScreen name="TIPS_SCREEN" />;
+import { MessageCard } from '../conversation/MessageCard';
+import { GET_TIPS_MENU } from '../data/ServerApi';
+import type { TipsMenuReply } from '../data/serverTypes';
+import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
+import { Colors, HeaderGradients } from '../shell/Colors';
+import { CommonStyles } from '../shell/CommonStyles';
+import { openExternalUrl } from '../shell/openExternalUrl';
+import { ScreenNames } from '../shell/ScreenNames';
+import { t } from '../shell/TextTable';
+import { ThemedText } from '../shell/ThemedText';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { useSectionHeader } from '../shell/useSectionHeader';
+import { ActionStore } from './ActionStore';
+import { CategoryMenu } from './CategoryMenu';
+import { ContentButton } from './ContentButton';
+import { menuEntries, pictureUrl } from './menuEntries';
+
+const TIPS_COLORS = ['#00BB29', '#FF9F11', '#D92DB3', '#139CFF', '#1D2FD8'] as const;
+
+type TipItem = { content: string; imageUrl?: string; link?: string };
+
+function tipItems(reply: TipsMenuReply | undefined): TipItem[][] {
+  return (reply?.tips ?? []).map((category) =>
+    (category.content ?? []).map((tip) => ({
+      content: tip.content ?? '',
+      imageUrl: pictureUrl(tip.background),
+      link: tip.link ?? undefined,
+    })),
+  );
 }
+
+/** Lifestyle tips by category, one at a time; the star adds a tip to the action list. */
+export function TipsScreen() {
+  useSectionHeader(t('tips.title'), HeaderGradients.tips);
+  const navigate = useAppNavigation();
+  const { data } = useQuery<TipsMenuReply>(GET_TIPS_MENU);
+  const entries = useMemo(() => menuEntries(data?.tips, TIPS_COLORS), [data]);
+  const items = useMemo(() => tipItems(data), [data]);
+  const [currentItems, setCurrentItems] = useState<TipItem[]>([]);
+  const [index, setIndex] = useState(0);
+  // The action list as stored, changed here in memory; undefined until it has been read.
+  const [bookmarks, setBookmarks] = useState<string[]>();
+
+  useEffect(() => {
+    let current = true;
+    void ActionStore.getActionList().then((list) => current && setBookmarks(list));
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const item: TipItem | undefined = currentItems[index];
+  const bookmarked = item !== undefined && (bookmarks ?? []).includes(item.content);
+
+  const openCategory = (_entry: unknown, i: number) => {
+    setCurrentItems(items[i] ?? []);
+    setIndex(0);
+  };
+
+  const toggleBookmark = () => {
+    // Before the stored list is read a change could not be merged with it, so none is taken.
+    if (!item || bookmarks === undefined) return;
+    setBookmarks(bookmarked ? bookmarks.filter((text) => text !== item.content) : [...bookmarks, item.content]);
+  };
+
+  const back = () => {
+    if (currentItems.length === 0) {
+      navigate(ScreenNames.HOME_MENU_SCREEN);
+      return;
+    }
+    setCurrentItems([]);
+    setIndex(0);
+    if (bookmarks !== undefined) void ActionStore.updateActionList(bookmarks);
+  };
+
+  return (
+    <View style={CommonStyles.page}>
+      <View style={CommonStyles.container}>
+        {currentItems.length > 0 ? (
+          <View style={[CommonStyles.topContentContainer, styles.card]}>
+            <MessageCard
+              enableShare
+              triggerShare={() => void openExternalUrl(item?.link)}
+              enableBookmark
+              bookmarked={bookmarked}
+              triggerBookmark={toggleBookmark}
+              backgroundImage={item?.imageUrl ? { uri: item.imageUrl } : undefined}
+            >
+              <ThemedText style={styles.tipText}>{unescapeLineBreaks(item?.content)}</ThemedText>
+            </MessageCard>
+          </View>
+        ) : (
+          <CategoryMenu entries={entries} titleSize={30} onPress={openCategory} />
+        )}
+      </View>
+      {currentItems.length > 0 ? (
+        <View style={CommonStyles.nextBtnContainer}>
+          <ContentButton label={t('prevItem')} onPress={() => setIndex((i) => (i > 0 ? i - 1 : i))} />
+          <ContentButton
+            label={t('nextItem')}
+            onPress={() => setIndex((i) => (i < currentItems.length - 1 ? i + 1 : i))}
+          />
+        </View>
+      ) : null}
+      <View style={CommonStyles.nextBtnContainer}>
+        <ContentButton label={t('back')} onPress={back} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1 },
+  tipText: {
+    fontSize: 32,
+    lineHeight: 44,
+    color: Colors.topContentText,
+    textAlign: 'center',
+    marginBottom: 80,
+    textShadowColor: Colors.white,
+    textShadowOffset: { width: 1, height: 1 },
+    textShadowRadius: 2,
+  },
+});

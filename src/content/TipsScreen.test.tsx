@@ -1,0 +1,149 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { MockLink } from '@apollo/client/testing';
+import { screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { GET_TIPS_MENU } from '../data/ServerApi';
+import type { AppContextValue } from '../shell/AppContext';
+import { ScreenNames } from '../shell/ScreenNames';
+import { renderScreen } from '../testing/renderScreen';
+import { TipsScreen } from './TipsScreen';
+
+type TipFixture = { content: string; link?: string };
+
+function tipsMock(categories: Record<string, TipFixture[]>): MockLink.MockedResponse {
+  return {
+    request: { query: GET_TIPS_MENU },
+    result: {
+      data: {
+        tips: Object.entries(categories).map(([title, tips]) => ({
+          __typename: 'Tip',
+          title,
+          background: null,
+          content: tips.map((tip) => ({ __typename: 'TipItem', content: tip.content, background: null, link: tip.link ?? null })),
+        })),
+      },
+    },
+  };
+}
+
+const DEMO = tipsMock({
+  飲食: [{ content: '多飲水', link: 'https://example.org/water' }, { content: '少食鹽' }, { content: '食早餐' }],
+  運動: [{ content: '每日行30分鐘' }, { content: '多飲水' }],
+  睡眠: [],
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+const star = () => screen.getByRole('button', { name: /^(收藏|已收藏)$/ });
+const starred = () => star().props.accessibilityLabel === '已收藏';
+
+async function storedList() {
+  return JSON.parse((await AsyncStorage.getItem('action_list')) ?? 'null');
+}
+
+function show(mock = DEMO, onContext?: (c: AppContextValue) => void) {
+  return renderScreen(TipsScreen, { route: ScreenNames.TIPS_SCREEN, mocks: [mock], onContext });
+}
+
+async function openCategory(user: ReturnType<typeof show>['user'], title: string) {
+  await user.press(await screen.findByRole('button', { name: title }));
+}
+
+describe('TipsScreen', () => {
+  it('shows the tips of a category one at a time; both paging buttons stay and stop at the ends', async () => {
+    let context: AppContextValue | undefined;
+    const { user } = show(DEMO, (c) => {
+      context = c;
+    });
+    await openCategory(user, '飲食');
+    expect(screen.getByText('多飲水')).toBeOnTheScreen();
+    await user.press(button('上一項'));
+    expect(screen.getByText('多飲水')).toBeOnTheScreen();
+    await user.press(button('下一項'));
+    await user.press(button('下一項'));
+    await user.press(button('下一項'));
+    expect(screen.getByText('食早餐')).toBeOnTheScreen();
+    expect(button('上一項')).toBeOnTheScreen();
+    expect(context?.appTitle).toBe('樂活貼士');
+    expect(context?.headerColor).toEqual(['#BFF4DB', '#20CC79', '#1FC072', '#168B53']);
+
+    await user.press(button('返回'));
+    await user.press(button('返回'));
+    expect(await screen.findByText('HOME_MENU_SCREEN')).toBeOnTheScreen();
+  });
+
+  it('stays on the menu for a category without tips', async () => {
+    const { user } = show();
+    await openCategory(user, '睡眠');
+    expect(button('運動')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '下一項' })).toBeNull();
+  });
+
+  it('opens a tip link, and nothing for a tip without one', async () => {
+    const { user } = show();
+    await openCategory(user, '飲食');
+    await user.press(button('連結'));
+    expect(Linking.openURL).toHaveBeenCalledWith('https://example.org/water');
+    await user.press(button('下一項'));
+    await user.press(button('連結'));
+    expect(Linking.openURL).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a star when paging away and back, and shows the same text starred in another category', async () => {
+    const { user } = show();
+    await openCategory(user, '飲食');
+    await user.press(star());
+    expect(starred()).toBe(true);
+    await user.press(button('下一項'));
+    expect(starred()).toBe(false);
+    await user.press(button('上一項'));
+    expect(starred()).toBe(true);
+
+    await user.press(button('返回'));
+    await openCategory(user, '運動');
+    await user.press(button('下一項'));
+    expect(screen.getByText('多飲水')).toBeOnTheScreen();
+    expect(starred()).toBe(true);
+  });
+
+  it.each([
+    ['a new tip', ['少食鹽', '食早餐'], ['少食鹽', '食早餐']],
+    ['a starred tip, moving it to the end', ['多飲水', '少食鹽', '多飲水'], ['少食鹽', '多飲水']],
+  ])('starring twice %s', async (_name, before, after) => {
+    await AsyncStorage.setItem('action_list', JSON.stringify(before));
+    const { user } = show();
+    await openCategory(user, '飲食');
+    const first = starred();
+    await user.press(star());
+    expect(starred()).toBe(!first);
+    await user.press(star());
+    await user.press(button('返回'));
+    await waitFor(async () => expect(await storedList()).toEqual(after));
+  });
+
+  it('stores the bookmarks only through back, the new tip at the end', async () => {
+    await AsyncStorage.setItem('action_list', JSON.stringify(['每日行30分鐘']));
+    const { user, unmount } = show();
+    await openCategory(user, '飲食');
+    await user.press(star());
+    expect(starred()).toBe(true);
+    expect(await storedList()).toEqual(['每日行30分鐘']);
+    await user.press(button('返回'));
+    await waitFor(async () => expect(await storedList()).toEqual(['每日行30分鐘', '多飲水']));
+
+    // Leaving any other way drops what changed since.
+    await openCategory(user, '飲食');
+    await user.press(button('下一項'));
+    await user.press(star());
+    expect(starred()).toBe(true);
+    unmount();
+    expect(await storedList()).toEqual(['每日行30分鐘', '多飲水']);
+  });
+
+  it('cycles the five colours, the sixth category taking the first again', async () => {
+    show(tipsMock({ 一: [], 二: [], 三: [], 四: [], 五: [], 六: [] }));
+    expect(await screen.findByRole('button', { name: '六' })).toHaveStyle({ borderColor: '#00BB29' });
+    expect(button('二')).toHaveStyle({ borderColor: '#FF9F11' });
+    expect(button('五')).toHaveStyle({ borderColor: '#1D2FD8' });
+  });
+});
