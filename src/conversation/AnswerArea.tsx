@@ -1,0 +1,70 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { AnswerKind } from '../data/parseAnswerType';
+import { CommonStyles } from '../shell/CommonStyles';
+import { ThemedTextInput } from '../shell/ThemedTextInput';
+import { ChoiceAnswer } from './ChoiceAnswer';
+import { LadderAnswer } from './LadderAnswer';
+import { ScaleAnswer } from './ScaleAnswer';
+
+export type AnswerAreaProps = {
+  kind: AnswerKind | null;
+  answers: readonly string[];
+  descriptions: readonly string[];
+  selected: number;
+  onSelect: (index: number) => void;
+  /** The text field's content, for a "text" question. */
+  text: string;
+  /** Absent: the text field shows the text and cannot be edited. */
+  onChangeText?: (text: string) => void;
+  /** What a screen reader says for the text field: the question it answers. */
+  textLabel?: string;
+};
+
+// Against the card's two parts of the height: the ladder's width follows its height.
+const LADDER_SHARE = 10;
+const OTHER_SHARE = 3;
+
+/**
+ * The lower box under a question, holding the widget its kind asks for; nothing at all when the
+ * question has no known kind.
+ */
+export function AnswerArea({
+  kind,
+  answers,
+  descriptions,
+  selected,
+  onSelect,
+  text,
+  onChangeText,
+  textLabel,
+}: AnswerAreaProps) {
+  if (kind === null) return null;
+  return (
+    <View
+      testID="answerArea"
+      style={[CommonStyles.bottomContentContainer, { flex: kind === 'ladder' ? LADDER_SHARE : OTHER_SHARE }]}
+    >
+      {kind === 'select' && <ChoiceAnswer content={answers} selected={selected} pressBtn={onSelect} />}
+      {kind === 'scale' && (
+        <ScaleAnswer content={answers} descriptions={descriptions} selected={selected} pressBtn={onSelect} />
+      )}
+      {kind === 'ladder' && <LadderAnswer content={answers} selected={selected} pressBtn={onSelect} />}
+      {kind === 'text' && (
+        <ThemedTextInput
+          multiline
+          value={text}
+          onChangeText={onChangeText}
+          editable={onChangeText !== undefined}
+          accessibilityLabel={textLabel}
+          textAlignVertical="top"
+          style={styles.textField}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  textField: { flex: 1, fontSize: 24, padding: 10 },
+});
