@@ -136,6 +136,7 @@ export const en: Texts = {
     completedLastWeek: 'Last 7 days: done %{count} times',
   },
   a11y: {
+    closeDialog: 'Close dialog',
     counsellor: 'Counsellor Hiu Ching',
     info: 'Information',
     link: 'Link',

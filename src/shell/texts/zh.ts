@@ -134,6 +134,7 @@ export const zh = {
     completedLastWeek: '過去7日：完成%{count}次',
   },
   a11y: {
+    closeDialog: '關閉對話框',
     counsellor: '輔導員曉晴',
     info: '資料',
     link: '連結',

@@ -1,0 +1,88 @@
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from './Colors';
+import type { ConfirmDialogProps } from './ConfirmDialog';
+import { t } from './TextTable';
+import { ThemedText } from './ThemedText';
+
+/** The browser has no system alert: the same question as a small modal of our own. */
+export function ConfirmDialog({
+  visible,
+  title,
+  message,
+  cancelLabel,
+  confirmLabel,
+  onCancel,
+  onConfirm,
+}: ConfirmDialogProps) {
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.screen}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('a11y.closeDialog')}
+          onPress={onCancel}
+          style={styles.backdrop}
+        />
+        <View accessibilityRole="alert" accessibilityViewIsModal style={styles.dialog}>
+          <ThemedText weight="medium" style={styles.title}>
+            {title}
+          </ThemedText>
+          <ThemedText style={styles.message}>{message}</ThemedText>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={cancelLabel}
+              onPress={onCancel}
+              style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+            >
+              <ThemedText style={styles.cancelText}>{cancelLabel}</ThemedText>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={confirmLabel}
+              onPress={onConfirm}
+              style={({ pressed }) => [styles.button, styles.confirm, pressed && styles.pressed]}
+            >
+              <ThemedText style={styles.confirmText}>{confirmLabel}</ThemedText>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+  },
+  dialog: {
+    width: '80%',
+    maxWidth: 320,
+    backgroundColor: Colors.white,
+    borderRadius: 14,
+    paddingTop: 22,
+    paddingHorizontal: 20,
+    paddingBottom: 16,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { fontSize: 20, lineHeight: 28, textAlign: 'center' },
+  message: { fontSize: 18, lineHeight: 26, textAlign: 'center', marginTop: 8, color: '#333333' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  button: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  cancel: { borderWidth: 2, borderColor: Colors.button },
+  confirm: { backgroundColor: Colors.button },
+  pressed: { opacity: 0.7 },
+  cancelText: { fontSize: 18, color: Colors.black },
+  confirmText: { fontSize: 18, color: Colors.white },
+});
