@@ -1,5 +1,101 @@
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { useApolloClient, useQuery } from '@apollo/client/react';
+import { useEffect, useRef, useState } from 'react';
 
+import { AnswerOutbox } from '../data/AnswerOutbox';
+import { buildSurveyRecord } from '../data/buildRecords';
+import { GET_SURVEY_LIST, GET_SURVEY_QUESTIONS } from '../data/ServerApi';
+import type { SurveyListReply, SurveyQuestionsReply } from '../data/serverTypes';
+import { useAppContext } from '../shell/AppContext';
+import { ScreenNames } from '../shell/ScreenNames';
+import { t } from '../shell/TextTable';
+import { useAppNavigation } from '../shell/useAppNavigation';
+import { canSendAnswer } from './canSendAnswer';
+import { chosenAnswer } from './chosenAnswer';
+import { QuestionPage } from './QuestionPage';
+import { readSurveyQuestions, type ShownSurveyQuestion } from './readSurveyQuestions';
+import { readSurveyEntries, runSurveyRotation, type RotationEntry } from './surveyRotation';
+import { SurveyStore } from './SurveyStore';
+
+/** The questionnaire after the day's conversation: the rotation picks today's part, asked question by question. */
 export function SurveyScreen() {
-  return <PlaceholderScreen name="SURVEY_SCREEN" />;
+  const client = useApolloClient();
+  const navigate = useAppNavigation();
+  const { currentUserId } = useAppContext();
+  const { data: listReply } = useQuery<SurveyListReply>(GET_SURVEY_LIST);
+
+  const [survey, setSurvey] = useState<RotationEntry>();
+  const [questions, setQuestions] = useState<ShownSurveyQuestion[]>([]);
+  const [index, setIndex] = useState(-1);
+  const [selected, setSelected] = useState(-1);
+  const [text, setText] = useState('');
+  const rotated = useRef(false);
+
+  // The rotation runs once per opening, on the first list that arrives.
+  useEffect(() => {
+    if (!listReply || rotated.current) return;
+    rotated.current = true;
+    runSurveyRotation(readSurveyEntries(listReply.surveys), SurveyStore, Math.random).then(
+      (today) => (today ? setSurvey(today) : navigate(ScreenNames.HOME_MENU_SCREEN)),
+      () => undefined,
+    );
+  }, [listReply, navigate]);
+
+  const { data: questionReply } = useQuery<SurveyQuestionsReply>(GET_SURVEY_QUESTIONS, {
+    variables: { label: survey?.label ?? '', part: survey?.part ?? 0 },
+    skip: !survey,
+    fetchPolicy: 'cache-and-network',
+  });
+
+  // Each completed reply with a question list replaces the list and starts it from the top.
+  const [appliedReply, setAppliedReply] = useState<SurveyQuestionsReply>();
+  if (questionReply !== appliedReply) {
+    setAppliedReply(questionReply);
+    const list = readSurveyQuestions(questionReply);
+    if (list) {
+      setQuestions(list);
+      if (list.length > 0) {
+        setIndex(0);
+        setSelected(-1);
+        setText('');
+      }
+    }
+  }
+
+  const question = index >= 0 ? questions[index] : undefined;
+  const last = index >= 0 && index === questions.length - 1;
+  const enabled = question !== undefined && canSendAnswer(question.kind, selected, text);
+
+  const send = () => {
+    if (!survey || !question || !enabled) return;
+    const answer = chosenAnswer(question.kind, question.answers, selected, text);
+    // The screen moves on at once; the outbox keeps the answer until the server has it.
+    void AnswerOutbox.post(client, {
+      operation: 'survey',
+      record: buildSurveyRecord(currentUserId, survey, question, answer),
+    });
+    const next = index + 1;
+    if (!last && next < questions.length) {
+      setSelected(-1);
+      setText('');
+      setIndex(next);
+    } else {
+      navigate(ScreenNames.HOME_MENU_SCREEN);
+    }
+  };
+
+  return (
+    <QuestionPage
+      message={question?.label ?? ''}
+      kind={question?.kind ?? null}
+      answers={question?.answers ?? []}
+      descriptions={question?.descriptions ?? []}
+      selected={selected}
+      onSelect={setSelected}
+      text={text}
+      onChangeText={setText}
+      buttonLabel={t(last ? 'endChat' : 'continue')}
+      enabled={enabled}
+      onPress={send}
+    />
+  );
 }
