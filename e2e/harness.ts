@@ -1,0 +1,254 @@
+/**
+ * Browser journeys: the exported web app, served by the study server, driven in Chromium.
+ *
+ * A journey file e2e/<area>.test.ts:
+ *
+ *   import { journey } from './harness';
+ *
+ *   journey('a participant signs in', async (j) => {
+ *     await j.page.goto(j.baseUrl);
+ *     await j.page.getByText('登入').waitFor();
+ *     await j.screenshot('login');
+ *   });
+ *
+ * journey(name, body) registers a node:test test that starts a study server on the port the build
+ * was made for (fresh temp-file database, demo content, STUDY_DEV=1, the build as WEB_DIR), opens a
+ * fresh Chromium (headless, 390×844, Hong Kong time zone) and hands the body a Journey:
+ *
+ *   page, context            the playwright-core page and its browser context
+ *   baseUrl                  http://127.0.0.1:<port>, the app and the server's address
+ *   pageErrors               uncaught errors the page has thrown so far
+ *   screenshot(name)         saves <shots>/<journey>/<NN>-<name>.png outside the repository; returns the path
+ *   setServerClockOffset(ms) shifts the server's clock (POST /dev/clock); kept across restarts
+ *   setDeviceClockOffset(ms) shifts the browser's clock the same way, for the app's own day logic
+ *   stopServer(), startServer()  stop the server mid-journey and bring it back on the same database
+ *   graphql(query, variables?, token?)  one request to the server's API from the test itself
+ *   createMember({ contactNum, memberID, password })  registers an account through the API
+ *
+ * Everything started is stopped when the body ends, also when it fails (a "failure" screenshot is
+ * saved first). e2e/run.ts sets E2E_PORT, E2E_WEB_DIR and E2E_SHOT_DIR; run journeys with
+ * `npm run test:e2e` (or `npm run test:e2e -- <part of a file name>`).
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+export type Journey = {
+  page: Page;
+  context: BrowserContext;
+  baseUrl: string;
+  pageErrors: string[];
+  screenshot(name: string): Promise<string>;
+  setServerClockOffset(ms: number): Promise<void>;
+  setDeviceClockOffset(ms: number): Promise<void>;
+  stopServer(): Promise<void>;
+  startServer(): Promise<void>;
+  graphql(query: string, variables?: Record<string, unknown>, token?: string): Promise<GraphqlReply>;
+  createMember(member: { contactNum: string; memberID: string; password: string }): Promise<void>;
+};
+
+export type GraphqlReply = { data?: Record<string, unknown> | null; errors?: { message: string }[] };
+
+const REPO = path.resolve(__dirname, '..');
+const WINDOW = { width: 390, height: 844 };
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function required(value: string | undefined, name: string): string {
+  if (!value) throw new Error(`${name} is not set: run the journeys with npm run test:e2e`);
+  return value;
+}
+
+export function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return given;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+const running = new Set<ChildProcess>();
+process.on('exit', () => running.forEach((child) => child.kill('SIGKILL')));
+
+function slug(text: string): string {
+  return (
+    text
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 60) || 'journey'
+  );
+}
+
+async function waitUntilUp(url: string, child: ChildProcess, logFile: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server stopped at start; see ${logFile}`);
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the server did not come up in 30 s; see ${logFile}`);
+}
+
+async function openJourney(name: string): Promise<{ journey: Journey; close(): Promise<void> }> {
+  const port = required(process.env.E2E_PORT, 'E2E_PORT');
+  const webDir = required(process.env.E2E_WEB_DIR, 'E2E_WEB_DIR');
+  const shotDir = path.join(
+    process.env.E2E_SHOT_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-shots-')),
+    slug(name),
+  );
+  fs.mkdirSync(shotDir, { recursive: true });
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-journey-'));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const logFile = path.join(shotDir, 'server.log');
+  let server: ChildProcess | undefined;
+  let clockOffset = 0;
+  let shots = 0;
+
+  const setServerClockOffset = async (ms: number) => {
+    clockOffset = ms;
+    const res = await fetch(`${baseUrl}/dev/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ offsetMs: ms }),
+    });
+    if (!res.ok) throw new Error(`the server refused the clock offset: ${res.status}`);
+  };
+
+  const startServer = async () => {
+    if (server) return;
+    const log = fs.openSync(logFile, 'a');
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        PORT: port,
+        STUDY_DB: path.join(work, 'study.sqlite'),
+        STUDY_DEV: '1',
+        WEB_DIR: webDir,
+        PUBLIC_URL: baseUrl,
+      },
+      stdio: ['ignore', log, log],
+    });
+    fs.closeSync(log);
+    running.add(child);
+    child.once('exit', () => running.delete(child));
+    server = child;
+    await waitUntilUp(baseUrl, child, logFile);
+    if (clockOffset !== 0) await setServerClockOffset(clockOffset);
+  };
+
+  const stopServer = async () => {
+    const child = server;
+    server = undefined;
+    if (!child || child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+
+  await startServer();
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
+      executablePath: findChromium(),
+      headless: true,
+      viewport: WINDOW,
+      screen: WINDOW,
+      timezoneId: 'Asia/Hong_Kong',
+      locale: 'zh-HK',
+      args: process.getuid?.() === 0 ? [...CHROMIUM_FLAGS, '--no-sandbox'] : CHROMIUM_FLAGS,
+    });
+  } catch (err) {
+    await stopServer();
+    throw err;
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
+  const pageErrors: string[] = [];
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+
+  const graphql = async (query: string, variables: Record<string, unknown> = {}, token?: string) => {
+    const res = await fetch(`${baseUrl}/api/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ query, variables }),
+    });
+    return (await res.json()) as GraphqlReply;
+  };
+
+  const journey: Journey = {
+    page,
+    context,
+    baseUrl,
+    pageErrors,
+    async screenshot(shot) {
+      shots += 1;
+      const file = path.join(shotDir, `${String(shots).padStart(2, '0')}-${slug(shot)}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    setServerClockOffset,
+    async setDeviceClockOffset(ms) {
+      await context.clock.setSystemTime(Date.now() + ms);
+    },
+    stopServer,
+    startServer,
+    graphql,
+    async createMember({ contactNum, memberID, password }) {
+      const reply = await graphql('mutation ($input: UserCreateInput!) { createUser(data: $input) { id } }', {
+        input: {
+          name: '沙田地區康健站',
+          contactNum,
+          password,
+          role: 'member',
+          Profile: {
+            create: { memberID, age: '60', sex: '男', physicalCondition: '高血壓', height: 0, weight: 0 },
+          },
+        },
+      });
+      if (reply.errors) throw new Error(`createMember: ${reply.errors.map((e) => e.message).join('; ')}`);
+    },
+  };
+
+  return {
+    journey,
+    async close() {
+      await context.close().catch(() => undefined);
+      await stopServer();
+      fs.rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+export function journey(name: string, body: (j: Journey) => Promise<void>): void {
+  test(name, { timeout: 180_000 }, async () => {
+    const { journey: j, close } = await openJourney(name);
+    try {
+      await body(j);
+    } catch (err) {
+      await j.screenshot('failure').catch(() => undefined);
+      throw err;
+    } finally {
+      await close();
+    }
+  });
+}

@@ -1,0 +1,90 @@
+// Exports the web app once for a free port, then runs the journeys (e2e/*.test.ts) one after another.
+// `npm run test:e2e -- chat` runs only the journey files whose names contain "chat".
+// With E2E_PORT and E2E_WEB_DIR already set, the export is skipped and that build is used.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { findChromium } from './harness';
+
+const REPO = path.resolve(__dirname, '..');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+function exportWebApp(serverUrl: string, outDir: string): void {
+  process.stdout.write(`Exporting the web app for ${serverUrl} …\n`);
+  // --clear: the bundler's cache keeps the EXPO_PUBLIC_ values of the previous export otherwise.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: REPO,
+      env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl, CI: '1' },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (result.status !== 0) throw new Error('the web export failed');
+}
+
+async function main(): Promise<number> {
+  findChromium();
+  const filters = process.argv.slice(2);
+  const files = fs
+    .readdirSync(__dirname)
+    .filter((name) => name.endsWith('.test.ts'))
+    .filter((name) => filters.length === 0 || filters.some((f) => name.includes(f)))
+    .sort()
+    .map((name) => path.join('e2e', name));
+  if (files.length === 0) throw new Error(`no journey matches ${filters.join(', ')}`);
+
+  const reuse = process.env.E2E_PORT && process.env.E2E_WEB_DIR;
+  const port = reuse ? Number(process.env.E2E_PORT) : await freePort();
+  const webDir = reuse
+    ? path.resolve(process.env.E2E_WEB_DIR!)
+    : fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-web-'));
+  const shotDir = process.env.E2E_SHOT_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-shots-'));
+  const serverUrl = `http://127.0.0.1:${port}`;
+  try {
+    if (!reuse) exportWebApp(serverUrl, webDir);
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+      {
+        cwd: REPO,
+        env: {
+          ...process.env,
+          E2E_PORT: String(port),
+          E2E_WEB_DIR: webDir,
+          E2E_SHOT_DIR: shotDir,
+          E2E_SERVER_URL: serverUrl,
+        },
+        stdio: 'inherit',
+      },
+    );
+    const code = await new Promise<number>((resolve) => child.once('exit', (c) => resolve(c ?? 1)));
+    process.stdout.write(`Screenshots: ${shotDir}\n`);
+    return code;
+  } finally {
+    if (!reuse) fs.rmSync(webDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { journey } from './harness';
+
+const SERVER_URL = process.env.E2E_SERVER_URL ?? '';
+
+function bundleText(): string {
+  const webDir = process.env.E2E_WEB_DIR ?? '';
+  const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  const script = /<script src="([^"]+\.js)"/.exec(page)?.[1] ?? '';
+  return fs.readFileSync(path.join(webDir, script), 'utf8');
+}
+
+journey('the app opens on its first screen and reaches its server', async (j) => {
+  await j.page.goto(j.baseUrl);
+  await j.page.getByText('晴光伴步').first().waitFor();
+  await j.screenshot('first screen');
+  assert.deepEqual(j.page.viewportSize(), { width: 390, height: 844 });
+  assert.deepEqual(await j.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight })), {
+    width: 390,
+    height: 844,
+  });
+
+  assert.ok(bundleText().includes(SERVER_URL), 'the build holds the server address it was given');
+  const reply = await j.page.evaluate(async (endpoint) => {
+    const res = await fetch(endpoint, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ query: '{ tips { title } }' }),
+    });
+    return { status: res.status, body: (await res.json()) as { data?: { tips?: { title: string }[] } } };
+  }, `${SERVER_URL}/api/graphql`);
+  assert.equal(reply.status, 200);
+  assert.ok((reply.body.data?.tips ?? []).length >= 3);
+  assert.deepEqual(j.pageErrors, []);
+});
