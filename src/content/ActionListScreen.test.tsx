@@ -16,7 +16,8 @@ const AFTERNOON = new Date(2024, 4, 20, 15, 0);
 async function seed({ list, today, yesterday }: { list: string[]; today?: string[]; yesterday?: string[] }) {
   await AsyncStorage.setItem('action_list', JSON.stringify(list));
   if (today) await AsyncStorage.setItem(actionRecordKey(MEMBER, dayKeyDaysAgo(0)), JSON.stringify(today));
-  if (yesterday) await AsyncStorage.setItem(actionRecordKey(MEMBER, dayKeyDaysAgo(1)), JSON.stringify(yesterday));
+  if (yesterday)
+    await AsyncStorage.setItem(actionRecordKey(MEMBER, dayKeyDaysAgo(1)), JSON.stringify(yesterday));
 }
 
 async function storedTicks(daysAgo: number, at?: Date) {

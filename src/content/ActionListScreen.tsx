@@ -89,8 +89,16 @@ export function ActionListScreen() {
           </MessageCard>
         </View>
         <View style={styles.daySwitch}>
-          <DayButton label={t('actionList.yesterday')} selected={dayOffset === 1} onPress={() => setDayOffset(1)} />
-          <DayButton label={t('actionList.today')} selected={dayOffset === 0} onPress={() => setDayOffset(0)} />
+          <DayButton
+            label={t('actionList.yesterday')}
+            selected={dayOffset === 1}
+            onPress={() => setDayOffset(1)}
+          />
+          <DayButton
+            label={t('actionList.today')}
+            selected={dayOffset === 0}
+            onPress={() => setDayOffset(0)}
+          />
         </View>
         <ScrollView style={styles.list}>
           {actions.map((text, i) => {
@@ -99,7 +107,7 @@ export function ActionListScreen() {
               <View key={`l_${i}`} style={styles.row}>
                 <Pressable
                   accessibilityRole="checkbox"
-                  accessibilityState={{ checked: ticked }}
+                  aria-checked={ticked}
                   accessibilityLabel={t('a11y.tickAction', { text })}
                   onPress={() => toggle(text)}
                   hitSlop={8}
@@ -134,11 +142,13 @@ function DayButton({ label, selected, onPress }: DayButtonProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={[styles.dayButton, selected ? styles.daySelected : styles.dayUnselected]}
     >
-      <ThemedText style={[styles.dayText, { color: selected ? Colors.white : Colors.black }]}>{label}</ThemedText>
+      <ThemedText style={[styles.dayText, { color: selected ? Colors.white : Colors.black }]}>
+        {label}
+      </ThemedText>
     </Pressable>
   );
 }

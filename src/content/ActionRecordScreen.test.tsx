@@ -16,7 +16,10 @@ const MEMBER = 'm1';
 
 async function seedTicks(days: Record<number, string[]>) {
   for (const [daysAgo, ticks] of Object.entries(days)) {
-    await AsyncStorage.setItem(actionRecordKey(MEMBER, dayKeyDaysAgo(Number(daysAgo))), JSON.stringify(ticks));
+    await AsyncStorage.setItem(
+      actionRecordKey(MEMBER, dayKeyDaysAgo(Number(daysAgo))),
+      JSON.stringify(ticks),
+    );
   }
 }
 
@@ -106,7 +109,10 @@ describe('ActionRecordScreen', () => {
   it('still lists an action deleted from the list with its count', async () => {
     await AsyncStorage.setItem('action_list', JSON.stringify(['A']));
     await seedTicks({ 0: ['A'] });
-    const list = renderScreen(ActionListScreen, { route: ScreenNames.ACTION_LIST_SCREEN, currentUserId: MEMBER });
+    const list = renderScreen(ActionListScreen, {
+      route: ScreenNames.ACTION_LIST_SCREEN,
+      currentUserId: MEMBER,
+    });
     await list.user.press(await screen.findByRole('button', { name: '刪除：A' }));
     await waitFor(() => expect(screen.queryByText('A')).toBeNull());
     list.unmount();

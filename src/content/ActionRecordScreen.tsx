@@ -58,7 +58,9 @@ export function ActionRecordScreen() {
             <View key={`l_${i}`} style={styles.row}>
               <View style={styles.texts}>
                 <ThemedText style={styles.title}>{row.text}</ThemedText>
-                <ThemedText style={styles.count}>{t('actionRecord.completedLastWeek', { count: row.count })}</ThemedText>
+                <ThemedText style={styles.count}>
+                  {t('actionRecord.completedLastWeek', { count: row.count })}
+                </ThemedText>
               </View>
               {EMOJI.map((source, k) => {
                 const id = markId(i, k);
@@ -67,7 +69,7 @@ export function ActionRecordScreen() {
                   <Pressable
                     key={id}
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked: marked }}
+                    aria-checked={marked}
                     accessibilityLabel={t('a11y.emoji', { text: row.text, count: k + 1 })}
                     onPress={() => toggle(id)}
                     style={[styles.emoji, marked && styles.raised]}

@@ -15,7 +15,10 @@ function recordKey(member: string, daysAgo: number) {
 /** Stores the ticks of `member` for days before AT, e.g. { 0: ['A'], 3: ['A'] }. */
 async function seedTicks(member: string, days: Record<number, string[] | string>) {
   for (const [daysAgo, ticks] of Object.entries(days)) {
-    await AsyncStorage.setItem(recordKey(member, Number(daysAgo)), typeof ticks === 'string' ? ticks : JSON.stringify(ticks));
+    await AsyncStorage.setItem(
+      recordKey(member, Number(daysAgo)),
+      typeof ticks === 'string' ? ticks : JSON.stringify(ticks),
+    );
   }
 }
 
@@ -35,10 +38,13 @@ describe('the action list', () => {
     expect(await ActionStore.getActionList()).toEqual(['每日行30分鐘', 'a\\nb']);
   });
 
-  it.each([['not json'], ['{"a":1}'], ['["a",2]'], ['"a"'], ['null']])('reads the stored text %p as empty', async (text) => {
-    await AsyncStorage.setItem('action_list', text);
-    expect(await ActionStore.getActionList()).toEqual([]);
-  });
+  it.each([['not json'], ['{"a":1}'], ['["a",2]'], ['"a"'], ['null']])(
+    'reads the stored text %p as empty',
+    async (text) => {
+      await AsyncStorage.setItem('action_list', text);
+      expect(await ActionStore.getActionList()).toEqual([]);
+    },
+  );
 
   it('reads a failing store as empty and drops a failed write', async () => {
     jest.spyOn(DeviceStore, 'read').mockRejectedValue(new Error('store down'));
@@ -123,9 +129,11 @@ describe('the seven-day tally', () => {
   it('counts nothing when one of the seven reads fails', async () => {
     await seedTicks('m1', { 0: ['A'], 1: ['A'] });
     const realRead = DeviceStore.read;
-    jest.spyOn(DeviceStore, 'read').mockImplementation((key) =>
-      key === recordKey('m1', 5) ? Promise.reject(new Error('store down')) : realRead(key),
-    );
+    jest
+      .spyOn(DeviceStore, 'read')
+      .mockImplementation((key) =>
+        key === recordKey('m1', 5) ? Promise.reject(new Error('store down')) : realRead(key),
+      );
     expect(await ActionStore.getLastWeekActionRecordList('m1', AT)).toEqual([]);
   });
 
@@ -155,6 +163,8 @@ describeInZone('America/New_York', 'day keys of the device zone', () => {
     await AsyncStorage.setItem(HONG_KONG_2_JAN_2024, '["A"]');
     // 2 January 2024 begins at 05:00 UTC in New York.
     await AsyncStorage.setItem('action_record_m1_1704171600', '["B"]');
-    expect(await ActionStore.getLastWeekActionRecordList('m1', NOON_2_JAN_2024_UTC)).toEqual([{ text: 'B', count: 1 }]);
+    expect(await ActionStore.getLastWeekActionRecordList('m1', NOON_2_JAN_2024_UTC)).toEqual([
+      { text: 'B', count: 1 },
+    ]);
   });
 });

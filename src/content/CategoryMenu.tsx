@@ -26,10 +26,18 @@ export function CategoryMenu({ entries, titleSize, onPress }: CategoryMenuProps)
           style={({ pressed }) => [styles.button, { borderColor: entry.color }, pressed && styles.pressed]}
         >
           {entry.imageUrl ? (
-            <Image source={{ uri: entry.imageUrl }} contentFit="cover" style={styles.picture} accessible={false} />
+            <Image
+              source={{ uri: entry.imageUrl }}
+              contentFit="cover"
+              style={styles.picture}
+              accessible={false}
+            />
           ) : null}
           <ThemedText
-            style={[styles.title, { fontSize: titleSize, lineHeight: titleSize * 1.4, textShadowColor: entry.color }]}
+            style={[
+              styles.title,
+              { fontSize: titleSize, lineHeight: titleSize * 1.4, textShadowColor: entry.color },
+            ]}
           >
             {entry.title}
           </ThemedText>

@@ -63,7 +63,11 @@ describe('RiskScreen', () => {
   });
 
   it('shows an empty card for a sub-category without pages, without paging', async () => {
-    const { user } = show([mainMenusMock(['高血壓']), subMenusMock('高血壓', ['量血壓']), pagesMock('量血壓', [])]);
+    const { user } = show([
+      mainMenusMock(['高血壓']),
+      subMenusMock('高血壓', ['量血壓']),
+      pagesMock('量血壓', []),
+    ]);
     await user.press(await findButton('高血壓'));
     await user.press(await findButton('量血壓'));
     expect(await findButton('連結')).toBeOnTheScreen();
@@ -74,7 +78,11 @@ describe('RiskScreen', () => {
   });
 
   it('shows neither paging button for a single page', async () => {
-    const { user } = show([mainMenusMock(['高血壓']), subMenusMock('高血壓', ['量血壓']), pagesMock('量血壓', [{ content: '每日量' }])]);
+    const { user } = show([
+      mainMenusMock(['高血壓']),
+      subMenusMock('高血壓', ['量血壓']),
+      pagesMock('量血壓', [{ content: '每日量' }]),
+    ]);
     await user.press(await findButton('高血壓'));
     await user.press(await findButton('量血壓'));
     expect(await screen.findByText('每日量')).toBeOnTheScreen();

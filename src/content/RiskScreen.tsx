@@ -40,7 +40,9 @@ export function RiskScreen() {
   const [pageIndex, setPageIndex] = useState(-1);
 
   const main = useQuery<RiskMainMenusReply>(GET_RISK_MAIN_MENUS);
-  const [fetchSubMenus] = useLazyQuery<RiskSubMenusReply>(GET_RISK_SUB_MENUS, { fetchPolicy: 'cache-and-network' });
+  const [fetchSubMenus] = useLazyQuery<RiskSubMenusReply>(GET_RISK_SUB_MENUS, {
+    fetchPolicy: 'cache-and-network',
+  });
   const [fetchPages] = useLazyQuery<RiskContReply>(GET_RISK_CONT, { fetchPolicy: 'cache-and-network' });
 
   const menu = level === 'main' ? menuEntries(main.data?.riskMainCats, RISK_COLORS) : subMenu;
@@ -96,7 +98,9 @@ export function RiskScreen() {
       {pageIndex >= 0 ? (
         <View style={CommonStyles.nextBtnContainer}>
           <View style={styles.half}>
-            {pageIndex > 0 ? <ContentButton label={t('prevItem')} onPress={() => setPageIndex(pageIndex - 1)} /> : null}
+            {pageIndex > 0 ? (
+              <ContentButton label={t('prevItem')} onPress={() => setPageIndex(pageIndex - 1)} />
+            ) : null}
           </View>
           <View style={styles.half}>
             {pageIndex < pages.length - 1 ? (

@@ -20,7 +20,12 @@ function tipsMock(categories: Record<string, TipFixture[]>): MockLink.MockedResp
           __typename: 'Tip',
           title,
           background: null,
-          content: tips.map((tip) => ({ __typename: 'TipItem', content: tip.content, background: null, link: tip.link ?? null })),
+          content: tips.map((tip) => ({
+            __typename: 'TipItem',
+            content: tip.content,
+            background: null,
+            link: tip.link ?? null,
+          })),
         })),
       },
     },
@@ -28,7 +33,11 @@ function tipsMock(categories: Record<string, TipFixture[]>): MockLink.MockedResp
 }
 
 const DEMO = tipsMock({
-  飲食: [{ content: '多飲水', link: 'https://example.org/water' }, { content: '少食鹽' }, { content: '食早餐' }],
+  飲食: [
+    { content: '多飲水', link: 'https://example.org/water' },
+    { content: '少食鹽' },
+    { content: '食早餐' },
+  ],
   運動: [{ content: '每日行30分鐘' }, { content: '多飲水' }],
   睡眠: [],
 });

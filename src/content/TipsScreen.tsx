@@ -64,7 +64,9 @@ export function TipsScreen() {
   const toggleBookmark = () => {
     // Before the stored list is read a change could not be merged with it, so none is taken.
     if (!item || bookmarks === undefined) return;
-    setBookmarks(bookmarked ? bookmarks.filter((text) => text !== item.content) : [...bookmarks, item.content]);
+    setBookmarks(
+      bookmarked ? bookmarks.filter((text) => text !== item.content) : [...bookmarks, item.content],
+    );
   };
 
   const back = () => {

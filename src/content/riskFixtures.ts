@@ -4,7 +4,10 @@ import { GET_RISK_CONT, GET_RISK_MAIN_MENUS, GET_RISK_SUB_MENUS } from '../data/
 
 const picture = (url?: string) => (url ? { __typename: 'Image', url } : null);
 
-export function mainMenusMock(titles: string[], pictures: Record<string, string> = {}): MockLink.MockedResponse {
+export function mainMenusMock(
+  titles: string[],
+  pictures: Record<string, string> = {},
+): MockLink.MockedResponse {
   return {
     request: { query: GET_RISK_MAIN_MENUS },
     result: {
@@ -23,7 +26,10 @@ export function mainMenusMock(titles: string[], pictures: Record<string, string>
 
 export function subMenusMock(mainTitle: string, titles: string[] | Error): MockLink.MockedResponse {
   return {
-    request: { query: GET_RISK_SUB_MENUS, variables: { input: { riskMainCat: { title: { equals: mainTitle } } } } },
+    request: {
+      query: GET_RISK_SUB_MENUS,
+      variables: { input: { riskMainCat: { title: { equals: mainTitle } } } },
+    },
     ...(titles instanceof Error
       ? { error: titles }
       : {

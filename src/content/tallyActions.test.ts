@@ -4,10 +4,20 @@ describe('tallyActions', () => {
   it.each([
     ['no days', [], []],
     ['empty days', [[], [], []], []],
-    ['one day in its order', [['B', 'A']], [{ text: 'B', count: 1 }, { text: 'A', count: 1 }]],
+    [
+      'one day in its order',
+      [['B', 'A']],
+      [
+        { text: 'B', count: 1 },
+        { text: 'A', count: 1 },
+      ],
+    ],
     [
       'first occurrence, newest day first',
-      [['A', 'B'], ['C', 'A']],
+      [
+        ['A', 'B'],
+        ['C', 'A'],
+      ],
       [
         { text: 'A', count: 2 },
         { text: 'B', count: 1 },
