@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+
+import { journey, type Journey } from './harness';
+
+const PARTICIPANT = { contactNum: '93456789', memberID: '93456789', password: 'sunny-steps-3' };
+
+// The demo's message of the day and its reference, as the server gives them.
+const MESSAGE_LINES = ['第一日，由細細步開始：', '今日飲多兩杯水，行多一個站。'];
+const REFERENCE = 'https://www.chp.gov.hk/tc/';
+const TILES = ['動機訪談', '短訊記錄', '提示設定', '疾病防控', '樂活貼士', '行動清單', '行動記錄'];
+
+async function signIn(j: Journey) {
+  const { page } = j;
+  await page.goto(j.baseUrl);
+  await page.getByLabel('聯絡電話', { exact: true }).fill(PARTICIPANT.contactNum);
+  await page.getByLabel('密碼', { exact: true }).fill(PARTICIPANT.password);
+  await page.getByRole('button', { name: '登入', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: '動機訪談' }).waitFor();
+}
+
+journey('a participant opens the home menu, reads the message of the day and signs out', async (j) => {
+  const { page, context } = j;
+  // The reference lies outside the study; answer it here so the new page has something to show.
+  await context.route(`${REFERENCE}**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>reference</title>' }),
+  );
+  await j.createMember(PARTICIPANT);
+  await signIn(j);
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+  // The message of the day, with its line break.
+  await page.getByText(MESSAGE_LINES[1], { exact: false }).waitFor();
+  const shown = await page.getByText(MESSAGE_LINES[0], { exact: false }).innerText();
+  assert.deepEqual(shown.split('\n'), MESSAGE_LINES);
+  assert.ok(await page.getByText('健康短訊').isVisible());
+
+  // A new participant: level 1, five grey segments, the sprout picture.
+  await page.getByText('等級 1', { exact: true }).waitFor();
+  const segments = await page
+    .locator('[data-testid^="levelSegment"]')
+    .evaluateAll((bars) => bars.map((bar) => getComputedStyle(bar).backgroundColor));
+  assert.deepEqual(segments, Array(5).fill('rgb(204, 204, 204)'));
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('img')].some(
+      (img) => img.complete && img.naturalWidth > 0 && img.src.includes('Rank07'),
+    ),
+  );
+
+  for (const tile of TILES) assert.ok(await button(tile).isEnabled(), `${tile} is there and enabled`);
+  assert.ok(await button('登出').isVisible());
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0).length >= 8,
+  );
+  await j.screenshot('home menu');
+
+  // The information icon opens the reference in a new page.
+  const [reference] = await Promise.all([context.waitForEvent('page'), button('資料').click()]);
+  await reference.waitForLoadState('domcontentloaded');
+  assert.equal(reference.url(), REFERENCE);
+  await reference.close();
+
+  // Sign-out asks first; cancelling changes nothing.
+  await button('登出').click();
+  await page.getByText('你確認要登出嗎?').waitFor();
+  await j.screenshot('sign-out question');
+  await button('取消').click();
+  await page.getByText('你確認要登出嗎?').waitFor({ state: 'detached' });
+  assert.ok(await button('動機訪談').isVisible());
+
+  // Confirming returns to the login screen with the contact number kept.
+  await button('登出').click();
+  await button('確認').click();
+  const contact = page.getByLabel('聯絡電話', { exact: true });
+  await contact.waitFor();
+  assert.equal(await contact.inputValue(), PARTICIPANT.contactNum);
+  assert.equal(await button('動機訪談').count(), 0);
+  assert.deepEqual(j.pageErrors, []);
+});
