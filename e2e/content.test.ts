@@ -13,9 +13,7 @@ async function signIn(j: Journey) {
   await page.goto(j.baseUrl);
   await page.getByLabel('聯絡電話').fill(PARTICIPANT.contactNum);
   await page.getByLabel('密碼').fill(PARTICIPANT.password);
-  // Pressed from the keyboard: the button's box has no height in the web build (reported).
-  await page.getByRole('button', { name: '登入', exact: true }).focus();
-  await page.keyboard.press('Enter');
+  await page.getByRole('button', { name: '登入', exact: true }).click();
   await page.getByRole('button', { name: '疾病防控' }).waitFor();
 }
 
