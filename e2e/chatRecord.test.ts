@@ -41,6 +41,32 @@ async function answerTheDay(j: Journey, token: string) {
   throw new Error('the day never reached its last question');
 }
 
+// The chosen look: choice buttons and scale circles filled with the button colour, the ladder's
+// rung number drawn in it.
+const BUTTON_COLOUR = 'rgb(249, 155, 0)';
+const WIDGET_PARTS = {
+  select: 'multipleChoiceButtons',
+  scale: 'scaleButtons',
+  ladder: 'ladderBtn_',
+} as const;
+
+/** The labels of the answers drawn as chosen in the widget on the page. */
+async function markedAnswers(page: Journey['page'], kind: keyof typeof WIDGET_PARTS): Promise<string[]> {
+  const parts = page.locator(`[data-testid^="${WIDGET_PARTS[kind]}"]`);
+  await parts.first().waitFor();
+  return parts.evaluateAll(
+    (elements, [colour, byText]) =>
+      elements
+        .filter((element) =>
+          byText
+            ? [...element.querySelectorAll('*')].some((part) => getComputedStyle(part).color === colour)
+            : getComputedStyle(element).backgroundColor === colour,
+        )
+        .map((element) => element.getAttribute('aria-label') ?? ''),
+    [BUTTON_COLOUR, kind === 'ladder'] as const,
+  );
+}
+
 /** The last line of a question, which the page shows as written. */
 const lastLine = (text: string) => text.split('\\n').at(-1) ?? text;
 
@@ -61,14 +87,10 @@ journey('after the day’s interview the chat record replays every answer', asyn
 
   const next = page.getByRole('button', { name: '下一項' });
   const prev = page.getByRole('button', { name: '上一項' });
-  const marked = page.locator('[aria-selected="true"]');
 
   // The first page: the day's first question with the chosen option filled.
   await page.getByText(lastLine(given[0]!.question)).waitFor();
-  await marked.first().waitFor();
-  assert.deepEqual(await marked.allInnerTexts(), [given[0]!.answer]);
-  const fill = await marked.evaluate((element) => getComputedStyle(element).backgroundColor);
-  assert.equal(fill, 'rgb(249, 155, 0)');
+  assert.deepEqual(await markedAnswers(page, 'select'), [given[0]!.answer]);
   assert.equal(await prev.count(), 0);
   await j.screenshot('first answer');
 
@@ -82,12 +104,12 @@ journey('after the day’s interview the chat record replays every answer', asyn
       assert.equal(await box.inputValue(), FREE_TEXT);
       assert.equal(await box.isEditable(), false);
       await j.screenshot('free text');
-    } else {
-      await page.locator('[aria-selected="true"]').first().waitFor();
-      const label = (await marked.getAttribute('aria-label')) ?? '';
+    } else if (entry.kind === 'select' || entry.kind === 'scale' || entry.kind === 'ladder') {
+      const marked = await markedAnswers(page, entry.kind);
+      assert.equal(marked.length, 1, `page ${index + 1} marks ${JSON.stringify(marked)}`);
       assert.ok(
-        label.startsWith(entry.answer),
-        `page ${index + 1} marks "${label}", answered "${entry.answer}"`,
+        marked[0]!.startsWith(entry.answer),
+        `page ${index + 1} marks "${marked[0]}", answered "${entry.answer}"`,
       );
     }
   }
