@@ -1,0 +1,78 @@
+// One command for a newcomer: build the web app when needed, then serve it from the study server.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { startStudyServer } from '../server/src/app';
+import { readSettings } from '../server/src/settings';
+
+const REPO = path.resolve(__dirname, '..');
+const DIST = path.join(REPO, 'dist');
+const BUILD_NOTE = path.join(DIST, '.build.json');
+const SOURCES = [
+  'src',
+  'public',
+  'config',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'metro.config.js',
+  'babel.config.js',
+  'package.json',
+  'package-lock.json',
+];
+
+function newestChange(entry: string): number {
+  let stats: fs.Stats;
+  try {
+    stats = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  return fs
+    .readdirSync(entry)
+    .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stats.mtimeMs);
+}
+
+function buildIsCurrent(serverUrl: string): boolean {
+  try {
+    const note = JSON.parse(fs.readFileSync(BUILD_NOTE, 'utf8')) as { serverUrl?: string };
+    if (note.serverUrl !== serverUrl || !fs.existsSync(path.join(DIST, 'index.html'))) return false;
+    const built = fs.statSync(BUILD_NOTE).mtimeMs;
+    return SOURCES.every((entry) => newestChange(path.join(REPO, entry)) <= built);
+  } catch {
+    return false;
+  }
+}
+
+function buildWebApp(serverUrl: string): void {
+  process.stdout.write(`Building the web app for ${serverUrl} (about a minute) …\n`);
+  // --clear: the bundler's cache would otherwise keep the server address of an earlier build.
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+    {
+      cwd: REPO,
+      env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  if (result.status !== 0) throw new Error('The web build failed; see the messages above.');
+  fs.writeFileSync(BUILD_NOTE, JSON.stringify({ serverUrl }));
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings({ ...process.env, WEB_DIR: DIST });
+  if (!buildIsCurrent(settings.publicUrl)) buildWebApp(settings.publicUrl);
+  const server = await startStudyServer(settings);
+  process.stdout.write(`\n晴光伴步 is running. Open ${settings.publicUrl} in a browser (Ctrl+C stops it).\n`);
+  process.stdout.write(`Study data: ${path.resolve(settings.dbPath)}\n`);
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});
