@@ -142,16 +142,18 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
             secureTextEntry
             editable={!busy}
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('login')}
-            accessibilityState={{ disabled: busy }}
-            disabled={busy}
-            onPress={() => void signIn(contactNum, password)}
-            style={[busy ? CommonStyles.nextBtnDisabled : CommonStyles.nextBtn, styles.button]}
-          >
-            <ThemedText style={CommonStyles.nextBtnText}>{t('login')}</ThemedText>
-          </Pressable>
+          <View style={styles.buttonRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('login')}
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={() => void signIn(contactNum, password)}
+              style={busy ? CommonStyles.nextBtnDisabled : CommonStyles.nextBtn}
+            >
+              <ThemedText style={CommonStyles.nextBtnText}>{t('login')}</ThemedText>
+            </Pressable>
+          </View>
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={t('register')}
@@ -182,7 +184,8 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
     fontSize: 16,
   },
-  button: { flex: 0, marginTop: 28 },
+  // A row, so the shared button style fills the column's width.
+  buttonRow: { flexDirection: 'row', marginTop: 28 },
   link: { alignSelf: 'flex-end', marginTop: 16, paddingVertical: 4 },
   linkText: { fontSize: 16, color: Colors.subText },
 });
