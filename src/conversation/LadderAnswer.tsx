@@ -71,7 +71,14 @@ const styles = StyleSheet.create({
   ladder: { height: '100%', aspectRatio: 79 / 404 },
   fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   rung: { flex: 1, paddingHorizontal: 1 },
-  numberBox: { height: '100%', aspectRatio: 79 / 68, alignItems: 'center', justifyContent: 'center' },
+  // flex-start: a stretched box would ignore its aspect ratio and centre the number too far right.
+  numberBox: {
+    height: '100%',
+    aspectRatio: 79 / 68,
+    alignSelf: 'flex-start',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { fontSize: 24, lineHeight: 26, color: Colors.black },
   chosenText: { color: Colors.button },
   labels: { flex: 1, marginLeft: 8 },
