@@ -2,7 +2,6 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   TouchableWithoutFeedback,
@@ -28,7 +27,8 @@ type Props = {
 export function KeyboardForm({ children, scrollEnabled = true, contentStyle, footer }: Props) {
   const container = useRef<View>(null);
   // The view's offset from the top of the window (the header above it), which the
-  // keyboard-avoiding view needs to size its padding on iOS.
+  // keyboard-avoiding view needs to size its padding. Padding on Android too: with
+  // edge-to-edge drawing the system no longer resizes the window for the keyboard.
   const [topOffset, setTopOffset] = useState(0);
   const measure = useCallback(() => {
     container.current?.measureInWindow((_x, y) => setTopOffset(y));
@@ -38,7 +38,7 @@ export function KeyboardForm({ children, scrollEnabled = true, contentStyle, foo
     <View ref={container} style={styles.fill} onLayout={measure}>
       <KeyboardAvoidingView
         style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior="padding"
         keyboardVerticalOffset={topOffset}
       >
         <ScrollView
