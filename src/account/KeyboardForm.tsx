@@ -36,11 +36,7 @@ export function KeyboardForm({ children, scrollEnabled = true, contentStyle, foo
 
   return (
     <View ref={container} style={styles.fill} onLayout={measure}>
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior="padding"
-        keyboardVerticalOffset={topOffset}
-      >
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={topOffset}>
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.grow}
