@@ -25,17 +25,19 @@ function freePort(): Promise<number> {
 
 function exportWebApp(serverUrl: string, outDir: string): void {
   process.stdout.write(`Exporting the web app for ${serverUrl} …\n`);
-  // --clear: the bundler's cache keeps the EXPO_PUBLIC_ values of the previous export otherwise.
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
+  // The bundler's cache keeps the EXPO_PUBLIC_ values of an earlier export, so this export gets a
+  // cache of its own (under TMPDIR), which also leaves other exports' caches alone.
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-metro-'));
+  try {
+    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: REPO,
-      env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl, CI: '1' },
+      env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl, CI: '1', TMPDIR: cacheDir },
       stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  if (result.status !== 0) throw new Error('the web export failed');
+    });
+    if (result.status !== 0) throw new Error('the web export failed');
+  } finally {
+    fs.rmSync(cacheDir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<number> {

@@ -35,3 +35,25 @@ journey('the app opens on its first screen and reaches its server', async (j) =>
   assert.ok((reply.body.data?.tips ?? []).length >= 3);
   assert.deepEqual(j.pageErrors, []);
 });
+
+journey('the harness moves both clocks and restarts the server on the same data', async (j) => {
+  const DAY = 24 * 60 * 60 * 1000;
+  await j.page.goto(j.baseUrl);
+  await j.setDeviceClockOffset(DAY);
+  const deviceNow = await j.page.evaluate(() => Date.now());
+  assert.ok(Math.abs(deviceNow - (Date.now() + DAY)) < 60_000, 'the page sees tomorrow');
+
+  await j.createMember({ contactNum: '60001234', memberID: '60001234', password: 'harness-pass' });
+  await j.setServerClockOffset(DAY);
+  await j.stopServer();
+  await j.startServer();
+  const clock = (await (await fetch(`${j.baseUrl}/dev/clock`)).json()) as { offsetMs: number };
+  assert.equal(clock.offsetMs, DAY, 'the offset survives the restart');
+  const signIn = await j.graphql(
+    'mutation ($c: String!, $p: String!) { authenticateUserWithPassword(contactNum: $c, password: $p) { __typename } }',
+    { c: '60001234', p: 'harness-pass' },
+  );
+  assert.deepEqual(signIn.data, {
+    authenticateUserWithPassword: { __typename: 'UserAuthenticationWithPasswordSuccess' },
+  });
+});

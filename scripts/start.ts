@@ -1,6 +1,8 @@
 // One command for a newcomer: build the web app when needed, then serve it from the study server.
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { startStudyServer } from '../server/src/app';
 import { readSettings } from '../server/src/settings';
@@ -47,22 +49,31 @@ function buildIsCurrent(serverUrl: string): boolean {
 
 function buildWebApp(serverUrl: string): void {
   process.stdout.write(`Building the web app for ${serverUrl} (about a minute) …\n`);
-  // --clear: the bundler's cache would otherwise keep the server address of an earlier build.
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    {
-      cwd: REPO,
-      env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
+  // The bundler's cache keeps the EXPO_PUBLIC_ values it was filled with, so each server address
+  // gets a cache of its own (under TMPDIR).
+  const cacheDir = path.join(
+    os.tmpdir(),
+    `sunstride-metro-${crypto.createHash('sha256').update(serverUrl).digest('hex').slice(0, 12)}`,
   );
+  fs.mkdirSync(cacheDir, { recursive: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: REPO,
+    env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl, TMPDIR: cacheDir },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (result.status !== 0) throw new Error('The web build failed; see the messages above.');
   fs.writeFileSync(BUILD_NOTE, JSON.stringify({ serverUrl }));
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings({ ...process.env, WEB_DIR: DIST });
+  const port = process.env.PORT || '4000';
+  // The page may be opened as localhost or as 127.0.0.1; either may call the server.
+  const loopback = `http://localhost:${port},http://127.0.0.1:${port}`;
+  const settings = readSettings({
+    ...process.env,
+    WEB_DIR: DIST,
+    CORS_ORIGIN: process.env.CORS_ORIGIN || loopback,
+  });
   if (!buildIsCurrent(settings.publicUrl)) buildWebApp(settings.publicUrl);
   const server = await startStudyServer(settings);
   process.stdout.write(`\n晴光伴步 is running. Open ${settings.publicUrl} in a browser (Ctrl+C stops it).\n`);
