@@ -1,11 +1,14 @@
 import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
 import { Observable } from 'rxjs';
 
 import type { AppContextValue } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
 import { SessionToken } from '../data/SessionToken';
+import { ThemedText } from '../shell/ThemedText';
+import { useAppNavigation } from '../shell/useAppNavigation';
 import { renderScreen } from '../testing/renderScreen';
 import { LoginScreen } from './LoginScreen';
 
@@ -76,6 +79,17 @@ const passwordField = () => screen.getByLabelText('密碼');
 const loginButton = () => screen.getByRole('button', { name: '登入' });
 const registerLink = () => screen.getByRole('link', { name: '登記並建立新帳戶' });
 
+/** Stands in for the home menu's sign-out, which returns to the login screen. */
+function SignOutProbe() {
+  const navigate = useAppNavigation();
+  const signOut = () => navigate(ScreenNames.LOGIN_SCREEN);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="sign out" onPress={signOut}>
+      <ThemedText>HOME_MENU_SCREEN</ThemedText>
+    </Pressable>
+  );
+}
+
 function renderLogin(
   server: ReturnType<typeof scriptedServer>,
   more: { params?: object; onContext?: (c: AppContextValue) => void } = {},
@@ -83,6 +97,7 @@ function renderLogin(
   return renderScreen(LoginScreen, {
     route: ScreenNames.LOGIN_SCREEN,
     client: server.client,
+    screens: { [ScreenNames.HOME_MENU_SCREEN]: SignOutProbe },
     userEventOptions: { advanceTimers: jest.advanceTimersByTime },
     ...more,
   });
@@ -273,5 +288,24 @@ describe('LoginScreen parameters', () => {
     expect(passwordField()).toHaveDisplayValue('newpass1');
     expect(server.sent).toEqual([]);
     await expectUsable();
+  });
+});
+
+describe('LoginScreen after sign-out', () => {
+  it('is the same screen with its fields, usable, and signs in only when pressed', async () => {
+    await saveCredentials('91234567', 'secret12');
+    const server = scriptedServer('success', 'success');
+    const { user } = renderLogin(server);
+    await user.press(await screen.findByRole('button', { name: 'sign out' }));
+    await passTime(2000);
+
+    expect(contactField()).toHaveDisplayValue('91234567');
+    expect(passwordField()).toHaveDisplayValue('secret12');
+    await expectUsable();
+    expect(server.sent).toHaveLength(1);
+
+    await user.press(loginButton());
+    expect(await screen.findByText('HOME_MENU_SCREEN')).toBeOnTheScreen();
+    expect(server.sent).toHaveLength(2);
   });
 });
