@@ -56,7 +56,7 @@ export type Content = {
   conversation(
     where: { id?: string | null; label?: string | null },
     firstStage: boolean,
-  ): ConversationRecord | null;
+  ): ConversationRecord;
   riskMainCats(where: TitleWhere, orderBy: OrderBy): RiskMainCatRecord[];
   riskSubCats(where: RiskSubCatWhere, orderBy: OrderBy): RiskSubCatRecord[];
   riskConts(where: RiskContWhere, orderBy: OrderBy): RiskContRecord[];
@@ -107,7 +107,11 @@ export function createContent(
         where.label != null
           ? bank.byLabel.get(where.label)
           : bank.conversations.find((c) => String(c.id) === where.id);
-      if (!entry || (entry.stageNum === 1) !== firstStage) return null;
+      if (!entry || (entry.stageNum === 1) !== firstStage) {
+        throw badInput(
+          `No ${firstStage ? 'stage-1' : 'later-stage'} conversation has this ${where.label != null ? 'label' : 'id'}`,
+        );
+      }
       return {
         id: String(entry.id),
         label: entry.label,

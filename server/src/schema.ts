@@ -58,7 +58,6 @@ export function createRootValue({
 }: Services): Record<string, unknown> {
   const conversation = (where: { id?: string | null; label?: string | null }, firstStage: boolean) => {
     const found = content.conversation(where, firstStage);
-    if (!found) return null;
     const questions = ({ orderBy }: { orderBy: OrderBy }) => found.questions(orderBy);
     return firstStage ? { ...found, startQuestion: questions } : { ...found, question: questions };
   };

@@ -171,7 +171,11 @@ describe("a participant's days through the API", () => {
       [1, 2, 3, 4],
     );
     const wrongStage = await live.graphql(docs.GET_START_CONV!, { input: { label: 'diet-01' } });
-    assert.deepEqual(wrongStage.body.data, { startConversation: null });
+    assert.equal(
+      wrongStage.body.errors?.[0]?.extensions?.code,
+      'BAD_USER_INPUT',
+      'a later stage is not a stage-1 conversation',
+    );
   });
 
   it('after the last conversation of the bank the later stages come round again, one cycle on', async () => {
