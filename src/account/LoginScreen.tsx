@@ -146,7 +146,7 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('login')}
-              accessibilityState={{ disabled: busy }}
+              aria-disabled={busy}
               disabled={busy}
               onPress={() => void signIn(contactNum, password)}
               style={busy ? CommonStyles.nextBtnDisabled : CommonStyles.nextBtn}
@@ -157,7 +157,7 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
           <Pressable
             accessibilityRole="link"
             accessibilityLabel={t('register')}
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             disabled={busy}
             onPress={openRegistration}
             style={styles.link}

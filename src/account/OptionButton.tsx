@@ -16,7 +16,8 @@ export function OptionButton({ label, chosen, disabled, onPress }: Props) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: chosen, disabled }}
+      aria-selected={chosen}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[styles.button, chosen && styles.chosen]}

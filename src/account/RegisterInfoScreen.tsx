@@ -75,7 +75,7 @@ export function RegisterInfoScreen() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('next')}
-        accessibilityState={{ disabled: busy }}
+        aria-disabled={busy}
         disabled={busy}
         onPress={() => void pressNext()}
         style={busy ? CommonStyles.nextBtnDisabled : CommonStyles.nextBtn}

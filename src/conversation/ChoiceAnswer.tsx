@@ -21,7 +21,7 @@ export function ChoiceAnswer({ content = [], selected = -1, pressBtn }: ChoiceAn
             testID={`multipleChoiceButtons${i}`}
             accessibilityRole="button"
             accessibilityLabel={text}
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             onPress={() => pressBtn(i)}
             style={({ pressed }) => [
               styles.button,

@@ -287,7 +287,7 @@ function BarIcon({ glyph, label, chosen, onPress }: BarIconProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={chosen === undefined ? undefined : { selected: chosen }}
+      aria-selected={chosen}
       onPress={onPress}
       hitSlop={6}
       style={({ pressed }) => [styles.barIcon, pressed && styles.pressed]}
@@ -303,7 +303,7 @@ function MenuTile({ tile, enabled, onPress }: { tile: Tile; enabled: boolean; on
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={onPress}
       style={({ pressed }) => [styles.tileCell, pressed && styles.pressed]}

@@ -31,7 +31,7 @@ export function LadderAnswer({ content = [], selected = -1, pressBtn }: LadderAn
               testID={`ladderBtn_${n}`}
               accessibilityRole="button"
               accessibilityLabel={`${n} ${labelOf(n)}`.trim()}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => pressBtn(n)}
               style={styles.rung}
             >

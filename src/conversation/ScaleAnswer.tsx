@@ -25,7 +25,7 @@ export function ScaleAnswer({ content = [], descriptions = [], selected = -1, pr
               testID={`scaleButtons${i}`}
               accessibilityRole="button"
               accessibilityLabel={`${content[i]} ${descriptions[i]}`.trim()}
-              accessibilityState={{ selected: chosen }}
+              aria-selected={chosen}
               onPress={() => pressBtn(i)}
               style={({ pressed }) => [
                 styles.circle,
