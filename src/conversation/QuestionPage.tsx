@@ -53,7 +53,7 @@ export function QuestionPage({ message, buttonLabel, enabled, onPress, ...answer
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={buttonLabel}
-              accessibilityState={{ disabled: !enabled }}
+              aria-disabled={!enabled}
               disabled={!enabled}
               onPress={onPress}
               style={({ pressed }) => [
