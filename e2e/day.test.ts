@@ -1,0 +1,254 @@
+import assert from 'node:assert/strict';
+import { print } from 'graphql';
+import type { Page, Response } from 'playwright-core';
+
+import { DEMO_SURVEYS, type AnswerKind } from '../server/src/demoContent';
+import { parseAnswerType, type Choice } from '../src/data/parseAnswerType';
+import { GET_NEXT_QUESTION, LOGIN } from '../src/data/ServerApi';
+import type { NextQuestion } from '../src/data/serverTypes';
+import { journey, type Journey } from './harness';
+
+const PARTICIPANT = { contactNum: '93456789', memberID: '93456789', password: 'one-day-at-a-time' };
+const DAY_MS = 24 * 60 * 60 * 1000;
+const FREE_TEXT = '今日食咗藥，行咗半個鐘';
+const FILLED = 'rgb(255, 225, 189)';
+
+/** The last line of a server text, which the page shows as written. */
+const lastLine = (text: string) => text.split('\\n').at(-1) ?? text;
+
+const onTop = (page: Page, locator: ReturnType<Page['getByText']>) =>
+  locator.filter({ visible: true }).last();
+
+async function signInThroughApi(j: Journey): Promise<string> {
+  const reply = await j.graphql(print(LOGIN), PARTICIPANT);
+  const result = reply.data?.authenticateUserWithPassword as { sessionToken?: string } | undefined;
+  assert.ok(result?.sessionToken, `sign-in failed: ${JSON.stringify(reply)}`);
+  return result.sessionToken;
+}
+
+async function nextQuestion(j: Journey, token: string): Promise<NextQuestion> {
+  const reply = await j.graphql(print(GET_NEXT_QUESTION), { memberID: PARTICIPANT.memberID }, token);
+  const question = reply.data?.getNextQuestion as NextQuestion | undefined;
+  assert.ok(question, `no next question: ${JSON.stringify(reply)}`);
+  return question;
+}
+
+async function signIn(page: Page): Promise<void> {
+  const contact = page.getByLabel('聯絡電話');
+  await waitUntil(() => contact.isEditable(), 'the login form is usable');
+  await contact.fill(PARTICIPANT.contactNum);
+  await page.getByLabel('密碼').fill(PARTICIPANT.password);
+  await page.getByRole('button', { name: '登入' }).click();
+  await page.getByRole('button', { name: '短訊記錄' }).waitFor();
+}
+
+/** The web app's foreground: what a phone reports when the participant comes back to the app. */
+async function returnToForeground(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+/** Picks an answer the way a participant would: the second option, the fourth point, rung 7, a sentence. */
+async function answerOnPage(page: Page, kind: AnswerKind | null, choices: readonly Choice[]): Promise<void> {
+  if (kind === 'select')
+    await onTop(page, page.getByRole('button', { name: choices[1]!.choiceText, exact: true })).click();
+  if (kind === 'scale') await onTop(page, page.getByTestId('scaleButtons3')).click();
+  if (kind === 'ladder') await onTop(page, page.getByTestId('ladderBtn_7')).click();
+  if (kind === 'text') await onTop(page, page.getByRole('textbox')).fill(FREE_TEXT);
+}
+
+const pressContinue = (page: Page) => onTop(page, page.getByRole('button', { name: '繼續' })).click();
+
+/** Answers the day's interview on the page, following the server's questions; returns the kinds asked. */
+async function holdConversation(j: Journey, token: string): Promise<(AnswerKind | null)[]> {
+  const kinds: (AnswerKind | null)[] = [];
+  let question = await nextQuestion(j, token);
+  for (let turn = 0; turn < 20; turn += 1) {
+    await onTop(j.page, j.page.getByText(lastLine(question.questionContent ?? ''))).waitFor();
+    const { kind, choices } = parseAnswerType(question.answerType);
+    await answerOnPage(j.page, kind, choices);
+    kinds.push(kind);
+    await pressContinue(j.page);
+    if (question.lastQuestion === 'Y') return kinds;
+    const answered = question;
+    while (
+      question.questionOrder === answered.questionOrder &&
+      question.conversationLabel === answered.conversationLabel
+    ) {
+      await j.page.waitForTimeout(100);
+      question = await nextQuestion(j, token);
+    }
+  }
+  throw new Error('the day never reached its last question');
+}
+
+const SURVEY_QUESTIONS = DEMO_SURVEYS.flatMap((survey) => survey.questions);
+
+/** The survey question on show other than `previous`, or undefined once the home menu is back. */
+async function surveyQuestionOnShow(page: Page, previous: unknown) {
+  for (let wait = 0; wait < 100; wait += 1) {
+    if ((await page.getByText('健康短訊').filter({ visible: true }).count()) > 0) return undefined;
+    for (const question of SURVEY_QUESTIONS) {
+      if (question === previous) continue;
+      if ((await page.getByText(lastLine(question.label)).filter({ visible: true }).count()) > 0)
+        return question;
+    }
+    await page.waitForTimeout(100);
+  }
+  throw new Error('neither a survey question nor the home menu came');
+}
+
+/** Answers the survey part on show; `afterFirst` runs once the first answer is given. Returns the count. */
+async function answerSurvey(page: Page, afterFirst?: () => Promise<void>): Promise<number> {
+  let previous: unknown;
+  let answered = 0;
+  for (;;) {
+    const question = await surveyQuestionOnShow(page, previous);
+    if (!question) return answered;
+    await answerOnPage(page, question.kind, question.options);
+    await pressContinue(page);
+    answered += 1;
+    if (answered === 1) await afterFirst?.();
+    previous = question;
+  }
+}
+
+/** The survey records the server confirmed: each Idempotency-Key with the id of the stored record. */
+function watchSurveyConfirmations(page: Page) {
+  const stored = new Map<string, Set<string>>();
+  page.on('response', (response: Response) => {
+    const request = response.request();
+    if (request.method() !== 'POST' || !(request.postData() ?? '').includes('UpdateSurveyHist')) return;
+    const key = request.headers()['idempotency-key'] ?? '(none)';
+    response
+      .json()
+      .then((body: { data?: { updateSurveyHist?: { id?: string } | null } }) => {
+        const id = body.data?.updateSurveyHist?.id;
+        if (id) stored.set(key, (stored.get(key) ?? new Set()).add(id));
+      })
+      .catch(() => undefined);
+  });
+  return {
+    keys: () => stored.size,
+    /** Every key stored one record, and no two keys share one. */
+    assertOncePerKey() {
+      const ids = [...stored.values()];
+      assert.ok(
+        ids.every((set) => set.size === 1),
+        'a key stored more than one record',
+      );
+      assert.equal(
+        new Set(ids.map((set) => [...set][0])).size,
+        ids.length,
+        'two keys stored the same record',
+      );
+      assert.ok(!stored.has('(none)'), 'a survey record went without its key');
+    },
+  };
+}
+
+async function waitUntil(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let wait = 0; wait < 150; wait += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting until ${what}`);
+}
+
+const chatTile = (page: Page) => page.getByRole('button', { name: '動機訪談' }).filter({ visible: true });
+const tileDisabled = async (page: Page) => (await chatTile(page).getAttribute('aria-disabled')) === 'true';
+
+journey(
+  'a whole day: the interview, the survey after it, the next day, and a survey with the server gone',
+  async (j) => {
+    await j.createMember(PARTICIPANT);
+    const token = await signInThroughApi(j);
+    const { page } = j;
+    const confirmations = watchSurveyConfirmations(page);
+    const firstDay = await nextQuestion(j, token);
+
+    await page.goto(j.baseUrl);
+    await signIn(page);
+    await onTop(page, page.getByText(lastLine(firstDay.msg ?? ''))).waitFor();
+    await chatTile(page).click();
+
+    const kinds = await holdConversation(j, token);
+    assert.deepEqual([...new Set(kinds)].sort(), ['ladder', 'scale', 'select', 'text']);
+
+    // The survey follows at once, under the chat's title.
+    await onTop(page, page.getByRole('button', { name: '繼續' })).waitFor();
+    await j.screenshot('survey');
+    assert.ok((await page.getByText('動機訪談', { exact: true }).filter({ visible: true }).count()) > 0);
+    const firstSurvey = await answerSurvey(page);
+    assert.ok(firstSurvey >= 1);
+
+    await waitUntil(() => tileDisabled(page), 'the conversation tile is grey');
+    await j.screenshot('day done');
+    await waitUntil(() => confirmations.keys() === firstSurvey, 'every survey answer is stored');
+
+    // The next day: the tile opens again; the app started anew shows the day's new message.
+    await j.setServerClockOffset(DAY_MS);
+    await j.setDeviceClockOffset(DAY_MS);
+    const secondDay = await nextQuestion(j, token);
+    assert.notEqual(secondDay.conversationLabel, firstDay.conversationLabel);
+    await returnToForeground(page);
+    await waitUntil(async () => !(await tileDisabled(page)), 'the conversation tile opens again');
+    await page.reload();
+    await signIn(page);
+    await onTop(page, page.getByText(lastLine(secondDay.msg ?? ''))).waitFor();
+    await j.screenshot('next day');
+
+    // That day's survey loses its server after the first answer; the screen goes on all the same.
+    await chatTile(page).click();
+    await holdConversation(j, token);
+    const before = confirmations.keys();
+    const secondSurvey = await answerSurvey(page, () => j.stopServer());
+    assert.ok(secondSurvey >= 2, 'the part has an answer to give with the server gone');
+    await waitUntil(() => tileDisabled(page), 'the menu is back with the tile grey');
+
+    await j.startServer();
+    await returnToForeground(page);
+    await waitUntil(
+      () => confirmations.keys() === before + secondSurvey,
+      'the kept answers reach the server',
+    );
+    confirmations.assertOncePerKey();
+    assert.deepEqual(j.pageErrors, []);
+  },
+);
+
+journey(
+  'without a restart, a new sign-in counts the finished day and the next day brings its message',
+  async (j) => {
+    await j.createMember(PARTICIPANT);
+    const token = await signInThroughApi(j);
+    const { page } = j;
+    await page.goto(j.baseUrl);
+    await signIn(page);
+    await chatTile(page).click();
+    await holdConversation(j, token);
+    await answerSurvey(page);
+    await waitUntil(() => tileDisabled(page), 'the conversation tile is grey');
+
+    await page.getByRole('button', { name: '登出' }).click();
+    await page.getByRole('button', { name: '確認' }).click();
+    await signIn(page);
+    const segment = page.getByTestId('levelSegment1').filter({ visible: true });
+    await waitUntil(
+      async () => (await segment.evaluate((element) => getComputedStyle(element).backgroundColor)) === FILLED,
+      'one level segment is filled (D = 1)',
+    );
+
+    await j.setServerClockOffset(DAY_MS);
+    await j.setDeviceClockOffset(DAY_MS);
+    const secondDay = await nextQuestion(j, token);
+    await returnToForeground(page);
+    await waitUntil(async () => !(await tileDisabled(page)), 'the conversation tile opens again');
+    await onTop(page, page.getByText(lastLine(secondDay.msg ?? ''))).waitFor({ timeout: 10_000 });
+    assert.deepEqual(j.pageErrors, []);
+  },
+);
