@@ -53,10 +53,7 @@ export type RiskSubCatWhere = TitleWhere & { riskMainCat?: TitleWhere | null };
 export type RiskContWhere = { riskSubCat?: RiskSubCatWhere | null };
 
 export type Content = {
-  conversation(
-    where: { id?: string | null; label?: string | null },
-    firstStage: boolean,
-  ): ConversationRecord;
+  conversation(where: { id?: string | null; label?: string | null }, firstStage: boolean): ConversationRecord;
   riskMainCats(where: TitleWhere, orderBy: OrderBy): RiskMainCatRecord[];
   riskSubCats(where: RiskSubCatWhere, orderBy: OrderBy): RiskSubCatRecord[];
   riskConts(where: RiskContWhere, orderBy: OrderBy): RiskContRecord[];

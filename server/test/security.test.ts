@@ -212,6 +212,20 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
       'BAD_USER_INPUT',
     ],
     [
+      'a stage-1 conversation of an unknown label',
+      () => docs.GET_START_CONV!,
+      () => ({ input: { label: 'nope' } }),
+      () => ({}),
+      'BAD_USER_INPUT',
+    ],
+    [
+      'a conversation looked up by label and id at once',
+      () => docs.GET_CONV!,
+      () => ({ input: { label: 'diet-01', id: '1' } }),
+      () => ({}),
+      'BAD_USER_INPUT',
+    ],
+    [
       'registration with a taken contact number',
       () => REGISTER,
       () => ({ input: newUser('90000001', 'fresh-id') }),
