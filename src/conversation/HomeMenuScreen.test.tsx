@@ -4,6 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { Alert, AppState, Linking, Pressable, type AppStateStatus } from 'react-native';
 
 import { DeviceStore } from '../data/DeviceStore';
+import { SessionToken } from '../data/SessionToken';
 import { GET_NEXT_QUESTION, GET_START_TIMESTAMP } from '../data/ServerApi';
 import { dayKey, dayKeyDaysAgo } from '../data/dayKeys';
 import type { NextQuestion } from '../data/serverTypes';
@@ -260,6 +261,23 @@ describe('the daily gate', () => {
     await waitFor(() => expect(chatTile()).toBeEnabled());
   });
 
+  // Regression: the cached reply of yesterday (often its last question) must not open today's chat.
+  it('asks the server for the next question again when the app returns on a new day', async () => {
+    const today = questionMock(nextQuestion({ msg: '今日：行多一個站' }));
+    renderMenu([questionMock(), timestampMock(null), today]);
+    await screen.findByText('多飲水\n少食鹽');
+
+    act(() => appStateHandler()('background'));
+    act(() => appStateHandler()('active'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('多飲水\n少食鹽')).toBeOnTheScreen();
+
+    jest.setSystemTime(new Date(2031, 4, 15, 7));
+    act(() => appStateHandler()('background'));
+    act(() => appStateHandler()('active'));
+    expect(await screen.findByText('今日：行多一個站')).toBeOnTheScreen();
+  });
+
   it('stops listening to the app state when the menu goes away', async () => {
     const { unmount } = renderMenu();
     const subscription = jest.mocked(AppState.addEventListener).mock.results.at(-1)?.value as {
@@ -281,6 +299,7 @@ describe('signing out', () => {
   };
 
   beforeEach(async () => {
+    SessionToken.set('token-of-m1');
     await DeviceStore.write('saved_contact_num', '91234567');
     await DeviceStore.write('saved_password', 'secret123');
   });
@@ -310,5 +329,6 @@ describe('signing out', () => {
     expect(await screen.findByText('LOGIN_SCREEN')).toBeOnTheScreen();
     expect(await DeviceStore.read('saved_password')).toBe('');
     expect(await DeviceStore.read('saved_contact_num')).toBe('91234567');
+    expect(SessionToken.get()).toBeUndefined();
   });
 });

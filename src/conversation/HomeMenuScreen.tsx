@@ -1,12 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useQuery } from '@apollo/client/react';
+import { useApolloClient, useQuery } from '@apollo/client/react';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { AppState, Pressable, ScrollView, StyleSheet, View, type AppStateStatus } from 'react-native';
 
 import { DeviceStore } from '../data/DeviceStore';
 import { GET_NEXT_QUESTION, GET_START_TIMESTAMP } from '../data/ServerApi';
+import { SessionToken } from '../data/SessionToken';
 import { StoreKeys } from '../data/StoreKeys';
+import { dayKey } from '../data/dayKeys';
 import type { NextQuestionReply, StartTimestampReply } from '../data/serverTypes';
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { useAppContext } from '../shell/AppContext';
@@ -131,6 +133,13 @@ export function HomeMenuScreen() {
   });
 
   const question = nextQuestion.data?.getNextQuestion;
+  // The day the next-question reply on show was taken: a new day asks the server again, or the
+  // chat would open on yesterday's last question from the cache.
+  const replyDay = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (nextQuestion.data) replyDay.current = dayKey();
+  }, [nextQuestion.data]);
+  const refetchNextQuestion = nextQuestion.refetch;
   useEffect(() => {
     if (!question) return;
     dailyMessage(question).then((shown) => {
@@ -148,10 +157,14 @@ export function HomeMenuScreen() {
   }
 
   const checkGate = useCallback(() => {
+    if (replyDay.current !== undefined && replyDay.current !== dayKey()) {
+      replyDay.current = dayKey();
+      refetchNextQuestion().catch(() => undefined);
+    }
     SurveyStore.hasStartedSurveyToday().then((started) => {
       if (mounted.current) setMayChat(!started);
     });
-  }, []);
+  }, [refetchNextQuestion]);
   useFocusEffect(checkGate);
   useEffect(() => {
     // Also while other screens cover the menu: its tile must be right when the user returns.
@@ -164,6 +177,7 @@ export function HomeMenuScreen() {
     return () => subscription.remove();
   }, [checkGate]);
 
+  const client = useApolloClient();
   const signOut = async () => {
     setAskingLogout(false);
     try {
@@ -171,7 +185,10 @@ export function HomeMenuScreen() {
     } catch {
       // The participant asked to leave; a failed wipe must not keep them signed in here.
     }
+    SessionToken.set(undefined);
     navigate(ScreenNames.LOGIN_SCREEN);
+    // The next sign-in starts from the server, not from what this member's session cached.
+    client.clearStore().catch(() => undefined);
   };
 
   const level = levelDisplay(dayCount);
