@@ -14,4 +14,7 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, experimentalImportSupport: true } };
 };
 
+// The server address is inlined at build time; a cached transform must not carry another build's.
+config.cacheVersion = `server:${process.env.EXPO_PUBLIC_SERVER_URL ?? ''}`;
+
 module.exports = config;

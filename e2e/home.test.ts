@@ -5,7 +5,8 @@ import { journey, type Journey } from './harness';
 const PARTICIPANT = { contactNum: '93456789', memberID: '93456789', password: 'sunny-steps-3' };
 
 // The demo's message of the day and its reference, as the server gives them.
-const MESSAGE_LINES = ['第一日，由細細步開始：', '今日飲多兩杯水，行多一個站。'];
+const [FIRST_LINE, SECOND_LINE] = ['第一日，由細細步開始：', '今日飲多兩杯水，行多一個站。'] as const;
+const MESSAGE_LINES = [FIRST_LINE, SECOND_LINE];
 const REFERENCE = 'https://www.chp.gov.hk/tc/';
 const TILES = ['動機訪談', '短訊記錄', '提示設定', '疾病防控', '樂活貼士', '行動清單', '行動記錄'];
 
@@ -30,8 +31,8 @@ journey('a participant opens the home menu, reads the message of the day and sig
   const button = (name: string) => page.getByRole('button', { name, exact: true });
 
   // The message of the day, with its line break.
-  await page.getByText(MESSAGE_LINES[1], { exact: false }).waitFor();
-  const shown = await page.getByText(MESSAGE_LINES[0], { exact: false }).innerText();
+  await page.getByText(SECOND_LINE, { exact: false }).waitFor();
+  const shown = await page.getByText(FIRST_LINE, { exact: false }).innerText();
   assert.deepEqual(shown.split('\n'), MESSAGE_LINES);
   assert.ok(await page.getByText('健康短訊').isVisible());
 
