@@ -12,20 +12,17 @@ import type {
 } from '../data/serverTypes';
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { useAppContext } from '../shell/AppContext';
-import { Colors, HeaderGradients } from '../shell/Colors';
+import { HeaderGradients } from '../shell/Colors';
 import { CommonStyles } from '../shell/CommonStyles';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
-import { ThemedTextInput } from '../shell/ThemedTextInput';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSectionHeader } from '../shell/useSectionHeader';
-import { ChoiceAnswer } from './ChoiceAnswer';
-import { LadderAnswer } from './LadderAnswer';
 import { matchRecordQuestion, type RecordPage } from './matchRecordQuestion';
+import { AnswerArea } from './AnswerArea';
 import { MessageCard } from './MessageCard';
 import { readAnswerList, type RecordEntry } from './readAnswerList';
-import { ScaleAnswer } from './ScaleAnswer';
 
 type Replay = { list: RecordEntry[]; position: number };
 
@@ -89,28 +86,6 @@ function watchQuestions(
             error: ignore,
           });
   return () => subscription.unsubscribe();
-}
-
-function RecordAnswer({ page }: { page: RecordPage }) {
-  switch (page.answerType) {
-    case 'select':
-      return <ChoiceAnswer content={page.answers} selected={page.selectedIndex} pressBtn={ignore} />;
-    case 'scale':
-      return (
-        <ScaleAnswer
-          content={page.answers}
-          descriptions={page.answerDescriptions}
-          selected={page.selectedIndex}
-          pressBtn={ignore}
-        />
-      );
-    case 'ladder':
-      return <LadderAnswer content={page.answers} selected={page.selectedIndex} pressBtn={ignore} />;
-    case 'textInput':
-      return <ThemedTextInput style={styles.answerText} value={page.answerText} editable={false} multiline />;
-    default:
-      return null;
-  }
 }
 
 type PageButtonProps = { label: string; onPress: () => void };
@@ -183,16 +158,14 @@ export function ChatRecordScreen() {
                 </ThemedText>
               </MessageCard>
             </View>
-            {page.answerType ? (
-              <View
-                style={[
-                  CommonStyles.bottomContentContainer,
-                  page.answerType === 'ladder' && styles.ladderBox,
-                ]}
-              >
-                <RecordAnswer page={page} />
-              </View>
-            ) : null}
+            <AnswerArea
+              kind={page.answerType === 'textInput' ? 'text' : page.answerType}
+              answers={page.answers}
+              descriptions={page.answerDescriptions}
+              selected={page.selectedIndex}
+              onSelect={ignore}
+              text={page.answerText}
+            />
           </>
         ) : null}
       </View>
@@ -212,18 +185,7 @@ export function ChatRecordScreen() {
 }
 
 const styles = StyleSheet.create({
-  // The ladder's width follows its height, so it takes ten parts against the card's two.
-  ladderBox: { flex: 10 },
   half: { flex: 1, flexDirection: 'row' },
   pagingRow: { marginBottom: 12 },
-  answerText: {
-    flex: 1,
-    margin: 10,
-    padding: 10,
-    fontSize: 24,
-    textAlignVertical: 'top',
-    backgroundColor: Colors.white,
-    borderRadius: 8,
-  },
   pressed: { opacity: 0.7 },
 });
