@@ -8,7 +8,7 @@ import { render, userEvent } from '@testing-library/react-native';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 
 import { AppContextProvider, useAppContext, type AppContextValue } from '../shell/AppContext';
-import { PlaceholderScreen } from '../shell/PlaceholderScreen';
+import { PlaceholderScreen } from './PlaceholderScreen';
 import { ScreenNames, type ScreenName } from '../shell/ScreenNames';
 
 const ACCOUNT_ROUTES = [

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ThemedText } from './ThemedText';
+import { ThemedText } from '../shell/ThemedText';
 
-/** Stands in for a screen that is not built yet. */
+/** Stands in for the screens a test does not render: it shows the route's name. */
 export function PlaceholderScreen({ name }: { name: string }) {
   return (
     <View style={styles.page}>
