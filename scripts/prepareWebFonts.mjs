@@ -77,8 +77,12 @@ function mappedCodes(fontFile) {
   return [...codes].sort((a, b) => a - b);
 }
 
+/**
+ * Both weights' rules for a slice sit side by side: the ranges repeat within gzip's window, which
+ * halves the sheet on the wire.
+ */
 function copySlices() {
-  let css = '';
+  const rules = new Map();
   for (const { weight, family } of faces) {
     const sheet = readFileSync(join(slicesSource, `${weight}.css`), 'utf8');
     for (const block of sheet.match(/@font-face\s*{[^}]*}/g) ?? []) {
@@ -86,10 +90,11 @@ function copySlices() {
       const range = /unicode-range:\s*([^;]+);/.exec(block)?.[1];
       if (!file || !range) continue;
       copyFileSync(join(slicesSource, 'files', file), join(target, file));
-      css += fontFace(family, weight, file, range);
+      const slice = file.replace(`-${weight}-`, '-');
+      rules.set(slice, (rules.get(slice) ?? '') + fontFace(family, weight, file, range));
     }
   }
-  writeFileSync(join(target, 'fonts.css'), css);
+  writeFileSync(join(target, 'fonts.css'), [...rules.values()].join(''));
 }
 
 /** Writes app.css with one subset per weight; an empty sheet when fonttools is missing or fails. */
