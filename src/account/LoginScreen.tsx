@@ -9,6 +9,7 @@ import { SessionToken } from '../data/SessionToken';
 import { StoreKeys } from '../data/StoreKeys';
 import { useAppContext } from '../shell/AppContext';
 import { Colors } from '../shell/Colors';
+import { PageButton } from '../shell/PageButton';
 import { CommonStyles, dynamicContainerWidth } from '../shell/CommonStyles';
 import type { RegisterScreenProps } from '../shell/navigationTypes';
 import { ScreenNames } from '../shell/ScreenNames';
@@ -143,16 +144,11 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
             editable={!busy}
           />
           <View style={styles.buttonRow}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t('login')}
-              aria-disabled={busy}
+            <PageButton
+              label={t('login')}
               disabled={busy}
               onPress={() => void signIn(contactNum, password)}
-              style={busy ? CommonStyles.nextBtnDisabled : CommonStyles.nextBtn}
-            >
-              <ThemedText style={CommonStyles.nextBtnText}>{t('login')}</ThemedText>
-            </Pressable>
+            />
           </View>
           <Pressable
             accessibilityRole="link"

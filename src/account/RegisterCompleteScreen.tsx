@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { MessageCard } from '../conversation/MessageCard';
+import { PageButton } from '../shell/PageButton';
 import { CommonStyles } from '../shell/CommonStyles';
 import type { RegisterScreenProps } from '../shell/navigationTypes';
 import { ScreenNames } from '../shell/ScreenNames';
@@ -26,14 +27,7 @@ export function RegisterCompleteScreen({ route }: RegisterScreenProps<'REGISTER_
         <View style={[CommonStyles.bottomContentContainer, styles.borderless]} />
       </View>
       <View style={CommonStyles.nextBtnContainer}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('complete')}
-          onPress={finish}
-          style={CommonStyles.nextBtn}
-        >
-          <ThemedText style={CommonStyles.nextBtnText}>{t('complete')}</ThemedText>
-        </Pressable>
+        <PageButton label={t('complete')} onPress={finish} />
       </View>
     </View>
   );

@@ -1,10 +1,11 @@
 import { useMutation } from '@apollo/client/react';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
+import { StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { CREATE_USER } from '../data/ServerApi';
 import type { CreateUserReply } from '../data/serverTypes';
 import { Colors } from '../shell/Colors';
+import { PageButton } from '../shell/PageButton';
 import { CommonStyles, dynamicContainerWidth } from '../shell/CommonStyles';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
@@ -72,16 +73,7 @@ export function RegisterInfoScreen() {
 
   const footer = (
     <View style={CommonStyles.nextBtnContainer}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('next')}
-        aria-disabled={busy}
-        disabled={busy}
-        onPress={() => void pressNext()}
-        style={busy ? CommonStyles.nextBtnDisabled : CommonStyles.nextBtn}
-      >
-        <ThemedText style={CommonStyles.nextBtnText}>{t('next')}</ThemedText>
-      </Pressable>
+      <PageButton label={t('next')} disabled={busy} onPress={() => void pressNext()} />
     </View>
   );
 

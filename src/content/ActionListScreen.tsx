@@ -14,7 +14,7 @@ import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
-import { ContentButton } from './ContentButton';
+import { PageButton } from '../shell/PageButton';
 
 type DayOffset = 0 | 1;
 
@@ -129,7 +129,7 @@ export function ActionListScreen() {
         </ScrollView>
       </View>
       <View style={CommonStyles.nextBtnContainer}>
-        <ContentButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
+        <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
       </View>
     </View>
   );

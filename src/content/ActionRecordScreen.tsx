@@ -12,7 +12,7 @@ import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
-import { ContentButton } from './ContentButton';
+import { PageButton } from '../shell/PageButton';
 import type { ActionCount } from './tallyActions';
 
 const EMOJI = [
@@ -83,7 +83,7 @@ export function ActionRecordScreen() {
         </ScrollView>
       </View>
       <View style={CommonStyles.nextBtnContainer}>
-        <ContentButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
+        <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
       </View>
     </View>
   );

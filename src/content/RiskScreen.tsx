@@ -13,7 +13,7 @@ import { t } from '../shell/TextTable';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { CategoryMenu, type MenuEntry } from './CategoryMenu';
-import { ContentButton } from './ContentButton';
+import { PageButton } from '../shell/PageButton';
 import { menuEntries, pictureUrl } from './menuEntries';
 import { PageText } from './PageText';
 
@@ -99,18 +99,18 @@ export function RiskScreen() {
         <View style={CommonStyles.nextBtnContainer}>
           <View style={styles.half}>
             {pageIndex > 0 ? (
-              <ContentButton label={t('prevItem')} onPress={() => setPageIndex(pageIndex - 1)} />
+              <PageButton label={t('prevItem')} onPress={() => setPageIndex(pageIndex - 1)} />
             ) : null}
           </View>
           <View style={styles.half}>
             {pageIndex < pages.length - 1 ? (
-              <ContentButton label={t('nextItem')} onPress={() => setPageIndex(pageIndex + 1)} />
+              <PageButton label={t('nextItem')} onPress={() => setPageIndex(pageIndex + 1)} />
             ) : null}
           </View>
         </View>
       ) : null}
       <View style={CommonStyles.nextBtnContainer}>
-        <ContentButton label={t('back')} onPress={back} />
+        <PageButton label={t('back')} onPress={back} />
       </View>
     </View>
   );

@@ -16,7 +16,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
 import { CategoryMenu } from './CategoryMenu';
-import { ContentButton } from './ContentButton';
+import { PageButton } from '../shell/PageButton';
 import { menuEntries, pictureUrl } from './menuEntries';
 
 const TIPS_COLORS = ['#00BB29', '#FF9F11', '#D92DB3', '#139CFF', '#1D2FD8'] as const;
@@ -101,15 +101,15 @@ export function TipsScreen() {
       </View>
       {currentItems.length > 0 ? (
         <View style={CommonStyles.nextBtnContainer}>
-          <ContentButton label={t('prevItem')} onPress={() => setIndex((i) => (i > 0 ? i - 1 : i))} />
-          <ContentButton
+          <PageButton label={t('prevItem')} onPress={() => setIndex((i) => (i > 0 ? i - 1 : i))} />
+          <PageButton
             label={t('nextItem')}
             onPress={() => setIndex((i) => (i < currentItems.length - 1 ? i + 1 : i))}
           />
         </View>
       ) : null}
       <View style={CommonStyles.nextBtnContainer}>
-        <ContentButton label={t('back')} onPress={back} />
+        <PageButton label={t('back')} onPress={back} />
       </View>
     </View>
   );

@@ -1,7 +1,7 @@
 import type { ApolloClient } from '@apollo/client';
 import { useApolloClient } from '@apollo/client/react';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GET_ANSWER_HISTORIES, GET_CONV, GET_START_CONV } from '../data/ServerApi';
 import type {
@@ -13,6 +13,7 @@ import type {
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { useAppContext } from '../shell/AppContext';
 import { HeaderGradients } from '../shell/Colors';
+import { PageButton } from '../shell/PageButton';
 import { CommonStyles } from '../shell/CommonStyles';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
@@ -86,21 +87,6 @@ function watchQuestions(
             error: ignore,
           });
   return () => subscription.unsubscribe();
-}
-
-type PageButtonProps = { label: string; onPress: () => void };
-
-function PageButton({ label, onPress }: PageButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [CommonStyles.nextBtn, pressed && styles.pressed]}
-    >
-      <ThemedText style={CommonStyles.nextBtnText}>{label}</ThemedText>
-    </Pressable>
-  );
 }
 
 /** Replays the participant's past answers one by one, each under the question it answered. */
@@ -187,5 +173,4 @@ export function ChatRecordScreen() {
 const styles = StyleSheet.create({
   half: { flex: 1, flexDirection: 'row' },
   pagingRow: { marginBottom: 12 },
-  pressed: { opacity: 0.7 },
 });

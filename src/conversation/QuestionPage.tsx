@@ -2,13 +2,13 @@ import {
   Keyboard,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
   TouchableWithoutFeedback,
   View,
 } from 'react-native';
 
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
+import { PageButton } from '../shell/PageButton';
 import { CommonStyles } from '../shell/CommonStyles';
 import { ThemedText } from '../shell/ThemedText';
 import { AnswerArea, type AnswerAreaProps } from './AnswerArea';
@@ -50,19 +50,7 @@ export function QuestionPage({ message, buttonLabel, enabled, onPress, ...answer
           </View>
           <View style={CommonStyles.nextBtnContainer}>
             <View style={styles.fill} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={buttonLabel}
-              aria-disabled={!enabled}
-              disabled={!enabled}
-              onPress={onPress}
-              style={({ pressed }) => [
-                enabled ? CommonStyles.nextBtn : CommonStyles.nextBtnDisabled,
-                pressed && styles.pressed,
-              ]}
-            >
-              <ThemedText style={CommonStyles.nextBtnText}>{buttonLabel}</ThemedText>
-            </Pressable>
+            <PageButton label={buttonLabel} disabled={!enabled} onPress={onPress} />
           </View>
         </View>
       </TouchableWithoutFeedback>
@@ -72,5 +60,4 @@ export function QuestionPage({ message, buttonLabel, enabled, onPress, ...answer
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pressed: { opacity: 0.7 },
 });

@@ -21,7 +21,11 @@ export type SurveyRecord = {
 };
 
 // Members are listed in the order the server's answer history expects them.
-export function buildConversationRecord(memberID: string, question: NextQuestion, answer: string): ConversationRecord {
+export function buildConversationRecord(
+  memberID: string,
+  question: NextQuestion,
+  answer: string,
+): ConversationRecord {
   return {
     memberID,
     stageNum: recordNumber(question.stageNum),

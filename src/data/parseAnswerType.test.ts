@@ -39,6 +39,9 @@ describe('reading a question answer type', () => {
   });
 
   it('gives no options when they are not a list', () => {
-    expect(parseAnswerType({ answerType: 'select', createAnswer: { a: 1 } })).toEqual({ kind: 'select', choices: [] });
+    expect(parseAnswerType({ answerType: 'select', createAnswer: { a: 1 } })).toEqual({
+      kind: 'select',
+      choices: [],
+    });
   });
 });

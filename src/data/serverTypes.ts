@@ -6,7 +6,11 @@ export type LoginReply = {
   authenticateUserWithPassword:
     | {
         __typename: 'UserAuthenticationWithPasswordSuccess';
-        item: { id: string; name?: string | null; Profile?: { memberID?: string | null; verify?: unknown } | null };
+        item: {
+          id: string;
+          name?: string | null;
+          Profile?: { memberID?: string | null; verify?: unknown } | null;
+        };
         sessionToken: string;
       }
     | { __typename: 'UserAuthenticationWithPasswordFailure'; message?: string | null }
@@ -57,7 +61,9 @@ export type ConversationQuestion = {
   questionOrder: LooseNumber;
 };
 
-export type StartConversationReply = { startConversation: { startQuestion: ConversationQuestion[] | null } | null };
+export type StartConversationReply = {
+  startConversation: { startQuestion: ConversationQuestion[] | null } | null;
+};
 export type ConversationReply = { conversation: { question: ConversationQuestion[] | null } | null };
 
 export type SurveyEntry = { label: string | null; part: LooseNumber };

@@ -18,7 +18,9 @@ jest.mock('expo-notifications', () => ({
 const content = { title: '晴光伴步', body: 'body', data: { url: 'sunstride://home' } };
 
 function responseWith(data: object) {
-  return { notification: { request: { content: { data } } } } as unknown as Notifications.NotificationResponse;
+  return {
+    notification: { request: { content: { data } } },
+  } as unknown as Notifications.NotificationResponse;
 }
 
 describe('NotificationPlatform', () => {
@@ -31,7 +33,11 @@ describe('NotificationPlatform', () => {
   });
 
   it('presents a reminder in front as banner and list entry, silently, badge unchanged', async () => {
-    NotificationPlatform.setForegroundHandler(async () => ({ showAlert: true, playSound: false, setBadge: false }));
+    NotificationPlatform.setForegroundHandler(async () => ({
+      showAlert: true,
+      playSound: false,
+      setBadge: false,
+    }));
     const [[handler]] = jest.mocked(Notifications.setNotificationHandler).mock.calls;
     const notification = {} as Notifications.Notification;
     expect(await handler?.handleNotification(notification)).toEqual({

@@ -8,7 +8,8 @@ export type Subscription = { remove: () => void };
 export type ReminderContent = { title: string; body: string; data: { url: string } };
 
 /** A calendar trigger repeating daily in local time, or a single firing after some seconds. */
-export type ReminderTrigger = { kind: 'daily'; hour: number; minute: number } | { kind: 'once'; seconds: number };
+export type ReminderTrigger =
+  { kind: 'daily'; hour: number; minute: number } | { kind: 'once'; seconds: number };
 
 export type PermissionStatus = 'granted' | 'denied' | 'undetermined';
 
@@ -29,7 +30,11 @@ function urlOf(response: Notifications.NotificationResponse | null | undefined):
 function triggerInput(trigger: ReminderTrigger): Notifications.NotificationTriggerInput {
   return trigger.kind === 'daily'
     ? { type: Notifications.SchedulableTriggerInputTypes.DAILY, hour: trigger.hour, minute: trigger.minute }
-    : { type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL, seconds: trigger.seconds, repeats: false };
+    : {
+        type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
+        seconds: trigger.seconds,
+        repeats: false,
+      };
 }
 
 /** The phone's local-notification service and the device facts it depends on, reduced to what the app uses. */
@@ -48,7 +53,12 @@ export const NotificationPlatform = {
     Notifications.setNotificationHandler({
       handleNotification: async () => {
         const { showAlert, playSound, setBadge } = await handleNotification();
-        return { shouldShowBanner: showAlert, shouldShowList: showAlert, shouldPlaySound: playSound, shouldSetBadge: setBadge };
+        return {
+          shouldShowBanner: showAlert,
+          shouldShowList: showAlert,
+          shouldPlaySound: playSound,
+          shouldSetBadge: setBadge,
+        };
       },
     });
   },

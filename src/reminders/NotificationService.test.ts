@@ -8,7 +8,12 @@ jest.mock('./NotificationPlatform', () => jest.requireActual('./fakeNotification
 
 const CHANNEL = {
   id: 'default',
-  settings: { name: 'default', importance: 'max', vibrationPattern: [0, 250, 250, 250], lightColor: '#FF231F7C' },
+  settings: {
+    name: 'default',
+    importance: 'max',
+    vibrationPattern: [0, 250, 250, 250],
+    lightColor: '#FF231F7C',
+  },
 };
 
 beforeEach(() => fakeNotifications.reset());
@@ -130,19 +135,58 @@ describe('scheduling', () => {
 describe('start-up', () => {
   it('shows reminders that arrive in front as a silent alert, badge unchanged', async () => {
     await NotificationService.registerForPushNotificationsAsync();
-    expect(await fakeNotifications.state.handler?.()).toEqual({ showAlert: true, playSound: false, setBadge: false });
+    expect(await fakeNotifications.state.handler?.()).toEqual({
+      showAlert: true,
+      playSound: false,
+      setBadge: false,
+    });
   });
 
   it.each<[string, Parameters<typeof fakeNotifications.reset>[0], string[], boolean]>([
-    ['a simulator asks nothing and sets up no channel', { physicalDevice: false, permission: 'undetermined' }, [], false],
-    ['granted on Android: the channel, no prompt', { permission: 'granted', apiLevel: 34 }, ['channel'], true],
+    [
+      'a simulator asks nothing and sets up no channel',
+      { physicalDevice: false, permission: 'undetermined' },
+      [],
+      false,
+    ],
+    [
+      'granted on Android: the channel, no prompt',
+      { permission: 'granted', apiLevel: 34 },
+      ['channel'],
+      true,
+    ],
     ['granted on iOS: no prompt, no channel', { permission: 'granted', apiLevel: null }, [], false],
-    ['iOS asks when not granted', { permission: 'undetermined', answer: 'granted', apiLevel: null }, ['request'], false],
-    ['refused on iOS: no channel', { permission: 'undetermined', answer: 'denied', apiLevel: null }, ['request'], false],
-    ['refused on Android 12: no channel', { permission: 'denied', answer: 'denied', apiLevel: 31 }, ['request'], false],
-    ['granted at the prompt on Android 12', { permission: 'undetermined', answer: 'granted', apiLevel: 32 }, ['request', 'channel'], true],
+    [
+      'iOS asks when not granted',
+      { permission: 'undetermined', answer: 'granted', apiLevel: null },
+      ['request'],
+      false,
+    ],
+    [
+      'refused on iOS: no channel',
+      { permission: 'undetermined', answer: 'denied', apiLevel: null },
+      ['request'],
+      false,
+    ],
+    [
+      'refused on Android 12: no channel',
+      { permission: 'denied', answer: 'denied', apiLevel: 31 },
+      ['request'],
+      false,
+    ],
+    [
+      'granted at the prompt on Android 12',
+      { permission: 'undetermined', answer: 'granted', apiLevel: 32 },
+      ['request', 'channel'],
+      true,
+    ],
     // Android 13 shows the prompt only once a channel exists, so the channel comes first.
-    ['Android 13 sets the channel up before asking', { permission: 'undetermined', answer: 'denied', apiLevel: 33 }, ['channel', 'request'], true],
+    [
+      'Android 13 sets the channel up before asking',
+      { permission: 'undetermined', answer: 'denied', apiLevel: 33 },
+      ['channel', 'request'],
+      true,
+    ],
   ])('%s', async (_name, phone, calls, channel) => {
     fakeNotifications.reset(phone);
     await NotificationService.registerForPushNotificationsAsync();

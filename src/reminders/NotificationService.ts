@@ -58,7 +58,11 @@ function setUpChannel(): Promise<void> {
 export const NotificationService = {
   /** Installs the foreground presentation, asks for permission on a real phone, sets up the Android channel. */
   async registerForPushNotificationsAsync(): Promise<void> {
-    NotificationPlatform.setForegroundHandler(async () => ({ showAlert: true, playSound: false, setBadge: false }));
+    NotificationPlatform.setForegroundHandler(async () => ({
+      showAlert: true,
+      playSound: false,
+      setBadge: false,
+    }));
     if (!NotificationPlatform.isPhysicalDevice()) return;
     const apiLevel = NotificationPlatform.androidApiLevel();
     let status = await NotificationPlatform.permissionStatus();

@@ -35,13 +35,17 @@ async function play(initial: string, steps: Step[]) {
     }
     await Promise.all(pending);
     if ('hoursPass' in step) fakeNotifications.elapse(step.hoursPass * 3600);
-    if ('chat' in step) await (step.chat === 'start' ? NotificationService.startChat() : NotificationService.endChat());
+    if ('chat' in step)
+      await (step.chat === 'start' ? NotificationService.startChat() : NotificationService.endChat());
     if ('store' in step) await AsyncStorage.multiSet(Object.entries(step.store));
     if ('cancelFails' in step) fakeNotifications.state.failCancel = step.cancelFails;
   }
   await Promise.all(pending);
   const { scheduled, calls } = fakeNotifications.state;
-  return { scheduled: scheduled.map(describeReminder), cancels: calls.filter((call) => call === 'cancel').length };
+  return {
+    scheduled: scheduled.map(describeReminder),
+    cancels: calls.filter((call) => call === 'cancel').length,
+  };
 }
 
 beforeEach(() => fakeNotifications.reset());
@@ -51,10 +55,34 @@ describe('reminder policy', () => {
   // cancels reached the platform (one per run, and one per ended conversation).
   it.each<[string, string, Step[], string[], number]>([
     ['creating the policy schedules nothing', 'active', [], [], 0],
-    ['first change with nothing stored: daily at 7:00', 'active', [{ change: 'background' }], ['daily 7:00'], 1],
-    ['first entering run with nothing stored: daily at 7:00', 'background', [{ change: 'active' }], ['daily 7:00'], 1],
-    ['slot 4 gives 19:00', 'active', [{ store: { notification_time: '4' } }, { change: 'background' }], ['daily 19:00'], 1],
-    ['slot 5 gives 21:00', 'active', [{ store: { notification_time: '5' } }, { change: 'inactive' }], ['daily 21:00'], 1],
+    [
+      'first change with nothing stored: daily at 7:00',
+      'active',
+      [{ change: 'background' }],
+      ['daily 7:00'],
+      1,
+    ],
+    [
+      'first entering run with nothing stored: daily at 7:00',
+      'background',
+      [{ change: 'active' }],
+      ['daily 7:00'],
+      1,
+    ],
+    [
+      'slot 4 gives 19:00',
+      'active',
+      [{ store: { notification_time: '4' } }, { change: 'background' }],
+      ['daily 19:00'],
+      1,
+    ],
+    [
+      'slot 5 gives 21:00',
+      'active',
+      [{ store: { notification_time: '5' } }, { change: 'inactive' }],
+      ['daily 21:00'],
+      1,
+    ],
     [
       'a slot chosen while in front takes effect at the next change',
       'background',
@@ -115,7 +143,13 @@ describe('reminder policy', () => {
     [
       'a fast active, inactive, active burst leaves exactly one daily',
       'active',
-      [{ chat: 'start' }, { change: 'inactive' }, { change: 'active' }, { change: 'inactive' }, { change: 'active' }],
+      [
+        { chat: 'start' },
+        { change: 'inactive' },
+        { change: 'active' },
+        { change: 'inactive' },
+        { change: 'active' },
+      ],
       ['daily 7:00'],
       4,
     ],
@@ -129,7 +163,12 @@ describe('reminder policy', () => {
     [
       'a run whose cancel fails stops there',
       'active',
-      [{ change: 'background' }, { cancelFails: true }, { store: { notification_time: '1' } }, { change: 'active' }],
+      [
+        { change: 'background' },
+        { cancelFails: true },
+        { store: { notification_time: '1' } },
+        { change: 'active' },
+      ],
       ['daily 7:00'],
       2,
     ],
@@ -158,10 +197,26 @@ describe('reminder policy', () => {
   it('schedules every reminder with the app title, its body and the home link', async () => {
     await play('active', [{ chat: 'start' }, { change: 'background' }]);
     expect(fakeNotifications.state.scheduled.map(({ content }) => content)).toEqual([
-      { title: '晴光伴步', body: '新的一天，新的開始。讓我們開始今天的對話吧。', data: { url: 'sunstride://home' } },
-      { title: '晴光伴步', body: '打開應用程式，一起來看看今天的話題吧。我們在這裡等您。', data: { url: 'sunstride://home' } },
-      { title: '晴光伴步', body: '嗨！每天的對話都很重要。不要錯過，快來參與吧。', data: { url: 'sunstride://home' } },
-      { title: '晴光伴步', body: '提醒您，今日的對話已經準備好。期待您的加入。點擊這裡。', data: { url: 'sunstride://home' } },
+      {
+        title: '晴光伴步',
+        body: '新的一天，新的開始。讓我們開始今天的對話吧。',
+        data: { url: 'sunstride://home' },
+      },
+      {
+        title: '晴光伴步',
+        body: '打開應用程式，一起來看看今天的話題吧。我們在這裡等您。',
+        data: { url: 'sunstride://home' },
+      },
+      {
+        title: '晴光伴步',
+        body: '嗨！每天的對話都很重要。不要錯過，快來參與吧。',
+        data: { url: 'sunstride://home' },
+      },
+      {
+        title: '晴光伴步',
+        body: '提醒您，今日的對話已經準備好。期待您的加入。點擊這裡。',
+        data: { url: 'sunstride://home' },
+      },
     ]);
   });
 

@@ -26,7 +26,9 @@ function open(stored?: string) {
 }
 
 function selectedTimes(): string[] {
-  return TIMES.filter((time) => screen.getByRole('button', { name: time }).props.accessibilityState?.selected);
+  return TIMES.filter(
+    (time) => screen.getByRole('button', { name: time }).props.accessibilityState?.selected,
+  );
 }
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ChoiceAnswer } from '../conversation/ChoiceAnswer';
 import { MessageCard } from '../conversation/MessageCard';
 import { HeaderGradients } from '../shell/Colors';
+import { PageButton } from '../shell/PageButton';
 import { CommonStyles } from '../shell/CommonStyles';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
@@ -48,19 +49,8 @@ export function SetNotificationScreen() {
         </View>
       </View>
       <View style={CommonStyles.nextBtnContainer}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('yes')}
-          onPress={confirm}
-          style={({ pressed }) => [CommonStyles.nextBtn, pressed && styles.pressed]}
-        >
-          <ThemedText style={CommonStyles.nextBtnText}>{t('yes')}</ThemedText>
-        </Pressable>
+        <PageButton label={t('yes')} onPress={confirm} />
       </View>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  pressed: { opacity: 0.7 },
-});

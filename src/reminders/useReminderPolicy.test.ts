@@ -40,7 +40,9 @@ describe('useReminderPolicy', () => {
 
   it('removes its subscriptions when the root goes away', () => {
     const { unmount } = renderHook(() => useReminderPolicy());
-    const subscription = jest.mocked(AppState.addEventListener).mock.results[0].value as { remove: jest.Mock };
+    const subscription = jest.mocked(AppState.addEventListener).mock.results[0].value as {
+      remove: jest.Mock;
+    };
     unmount();
     expect(subscription.remove).toHaveBeenCalled();
     expect(fakeNotifications.state.tapListeners.size).toBe(0);

@@ -20,7 +20,8 @@ export function AppContextProvider({ children }: { children: ReactNode }) {
   const [headerColor, setHeaderColorState] = useState<HeaderColors | undefined>(undefined);
   // Screens may pass fresh array literals; keep the held one when the colours are the same.
   const setHeaderColor = useCallback(
-    (colors: HeaderColors | undefined) => setHeaderColorState((held) => (sameColors(held, colors) ? held : colors)),
+    (colors: HeaderColors | undefined) =>
+      setHeaderColorState((held) => (sameColors(held, colors) ? held : colors)),
     [],
   );
 

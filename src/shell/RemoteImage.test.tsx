@@ -26,7 +26,12 @@ describe('a picture that sizes itself', () => {
 
   it("lets the caller's box win", () => {
     render(<RemoteImage testID="picture" source={1} style={{ width: 40, height: 40 }} />);
-    fireEvent(screen.getByTestId('picture'), 'load', { nativeEvent: { source: { width: 400, height: 200 } } });
-    expect(StyleSheet.flatten(screen.getByTestId('picture').props.style)).toMatchObject({ width: 40, height: 40 });
+    fireEvent(screen.getByTestId('picture'), 'load', {
+      nativeEvent: { source: { width: 400, height: 200 } },
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('picture').props.style)).toMatchObject({
+      width: 40,
+      height: 40,
+    });
   });
 });

@@ -9,7 +9,9 @@ export type ThemedTextProps = TextProps & { weight?: 'regular' | 'medium' };
 /** Text in the app's face at the exact size given, whatever the system's font-size setting. */
 export function ThemedText({ weight = 'regular', style, ...rest }: ThemedTextProps) {
   const fontsReady = useFontsReady();
-  const family = fontsReady ? { fontFamily: weight === 'medium' ? Fonts.defaultMedium : Fonts.defaultRegular } : null;
+  const family = fontsReady
+    ? { fontFamily: weight === 'medium' ? Fonts.defaultMedium : Fonts.defaultRegular }
+    : null;
   return <Text allowFontScaling={false} {...rest} style={[styles.base, family, style]} />;
 }
 

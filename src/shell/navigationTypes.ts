@@ -30,4 +30,7 @@ export type RegisterScreenProps<Name extends keyof RegisterStackParams> = Native
   RegisterStackParams,
   Name
 >;
-export type HomeScreenProps<Name extends keyof HomeStackParams> = NativeStackScreenProps<HomeStackParams, Name>;
+export type HomeScreenProps<Name extends keyof HomeStackParams> = NativeStackScreenProps<
+  HomeStackParams,
+  Name
+>;

@@ -10,7 +10,11 @@ function goTo(name: ScreenName, params?: object) {
   return function Mover() {
     const navigate = useAppNavigation();
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel={`go ${name}`} onPress={() => navigate(name, params)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`go ${name}`}
+        onPress={() => navigate(name, params)}
+      >
         <ThemedText>{`from ${name}`}</ThemedText>
       </Pressable>
     );

@@ -16,7 +16,11 @@ export type Navigate = (name: ScreenName, params?: object) => void;
  * to, closing the screens above it; a route of the account stack reached from the signed-in
  * stack closes the signed-in stack.
  */
-export function navigateFrom(navigation: NavigationProp<ParamListBase>, name: ScreenName, params?: object): void {
+export function navigateFrom(
+  navigation: NavigationProp<ParamListBase>,
+  name: ScreenName,
+  params?: object,
+): void {
   const ownRoutes = navigation.getState()?.routeNames ?? [];
   if (ownRoutes.includes(name)) {
     navigation.navigate(name, params, { pop: true });
