@@ -12,33 +12,14 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { renderScreen } from '../testing/renderScreen';
+import { setClock } from '../testing/setClock';
 import { HomeMenuScreen } from './HomeMenuScreen';
 
 const NOW = new Date(2031, 4, 14, 12);
 const MEMBER = 'm1';
 
 // Only the clock is frozen: Apollo's mocks and the user events keep their real timers.
-beforeEach(() => {
-  jest.useFakeTimers({
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-  jest.setSystemTime(NOW);
-});
+beforeEach(() => setClock(NOW));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
