@@ -7,17 +7,21 @@ import { gzipSync } from 'node:zlib';
 
 export const repoRoot = join(import.meta.dirname, '..');
 
-/** Exports the web build with source maps; returns the folder. */
-export function exportWeb(outputDir = mkdtempSync(join(tmpdir(), 'sunstride-web-'))): string {
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir],
-    { cwd: repoRoot, encoding: 'utf8', env: { ...process.env, CI: '1' } },
-  );
+export type ExportOptions = { outputDir?: string; serverUrl?: string };
+
+/** Exports the web build with source maps (for a given server address); returns the folder. */
+export function exportWeb({ outputDir, serverUrl }: ExportOptions = {}): string {
+  const dir = outputDir ?? mkdtempSync(join(tmpdir(), 'sunstride-web-'));
+  const args = ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dir];
+  const result = spawnSync('npx', args, {
+    cwd: repoRoot,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', ...(serverUrl ? { EXPO_PUBLIC_SERVER_URL: serverUrl } : {}) },
+  });
   if (result.status !== 0) {
     throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
   }
-  return outputDir;
+  return dir;
 }
 
 export function listFiles(dir: string): string[] {

@@ -1,0 +1,258 @@
+// npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
+// table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
+// Parts: bundle, fonts, cold, day, load, signin, growth (all when none is named).
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startApp } from './browser';
+import { readBundleReport } from './bundleReport';
+import { measureColdLoad } from './coldLoad';
+import { measureDay, type DayResult } from './dayFlow';
+import { measureGrowth } from './serverGrowth';
+import { measureLoad } from './serverLoad';
+import { measureSignIn } from './serverSignIn';
+import { median, percentile, sample, type Sample } from './stats';
+import { exportWeb, repoRoot } from './webExport';
+
+type Row = { measure: string; figure: string; goal: string; met?: boolean };
+
+type Part = 'bundle' | 'fonts' | 'cold' | 'day' | 'load' | 'signin' | 'growth';
+const asked = process.argv.slice(2);
+const wants = (part: Part) => asked.length === 0 || asked.includes(part);
+
+const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+const MB = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+const ms = (value: number) => (value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(1)} ms`);
+const spread = (s: Sample, show: (v: number) => string) =>
+  `${show(s.median)} (${show(s.min)}–${show(s.max)}, ${s.runs} runs)`;
+
+const rows: Row[] = [];
+const notes: string[] = [];
+const results: Record<string, unknown> = { machine: { cpus: cpus().length, model: cpus()[0]?.model } };
+
+function row(measure: string, figure: string, goal = '', met?: boolean) {
+  rows.push({ measure, figure, goal, met });
+}
+
+function printTable() {
+  const header = { measure: 'Measure', figure: 'Figure (median, spread)', goal: 'Goal', met: undefined };
+  const all = [header, ...rows];
+  const width = (key: 'measure' | 'figure' | 'goal') => Math.max(...all.map((r) => [...r[key]].length));
+  const pad = (text: string, size: number) => text + ' '.repeat(Math.max(0, size - [...text].length));
+  const [m, f, g] = [width('measure'), width('figure'), width('goal')];
+  const line = (r: Row | typeof header, verdict: string) =>
+    `${pad(r.measure, m)}  ${pad(r.figure, f)}  ${pad(r.goal, g)}  ${verdict}\n`;
+  process.stdout.write(`\n${line(header, 'Met')}${'-'.repeat(m + f + g + 11)}\n`);
+  for (const r of rows) process.stdout.write(line(r, r.met === undefined ? '' : r.met ? 'yes' : 'MISS'));
+  if (notes.length) process.stdout.write(`\n${notes.join('\n')}\n`);
+}
+
+function fontSheetsSwap(): boolean {
+  const dir = join(repoRoot, 'public', 'fonts');
+  return ['fonts.css', 'app.css'].every((file) => {
+    const faces = readFileSync(join(dir, file), 'utf8').match(/@font-face\s*{[^}]*}/g) ?? [];
+    return faces.every((face) => face.includes('font-display:swap'));
+  });
+}
+
+async function measureBundle() {
+  const dir = exportWeb();
+  try {
+    const report = readBundleReport(dir);
+    const budget = JSON.parse(readFileSync(join(repoRoot, 'bench', 'bundleBudget.json'), 'utf8')) as {
+      jsGzipBytes: number;
+    };
+    results.bundle = report;
+    row('Web JavaScript, gzip (all screens)', kB(report.jsGzip), '≤ 350 kB', report.jsGzip <= 350_000);
+    row('Web JavaScript, raw', kB(report.jsRaw));
+    row(
+      'Committed budget (npm test)',
+      kB(budget.jsGzipBytes),
+      `≥ ${kB(report.jsGzip)}`,
+      report.jsGzip <= budget.jsGzipBytes,
+    );
+    row('Largest asset', `${report.largestAsset.file.split('/').pop()} ${kB(report.largestAsset.bytes)}`);
+    row('App TTF faces in the web export', String(report.ttfFiles.length), '0', report.ttfFiles.length === 0);
+    notes.push(
+      'Largest modules in the web bundle (raw / gzip alone):',
+      ...report.groups
+        .slice(0, 15)
+        .map((g) => `  ${g.name.padEnd(34)} ${kB(g.raw).padStart(9)} ${kB(g.gzip).padStart(9)}`),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function measureBrowser() {
+  if (!wants('fonts') && !wants('cold') && !wants('day')) return;
+  const app = await startApp();
+  try {
+    if (wants('cold')) {
+      const cold = await measureColdLoad(app);
+      results.coldLoad = cold;
+      row('Cold load to login, loopback', spread(cold.loopback, ms), '≤ 500 ms', cold.loopback.median <= 500);
+      row('Cold load to login, phone profile', spread(cold.phone, ms), '≤ 3.0 s', cold.phone.median <= 3000);
+    }
+    if (wants('fonts') || wants('day')) {
+      const days: DayResult[] = [];
+      for (let run = 0; run < 5; run += 1) days.push(await measureDay(app, run));
+      results.days = days;
+      const fontLogin = sample(days.map((d) => d.fontBytesLogin));
+      const fontHome = sample(days.map((d) => d.fontBytesHome));
+      row('Font bytes, first visit: login', spread(fontLogin, kB), '≤ 150 kB', fontLogin.median <= 150_000);
+      row(
+        'Font bytes, first visit: login + home',
+        spread(fontHome, kB),
+        '≤ 400 kB',
+        fontHome.median <= 400_000,
+      );
+      const ttf = days.some((d) => d.fontFilesHome.some((f) => /^NotoSans.*\.ttf$/i.test(f)));
+      row(
+        'Text faces: TTF downloads / swap',
+        `${ttf ? 'TTF loaded' : 'none'} / ${fontSheetsSwap() ? 'swap' : 'NOT swap'}`,
+        'none / swap',
+        !ttf && fontSheetsSwap(),
+      );
+      notes.push(`Font files on login + home: ${days[0]!.fontFilesHome.join(', ')}`);
+      if (wants('day')) {
+        const presses = days.flatMap((d) => d.presses.slice(0, -1));
+        const app = presses.map((p) => p.appMs);
+        const server = presses.map((p) => p.serverMs);
+        row(
+          'Press → next question: app, median',
+          `${ms(median(app))} (${presses.length} presses)`,
+          '≤ 50 ms',
+          median(app) <= 50,
+        );
+        row(
+          'Press → next question: app, p95',
+          ms(percentile(app, 95)),
+          '≤ 100 ms',
+          percentile(app, 95) <= 100,
+        );
+        row(
+          'Press → next question: server, median / p95',
+          `${ms(median(server))} / ${ms(percentile(server, 95))}`,
+        );
+        const last = days.map((d) => d.presses.at(-1)!.totalMs);
+        row('Last answer → survey shown', spread(sample(last), ms));
+        const posts = days.map((d) => d.conversationPosts - (1 + 2 * d.conversationAnswers));
+        row(
+          'Conversation POSTs beyond 1 + 2N',
+          `${Math.max(...posts.map(Math.abs))} (N = ${days[0]!.conversationAnswers})`,
+          '0',
+          posts.every((p) => p === 0),
+        );
+        const preflights = Math.max(...days.map((d) => d.preflights));
+        row('CORS preflights', String(preflights), '0', preflights === 0);
+        const openChat = Math.max(...days.map((d) => d.openChatRequests));
+        row('Requests on opening the chat', String(openChat), '0', openChat === 0);
+        row('"登入" → home menu with its message', spread(sample(days.map((d) => d.signInMs)), ms));
+        const heap = sample(days.map((d) => d.heapAfterDayBytes));
+        row('JS heap after a day', spread(heap, MB), '≤ 20 MB', heap.median <= 20_000_000);
+        const growth = days
+          .map((d) => d.heapAfterSecondDayBytes - d.heapAfterDayBytes)
+          .filter(Number.isFinite);
+        if (growth.length) {
+          const added = sample(growth);
+          row('JS heap added by a second day', spread(added, MB), '≤ 1 MB', added.median <= 1_000_000);
+        } else {
+          row('JS heap added by a second day', `not measured: ${days[0]!.secondDayProblem}`, '≤ 1 MB', false);
+        }
+      }
+    }
+  } finally {
+    await app.close();
+  }
+}
+
+async function measureServer() {
+  if (wants('load')) {
+    const loads = [];
+    for (const participants of [1, 10, 100, 1000]) {
+      const load = await measureLoad(participants);
+      loads.push(load);
+      const best = participants === 10 || participants === 100;
+      row(
+        `Load, ${participants} participants: answers/s`,
+        spread(load.answersPerSecond, (v) => v.toFixed(0)),
+        best ? '≥ 3,000' : '',
+        best ? load.answersPerSecond.median >= 3000 : undefined,
+      );
+      row(
+        `Load, ${participants} participants: answer p50 / p99`,
+        `${ms(load.answerP50Ms)} / ${ms(load.answerP99Ms)}`,
+        best ? 'p99 ≤ 20 ms' : '',
+        best ? load.answerP99Ms <= 20 : undefined,
+      );
+      row(
+        `Load, ${participants} participants: errors / peak RSS`,
+        `${load.errors} / ${MB(load.peakRssBytes)}`,
+        '0 errors',
+        load.errors === 0,
+      );
+    }
+    results.load = loads;
+  }
+  if (wants('signin')) {
+    const signIn = await measureSignIn();
+    results.signIn = signIn;
+    row(
+      `Sign-in (scrypt), ${signIn.concurrency} at a time`,
+      `${signIn.signInsPerSecond.toFixed(1)}/s, p50 ${ms(signIn.p50Ms)}, p99 ${ms(signIn.p99Ms)}, ${signIn.errors} errors`,
+    );
+    row('Registration (one hash), p50', ms(signIn.createUserP50Ms));
+  }
+  if (wants('growth')) {
+    const cells = await measureGrowth();
+    results.growth = cells;
+    for (const c of cells) {
+      row(
+        `Growth ${c.members.toLocaleString('en')} members, ${c.records} records`,
+        `histories ${ms(c.histories.p50Ms)}, last ${ms(c.startTimestamp.p50Ms)}, next ${ms(c.nextQuestion.p50Ms)}`,
+        'flat',
+      );
+    }
+    type Cell = (typeof cells)[number];
+    const queries = [
+      ['histories', (c: Cell) => c.histories.p50Ms],
+      ['last record', (c: Cell) => c.startTimestamp.p50Ms],
+      ['next question', (c: Cell) => c.nextQuestion.p50Ms],
+    ] as const;
+    const at = (members: number, records: number) =>
+      cells.find((c) => c.members === members && c.records === records)!;
+    // Members: 100,000 against 1,000 for each record count. Records: 1,000 against 100 (both fill a page of 100).
+    const memberRatio = Math.max(
+      ...queries.flatMap(([, pick]) => [10, 100, 1000].map((r) => pick(at(100_000, r)) / pick(at(1_000, r)))),
+    );
+    const recordRatio = Math.max(
+      ...queries.flatMap(([, pick]) =>
+        [1_000, 10_000, 100_000].map((m) => pick(at(m, 1000)) / pick(at(m, 100))),
+      ),
+    );
+    row(
+      'Growth: time at 100,000 ÷ 1,000 members (worst)',
+      memberRatio.toFixed(2),
+      '< 2 (flat)',
+      memberRatio < 2,
+    );
+    row('Growth: time at 1,000 ÷ 100 records (worst)', recordRatio.toFixed(2), '< 2 (flat)', recordRatio < 2);
+  }
+}
+
+async function main() {
+  if (wants('bundle')) await measureBundle();
+  await measureBrowser();
+  await measureServer();
+  printTable();
+  const file = join(tmpdir(), `sunstride-bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  writeFileSync(file, JSON.stringify({ at: new Date().toISOString(), rows, results }, null, 2));
+  process.stdout.write(`\nFigures written to ${file}\n`);
+}
+
+main().catch((err: unknown) => {
+  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,115 @@
+// Simulated participants, each with its own account and session, holding their day's conversation
+// concurrently against one study server process on loopback.
+import { Worker } from 'node:worker_threads';
+
+import { percentile, sample, type Sample } from './stats';
+import { addParticipants, shiftServerClock, startServer, type Participant } from './studyServer';
+
+export type LoadResult = {
+  participants: number;
+  answersPerSecond: Sample;
+  answerP50Ms: number;
+  answerP99Ms: number;
+  requestP50Ms: number;
+  requestP99Ms: number;
+  answers: number;
+  errors: number;
+  peakRssBytes: number;
+  /** Share of one core the server used while the participants were answering. */
+  serverCpuShare: number;
+};
+
+type DayStats = { answers: number; errors: number; answerMs: number[]; questionMs: number[] };
+
+const DAY_MS = 86_400_000;
+const WORKERS = 4;
+
+function runDay(workers: Worker[]): Promise<DayStats[]> {
+  return Promise.all(
+    workers.map(
+      (worker) =>
+        new Promise<DayStats>((resolve, reject) => {
+          const fail = (err: Error) => reject(err);
+          worker.once('error', fail);
+          worker.once('message', (stats: DayStats) => {
+            worker.off('error', fail);
+            resolve(stats);
+          });
+          worker.postMessage('day');
+        }),
+    ),
+  );
+}
+
+export async function measureLoad(
+  participantCount: number,
+  { rounds = 5, roundMs = 1000, nodeArgs }: { rounds?: number; roundMs?: number; nodeArgs?: string[] } = {},
+): Promise<LoadResult> {
+  const server = await startServer({ nodeArgs });
+  try {
+    const participants = addParticipants(server.dbPath, participantCount, '5');
+    const shares: Participant[][] = Array.from({ length: Math.min(WORKERS, participantCount) }, () => []);
+    participants.forEach((participant, i) => shares[i % shares.length]!.push(participant));
+    const workers = shares.map(
+      (share) =>
+        new Worker(new URL('./loadWorker.mjs', import.meta.url), {
+          workerData: { url: server.url, participants: share },
+        }),
+    );
+    let day = 0;
+    const rates: number[] = [];
+    const answerMs: number[] = [];
+    const requestMs: number[] = [];
+    let answers = 0;
+    let errors = 0;
+    let busySeconds = 0;
+    let wallSeconds = 0;
+    // One warm-up day first, left out of the figures.
+    await runDay(workers);
+    for (let round = 0; round < rounds; round += 1) {
+      let spent = 0;
+      let roundAnswers = 0;
+      while (spent < roundMs) {
+        day += 1;
+        await shiftServerClock(server.url, day * DAY_MS);
+        const started = performance.now();
+        const cpuBefore = server.cpuSeconds();
+        const stats = await runDay(workers);
+        busySeconds += server.cpuSeconds() - cpuBefore;
+        spent += performance.now() - started;
+        for (const share of stats) {
+          roundAnswers += share.answers;
+          errors += share.errors;
+          answerMs.push(...share.answerMs);
+          requestMs.push(...share.answerMs, ...share.questionMs);
+        }
+      }
+      answers += roundAnswers;
+      wallSeconds += spent / 1000;
+      rates.push(roundAnswers / (spent / 1000));
+    }
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise((resolve) => {
+            worker.once('exit', resolve);
+            worker.postMessage('stop');
+          }),
+      ),
+    );
+    return {
+      participants: participantCount,
+      answersPerSecond: sample(rates),
+      answerP50Ms: percentile(answerMs, 50),
+      answerP99Ms: percentile(answerMs, 99),
+      requestP50Ms: percentile(requestMs, 50),
+      requestP99Ms: percentile(requestMs, 99),
+      answers,
+      errors,
+      peakRssBytes: server.peakRss(),
+      serverCpuShare: busySeconds / wallSeconds,
+    };
+  } finally {
+    await server.stop();
+  }
+}

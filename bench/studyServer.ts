@@ -1,0 +1,138 @@
+// Starts the study server as its own process on loopback with a fresh database, for the bench.
+import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { repoRoot } from './webExport';
+
+export type RunningServer = {
+  url: string;
+  dbPath: string;
+  pid: number;
+  /** Peak resident memory of the server process so far, in bytes (Linux). */
+  peakRss(): number;
+  /** CPU seconds the server process has used so far (Linux). */
+  cpuSeconds(): number;
+  stop(): Promise<void>;
+};
+
+export type StartServerOptions = {
+  dbPath?: string;
+  webDir?: string;
+  env?: Record<string, string>;
+  nodeArgs?: string[];
+};
+
+export function freshDbPath(): { dbPath: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'sunstride-bench-db-'));
+  return { dbPath: join(dir, 'study.sqlite'), remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
+  const own = options.dbPath ? undefined : freshDbPath();
+  const dbPath = options.dbPath ?? own!.dbPath;
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...(options.nodeArgs ?? []), '--import', 'tsx', process.env.BENCH_SERVER_ENTRY ?? 'server/src/main.ts'],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: '0',
+        STUDY_DB: dbPath,
+        STUDY_DEV: '1',
+        ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
+        ...options.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on port (\d+)/.exec(output);
+      if (match) resolve(Number(match[1]));
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`study server exited (${code}):\n${output}`)));
+  });
+  const pid = child.pid!;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dbPath,
+    pid,
+    peakRss() {
+      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+      return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    },
+    cpuSeconds() {
+      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      return (Number(fields[11]) + Number(fields[12])) / 100;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => {
+          own?.remove();
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+export type Participant = { memberID: string; contactNum: string; token: string };
+
+/**
+ * Adds members with live sessions straight into the database, so a thousand participants need not
+ * each pay for a password hash before the measured part starts. Sign-in is measured on its own.
+ */
+export function addParticipants(
+  dbPath: string,
+  count: number,
+  prefix: string,
+  passwordHash = 'none',
+): Participant[] {
+  const db = new Database(dbPath);
+  db.pragma('busy_timeout = 5000');
+  const insertUser = db.prepare(
+    'INSERT INTO users (name, contact_num, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertProfile = db.prepare(
+    `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight)
+     VALUES (?, ?, '40-49', 'F', 'none', 160, 60)`,
+  );
+  const insertSession = db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const now = Date.now();
+  const participants: Participant[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const contactNum = `${prefix}${String(i).padStart(7, '0')}`;
+      const userId = insertUser.run(`bench ${i}`, contactNum, passwordHash, 'member', now).lastInsertRowid;
+      insertProfile.run(userId, contactNum);
+      const token = crypto.randomBytes(32).toString('base64url');
+      const tokenHash = crypto.createHash('sha256').update(token).digest();
+      insertSession.run(tokenHash, userId, now, now + 100 * 365 * 86_400_000);
+      participants.push({ memberID: contactNum, contactNum, token });
+    }
+  })();
+  db.close();
+  return participants;
+}
+
+/** Moves the server's clock (development mode) so the participants meet their next day. */
+export async function shiftServerClock(url: string, offsetMs: number): Promise<void> {
+  const reply = await fetch(`${url}/dev/clock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ offsetMs }),
+  });
+  if (!reply.ok) throw new Error(`clock shift failed: ${reply.status}`);
+}
