@@ -66,7 +66,7 @@ export const CONVERSATION_BANK: BankStage[] = [
             questions: [
               {
                 label: 'start-01-ready',
-                content: `你好！我係你嘅健康伙伴阿晴。${BR}以後每日我都會同你傾幾句，講吓點樣照顧身體。你準備好未呀？`,
+                content: `你好！我係你嘅健康伙伴曉晴。${BR}以後每日我都會同你傾幾句，講吓點樣照顧身體。你準備好未呀？`,
                 kind: 'select',
                 options: plain('準備好喇！', '有少少緊張', '想知多啲先'),
               },
