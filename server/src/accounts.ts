@@ -7,6 +7,7 @@ import { createLoginThrottle } from './loginThrottle';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 
 const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60_000;
+const LIVE_SESSIONS_KEPT = 20_000;
 export const SIGN_IN_FAILED = 'The contact number or password is not correct.';
 export const SIGN_IN_WAIT = 'Too many failed sign-ins for this contact number; try again later.';
 
@@ -139,9 +140,12 @@ export function createAccounts(db: Db, clock: Clock): Accounts {
   );
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
   const memberBySession = db.prepare(
-    `SELECT p.member_id FROM sessions s JOIN profiles p ON p.user_id = s.user_id
+    `SELECT p.member_id, s.expires_at FROM sessions s JOIN profiles p ON p.user_id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
   );
+  // A session ends only when it expires, so once found it is served from memory until then
+  // (keyed by the token's hash, never the token).
+  const liveSessions = new Map<string, { memberId: string; expiresAt: number }>();
 
   const store = db.transaction((user: Awaited<ReturnType<typeof readNewUser>>) => {
     if ((taken.get(user.contactNum, user.memberId) as { taken: number }).taken) {
@@ -198,8 +202,19 @@ export function createAccounts(db: Db, clock: Clock): Accounts {
     memberForAuthorization(header) {
       const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
       if (!match) throw unauthenticated('Sign in first and send Authorization: Bearer <sessionToken>');
-      const row = memberBySession.get(hashToken(match[1]!), clock.now()) as { member_id: string } | undefined;
-      if (!row) throw unauthenticated('The session has ended; sign in again');
+      const tokenHash = hashToken(match[1]!);
+      const key = tokenHash.toString('base64');
+      const now = clock.now();
+      const known = liveSessions.get(key);
+      if (known && known.expiresAt > now) return known.memberId;
+      const row = memberBySession.get(tokenHash, now) as
+        { member_id: string; expires_at: number } | undefined;
+      if (!row) {
+        liveSessions.delete(key);
+        throw unauthenticated('The session has ended; sign in again');
+      }
+      if (liveSessions.size >= LIVE_SESSIONS_KEPT) liveSessions.delete(liveSessions.keys().next().value!);
+      liveSessions.set(key, { memberId: row.member_id, expiresAt: row.expires_at });
       return row.member_id;
     },
   };
