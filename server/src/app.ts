@@ -7,6 +7,7 @@ import { createAccounts } from './accounts';
 import { loadBank } from './bank';
 import { createClock, type ShiftableClock } from './clock';
 import { createContent } from './content';
+import { startCheckpointer } from './checkpointer';
 import { openDatabase, type Db } from './database';
 import { ApiError } from './errors';
 import { createIdempotency } from './idempotency';
@@ -115,6 +116,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const log = options.log ?? logError;
   const clock = options.clock ?? createClock();
   const db = openDatabase(settings.dbPath);
+  const checkpointer = settings.dbPath === ':memory:' ? undefined : startCheckpointer(db, settings.dbPath);
   const graphql = createGraphqlHandler(settings, db, clock, log);
   const pictures = createStaticHandler({
     root: PICTURES_DIR,
@@ -248,8 +250,11 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          db.close();
-          resolve();
+          const stopped = checkpointer?.stop() ?? Promise.resolve();
+          void stopped.then(() => {
+            db.close();
+            resolve();
+          });
         });
         server.closeAllConnections();
       }),

@@ -1,5 +1,10 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { startCheckpointer } from '../src/checkpointer';
+import { openDatabase } from '../src/database';
 import { bearer, HOUR, member, startLive, type Live } from './liveServer';
 
 const NEXT = 'query ($memberID: String!) { getNextQuestion(memberID: $memberID) { questionOrder } }';
@@ -21,5 +26,32 @@ describe('serving many requests', () => {
     const late = await live.graphql(NEXT, { memberID: 'M-7777' }, headers);
     assert.equal(late.body.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');
     live.setTime(0);
+  });
+});
+
+describe('the write-ahead log', () => {
+  it('is copied into the database file by the background thread, not by the writes', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'study-db-'));
+    const file = path.join(dir, 'study.sqlite');
+    const db = openDatabase(file);
+    try {
+      const checkpointer = startCheckpointer(db, file, 50);
+      db.exec('CREATE TABLE filler (text TEXT NOT NULL)');
+      const insert = db.prepare('INSERT INTO filler (text) VALUES (?)');
+      db.transaction(() => {
+        for (let i = 0; i < 2000; i += 1) insert.run('x'.repeat(1000));
+      })();
+      assert.equal(db.pragma('wal_autocheckpoint', { simple: true }), 0);
+      let size = 0;
+      for (let i = 0; i < 100 && size < 2_000_000; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        size = fs.statSync(file).size;
+      }
+      assert.ok(size >= 2_000_000, `the database file holds the rows (${size} bytes)`);
+      await checkpointer.stop();
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,0 +1,57 @@
+import { Worker } from 'node:worker_threads';
+import type { Db } from './database';
+
+// Runs in its own thread with its own connection: copying the log into the database file ends in
+// an fsync, which must not hold up the requests waiting on the main thread.
+const WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 1000');
+const timer = setInterval(() => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // A busy database is checkpointed next time.
+  }
+}, workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+const SQLITE_DEFAULT_AUTOCHECKPOINT = 1000;
+
+export type Checkpointer = { stop(): Promise<void> };
+
+/**
+ * Moves the write-ahead log's checkpoints off the request path: the main connection stops
+ * checkpointing and a background thread does it every `everyMs`. Should the thread be lost, the
+ * main connection checkpoints again as SQLite does by default.
+ */
+export function startCheckpointer(db: Db, file: string, everyMs = 1000): Checkpointer {
+  db.pragma('wal_autocheckpoint = 0');
+  let stopping = false;
+  const worker = new Worker(WORKER_SOURCE, {
+    eval: true,
+    workerData: { file, driver: require.resolve('better-sqlite3'), everyMs },
+  });
+  worker.unref();
+  worker.on('error', () => undefined);
+  const exited = new Promise<void>((resolve) => {
+    worker.once('exit', () => {
+      if (!stopping && db.open) db.pragma(`wal_autocheckpoint = ${SQLITE_DEFAULT_AUTOCHECKPOINT}`);
+      resolve();
+    });
+  });
+  return {
+    stop() {
+      stopping = true;
+      // Held until it has closed its connection, so the process waits for it.
+      worker.ref();
+      worker.postMessage('stop');
+      return exited;
+    },
+  };
+}
