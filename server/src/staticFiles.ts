@@ -52,7 +52,11 @@ export function webAppCacheControl(relativePath: string): string {
   return 'public, max-age=3600';
 }
 
-type Compressed = { mtimeMs: number; size: number; gzip: Buffer };
+type Compressed = { mtimeMs: number; size: number; gzip: Buffer; brotli?: Buffer };
+
+// Brotli at its best setting is a fifth smaller than gzip for the app's JavaScript but takes
+// seconds: it is made once in the background, and gzip serves until it is ready.
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } };
 
 /** Resolves a URL path inside root, or undefined when it would leave root or names no file. */
 function resolveInside(root: string, urlPath: string): string | undefined {
@@ -105,21 +109,31 @@ export function createStaticHandler(options: StaticOptions) {
       res.writeHead(304, headers).end();
       return true;
     }
-    const wantsGzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const accepted = String(req.headers['accept-encoding'] ?? '');
+    const wantsGzip = /\bgzip\b/.test(accepted);
+    const wantsBrotli = /\bbr\b/.test(accepted);
     if (COMPRESSIBLE.has(extension)) headers.vary = 'accept-encoding';
     let body: Buffer;
-    if (COMPRESSIBLE.has(extension) && wantsGzip && stats.size > 1024) {
+    if (COMPRESSIBLE.has(extension) && (wantsGzip || wantsBrotli) && stats.size > 1024) {
       let entry = compressed.get(file);
       if (!entry || entry.mtimeMs !== stats.mtimeMs || entry.size !== stats.size) {
-        entry = {
-          mtimeMs: stats.mtimeMs,
-          size: stats.size,
-          gzip: zlib.gzipSync(fs.readFileSync(file), { level: 9 }),
-        };
+        const content = fs.readFileSync(file);
+        entry = { mtimeMs: stats.mtimeMs, size: stats.size, gzip: zlib.gzipSync(content, { level: 9 }) };
         compressed.set(file, entry);
+        const current = entry;
+        zlib.brotliCompress(content, BROTLI, (err, brotli) => {
+          if (!err && compressed.get(file) === current) current.brotli = brotli;
+        });
       }
-      body = entry.gzip;
-      headers['content-encoding'] = 'gzip';
+      if (wantsBrotli && entry.brotli) {
+        body = entry.brotli;
+        headers['content-encoding'] = 'br';
+      } else if (wantsGzip) {
+        body = entry.gzip;
+        headers['content-encoding'] = 'gzip';
+      } else {
+        body = fs.readFileSync(file);
+      }
     } else {
       body = fs.readFileSync(file);
     }

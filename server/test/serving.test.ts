@@ -11,11 +11,20 @@ const NEXT = 'query ($memberID: String!) { getNextQuestion(memberID: $memberID) 
 
 describe('serving many requests', () => {
   let live: Live;
+  let webDir: string;
+  const bundle = `console.log(${JSON.stringify('晴光伴步 '.repeat(2000))});`;
 
   before(async () => {
-    live = await startLive();
+    webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'study-web-'));
+    fs.mkdirSync(path.join(webDir, '_expo'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(webDir, '_expo', 'entry.js'), bundle);
+    live = await startLive({ webDir });
   });
-  after(() => live.close());
+  after(async () => {
+    await live.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
 
   it('ends a session in use when it expires, though it was served from memory', async () => {
     const headers = bearer(await member(live, '55557777', 'M-7777'));
@@ -26,6 +35,25 @@ describe('serving many requests', () => {
     const late = await live.graphql(NEXT, { memberID: 'M-7777' }, headers);
     assert.equal(late.body.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');
     live.setTime(0);
+  });
+
+  it('sends brotli once it is made, gzip until then and to clients without brotli', async () => {
+    const fetchBundle = (encodings: string) =>
+      fetch(`${live.url}/_expo/entry.js`, { headers: { 'accept-encoding': encodings } });
+    const first = await fetchBundle('gzip, br');
+    assert.equal(first.headers.get('content-encoding'), 'gzip');
+    assert.equal(await first.text(), bundle);
+    let encoding: string | null = null;
+    for (let i = 0; i < 100 && encoding !== 'br'; i += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const later = await fetchBundle('gzip, br');
+      encoding = later.headers.get('content-encoding');
+      assert.equal(await later.text(), bundle);
+    }
+    assert.equal(encoding, 'br');
+    const gzipOnly = await fetchBundle('gzip');
+    assert.equal(gzipOnly.headers.get('content-encoding'), 'gzip');
+    assert.equal(await gzipOnly.text(), bundle);
   });
 });
 
