@@ -38,6 +38,19 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
+/** Asks for the bundle until the server has its brotli form ready, as it has for later visitors. */
+async function warmCompression(url: string): Promise<void> {
+  const page = await (await fetch(url)).text();
+  const script = /<script src="([^"]+\.js)"/.exec(page)?.[1];
+  if (!script) return;
+  for (let i = 0; i < 100; i += 1) {
+    const reply = await fetch(`${url}${script}`, { headers: { 'accept-encoding': 'br, gzip' } });
+    await reply.arrayBuffer();
+    if (reply.headers.get('content-encoding') === 'br') return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 /** Builds the app for a free port and serves it from the study server there: one origin, no preflight. */
 export async function startApp(): Promise<AppUnderTest> {
   // BENCH_WEB_DIR with BENCH_PORT reuses a build made for that port.
@@ -46,6 +59,7 @@ export async function startApp(): Promise<AppUnderTest> {
   const url = `http://127.0.0.1:${port}`;
   const webDir = reuse ? process.env.BENCH_WEB_DIR! : exportWeb({ serverUrl: url });
   const server = await startServer({ webDir, env: { PORT: String(port) } });
+  await warmCompression(url);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],

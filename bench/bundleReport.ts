@@ -2,13 +2,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { fileSize, gzipSize, listFiles, readServedJs } from './webExport';
+import { brotliSize, fileSize, gzipSize, listFiles, readServedJs } from './webExport';
 
 export type ModuleSize = { name: string; raw: number; gzip: number };
 export type BundleReport = {
   jsFiles: string[];
   jsRaw: number;
   jsGzip: number;
+  /** What the study server sends browsers that take brotli. */
+  jsBrotli: number;
   groups: ModuleSize[];
   largestAsset: { file: string; bytes: number };
   ttfFiles: string[];
@@ -81,16 +83,18 @@ function attributeBytes(js: string, map: { sources: string[]; mappings: string }
   return new Map([...pieces].map(([group, list]) => [group, list.join('')]));
 }
 
-export function readBundleReport(exportDir: string): BundleReport {
+export function readBundleReport(exportDir: string, { brotli = true } = {}): BundleReport {
   const files = listFiles(exportDir);
   const jsFiles = files.filter((file) => file.endsWith('.js'));
   const groupTexts = new Map<string, string>();
   let jsRaw = 0;
   let jsGzip = 0;
+  let jsBrotli = 0;
   for (const file of jsFiles) {
     const served = readServedJs(join(exportDir, file));
     jsRaw += served.length;
     jsGzip += gzipSize(served);
+    if (brotli) jsBrotli += brotliSize(served);
     const mapFile = join(exportDir, `${file}.map`);
     if (!existsSync(mapFile)) continue;
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
@@ -109,6 +113,7 @@ export function readBundleReport(exportDir: string): BundleReport {
     jsFiles,
     jsRaw,
     jsGzip,
+    jsBrotli,
     groups,
     largestAsset: assets[0] ?? { file: '(none)', bytes: 0 },
     ttfFiles: files.filter((file) => /noto.*\.ttf$/i.test(file)),

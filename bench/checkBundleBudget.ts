@@ -12,7 +12,7 @@ const budget = JSON.parse(readFileSync(join(import.meta.dirname, 'bundleBudget.j
 const givenDir = process.argv[2];
 const exportDir = givenDir ?? exportWeb();
 try {
-  const report = readBundleReport(exportDir);
+  const report = readBundleReport(exportDir, { brotli: false });
   const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
   const line = `web JavaScript ${kb(report.jsGzip)} gzip (budget ${kb(budget.jsGzipBytes)})\n`;
   if (report.ttfFiles.length > 0) {

@@ -65,6 +65,7 @@ async function measureBundle() {
     };
     results.bundle = report;
     row('Web JavaScript, gzip (all screens)', kB(report.jsGzip), '≤ 350 kB', report.jsGzip <= 350_000);
+    row('Web JavaScript, brotli (as the server sends it)', kB(report.jsBrotli));
     row('Web JavaScript, raw', kB(report.jsRaw));
     row(
       'Committed budget (npm test)',
@@ -194,6 +195,18 @@ async function measureServer() {
         load.errors === 0,
       );
     }
+    const paced = await measureLoad(1000, { thinkMs: 1000, rounds: 5 });
+    loads.push(paced);
+    row(
+      'Load, 1000 paced (~1 s per press): answers/s',
+      spread(paced.answersPerSecond, (v) => v.toFixed(0)),
+    );
+    row(
+      'Load, 1000 paced: answer p50 / p99, errors',
+      `${ms(paced.answerP50Ms)} / ${ms(paced.answerP99Ms)}, ${paced.errors}`,
+      'p99 ≤ 20 ms, 0',
+      paced.answerP99Ms <= 20 && paced.errors === 0,
+    );
     results.load = loads;
   }
   if (wants('signin')) {
