@@ -36,17 +36,17 @@ export function matchRecordQuestion(
   let page: RecordPage | null = null;
   for (const question of questions ?? []) {
     if (question == null || readNumber(question.questionOrder) !== entry.questionOrder) continue;
-    const spec = parseAnswerType(question.answerType);
-    const answerType = spec.kind ? WIDGET_KINDS[spec.kind] : null;
+    const form = parseAnswerType(question.answerType);
+    const answerType = form.kind ? WIDGET_KINDS[form.kind] : null;
     let selectedIndex = -1;
-    spec.choices.forEach((choice, index) => {
+    form.choices.forEach((choice, index) => {
       if (choice.choiceText === entry.answer) selectedIndex = index;
     });
     page = {
       message: question.questionContent ?? '',
       answerType,
-      answers: spec.choices.map((choice) => choice.choiceText),
-      answerDescriptions: spec.choices.map((choice) => choice.choiceDesc),
+      answers: form.choices.map((choice) => choice.choiceText),
+      answerDescriptions: form.choices.map((choice) => choice.choiceDesc),
       selectedIndex,
       answerText: answerType === 'textInput' ? entry.answer : '',
     };

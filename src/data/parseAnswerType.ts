@@ -4,15 +4,15 @@ export type AnswerKind = (typeof ANSWER_KINDS)[number];
 export type Choice = { choiceText: string; choiceDesc: string };
 
 /** What a question asks for: a known kind (or none, which shows no answer area) and its options. */
-export type AnswerSpec = { kind: AnswerKind | null; choices: Choice[] };
+export type AnswerForm = { kind: AnswerKind | null; choices: Choice[] };
 
-export const NO_ANSWER: AnswerSpec = { kind: null, choices: [] };
+export const NO_ANSWER: AnswerForm = { kind: null, choices: [] };
 
 /**
  * Reads either form of a question's answer type: a text holding JSON (next-question reply)
  * or an object whose options are already a JSON value. Anything unreadable means no answer kind.
  */
-export function parseAnswerType(value: unknown): AnswerSpec {
+export function parseAnswerType(value: unknown): AnswerForm {
   const form = typeof value === 'string' ? parseJson(value) : value;
   if (!isRecord(form)) return NO_ANSWER;
   const kind = ANSWER_KINDS.find((known) => known === form.answerType) ?? null;
