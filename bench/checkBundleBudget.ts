@@ -13,7 +13,7 @@ const givenDir = process.argv[2];
 const exportDir = givenDir ?? exportWeb();
 try {
   const report = readBundleReport(exportDir, { brotli: false });
-  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   const line = `web JavaScript ${kb(report.jsGzip)} gzip (budget ${kb(budget.jsGzipBytes)})\n`;
   if (report.ttfFiles.length > 0) {
     process.stderr.write(`the web export carries the app's TTF faces: ${report.ttfFiles.join(', ')}\n`);
