@@ -30,7 +30,9 @@ const UPDATE_CONV_HIST = `mutation UpdateConvHist($newConversationData: JSON!) {
   }
 }`;
 
-const { url, participants } = workerData;
+const { url, participants, thinkMs } = workerData;
+const pause = () =>
+  thinkMs > 0 ? new Promise((resolve) => setTimeout(resolve, thinkMs * (0.5 + Math.random()))) : undefined;
 const { hostname, port } = new URL(url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 
@@ -83,8 +85,11 @@ async function holdDay(participant, stats) {
     if (!result.ok) stats.errors += 1;
     return result.ok ? result.reply.data.getNextQuestion : null;
   };
+  await pause();
   let question = await ask();
   for (let step = 0; question && step < 50; step += 1) {
+    // A participant reads and answers before pressing; the next question is asked at once.
+    await pause();
     const record = {
       memberID: participant.memberID,
       stageNum: question.stageNum,

@@ -7,6 +7,8 @@ import { addParticipants, shiftServerClock, startServer, type Participant } from
 
 export type LoadResult = {
   participants: number;
+  /** Mean pause before each press (0: answer as fast as the server allows). */
+  thinkMs: number;
   answersPerSecond: Sample;
   answerP50Ms: number;
   answerP99Ms: number;
@@ -43,7 +45,12 @@ function runDay(workers: Worker[]): Promise<DayStats[]> {
 
 export async function measureLoad(
   participantCount: number,
-  { rounds = 5, roundMs = 1000, nodeArgs }: { rounds?: number; roundMs?: number; nodeArgs?: string[] } = {},
+  {
+    rounds = 5,
+    roundMs = 1000,
+    thinkMs = 0,
+    nodeArgs,
+  }: { rounds?: number; roundMs?: number; thinkMs?: number; nodeArgs?: string[] } = {},
 ): Promise<LoadResult> {
   const server = await startServer({ nodeArgs });
   try {
@@ -53,7 +60,7 @@ export async function measureLoad(
     const workers = shares.map(
       (share) =>
         new Worker(new URL('./loadWorker.mjs', import.meta.url), {
-          workerData: { url: server.url, participants: share },
+          workerData: { url: server.url, participants: share, thinkMs },
         }),
     );
     let day = 0;
@@ -99,6 +106,7 @@ export async function measureLoad(
     );
     return {
       participants: participantCount,
+      thinkMs,
       answersPerSecond: sample(rates),
       answerP50Ms: percentile(answerMs, 50),
       answerP99Ms: percentile(answerMs, 99),
