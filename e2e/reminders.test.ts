@@ -40,7 +40,10 @@ async function waitForSelection(page: Page, expected: string[]): Promise<void> {
 function visibleGradients(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('div'))
-      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).backgroundImage.includes('linear-gradient'))
+      .filter(
+        (el) =>
+          el.getClientRects().length > 0 && getComputedStyle(el).backgroundImage.includes('linear-gradient'),
+      )
       .map((el) => getComputedStyle(el).backgroundImage),
   );
 }
@@ -71,7 +74,9 @@ journey('a participant moves the daily reminder to two in the afternoon', async 
   await visible(j.page.getByRole('button', { name: '確認' })).click();
 
   await settingsEntry.waitFor();
-  await visible(j.page.getByText('晴光伴步', { exact: true })).first().waitFor();
+  await visible(j.page.getByText('晴光伴步', { exact: true }))
+    .first()
+    .waitFor();
   await j.screenshot('back on the home menu');
 
   await settingsEntry.click();
