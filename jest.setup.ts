@@ -19,6 +19,12 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The real provider waits for a native measurement before it draws its children.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
 jest.mock('expo-screen-orientation', () => ({
   OrientationLock: { PORTRAIT_UP: 1 },
   lockAsync: jest.fn(async () => undefined),

@@ -17,6 +17,8 @@ const sessionLink = new ApolloLink((operation, forward) => {
 export function createGraphQLClient(uri: string = GRAPHQL_ENDPOINT): ApolloClient {
   return new ApolloClient({
     link: ApolloLink.from([sessionLink, new HttpLink({ uri })]),
+    // No developer-tools hook: it probes the browser and writes to the console.
+    devtools: { enabled: false },
     // The sign-in answers with one of two types; the cache must know both to match its fragments.
     cache: new InMemoryCache({
       possibleTypes: {
