@@ -5,32 +5,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const NEXT_QUESTION = `query GetNextQuestion($memberID: String!) {
-  getNextQuestion(memberID: $memberID) {
-    questionOrder
-    questionContent
-    conversationNum
-    conversationLabel
-    stageNum
-    cycle
-    themeNum
-    themeLabel
-    answerType
-    lastQuestion
-    msg
-    link
-    reference
-    __typename
-  }
-}`;
-const UPDATE_CONV_HIST = `mutation UpdateConvHist($newConversationData: JSON!) {
-  updateConvHist(newConversationData: $newConversationData) {
-    memberID
-    __typename
-  }
-}`;
-
-const { url, participants, thinkMs } = workerData;
+const { url, participants, thinkMs, documents } = workerData;
 const pause = () =>
   thinkMs > 0 ? new Promise((resolve) => setTimeout(resolve, thinkMs * (0.5 + Math.random()))) : undefined;
 const { hostname, port } = new URL(url);
@@ -79,7 +54,7 @@ async function holdDay(participant, stats) {
     const result = await post(participant.token, {
       operationName: 'GetNextQuestion',
       variables: { memberID: participant.memberID },
-      query: NEXT_QUESTION,
+      query: documents.nextQuestion,
     });
     stats.questionMs.push(result.ms);
     if (!result.ok) stats.errors += 1;
@@ -105,7 +80,7 @@ async function holdDay(participant, stats) {
       {
         operationName: 'UpdateConvHist',
         variables: { newConversationData: record },
-        query: UPDATE_CONV_HIST,
+        query: documents.updateConvHist,
       },
       { 'idempotency-key': crypto.randomUUID() },
     );

@@ -2,6 +2,7 @@
 // in the database: both should stay flat, served from indexes.
 import Database from 'better-sqlite3';
 
+import { APP_DOCUMENTS } from './appDocuments';
 import { graphqlClient } from './graphqlClient';
 import { median, percentile } from './stats';
 import { addParticipants, startServer, type Participant } from './studyServer';
@@ -18,21 +19,6 @@ export type GrowthCell = {
   startTimestamp: { p50Ms: number; p99Ms: number };
   nextQuestion: { p50Ms: number; p99Ms: number };
 };
-
-const HISTORIES = `query GetAnswerHistories($input: AnswerHistoryWhereInput!) {
-  answerHistories(where: $input, orderBy: { dateCreated: asc }, take: 100) {
-    conversationLabel themeNum stageNum questionOrder answer __typename
-  }
-}`;
-const START_TIMESTAMP = `query ($input: AnswerHistoryWhereInput!) {
-  answerHistories(where: $input, orderBy: { dateCreated: desc }, take: 1) { dateCreated __typename }
-}`;
-const NEXT_QUESTION = `query GetNextQuestion($memberID: String!) {
-  getNextQuestion(memberID: $memberID) {
-    questionOrder questionContent conversationNum conversationLabel stageNum cycle themeNum themeLabel
-    answerType lastQuestion msg link reference __typename
-  }
-}`;
 
 /** Gives members answer records spread over past days, straight into the database. */
 function addRecords(dbPath: string, members: readonly string[], perMember: number): void {
@@ -86,11 +72,15 @@ export async function measureGrowth(): Promise<GrowthCell[]> {
         cells.push({
           members: memberCount,
           records,
-          histories: await timeRequests(() => client.post(HISTORIES, { input: member })),
+          histories: await timeRequests(() => client.post(APP_DOCUMENTS.answerHistories, { input: member })),
           startTimestamp: await timeRequests(() =>
-            client.post(START_TIMESTAMP, { input: { ...member, lastQuestion: { equals: 'Y' } } }),
+            client.post(APP_DOCUMENTS.startTimestamp, {
+              input: { ...member, lastQuestion: { equals: 'Y' } },
+            }),
           ),
-          nextQuestion: await timeRequests(() => client.post(NEXT_QUESTION, { memberID: target.memberID })),
+          nextQuestion: await timeRequests(() =>
+            client.post(APP_DOCUMENTS.nextQuestion, { memberID: target.memberID }),
+          ),
         });
         client.close();
       }

@@ -2,6 +2,7 @@
 // concurrently against one study server process on loopback.
 import { Worker } from 'node:worker_threads';
 
+import { APP_DOCUMENTS } from './appDocuments';
 import { percentile, sample, type Sample } from './stats';
 import { addParticipants, shiftServerClock, startServer, type Participant } from './studyServer';
 
@@ -60,7 +61,7 @@ export async function measureLoad(
     const workers = shares.map(
       (share) =>
         new Worker(new URL('./loadWorker.mjs', import.meta.url), {
-          workerData: { url: server.url, participants: share, thinkMs },
+          workerData: { url: server.url, participants: share, thinkMs, documents: APP_DOCUMENTS },
         }),
     );
     let day = 0;

@@ -1,16 +1,9 @@
 // Sign-in with the password hashing in the path: accounts made through createUser, then signed in
 // several at a time, as a morning's first openings would.
+import { APP_DOCUMENTS } from './appDocuments';
 import { graphqlClient } from './graphqlClient';
 import { median, percentile } from './stats';
 import { startServer } from './studyServer';
-
-const CREATE_USER = `mutation creatUser($input: UserCreateInput!) { createUser(data: $input) { id __typename } }`;
-const LOGIN = `mutation AuthenticateUserWithPassword($contactNum: String!, $password: String!) {
-  authenticateUserWithPassword(contactNum: $contactNum, password: $password) {
-    ... on UserAuthenticationWithPasswordSuccess { item { id name Profile { memberID verify __typename } __typename } sessionToken __typename }
-    ... on UserAuthenticationWithPasswordFailure { message __typename }
-  }
-}`;
 
 export type SignInResult = {
   accounts: number;
@@ -38,7 +31,7 @@ export async function measureSignIn({
     const contactNums = Array.from({ length: accounts }, (_, i) => `9${String(i).padStart(7, '0')}`);
     const createMs: number[] = [];
     for (const contactNum of contactNums) {
-      const reply = await client.post(CREATE_USER, {
+      const reply = await client.post(APP_DOCUMENTS.createUser, {
         input: {
           name: 'bench',
           contactNum,
@@ -55,7 +48,7 @@ export async function measureSignIn({
     for (let round = 0; round < rounds; round += 1) {
       await Promise.all(
         Array.from({ length: concurrency }, async (_, i) => {
-          const reply = await client.post<LoginReply>(LOGIN, {
+          const reply = await client.post<LoginReply>(APP_DOCUMENTS.login, {
             contactNum: contactNums[i % accounts],
             password,
           });
