@@ -14,6 +14,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { CategoryMenu, type MenuEntry } from './CategoryMenu';
 import { PageButton } from '../shell/PageButton';
+import { PagingButtons } from '../shell/PagingButtons';
 import { menuEntries, pictureUrl } from './menuEntries';
 import { PageText } from './PageText';
 
@@ -96,18 +97,10 @@ export function RiskScreen() {
         )}
       </View>
       {pageIndex >= 0 ? (
-        <View style={CommonStyles.nextBtnContainer}>
-          <View style={styles.half}>
-            {pageIndex > 0 ? (
-              <PageButton label={t('prevItem')} onPress={() => setPageIndex(pageIndex - 1)} />
-            ) : null}
-          </View>
-          <View style={styles.half}>
-            {pageIndex < pages.length - 1 ? (
-              <PageButton label={t('nextItem')} onPress={() => setPageIndex(pageIndex + 1)} />
-            ) : null}
-          </View>
-        </View>
+        <PagingButtons
+          onPrev={pageIndex > 0 ? () => setPageIndex(pageIndex - 1) : undefined}
+          onNext={pageIndex < pages.length - 1 ? () => setPageIndex(pageIndex + 1) : undefined}
+        />
       ) : null}
       <View style={CommonStyles.nextBtnContainer}>
         <PageButton label={t('back')} onPress={back} />
@@ -118,5 +111,4 @@ export function RiskScreen() {
 
 const styles = StyleSheet.create({
   pageCard: { flex: 1 },
-  half: { flex: 1, flexDirection: 'row' },
 });

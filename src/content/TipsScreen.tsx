@@ -17,6 +17,7 @@ import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
 import { CategoryMenu } from './CategoryMenu';
 import { PageButton } from '../shell/PageButton';
+import { PagingButtons } from '../shell/PagingButtons';
 import { menuEntries, pictureUrl } from './menuEntries';
 
 const TIPS_COLORS = ['#00BB29', '#FF9F11', '#D92DB3', '#139CFF', '#1D2FD8'] as const;
@@ -100,13 +101,10 @@ export function TipsScreen() {
         )}
       </View>
       {currentItems.length > 0 ? (
-        <View style={CommonStyles.nextBtnContainer}>
-          <PageButton label={t('prevItem')} onPress={() => setIndex((i) => (i > 0 ? i - 1 : i))} />
-          <PageButton
-            label={t('nextItem')}
-            onPress={() => setIndex((i) => (i < currentItems.length - 1 ? i + 1 : i))}
-          />
-        </View>
+        <PagingButtons
+          onPrev={() => setIndex((i) => (i > 0 ? i - 1 : i))}
+          onNext={() => setIndex((i) => (i < currentItems.length - 1 ? i + 1 : i))}
+        />
       ) : null}
       <View style={CommonStyles.nextBtnContainer}>
         <PageButton label={t('back')} onPress={back} />

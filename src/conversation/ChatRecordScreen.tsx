@@ -14,6 +14,7 @@ import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { useAppContext } from '../shell/AppContext';
 import { HeaderGradients } from '../shell/Colors';
 import { PageButton } from '../shell/PageButton';
+import { PagingButtons } from '../shell/PagingButtons';
 import { CommonStyles } from '../shell/CommonStyles';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
@@ -155,14 +156,11 @@ export function ChatRecordScreen() {
           </>
         ) : null}
       </View>
-      <View style={[CommonStyles.nextBtnContainer, styles.pagingRow]}>
-        <View style={styles.half}>
-          {hasPrev ? <PageButton label={t('prevItem')} onPress={() => step(-1)} /> : null}
-        </View>
-        <View style={styles.half}>
-          {hasNext ? <PageButton label={t('nextItem')} onPress={() => step(1)} /> : null}
-        </View>
-      </View>
+      <PagingButtons
+        style={styles.pagingRow}
+        onPrev={hasPrev ? () => step(-1) : undefined}
+        onNext={hasNext ? () => step(1) : undefined}
+      />
       <View style={CommonStyles.nextBtnContainer}>
         <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
       </View>
@@ -171,6 +169,5 @@ export function ChatRecordScreen() {
 }
 
 const styles = StyleSheet.create({
-  half: { flex: 1, flexDirection: 'row' },
   pagingRow: { marginBottom: 12 },
 });
