@@ -1,9 +1,8 @@
 // The web app in headless system Chromium, served by the study server from its own origin.
-import { execFileSync } from 'node:child_process';
-import net from 'node:net';
 
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
+import { findChromium, freePort } from '../e2e/localMachine';
 import { exportWeb } from './webExport';
 import { startServer, type RunningServer } from './studyServer';
 
@@ -12,31 +11,6 @@ export const VIEWPORT = { width: 390, height: 844 };
 export const PHONE_PROFILE = { latency: 150, down: 1_600_000 / 8, up: 750_000 / 8, cpuRate: 4 };
 
 export type AppUnderTest = { url: string; server: RunningServer; browser: Browser; close(): Promise<void> };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error()),
-      );
-    });
-  });
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
 
 /** Asks for the bundle until the server has its brotli form ready, as it has for later visitors. */
 async function warmCompression(url: string): Promise<void> {
@@ -61,7 +35,7 @@ export async function startApp(): Promise<AppUnderTest> {
   const server = await startServer({ webDir, env: { PORT: String(port) } });
   await warmCompression(url);
   const browser = await chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
   return {

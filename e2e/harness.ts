@@ -29,12 +29,14 @@
  * saved first). e2e/run.ts sets E2E_PORT, E2E_WEB_DIR and E2E_SHOT_DIR; run journeys with
  * `npm run test:e2e` (or `npm run test:e2e -- <part of a file name>`).
  */
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from './localMachine';
 
 export type Journey = {
   page: Page;
@@ -66,19 +68,6 @@ const CHROMIUM_FLAGS = [
 function required(value: string | undefined, name: string): string {
   if (!value) throw new Error(`${name} is not set: run the journeys with npm run test:e2e`);
   return value;
-}
-
-export function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
 }
 
 const running = new Set<ChildProcess>();

@@ -3,25 +3,11 @@
 // With E2E_PORT and E2E_WEB_DIR already set, the export is skipped and that build is used.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { findChromium } from './harness';
+import { findChromium, freePort } from './localMachine';
 
 const REPO = path.resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 function exportWebApp(serverUrl: string, outDir: string): void {
   process.stdout.write(`Exporting the web app for ${serverUrl} …\n`);
