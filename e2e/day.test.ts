@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { print } from 'graphql';
 import type { Page, Response } from 'playwright-core';
 
-import { DEMO_SURVEYS, type AnswerKind } from '../server/src/demoContent';
+import { DEMO_SURVEYS, type AnswerKind } from '../server/src/areas/demoContent';
 import { parseAnswerType, type Choice } from '../src/data/parseAnswerType';
 import { GET_NEXT_QUESTION, LOGIN } from '../src/data/ServerApi';
 import type { NextQuestion } from '../src/data/serverTypes';

@@ -3,26 +3,26 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { GraphQLError, type ExecutionResult } from 'graphql';
 import { createHandler, type Handler } from 'graphql-http';
-import { createAccounts } from './accounts';
-import { loadBank } from './bank';
-import { createClock, type ShiftableClock } from './clock';
-import { createContent } from './content';
-import { startCheckpointer } from './checkpointer';
-import { openDatabase, type Db } from './database';
-import { ApiError } from './errors';
-import { createIdempotency } from './idempotency';
-import { createInterview } from './interview';
-import { createDocumentCache } from './limits';
-import { createRootValue, createSchema, type RequestContext } from './schema';
-import { seedIfEmpty } from './seed';
+import { createAccounts } from './areas/accounts';
+import { loadBank } from './areas/bank';
+import { createClock, type ShiftableClock } from './areas/clock';
+import { createContent } from './areas/content';
+import { startCheckpointer } from './db/checkpointer';
+import { openDatabase, type Db } from './db/database';
+import { ApiError } from './areas/errors';
+import { createIdempotency } from './areas/idempotency';
+import { createInterview } from './areas/interview';
+import { createDocumentCache } from './graphql/limits';
+import { createRootValue, createSchema, type RequestContext } from './graphql/schema';
+import { seedIfEmpty } from './areas/seed';
 import type { Settings } from './settings';
-import { statementCache } from './statements';
-import { createStaticHandler, webAppCacheControl } from './staticFiles';
+import { statementCache } from './db/statements';
+import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
 import { logError } from './log';
-import { createSurveys } from './surveys';
+import { createSurveys } from './areas/surveys';
 
 export const MAX_BODY_BYTES = 100 * 1024;
-const PICTURES_DIR = path.join(__dirname, '..', 'static', 'pictures');
+const PICTURES_DIR = path.join(__dirname, '..', 'demo-study', 'pictures');
 
 export type StudyServer = {
   /** The address it listens on, e.g. http://127.0.0.1:4000. */

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { parse, specifiedRules, validate } from 'graphql';
-import { validationRules } from '../src/limits';
-import { createSchema } from '../src/schema';
+import { validationRules } from '../src/graphql/limits';
+import { createSchema } from '../src/graphql/schema';
 import { clientDocuments } from './clientDocuments';
 import { bearer, newUser, startLive, type Live } from './liveServer';
 

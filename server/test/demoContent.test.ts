@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { localDay } from '../src/localDay';
-import { waitAfter } from '../src/loginThrottle';
+import { localDay } from '../src/areas/localDay';
+import { waitAfter } from '../src/areas/loginThrottle';
 import {
   CONVERSATION_BANK,
   DEMO_RISK,
@@ -11,9 +11,9 @@ import {
   DEMO_TIPS,
   type AnswerKind,
   type AnswerOption,
-} from '../src/demoContent';
+} from '../src/areas/demoContent';
 
-const PICTURES = path.join(__dirname, '..', 'static', 'pictures');
+const PICTURES = path.join(__dirname, '..', 'demo-study', 'pictures');
 const questions = CONVERSATION_BANK.flatMap((s) =>
   s.themes.flatMap((t) => t.conversations.flatMap((c) => c.questions)),
 );

@@ -1,5 +1,5 @@
 import { startStudyServer, type StudyServer } from '../src/app';
-import { createClock } from '../src/clock';
+import { createClock } from '../src/areas/clock';
 import { readSettings, type Settings } from '../src/settings';
 
 // 10:00 in Hong Kong; the server only ever sees this frozen instant plus the offsets a test applies.

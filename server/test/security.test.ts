@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { buildSchema, parse, validate } from 'graphql';
-import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/accounts';
+import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
 import { MAX_BODY_BYTES } from '../src/app';
-import { depthLimitRule, MAX_DEPTH } from '../src/limits';
+import { depthLimitRule, MAX_DEPTH } from '../src/graphql/limits';
 import { clientDocuments } from './clientDocuments';
 import {
   bearer,

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { startCheckpointer } from '../src/checkpointer';
-import { openDatabase } from '../src/database';
+import { startCheckpointer } from '../src/db/checkpointer';
+import { openDatabase } from '../src/db/database';
 import { bearer, HOUR, member, startLive, type Live } from './liveServer';
 
 const NEXT = 'query ($memberID: String!) { getNextQuestion(memberID: $memberID) { questionOrder } }';

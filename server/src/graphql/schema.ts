@@ -1,10 +1,10 @@
 import { buildSchema, GraphQLScalarType, Kind, valueFromASTUntyped, type GraphQLSchema } from 'graphql';
-import type { Accounts } from './accounts';
-import type { Content, RiskContWhere, RiskSubCatWhere } from './content';
-import { forbidden } from './errors';
-import type { Direction, IntFilter, StringFilter } from './inputs';
-import type { AnswerHistoryWhere, Interview } from './interview';
-import type { Surveys } from './surveys';
+import type { Accounts } from '../areas/accounts';
+import type { Content, RiskContWhere, RiskSubCatWhere } from '../areas/content';
+import { forbidden } from '../areas/errors';
+import type { Direction, IntFilter, StringFilter } from '../areas/inputs';
+import type { AnswerHistoryWhere, Interview } from '../areas/interview';
+import type { Surveys } from '../areas/surveys';
 import { TYPE_DEFS } from './typeDefs';
 
 export type Services = { accounts: Accounts; interview: Interview; surveys: Surveys; content: Content };

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { Db } from './database';
+import type { Db } from '../db/database';
 import type { AnswerOption } from './demoContent';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
@@ -15,7 +15,7 @@ import {
   type StringFilter,
 } from './inputs';
 import { MAX_ANSWER_LENGTH } from './interview';
-import type { statementCache } from './statements';
+import type { statementCache } from '../db/statements';
 
 export type AnswerTypeObject = { answerType: string; createAnswer: AnswerOption[] };
 export type SurveyQuestionRecord = { id: string; label: string; order: number; answerType: AnswerTypeObject };

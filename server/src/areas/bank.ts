@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from '../db/database';
 import type { AnswerOption } from './demoContent';
 
 export type BankQuestionRow = {

@@ -1,7 +1,7 @@
 import type { Bank, BankEntry } from './bank';
 import { badInput } from './errors';
 import { addEquals, orderClause, orderTerms, whereClause, type Direction, type StringFilter } from './inputs';
-import type { statementCache } from './statements';
+import type { statementCache } from '../db/statements';
 import type { AnswerTypeObject } from './surveys';
 
 type OrderBy = readonly Record<string, Direction | null | undefined>[];

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Clock } from './clock';
-import type { Db } from './database';
+import type { Db } from '../db/database';
 import { badInput, forbidden, unauthenticated } from './errors';
 import { jsonObject, requiredText, trimmedText } from './inputs';
 import { createLoginThrottle } from './loginThrottle';

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { Db } from './database';
+import type { Db } from '../db/database';
 
 const FREE_ATTEMPTS = 5;
 const FIRST_WAIT_MS = 30_000;

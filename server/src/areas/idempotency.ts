@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Clock } from './clock';
-import type { Db } from './database';
+import type { Db } from '../db/database';
 import { ApiError, badInput } from './errors';
 
 export type Operation = 'updateConvHist' | 'updateSurveyHist';

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from '../db/database';
 import { CONVERSATION_BANK, DEMO_RISK, DEMO_SURVEYS, DEMO_TIPS } from './demoContent';
 
 const PICTURE_PATH = '/static/pictures/';

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { Db } from './database';
+import type { Db } from '../db/database';
 import type { Bank, BankEntry } from './bank';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
@@ -15,7 +15,7 @@ import {
   type StringFilter,
 } from './inputs';
 import { localDay } from './localDay';
-import type { statementCache } from './statements';
+import type { statementCache } from '../db/statements';
 
 export type NextQuestionReply = {
   questionOrder: number;
