@@ -23,7 +23,7 @@ import { logError } from './log';
 import { createSurveys } from './areas/surveys';
 
 export const MAX_BODY_BYTES = 100 * 1024;
-const PICTURES_DIR = path.join(__dirname, '..', 'static', 'pictures');
+const PICTURES_DIR = path.join(__dirname, '..', 'demo-study', 'pictures');
 
 export type StudyServer = {
   /** The address it listens on, e.g. http://127.0.0.1:4000. */

@@ -13,7 +13,7 @@ import {
   type AnswerOption,
 } from '../src/areas/demoContent';
 
-const PICTURES = path.join(__dirname, '..', 'static', 'pictures');
+const PICTURES = path.join(__dirname, '..', 'demo-study', 'pictures');
 const questions = CONVERSATION_BANK.flatMap((s) =>
   s.themes.flatMap((t) => t.conversations.flatMap((c) => c.questions)),
 );
