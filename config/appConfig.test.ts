@@ -27,7 +27,7 @@ type ResolvedConfig = {
 
 const root = path.resolve(__dirname, '..');
 
-function runExpoConfig(overrides: NodeJS.ProcessEnv = {}) {
+function runExpoConfig(overrides: Record<string, string> = {}) {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
   delete env.EXPO_PUBLIC_SERVER_URL;
   delete env.EAS_BUILD_PROFILE;
