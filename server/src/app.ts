@@ -189,7 +189,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'access-control-allow-methods': 'GET, POST, OPTIONS',
-        'access-control-allow-headers': 'content-type, accept, authorization, idempotency-key',
+        'access-control-allow-headers': 'content-type, accept, authorization, idempotency-key, answered-at',
         'access-control-max-age': '86400',
       });
       res.end();
