@@ -17,6 +17,8 @@ export type Settings = {
   requestTimeoutMs: number;
   /** Time requests in flight have to finish when the server stops. */
   stopGraceMs: number;
+  /** Server processes on this machine, sharing the port and the database. */
+  workers: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -99,5 +101,6 @@ export function readSettings(env: Env = process.env): Settings {
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     stopGraceMs: 10_000,
+    workers: readCount('WORKERS', env.WORKERS, 1),
   };
 }
