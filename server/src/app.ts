@@ -13,6 +13,7 @@ import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
 import { createDocumentCache } from './graphql/limits';
+import { createRequestLimits } from './areas/requestLimits';
 import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/replyBudget';
 import { createRootValue, createSchema, type RequestContext } from './graphql/schema';
 import { seedIfEmpty } from './areas/seed';
@@ -21,6 +22,7 @@ import { statementCache } from './db/statements';
 import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
 import { logError } from './log';
 import { createSurveys } from './areas/surveys';
+import { clientAddressOf } from './http/clientAddress';
 import { isWellFormedJson } from './http/wellFormed';
 
 export const MAX_BODY_BYTES = 100 * 1024;
@@ -76,6 +78,7 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
 type HttpContext = {
   authorization?: string;
   idempotencyKey?: string;
+  clientAddress: string;
   budget: ReplyBudget;
   retryAfterSeconds?: number;
 };
@@ -106,6 +109,7 @@ function createGraphqlHandler(
     interview: createInterview(db, statement, bank, clock, settings.timeZone, idempotency),
     surveys: createSurveys(db, statement, clock, idempotency),
     content: createContent(bank, statement, settings.publicUrl),
+    limits: createRequestLimits(settings.limits),
   };
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
@@ -124,6 +128,7 @@ function createGraphqlHandler(
       let member: string | undefined;
       return {
         idempotencyKey: req.context.idempotencyKey,
+        clientAddress: req.context.clientAddress,
         budget: req.context.budget,
         member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
       };
@@ -154,6 +159,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const checkpointer = settings.dbPath === ':memory:' ? undefined : startCheckpointer(db, settings.dbPath);
   const graphql = createGraphqlHandler(settings, db, clock, log);
   const replies: ReplyGauge = createReplyGauge();
+  const trustedProxies = new Set(settings.trustedProxies);
   const pictures = createStaticHandler({
     root: PICTURES_DIR,
     fallbackToIndex: false,
@@ -215,6 +221,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     const context: HttpContext = {
       authorization: header(req, 'authorization'),
       idempotencyKey: header(req, 'idempotency-key'),
+      clientAddress: clientAddressOf(req, trustedProxies),
       budget: replies.begin(),
     };
     // Until the last byte has left (or the client has gone), the reply counts against the process.

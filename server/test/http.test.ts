@@ -117,6 +117,13 @@ describe('settings', () => {
         headersTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         stopGraceMs: 10_000,
+        limits: {
+          signInsPerMinute: 30,
+          registrationsPerHour: 30,
+          answersPerMinute: 120,
+          signInsInFlight: 32,
+        },
+        trustedProxies: [],
       },
     );
   });
@@ -131,7 +138,11 @@ describe('settings', () => {
       STUDY_DEV: '1',
       WEB_DIR: 'dist',
       MAX_CONNECTIONS: '50',
+      TRUSTED_PROXIES: '10.0.0.2, 10.0.0.3',
+      ANSWERS_PER_MINUTE: '600',
     });
+    assert.deepEqual(settings.trustedProxies, ['10.0.0.2', '10.0.0.3']);
+    assert.equal(settings.limits.answersPerMinute, 600);
     assert.equal(settings.maxConnections, 50);
     assert.equal(settings.port, 5000);
     assert.equal(settings.dbPath, ':memory:');
@@ -147,6 +158,7 @@ describe('settings', () => {
     ['an unknown time zone', { STUDY_TIME_ZONE: 'Mars/Olympus' }],
     ['a public URL that is not http', { PUBLIC_URL: 'ftp://x' }],
     ['a connection cap that is not a count', { MAX_CONNECTIONS: '0' }],
+    ['a limit that is not a count', { SIGN_INS_PER_MINUTE: 'many' }],
   ] as const) {
     it(`refuse ${name}`, () => assert.throws(() => readSettings(env)));
   }
