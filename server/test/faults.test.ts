@@ -314,10 +314,11 @@ const limitRows: LimitRow[] = [
       const codes = [];
       for (let order = 1; order <= 4; order += 1) codes.push(codeOf(await answer(order)));
       assert.deepEqual(codes, [undefined, undefined, undefined, 'TOO_MANY_REQUESTS']);
-      const stored = live.db
-        .prepare(`SELECT COUNT(*) AS n FROM answer_histories WHERE member_id = 'FRANK-1'`)
-        .get() as { n: number };
-      assert.equal(stored.n, 3);
+      const stored = await live.db.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM answer_histories WHERE member_id = ?',
+        ['FRANK-1'],
+      );
+      assert.equal(stored?.n, 3);
     },
   ],
 ];

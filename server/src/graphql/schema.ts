@@ -20,7 +20,7 @@ export type Services = {
 
 /** Per request: the member is looked up once, and only by fields that serve a member's own data. */
 export type RequestContext = {
-  member(): string;
+  member(): Promise<string>;
   idempotencyKey: string | undefined;
   clientAddress: string;
   budget: ReplyBudget;
@@ -74,15 +74,15 @@ export function createRootValue({
     return firstStage ? { ...found, startQuestion: questions } : { ...found, question: questions };
   };
   return {
-    getNextQuestion: ({ memberID }: { memberID: string }, ctx: RequestContext) => {
-      const member = ctx.member();
+    getNextQuestion: async ({ memberID }: { memberID: string }, ctx: RequestContext) => {
+      const member = await ctx.member();
       if (memberID !== member) throw forbidden('The next question is served only to its own member');
       return interview.nextQuestion(member);
     },
-    answerHistories: (
+    answerHistories: async (
       { where, orderBy, take }: { where: AnswerHistoryWhere; orderBy: OrderBy; take?: number | null },
       ctx: RequestContext,
-    ) => interview.histories(ctx.member(), where, orderBy, take, ctx.budget),
+    ) => interview.histories(await ctx.member(), where, orderBy, take, ctx.budget),
     startConversation: ({ where }: { where: { id?: string; label?: string } }) => conversation(where, true),
     conversation: ({ where }: { where: { id?: string; label?: string } }) => conversation(where, false),
     surveys: ({ where }: { where: { label?: StringFilter; part?: IntFilter } }) => surveys.list(where),
@@ -103,13 +103,16 @@ export function createRootValue({
       limits.register(ctx.clientAddress);
       return accounts.createUser(data);
     },
-    updateConvHist: ({ newConversationData }: { newConversationData: unknown }, ctx: RequestContext) => {
-      const member = ctx.member();
+    updateConvHist: async (
+      { newConversationData }: { newConversationData: unknown },
+      ctx: RequestContext,
+    ) => {
+      const member = await ctx.member();
       limits.answer(member);
       return interview.recordAnswer(member, newConversationData, ctx.idempotencyKey);
     },
-    updateSurveyHist: ({ newSurveyData }: { newSurveyData: unknown }, ctx: RequestContext) => {
-      const member = ctx.member();
+    updateSurveyHist: async ({ newSurveyData }: { newSurveyData: unknown }, ctx: RequestContext) => {
+      const member = await ctx.member();
       limits.answer(member);
       return surveys.recordAnswer(member, newSurveyData, ctx.idempotencyKey);
     },
