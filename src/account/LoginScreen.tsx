@@ -1,4 +1,3 @@
-import { useMutation } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { LOGIN } from '../data/ServerApi';
 import type { LoginReply } from '../data/serverTypes';
 import { SessionToken } from '../data/SessionToken';
 import { StoreKeys } from '../data/StoreKeys';
+import { useGraphQLClient } from '../data/useGraphQLClient';
 import { useAppContext } from '../shell/AppContext';
 import { Colors } from '../shell/Colors';
 import { PageButton } from '../shell/PageButton';
@@ -35,13 +35,18 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
   // One automatic retry in the screen's whole life, whether spent on the first show or a press.
   const retryUsed = useRef(false);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The token stays out of the GraphQL cache; only the session module holds it.
-  const [login] = useMutation<LoginReply>(LOGIN, { fetchPolicy: 'no-cache' });
+  const graphQLClient = useGraphQLClient();
 
   const attempt = useCallback(
     async (number: string, secret: string): Promise<Outcome> => {
       try {
-        const { data, error } = await login({ variables: { contactNum: number, password: secret } });
+        const client = await graphQLClient();
+        // The token stays out of the GraphQL cache; only the session module holds it.
+        const { data, error } = await client.mutate<LoginReply>({
+          mutation: LOGIN,
+          variables: { contactNum: number, password: secret },
+          fetchPolicy: 'no-cache',
+        });
         if (error) return 'failed';
         const reply = data?.authenticateUserWithPassword;
         const memberID =
@@ -57,7 +62,7 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
         return 'failed';
       }
     },
-    [login, setCurrentUserId],
+    [graphQLClient, setCurrentUserId],
   );
 
   const signIn = useCallback(

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createAppStack } from './createAppStack';
 import { useEffect } from 'react';
 
 import { appLinking } from './appLinking';
@@ -7,10 +7,11 @@ import { HomeNavigator } from './HomeNavigator';
 import type { RootStackParams } from './navigationTypes';
 import { lockPortrait } from './Orientation';
 import { RegisterNavigator } from './RegisterNavigator';
+import { preloadScreens } from './deferredParts';
 import { ScreenNames } from './ScreenNames';
 import { t } from './TextTable';
 
-const Stack = createNativeStackNavigator<RootStackParams>();
+const Stack = createAppStack<RootStackParams>();
 
 /** The outer stack: the account stack, and the signed-in stack on top of it after sign-in. */
 export function RootNavigator() {
@@ -18,7 +19,12 @@ export function RootNavigator() {
     lockPortrait();
   }, []);
   return (
-    <NavigationContainer linking={appLinking} documentTitle={{ formatter: () => t('appTitle') }}>
+    <NavigationContainer
+      linking={appLinking}
+      documentTitle={{ formatter: () => t('appTitle') }}
+      // The login is drawn: fetch the other screens while the participant types.
+      onReady={preloadScreens}
+    >
       <Stack.Navigator
         initialRouteName={ScreenNames.REGISTER_NAVIGATOR}
         screenOptions={{ headerShown: false, gestureEnabled: false }}
