@@ -3,11 +3,20 @@ import path from 'node:path';
 export type Settings = {
   port: number;
   dbPath: string;
+  /** A postgres:// address: the study runs on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
   timeZone: string;
   publicUrl: string;
   corsOrigins: readonly string[];
   dev: boolean;
   webDir: string | undefined;
+  /** Open connections one process keeps; more are closed as they arrive. */
+  maxConnections: number;
+  /** Time a client has to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Time requests in flight have to finish when the server stops. */
+  stopGraceMs: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -21,6 +30,14 @@ function readPort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${value}"`);
   }
   return port;
+}
+
+function readCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`${name} must be a whole number above 0, got "${value}"`);
+  return count;
 }
 
 function readTimeZone(value: string | undefined): string {
@@ -55,6 +72,13 @@ function readOrigins(value: string | undefined, dev: boolean): string[] {
     .filter((origin) => origin !== '');
 }
 
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value.trim()))
+    throw new Error('DATABASE_URL must be a postgres:// address; leave it unset to use the SQLite file');
+  return value.trim();
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const port = readPort(env.PORT);
   const dev = env.STUDY_DEV === '1';
@@ -65,10 +89,15 @@ export function readSettings(env: Env = process.env): Settings {
       env.STUDY_DB === undefined || env.STUDY_DB === ''
         ? path.join('server', '.data', 'study.sqlite')
         : env.STUDY_DB,
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     timeZone: readTimeZone(env.STUDY_TIME_ZONE),
     publicUrl: readPublicUrl(env.PUBLIC_URL, port),
     corsOrigins: readOrigins(env.CORS_ORIGIN, dev),
     dev,
     webDir,
+    maxConnections: readCount('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 2000),
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    stopGraceMs: 10_000,
   };
 }

@@ -2,6 +2,7 @@ import type { ApolloClient } from '@apollo/client';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SessionProvider } from '../account/SessionProvider';
 import { useReminderPolicy } from '../reminders/useReminderPolicy';
 import { AppContextProvider } from './AppContext';
 import { AnswerOutboxSync, GraphQLProvider } from './deferredParts';
@@ -16,11 +17,13 @@ export function App({ client }: { client?: ApolloClient }) {
   return (
     <GraphQLProvider client={client}>
       <AppContextProvider>
-        <AnswerOutboxSync />
-        <SafeAreaProvider>
-          <StatusBar style="light" />
-          <RootNavigator />
-        </SafeAreaProvider>
+        <SessionProvider>
+          <AnswerOutboxSync />
+          <SafeAreaProvider>
+            <StatusBar style="light" />
+            <RootNavigator />
+          </SafeAreaProvider>
+        </SessionProvider>
       </AppContextProvider>
     </GraphQLProvider>
   );

@@ -1,6 +1,6 @@
-import { createAppStack } from './createAppStack';
 import { useMemo } from 'react';
 
+import { createAppStack } from './createAppStack';
 import { useAppContext } from './AppContext';
 import { HeaderGradients } from './Colors';
 import { headerOptions } from './headerOptions';

@@ -1,5 +1,4 @@
 import { createAppStack } from './createAppStack';
-
 import { LoginScreen } from '../account/LoginScreen';
 import { HeaderGradients } from './Colors';
 import { headerOptions } from './headerOptions';

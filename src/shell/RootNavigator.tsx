@@ -1,17 +1,25 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createAppStack } from './createAppStack';
 import { useEffect } from 'react';
 
 import { appLinking } from './appLinking';
+import { createAppStack } from './createAppStack';
+import { preloadScreens } from './deferredParts';
 import { HomeNavigator } from './HomeNavigator';
+import { removeLoadingPlaceholder } from './loadingPlaceholder';
 import type { RootStackParams } from './navigationTypes';
 import { lockPortrait } from './Orientation';
 import { RegisterNavigator } from './RegisterNavigator';
-import { preloadScreens } from './deferredParts';
 import { ScreenNames } from './ScreenNames';
 import { t } from './TextTable';
 
 const Stack = createAppStack<RootStackParams>();
+
+// The login is drawn: the page's own placeholder goes, and the other screens are fetched while
+// the participant types.
+function whenLoginDrawn() {
+  removeLoadingPlaceholder();
+  preloadScreens();
+}
 
 /** The outer stack: the account stack, and the signed-in stack on top of it after sign-in. */
 export function RootNavigator() {
@@ -22,8 +30,7 @@ export function RootNavigator() {
     <NavigationContainer
       linking={appLinking}
       documentTitle={{ formatter: () => t('appTitle') }}
-      // The login is drawn: fetch the other screens while the participant types.
-      onReady={preloadScreens}
+      onReady={whenLoginDrawn}
     >
       <Stack.Navigator
         initialRouteName={ScreenNames.REGISTER_NAVIGATOR}
