@@ -16,6 +16,7 @@ import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
 import { createDocumentCache } from './graphql/limits';
+import { createRequestLimits } from './areas/requestLimits';
 import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/replyBudget';
 import { createRootValue, createSchema, type RequestContext } from './graphql/schema';
 import { seedIfEmpty } from './areas/seed';
@@ -23,6 +24,7 @@ import type { Settings } from './settings';
 import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
 import { logError } from './log';
 import { createSurveys } from './areas/surveys';
+import { clientAddressOf } from './http/clientAddress';
 import { isWellFormedJson } from './http/wellFormed';
 
 export const MAX_BODY_BYTES = 100 * 1024;
@@ -84,6 +86,7 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
 type HttpContext = {
   authorization?: string;
   idempotencyKey?: string;
+  clientAddress: string;
   budget: ReplyBudget;
   retryAfterSeconds?: number;
 };
@@ -113,6 +116,7 @@ async function createGraphqlHandler(
     interview: createInterview(db, bank, clock, settings.timeZone, idempotency),
     surveys: createSurveys(db, clock, idempotency),
     content: createContent(db, bank, settings.publicUrl),
+    limits: createRequestLimits(settings.limits),
   };
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
@@ -131,6 +135,7 @@ async function createGraphqlHandler(
       let member: Promise<string> | undefined;
       return {
         idempotencyKey: req.context.idempotencyKey,
+        clientAddress: req.context.clientAddress,
         budget: req.context.budget,
         member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
       };
@@ -173,6 +178,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
   await devClock?.follow();
   const replies: ReplyGauge = createReplyGauge();
+  const trustedProxies = new Set(settings.trustedProxies);
   const pictures = createStaticHandler({
     root: PICTURES_DIR,
     fallbackToIndex: false,
@@ -234,6 +240,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     const context: HttpContext = {
       authorization: header(req, 'authorization'),
       idempotencyKey: header(req, 'idempotency-key'),
+      clientAddress: clientAddressOf(req, trustedProxies),
       budget: replies.begin(),
     };
     // Until the last byte has left (or the client has gone), the reply counts against the process.
