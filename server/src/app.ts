@@ -8,6 +8,7 @@ import { createAccounts } from './areas/accounts';
 import { loadBank } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
+import { createDevClockOffset } from './areas/devClockOffset';
 import { startCheckpointer } from './db/checkpointer';
 import { DatabaseUnavailable, type Db } from './db/db';
 import { openDatabase } from './db/database';
@@ -41,7 +42,13 @@ export type StudyServer = {
   close(): Promise<void>;
 };
 
-export type StartOptions = { clock?: ShiftableClock; host?: string; log?: (line: string) => void };
+export type StartOptions = {
+  clock?: ShiftableClock;
+  host?: string;
+  log?: (line: string) => void;
+  /** False in a worker process: the first process copies SQLite's write-ahead log for all of them. */
+  checkpoint?: boolean;
+};
 
 class BodyTooLarge extends Error {}
 /** The client went (or its request timed out) before the body arrived: nothing to answer, nothing to log. */
@@ -164,10 +171,12 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const clock = options.clock ?? createClock();
   const db = await openDatabase(settings, { log });
   const checkpointer =
-    'raw' in db && settings.dbPath !== ':memory:'
+    'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
       : undefined;
   const graphql = await createGraphqlHandler(settings, db, clock, log);
+  const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
+  await devClock?.follow();
   const replies: ReplyGauge = createReplyGauge();
   const trustedProxies = new Set(settings.trustedProxies);
   const pictures = createStaticHandler({
@@ -283,7 +292,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
         );
         return;
       }
-      clock.setOffsetMs(offset);
+      await devClock!.move(offset);
     }
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ offsetMs: clock.offsetMs(), now: new Date(clock.now()).toISOString() }));
@@ -292,6 +301,8 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
     res.setHeader('x-content-type-options', 'nosniff');
+    // Another process may have moved the development clock since this one last looked.
+    await devClock?.follow();
     if (urlPath === '/api/graphql') return serveGraphql(req, res);
     if (urlPath === '/healthz' && req.method === 'GET') {
       res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
