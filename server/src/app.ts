@@ -1,4 +1,5 @@
 import http from 'node:http';
+import type Database from 'better-sqlite3';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { GraphQLError, type ExecutionResult } from 'graphql';
@@ -7,20 +8,23 @@ import { createAccounts } from './areas/accounts';
 import { loadBank } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
+import { createDevClockOffset } from './areas/devClockOffset';
 import { startCheckpointer } from './db/checkpointer';
-import { openDatabase, type Db } from './db/database';
+import { DatabaseUnavailable, type Db } from './db/db';
+import { openDatabase } from './db/database';
 import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
 import { createDocumentCache } from './graphql/limits';
+import { createRequestLimits } from './areas/requestLimits';
 import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/replyBudget';
 import { createRootValue, createSchema, type RequestContext } from './graphql/schema';
 import { seedIfEmpty } from './areas/seed';
 import type { Settings } from './settings';
-import { statementCache } from './db/statements';
 import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
 import { logError } from './log';
 import { createSurveys } from './areas/surveys';
+import { clientAddressOf } from './http/clientAddress';
 import { isWellFormedJson } from './http/wellFormed';
 
 export const MAX_BODY_BYTES = 100 * 1024;
@@ -38,7 +42,13 @@ export type StudyServer = {
   close(): Promise<void>;
 };
 
-export type StartOptions = { clock?: ShiftableClock; host?: string; log?: (line: string) => void };
+export type StartOptions = {
+  clock?: ShiftableClock;
+  host?: string;
+  log?: (line: string) => void;
+  /** False in a worker process: the first process copies SQLite's write-ahead log for all of them. */
+  checkpoint?: boolean;
+};
 
 class BodyTooLarge extends Error {}
 /** The client went (or its request timed out) before the body arrived: nothing to answer, nothing to log. */
@@ -76,6 +86,7 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
 type HttpContext = {
   authorization?: string;
   idempotencyKey?: string;
+  clientAddress: string;
   budget: ReplyBudget;
   retryAfterSeconds?: number;
 };
@@ -89,23 +100,23 @@ function retryAfterOf(errors: readonly GraphQLError[] | undefined): number | und
   return longest;
 }
 
-function createGraphqlHandler(
+async function createGraphqlHandler(
   settings: Settings,
   db: Db,
   clock: ShiftableClock,
   log: (line: string) => void,
 ) {
-  seedIfEmpty(db);
-  const statement = statementCache(db);
-  const bank = loadBank(db);
-  const idempotency = createIdempotency(db, clock);
+  await seedIfEmpty(db);
+  const bank = await loadBank(db);
+  const idempotency = createIdempotency(clock);
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const accounts = createAccounts(db, clock, { now: () => clock.now() - clock.offsetMs() });
   const services = {
     accounts,
-    interview: createInterview(db, statement, bank, clock, settings.timeZone, idempotency),
-    surveys: createSurveys(db, statement, clock, idempotency),
-    content: createContent(bank, statement, settings.publicUrl),
+    interview: createInterview(db, bank, clock, settings.timeZone, idempotency),
+    surveys: createSurveys(db, clock, idempotency),
+    content: createContent(db, bank, settings.publicUrl),
+    limits: createRequestLimits(settings.limits),
   };
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
@@ -121,9 +132,10 @@ function createGraphqlHandler(
       return params;
     },
     context: (req): RequestContext => {
-      let member: string | undefined;
+      let member: Promise<string> | undefined;
       return {
         idempotencyKey: req.context.idempotencyKey,
+        clientAddress: req.context.clientAddress,
         budget: req.context.budget,
         member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
       };
@@ -134,6 +146,13 @@ function createGraphqlHandler(
     formatError: (err) => {
       if (!(err instanceof GraphQLError) || err.originalError === undefined) return err;
       const original = err.originalError;
+      if (original instanceof DatabaseUnavailable) {
+        log(`request failed: ${original.message}`);
+        return new GraphQLError('The study database cannot be reached just now; try again shortly', {
+          path: err.path,
+          extensions: { code: 'SERVICE_UNAVAILABLE' },
+        });
+      }
       // Our own errors, and graphql-js's input coercion errors, speak to the caller; others stay here.
       if (original instanceof ApiError || original instanceof GraphQLError || original instanceof TypeError)
         return err;
@@ -150,10 +169,16 @@ function createGraphqlHandler(
 export async function startStudyServer(settings: Settings, options: StartOptions = {}): Promise<StudyServer> {
   const log = options.log ?? logError;
   const clock = options.clock ?? createClock();
-  const db = openDatabase(settings.dbPath);
-  const checkpointer = settings.dbPath === ':memory:' ? undefined : startCheckpointer(db, settings.dbPath);
-  const graphql = createGraphqlHandler(settings, db, clock, log);
+  const db = await openDatabase(settings, { log });
+  const checkpointer =
+    'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
+      ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
+      : undefined;
+  const graphql = await createGraphqlHandler(settings, db, clock, log);
+  const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
+  await devClock?.follow();
   const replies: ReplyGauge = createReplyGauge();
+  const trustedProxies = new Set(settings.trustedProxies);
   const pictures = createStaticHandler({
     root: PICTURES_DIR,
     fallbackToIndex: false,
@@ -215,6 +240,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     const context: HttpContext = {
       authorization: header(req, 'authorization'),
       idempotencyKey: header(req, 'idempotency-key'),
+      clientAddress: clientAddressOf(req, trustedProxies),
       budget: replies.begin(),
     };
     // Until the last byte has left (or the client has gone), the reply counts against the process.
@@ -266,7 +292,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
         );
         return;
       }
-      clock.setOffsetMs(offset);
+      await devClock!.move(offset);
     }
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ offsetMs: clock.offsetMs(), now: new Date(clock.now()).toISOString() }));
@@ -275,6 +301,8 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
     res.setHeader('x-content-type-options', 'nosniff');
+    // Another process may have moved the development clock since this one last looked.
+    await devClock?.follow();
     if (urlPath === '/api/graphql') return serveGraphql(req, res);
     if (urlPath === '/healthz' && req.method === 'GET') {
       res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
@@ -352,7 +380,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     server.closeAllConnections();
     await closed;
     await (checkpointer?.stop() ?? Promise.resolve());
-    db.close();
+    await db.close();
   };
 
   return { url: `http://127.0.0.1:${port}`, host, clock, db, close };

@@ -1,8 +1,11 @@
 import path from 'node:path';
+import type { RequestLimitSettings } from './areas/requestLimits';
 
 export type Settings = {
   port: number;
   dbPath: string;
+  /** A postgres:// address: the study runs on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
   timeZone: string;
   publicUrl: string;
   corsOrigins: readonly string[];
@@ -15,6 +18,11 @@ export type Settings = {
   requestTimeoutMs: number;
   /** Time requests in flight have to finish when the server stops. */
   stopGraceMs: number;
+  /** Server processes on this machine, sharing the port and the database. */
+  workers: number;
+  limits: RequestLimitSettings;
+  /** Addresses of our own reverse proxies, whose X-Forwarded-For names the client. */
+  trustedProxies: readonly string[];
 };
 
 type Env = Record<string, string | undefined>;
@@ -62,12 +70,26 @@ function readPublicUrl(value: string | undefined, port: number): string {
   return raw.replace(/\/+$/, '');
 }
 
+function readList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 function readOrigins(value: string | undefined, dev: boolean): string[] {
   if (value === undefined || value.trim() === '') return dev ? DEV_WEB_ORIGINS : [];
   return value
     .split(',')
     .map((origin) => origin.trim().replace(/\/+$/, ''))
     .filter((origin) => origin !== '');
+}
+
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value.trim()))
+    throw new Error('DATABASE_URL must be a postgres:// address; leave it unset to use the SQLite file');
+  return value.trim();
 }
 
 export function readSettings(env: Env = process.env): Settings {
@@ -80,6 +102,7 @@ export function readSettings(env: Env = process.env): Settings {
       env.STUDY_DB === undefined || env.STUDY_DB === ''
         ? path.join('server', '.data', 'study.sqlite')
         : env.STUDY_DB,
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     timeZone: readTimeZone(env.STUDY_TIME_ZONE),
     publicUrl: readPublicUrl(env.PUBLIC_URL, port),
     corsOrigins: readOrigins(env.CORS_ORIGIN, dev),
@@ -89,5 +112,13 @@ export function readSettings(env: Env = process.env): Settings {
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     stopGraceMs: 10_000,
+    workers: readCount('WORKERS', env.WORKERS, 1),
+    limits: {
+      signInsPerMinute: readCount('SIGN_INS_PER_MINUTE', env.SIGN_INS_PER_MINUTE, 30),
+      registrationsPerHour: readCount('REGISTRATIONS_PER_HOUR', env.REGISTRATIONS_PER_HOUR, 30),
+      answersPerMinute: readCount('ANSWERS_PER_MINUTE', env.ANSWERS_PER_MINUTE, 120),
+      signInsInFlight: readCount('SIGN_INS_IN_FLIGHT', env.SIGN_INS_IN_FLIGHT, 32),
+    },
+    trustedProxies: readList(env.TRUSTED_PROXIES),
   };
 }
