@@ -1,4 +1,5 @@
 import http from 'node:http';
+import type Database from 'better-sqlite3';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { GraphQLError, type ExecutionResult } from 'graphql';
@@ -8,7 +9,8 @@ import { loadBank } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
 import { startCheckpointer } from './db/checkpointer';
-import { openDatabase, type Db } from './db/database';
+import { DatabaseUnavailable, type Db } from './db/db';
+import { openDatabase } from './db/database';
 import { ApiError } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
@@ -16,7 +18,6 @@ import { createDocumentCache } from './graphql/limits';
 import { createRootValue, createSchema, type RequestContext } from './graphql/schema';
 import { seedIfEmpty } from './areas/seed';
 import type { Settings } from './settings';
-import { statementCache } from './db/statements';
 import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
 import { logError } from './log';
 import { createSurveys } from './areas/surveys';
@@ -64,22 +65,21 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-function createGraphqlHandler(
+async function createGraphqlHandler(
   settings: Settings,
   db: Db,
   clock: ShiftableClock,
   log: (line: string) => void,
 ) {
-  seedIfEmpty(db);
-  const statement = statementCache(db);
-  const bank = loadBank(db);
-  const idempotency = createIdempotency(db, clock);
+  await seedIfEmpty(db);
+  const bank = await loadBank(db);
+  const idempotency = createIdempotency(clock);
   const accounts = createAccounts(db, clock);
   const services = {
     accounts,
-    interview: createInterview(db, statement, bank, clock, settings.timeZone, idempotency),
-    surveys: createSurveys(db, statement, clock, idempotency),
-    content: createContent(bank, statement, settings.publicUrl),
+    interview: createInterview(db, bank, clock, settings.timeZone, idempotency),
+    surveys: createSurveys(db, clock, idempotency),
+    content: createContent(db, bank, settings.publicUrl),
   };
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
@@ -90,7 +90,7 @@ function createGraphqlHandler(
       parse: documents.parse as never,
       validate: documents.validate as never,
       context: (req): RequestContext => {
-        let member: string | undefined;
+        let member: Promise<string> | undefined;
         return {
           idempotencyKey: req.context.idempotencyKey,
           member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
@@ -99,6 +99,13 @@ function createGraphqlHandler(
       formatError: (err) => {
         if (!(err instanceof GraphQLError) || err.originalError === undefined) return err;
         const original = err.originalError;
+        if (original instanceof DatabaseUnavailable) {
+          log(`request failed: ${original.message}`);
+          return new GraphQLError('The study database cannot be reached just now; try again shortly', {
+            path: err.path,
+            extensions: { code: 'SERVICE_UNAVAILABLE' },
+          });
+        }
         // Our own errors, and graphql-js's input coercion errors, speak to the caller; others stay here.
         if (original instanceof ApiError || original instanceof GraphQLError || original instanceof TypeError)
           return err;
@@ -115,9 +122,12 @@ function createGraphqlHandler(
 export async function startStudyServer(settings: Settings, options: StartOptions = {}): Promise<StudyServer> {
   const log = options.log ?? logError;
   const clock = options.clock ?? createClock();
-  const db = openDatabase(settings.dbPath);
-  const checkpointer = settings.dbPath === ':memory:' ? undefined : startCheckpointer(db, settings.dbPath);
-  const graphql = createGraphqlHandler(settings, db, clock, log);
+  const db = await openDatabase(settings, { log });
+  const checkpointer =
+    'raw' in db && settings.dbPath !== ':memory:'
+      ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
+      : undefined;
+  const graphql = await createGraphqlHandler(settings, db, clock, log);
   const pictures = createStaticHandler({
     root: PICTURES_DIR,
     fallbackToIndex: false,
@@ -251,10 +261,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       new Promise<void>((resolve) => {
         server.close(() => {
           const stopped = checkpointer?.stop() ?? Promise.resolve();
-          void stopped.then(() => {
-            db.close();
-            resolve();
-          });
+          void stopped.then(() => db.close()).then(resolve);
         });
         server.closeAllConnections();
       }),
