@@ -1,11 +1,10 @@
 import http from 'node:http';
 import type Database from 'better-sqlite3';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { GraphQLError, type ExecutionResult } from 'graphql';
 import { createHandler, type Handler } from 'graphql-http';
 import { createAccounts } from './areas/accounts';
-import { loadBank } from './areas/bank';
+import { createBankSource, type BankSource } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
 import { startCheckpointer } from './db/checkpointer';
@@ -16,14 +15,14 @@ import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
 import { createDocumentCache } from './graphql/limits';
 import { createRootValue, createSchema, type RequestContext } from './graphql/schema';
-import { seedIfEmpty } from './areas/seed';
+import { loadDemoIfNone } from './areas/seed';
 import type { Settings } from './settings';
+import { createPictureHandler } from './http/pictures';
 import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
 import { logError } from './log';
 import { createSurveys } from './areas/surveys';
 
 export const MAX_BODY_BYTES = 100 * 1024;
-const PICTURES_DIR = path.join(__dirname, '..', 'demo-study', 'pictures');
 
 export type StudyServer = {
   /** The address it listens on, e.g. http://127.0.0.1:4000. */
@@ -33,7 +32,13 @@ export type StudyServer = {
   close(): Promise<void>;
 };
 
-export type StartOptions = { clock?: ShiftableClock; host?: string; log?: (line: string) => void };
+export type StartOptions = {
+  clock?: ShiftableClock;
+  host?: string;
+  log?: (line: string) => void;
+  /** How stale the content may be for reads after the study tool loads a pack; default a second. */
+  contentRefreshMs?: number;
+};
 
 class BodyTooLarge extends Error {}
 
@@ -68,18 +73,17 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
 async function createGraphqlHandler(
   settings: Settings,
   db: Db,
+  banks: BankSource,
   clock: ShiftableClock,
   log: (line: string) => void,
 ) {
-  await seedIfEmpty(db);
-  const bank = await loadBank(db);
   const idempotency = createIdempotency(clock);
   const accounts = createAccounts(db, clock);
   const services = {
     accounts,
-    interview: createInterview(db, bank, clock, settings.timeZone, idempotency),
+    interview: createInterview(db, banks, clock, settings.timeZone, idempotency),
     surveys: createSurveys(db, clock, idempotency),
-    content: createContent(db, bank, settings.publicUrl),
+    content: createContent(db, banks, settings.publicUrl),
   };
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
@@ -127,12 +131,10 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     'raw' in db && settings.dbPath !== ':memory:'
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
       : undefined;
-  const graphql = await createGraphqlHandler(settings, db, clock, log);
-  const pictures = createStaticHandler({
-    root: PICTURES_DIR,
-    fallbackToIndex: false,
-    cacheControl: () => 'public, max-age=86400',
-  });
+  await loadDemoIfNone(db, clock.now(), settings.timeZone);
+  const banks = await createBankSource(db, options.contentRefreshMs);
+  const graphql = await createGraphqlHandler(settings, db, banks, clock, log);
+  const pictures = createPictureHandler(db, async () => (await banks.current()).version);
   const webApp = settings.webDir
     ? createStaticHandler({ root: settings.webDir, fallbackToIndex: true, cacheControl: webAppCacheControl })
     : undefined;
@@ -222,7 +224,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     if (settings.dev && urlPath === '/dev/clock') return serveDevClock(req, res);
     if (
       urlPath.startsWith('/static/pictures/') &&
-      pictures(req, res, urlPath.slice('/static/pictures/'.length))
+      (await pictures(req, res, urlPath.slice('/static/pictures/'.length)))
     )
       return;
     if (

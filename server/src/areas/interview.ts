@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import type { Db, Param } from '../db/db';
-import type { Bank } from './bank';
+import type { Bank, BankSource } from './bank';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
 import {
@@ -115,7 +115,7 @@ const toHistory = (row: HistoryRow): AnswerHistoryRecord => ({
 
 export function createInterview(
   db: Db,
-  bank: Bank,
+  banks: BankSource,
   clock: Clock,
   timeZone: string,
   idempotency: Idempotency,
@@ -135,7 +135,7 @@ export function createInterview(
     );
   };
 
-  function readRecord(memberId: string, record: unknown) {
+  function readRecord(bank: Bank, memberId: string, record: unknown) {
     const r = jsonObject(record, 'newConversationData', RECORD_MEMBERS);
     if (r.memberID !== memberId) throw forbidden('The record names another member than the one signed in');
     const label = requiredText(r.conversationLabel, { name: 'conversationLabel', max: 200 });
@@ -167,10 +167,12 @@ export function createInterview(
   }
 
   const store = async (memberId: string, record: unknown, key: string | undefined) => {
-    const r = readRecord(memberId, record);
-    const normalised = [r.conversation.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
     const row = await db.transaction(async (tx) => {
       await tx.lock(`member ${memberId}`);
+      // The bank this transaction sees: a pack loaded a moment ago renumbers the conversations.
+      const bank = await banks.inside(tx);
+      const r = readRecord(bank, memberId, record);
+      const normalised = [r.conversation.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
       const id = await idempotency.once(tx, memberId, 'updateConvHist', key, normalised, async () => {
         const now = clock.now();
         const today = localDay(now, timeZone);
@@ -211,6 +213,7 @@ export function createInterview(
 
   return {
     async nextQuestion(memberId) {
+      const bank = await banks.current();
       const at = placeOf(
         bank.conversations,
         await readProgress(db, memberId),

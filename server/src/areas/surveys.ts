@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import type { Db, Param } from '../db/db';
-import type { AnswerOption } from './demoContent';
+import type { AnswerOption } from '../study/pack/StudyPack';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
 import {

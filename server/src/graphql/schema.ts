@@ -56,8 +56,8 @@ export function createRootValue({
   surveys,
   content,
 }: Services): Record<string, unknown> {
-  const conversation = (where: { id?: string | null; label?: string | null }, firstStage: boolean) => {
-    const found = content.conversation(where, firstStage);
+  const conversation = async (where: { id?: string | null; label?: string | null }, firstStage: boolean) => {
+    const found = await content.conversation(where, firstStage);
     const questions = ({ orderBy }: { orderBy: OrderBy }) => found.questions(orderBy);
     return firstStage ? { ...found, startQuestion: questions } : { ...found, question: questions };
   };
