@@ -87,39 +87,42 @@ async function createGraphqlHandler(
   };
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
-  const handler: Handler<http.IncomingMessage, { authorization?: string; idempotencyKey?: string }> =
-    createHandler({
-      schema,
-      rootValue: createRootValue(services),
-      parse: documents.parse as never,
-      validate: documents.validate as never,
-      context: (req): RequestContext => {
-        let member: Promise<string> | undefined;
-        return {
-          idempotencyKey: req.context.idempotencyKey,
-          member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
-        };
-      },
-      formatError: (err) => {
-        if (!(err instanceof GraphQLError) || err.originalError === undefined) return err;
-        const original = err.originalError;
-        if (original instanceof DatabaseUnavailable) {
-          log(`request failed: ${original.message}`);
-          return new GraphQLError('The study database cannot be reached just now; try again shortly', {
-            path: err.path,
-            extensions: { code: 'SERVICE_UNAVAILABLE' },
-          });
-        }
-        // Our own errors, and graphql-js's input coercion errors, speak to the caller; others stay here.
-        if (original instanceof ApiError || original instanceof GraphQLError || original instanceof TypeError)
-          return err;
-        log(`internal error: ${original.stack ?? original.message}`);
-        return new GraphQLError('Internal server error', {
+  const handler: Handler<
+    http.IncomingMessage,
+    { authorization?: string; idempotencyKey?: string; answeredAt?: string }
+  > = createHandler({
+    schema,
+    rootValue: createRootValue(services),
+    parse: documents.parse as never,
+    validate: documents.validate as never,
+    context: (req): RequestContext => {
+      let member: Promise<string> | undefined;
+      return {
+        idempotencyKey: req.context.idempotencyKey,
+        answeredAt: req.context.answeredAt,
+        member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
+      };
+    },
+    formatError: (err) => {
+      if (!(err instanceof GraphQLError) || err.originalError === undefined) return err;
+      const original = err.originalError;
+      if (original instanceof DatabaseUnavailable) {
+        log(`request failed: ${original.message}`);
+        return new GraphQLError('The study database cannot be reached just now; try again shortly', {
           path: err.path,
-          extensions: { code: 'INTERNAL_SERVER_ERROR' },
+          extensions: { code: 'SERVICE_UNAVAILABLE' },
         });
-      },
-    });
+      }
+      // Our own errors, and graphql-js's input coercion errors, speak to the caller; others stay here.
+      if (original instanceof ApiError || original instanceof GraphQLError || original instanceof TypeError)
+        return err;
+      log(`internal error: ${original.stack ?? original.message}`);
+      return new GraphQLError('Internal server error', {
+        path: err.path,
+        extensions: { code: 'INTERNAL_SERVER_ERROR' },
+      });
+    },
+  });
   return handler;
 }
 
@@ -155,7 +158,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'access-control-allow-methods': 'GET, POST, OPTIONS',
-        'access-control-allow-headers': 'content-type, accept, authorization, idempotency-key',
+        'access-control-allow-headers': 'content-type, accept, authorization, idempotency-key, answered-at',
         'access-control-max-age': '86400',
       });
       res.end();
@@ -187,6 +190,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       context: {
         authorization: header(req, 'authorization'),
         idempotencyKey: header(req, 'idempotency-key'),
+        answeredAt: header(req, 'answered-at'),
       },
     });
     res.writeHead(init.status, init.statusText, { ...init.headers, 'cache-control': 'no-store' });

@@ -14,6 +14,7 @@ import {
   type IntFilter,
   type StringFilter,
 } from './inputs';
+import { accountCreatedAt, answeredAt } from './answerTime';
 import { localDay } from './localDay';
 import { placeOf, progressAfter, type Progress } from './nextQuestion';
 
@@ -59,6 +60,7 @@ export type Interview = {
     memberId: string,
     record: unknown,
     idempotencyKey: string | undefined,
+    answeredAtHeader?: string,
   ): Promise<AnswerHistoryRecord>;
   histories(
     memberId: string,
@@ -166,7 +168,12 @@ export function createInterview(
     };
   }
 
-  const store = async (memberId: string, record: unknown, key: string | undefined) => {
+  const store = async (
+    memberId: string,
+    record: unknown,
+    key: string | undefined,
+    answeredAtHeader: string | undefined,
+  ) => {
     const row = await db.transaction(async (tx) => {
       await tx.lock(`member ${memberId}`);
       // The bank this transaction sees: a pack loaded a moment ago renumbers the conversations.
@@ -191,7 +198,8 @@ export function createInterview(
         }
         const inserted = await tx.one<{ id: number }>(
           `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer, cycle,
-             last_question, date_created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+             last_question, date_created, answered_at, received_at, pack_version)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
           [
             memberId,
             r.conversation.stageNum,
@@ -202,6 +210,9 @@ export function createInterview(
             r.cycle,
             r.lastQuestion,
             now,
+            answeredAt(answeredAtHeader, now, await accountCreatedAt(tx, memberId)),
+            now,
+            bank.version || null,
           ],
         );
         return inserted!.id;
@@ -239,8 +250,8 @@ export function createInterview(
       };
     },
 
-    recordAnswer(memberId, record, key) {
-      return store(memberId, record, key);
+    recordAnswer(memberId, record, key, answeredAtHeader) {
+      return store(memberId, record, key, answeredAtHeader);
     },
 
     async histories(memberId, where, orderBy, take) {

@@ -196,13 +196,16 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
     digest TEXT NOT NULL
   );
   `,
-  // When the participant pressed (as the phone says, when plausible) and when the server took it.
+  // When the participant pressed (as the phone says, when plausible), when the server took it, and
+  // the pack version whose question was answered (none for answers from before packs).
   () => `
   ALTER TABLE answer_histories ADD COLUMN answered_at BIGINT NOT NULL DEFAULT 0;
   ALTER TABLE answer_histories ADD COLUMN received_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE answer_histories ADD COLUMN pack_version BIGINT;
   UPDATE answer_histories SET answered_at = date_created, received_at = date_created;
   ALTER TABLE survey_histories ADD COLUMN answered_at BIGINT NOT NULL DEFAULT 0;
   ALTER TABLE survey_histories ADD COLUMN received_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE survey_histories ADD COLUMN pack_version BIGINT;
   UPDATE survey_histories SET answered_at = date_created, received_at = date_created;
   `,
 ];

@@ -13,6 +13,8 @@ export type Services = { accounts: Accounts; interview: Interview; surveys: Surv
 export type RequestContext = {
   member(): Promise<string>;
   idempotencyKey: string | undefined;
+  /** The phone's time of the press (Answered-At), as sent. */
+  answeredAt: string | undefined;
 };
 
 type OrderBy = Record<string, Direction | null | undefined>[];
@@ -86,8 +88,8 @@ export function createRootValue({
       accounts.signIn(contactNum, password),
     createUser: ({ data }: { data: unknown }) => accounts.createUser(data),
     updateConvHist: async ({ newConversationData }: { newConversationData: unknown }, ctx: RequestContext) =>
-      interview.recordAnswer(await ctx.member(), newConversationData, ctx.idempotencyKey),
+      interview.recordAnswer(await ctx.member(), newConversationData, ctx.idempotencyKey, ctx.answeredAt),
     updateSurveyHist: async ({ newSurveyData }: { newSurveyData: unknown }, ctx: RequestContext) =>
-      surveys.recordAnswer(await ctx.member(), newSurveyData, ctx.idempotencyKey),
+      surveys.recordAnswer(await ctx.member(), newSurveyData, ctx.idempotencyKey, ctx.answeredAt),
   };
 }

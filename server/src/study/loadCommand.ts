@@ -16,7 +16,7 @@ export const loadCommand: StudyCommand = {
     const { db, settings } = await openStudyDatabase(io, { create: true });
     try {
       const outcome = await loadPack(db, reading.pack, {
-        now: Date.now(),
+        now: io.now(),
         timeZone: settings.timeZone,
         again: values.again === true,
       });
