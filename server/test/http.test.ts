@@ -79,14 +79,20 @@ describe('the HTTP side', () => {
   it('moves its clock through /dev/clock in development only', async () => {
     const moved = await fetch(`${live.url}/dev/clock`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ offsetMs: 86_400_000 }),
     });
     assert.equal(((await moved.json()) as { offsetMs: number }).offsetMs, 86_400_000);
     assert.equal(live.clock.offsetMs(), 86_400_000);
-    const bad = await fetch(`${live.url}/dev/clock`, { method: 'POST', body: '{"offsetMs":"soon"}' });
+    const bad = await fetch(`${live.url}/dev/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"offsetMs":"soon"}',
+    });
     assert.equal(bad.status, 400);
     const absent = await fetch(`${prod.url}/dev/clock`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ offsetMs: 1 }),
     });
     assert.equal(absent.status, 404);
@@ -108,6 +114,10 @@ describe('settings', () => {
         corsOrigins: [],
         dev: false,
         webDir: undefined,
+        maxConnections: 2000,
+        headersTimeoutMs: 10_000,
+        requestTimeoutMs: 30_000,
+        stopGraceMs: 10_000,
       },
     );
   });
@@ -122,7 +132,9 @@ describe('settings', () => {
       STUDY_DEV: '1',
       WEB_DIR: 'dist',
       DATABASE_URL: 'postgres://study@db.example:5432/study',
+      MAX_CONNECTIONS: '50',
     });
+    assert.equal(settings.maxConnections, 50);
     assert.equal(settings.port, 5000);
     assert.equal(settings.databaseUrl, 'postgres://study@db.example:5432/study');
     assert.equal(settings.dbPath, ':memory:');
@@ -138,6 +150,7 @@ describe('settings', () => {
     ['an unknown time zone', { STUDY_TIME_ZONE: 'Mars/Olympus' }],
     ['a public URL that is not http', { PUBLIC_URL: 'ftp://x' }],
     ['a database URL of another engine', { DATABASE_URL: 'mysql://db.example/study' }],
+    ['a connection cap that is not a count', { MAX_CONNECTIONS: '0' }],
   ] as const) {
     it(`refuse ${name}`, () => assert.throws(() => readSettings(env)));
   }

@@ -119,7 +119,7 @@ async function readNewUser(data: unknown) {
   };
 }
 
-export function createAccounts(db: Db, clock: Clock): Accounts {
+export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): Accounts {
   const throttle = createLoginThrottle(db, clock);
   // Sessions found are served from memory for a few seconds only (keyed by the token's hash,
   // never the token), so one ended by any process stops working everywhere soon after.
@@ -178,7 +178,7 @@ export function createAccounts(db: Db, clock: Clock): Accounts {
       await throttle.recordSuccess(rawContactNum);
       const token = crypto.randomBytes(32).toString('base64url');
       const now = clock.now();
-      await db.run('DELETE FROM sessions WHERE expires_at <= ?', [now]);
+      await db.run('DELETE FROM sessions WHERE expires_at <= ?', [wallClock.now()]);
       await db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
         hashToken(token),
         row.id,

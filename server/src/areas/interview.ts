@@ -17,6 +17,7 @@ import {
 import { accountCreatedAt, answeredAt } from './answerTime';
 import { localDay } from './localDay';
 import { placeOf, progressAfter, type Progress } from './nextQuestion';
+import type { ReplyBudget } from './replyBudget';
 
 export type NextQuestionReply = {
   questionOrder: number;
@@ -67,6 +68,7 @@ export type Interview = {
     where: AnswerHistoryWhere,
     orderBy: readonly Record<string, Direction | null | undefined>[],
     take: number | null | undefined,
+    budget: ReplyBudget,
   ): Promise<AnswerHistoryRecord[]>;
 };
 
@@ -101,6 +103,11 @@ type HistoryRow = {
   last_question: string;
   date_created: number;
 };
+
+// What a row adds to the reply besides its texts: member names, numbers and the date.
+const ROW_OVERHEAD_BYTES = 200;
+const replyBytes = (row: HistoryRow) =>
+  ROW_OVERHEAD_BYTES + Buffer.byteLength(row.answer) + row.conversation_label.length + row.member_id.length;
 
 const toHistory = (row: HistoryRow): AnswerHistoryRecord => ({
   id: String(row.id),
@@ -254,7 +261,7 @@ export function createInterview(
       return store(memberId, record, key, answeredAtHeader);
     },
 
-    async histories(memberId, where, orderBy, take) {
+    async histories(memberId, where, orderBy, take, budget) {
       if (where.memberID?.equals !== memberId) {
         throw forbidden('answerHistories must be filtered by the memberID of the member signed in');
       }
@@ -271,7 +278,13 @@ export function createInterview(
         'id',
       );
       const sql = `SELECT * FROM answer_histories ${whereClause(conditions)} ${order} LIMIT ?`;
-      return (await db.all<HistoryRow>(sql, [...params, take ?? MAX_TAKE])).map(toHistory);
+      // The page is at most MAX_TAKE rows; each is charged before it goes into the reply.
+      const records: AnswerHistoryRecord[] = [];
+      for (const row of await db.all<HistoryRow>(sql, [...params, take ?? MAX_TAKE])) {
+        budget.charge(1, replyBytes(row));
+        records.push(toHistory(row));
+      }
+      return records;
     },
   };
 }

@@ -4,6 +4,7 @@ import type { Content, RiskContWhere, RiskSubCatWhere } from '../areas/content';
 import { forbidden } from '../areas/errors';
 import type { Direction, IntFilter, StringFilter } from '../areas/inputs';
 import type { AnswerHistoryWhere, Interview } from '../areas/interview';
+import type { ReplyBudget } from '../areas/replyBudget';
 import type { Surveys } from '../areas/surveys';
 import { TYPE_DEFS } from './typeDefs';
 
@@ -15,6 +16,7 @@ export type RequestContext = {
   idempotencyKey: string | undefined;
   /** The phone's time of the press (Answered-At), as sent. */
   answeredAt: string | undefined;
+  budget: ReplyBudget;
 };
 
 type OrderBy = Record<string, Direction | null | undefined>[];
@@ -72,7 +74,7 @@ export function createRootValue({
     answerHistories: async (
       { where, orderBy, take }: { where: AnswerHistoryWhere; orderBy: OrderBy; take?: number | null },
       ctx: RequestContext,
-    ) => interview.histories(await ctx.member(), where, orderBy, take),
+    ) => interview.histories(await ctx.member(), where, orderBy, take, ctx.budget),
     startConversation: ({ where }: { where: { id?: string; label?: string } }) => conversation(where, true),
     conversation: ({ where }: { where: { id?: string; label?: string } }) => conversation(where, false),
     surveys: ({ where }: { where: { label?: StringFilter; part?: IntFilter } }) => surveys.list(where),
