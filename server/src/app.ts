@@ -14,6 +14,7 @@ import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
 import { createDocumentCache } from './graphql/limits';
+import { createRequestLimits } from './areas/requestLimits';
 import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/replyBudget';
 import { createRootValue, createSchema, type RequestContext } from './graphql/schema';
 import { loadDemoIfNone } from './areas/seed';
@@ -22,6 +23,7 @@ import { createPictureHandler } from './http/pictures';
 import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
 import { logError } from './log';
 import { createSurveys } from './areas/surveys';
+import { clientAddressOf } from './http/clientAddress';
 import { isWellFormedJson } from './http/wellFormed';
 
 export const MAX_BODY_BYTES = 100 * 1024;
@@ -83,6 +85,7 @@ type HttpContext = {
   authorization?: string;
   idempotencyKey?: string;
   answeredAt?: string;
+  clientAddress: string;
   budget: ReplyBudget;
   retryAfterSeconds?: number;
 };
@@ -111,6 +114,7 @@ async function createGraphqlHandler(
     interview: createInterview(db, banks, clock, settings.timeZone, idempotency),
     surveys: createSurveys(db, clock, idempotency),
     content: createContent(db, banks, settings.publicUrl),
+    limits: createRequestLimits(settings.limits),
   };
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
@@ -130,6 +134,7 @@ async function createGraphqlHandler(
       return {
         idempotencyKey: req.context.idempotencyKey,
         answeredAt: req.context.answeredAt,
+        clientAddress: req.context.clientAddress,
         budget: req.context.budget,
         member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
       };
@@ -173,6 +178,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const graphql = await createGraphqlHandler(settings, db, banks, clock, log);
   const replies: ReplyGauge = createReplyGauge();
   const pictures = createPictureHandler(db, async () => (await banks.current()).version);
+  const trustedProxies = new Set(settings.trustedProxies);
   const webApp = settings.webDir
     ? createStaticHandler({ root: settings.webDir, fallbackToIndex: true, cacheControl: webAppCacheControl })
     : undefined;
@@ -230,6 +236,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       authorization: header(req, 'authorization'),
       idempotencyKey: header(req, 'idempotency-key'),
       answeredAt: header(req, 'answered-at'),
+      clientAddress: clientAddressOf(req, trustedProxies),
       budget: replies.begin(),
     };
     // Until the last byte has left (or the client has gone), the reply counts against the process.

@@ -4,11 +4,19 @@ import type { Content, RiskContWhere, RiskSubCatWhere } from '../areas/content';
 import { forbidden } from '../areas/errors';
 import type { Direction, IntFilter, StringFilter } from '../areas/inputs';
 import type { AnswerHistoryWhere, Interview } from '../areas/interview';
+import { contactKey } from '../areas/loginThrottle';
 import type { ReplyBudget } from '../areas/replyBudget';
+import type { RequestLimits } from '../areas/requestLimits';
 import type { Surveys } from '../areas/surveys';
 import { TYPE_DEFS } from './typeDefs';
 
-export type Services = { accounts: Accounts; interview: Interview; surveys: Surveys; content: Content };
+export type Services = {
+  accounts: Accounts;
+  interview: Interview;
+  surveys: Surveys;
+  content: Content;
+  limits: RequestLimits;
+};
 
 /** Per request: the member is looked up once, and only by fields that serve a member's own data. */
 export type RequestContext = {
@@ -16,6 +24,7 @@ export type RequestContext = {
   idempotencyKey: string | undefined;
   /** The phone's time of the press (Answered-At), as sent. */
   answeredAt: string | undefined;
+  clientAddress: string;
   budget: ReplyBudget;
 };
 
@@ -59,6 +68,7 @@ export function createRootValue({
   interview,
   surveys,
   content,
+  limits,
 }: Services): Record<string, unknown> {
   const conversation = async (where: { id?: string | null; label?: string | null }, firstStage: boolean) => {
     const found = await content.conversation(where, firstStage);
@@ -86,12 +96,27 @@ export function createRootValue({
       content.riskConts(where, orderBy),
     tips: () => content.tips(),
 
-    authenticateUserWithPassword: ({ contactNum, password }: { contactNum: string; password: string }) =>
-      accounts.signIn(contactNum, password),
-    createUser: ({ data }: { data: unknown }) => accounts.createUser(data),
-    updateConvHist: async ({ newConversationData }: { newConversationData: unknown }, ctx: RequestContext) =>
-      interview.recordAnswer(await ctx.member(), newConversationData, ctx.idempotencyKey, ctx.answeredAt),
-    updateSurveyHist: async ({ newSurveyData }: { newSurveyData: unknown }, ctx: RequestContext) =>
-      surveys.recordAnswer(await ctx.member(), newSurveyData, ctx.idempotencyKey, ctx.answeredAt),
+    authenticateUserWithPassword: (
+      { contactNum, password }: { contactNum: string; password: string },
+      ctx: RequestContext,
+    ) =>
+      limits.signIn(ctx.clientAddress, contactKey(contactNum), () => accounts.signIn(contactNum, password)),
+    createUser: ({ data }: { data: unknown }, ctx: RequestContext) => {
+      limits.register(ctx.clientAddress);
+      return accounts.createUser(data);
+    },
+    updateConvHist: async (
+      { newConversationData }: { newConversationData: unknown },
+      ctx: RequestContext,
+    ) => {
+      const member = await ctx.member();
+      limits.answer(member);
+      return interview.recordAnswer(member, newConversationData, ctx.idempotencyKey, ctx.answeredAt);
+    },
+    updateSurveyHist: async ({ newSurveyData }: { newSurveyData: unknown }, ctx: RequestContext) => {
+      const member = await ctx.member();
+      limits.answer(member);
+      return surveys.recordAnswer(member, newSurveyData, ctx.idempotencyKey, ctx.answeredAt);
+    },
   };
 }
