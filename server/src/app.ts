@@ -7,6 +7,7 @@ import { createAccounts } from './areas/accounts';
 import { createBankSource, type BankSource } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
+import { createDevClockOffset } from './areas/devClockOffset';
 import { startCheckpointer } from './db/checkpointer';
 import { DatabaseUnavailable, type Db } from './db/db';
 import { openDatabase } from './db/database';
@@ -46,6 +47,8 @@ export type StartOptions = {
   log?: (line: string) => void;
   /** How stale the content may be for reads after the study tool loads a pack; default a second. */
   contentRefreshMs?: number;
+  /** False in a worker process: the first process copies SQLite's write-ahead log for all of them. */
+  checkpoint?: boolean;
 };
 
 class BodyTooLarge extends Error {}
@@ -170,12 +173,14 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const clock = options.clock ?? createClock();
   const db = await openDatabase(settings, { log });
   const checkpointer =
-    'raw' in db && settings.dbPath !== ':memory:'
+    'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
       : undefined;
   await loadDemoIfNone(db, clock.now(), settings.timeZone);
   const banks = await createBankSource(db, options.contentRefreshMs);
   const graphql = await createGraphqlHandler(settings, db, banks, clock, log);
+  const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
+  await devClock?.follow();
   const replies: ReplyGauge = createReplyGauge();
   const pictures = createPictureHandler(db, async () => (await banks.current()).version);
   const trustedProxies = new Set(settings.trustedProxies);
@@ -288,7 +293,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
         );
         return;
       }
-      clock.setOffsetMs(offset);
+      await devClock!.move(offset);
     }
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ offsetMs: clock.offsetMs(), now: new Date(clock.now()).toISOString() }));
@@ -297,6 +302,8 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
     res.setHeader('x-content-type-options', 'nosniff');
+    // Another process may have moved the development clock since this one last looked.
+    await devClock?.follow();
     if (urlPath === '/api/graphql') return serveGraphql(req, res);
     if (urlPath === '/healthz' && req.method === 'GET') {
       res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');

@@ -178,6 +178,13 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   );
   CREATE INDEX tip_contents_tip ON tip_contents(tip_id, sort_order);
   `,
+  // The development clock's offset, one row, so every server process moves together.
+  () => `
+  CREATE TABLE dev_clock (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    offset_ms BIGINT NOT NULL
+  );
+  `,
   // Content packs: every version loaded, with its content (for the question texts participants saw)
   // and the pictures it serves.
   (t) => `
