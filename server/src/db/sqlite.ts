@@ -5,6 +5,27 @@ import type { Db, Param, Tx } from './db';
 
 const toSqlite = (params: readonly Param[]) => params.map((p) => (p === true ? 1 : p === false ? 0 : p));
 
+const BUSY_WAIT_MS = 5000;
+const isBusy = (err: unknown) =>
+  err instanceof Error && /^SQLITE_BUSY/.test((err as { code?: string }).code ?? '');
+
+/**
+ * Runs `work` until another process no longer holds the write lock, waiting between tries without
+ * blocking this process (SQLite's own busy wait would stop every request here, and sleeps
+ * milliseconds where the lock is held for a fraction of one).
+ */
+async function whenUnlocked<T>(work: () => T): Promise<T> {
+  const until = Date.now() + BUSY_WAIT_MS;
+  for (let tries = 0; ; tries += 1) {
+    try {
+      return work();
+    } catch (err) {
+      if (!isBusy(err) || Date.now() > until) throw err;
+      await new Promise((resolve) => (tries < 50 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+    }
+  }
+}
+
 /**
  * SQLite through better-sqlite3. Statements run synchronously and are prepared once per text.
  * A transaction owns the one connection until it ends, so queries from elsewhere wait for it;
@@ -16,7 +37,8 @@ export function openSqlite(file: string): Db & { raw: Database.Database } {
   if (file !== ':memory:') raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  // Waits for other processes' locks happen in whenUnlocked, not inside SQLite.
+  raw.pragma('busy_timeout = 0');
 
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
@@ -47,8 +69,14 @@ export function openSqlite(file: string): Db & { raw: Database.Database } {
     tail = result.catch(() => undefined);
     return result;
   };
-  const outside = <T>(work: () => T): Promise<T> =>
-    pending === 0 ? new Promise<T>((resolve) => resolve(work())) : inTurn(work);
+  const outside = <T>(work: () => T): Promise<T> => {
+    if (pending > 0) return inTurn(() => whenUnlocked(work));
+    try {
+      return Promise.resolve(work());
+    } catch (err) {
+      return isBusy(err) ? inTurn(() => whenUnlocked(work)) : Promise.reject(err);
+    }
+  };
 
   const tx: Tx = {
     engine: 'sqlite',
@@ -68,7 +96,7 @@ export function openSqlite(file: string): Db & { raw: Database.Database } {
     exec: (sql) => outside(() => raw.exec(sql)).then(() => undefined),
     transaction: (work) =>
       inTurn(async () => {
-        raw.exec('BEGIN IMMEDIATE');
+        await whenUnlocked(() => raw.exec('BEGIN IMMEDIATE'));
         try {
           const result = await work(tx);
           raw.exec('COMMIT');
