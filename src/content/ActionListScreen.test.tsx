@@ -143,8 +143,8 @@ describe('ActionListScreen', () => {
     const { user } = show();
     await waitFor(() => expect(tickBox('A')).toBeChecked());
     const slowDisk = holdStoreReads((key) => key.startsWith('action_record'));
-    await user.press(screen.getByRole('button', { name: '昨日' }));
-    await user.press(screen.getByRole('button', { name: '今日' }));
+    await user.press(screen.getByRole('radio', { name: '昨日' }));
+    await user.press(screen.getByRole('radio', { name: '今日' }));
     await user.press(tickBox('B'));
     slowDisk.release();
 
