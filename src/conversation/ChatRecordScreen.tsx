@@ -139,13 +139,15 @@ export function ChatRecordScreen() {
       <View style={CommonStyles.container}>
         {page ? (
           <>
-            <View style={CommonStyles.topContentContainer}>
-              <MessageCard>
-                <ThemedText style={CommonStyles.topContentText}>
-                  {unescapeLineBreaks(page.message)}
-                </ThemedText>
-              </MessageCard>
-            </View>
+            {page.message !== '' && (
+              <View style={CommonStyles.topContentContainer}>
+                <MessageCard>
+                  <ThemedText style={CommonStyles.topContentText}>
+                    {unescapeLineBreaks(page.message)}
+                  </ThemedText>
+                </MessageCard>
+              </View>
+            )}
             <AnswerArea
               kind={page.answerType === 'textInput' ? 'text' : page.answerType}
               answers={page.answers}
