@@ -31,7 +31,8 @@ export type SignInResult =
 
 export type Accounts = {
   createUser(data: unknown): Promise<UserRecord>;
-  signIn(contactNum: string, password: string): Promise<SignInResult>;
+  /** `clientAddress` counts failures from one address apart from those from others. */
+  signIn(contactNum: string, password: string, clientAddress: string): Promise<SignInResult>;
   /** The member ID behind an Authorization header; throws when it names no live session. */
   memberForAuthorization(header: string | undefined): Promise<string>;
 };
@@ -154,12 +155,12 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
       return store(await readNewUser(data));
     },
 
-    async signIn(rawContactNum, password) {
+    async signIn(rawContactNum, password, clientAddress) {
       const failure = (message: string) => ({
         __typename: 'UserAuthenticationWithPasswordFailure' as const,
         message,
       });
-      if (await throttle.isWaiting(rawContactNum)) return failure(SIGN_IN_WAIT);
+      if (!(await throttle.begin(rawContactNum, clientAddress))) return failure(SIGN_IN_WAIT);
       const contactNum = rawContactNum.trim();
       const row =
         contactNum.length <= 64
@@ -171,11 +172,8 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
       const matches = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDecoy(password);
-      if (!row || !matches) {
-        await throttle.recordFailure(rawContactNum);
-        return failure(SIGN_IN_FAILED);
-      }
-      await throttle.recordSuccess(rawContactNum);
+      if (!row || !matches) return failure(SIGN_IN_FAILED);
+      await throttle.succeeded(rawContactNum, clientAddress);
       const token = crypto.randomBytes(32).toString('base64url');
       const now = clock.now();
       await db.run('DELETE FROM sessions WHERE expires_at <= ?', [wallClock.now()]);

@@ -98,7 +98,9 @@ export function createRootValue({
       { contactNum, password }: { contactNum: string; password: string },
       ctx: RequestContext,
     ) =>
-      limits.signIn(ctx.clientAddress, contactKey(contactNum), () => accounts.signIn(contactNum, password)),
+      limits.signIn(ctx.clientAddress, contactKey(contactNum), () =>
+        accounts.signIn(contactNum, password, ctx.clientAddress),
+      ),
     createUser: ({ data }: { data: unknown }, ctx: RequestContext) => {
       limits.register(ctx.clientAddress);
       return accounts.createUser(data);
