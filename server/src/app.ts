@@ -128,6 +128,7 @@ async function createGraphqlHandler(
       let member: Promise<string> | undefined;
       return {
         idempotencyKey: req.context.idempotencyKey,
+        authorization: req.context.authorization,
         clientAddress: req.context.clientAddress,
         budget: req.context.budget,
         member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
+import { SESSIONS_KEPT, SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
 import { startStudyServer } from '../src/app';
 import { createClock } from '../src/areas/clock';
 import { createRateWindows } from '../src/areas/rateWindows';
@@ -27,6 +27,7 @@ import {
 
 // Each row is a fault of an unlucky deployment or a hostile client, probed at a small scale.
 
+const END_SESSION = 'mutation EndSession { endSession }';
 const NEXT = 'query ($memberID: String!) { getNextQuestion(memberID: $memberID) { questionOrder } }';
 
 /** Resolves when the server closes the socket, or rejects after `withinMs`. */
@@ -60,7 +61,7 @@ async function withLive(overrides: Partial<Settings>, probe: (live: Live) => Pro
   }
 }
 
-type SignInReply = { __typename: string; message?: string };
+type SignInReply = { __typename: string; message?: string; sessionToken?: string };
 const signInOf = (reply: Reply) => reply.body.data?.authenticateUserWithPassword as SignInReply | undefined;
 const messageOf = (reply: Reply) => signInOf(reply)?.message;
 const typenameOf = (reply: Reply) => signInOf(reply)?.__typename;
@@ -219,6 +220,37 @@ const rows: Row[] = [
         assert.equal(messageOf(await from('198.51.100.2', 'secret-pass')), SIGN_IN_WAIT, 'once');
         const owner = await from('203.0.113.5', 'secret-pass');
         assert.equal(typenameOf(owner), 'UserAuthenticationWithPasswordSuccess', 'the owner signs in');
+      }),
+  ],
+  [
+    'signing out ends the session at once',
+    () =>
+      withLive({}, async (live) => {
+        const ivy = bearer(await member(live, '68000001', 'IVY-1'));
+        assert.equal((await live.graphql(NEXT, { memberID: 'IVY-1' }, ivy)).body.errors, undefined);
+        const ended = await live.graphql(END_SESSION, {}, ivy);
+        assert.deepEqual(ended.body.data, { endSession: true });
+        const after = await live.graphql(NEXT, { memberID: 'IVY-1' }, ivy);
+        assert.equal(codeOf(after), 'UNAUTHENTICATED');
+        assert.deepEqual((await live.graphql(END_SESSION, {}, ivy)).body.data, { endSession: false });
+        assert.deepEqual((await live.graphql(END_SESSION)).body.data, { endSession: false });
+      }),
+  ],
+  [
+    'a member keeps a few sessions: signing in again ends the oldest',
+    () =>
+      withLive({}, async (live) => {
+        await live.graphql(REGISTER, { input: newUser('69000001', 'JOY-1') });
+        const tokens: Record<string, string>[] = [];
+        for (let i = 0; i <= SESSIONS_KEPT; i += 1) {
+          live.setTime(i * 1000);
+          const reply = await live.graphql(SIGN_IN, { contactNum: '69000001', password: 'secret-pass' });
+          tokens.push(bearer(signInOf(reply)?.sessionToken ?? ''));
+        }
+        const codes = [];
+        for (const token of tokens)
+          codes.push(codeOf(await live.graphql(NEXT, { memberID: 'JOY-1' }, token)));
+        assert.deepEqual(codes, ['UNAUTHENTICATED', ...Array<undefined>(SESSIONS_KEPT).fill(undefined)]);
       }),
   ],
   [

@@ -22,6 +22,7 @@ export type Services = {
 export type RequestContext = {
   member(): Promise<string>;
   idempotencyKey: string | undefined;
+  authorization: string | undefined;
   clientAddress: string;
   budget: ReplyBudget;
 };
@@ -105,6 +106,7 @@ export function createRootValue({
       limits.register(ctx.clientAddress);
       return accounts.createUser(data);
     },
+    endSession: (_args: unknown, ctx: RequestContext) => accounts.endSession(ctx.authorization),
     updateConvHist: async (
       { newConversationData }: { newConversationData: unknown },
       ctx: RequestContext,
