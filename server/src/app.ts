@@ -1,13 +1,13 @@
 import http from 'node:http';
 import type Database from 'better-sqlite3';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { GraphQLError, type ExecutionResult } from 'graphql';
 import { createHandler, parseRequestParams, type Handler } from 'graphql-http';
 import { createAccounts } from './areas/accounts';
-import { loadBank } from './areas/bank';
+import { createBankSource, type BankSource } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
+import { createDevClockOffset } from './areas/devClockOffset';
 import { startCheckpointer } from './db/checkpointer';
 import { DatabaseUnavailable, type Db } from './db/db';
 import { openDatabase } from './db/database';
@@ -18,8 +18,9 @@ import { createDocumentCache } from './graphql/limits';
 import { createRequestLimits } from './areas/requestLimits';
 import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/replyBudget';
 import { createRootValue, createSchema, type RequestContext } from './graphql/schema';
-import { seedIfEmpty } from './areas/seed';
+import { loadDemoIfNone } from './areas/seed';
 import type { Settings } from './settings';
+import { createPictureHandler } from './http/pictures';
 import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
 import { logError } from './log';
 import { createSurveys } from './areas/surveys';
@@ -29,7 +30,6 @@ import { isWellFormedJson } from './http/wellFormed';
 export const MAX_BODY_BYTES = 100 * 1024;
 /** The development clock moves at most this far either way: years of study days, not centuries. */
 export const MAX_CLOCK_OFFSET_MS = 10 * 366 * 24 * 60 * 60_000;
-const PICTURES_DIR = path.join(__dirname, '..', 'demo-study', 'pictures');
 
 export type StudyServer = {
   /** The address it listens on, e.g. http://127.0.0.1:4000. */
@@ -41,7 +41,15 @@ export type StudyServer = {
   close(): Promise<void>;
 };
 
-export type StartOptions = { clock?: ShiftableClock; host?: string; log?: (line: string) => void };
+export type StartOptions = {
+  clock?: ShiftableClock;
+  host?: string;
+  log?: (line: string) => void;
+  /** How stale the content may be for reads after the study tool loads a pack; default a second. */
+  contentRefreshMs?: number;
+  /** False in a worker process: the first process copies SQLite's write-ahead log for all of them. */
+  checkpoint?: boolean;
+};
 
 class BodyTooLarge extends Error {}
 /** The client went (or its request timed out) before the body arrived: nothing to answer, nothing to log. */
@@ -79,6 +87,7 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
 type HttpContext = {
   authorization?: string;
   idempotencyKey?: string;
+  answeredAt?: string;
   clientAddress: string;
   budget: ReplyBudget;
   retryAfterSeconds?: number;
@@ -96,19 +105,18 @@ function retryAfterOf(errors: readonly GraphQLError[] | undefined): number | und
 async function createGraphqlHandler(
   settings: Settings,
   db: Db,
+  banks: BankSource,
   clock: ShiftableClock,
   log: (line: string) => void,
 ) {
-  await seedIfEmpty(db);
-  const bank = await loadBank(db);
   const idempotency = createIdempotency(clock);
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const accounts = createAccounts(db, clock, { now: () => clock.now() - clock.offsetMs() });
   const services = {
     accounts,
-    interview: createInterview(db, bank, clock, settings.timeZone, idempotency),
+    interview: createInterview(db, banks, clock, settings.timeZone, idempotency),
     surveys: createSurveys(db, clock, idempotency),
-    content: createContent(db, bank, settings.publicUrl),
+    content: createContent(db, banks, settings.publicUrl),
     limits: createRequestLimits(settings.limits),
   };
   const schema = createSchema();
@@ -129,6 +137,7 @@ async function createGraphqlHandler(
       return {
         idempotencyKey: req.context.idempotencyKey,
         authorization: req.context.authorization,
+        answeredAt: req.context.answeredAt,
         clientAddress: req.context.clientAddress,
         budget: req.context.budget,
         member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
@@ -165,17 +174,17 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const clock = options.clock ?? createClock();
   const db = await openDatabase(settings, { log });
   const checkpointer =
-    'raw' in db && settings.dbPath !== ':memory:'
+    'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
       : undefined;
-  const graphql = await createGraphqlHandler(settings, db, clock, log);
+  await loadDemoIfNone(db, clock.now(), settings.timeZone);
+  const banks = await createBankSource(db, options.contentRefreshMs);
+  const graphql = await createGraphqlHandler(settings, db, banks, clock, log);
+  const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
+  await devClock?.follow();
   const replies: ReplyGauge = createReplyGauge();
+  const pictures = createPictureHandler(db, async () => (await banks.current()).version);
   const trustedProxies = new Set(settings.trustedProxies);
-  const pictures = createStaticHandler({
-    root: PICTURES_DIR,
-    fallbackToIndex: false,
-    cacheControl: () => 'public, max-age=86400',
-  });
   const webApp = settings.webDir
     ? createStaticHandler({ root: settings.webDir, fallbackToIndex: true, cacheControl: webAppCacheControl })
     : undefined;
@@ -232,6 +241,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     const context: HttpContext = {
       authorization: header(req, 'authorization'),
       idempotencyKey: header(req, 'idempotency-key'),
+      answeredAt: header(req, 'answered-at'),
       clientAddress: clientAddressOf(req, trustedProxies),
       budget: replies.begin(),
     };
@@ -284,7 +294,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
         );
         return;
       }
-      clock.setOffsetMs(offset);
+      await devClock!.move(offset);
     }
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ offsetMs: clock.offsetMs(), now: new Date(clock.now()).toISOString() }));
@@ -293,6 +303,8 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
     res.setHeader('x-content-type-options', 'nosniff');
+    // Another process may have moved the development clock since this one last looked.
+    await devClock?.follow();
     if (urlPath === '/api/graphql') return serveGraphql(req, res);
     if (urlPath === '/healthz' && req.method === 'GET') {
       res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
@@ -301,7 +313,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     if (settings.dev && urlPath === '/dev/clock') return serveDevClock(req, res);
     if (
       urlPath.startsWith('/static/pictures/') &&
-      pictures(req, res, urlPath.slice('/static/pictures/'.length))
+      (await pictures(req, res, urlPath.slice('/static/pictures/'.length)))
     )
       return;
     if (

@@ -18,6 +18,8 @@ export type Settings = {
   requestTimeoutMs: number;
   /** Time requests in flight have to finish when the server stops. */
   stopGraceMs: number;
+  /** Server processes on this machine, sharing the port and the database. */
+  workers: number;
   limits: RequestLimitSettings;
   /** Addresses of our own reverse proxies, whose X-Forwarded-For names the client. */
   trustedProxies: readonly string[];
@@ -110,6 +112,7 @@ export function readSettings(env: Env = process.env): Settings {
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     stopGraceMs: 10_000,
+    workers: readCount('WORKERS', env.WORKERS, 1),
     limits: {
       signInsPerMinute: readCount('SIGN_INS_PER_MINUTE', env.SIGN_INS_PER_MINUTE, 30),
       registrationsPerHour: readCount('REGISTRATIONS_PER_HOUR', env.REGISTRATIONS_PER_HOUR, 30),

@@ -14,6 +14,7 @@ import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { useAppContext } from '../shell/AppContext';
 import { HeaderGradients } from '../shell/Colors';
 import { PageButton } from '../shell/PageButton';
+import { BottomRow } from '../shell/BottomRow';
 import { PagingButtons } from '../shell/PagingButtons';
 import { CommonStyles } from '../shell/CommonStyles';
 import { ScreenNames } from '../shell/ScreenNames';
@@ -138,13 +139,15 @@ export function ChatRecordScreen() {
       <View style={CommonStyles.container}>
         {page ? (
           <>
-            <View style={CommonStyles.topContentContainer}>
-              <MessageCard>
-                <ThemedText style={CommonStyles.topContentText}>
-                  {unescapeLineBreaks(page.message)}
-                </ThemedText>
-              </MessageCard>
-            </View>
+            {page.message !== '' && (
+              <View style={CommonStyles.topContentContainer}>
+                <MessageCard>
+                  <ThemedText style={CommonStyles.topContentText}>
+                    {unescapeLineBreaks(page.message)}
+                  </ThemedText>
+                </MessageCard>
+              </View>
+            )}
             <AnswerArea
               kind={page.answerType === 'textInput' ? 'text' : page.answerType}
               answers={page.answers}
@@ -161,9 +164,9 @@ export function ChatRecordScreen() {
         onPrev={hasPrev ? () => step(-1) : undefined}
         onNext={hasNext ? () => step(1) : undefined}
       />
-      <View style={CommonStyles.nextBtnContainer}>
+      <BottomRow>
         <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
-      </View>
+      </BottomRow>
     </View>
   );
 }

@@ -178,4 +178,41 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   );
   CREATE INDEX tip_contents_tip ON tip_contents(tip_id, sort_order);
   `,
+  // The development clock's offset, one row, so every server process moves together.
+  () => `
+  CREATE TABLE dev_clock (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    offset_ms BIGINT NOT NULL
+  );
+  `,
+  // Content packs: every version loaded, with its content (for the question texts participants saw)
+  // and the pictures it serves.
+  (t) => `
+  CREATE TABLE pack_versions (
+    id ${t.id},
+    name TEXT NOT NULL,
+    version TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    loaded_at BIGINT NOT NULL,
+    content TEXT NOT NULL
+  );
+  CREATE TABLE pack_pictures (
+    name TEXT PRIMARY KEY,
+    media_type TEXT NOT NULL,
+    bytes ${t.bytes} NOT NULL,
+    digest TEXT NOT NULL
+  );
+  `,
+  // When the participant pressed (as the phone says, when plausible), when the server took it, and
+  // the pack version whose question was answered (none for answers from before packs).
+  () => `
+  ALTER TABLE answer_histories ADD COLUMN answered_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE answer_histories ADD COLUMN received_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE answer_histories ADD COLUMN pack_version BIGINT;
+  UPDATE answer_histories SET answered_at = date_created, received_at = date_created;
+  ALTER TABLE survey_histories ADD COLUMN answered_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE survey_histories ADD COLUMN received_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE survey_histories ADD COLUMN pack_version BIGINT;
+  UPDATE survey_histories SET answered_at = date_created, received_at = date_created;
+  `,
 ];

@@ -1,6 +1,15 @@
 import type { StudyCommand } from './command';
 import { checkCommand } from './checkCommand';
+import { exportCommand } from './exportCommand';
+import { loadCommand } from './loadCommand';
 import { schemaCommand } from './schemaCommand';
+import { showCommand } from './showCommand';
 
 /** Every command of `npm run study`, in the order the help lists them. */
-export const COMMANDS: readonly StudyCommand[] = [checkCommand, schemaCommand];
+export const COMMANDS: readonly StudyCommand[] = [
+  checkCommand,
+  loadCommand,
+  showCommand,
+  exportCommand,
+  schemaCommand,
+];
