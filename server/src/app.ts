@@ -117,7 +117,7 @@ async function createGraphqlHandler(
   const services = {
     accounts,
     interview: createInterview(db, banks, clock, settings.timeZone, idempotency),
-    surveys: createSurveys(db, clock, idempotency),
+    surveys: createSurveys(db, banks, clock, idempotency),
     content: createContent(db, banks, settings.publicUrl),
     limits: createRequestLimits(settings.limits),
   };
@@ -138,6 +138,7 @@ async function createGraphqlHandler(
       let member: Promise<string> | undefined;
       return {
         idempotencyKey: req.context.idempotencyKey,
+        authorization: req.context.authorization,
         answeredAt: req.context.answeredAt,
         clientAddress: req.context.clientAddress,
         budget: req.context.budget,

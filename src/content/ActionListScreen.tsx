@@ -12,6 +12,7 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
 import { PageButton } from '../shell/PageButton';
@@ -34,6 +35,8 @@ const withoutFirst = (texts: readonly string[], text: string) => {
 export function ActionListScreen() {
   useSectionHeader(t('actionList.title'), HeaderGradients.actionList);
   const navigate = useAppNavigation();
+  const back = () => navigate(ScreenNames.HOME_MENU_SCREEN);
+  useHardwareBack(back);
   const { currentUserId } = useAppContext();
   const [dayOffset, setDayOffset] = useState<DayOffset>(0);
   const [actions, setActions] = useState<string[]>([]);
@@ -96,7 +99,7 @@ export function ActionListScreen() {
             <ThemedText style={CommonStyles.topContentText}>{t('actionList.msg')}</ThemedText>
           </MessageCard>
         </View>
-        <View style={styles.daySwitch}>
+        <View role="radiogroup" style={styles.daySwitch}>
           <DayButton
             label={t('actionList.yesterday')}
             selected={dayOffset === 1}
@@ -137,7 +140,7 @@ export function ActionListScreen() {
         </ScrollView>
       </View>
       <BottomRow>
-        <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
+        <PageButton label={t('back')} onPress={back} />
       </BottomRow>
     </View>
   );
@@ -148,9 +151,9 @@ type DayButtonProps = { label: string; selected: boolean; onPress: () => void };
 function DayButton({ label, selected, onPress }: DayButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      role="radio"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.dayButton, selected ? styles.daySelected : styles.dayUnselected]}
     >

@@ -12,7 +12,9 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { openExternalUrl } from '../shell/openExternalUrl';
+import { leaveApp } from '../shell/leaveApp';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { BarIcon } from './BarIcon';
 import { levelDisplay, type RankPicture } from './levelDisplay';
@@ -60,6 +62,8 @@ export function HomeMenuScreen() {
   const dayCount = useDayCount(currentUserId);
   const [feedback, setFeedback] = useState<Feedback | undefined>(undefined);
   const [askingLogout, setAskingLogout] = useState(false);
+  // Back from the first signed-in screen leaves the app, still signed in, as Android apps do.
+  useHardwareBack(leaveApp);
 
   const signOut = () => {
     setAskingLogout(false);
@@ -92,15 +96,17 @@ export function HomeMenuScreen() {
               </ThemedText>
             </ScrollView>
             <View style={styles.iconBar}>
-              {FEEDBACK_ICONS.map(({ feedback: choice, glyph }) => (
-                <BarIcon
-                  key={choice}
-                  glyph={glyph}
-                  label={t(`a11y.${choice}`)}
-                  chosen={feedback === choice}
-                  onPress={() => setFeedback(choice)}
-                />
-              ))}
+              <View role="radiogroup" style={styles.feedback}>
+                {FEEDBACK_ICONS.map(({ feedback: choice, glyph }) => (
+                  <BarIcon
+                    key={choice}
+                    glyph={glyph}
+                    label={t(`a11y.${choice}`)}
+                    chosen={feedback === choice}
+                    onPress={() => setFeedback(choice)}
+                  />
+                ))}
+              </View>
               <BarIcon
                 glyph="external-link"
                 label={t('a11y.link')}
@@ -205,6 +211,7 @@ const styles = StyleSheet.create({
     borderTopColor: '#B8D4DE',
     paddingTop: 6,
   },
+  feedback: { flex: 4, flexDirection: 'row', justifyContent: 'space-around' },
   tiles: { gap: 8 },
   tileRow: { flexDirection: 'row', gap: TILE_GAP },
   emptyCell: { flex: 1 },
