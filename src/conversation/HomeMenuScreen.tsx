@@ -13,6 +13,7 @@ import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { openExternalUrl } from '../shell/openExternalUrl';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { sectionHeaders } from '../shell/sectionHeaders';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { BarIcon } from './BarIcon';
 import { levelDisplay, type RankPicture } from './levelDisplay';
@@ -51,7 +52,7 @@ const FEEDBACK_ICONS: readonly { feedback: Feedback; glyph: ComponentProps<typeo
 
 /** The signed-in start screen: the day's health message, the sections, the level and sign-out. */
 export function HomeMenuScreen() {
-  useSectionHeader(undefined, undefined);
+  useSectionHeader(sectionHeaders.HOME_MENU_SCREEN);
   const { currentUserId } = useAppContext();
   const navigate = useAppNavigation();
   const session = useSession();
