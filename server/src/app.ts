@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type Database from 'better-sqlite3';
+import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { GraphQLError, type ExecutionResult } from 'graphql';
 import { createHandler, parseRequestParams, type Handler } from 'graphql-http';
@@ -14,6 +15,7 @@ import { openDatabase } from './db/database';
 import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
+import { setHashThreads } from './areas/passwords';
 import { createDocumentCache } from './graphql/limits';
 import { createRequestLimits } from './areas/requestLimits';
 import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/replyBudget';
@@ -176,6 +178,8 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
       : undefined;
+  // The machine's cores are shared by its server processes.
+  setHashThreads(os.availableParallelism() / settings.workers);
   await loadDemoIfNone(db, clock.now(), settings.timeZone);
   const banks = await createBankSource(db, options.contentRefreshMs);
   const graphql = await createGraphqlHandler(settings, db, banks, clock, log);
