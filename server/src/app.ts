@@ -117,7 +117,7 @@ async function createGraphqlHandler(
   const services = {
     accounts,
     interview: createInterview(db, banks, clock, settings.timeZone, idempotency),
-    surveys: createSurveys(db, clock, idempotency),
+    surveys: createSurveys(db, banks, clock, idempotency),
     content: createContent(db, banks, settings.publicUrl),
     limits: createRequestLimits(settings.limits),
   };

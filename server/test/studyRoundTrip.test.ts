@@ -174,6 +174,21 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.deepEqual([b.conversationLabel, b.questionOrder], ['hello', 2]);
   });
 
+  it('keeps an answer a phone still held for a removed conversation, moving no one', async () => {
+    const held: Question = {
+      questionOrder: 2,
+      conversationLabel: 'salt',
+      stageNum: 2,
+      themeNum: 2,
+      cycle: 1,
+      answerType: JSON.stringify({ answerType: 'select', createAnswer: [{ choiceText: '會' }] }),
+      lastQuestion: 'Y',
+    };
+    await answer('M-A', held, { pressedAgo: HOUR });
+    const a = await next('M-A');
+    assert.deepEqual([a.conversationLabel, a.questionOrder], ['walk', 1]);
+  });
+
   it('goes on from there on the new version, into the next round after the last conversation', async () => {
     await answerNext('M-A', 2); // walk, with its added question
     await answerNext('M-B', 2); // hello's rest, with its added question
@@ -217,12 +232,18 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       '你今日食咗幾多份菜？',
       'a removed question keeps its text',
     );
+    const late = find('M-A', 'salt-oil')[0]!;
+    assert.deepEqual(
+      [late.question_text, late.pack_version],
+      ['你煮餸會落少啲油嗎？', '1'],
+      'answered late, after its removal',
+    );
     assert.equal(find('M-B', 'hello-water')[0]!.question_text, '你今日飲咗幾多杯水？');
     assert.equal(find('M-A', 'walk-where')[0]!.answer, 'M-A 行山\n同飲茶');
     assert.equal(find('M-A', 'sugar-drinks')[0]!.cycle, '2');
     assert.deepEqual(
       rows.map((r) => r.pack_version),
-      rows.map((r) => (r.received_at! < '2030-01-16T12:00' ? '1' : '2')),
+      rows.map((r) => (r.received_at! < '2030-01-16T12:00' || r.conversation_label === 'salt' ? '1' : '2')),
     );
 
     const [aFirst] = find('M-A', 'hello-mood');
@@ -256,7 +277,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     ]);
     assert.deepEqual(days, [
       ['M-A', '2030-01-15', '1', '2', '1'],
-      ['M-A', '2030-01-16', '1', '3', '0'],
+      ['M-A', '2030-01-16', '1', '4', '0'],
       ['M-A', '2030-01-17', '1', '1', '0'],
       ['M-B', '2030-01-15', '0', '1', '0'],
       ['M-B', '2030-01-16', '1', '2', '0'],

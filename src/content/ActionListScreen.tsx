@@ -13,6 +13,7 @@ import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { sectionHeaders } from '../shell/sectionHeaders';
+import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
 import { PageButton } from '../shell/PageButton';
@@ -35,6 +36,8 @@ const withoutFirst = (texts: readonly string[], text: string) => {
 export function ActionListScreen() {
   useSectionHeader(sectionHeaders.ACTION_LIST_SCREEN);
   const navigate = useAppNavigation();
+  const back = () => navigate(ScreenNames.HOME_MENU_SCREEN);
+  useHardwareBack(back);
   const { currentUserId } = useAppContext();
   const [dayOffset, setDayOffset] = useState<DayOffset>(0);
   const [actions, setActions] = useState<string[]>([]);
@@ -138,7 +141,7 @@ export function ActionListScreen() {
         </ScrollView>
       </View>
       <BottomRow>
-        <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
+        <PageButton label={t('back')} onPress={back} />
       </BottomRow>
     </View>
   );

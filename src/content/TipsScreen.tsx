@@ -14,6 +14,7 @@ import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { sectionHeaders } from '../shell/sectionHeaders';
+import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
 import { CategoryMenu } from './CategoryMenu';
@@ -81,6 +82,7 @@ export function TipsScreen() {
     setIndex(0);
     if (bookmarks !== undefined) void ActionStore.updateActionList(bookmarks);
   };
+  useHardwareBack(back);
 
   return (
     <View style={CommonStyles.page}>

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/db';
-import type { AnswerOption } from '../study/pack/StudyPack';
+import type { AnswerOption, StudyContent } from '../study/pack/StudyPack';
 
 export type BankQuestionRow = {
   id: number;
@@ -29,7 +29,16 @@ export type Bank = {
   /** Conversations in the order members meet them, one per day. */
   conversations: readonly BankEntry[];
   byLabel: ReadonlyMap<string, BankEntry>;
+  /**
+   * Conversations of earlier pack versions that this one removed, by label: an answer a phone still
+   * holds for one is kept, and moves no one (num 0 is no place in the bank).
+   */
+  retired: ReadonlyMap<string, BankEntry>;
+  /** Questionnaire questions of every version loaded, as "label part order", for the same reason. */
+  retiredSurveyQuestions: ReadonlySet<string>;
 };
+
+export const surveyQuestionKey = (label: string, part: number, order: number) => `${label} ${part} ${order}`;
 
 /** Reads the conversation bank: every conversation with its questions in order. */
 export async function loadBank(db: Queryable): Promise<Bank> {
@@ -92,7 +101,46 @@ async function readBank(db: Queryable, version: number): Promise<Bank> {
       })),
   }));
   const usable = entries.filter((c) => c.questions.length > 0);
-  return { version, conversations: usable, byLabel: new Map(usable.map((c) => [c.label, c])) };
+  const byLabel = new Map(usable.map((c) => [c.label, c]));
+  return { version, conversations: usable, byLabel, ...(await readRetired(db, byLabel)) };
+}
+
+async function readRetired(db: Queryable, current: ReadonlyMap<string, BankEntry>) {
+  const retired = new Map<string, BankEntry>();
+  const retiredSurveyQuestions = new Set<string>();
+  const versions = await db.all<{ content: string }>('SELECT content FROM pack_versions ORDER BY id');
+  for (const { content } of versions) {
+    const { stages, surveys } = JSON.parse(content) as StudyContent;
+    for (const stage of stages)
+      for (const theme of stage.themes)
+        for (const c of theme.conversations) {
+          if (current.has(c.label)) continue;
+          retired.set(c.label, {
+            id: 0,
+            num: 0,
+            label: c.label,
+            stageNum: stage.num,
+            themeNum: theme.num,
+            themeLabel: theme.label,
+            msg: c.msg,
+            link: c.link,
+            reference: c.reference,
+            questions: c.questions.map((q, i) => ({
+              id: 0,
+              order: i + 1,
+              label: q.label,
+              content: q.content,
+              kind: q.kind,
+              options: q.options,
+            })),
+          });
+        }
+    for (const survey of surveys)
+      survey.questions.forEach((_, i) =>
+        retiredSurveyQuestions.add(surveyQuestionKey(survey.label, survey.part, i + 1)),
+      );
+  }
+  return { retired, retiredSurveyQuestions };
 }
 
 const packVersion = async (db: Queryable) =>

@@ -148,7 +148,7 @@ export function createInterview(
     const r = jsonObject(record, 'newConversationData', RECORD_MEMBERS);
     if (r.memberID !== memberId) throw forbidden('The record names another member than the one signed in');
     const label = requiredText(r.conversationLabel, { name: 'conversationLabel', max: 200 });
-    const conversation = bank.byLabel.get(label);
+    const conversation = bank.byLabel.get(label) ?? bank.retired.get(label);
     if (!conversation) throw badInput('conversationLabel names no conversation');
     const questionOrder = wholeNumber(r.questionOrder, 'questionOrder');
     const index = conversation.questions.findIndex((q) => q.order === questionOrder);

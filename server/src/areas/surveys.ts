@@ -15,6 +15,7 @@ import {
   type StringFilter,
 } from './inputs';
 import { accountCreatedAt, answeredAt } from './answerTime';
+import { surveyQuestionKey, type BankSource } from './bank';
 import { MAX_ANSWER_LENGTH } from './interview';
 
 export type AnswerTypeObject = { answerType: string; createAnswer: AnswerOption[] };
@@ -58,7 +59,7 @@ type SurveyHistoryRow = {
   date_created: number;
 };
 
-export function createSurveys(db: Db, clock: Clock, idempotency: Idempotency): Surveys {
+export function createSurveys(db: Db, banks: BankSource, clock: Clock, idempotency: Idempotency): Surveys {
   const questionsOf = async (surveyId: number, orderBy: OrderBy): Promise<SurveyQuestionRecord[]> => {
     const order = orderClause(orderBy, { order: 'question_order' }, 'id');
     const rows = await db.all<{
@@ -96,7 +97,10 @@ export function createSurveys(db: Db, clock: Clock, idempotency: Idempotency): S
        WHERE s.label = ? AND s.part = ? AND q.question_order = ?`,
       [label, part, questionOrder],
     );
-    if (!question) throw badInput('The record names no question of a survey part');
+    const retired = (await banks.current()).retiredSurveyQuestions.has(
+      surveyQuestionKey(label, part, questionOrder),
+    );
+    if (!question && !retired) throw badInput('The record names no question of a survey part');
     const row = await db.transaction(async (tx) => {
       await tx.lock(`member ${memberId}`);
       const id = await idempotency.once(

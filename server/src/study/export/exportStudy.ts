@@ -63,14 +63,22 @@ async function versionsOf(db: Queryable): Promise<VersionContent[]> {
   }));
 }
 
-/** The version an answer was given under: recorded with it, else the one in force when it arrived. */
+type Lookup = ReturnType<typeof lookupIn> & { id: number };
+
+/**
+ * The version an answer was given under: recorded with it, else the one in force when it arrived
+ * (answers from before the first pack were given to the content that pack took over). When that
+ * version lacks the question (a phone held the answer while a load removed it), the newest earlier
+ * version that has it.
+ */
 function versionFinder(versions: readonly VersionContent[]) {
-  const lookups = new Map(versions.map((v) => [v.id, lookupIn(v.content)]));
-  return (recorded: number | null, receivedAt: number) => {
-    const byId = recorded === null ? undefined : versions.find((v) => v.id === recorded);
-    // Answers from before the first pack were given to the content that pack took over.
-    const version = byId ?? [...versions].reverse().find((v) => v.loadedAt <= receivedAt) ?? versions[0];
-    return version ? { id: version.id, ...lookups.get(version.id)! } : undefined;
+  const lookups: Lookup[] = versions.map((v) => ({ id: v.id, ...lookupIn(v.content) }));
+  return (recorded: number | null, receivedAt: number, has: (v: Lookup) => boolean): Lookup | undefined => {
+    let at = recorded === null ? -1 : versions.findIndex((v) => v.id === recorded);
+    if (at < 0) at = versions.findLastIndex((v) => v.loadedAt <= receivedAt);
+    if (at < 0) at = 0;
+    for (let i = at; i >= 0; i -= 1) if (has(lookups[i]!)) return lookups[i];
+    return lookups[at];
   };
 }
 
@@ -185,7 +193,9 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     const d = day(a.answered_at);
     const repeat = interviewRepeat(a.member_id, d, a.conversation_label, a.question_order);
     if (!inRange(d)) continue;
-    const version = versionOf(a.pack_version, a.received_at);
+    const version = versionOf(a.pack_version, a.received_at, (v) =>
+      Boolean(v.question(a.conversation_label, a.question_order)),
+    );
     const question = version?.question(a.conversation_label, a.question_order);
     if (!repeat) {
       const t = tally(a.member_id, d);
@@ -219,7 +229,9 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     const d = day(a.answered_at);
     const repeat = surveyRepeat(a.member_id, d, a.survey_label, a.part, a.question_order);
     if (!inRange(d)) continue;
-    const version = versionOf(a.pack_version, a.received_at);
+    const version = versionOf(a.pack_version, a.received_at, (v) =>
+      Boolean(v.surveyQuestion(a.survey_label, a.part, a.question_order)),
+    );
     const question = version?.surveyQuestion(a.survey_label, a.part, a.question_order);
     if (!repeat) tally(a.member_id, d).surveyAnswers += 1;
     surveyRows.push([
