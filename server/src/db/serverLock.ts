@@ -10,7 +10,12 @@ export type ServerLock = { release(): void };
  */
 export function holdServerLock(dbPath: string): ServerLock {
   const lockFile = `${dbPath}-server.lock`;
-  const lock = new Database(lockFile);
+  let lock: Database.Database;
+  try {
+    lock = new Database(lockFile);
+  } catch (err) {
+    throw new Error(`Cannot open ${lockFile}: ${err instanceof Error ? err.message : String(err)}`);
+  }
   try {
     lock.pragma('busy_timeout = 0');
     lock.exec('BEGIN EXCLUSIVE');
