@@ -177,7 +177,7 @@ describe('the feedback icons', () => {
     await user.press(screen.getByLabelText('唔開心'));
     const chosen = () =>
       ['讚好', '唔讚好', '開心', '唔開心'].filter(
-        (label) => screen.getByLabelText(label).props.accessibilityState?.selected,
+        (label) => screen.getByLabelText(label).props.accessibilityState?.checked,
       );
     expect(chosen()).toEqual(['唔開心']);
     await user.press(screen.getByRole('button', { name: '短訊記錄' }));
