@@ -1,3 +1,4 @@
+import { backupCommand } from './backupCommand';
 import type { StudyCommand } from './command';
 import { checkCommand } from './checkCommand';
 import { exportCommand } from './exportCommand';
@@ -11,5 +12,6 @@ export const COMMANDS: readonly StudyCommand[] = [
   loadCommand,
   showCommand,
   exportCommand,
+  backupCommand,
   schemaCommand,
 ];
