@@ -1,8 +1,8 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
-// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, rush (all when none is named).
-// RUSH_SETUPS=sqlite:1:500,postgres:4:2000 picks the rush's rows (engine:processes:participants; none: only
-// the unpaced rows).
+// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, rush (all when none is
+// named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000 picks the rush's rows
+// (engine:processes:participants; none: only the unpaced rows).
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,12 +16,14 @@ import { measureGrowth } from './serverGrowth';
 import { measureLoad } from './serverLoad';
 import { measureRush, type RushResult, type RushSetup } from './serverRush';
 import { measureSignIn } from './serverSignIn';
+import { DAYS, measureExport, PARTICIPANTS } from './studyExport';
 import { median, percentile, sample, type Sample } from './stats';
 import { exportWeb, repoRoot } from './webExport';
 
 type Row = { measure: string; figure: string; goal: string; met?: boolean };
 
-type Part = 'bundle' | 'fonts' | 'cold' | 'afterlogin' | 'day' | 'load' | 'signin' | 'growth' | 'rush';
+type Part =
+  'bundle' | 'fonts' | 'cold' | 'afterlogin' | 'day' | 'load' | 'signin' | 'growth' | 'export' | 'rush';
 const asked = process.argv.slice(2);
 const wants = (part: Part) => asked.length === 0 || asked.includes(part);
 
@@ -57,7 +59,7 @@ const RUSH_SETUPS: RushSetup[] = (
   'sqlite:1:500,sqlite:4:500,postgres:4:500,sqlite:1:2000,sqlite:4:2000,postgres:4:2000'
 )
   .split(',')
-  .map((one) => {
+  .map((one): RushSetup => {
     const [engine, processes, participants] = one.trim().split(':');
     return {
       engine: engine === 'postgres' ? 'postgres' : 'sqlite',
@@ -350,10 +352,30 @@ async function measureServer() {
   }
 }
 
+async function measureStudyExport() {
+  if (!wants('export')) return;
+  const result = await measureExport();
+  results.export = result;
+  const name = `Study export, ${PARTICIPANTS} participants × ${DAYS} days (${result.answers.toLocaleString('en')} answers)`;
+  row(
+    `${name}: time`,
+    spread(result.seconds, (v) => ms(v * 1000)),
+    '≤ 10 s',
+    result.seconds.median <= 10,
+  );
+  row(
+    `${name}: peak RSS / written`,
+    `${MB(result.peakRssBytes)} / ${MB(result.bytesWritten)}`,
+    'RSS ≤ 1 GB',
+    result.peakRssBytes <= 1_000_000_000,
+  );
+}
+
 async function main() {
   if (wants('bundle')) await measureBundle();
   await measureBrowser();
   await measureServer();
+  await measureStudyExport();
   printTable();
   const file = join(tmpdir(), `sunstride-bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   writeFileSync(file, JSON.stringify({ at: new Date().toISOString(), rows, results }, null, 2));
