@@ -19,10 +19,22 @@ export type ExportOptions = {
 
 export type ExportTable = { name: string; columns: readonly string[]; rows: Cell[][] };
 /** One file of an export: its content comes in pieces, to be written (or sent) one after another. */
-export type ExportFile = { name: string; contentType: string; pieces(): Iterable<string> };
+export type ExportFile = {
+  name: string;
+  contentType: string;
+  pieces(): Iterable<string>;
+  /** The whole file as one text, made on each read: for small exports, or a zip that needs it whole. */
+  readonly text: string;
+};
 
-/** A whole file as one text, for small exports and tests. */
-export const fileText = (file: ExportFile): string => [...file.pieces()].join('');
+const exportFile = (name: string, contentType: string, pieces: () => Iterable<string>): ExportFile => ({
+  name,
+  contentType,
+  pieces,
+  get text() {
+    return [...pieces()].join('');
+  },
+});
 
 type VersionContent = { id: number; loadedAt: number; content: StudyContent };
 
@@ -270,22 +282,12 @@ export function exportFiles(tables: readonly ExportTable[], options: ExportOptio
   const described = describeTables(options.withContacts === true);
   return [
     ...tables.flatMap((t) => [
-      {
-        name: `${t.name}.csv`,
-        contentType: 'text/csv; charset=utf-8',
-        pieces: () => csvPieces(t.columns, t.rows),
-      },
-      {
-        name: `${t.name}.jsonl`,
-        contentType: 'application/x-ndjson; charset=utf-8',
-        pieces: () => jsonLinesPieces(t.columns, t.rows),
-      },
+      exportFile(`${t.name}.csv`, 'text/csv; charset=utf-8', () => csvPieces(t.columns, t.rows)),
+      exportFile(`${t.name}.jsonl`, 'application/x-ndjson; charset=utf-8', () =>
+        jsonLinesPieces(t.columns, t.rows),
+      ),
     ]),
-    {
-      name: 'README.md',
-      contentType: 'text/markdown; charset=utf-8',
-      pieces: () => [readmeOf(described, tables, options)],
-    },
+    exportFile('README.md', 'text/markdown; charset=utf-8', () => [readmeOf(described, tables, options)]),
   ];
 }
 
