@@ -103,7 +103,12 @@ journey(
       await j.assertWhollyShown(page.getByText(tile, { exact: true }), `the tile label ${tile}`);
     await j.assertWhollyShown(page.getByText('等級 1', { exact: true }), 'the level');
     await j.assertWhollyShown(button(page, '登出'), '登出');
-    await page.evaluate(() => window.scrollTo(0, 0));
+    // Back to the top of every scrolling box, so the screenshot shows the screen as it opens.
+    await page.evaluate(() =>
+      document.querySelectorAll('*').forEach((el) => {
+        el.scrollTop = 0;
+      }),
+    );
     await look('home menu');
     await button(page, '登出').click();
     await look('sign-out question');
