@@ -32,6 +32,8 @@ export type Accounts = {
   signIn(contactNum: string, password: string): Promise<SignInResult>;
   /** The member ID behind an Authorization header; throws when it names no live session. */
   memberForAuthorization(header: string | undefined): string;
+  /** Ends every session of an account (after a new password or a withdrawal). */
+  endSessions(userId: number): Promise<void>;
 };
 
 type UserRow = {
@@ -39,6 +41,7 @@ type UserRow = {
   name: string;
   role: string;
   password_hash: string;
+  withdrawn_at: number | null;
   profile_id: number;
   member_id: string;
   verify: number;
@@ -49,7 +52,7 @@ type UserRow = {
   weight: number;
 };
 
-const USER_COLUMNS = `u.id, u.name, u.role, u.password_hash, p.id AS profile_id, p.member_id, p.verify, p.age, p.sex,
+const USER_COLUMNS = `u.id, u.name, u.role, u.password_hash, u.withdrawn_at, p.id AS profile_id, p.member_id, p.verify, p.age, p.sex,
   p.physical_condition, p.height, p.weight`;
 
 function toUser(row: UserRow): UserRecord {
@@ -139,6 +142,8 @@ export function createAccounts(db: Db, clock: Clock): Accounts {
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   );
   const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+  const dropSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+  const memberOfUser = db.prepare('SELECT member_id FROM profiles WHERE user_id = ?');
   const memberBySession = db.prepare(
     `SELECT p.member_id, s.expires_at FROM sessions s JOIN profiles p ON p.user_id = s.user_id
      WHERE s.token_hash = ? AND s.expires_at > ?`,
@@ -187,7 +192,8 @@ export function createAccounts(db: Db, clock: Clock): Accounts {
       const matches = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDecoy(password);
-      if (!row || !matches) {
+      // A withdrawn participant gets the ordinary failure, after the same work as anyone else.
+      if (!row || !matches || row.withdrawn_at !== null) {
         throttle.recordFailure(rawContactNum);
         return failure(SIGN_IN_FAILED);
       }
@@ -216,6 +222,14 @@ export function createAccounts(db: Db, clock: Clock): Accounts {
       if (liveSessions.size >= LIVE_SESSIONS_KEPT) liveSessions.delete(liveSessions.keys().next().value!);
       liveSessions.set(key, { memberId: row.member_id, expiresAt: row.expires_at });
       return row.member_id;
+    },
+
+    async endSessions(userId) {
+      dropSessionsOf.run(userId);
+      const member = memberOfUser.get(userId) as { member_id: string } | undefined;
+      for (const [key, session] of liveSessions) {
+        if (session.memberId === member?.member_id) liveSessions.delete(key);
+      }
     },
   };
 }

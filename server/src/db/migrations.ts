@@ -159,4 +159,32 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX tip_contents_tip ON tip_contents(tip_id, sort_order);
   `,
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    csrf_token TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL
+  );
+  CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    at INTEGER NOT NULL,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );
+  ALTER TABLE users ADD COLUMN withdrawn_at INTEGER;
+  CREATE INDEX answer_histories_finished ON answer_histories(member_id, date_created) WHERE last_question = 'Y';
+  CREATE INDEX answer_histories_finished_date ON answer_histories(date_created) WHERE last_question = 'Y';
+  CREATE INDEX survey_histories_date ON survey_histories(date_created);
+  `,
 ];
