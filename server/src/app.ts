@@ -3,7 +3,8 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { GraphQLError, type ExecutionResult } from 'graphql';
 import { createHandler, type Handler } from 'graphql-http';
-import { createAccounts } from './areas/accounts';
+import { createAccounts, type Accounts } from './areas/accounts';
+import { createConsoleFor } from './console/createConsoleFor';
 import { loadBank } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
@@ -18,6 +19,7 @@ import { seedIfEmpty } from './areas/seed';
 import type { Settings } from './settings';
 import { statementCache } from './db/statements';
 import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
+import { BodyTooLarge, readBody } from './http/requestBody';
 import { logError } from './log';
 import { createSurveys } from './areas/surveys';
 
@@ -34,31 +36,6 @@ export type StudyServer = {
 
 export type StartOptions = { clock?: ShiftableClock; host?: string; log?: (line: string) => void };
 
-class BodyTooLarge extends Error {}
-
-function readBody(req: http.IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > MAX_BODY_BYTES) {
-      reject(new BodyTooLarge());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge());
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
-}
-
 function header(req: http.IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
   return Array.isArray(value) ? value[0] : value;
@@ -69,12 +46,12 @@ function createGraphqlHandler(
   db: Db,
   clock: ShiftableClock,
   log: (line: string) => void,
+  accounts: Accounts,
 ) {
   seedIfEmpty(db);
   const statement = statementCache(db);
   const bank = loadBank(db);
   const idempotency = createIdempotency(db, clock);
-  const accounts = createAccounts(db, clock);
   const services = {
     accounts,
     interview: createInterview(db, statement, bank, clock, settings.timeZone, idempotency),
@@ -117,7 +94,9 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const clock = options.clock ?? createClock();
   const db = openDatabase(settings.dbPath);
   const checkpointer = settings.dbPath === ':memory:' ? undefined : startCheckpointer(db, settings.dbPath);
-  const graphql = createGraphqlHandler(settings, db, clock, log);
+  const accounts = createAccounts(db, clock);
+  const graphql = createGraphqlHandler(settings, db, clock, log, accounts);
+  const serveConsole = createConsoleFor(settings, db, clock, accounts);
   const pictures = createStaticHandler({
     root: PICTURES_DIR,
     fallbackToIndex: false,
@@ -152,7 +131,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     let body: string | null = null;
     if (req.method === 'POST') {
       try {
-        body = await readBody(req);
+        body = await readBody(req, MAX_BODY_BYTES);
       } catch (err) {
         if (err instanceof BodyTooLarge) {
           const reply: ExecutionResult = {
@@ -185,7 +164,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     if (req.method === 'POST') {
       let offset: unknown;
       try {
-        offset = (JSON.parse(await readBody(req)) as { offsetMs?: unknown }).offsetMs;
+        offset = (JSON.parse(await readBody(req, MAX_BODY_BYTES)) as { offsetMs?: unknown }).offsetMs;
       } catch {
         offset = undefined;
       }
@@ -205,6 +184,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
     res.setHeader('x-content-type-options', 'nosniff');
     if (urlPath === '/api/graphql') return serveGraphql(req, res);
+    if (await serveConsole(req, res, urlPath)) return;
     if (urlPath === '/healthz' && req.method === 'GET') {
       res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
       return;

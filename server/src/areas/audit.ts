@@ -27,7 +27,7 @@ export function createAudit(sql: SqlRunner, clock: Clock): Audit {
         'SELECT id, at, actor, action, detail FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?',
         [limit, offset],
       );
-      const count = await sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM audit_log');
+      const count = await sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM audit_log');
       return {
         entries: rows.map((r) => ({ ...r, id: Number(r.id), at: Number(r.at) })),
         total: Number(count?.n ?? 0),

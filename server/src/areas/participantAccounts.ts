@@ -25,7 +25,7 @@ export function createParticipantAccounts(
   endSessions: (userId: number) => Promise<void>,
 ): ParticipantAccounts {
   const userOf = (memberId: string) =>
-    sql.get<{ id: number; withdrawn_at: number | null }>(
+    sql.one<{ id: number; withdrawn_at: number | null }>(
       'SELECT u.id, u.withdrawn_at FROM users u JOIN profiles p ON p.user_id = u.id WHERE p.member_id = ?',
       [memberId],
     );
@@ -34,7 +34,10 @@ export function createParticipantAccounts(
       const user = await userOf(memberId);
       if (!user) return undefined;
       const password = temporaryPassword();
-      await sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [await hashPassword(password), user.id]);
+      await sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [
+        await hashPassword(password),
+        user.id,
+      ]);
       await endSessions(Number(user.id));
       return password;
     },

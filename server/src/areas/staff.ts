@@ -19,8 +19,7 @@ const NAME_PATTERN = /^[\p{L}\p{N}._-]{2,40}$/u;
 export class StaffError extends Error {}
 
 export type SignInOutcome =
-  | { ok: true; token: string; session: StaffSession }
-  | { ok: false; reason: 'failed' | 'wait' };
+  { ok: true; token: string; session: StaffSession } | { ok: false; reason: 'failed' | 'wait' };
 
 export type Staff = {
   add(name: string, role: StaffRole, password: string): Promise<void>;
@@ -59,7 +58,7 @@ export function createStaff(sql: SqlRunner, clock: Clock, throttle: LoginThrottl
       if (password.trim().length < STAFF_MIN_PASSWORD) {
         throw new StaffError(`A staff password holds at least ${STAFF_MIN_PASSWORD} characters.`);
       }
-      if (await sql.get('SELECT 1 AS found FROM staff WHERE name = ?', [name])) {
+      if (await sql.one('SELECT 1 AS found FROM staff WHERE name = ?', [name])) {
         throw new StaffError(`An account named ${name} already exists.`);
       }
       await sql.run('INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)', [
@@ -71,7 +70,7 @@ export function createStaff(sql: SqlRunner, clock: Clock, throttle: LoginThrottl
     },
 
     async remove(name) {
-      const row = await sql.get<{ id: number }>('SELECT id FROM staff WHERE name = ?', [name]);
+      const row = await sql.one<{ id: number }>('SELECT id FROM staff WHERE name = ?', [name]);
       if (!row) return false;
       await sql.run('DELETE FROM staff_sessions WHERE staff_id = ?', [row.id]);
       await sql.run('DELETE FROM staff WHERE id = ?', [row.id]);
@@ -82,7 +81,12 @@ export function createStaff(sql: SqlRunner, clock: Clock, throttle: LoginThrottl
       const rows = await sql.all<StaffMember & { created_at: number }>(
         'SELECT id, name, role, created_at FROM staff ORDER BY name',
       );
-      return rows.map((r) => ({ id: Number(r.id), name: r.name, role: r.role, createdAt: Number(r.created_at) }));
+      return rows.map((r) => ({
+        id: Number(r.id),
+        name: r.name,
+        role: r.role,
+        createdAt: Number(r.created_at),
+      }));
     },
 
     async signIn(rawName, password) {
@@ -90,9 +94,11 @@ export function createStaff(sql: SqlRunner, clock: Clock, throttle: LoginThrottl
       if (throttle.isWaiting(throttleKey(name))) return { ok: false, reason: 'wait' };
       const row =
         name.length <= 40
-          ? await sql.get<StaffRow>('SELECT id, name, role, password_hash FROM staff WHERE name = ?', [name])
+          ? await sql.one<StaffRow>('SELECT id, name, role, password_hash FROM staff WHERE name = ?', [name])
           : undefined;
-      const matches = row ? await verifyPassword(password, row.password_hash) : await verifyAgainstDecoy(password);
+      const matches = row
+        ? await verifyPassword(password, row.password_hash)
+        : await verifyAgainstDecoy(password);
       if (!row || !matches) {
         throttle.recordFailure(throttleKey(name));
         return { ok: false, reason: 'failed' };
@@ -113,7 +119,7 @@ export function createStaff(sql: SqlRunner, clock: Clock, throttle: LoginThrottl
       if (token === undefined || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
       const tokenHash = hashToken(token);
       const now = clock.now();
-      const row = await sql.get<SessionRow>(
+      const row = await sql.one<SessionRow>(
         `SELECT st.id, st.name, st.role, s.csrf_token, s.last_seen_at FROM staff_sessions s
          JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ? AND s.last_seen_at > ?`,
         [tokenHash, now - STAFF_IDLE_MS],

@@ -95,7 +95,8 @@ export type ContentConversation = {
 export type ContentTheme = { num: number; label: string; conversations: ContentConversation[] };
 export type ContentStage = { num: number; label: string; themes: ContentTheme[] };
 export type ContentSurvey = { label: string; part: number; questions: ContentQuestion[] };
-export type ContentView = { stages: ContentStage[]; surveys: ContentSurvey[] };
+export type ContentPack = { version: string; loadedAt: number; digest: string };
+export type ContentView = { pack?: ContentPack; stages: ContentStage[]; surveys: ContentSurvey[] };
 
 export type StudyQueries = {
   overview(weeks: number): Promise<Overview>;
@@ -110,7 +111,8 @@ const INACTIVE_DAYS = 3;
 const ANSWERS_SHOWN = 1000;
 
 const num = (value: unknown): number => Number(value ?? 0);
-const maybeNum = (value: unknown): number | null => (value === null || value === undefined ? null : Number(value));
+const maybeNum = (value: unknown): number | null =>
+  value === null || value === undefined ? null : Number(value);
 
 const LAST_FINISHED = `(SELECT MAX(a.date_created) FROM answer_histories a
   WHERE a.member_id = p.member_id AND a.last_question = 'Y')`;
@@ -132,7 +134,7 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
   const spanCache = new Map<string, OffsetSpan[]>();
   /** Offsets from the study's first registration to tomorrow, recomputed once a day at most. */
   async function studySpans(): Promise<OffsetSpan[]> {
-    const first = await sql.get<{ at: number | null }>('SELECT MIN(created_at) AS at FROM users');
+    const first = await sql.one<{ at: number | null }>('SELECT MIN(created_at) AS at FROM users');
     const from = Math.min(num(first?.at) || clock.now(), clock.now() - 60 * DAY_MS);
     const fromDay = dayNumber(from, timeZone);
     const toDay = dayNumber(clock.now(), timeZone) + 2;
@@ -271,7 +273,7 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
          ORDER BY ${sortColumn} ${direction}, t.member_id ${direction} LIMIT ? OFFSET ?`,
         [...params, ...outerParams, query.limit, query.offset],
       ),
-      sql.get<{ n: number }>(`${base} SELECT COUNT(*) AS n FROM t ${where}`, [...params, ...outerParams]),
+      sql.one<{ n: number }>(`${base} SELECT COUNT(*) AS n FROM t ${where}`, [...params, ...outerParams]),
     ]);
     return { rows: await complete(rows.map(toRow), query.withContacts), total: num(count?.n) };
   }
@@ -291,7 +293,7 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
       };
       const days = weeks * 7;
       const [finished, interviewsPerDay, surveyAnswersPerDay, inactive] = await Promise.all([
-        sql.get<{ n: number }>(
+        sql.one<{ n: number }>(
           `SELECT COUNT(DISTINCT member_id) AS n FROM answer_histories
            WHERE last_question = 'Y' AND date_created >= ? AND date_created < ?`,
           [dayStart(today(), timeZone), dayStart(today() + 1, timeZone)],
@@ -323,7 +325,7 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
     participants: listParticipants,
 
     async participant(memberId, withContacts) {
-      const base = await sql.get<BaseRow & { age: string; sex: string }>(
+      const base = await sql.one<BaseRow & { age: string; sex: string }>(
         `SELECT p.member_id, u.name AS centre, p.physical_condition AS condition, u.created_at, u.withdrawn_at,
            p.age, p.sex, ${LAST_FINISHED} AS last_finished,
            CASE WHEN COALESCE(${LAST_ANSWER}, 0) >= COALESCE(${LAST_SURVEY}, 0) THEN ${LAST_ANSWER}
@@ -421,7 +423,9 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
     async centresAndConditions() {
       const [centres, conditions] = await Promise.all([
         sql.all<{ v: string }>("SELECT DISTINCT name AS v FROM users WHERE role = 'member' ORDER BY name"),
-        sql.all<{ v: string }>('SELECT DISTINCT physical_condition AS v FROM profiles ORDER BY physical_condition'),
+        sql.all<{ v: string }>(
+          'SELECT DISTINCT physical_condition AS v FROM profiles ORDER BY physical_condition',
+        ),
       ]);
       return { centres: centres.map((c) => c.v), conditions: conditions.map((c) => c.v) };
     },
@@ -436,7 +440,13 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
           sql.all<{ id: number; num: number; label: string; theme_num: number; msg: string }>(
             'SELECT id, num, label, theme_num, msg FROM conversations ORDER BY num',
           ),
-          sql.all<{ conversation_id: number; question_order: number; label: string; content: string; answer_kind: string }>(
+          sql.all<{
+            conversation_id: number;
+            question_order: number;
+            label: string;
+            content: string;
+            answer_kind: string;
+          }>(
             `SELECT conversation_id, question_order, label, content, answer_kind FROM conversation_questions
              ORDER BY conversation_id, question_order`,
           ),
@@ -445,7 +455,7 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
              JOIN profiles p ON p.member_id = pr.member_id JOIN users u ON u.id = p.user_id
              WHERE u.withdrawn_at IS NULL GROUP BY pr.conversation_num`,
           ),
-          sql.get<{ n: number }>(
+          sql.one<{ n: number }>(
             `SELECT COUNT(*) AS n FROM profiles p JOIN users u ON u.id = p.user_id
              WHERE u.withdrawn_at IS NULL AND NOT EXISTS (SELECT 1 FROM progress pr WHERE pr.member_id = p.member_id)`,
           ),
@@ -460,7 +470,10 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
       // Members who have not answered yet stand at the bank's first conversation.
       const firstNum = conversations[0] ? num(conversations[0].num) : undefined;
       if (firstNum !== undefined) here.set(firstNum, (here.get(firstNum) ?? 0) + num(members?.n));
-      const toQuestion = (q: { question_order: number; label: string; answer_kind: string }, content: string) => ({
+      const toQuestion = (
+        q: { question_order: number; label: string; answer_kind: string },
+        content: string,
+      ) => ({
         order: num(q.question_order),
         label: q.label,
         content,

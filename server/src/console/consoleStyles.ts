@@ -9,7 +9,7 @@ export const CONSOLE_CSS = `
 html { font-size: 16px; }
 body {
   margin: 0; background: var(--background); color: var(--ink); line-height: 1.5;
-  font-family: "Noto Sans HK", "PingFang HK", "Microsoft JhengHei", "Heiti TC", system-ui, sans-serif;
+  font-family: "NotoSansHKRounded-Regular", "Noto Sans HK", "PingFang HK", "Microsoft JhengHei", "Heiti TC", system-ui, sans-serif;
 }
 header.top {
   background: linear-gradient(90deg, #FFB164, #FD9D3D 22%, #FD9329 74%, #E87400);

@@ -74,6 +74,7 @@ export const T = {
   withdrawHelp: '參加者將不能再登入；資料會保留並照常匯出。',
   withdrawConfirm: '確認退出',
   withdrawDone: '已標示為退出研究。',
+  withdrawUnconfirmed: '請先剔選「確認退出」。',
   alreadyWithdrawn: '此參加者已退出研究。',
   back: '返回參加者列表',
 
@@ -96,6 +97,7 @@ export const T = {
   download: '下載 zip',
   badDate: '日期格式應為 YYYY-MM-DD。',
   unknownMember: '找不到此會員編號。',
+  downloadsUnavailable: '此伺服器暫未能匯出資料。',
 
   auditTitle: '操作記錄',
   auditWho: '帳戶',

@@ -46,18 +46,39 @@ export function barChart({ title, points, color, labelEvery = 7 }: BarChartOptio
 
   const grid = ticks.map(
     (t) =>
-      html`<line x1="${LEFT}" x2="${WIDTH - RIGHT}" y1="${round(y(t))}" y2="${round(y(t))}" class="grid"/><text x="${LEFT - 6}" y="${round(y(t) + 4)}" class="axis" text-anchor="end">${t}</text>`,
+      html`<line
+          x1="${LEFT}"
+          x2="${WIDTH - RIGHT}"
+          y1="${round(y(t))}"
+          y2="${round(y(t))}"
+          class="grid"
+        /><text x="${LEFT - 6}" y="${round(y(t) + 4)}" class="axis" text-anchor="end">${t}</text>`,
   );
   const bars = points.map((p, i) => {
     const x = LEFT + i * slot + (slot - barWidth) / 2;
     const barTop = y(p.value);
     const label =
       i % labelEvery === 0
-        ? html`<text x="${round(x + barWidth / 2)}" y="${HEIGHT - 8}" class="axis" text-anchor="middle">${p.label}</text>`
+        ? html`<text x="${round(x + barWidth / 2)}" y="${HEIGHT - 8}" class="axis" text-anchor="middle"
+            >${p.label}</text
+          >`
         : '';
-    return html`<rect x="${round(x)}" y="${round(barTop)}" width="${round(barWidth)}" height="${round(
-      TOP + plotHeight - barTop,
-    )}" fill="${color}"><title>${p.hint ?? p.label}: ${p.value}</title></rect>${label}`;
+    return html`<rect
+        x="${round(x)}"
+        y="${round(barTop)}"
+        width="${round(barWidth)}"
+        height="${round(TOP + plotHeight - barTop)}"
+        fill="${color}"
+        ><title>${p.hint ?? p.label}: ${p.value}</title></rect
+      >${label}`;
   });
-  return html`<svg class="chart" viewBox="0 0 ${WIDTH} ${HEIGHT}" role="img" aria-label="${title}" xmlns="http://www.w3.org/2000/svg">${grid}${bars}</svg>`;
+  return html`<svg
+    class="chart"
+    viewBox="0 0 ${WIDTH} ${HEIGHT}"
+    role="img"
+    aria-label="${title}"
+    xmlns="http://www.w3.org/2000/svg"
+  >
+    ${grid}${bars}
+  </svg>`;
 }
