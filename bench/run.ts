@@ -1,6 +1,6 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
-// Parts: bundle, fonts, cold, day, load, signin, growth (all when none is named).
+// Parts: bundle, fonts, cold, day, load, signin, growth, console (all when none is named).
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { startApp } from './browser';
 import { readBundleReport } from './bundleReport';
 import { measureColdLoad } from './coldLoad';
+import { measureConsolePages } from './consolePages';
 import { measureDay, type DayResult } from './dayFlow';
 import { measureGrowth } from './serverGrowth';
 import { measureLoad } from './serverLoad';
@@ -17,7 +18,7 @@ import { exportWeb, repoRoot } from './webExport';
 
 type Row = { measure: string; figure: string; goal: string; met?: boolean };
 
-type Part = 'bundle' | 'fonts' | 'cold' | 'day' | 'load' | 'signin' | 'growth';
+type Part = 'bundle' | 'fonts' | 'cold' | 'day' | 'load' | 'signin' | 'growth' | 'console';
 const asked = process.argv.slice(2);
 const wants = (part: Part) => asked.length === 0 || asked.includes(part);
 
@@ -252,6 +253,16 @@ async function measureServer() {
       memberRatio < 2,
     );
     row('Growth: time at 1,000 ÷ 100 records (worst)', recordRatio.toFixed(2), '< 2 (flat)', recordRatio < 2);
+  }
+  if (wants('console')) {
+    const pages = await measureConsolePages();
+    results.console = pages;
+    const study = `${pages.participants.toLocaleString('en')} participants, ${(
+      pages.interviewAnswers + pages.surveyAnswers
+    ).toLocaleString('en')} answers`;
+    for (const page of pages.pages) {
+      row(`Console ${page.name} (${study})`, spread(page.ms, ms), '≤ 200 ms', page.ms.median <= 200);
+    }
   }
 }
 

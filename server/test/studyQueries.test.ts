@@ -188,13 +188,14 @@ describe('the overview and the participants table', () => {
   });
 
   it('charts finished interviews and questionnaire answers per local day, empty days as 0', async () => {
+    // A's two finished interviews today are two interviews, though one participant.
     const o = await queries().overview(8);
     assert.equal(o.interviewsPerDay.length, 56);
     assert.deepEqual(o.interviewsPerDay.slice(-4), [
       { day: '2030-01-12', count: 1 },
       { day: '2030-01-13', count: 1 },
       { day: '2030-01-14', count: 1 },
-      { day: '2030-01-15', count: 1 },
+      { day: '2030-01-15', count: 2 },
     ]);
     assert.deepEqual(
       o.surveyAnswersPerDay.slice(-3).map((d) => d.count),

@@ -151,14 +151,14 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
   const today = () => dayNumber(clock.now(), timeZone);
 
   /** Per-day counts over the last `days` days up to today, with empty days as 0. */
-  async function perDay(table: string, condition: string, distinct: string, days: number) {
+  async function perDay(table: string, condition: string, days: number) {
     const spans = await studySpans();
     const first = today() - days + 1;
     const from = dayStart(first, timeZone);
     const to = dayStart(today() + 1, timeZone);
     const dayExpr = localDaySql('date_created', spans);
     const rows = await sql.all<{ day: number; n: number }>(
-      `SELECT ${dayExpr} AS day, COUNT(${distinct}) AS n FROM ${table}
+      `SELECT ${dayExpr} AS day, COUNT(*) AS n FROM ${table}
        WHERE ${condition} date_created >= ? AND date_created < ? GROUP BY ${dayExpr}`,
       [from, to],
     );
@@ -267,15 +267,24 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
     const direction = query.descending ? 'DESC' : 'ASC';
     const sortColumn =
       query.sort === 'lastActivity' ? `COALESCE(${lastActivity}, 0)` : SORT_COLUMNS[query.sort];
-    const [rows, count] = await Promise.all([
-      sql.all<BaseRow>(
-        `${base} SELECT t.*, ${lastActivity} AS last_activity FROM t ${where}
-         ORDER BY ${sortColumn} ${direction}, t.member_id ${direction} LIMIT ? OFFSET ?`,
-        [...params, ...outerParams, query.limit, query.offset],
-      ),
-      sql.one<{ n: number }>(`${base} SELECT COUNT(*) AS n FROM t ${where}`, [...params, ...outerParams]),
-    ]);
-    return { rows: await complete(rows.map(toRow), query.withContacts), total: num(count?.n) };
+    // The total rides along on each row, so the participants are read once per page.
+    const rows = await sql.all<BaseRow & { total: number }>(
+      `${base} SELECT t.*, ${lastActivity} AS last_activity, COUNT(*) OVER () AS total FROM t ${where}
+       ORDER BY ${sortColumn} ${direction}, t.member_id ${direction} LIMIT ? OFFSET ?`,
+      [...params, ...outerParams, query.limit, query.offset],
+    );
+    const total =
+      rows.length > 0
+        ? num(rows[0]!.total)
+        : num(
+            (
+              await sql.one<{ n: number }>(`${base} SELECT COUNT(*) AS n FROM t ${where}`, [
+                ...params,
+                ...outerParams,
+              ])
+            )?.n,
+          );
+    return { rows: await complete(rows.map(toRow), query.withContacts), total };
   }
 
   return {
@@ -298,8 +307,8 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
            WHERE last_question = 'Y' AND date_created >= ? AND date_created < ?`,
           [dayStart(today(), timeZone), dayStart(today() + 1, timeZone)],
         ),
-        perDay('answer_histories', "last_question = 'Y' AND", 'DISTINCT member_id', days),
-        perDay('survey_histories', '', '*', days),
+        perDay('answer_histories', "last_question = 'Y' AND", days),
+        perDay('survey_histories', '', days),
         listParticipants({
           inactiveDays: INACTIVE_DAYS,
           sort: 'lastActivity',

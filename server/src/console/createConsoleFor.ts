@@ -11,12 +11,7 @@ import type { Settings } from '../settings';
 import { createConsole } from './consoleRoutes';
 
 /** The study team's console over this server's database. */
-export function createConsoleFor(
-  settings: Settings,
-  db: Db,
-  clock: Clock,
-  accounts: Accounts,
-) {
+export function createConsoleFor(settings: Settings, db: Db, clock: Clock, accounts: Accounts) {
   const sql = sqliteRunner(db);
   const audit = createAudit(sql, clock);
   return createConsole({

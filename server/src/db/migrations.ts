@@ -184,7 +184,7 @@ export const MIGRATIONS: readonly string[] = [
   );
   ALTER TABLE users ADD COLUMN withdrawn_at INTEGER;
   CREATE INDEX answer_histories_finished ON answer_histories(member_id, date_created) WHERE last_question = 'Y';
-  CREATE INDEX answer_histories_finished_date ON answer_histories(date_created) WHERE last_question = 'Y';
+  CREATE INDEX answer_histories_finished_date ON answer_histories(date_created, member_id) WHERE last_question = 'Y';
   CREATE INDEX survey_histories_date ON survey_histories(date_created);
   `,
 ];
