@@ -24,12 +24,13 @@
  *   stopServer(), startServer()  stop the server mid-journey and bring it back on the same database
  *   graphql(query, variables?, token?)  one request to the server's API from the test itself
  *   createMember({ contactNum, memberID, password })  registers an account through the API
+ *   studyTool(args, stdin?)  runs `npm run study -- <args>` on the journey's database, stdin piped
  *
  * Everything started is stopped when the body ends, also when it fails (a "failure" screenshot is
  * saved first). e2e/run.ts sets E2E_PORT, E2E_WEB_DIR and E2E_SHOT_DIR; run journeys with
  * `npm run test:e2e` (or `npm run test:e2e -- <part of a file name>`).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -50,6 +51,7 @@ export type Journey = {
   startServer(): Promise<void>;
   graphql(query: string, variables?: Record<string, unknown>, token?: string): Promise<GraphqlReply>;
   createMember(member: { contactNum: string; memberID: string; password: string }): Promise<void>;
+  studyTool(args: string[], stdin?: string): Promise<{ status: number | null; stdout: string; stderr: string }>;
 };
 
 export type GraphqlReply = { data?: Record<string, unknown> | null; errors?: { message: string }[] };
@@ -184,6 +186,7 @@ async function openJourney(name: string): Promise<{ journey: Journey; close(): P
     return (await res.json()) as GraphqlReply;
   };
 
+  const studyDb = path.join(work, 'study.sqlite');
   const journey: Journey = {
     page,
     context,
@@ -215,6 +218,15 @@ async function openJourney(name: string): Promise<{ journey: Journey; close(): P
         },
       });
       if (reply.errors) throw new Error(`createMember: ${reply.errors.map((e) => e.message).join('; ')}`);
+    },
+    async studyTool(args, stdin) {
+      const result = spawnSync('npm', ['run', '--silent', 'study', '--', ...args], {
+        cwd: REPO,
+        env: { ...process.env, STUDY_DB: studyDb },
+        input: stdin ?? '',
+        encoding: 'utf8',
+      });
+      return { status: result.status, stdout: result.stdout, stderr: result.stderr };
     },
   };
 

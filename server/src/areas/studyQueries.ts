@@ -107,7 +107,7 @@ export type StudyQueries = {
 };
 
 export const INACTIVE_LISTED = 20;
-const INACTIVE_DAYS = 3;
+export const INACTIVE_DAYS = 3;
 const ANSWERS_SHOWN = 1000;
 
 const num = (value: unknown): number => Number(value ?? 0);

@@ -1,4 +1,4 @@
-import type { Overview, ParticipantRow, Tally } from '../areas/studyQueries';
+import { INACTIVE_DAYS, type Overview, type ParticipantRow, type Tally } from '../areas/studyQueries';
 import type { StaffSession } from '../areas/staff';
 import { T } from './consoleTexts';
 import { date, dateTime } from './formats';
@@ -73,9 +73,9 @@ export function overviewPage(session: StaffSession, o: Overview, weeks: number, 
     session,
     'overview',
     html`<section class="card warm" aria-labelledby="inactive">
-        <h2 id="inactive">${T.inactiveTitle(3)} (${o.inactiveTotal})</h2>
+        <h2 id="inactive">${T.inactiveTitle(INACTIVE_DAYS)} (${o.inactiveTotal})</h2>
         ${o.inactive.length === 0 ? html`<p>${T.noneInactive}</p>` : inactiveTable(o.inactive, timeZone)}
-        ${o.inactiveTotal > o.inactive.length ? html`<p><a href="/console/participants?inactive=3&sort=lastActivity">${T.navParticipants} →</a></p>` : ''}
+        ${o.inactiveTotal > o.inactive.length ? html`<p><a href="/console/participants?inactive=${INACTIVE_DAYS}&sort=lastActivity">${T.navParticipants} →</a></p>` : ''}
       </section>
       <div class="figures">
         <div class="figure">
