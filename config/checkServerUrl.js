@@ -29,4 +29,20 @@ function checkServerUrl(value, isProductionBuild) {
   return undefined;
 }
 
-module.exports = { checkServerUrl };
+/**
+ * Returns why a phone build for testers or the stores cannot be made, or undefined when it can:
+ * such a build runs away from the laptop, so it must name the study server, over https.
+ *
+ * @param {string | undefined} value
+ * @param {string | undefined} buildProfile the EAS build profile, when EAS builds the app
+ * @returns {string | undefined}
+ */
+function checkPhoneBuildServerUrl(value, buildProfile) {
+  if (buildProfile !== 'preview' && buildProfile !== 'production') return undefined;
+  if (!value || !value.startsWith('https://')) {
+    return `The ${buildProfile} build needs EXPO_PUBLIC_SERVER_URL, the study server's https:// address, in its EAS environment`;
+  }
+  return undefined;
+}
+
+module.exports = { checkServerUrl, checkPhoneBuildServerUrl };

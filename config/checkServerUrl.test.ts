@@ -1,4 +1,4 @@
-import { checkServerUrl } from './checkServerUrl';
+import { checkPhoneBuildServerUrl, checkServerUrl } from './checkServerUrl';
 
 describe('the server URL a build is given', () => {
   it.each([
@@ -20,5 +20,27 @@ describe('the server URL a build is given', () => {
     ['study.example.hk', /not a URL/],
   ])('refuses %p in a release build', (url, message) => {
     expect(checkServerUrl(url, true)).toMatch(message);
+  });
+});
+
+describe('the server URL of a phone build made by EAS', () => {
+  it.each([
+    [undefined, undefined],
+    ['development', undefined],
+    ['development', 'http://192.168.1.20:4000'],
+    ['preview', 'https://study.example.hk'],
+    ['production', 'https://study.example.hk'],
+  ])('lets the %p profile build with %p', (profile, url) => {
+    expect(checkPhoneBuildServerUrl(url, profile)).toBeUndefined();
+  });
+
+  // A tester's phone cannot reach the default localhost, so such a build would never sign in.
+  it.each([
+    ['preview', undefined],
+    ['preview', 'http://localhost:4000'],
+    ['production', ''],
+    ['production', 'http://study.example.hk'],
+  ])('stops the %p profile without an https server (%p)', (profile, url) => {
+    expect(checkPhoneBuildServerUrl(url, profile)).toMatch(/needs EXPO_PUBLIC_SERVER_URL/);
   });
 });

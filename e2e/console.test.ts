@@ -83,52 +83,55 @@ async function signInInTheApp(j: Journey, who: { contactNum: string; password: s
   return app;
 }
 
-journey('a coordinator follows two participants, gives one a temporary password and withdraws the other', async (j) => {
-  const { page } = j;
-  await twoParticipants(j);
-  await addStaff(j, 'amy', 'coordinator');
-  await signInToConsole(j, 'amy');
+journey(
+  'a coordinator follows two participants, gives one a temporary password and withdraws the other',
+  async (j) => {
+    const { page } = j;
+    await twoParticipants(j);
+    await addStaff(j, 'amy', 'coordinator');
+    await signInToConsole(j, 'amy');
 
-  assert.equal(await page.locator('[data-figure="participants"]').innerText(), '2');
-  assert.equal(await page.locator('[data-figure="finished-today"]').innerText(), '1');
-  const inactive = page.getByRole('region', { name: /最近 3 日沒有完成對話/ });
-  await inactive.getByRole('link', { name: STOPPED.memberID }).waitFor();
-  assert.equal(await inactive.getByRole('link', { name: KEEPS_UP.memberID }).count(), 0);
-  await j.screenshot('overview');
+    assert.equal(await page.locator('[data-figure="participants"]').innerText(), '2');
+    assert.equal(await page.locator('[data-figure="finished-today"]').innerText(), '1');
+    const inactive = page.getByRole('region', { name: /最近 3 日沒有完成對話/ });
+    await inactive.getByRole('link', { name: STOPPED.memberID }).waitFor();
+    assert.equal(await inactive.getByRole('link', { name: KEEPS_UP.memberID }).count(), 0);
+    await j.screenshot('overview');
 
-  await openParticipant(page, STOPPED.memberID);
-  const states = await page.locator('.calendar [data-state]').evaluateAll((cells) =>
-    cells.map((cell) => cell.getAttribute('data-state')),
-  );
-  assert.deepEqual(states, ['finished', 'nothing', 'nothing', 'nothing', 'nothing', 'nothing']);
-  await page.getByRole('cell', { name: FREE_TEXT }).waitFor();
-  await page.getByText(STOPPED.contactNum).waitFor();
-  await j.screenshot('participant');
+    await openParticipant(page, STOPPED.memberID);
+    const states = await page
+      .locator('.calendar [data-state]')
+      .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-state')));
+    assert.deepEqual(states, ['finished', 'nothing', 'nothing', 'nothing', 'nothing', 'nothing']);
+    await page.getByRole('cell', { name: FREE_TEXT }).waitFor();
+    await page.getByText(STOPPED.contactNum).waitFor();
+    await j.screenshot('participant');
 
-  await page.getByRole('button', { name: '設定臨時密碼' }).click();
-  const temporary = await page.locator('[data-secret="temporary-password"]').innerText();
-  assert.match(temporary, /^[a-z2-9]{10}$/);
-  await j.screenshot('temporary password');
-  assert.equal((await signInThroughApi(j, STOPPED)).__typename, 'UserAuthenticationWithPasswordFailure');
-  const app = await signInInTheApp(j, { ...STOPPED, password: temporary });
-  await app.getByRole('button', { name: '動機訪談' }).waitFor();
-  await app.close();
+    await page.getByRole('button', { name: '設定臨時密碼' }).click();
+    const temporary = await page.locator('[data-secret="temporary-password"]').innerText();
+    assert.match(temporary, /^[a-z2-9]{10}$/);
+    await j.screenshot('temporary password');
+    assert.equal((await signInThroughApi(j, STOPPED)).__typename, 'UserAuthenticationWithPasswordFailure');
+    const app = await signInInTheApp(j, { ...STOPPED, password: temporary });
+    await app.getByRole('button', { name: '動機訪談' }).waitFor();
+    await app.close();
 
-  await openParticipant(page, KEEPS_UP.memberID);
-  await page.getByRole('button', { name: '標示為退出研究' }).click();
-  assert.equal(await page.getByText('已標示為退出研究。').count(), 0, 'the box must be ticked first');
-  await page.getByLabel('確認退出').check();
-  await page.getByRole('button', { name: '標示為退出研究' }).click();
-  await page.getByText('已標示為退出研究。').waitFor();
-  await page.getByText(/已於 \d{4}-\d{2}-\d{2} 退出/).waitFor();
-  assert.equal((await signInThroughApi(j, KEEPS_UP)).__typename, 'UserAuthenticationWithPasswordFailure');
+    await openParticipant(page, KEEPS_UP.memberID);
+    await page.getByRole('button', { name: '標示為退出研究' }).click();
+    assert.equal(await page.getByText('已標示為退出研究。').count(), 0, 'the box must be ticked first');
+    await page.getByLabel('確認退出').check();
+    await page.getByRole('button', { name: '標示為退出研究' }).click();
+    await page.getByText('已標示為退出研究。').waitFor();
+    await page.getByText(/已於 \d{4}-\d{2}-\d{2} 退出/).waitFor();
+    assert.equal((await signInThroughApi(j, KEEPS_UP)).__typename, 'UserAuthenticationWithPasswordFailure');
 
-  await page.getByRole('link', { name: '操作記錄' }).click();
-  await page.locator('tr[data-action="temporary-password"]').waitFor();
-  await page.locator('tr[data-action="withdraw"]').waitFor();
-  assert.equal(await page.getByText(temporary).count(), 0, 'the password is shown once only');
-  assert.deepEqual(j.pageErrors, []);
-});
+    await page.getByRole('link', { name: '操作記錄' }).click();
+    await page.locator('tr[data-action="temporary-password"]').waitFor();
+    await page.locator('tr[data-action="withdraw"]').waitFor();
+    assert.equal(await page.getByText(temporary).count(), 0, 'the password is shown once only');
+    assert.deepEqual(j.pageErrors, []);
+  },
+);
 
 journey('a coordinator downloads the answers as a zip, and the audit lists the download', async (j) => {
   const { page } = j;

@@ -51,7 +51,10 @@ export type Journey = {
   startServer(): Promise<void>;
   graphql(query: string, variables?: Record<string, unknown>, token?: string): Promise<GraphqlReply>;
   createMember(member: { contactNum: string; memberID: string; password: string }): Promise<void>;
-  studyTool(args: string[], stdin?: string): Promise<{ status: number | null; stdout: string; stderr: string }>;
+  studyTool(
+    args: string[],
+    stdin?: string,
+  ): Promise<{ status: number | null; stdout: string; stderr: string }>;
 };
 
 export type GraphqlReply = { data?: Record<string, unknown> | null; errors?: { message: string }[] };

@@ -26,15 +26,17 @@ def sparkle(x, y, s, colour='#FFD166'):
     return ('<path d="M%.1f %.1f q %.1f %.1f %.1f %.1f q %.1f %.1f %.1f %.1f q %.1f %.1f %.1f %.1f q %.1f %.1f %.1f %.1f z" fill="%s"/>' % (
         x, y - s, s * 0.2, s * 0.8, s, s, -s * 0.8, s * 0.2, -s, s, -s * 0.2, -s * 0.8, -s, -s, s * 0.8, -s * 0.2, s, -s, colour))
 
-def picture(stage):
-    # stage 1 (sprout) to 7 (full bloom)
-    parts = ['<circle cx="80" cy="62" r="54" fill="#FFF4E0"/>']
-    if stage >= 5:
-        parts.append('<circle cx="128" cy="24" r="12" fill="#FFD166"/>')
-        for k in range(8):
-            a = math.radians(k * 45)
-            parts.append('<path d="M%.1f %.1f L%.1f %.1f" stroke="#FFD166" stroke-width="2.6" stroke-linecap="round"/>' % (
-                128 + math.cos(a) * 16, 24 + math.sin(a) * 16, 128 + math.cos(a) * 21, 24 + math.sin(a) * 21))
+def sun():
+    parts = ['<circle cx="128" cy="24" r="12" fill="#FFD166"/>']
+    for k in range(8):
+        a = math.radians(k * 45)
+        parts.append('<path d="M%.1f %.1f L%.1f %.1f" stroke="#FFD166" stroke-width="2.6" stroke-linecap="round"/>' % (
+            128 + math.cos(a) * 16, 24 + math.sin(a) * 16, 128 + math.cos(a) * 21, 24 + math.sin(a) * 21))
+    return ''.join(parts)
+
+def growth(stage):
+    # stage 1 (sprout) to 7 (full bloom): stem, leaves and flowers, in the 160 by 120 frame
+    parts = []
     stem_top = 82 - [0, 10, 22, 34, 40, 46, 50, 54][stage]
     if stage > 1:
         parts.append('<path d="M80 86 C 78 %.1f 82 %.1f 80 %.1f" stroke="#4FA862" stroke-width="3.2" fill="none" stroke-linecap="round"/>' % (
@@ -60,17 +62,33 @@ def picture(stage):
     if stage >= 7:
         parts.append('<path d="M80 60 C 90 56 96 50 98 42" stroke="#4FA862" stroke-width="2.4" fill="none" stroke-linecap="round"/>')
         parts.append(flower(99, 38, 5, '#B7A6FF'))
-        parts.append(sparkle(36, 30, 6) + sparkle(48, 16, 4, '#FFB27A') + sparkle(112, 58, 4, '#B7A6FF'))
-    # the pot
+    return ''.join(parts)
+
+def pot(stage):
+    parts = []
     parts.append('<path d="M56 86 h48 l-6 28 a4 4 0 0 1 -4 3 h-28 a4 4 0 0 1 -4 -3 z" fill="#E8875A"/>')
     parts.append('<rect x="52" y="82" width="56" height="10" rx="4" fill="#F29B6E"/>')
     parts.append('<ellipse cx="80" cy="83" rx="24" ry="3" fill="#8A5A3C"/>')
     parts.append('<path d="M66 101 q14 6 28 0" stroke="#FFFFFF" stroke-width="2.4" fill="none" stroke-linecap="round" opacity="0.6"/>')
     if stage == 1:
         parts.append('<ellipse cx="80" cy="83" rx="5" ry="2.6" fill="#C9925C"/>')
+    return ''.join(parts)
+
+def plant(stage):
+    return growth(stage) + pot(stage)
+
+def picture(stage):
+    parts = ['<circle cx="80" cy="62" r="54" fill="#FFF4E0"/>']
+    if stage >= 5:
+        parts.append(sun())
+    parts.append(growth(stage))
+    if stage >= 7:
+        parts.append(sparkle(36, 30, 6) + sparkle(48, 16, 4, '#FFB27A') + sparkle(112, 58, 4, '#B7A6FF'))
+    parts.append(pot(stage))
     return ('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 120" width="160" height="120">%s</svg>\n' % ''.join(parts))
 
-for stage in range(1, 8):
-    # level 1 shows Rank07, the sprout; Rank01 is the full bloom
-    with open('rank/Rank%02d.svg' % (8 - stage), 'w') as f:
-        f.write(picture(stage))
+if __name__ == '__main__':
+    for stage in range(1, 8):
+        # level 1 shows Rank07, the sprout; Rank01 is the full bloom
+        with open('rank/Rank%02d.svg' % (8 - stage), 'w') as f:
+            f.write(picture(stage))

@@ -2,7 +2,7 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { GraphQLError, type ExecutionResult } from 'graphql';
-import { createHandler, type Handler } from 'graphql-http';
+import { createHandler, parseRequestParams, type Handler } from 'graphql-http';
 import { createAccounts, type Accounts } from './areas/accounts';
 import { createConsoleFor } from './console/createConsoleFor';
 import { loadBank } from './areas/bank';
@@ -10,25 +10,31 @@ import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
 import { startCheckpointer } from './db/checkpointer';
 import { openDatabase, type Db } from './db/database';
-import { ApiError } from './areas/errors';
+import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
 import { createDocumentCache } from './graphql/limits';
+import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/replyBudget';
 import { createRootValue, createSchema, type RequestContext } from './graphql/schema';
 import { seedIfEmpty } from './areas/seed';
 import type { Settings } from './settings';
 import { statementCache } from './db/statements';
 import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
-import { BodyTooLarge, readBody } from './http/requestBody';
+import { BodyTooLarge, ClientGone, readBody } from './http/requestBody';
 import { logError } from './log';
 import { createSurveys } from './areas/surveys';
+import { isWellFormedJson } from './http/wellFormed';
 
 export const MAX_BODY_BYTES = 100 * 1024;
-const PICTURES_DIR = path.join(__dirname, '..', 'static', 'pictures');
+/** The development clock moves at most this far either way: years of study days, not centuries. */
+export const MAX_CLOCK_OFFSET_MS = 10 * 366 * 24 * 60 * 60_000;
+const PICTURES_DIR = path.join(__dirname, '..', 'demo-study', 'pictures');
 
 export type StudyServer = {
   /** The address it listens on, e.g. http://127.0.0.1:4000. */
   url: string;
+  /** The address it listens on: loopback in development, all interfaces otherwise. */
+  host: string;
   clock: ShiftableClock;
   db: Db;
   close(): Promise<void>;
@@ -39,6 +45,23 @@ export type StartOptions = { clock?: ShiftableClock; host?: string; log?: (line:
 function header(req: http.IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
   return Array.isArray(value) ? value[0] : value;
+}
+
+/** What the HTTP side hands one GraphQL request, and what the request hands back for the reply. */
+type HttpContext = {
+  authorization?: string;
+  idempotencyKey?: string;
+  budget: ReplyBudget;
+  retryAfterSeconds?: number;
+};
+
+function retryAfterOf(errors: readonly GraphQLError[] | undefined): number | undefined {
+  let longest: number | undefined;
+  for (const err of errors ?? []) {
+    const original = err.originalError ?? err;
+    if (original instanceof RetryLater) longest = Math.max(longest ?? 0, original.retryAfterSeconds);
+  }
+  return longest;
 }
 
 function createGraphqlHandler(
@@ -60,32 +83,41 @@ function createGraphqlHandler(
   };
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
-  const handler: Handler<http.IncomingMessage, { authorization?: string; idempotencyKey?: string }> =
-    createHandler({
-      schema,
-      rootValue: createRootValue(services),
-      parse: documents.parse as never,
-      validate: documents.validate as never,
-      context: (req): RequestContext => {
-        let member: string | undefined;
-        return {
-          idempotencyKey: req.context.idempotencyKey,
-          member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
-        };
-      },
-      formatError: (err) => {
-        if (!(err instanceof GraphQLError) || err.originalError === undefined) return err;
-        const original = err.originalError;
-        // Our own errors, and graphql-js's input coercion errors, speak to the caller; others stay here.
-        if (original instanceof ApiError || original instanceof GraphQLError || original instanceof TypeError)
-          return err;
-        log(`internal error: ${original.stack ?? original.message}`);
-        return new GraphQLError('Internal server error', {
-          path: err.path,
-          extensions: { code: 'INTERNAL_SERVER_ERROR' },
-        });
-      },
-    });
+  const handler: Handler<http.IncomingMessage, HttpContext> = createHandler({
+    schema,
+    rootValue: createRootValue(services),
+    parse: documents.parse as never,
+    validate: documents.validate as never,
+    parseRequestParams: async (req) => {
+      const params = await parseRequestParams(req);
+      if (!Array.isArray(params) && !isWellFormedJson(params))
+        throw badInput('Text in the request must be well-formed Unicode (a lone surrogate is not)');
+      return params;
+    },
+    context: (req): RequestContext => {
+      let member: string | undefined;
+      return {
+        idempotencyKey: req.context.idempotencyKey,
+        budget: req.context.budget,
+        member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
+      };
+    },
+    onOperation: (req, _args, result) => {
+      if ('errors' in result) req.context.retryAfterSeconds = retryAfterOf(result.errors);
+    },
+    formatError: (err) => {
+      if (!(err instanceof GraphQLError) || err.originalError === undefined) return err;
+      const original = err.originalError;
+      // Our own errors, and graphql-js's input coercion errors, speak to the caller; others stay here.
+      if (original instanceof ApiError || original instanceof GraphQLError || original instanceof TypeError)
+        return err;
+      log(`internal error: ${original.stack ?? original.message}`);
+      return new GraphQLError('Internal server error', {
+        path: err.path,
+        extensions: { code: 'INTERNAL_SERVER_ERROR' },
+      });
+    },
+  });
   return handler;
 }
 
@@ -94,9 +126,11 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const clock = options.clock ?? createClock();
   const db = openDatabase(settings.dbPath);
   const checkpointer = settings.dbPath === ':memory:' ? undefined : startCheckpointer(db, settings.dbPath);
-  const accounts = createAccounts(db, clock);
+  // Expired sessions are swept by the wall clock: moving the development clock must not end them.
+  const accounts = createAccounts(db, clock, { now: () => clock.now() - clock.offsetMs() });
   const graphql = createGraphqlHandler(settings, db, clock, log, accounts);
   const serveConsole = createConsoleFor(settings, db, clock, accounts);
+  const replies: ReplyGauge = createReplyGauge();
   const pictures = createStaticHandler({
     root: PICTURES_DIR,
     fallbackToIndex: false,
@@ -128,6 +162,15 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       res.end();
       return;
     }
+    if (replies.busy()) {
+      const reply: ExecutionResult = {
+        errors: [new RetryLater('SERVICE_UNAVAILABLE', 'The server is busy; try again shortly', 1000)],
+      };
+      res
+        .writeHead(503, { 'content-type': 'application/json; charset=utf-8', 'retry-after': '1' })
+        .end(JSON.stringify(reply));
+      return;
+    }
     let body: string | null = null;
     if (req.method === 'POST') {
       try {
@@ -142,36 +185,62 @@ export async function startStudyServer(settings: Settings, options: StartOptions
             .end(JSON.stringify(reply));
           return;
         }
+        if (err instanceof ClientGone) return;
         throw err;
       }
     }
+    const context: HttpContext = {
+      authorization: header(req, 'authorization'),
+      idempotencyKey: header(req, 'idempotency-key'),
+      budget: replies.begin(),
+    };
+    // Until the last byte has left (or the client has gone), the reply counts against the process.
+    res.once('close', () => context.budget.release());
     const [replyBody, init] = await graphql({
       method: req.method ?? 'GET',
       url: req.url ?? '/',
       headers: req.headers,
       body,
       raw: req,
-      context: {
-        authorization: header(req, 'authorization'),
-        idempotencyKey: header(req, 'idempotency-key'),
-      },
+      context,
     });
-    res.writeHead(init.status, init.statusText, { ...init.headers, 'cache-control': 'no-store' });
+    context.budget.settle(replyBody?.length ?? 0);
+    const headers: Record<string, string> = { ...init.headers, 'cache-control': 'no-store' };
+    if (context.retryAfterSeconds !== undefined) headers['retry-after'] = String(context.retryAfterSeconds);
+    res.writeHead(init.status, init.statusText, headers);
     res.end(replyBody);
   };
 
+  const ownOrigins = new Set([settings.publicUrl, ...settings.corsOrigins]);
   const serveDevClock = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     if (req.method === 'POST') {
+      // JSON only and no foreign origin: a web page elsewhere could otherwise move the clock with a
+      // plain form post, which needs no preflight.
+      const origin = header(req, 'origin');
+      if (origin !== undefined && !ownOrigins.has(origin) && origin !== `http://${header(req, 'host')}`) {
+        res
+          .writeHead(403, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ error: 'foreign origin' }));
+        return;
+      }
+      if (!/^application\/json\b/.test(header(req, 'content-type') ?? '')) {
+        res
+          .writeHead(415, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ error: 'send application/json' }));
+        return;
+      }
       let offset: unknown;
       try {
         offset = (JSON.parse(await readBody(req, MAX_BODY_BYTES)) as { offsetMs?: unknown }).offsetMs;
       } catch {
         offset = undefined;
       }
-      if (typeof offset !== 'number' || !Number.isFinite(offset)) {
-        res
-          .writeHead(400, { 'content-type': 'application/json' })
-          .end(JSON.stringify({ error: 'offsetMs must be a number' }));
+      if (typeof offset !== 'number' || !Number.isFinite(offset) || Math.abs(offset) > MAX_CLOCK_OFFSET_MS) {
+        res.writeHead(400, { 'content-type': 'application/json' }).end(
+          JSON.stringify({
+            error: `offsetMs must be a number from -${MAX_CLOCK_OFFSET_MS} to ${MAX_CLOCK_OFFSET_MS}`,
+          }),
+        );
         return;
       }
       clock.setOffsetMs(offset);
@@ -205,38 +274,64 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
   };
 
-  const server = http.createServer((req, res) => {
-    route(req, res).catch((err: unknown) => {
-      log(`request failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-      if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ errors: [{ message: 'Internal server error' }] }));
-    });
-  });
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 30_000;
+  let stopping = false;
+  const inFlight = new Set<http.ServerResponse>();
+  let drained: (() => void) | undefined;
+  // The timeouts are checked every second: Node's default looks every 30 s, so a 10 s limit fired
+  // anywhere up to 40 s.
+  const server = http.createServer(
+    {
+      headersTimeout: settings.headersTimeoutMs,
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
+    (req, res) => {
+      inFlight.add(res);
+      if (stopping) res.setHeader('connection', 'close');
+      res.once('close', () => {
+        inFlight.delete(res);
+        if (stopping && inFlight.size === 0) drained?.();
+      });
+      route(req, res).catch((err: unknown) => {
+        log(`request failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ errors: [{ message: 'Internal server error' }] }));
+      });
+    },
+  );
+  server.maxConnections = settings.maxConnections;
 
+  // Development mode answers on this machine only: its clock moves are not for the network.
+  const host = options.host ?? (settings.dev ? '127.0.0.1' : '0.0.0.0');
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(settings.port, options.host ?? '0.0.0.0', () => {
+    server.listen(settings.port, host, () => {
       server.off('error', reject);
       resolve();
     });
   });
   const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    clock,
-    db,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => {
-          const stopped = checkpointer?.stop() ?? Promise.resolve();
-          void stopped.then(() => {
-            db.close();
-            resolve();
-          });
-        });
-        server.closeAllConnections();
-      }),
+
+  /** Stops taking connections, lets the requests in flight finish (within the grace), then closes. */
+  const close = async () => {
+    stopping = true;
+    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+    for (const res of inFlight) if (!res.headersSent) res.setHeader('connection', 'close');
+    server.closeIdleConnections();
+    if (inFlight.size > 0) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, settings.stopGraceMs);
+        drained = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+    server.closeAllConnections();
+    await closed;
+    await (checkpointer?.stop() ?? Promise.resolve());
+    db.close();
   };
+
+  return { url: `http://127.0.0.1:${port}`, host, clock, db, close };
 }

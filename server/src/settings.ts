@@ -8,6 +8,13 @@ export type Settings = {
   corsOrigins: readonly string[];
   dev: boolean;
   webDir: string | undefined;
+  /** Open connections one process keeps; more are closed as they arrive. */
+  maxConnections: number;
+  /** Time a client has to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Time requests in flight have to finish when the server stops. */
+  stopGraceMs: number;
 };
 
 type Env = Record<string, string | undefined>;
@@ -21,6 +28,14 @@ function readPort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${value}"`);
   }
   return port;
+}
+
+function readCount(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`${name} must be a whole number above 0, got "${value}"`);
+  return count;
 }
 
 function readTimeZone(value: string | undefined): string {
@@ -70,5 +85,9 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: readOrigins(env.CORS_ORIGIN, dev),
     dev,
     webDir,
+    maxConnections: readCount('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 2000),
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    stopGraceMs: 10_000,
   };
 }

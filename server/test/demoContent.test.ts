@@ -4,23 +4,26 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { localDay } from '../src/areas/localDay';
 import { waitAfter } from '../src/areas/loginThrottle';
-import {
-  CONVERSATION_BANK,
-  DEMO_RISK,
-  DEMO_SURVEYS,
-  DEMO_TIPS,
-  type AnswerKind,
-  type AnswerOption,
-} from '../src/areas/demoContent';
+import type { AnswerKind } from '../src/study/pack/packSchema';
+import { readPack } from '../src/study/pack/readPack';
+import type { AnswerOption } from '../src/study/pack/StudyPack';
 
-const PICTURES = path.join(__dirname, '..', 'static', 'pictures');
-const questions = CONVERSATION_BANK.flatMap((s) =>
-  s.themes.flatMap((t) => t.conversations.flatMap((c) => c.questions)),
-);
-const surveyQuestions = DEMO_SURVEYS.flatMap((s) => s.questions.map((q) => ({ ...q, content: q.label })));
+const DEMO = path.join(__dirname, '..', 'demo-study');
+const PICTURES = path.join(DEMO, 'pictures');
+const reading = readPack(DEMO);
+const { stages, surveys, topics, tipCategories } = reading.pack!.content;
+const questions = stages.flatMap((s) => s.themes.flatMap((t) => t.conversations.flatMap((c) => c.questions)));
+const surveyQuestions = surveys.flatMap((s) => s.questions);
 const all = [...questions, ...surveyQuestions];
 
 describe('the demo study', () => {
+  it('is a sound content pack whose one remark is its questionnaire without a part 1', () => {
+    assert.deepEqual(
+      reading.problems.map((p) => [p.severity, p.file, p.where]),
+      [['warning', 'questionnaires.yaml', 'questionnaire "睡眠質素"']],
+    );
+  });
+
   it('uses every answer kind in conversations and in surveys', () => {
     const kinds: AnswerKind[] = ['select', 'scale', 'ladder', 'text'];
     assert.deepEqual([...new Set(questions.map((q) => q.kind))].sort(), [...kinds].sort());
@@ -39,7 +42,7 @@ describe('the demo study', () => {
   });
 
   it('has at least three days, an opening stage and later ones, with texts that break lines', () => {
-    const conversations = CONVERSATION_BANK.flatMap((s) =>
+    const conversations = stages.flatMap((s) =>
       s.themes.flatMap((t) => t.conversations.map((c) => ({ stage: s.num, c }))),
     );
     assert.ok(conversations.length >= 3);
@@ -50,26 +53,26 @@ describe('the demo study', () => {
   });
 
   it('has surveys of three labels with parts 1 and 2, and one without a part 1', () => {
-    const labels = [...new Set(DEMO_SURVEYS.map((s) => s.label))];
+    const labels = [...new Set(surveys.map((s) => s.label))];
     assert.ok(labels.length >= 3);
-    assert.ok(labels.some((l) => !DEMO_SURVEYS.some((s) => s.label === l && s.part === 1)));
-    assert.ok(DEMO_SURVEYS.some((s) => s.part === 2));
+    assert.ok(labels.some((l) => !surveys.some((s) => s.label === l && s.part === 1)));
+    assert.ok(surveys.some((s) => s.part === 2));
   });
 
   it('names only pictures that exist, and content of the required breadth', () => {
     const named = [
-      ...DEMO_RISK.flatMap((m) => [
+      ...topics.flatMap((m) => [
         m.picture,
-        ...m.subCats.flatMap((s) => [s.picture, ...s.pages.map((p) => p.picture)]),
+        ...m.subtopics.flatMap((s) => [s.picture, ...s.pages.map((p) => p.picture)]),
       ]),
-      ...DEMO_TIPS.flatMap((t) => [t.picture, ...t.tips.map((x) => x.picture)]),
+      ...tipCategories.flatMap((t) => [t.picture, ...t.tips.map((x) => x.picture)]),
     ].filter((p): p is string => p !== null);
     for (const picture of new Set(named)) assert.ok(fs.existsSync(path.join(PICTURES, picture)), picture);
-    assert.ok(DEMO_RISK.length >= 2 && DEMO_RISK.every((m) => m.subCats.length > 0));
-    const pages = DEMO_RISK.flatMap((m) => m.subCats.flatMap((s) => s.pages));
+    assert.ok(topics.length >= 2 && topics.every((m) => m.subtopics.length > 0));
+    const pages = topics.flatMap((m) => m.subtopics.flatMap((s) => s.pages));
     assert.ok(pages.some((p) => p.link) && pages.some((p) => p.reference) && pages.some((p) => p.picture));
-    assert.ok(DEMO_TIPS.length >= 3 && DEMO_TIPS.every((t) => t.tips.length > 0));
-    const subTitles = DEMO_RISK.flatMap((m) => m.subCats.map((s) => s.title));
+    assert.ok(tipCategories.length >= 3 && tipCategories.every((t) => t.tips.length > 0));
+    const subTitles = topics.flatMap((m) => m.subtopics.map((s) => s.title));
     assert.equal(new Set(subTitles).size, subTitles.length, 'pages are found by their sub-category title');
   });
 });

@@ -79,14 +79,20 @@ describe('the HTTP side', () => {
   it('moves its clock through /dev/clock in development only', async () => {
     const moved = await fetch(`${live.url}/dev/clock`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ offsetMs: 86_400_000 }),
     });
     assert.equal(((await moved.json()) as { offsetMs: number }).offsetMs, 86_400_000);
     assert.equal(live.clock.offsetMs(), 86_400_000);
-    const bad = await fetch(`${live.url}/dev/clock`, { method: 'POST', body: '{"offsetMs":"soon"}' });
+    const bad = await fetch(`${live.url}/dev/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"offsetMs":"soon"}',
+    });
     assert.equal(bad.status, 400);
     const absent = await fetch(`${prod.url}/dev/clock`, {
       method: 'POST',
+      headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ offsetMs: 1 }),
     });
     assert.equal(absent.status, 404);
@@ -107,6 +113,10 @@ describe('settings', () => {
         corsOrigins: [],
         dev: false,
         webDir: undefined,
+        maxConnections: 2000,
+        headersTimeoutMs: 10_000,
+        requestTimeoutMs: 30_000,
+        stopGraceMs: 10_000,
       },
     );
   });
@@ -120,7 +130,9 @@ describe('settings', () => {
       CORS_ORIGIN: 'https://a.example, https://b.example',
       STUDY_DEV: '1',
       WEB_DIR: 'dist',
+      MAX_CONNECTIONS: '50',
     });
+    assert.equal(settings.maxConnections, 50);
     assert.equal(settings.port, 5000);
     assert.equal(settings.dbPath, ':memory:');
     assert.equal(settings.timeZone, 'Europe/London');
@@ -134,6 +146,7 @@ describe('settings', () => {
     ['a port out of range', { PORT: '70000' }],
     ['an unknown time zone', { STUDY_TIME_ZONE: 'Mars/Olympus' }],
     ['a public URL that is not http', { PUBLIC_URL: 'ftp://x' }],
+    ['a connection cap that is not a count', { MAX_CONNECTIONS: '0' }],
   ] as const) {
     it(`refuse ${name}`, () => assert.throws(() => readSettings(env)));
   }

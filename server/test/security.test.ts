@@ -54,6 +54,12 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
     live = await startLive();
     alice = bearer(await member(live, '90000001', ALICE));
     bob = bearer(await member(live, '90000002', BOB));
+    // Long answers enough that one request for all of them passes the reply budget.
+    const insert = live.db.prepare(
+      `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer,
+         cycle, last_question, date_created) VALUES (?, 1, 'start-01', 1, 1, ?, 1, 'N', ?)`,
+    );
+    for (let i = 0; i < 200; i += 1) insert.run(ALICE, '長'.repeat(4000), i);
   });
   after(() => live.close());
 
@@ -265,6 +271,42 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
       () => REGISTER,
       () => ({ input: { ...newUser('x', 'x-13'), contactNum: 90000013 } }),
       () => ({}),
+    ],
+    [
+      'answer record with a cycle beyond what a reply can hold',
+      () => docs.UPDATE_CONV_HIST!,
+      () => ({ newConversationData: record(ALICE, { cycle: 2 ** 53 - 1 }) }),
+      () => alice,
+      'BAD_USER_INPUT',
+    ],
+    [
+      'answer record with a lone surrogate',
+      () => docs.UPDATE_CONV_HIST!,
+      () => ({ newConversationData: record(ALICE, { answer: '好\ud800' }) }),
+      () => alice,
+      'BAD_USER_INPUT',
+    ],
+    [
+      'registration with a lone surrogate in a member name',
+      () => REGISTER,
+      () => ({ input: { ...newUser('90000014', 'x-14'), name: '\udc00陳' } }),
+      () => ({}),
+      'BAD_USER_INPUT',
+    ],
+    [
+      'histories over aliases beyond the reply budget',
+      () =>
+        `query ($m: String) { ${Array.from({ length: 10 }, (_, i) => `a${i}: answerHistories(where: { memberID: { equals: $m } }, take: 1000) { answer }`).join(' ')} }`,
+      () => ({ m: ALICE }),
+      () => alice,
+      /bytes in all fields/,
+    ],
+    [
+      'a document whose repeated fields cost validation time',
+      () => `{ tips { ${'content { content } '.repeat(380)} } }`,
+      () => ({}),
+      () => ({}),
+      /selections/,
     ],
     ['a variable of the wrong type', () => docs.GET_NEXT_QUESTION!, () => ({ memberID: 5 }), () => alice],
     [

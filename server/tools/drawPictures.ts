@@ -1,4 +1,4 @@
-// Draws the demo content's pictures into server/static/pictures. Run: npx tsx server/tools/drawPictures.ts
+// Draws the demo content's pictures into server/demo-study/pictures. Run: npx tsx server/tools/drawPictures.ts
 import fs from 'node:fs';
 import path from 'node:path';
 import {
@@ -242,7 +242,7 @@ const PICTURES: Picture[] = [
 ];
 
 function main(): void {
-  const outDir = path.join(__dirname, '..', 'static', 'pictures');
+  const outDir = path.join(__dirname, '..', 'demo-study', 'pictures');
   fs.mkdirSync(outDir, { recursive: true });
   for (const picture of PICTURES) {
     const canvas = new Canvas(WIDTH, HEIGHT);

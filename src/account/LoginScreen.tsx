@@ -1,13 +1,6 @@
-import { useMutation } from '@apollo/client/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { DeviceStore } from '../data/DeviceStore';
-import { LOGIN } from '../data/ServerApi';
-import type { LoginReply } from '../data/serverTypes';
-import { SessionToken } from '../data/SessionToken';
-import { StoreKeys } from '../data/StoreKeys';
-import { useAppContext } from '../shell/AppContext';
 import { Colors } from '../shell/Colors';
 import { PageButton } from '../shell/PageButton';
 import { CommonStyles, dynamicContainerWidth } from '../shell/CommonStyles';
@@ -18,93 +11,43 @@ import { ThemedText } from '../shell/ThemedText';
 import { ThemedTextInput } from '../shell/ThemedTextInput';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { KeyboardForm } from './KeyboardForm';
-
-const RETRY_DELAY_MS = 1000;
-
-type Outcome = 'signedIn' | 'refused' | 'failed';
-
-const ignore = () => undefined;
+import type { SignInOutcome } from './Session';
+import { useSession } from './SessionProvider';
 
 export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SCREEN'>) {
-  const { setCurrentUserId } = useAppContext();
+  const session = useSession();
   const navigate = useAppNavigation();
   const [contactNum, setContactNum] = useState('');
   const [password, setPassword] = useState('');
   // Locked from the first frame: the saved credentials are read before the form is usable.
   const [busy, setBusy] = useState(true);
-  // One automatic retry in the screen's whole life, whether spent on the first show or a press.
-  const retryUsed = useRef(false);
-  const retryTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // The token stays out of the GraphQL cache; only the session module holds it.
-  const [login] = useMutation<LoginReply>(LOGIN, { fetchPolicy: 'no-cache' });
 
-  const attempt = useCallback(
-    async (number: string, secret: string): Promise<Outcome> => {
-      try {
-        const { data, error } = await login({ variables: { contactNum: number, password: secret } });
-        if (error) return 'failed';
-        const reply = data?.authenticateUserWithPassword;
-        const memberID =
-          reply?.__typename === 'UserAuthenticationWithPasswordSuccess' ? reply.item.Profile?.memberID : null;
-        if (reply?.__typename !== 'UserAuthenticationWithPasswordSuccess' || !memberID) return 'refused';
-        SessionToken.set(reply.sessionToken);
-        setCurrentUserId(memberID);
-        // Saved for the next start; a failed write only means the next start waits for the user.
-        DeviceStore.write(StoreKeys.SAVED_CONTACT_NUM, number).catch(ignore);
-        DeviceStore.write(StoreKeys.SAVED_PASSWORD, secret).catch(ignore);
-        return 'signedIn';
-      } catch {
-        return 'failed';
-      }
-    },
-    [login, setCurrentUserId],
-  );
-
-  const signIn = useCallback(
-    async (number: string, secret: string) => {
-      setBusy(true);
-      let outcome = await attempt(number, secret);
-      if (outcome === 'failed' && !retryUsed.current) {
-        retryUsed.current = true;
-        // The form stays locked meanwhile, so the fields still hold what was sent.
-        await new Promise<void>((resolve) => {
-          retryTimer.current = setTimeout(resolve, RETRY_DELAY_MS);
-        });
-        outcome = await attempt(number, secret);
-      }
+  const finish = useCallback(
+    (outcome: SignInOutcome | 'nothingSaved') => {
       setBusy(false);
       if (outcome === 'signedIn') navigate(ScreenNames.HOME_NAVIGATOR);
     },
-    [attempt, navigate],
+    [navigate],
   );
 
-  useEffect(() => () => clearTimeout(retryTimer.current), []);
+  const signIn = async () => {
+    setBusy(true);
+    // The form stays locked through the session's one retry, so the fields still hold what was sent.
+    finish(await session.signIn({ contactNum, password }));
+  };
 
   // First show only: sign in by itself with what the last successful sign-in saved.
   const firstShowDone = useRef(false);
   useEffect(() => {
     if (firstShowDone.current) return;
     firstShowDone.current = true;
-    (async () => {
-      let saved: [string | null, string | null] = [null, null];
-      try {
-        saved = [
-          await DeviceStore.read(StoreKeys.SAVED_CONTACT_NUM),
-          await DeviceStore.read(StoreKeys.SAVED_PASSWORD),
-        ];
-      } catch {
-        // An unreadable store means no automatic sign-in.
-      }
-      const [number, secret] = saved;
-      if (number?.trim() && secret?.trim()) {
-        setContactNum(number);
-        setPassword(secret);
-        await signIn(number, secret);
-      } else {
-        setBusy(false);
-      }
-    })();
-  }, [signIn]);
+    void session
+      .restore((saved) => {
+        setContactNum(saved.contactNum);
+        setPassword(saved.password);
+      })
+      .then(finish);
+  }, [session, finish]);
 
   // Credentials handed over by the completion screen fill the fields; nothing is sent.
   const params = route.params;
@@ -144,11 +87,7 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
             editable={!busy}
           />
           <View style={styles.buttonRow}>
-            <PageButton
-              label={t('login')}
-              disabled={busy}
-              onPress={() => void signIn(contactNum, password)}
-            />
+            <PageButton label={t('login')} disabled={busy} onPress={() => void signIn()} />
           </View>
           <Pressable
             accessibilityRole="link"

@@ -1,7 +1,7 @@
 import type { MockLink } from '@apollo/client/testing';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { Alert, AppState, Linking, Pressable, type AppStateStatus } from 'react-native';
+import { Alert, AppState, Linking, Pressable } from 'react-native';
 
 import { DeviceStore } from '../data/DeviceStore';
 import { SessionToken } from '../data/SessionToken';
@@ -12,6 +12,7 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { renderScreen } from '../testing/renderScreen';
+import { emitAppState } from '../testing/emitAppState';
 import { setClock } from '../testing/setClock';
 import { HomeMenuScreen } from './HomeMenuScreen';
 
@@ -212,10 +213,7 @@ describe('the level', () => {
 });
 
 describe('the daily gate', () => {
-  const appStateHandler = () => {
-    const calls = jest.mocked(AppState.addEventListener).mock.calls;
-    return calls[calls.length - 1][1] as (state: AppStateStatus) => void;
-  };
+  const appStateHandler = () => emitAppState;
 
   it('greys out the conversation after a survey day and opens it again after midnight on foreground', async () => {
     await AsyncStorage.setItem('survey_last_date', String(dayKey(NOW)));
@@ -259,13 +257,26 @@ describe('the daily gate', () => {
     expect(await screen.findByText('今日：行多一個站')).toBeOnTheScreen();
   });
 
+  // Regression: an equal reply reached the screen as the same object, and the step never ran.
+  it("takes the new day's message even when its first reply equals yesterday's", async () => {
+    renderMenu([questionMock(), timestampMock(null), questionMock()]);
+    await screen.findByText('多飲水\n少食鹽');
+    await waitFor(async () => expect((await storedMessage())[0]).toBe(String(dayKey(NOW))));
+
+    const tomorrow = new Date(2031, 4, 15, 7);
+    jest.setSystemTime(tomorrow);
+    act(() => appStateHandler()('background'));
+    act(() => appStateHandler()('active'));
+    await waitFor(async () => expect((await storedMessage())[0]).toBe(String(dayKey(tomorrow))));
+  });
+
   it('stops listening to the app state when the menu goes away', async () => {
     const { unmount } = renderMenu();
-    const subscription = jest.mocked(AppState.addEventListener).mock.results.at(-1)?.value as {
-      remove: jest.Mock;
-    };
+    const subscriptions = jest
+      .mocked(AppState.addEventListener)
+      .mock.results.map((result) => result.value as { remove: jest.Mock });
     unmount();
-    expect(subscription.remove).toHaveBeenCalled();
+    for (const subscription of subscriptions) expect(subscription.remove).toHaveBeenCalled();
   });
 });
 

@@ -1,31 +1,26 @@
-import Feather from '@expo/vector-icons/Feather';
-import { useApolloClient, useQuery } from '@apollo/client/react';
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
-import { AppState, Pressable, ScrollView, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { DeviceStore } from '../data/DeviceStore';
-import { GET_NEXT_QUESTION, GET_START_TIMESTAMP } from '../data/ServerApi';
-import { SessionToken } from '../data/SessionToken';
-import { StoreKeys } from '../data/StoreKeys';
-import { dayKey } from '../data/dayKeys';
-import type { NextQuestionReply, StartTimestampReply } from '../data/serverTypes';
+import { useSession } from '../account/SessionProvider';
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { useAppContext } from '../shell/AppContext';
 import { Colors } from '../shell/Colors';
 import { CommonStyles, windowWidth } from '../shell/CommonStyles';
 import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { RemoteImage } from '../shell/RemoteImage';
-import { ScreenNames, type ScreenName } from '../shell/ScreenNames';
+import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { openExternalUrl } from '../shell/openExternalUrl';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSectionHeader } from '../shell/useSectionHeader';
-import { SurveyStore } from './SurveyStore';
-import { dailyMessage, type DailyMessage } from './dailyMessage';
-import { dayCountFrom } from './dayCountFrom';
+import { BarIcon } from './BarIcon';
 import { levelDisplay, type RankPicture } from './levelDisplay';
+import { MenuTile } from './MenuTile';
+import { TILE_ROWS, TILES_PER_ROW } from './menuTiles';
+import { useDailyGate } from './useDailyGate';
+import { useDailyMessage } from './useDailyMessage';
+import { useDayCount } from './useDayCount';
 
 const RANK_PICTURES: Record<RankPicture, number> = {
   Rank01: require('../assets/images/rank/Rank01.png'),
@@ -37,158 +32,32 @@ const RANK_PICTURES: Record<RankPicture, number> = {
   Rank07: require('../assets/images/rank/Rank07.png'),
 };
 
-type Tile = { label: string; colour: string; route: ScreenName; picture: number; gated?: boolean };
-
-const TILE_ROWS: readonly (readonly Tile[])[] = [
-  [
-    {
-      label: 'menu.item1',
-      colour: '#EC9C3E',
-      route: ScreenNames.CHAT_SCREEN,
-      picture: require('../assets/images/tiles/chat.png'),
-      gated: true,
-    },
-    {
-      label: 'menu.item2',
-      colour: '#7169C9',
-      route: ScreenNames.CHAT_RECORD_SCREEN,
-      picture: require('../assets/images/tiles/chatRecord.png'),
-    },
-    {
-      label: 'menu.item4',
-      colour: '#6C988A',
-      route: ScreenNames.SET_NOTIFICATION_SCREEN,
-      picture: require('../assets/images/tiles/notification.png'),
-    },
-    {
-      label: 'menu.item5',
-      colour: '#3AA0C0',
-      route: ScreenNames.RISK_SCREEN,
-      picture: require('../assets/images/tiles/risk.png'),
-    },
-  ],
-  [
-    {
-      label: 'menu.item6',
-      colour: '#5AAF96',
-      route: ScreenNames.TIPS_SCREEN,
-      picture: require('../assets/images/tiles/tips.png'),
-    },
-    {
-      label: 'menu.item7',
-      colour: '#C09A5B',
-      route: ScreenNames.ACTION_LIST_SCREEN,
-      picture: require('../assets/images/tiles/actionList.png'),
-    },
-    {
-      label: 'menu.item8',
-      colour: '#018AB6',
-      route: ScreenNames.ACTION_RECORD_SCREEN,
-      picture: require('../assets/images/tiles/actionRecord.png'),
-    },
-  ],
-];
-const DISABLED_TILE = '#AAAAAA';
-const TILES_PER_ROW = 4;
 const TILE_GAP = 10;
 const LEVEL_PICTURE_WIDTH = Math.max(148, 0.4 * windowWidth);
 
 type Feedback = 'like' | 'dislike' | 'smile' | 'frown';
-const FEEDBACK_ICONS: readonly { feedback: Feedback; glyph: ComponentProps<typeof Feather>['name'] }[] = [
+const FEEDBACK_ICONS: readonly { feedback: Feedback; glyph: ComponentProps<typeof BarIcon>['glyph'] }[] = [
   { feedback: 'like', glyph: 'thumbs-up' },
   { feedback: 'dislike', glyph: 'thumbs-down' },
   { feedback: 'smile', glyph: 'smile' },
   { feedback: 'frown', glyph: 'frown' },
 ];
 
-const EMPTY_MESSAGE: DailyMessage = { msg: '', link: undefined, reference: undefined };
-
 /** The signed-in start screen: the day's health message, the sections, the level and sign-out. */
 export function HomeMenuScreen() {
   useSectionHeader(undefined, undefined);
   const { currentUserId } = useAppContext();
   const navigate = useAppNavigation();
-  const [message, setMessage] = useState<DailyMessage>(EMPTY_MESSAGE);
+  const session = useSession();
+  const message = useDailyMessage(currentUserId);
+  const mayChat = useDailyGate();
+  const dayCount = useDayCount(currentUserId);
   const [feedback, setFeedback] = useState<Feedback | undefined>(undefined);
-  const [mayChat, setMayChat] = useState(true);
-  const [dayCount, setDayCount] = useState(0);
   const [askingLogout, setAskingLogout] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
-  // Nothing to ask before sign-in has named the member.
-  const noMember = currentUserId === '';
-  const nextQuestion = useQuery<NextQuestionReply>(GET_NEXT_QUESTION, {
-    variables: { memberID: currentUserId },
-    skip: noMember,
-  });
-  const startTimestamp = useQuery<StartTimestampReply>(GET_START_TIMESTAMP, {
-    variables: { input: { memberID: { equals: currentUserId }, lastQuestion: { equals: 'Y' } } },
-    skip: noMember,
-  });
-
-  const question = nextQuestion.data?.getNextQuestion;
-  // The day the next-question reply on show was taken: a new day asks the server again, or the
-  // chat would open on yesterday's last question from the cache.
-  const replyDay = useRef<number | undefined>(undefined);
-  useEffect(() => {
-    if (nextQuestion.data) replyDay.current = dayKey();
-  }, [nextQuestion.data]);
-  const refetchNextQuestion = nextQuestion.refetch;
-  useEffect(() => {
-    if (!question) return;
-    dailyMessage(question).then((shown) => {
-      if (shown && mounted.current) setMessage(shown);
-    });
-  }, [question]);
-
-  // D is taken when a timestamp reply arrives; a reply without a date leaves it as it was.
-  const dateCreated = startTimestamp.data?.answerHistories?.[0]?.dateCreated;
-  const [countedDate, setCountedDate] = useState<string | null | undefined>(undefined);
-  if (dateCreated !== countedDate) {
-    setCountedDate(dateCreated);
-    const days = dayCountFrom(dateCreated);
-    if (days !== undefined) setDayCount(days);
-  }
-
-  const checkGate = useCallback(() => {
-    if (replyDay.current !== undefined && replyDay.current !== dayKey()) {
-      replyDay.current = dayKey();
-      refetchNextQuestion().catch(() => undefined);
-    }
-    SurveyStore.hasStartedSurveyToday().then((started) => {
-      if (mounted.current) setMayChat(!started);
-    });
-  }, [refetchNextQuestion]);
-  useFocusEffect(checkGate);
-  useEffect(() => {
-    // Also while other screens cover the menu: its tile must be right when the user returns.
-    let last: AppStateStatus | undefined =
-      typeof AppState.currentState === 'string' ? AppState.currentState : undefined;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if ((last === 'inactive' || last === 'background') && next === 'active') checkGate();
-      last = next;
-    });
-    return () => subscription.remove();
-  }, [checkGate]);
-
-  const client = useApolloClient();
-  const signOut = async () => {
+  const signOut = () => {
     setAskingLogout(false);
-    try {
-      await DeviceStore.write(StoreKeys.SAVED_PASSWORD, '');
-    } catch {
-      // The participant asked to leave; a failed wipe must not keep them signed in here.
-    }
-    SessionToken.set(undefined);
-    navigate(ScreenNames.LOGIN_SCREEN);
-    // The next sign-in starts from the server, not from what this member's session cached.
-    client.clearStore().catch(() => undefined);
+    void session.signOut(() => navigate(ScreenNames.LOGIN_SCREEN));
   };
 
   const level = levelDisplay(dayCount);
@@ -233,7 +102,7 @@ export function HomeMenuScreen() {
             <View key={r} style={styles.tileRow}>
               {Array.from({ length: TILES_PER_ROW }, (_, i) => {
                 const tile = row[i];
-                if (!tile) return <View key={i} style={styles.tileCell} />;
+                if (!tile) return <View key={i} style={styles.emptyCell} />;
                 const enabled = !tile.gated || mayChat;
                 return (
                   <MenuTile
@@ -292,49 +161,6 @@ export function HomeMenuScreen() {
   );
 }
 
-type BarIconProps = {
-  glyph: ComponentProps<typeof Feather>['name'];
-  label: string;
-  chosen?: boolean;
-  onPress: () => void;
-};
-
-function BarIcon({ glyph, label, chosen, onPress }: BarIconProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={chosen}
-      onPress={onPress}
-      hitSlop={6}
-      style={({ pressed }) => [styles.barIcon, pressed && styles.pressed]}
-    >
-      <Feather name={glyph} size={24} color={chosen ? Colors.main : Colors.black} />
-    </Pressable>
-  );
-}
-
-function MenuTile({ tile, enabled, onPress }: { tile: Tile; enabled: boolean; onPress: () => void }) {
-  const label = t(tile.label);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={!enabled}
-      disabled={!enabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.tileCell, pressed && styles.pressed]}
-    >
-      <View style={[styles.tileSquare, { backgroundColor: enabled ? tile.colour : DISABLED_TILE }]}>
-        <RemoteImage source={tile.picture} style={styles.tilePicture} />
-      </View>
-      <ThemedText weight="medium" numberOfLines={1} style={styles.tileLabel}>
-        {label}
-      </ThemedText>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   column: { marginBottom: 12 },
   messageCard: {
@@ -357,25 +183,9 @@ const styles = StyleSheet.create({
     borderTopColor: '#B8D4DE',
     paddingTop: 6,
   },
-  barIcon: { padding: 6 },
-  pressed: { opacity: 0.6 },
   tiles: { gap: 8 },
   tileRow: { flexDirection: 'row', gap: TILE_GAP },
-  tileCell: { flex: 1, alignItems: 'center' },
-  tileSquare: {
-    width: '100%',
-    aspectRatio: 1,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: Colors.black,
-    shadowOpacity: 0.12,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
-  tilePicture: { width: '72%', height: '72%' },
-  tileLabel: { fontSize: 20, lineHeight: 28, marginTop: 4, textAlign: 'center', color: '#333333' },
+  emptyCell: { flex: 1 },
   level: { alignItems: 'center', marginTop: 10 },
   levelPicture: { width: LEVEL_PICTURE_WIDTH, height: LEVEL_PICTURE_WIDTH * 0.75 },
   levelText: { fontSize: 16, lineHeight: 22, color: Colors.topContentText },

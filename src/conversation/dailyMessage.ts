@@ -2,13 +2,9 @@ import { DeviceStore } from '../data/DeviceStore';
 import { StoreKeys } from '../data/StoreKeys';
 import { dayKey } from '../data/dayKeys';
 import type { NextQuestion } from '../data/serverTypes';
+import { takesNewMessage } from './takesNewMessage';
 
 export type DailyMessage = { msg: string; link: string | undefined; reference: string | undefined };
-
-function storedDay(text: string | null): number {
-  const value = Number(text ?? '');
-  return text !== null && text.trim() !== '' && Number.isFinite(value) ? value : 0;
-}
 
 const present = (text: string | null | undefined) => (text ? text : undefined);
 
@@ -24,8 +20,7 @@ export async function dailyMessage(
   if (!question) return undefined;
   try {
     const today = dayKey(now);
-    const stored = storedDay(await DeviceStore.read(StoreKeys.NEXT_QUESTION_DATE));
-    if (today > stored) {
+    if (takesNewMessage(today, await DeviceStore.read(StoreKeys.NEXT_QUESTION_DATE))) {
       await DeviceStore.write(StoreKeys.NEXT_QUESTION_DATE, String(today));
       await DeviceStore.write(StoreKeys.NEXT_QUESTION_MSG, question.msg ?? '');
       await DeviceStore.write(StoreKeys.NEXT_QUESTION_LINK, question.link ?? '');

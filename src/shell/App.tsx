@@ -3,6 +3,7 @@ import type { ApolloClient } from '@apollo/client';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SessionProvider } from '../account/SessionProvider';
 import { AnswerOutboxSync } from '../conversation/AnswerOutboxSync';
 import { createGraphQLClient } from '../data/createGraphQLClient';
 import { useReminderPolicy } from '../reminders/useReminderPolicy';
@@ -20,11 +21,13 @@ export function App({ client = graphQLClient }: { client?: ApolloClient }) {
   return (
     <ApolloProvider client={client}>
       <AppContextProvider>
-        <AnswerOutboxSync />
-        <SafeAreaProvider>
-          <StatusBar style="light" />
-          <RootNavigator />
-        </SafeAreaProvider>
+        <SessionProvider>
+          <AnswerOutboxSync />
+          <SafeAreaProvider>
+            <StatusBar style="light" />
+            <RootNavigator />
+          </SafeAreaProvider>
+        </SessionProvider>
       </AppContextProvider>
     </ApolloProvider>
   );

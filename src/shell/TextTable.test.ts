@@ -30,6 +30,24 @@ describe('the text table', () => {
     expect(t('actionRecord.completedLastWeek', { count: 3 })).toBe('過去7日：完成3次');
   });
 
+  it.each([
+    ['no value for it', 'actionRecord.completedLastWeek', {}, '過去7日：完成%{count}次'],
+    ['zero', 'actionRecord.completedLastWeek', { count: 0 }, '過去7日：完成0次'],
+    ['two placeholders', 'a11y.emoji', { text: '開心', count: 2 }, '開心：表情2'],
+    ['a value with a dollar sign', 'a11y.tickAction', { text: '$& $1' }, '完成：$& $1'],
+  ] as const)('fills placeholders given %s', (_, key, values, text) => {
+    expect(t(key, values)).toBe(text);
+  });
+
+  it('checks literal keys by type and shows an unknown key as it is', () => {
+    // @ts-expect-error a key the table does not have
+    expect(t('menu.noSuchItem')).toBe('menu.noSuchItem');
+    // @ts-expect-error a group is not a text
+    expect(t('registration')).toBe('registration');
+    // @ts-expect-error nor is what every object inherits
+    expect(t('toString')).toBe('toString');
+  });
+
   it('has an English text for every Chinese key', () => {
     expect(keysOf(en).sort()).toEqual(keysOf(zh).sort());
   });

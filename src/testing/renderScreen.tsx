@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, userEvent } from '@testing-library/react-native';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 
+import { SessionProvider } from '../account/SessionProvider';
 import { AppContextProvider, useAppContext, type AppContextValue } from '../shell/AppContext';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ScreenNames, type ScreenName } from '../shell/ScreenNames';
@@ -132,13 +133,15 @@ export function renderScreen(Screen: AnyScreen, options: RenderScreenOptions) {
   const utils = render(
     withGraphQL(
       <AppContextProvider>
-        <ContextProbe userId={options.currentUserId} onContext={options.onContext} />
-        <NavigationContainer initialState={initialState}>
-          <Root.Navigator screenOptions={screenOptions}>
-            <Root.Screen name={ScreenNames.REGISTER_NAVIGATOR} component={AccountStack} />
-            <Root.Screen name={ScreenNames.HOME_NAVIGATOR} component={HomeStack} />
-          </Root.Navigator>
-        </NavigationContainer>
+        <SessionProvider>
+          <ContextProbe userId={options.currentUserId} onContext={options.onContext} />
+          <NavigationContainer initialState={initialState}>
+            <Root.Navigator screenOptions={screenOptions}>
+              <Root.Screen name={ScreenNames.REGISTER_NAVIGATOR} component={AccountStack} />
+              <Root.Screen name={ScreenNames.HOME_NAVIGATOR} component={HomeStack} />
+            </Root.Navigator>
+          </NavigationContainer>
+        </SessionProvider>
       </AppContextProvider>,
     ),
   );

@@ -120,7 +120,7 @@ async function readNewUser(data: unknown) {
   };
 }
 
-export function createAccounts(db: Db, clock: Clock): Accounts {
+export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): Accounts {
   const throttle = createLoginThrottle(db, clock);
   const taken = db.prepare(
     `SELECT EXISTS (SELECT 1 FROM users WHERE contact_num = ?) OR EXISTS (SELECT 1 FROM profiles WHERE member_id = ?) AS taken`,
@@ -200,7 +200,7 @@ export function createAccounts(db: Db, clock: Clock): Accounts {
       throttle.recordSuccess(rawContactNum);
       const token = crypto.randomBytes(32).toString('base64url');
       const now = clock.now();
-      dropExpired.run(now);
+      dropExpired.run(wallClock.now());
       insertSession.run(hashToken(token), row.id, now, now + SESSION_LIFETIME_MS);
       return { __typename: 'UserAuthenticationWithPasswordSuccess', sessionToken: token, item: toUser(row) };
     },

@@ -1,11 +1,27 @@
 import { GraphQLError } from 'graphql';
 
-export type ErrorCode = 'BAD_USER_INPUT' | 'UNAUTHENTICATED' | 'FORBIDDEN' | 'CONFLICT';
+export type ErrorCode =
+  | 'BAD_USER_INPUT'
+  | 'UNAUTHENTICATED'
+  | 'FORBIDDEN'
+  | 'CONFLICT'
+  | 'TOO_MANY_REQUESTS'
+  | 'SERVICE_UNAVAILABLE';
 
 /** An error whose message is meant for the caller; anything else is masked before it leaves. */
 export class ApiError extends GraphQLError {
-  constructor(code: ErrorCode, message: string) {
-    super(message, { extensions: { code } });
+  constructor(code: ErrorCode, message: string, extensions: Record<string, unknown> = {}) {
+    super(message, { extensions: { code, ...extensions } });
+  }
+}
+
+/** A refusal the caller may retry unchanged after a while; the reply carries Retry-After. */
+export class RetryLater extends ApiError {
+  readonly retryAfterSeconds: number;
+  constructor(code: 'TOO_MANY_REQUESTS' | 'SERVICE_UNAVAILABLE', message: string, retryAfterMs: number) {
+    const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
+    super(code, message, { retryAfterSeconds: seconds });
+    this.retryAfterSeconds = seconds;
   }
 }
 

@@ -60,9 +60,14 @@ export function trimmedText(value: unknown, field: Field): string {
   return text;
 }
 
+// Whole numbers are served back as GraphQL Int, which holds 32 bits: a larger one stored would make
+// every later read of the record fail.
+const INT_MIN = -(2 ** 31);
+const INT_MAX = 2 ** 31 - 1;
+
 export function wholeNumber(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value))
-    throw badInput(`${name} must be a whole number`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < INT_MIN || value > INT_MAX)
+    throw badInput(`${name} must be a whole number from ${INT_MIN} to ${INT_MAX}`);
   return value;
 }
 

@@ -15,6 +15,7 @@ import {
   type StringFilter,
 } from './inputs';
 import { localDay } from './localDay';
+import type { ReplyBudget } from './replyBudget';
 import type { statementCache } from '../db/statements';
 
 export type NextQuestionReply = {
@@ -61,6 +62,7 @@ export type Interview = {
     where: AnswerHistoryWhere,
     orderBy: readonly Record<string, Direction | null | undefined>[],
     take: number | null | undefined,
+    budget: ReplyBudget,
   ): AnswerHistoryRecord[];
 };
 
@@ -96,6 +98,11 @@ type HistoryRow = {
   last_question: string;
   date_created: number;
 };
+
+// What a row adds to the reply besides its texts: member names, numbers and the date.
+const ROW_OVERHEAD_BYTES = 200;
+const replyBytes = (row: HistoryRow) =>
+  ROW_OVERHEAD_BYTES + Buffer.byteLength(row.answer) + row.conversation_label.length + row.member_id.length;
 
 const toHistory = (row: HistoryRow): AnswerHistoryRecord => ({
   id: String(row.id),
@@ -256,7 +263,7 @@ export function createInterview(
       return store(memberId, record, key);
     },
 
-    histories(memberId, where, orderBy, take) {
+    histories(memberId, where, orderBy, take, budget) {
       if (where.memberID?.equals !== memberId) {
         throw forbidden('answerHistories must be filtered by the memberID of the member signed in');
       }
@@ -273,7 +280,13 @@ export function createInterview(
         'id',
       );
       const sql = `SELECT * FROM answer_histories ${whereClause(conditions)} ${order} LIMIT ?`;
-      return (statement(sql).all(...params, take ?? MAX_TAKE) as HistoryRow[]).map(toHistory);
+      // Row by row, so a request over its budget stops reading rather than holding them all first.
+      const records: AnswerHistoryRecord[] = [];
+      for (const row of statement(sql).iterate(...params, take ?? MAX_TAKE) as IterableIterator<HistoryRow>) {
+        budget.charge(1, replyBytes(row));
+        records.push(toHistory(row));
+      }
+      return records;
     },
   };
 }

@@ -18,6 +18,10 @@ export const MAX_TOKENS = 2000;
 export const MAX_DEPTH = 8;
 export const MAX_ALIASES = 10;
 export const MAX_ROOT_FIELDS = 10;
+// The app's documents ask for at most 13 selections in one set and 14 fields in all; a tool's
+// introspection query for about 200 once its fragments are expanded.
+export const MAX_SELECTIONS = 50;
+export const MAX_FIELDS = 400;
 const CACHE_SIZE = 500;
 
 function depthOf(
@@ -101,6 +105,78 @@ export function validationRules(introspection: boolean): ValidationRule[] {
   return introspection ? limits : [...limits, NoSchemaIntrospectionCustomRule];
 }
 
+type FieldCounter = { fields: number; widest: number };
+
+/**
+ * Counts fields as execution would meet them (each fragment spread expanded, counted once per
+ * fragment through a memo, cycles counted as nothing) and the widest selection set.
+ */
+function countFields(document: DocumentNode): FieldCounter & { expanded: number } {
+  const fragments = new Map<string, FragmentDefinitionNode>();
+  for (const definition of document.definitions) {
+    if (definition.kind === Kind.FRAGMENT_DEFINITION) fragments.set(definition.name.value, definition);
+  }
+  const counter: FieldCounter = { fields: 0, widest: 0 };
+  const memo = new Map<string, number>();
+  const visiting = new Set<string>();
+  // Expanded counts only; the written fields and widths are counted once per definition below.
+  const expand = (set: SelectionSetNode): number => {
+    let total = 0;
+    for (const selection of set.selections) {
+      if (selection.kind === Kind.FIELD) {
+        total += 1 + (selection.selectionSet ? expand(selection.selectionSet) : 0);
+      } else if (selection.kind === Kind.INLINE_FRAGMENT) {
+        total += expand(selection.selectionSet);
+      } else {
+        const name = selection.name.value;
+        const known = memo.get(name);
+        if (known !== undefined) {
+          total += known;
+        } else if (!visiting.has(name) && fragments.has(name)) {
+          visiting.add(name);
+          const count = expand(fragments.get(name)!.selectionSet);
+          visiting.delete(name);
+          memo.set(name, count);
+          total += count;
+        }
+      }
+    }
+    return total;
+  };
+  const written = (set: SelectionSetNode): void => {
+    counter.widest = Math.max(counter.widest, set.selections.length);
+    for (const selection of set.selections) {
+      if (selection.kind === Kind.FIELD) counter.fields += 1;
+      if ('selectionSet' in selection && selection.selectionSet) written(selection.selectionSet);
+    }
+  };
+  let expanded = 0;
+  for (const definition of document.definitions) {
+    if (definition.kind === Kind.OPERATION_DEFINITION) expanded += expand(definition.selectionSet);
+    if (definition.kind === Kind.OPERATION_DEFINITION || definition.kind === Kind.FRAGMENT_DEFINITION)
+      written(definition.selectionSet);
+  }
+  return { ...counter, expanded };
+}
+
+/**
+ * Refuses documents by counts that cost one pass over the document. Run before the full
+ * validation rules, some of which take time that grows with the square of the fields.
+ */
+export function documentSizeErrors(document: DocumentNode): GraphQLError[] {
+  const { fields, widest, expanded } = countFields(document);
+  if (widest > MAX_SELECTIONS)
+    return [
+      new GraphQLError(
+        `A selection set of the document holds ${widest} selections; at most ${MAX_SELECTIONS} are served`,
+      ),
+    ];
+  const most = Math.max(fields, expanded);
+  if (most > MAX_FIELDS)
+    return [new GraphQLError(`The document asks for ${most} fields; at most ${MAX_FIELDS} are served`)];
+  return [];
+}
+
 /** Parse and validate each document text once; the app sends the same fifteen over and over. */
 export function createDocumentCache(schema: GraphQLSchema, introspection: boolean) {
   const documents = new Map<string, DocumentNode>();
@@ -119,7 +195,8 @@ export function createDocumentCache(schema: GraphQLSchema, introspection: boolea
     validate(_schema: GraphQLSchema, document: DocumentNode): readonly GraphQLError[] {
       let verdict = verdicts.get(document);
       if (!verdict) {
-        verdict = validate(schema, document, rules);
+        const tooBig = documentSizeErrors(document);
+        verdict = tooBig.length > 0 ? tooBig : validate(schema, document, rules);
         verdicts.set(document, verdict);
       }
       return verdict;

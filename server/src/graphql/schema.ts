@@ -4,6 +4,7 @@ import type { Content, RiskContWhere, RiskSubCatWhere } from '../areas/content';
 import { forbidden } from '../areas/errors';
 import type { Direction, IntFilter, StringFilter } from '../areas/inputs';
 import type { AnswerHistoryWhere, Interview } from '../areas/interview';
+import type { ReplyBudget } from '../areas/replyBudget';
 import type { Surveys } from '../areas/surveys';
 import { TYPE_DEFS } from './typeDefs';
 
@@ -13,6 +14,7 @@ export type Services = { accounts: Accounts; interview: Interview; surveys: Surv
 export type RequestContext = {
   member(): string;
   idempotencyKey: string | undefined;
+  budget: ReplyBudget;
 };
 
 type OrderBy = Record<string, Direction | null | undefined>[];
@@ -70,7 +72,7 @@ export function createRootValue({
     answerHistories: (
       { where, orderBy, take }: { where: AnswerHistoryWhere; orderBy: OrderBy; take?: number | null },
       ctx: RequestContext,
-    ) => interview.histories(ctx.member(), where, orderBy, take),
+    ) => interview.histories(ctx.member(), where, orderBy, take, ctx.budget),
     startConversation: ({ where }: { where: { id?: string; label?: string } }) => conversation(where, true),
     conversation: ({ where }: { where: { id?: string; label?: string } }) => conversation(where, false),
     surveys: ({ where }: { where: { label?: StringFilter; part?: IntFilter } }) => surveys.list(where),

@@ -1,6 +1,8 @@
 import type http from 'node:http';
 
 export class BodyTooLarge extends Error {}
+/** The client went (or its request timed out) before the body arrived: nothing to answer, nothing to log. */
+export class ClientGone extends Error {}
 
 /** The request's body as text, refused once it grows past `maxBytes`. */
 export function readBody(req: http.IncomingMessage, maxBytes: number): Promise<string> {
@@ -22,6 +24,6 @@ export function readBody(req: http.IncomingMessage, maxBytes: number): Promise<s
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('error', (err) => reject(req.destroyed ? new ClientGone(err.message) : err));
   });
 }

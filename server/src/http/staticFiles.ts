@@ -73,9 +73,20 @@ function resolveInside(root: string, urlPath: string): string | undefined {
   return file;
 }
 
-function fileAt(file: string | undefined): fs.Stats | undefined {
+const isInside = (root: string, file: string) => {
+  const relative = path.relative(root, file);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+};
+
+/**
+ * The file's stats when it is a file whose real path (every link followed) lies inside the real
+ * root: a link among the served files must not serve what lies outside them.
+ */
+function fileAt(realRoot: () => string | undefined, file: string | undefined): fs.Stats | undefined {
   if (file === undefined) return undefined;
   try {
+    const root = realRoot();
+    if (root === undefined || !isInside(root, fs.realpathSync.native(file))) return undefined;
     const stats = fs.statSync(file);
     return stats.isFile() ? stats : undefined;
   } catch {
@@ -86,14 +97,26 @@ function fileAt(file: string | undefined): fs.Stats | undefined {
 export function createStaticHandler(options: StaticOptions) {
   const root = path.resolve(options.root);
   const compressed = new Map<string, Compressed>();
+  // Resolved once it exists, so a folder that is itself a link still serves its own files.
+  let realRoot: string | undefined;
+  const resolveRoot = () => {
+    if (realRoot === undefined) {
+      try {
+        realRoot = fs.realpathSync.native(root);
+      } catch {
+        return undefined;
+      }
+    }
+    return realRoot;
+  };
 
   return function serve(req: IncomingMessage, res: ServerResponse, urlPath: string): boolean {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     let file = resolveInside(root, urlPath);
-    let stats = fileAt(file);
+    let stats = fileAt(resolveRoot, file);
     if (!stats && options.fallbackToIndex && path.extname(urlPath) === '') {
       file = path.join(root, 'index.html');
-      stats = fileAt(file);
+      stats = fileAt(resolveRoot, file);
     }
     if (!stats || file === undefined) return false;
     const extension = path.extname(file).toLowerCase();

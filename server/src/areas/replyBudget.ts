@@ -1,0 +1,65 @@
+import { badInput, RetryLater } from './errors';
+
+/** Rows and bytes one request may produce, summed over all its fields and aliases. */
+export const MAX_REPLY_ROWS = 1000;
+// The chat record's page of 100 answers of the longest kind is about 1.2 MB.
+export const MAX_REPLY_BYTES = 2_000_000;
+/** Bytes all requests of this process may hold at once, from the first row read to the reply sent. */
+export const MAX_BYTES_IN_FLIGHT = 64_000_000;
+
+export type ReplyBudget = {
+  /** Counts rows about to go into the reply; throws once the request or the process has too many. */
+  charge(rows: number, bytes: number): void;
+  /** Counts the reply's own size, when it is larger than what the rows were charged. */
+  settle(replyBytes: number): void;
+  /** The reply is sent or abandoned: its bytes no longer count against the process. */
+  release(): void;
+};
+
+export type ReplyGauge = {
+  begin(): ReplyBudget;
+  /** True while replies in flight hold more than the process may: new requests are refused. */
+  busy(): boolean;
+};
+
+export function createReplyGauge(
+  limits = { rows: MAX_REPLY_ROWS, bytes: MAX_REPLY_BYTES, inFlight: MAX_BYTES_IN_FLIGHT },
+): ReplyGauge {
+  let inFlight = 0;
+  return {
+    busy: () => inFlight > limits.inFlight,
+    begin() {
+      let rows = 0;
+      let bytes = 0;
+      let released = false;
+      return {
+        charge(moreRows, moreBytes) {
+          if (released) return;
+          rows += moreRows;
+          bytes += moreBytes;
+          inFlight += moreBytes;
+          if (rows > limits.rows)
+            throw badInput(
+              `The request asks for more than ${limits.rows} rows in all fields together; ask for fewer (take)`,
+            );
+          if (bytes > limits.bytes)
+            throw badInput(
+              `The request asks for more than ${limits.bytes} bytes in all fields together; ask for fewer (take)`,
+            );
+          if (inFlight > limits.inFlight)
+            throw new RetryLater('SERVICE_UNAVAILABLE', 'The server is busy; try again shortly', 1000);
+        },
+        settle(replyBytes) {
+          if (released || replyBytes <= bytes) return;
+          inFlight += replyBytes - bytes;
+          bytes = replyBytes;
+        },
+        release() {
+          if (released) return;
+          released = true;
+          inFlight -= bytes;
+        },
+      };
+    },
+  };
+}

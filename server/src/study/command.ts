@@ -1,0 +1,40 @@
+import { parseArgs, type ParseArgsConfig } from 'node:util';
+
+/** What a command may touch: the terminal's two streams and the settings of the environment. */
+export type Io = {
+  out(text: string): void;
+  err(text: string): void;
+  env: Record<string, string | undefined>;
+  cwd: string;
+};
+
+export type StudyCommand = {
+  name: string;
+  /** One line for the list of commands. */
+  summary: string;
+  /** The command line after `npm run study --`, e.g. "check DIR". */
+  usage: string;
+  options?: ParseArgsConfig['options'];
+  /** Returns the exit status: 0 for success. */
+  run(
+    input: { positionals: string[]; values: Record<string, string | boolean | undefined> },
+    io: Io,
+  ): Promise<number>;
+};
+
+/** A mistake in the command line, shown with the command's usage and exit status 2. */
+export class UsageError extends Error {}
+
+export function parseCommandLine(command: StudyCommand, args: string[]) {
+  try {
+    const { positionals, values } = parseArgs({
+      args,
+      options: command.options ?? {},
+      allowPositionals: true,
+      strict: true,
+    });
+    return { positionals, values: values as Record<string, string | boolean | undefined> };
+  } catch (err) {
+    throw new UsageError(err instanceof Error ? err.message : String(err));
+  }
+}

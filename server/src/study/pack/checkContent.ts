@@ -1,0 +1,213 @@
+import { LADDER_RUNGS, MAX_PICTURE_BYTES, SCALE_OPTIONS } from './packSchema';
+import { pictureType } from './pictureType';
+import type { PathSegment, Problem } from './Problem';
+
+// The checks a schema cannot say: counts that depend on the answer kind, duplicates, links that
+// must open, pictures that must exist. They read the files as parsed, guarding every shape, so that
+// a file with a schema problem still gets every other problem reported in the same run.
+
+/** A problem before its line is known; `firstPath` names the earlier place a duplicate repeats. */
+export type DraftProblem = Omit<Problem, 'line' | 'column' | 'where'> & { firstPath?: PathSegment[] };
+
+export type PackFiles = {
+  conversations: unknown;
+  questionnaires: unknown;
+  health: unknown;
+  tips: unknown;
+};
+
+type Fields = Record<string, unknown>;
+
+const fieldsOf = (value: unknown): Fields | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined;
+
+/** The entries of a list field that are groups of fields, with their index. */
+function entries(value: unknown, key: string): [Fields, number][] {
+  const list = fieldsOf(value)?.[key];
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((item, i): [Fields, number][] => {
+    const fields = fieldsOf(item);
+    return fields ? [[fields, i]] : [];
+  });
+}
+
+const LINK_PREFIX = /^(https?:\/\/|tel:|mailto:)/;
+const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(png|jpe?g|gif|webp)$/;
+
+export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buffer>): DraftProblem[] {
+  const problems: DraftProblem[] = [];
+  const usedPictures = new Set<string>();
+  const error = (file: string, path: PathSegment[], message: string, firstPath?: PathSegment[]) =>
+    problems.push({ severity: 'error', file, path, message, firstPath });
+  const warning = (file: string, path: PathSegment[], message: string) =>
+    problems.push({ severity: 'warning', file, path, message });
+
+  /** Reports the second and later uses of a name within one scope. */
+  const uniqueIn = (file: string, what: string) => {
+    const seen = new Map<string, PathSegment[]>();
+    return (name: unknown, path: PathSegment[]) => {
+      if (typeof name !== 'string' || name === '') return;
+      const first = seen.get(name);
+      if (first)
+        error(file, path, `The ${what} "${name}" is used twice; each ${what} must be different.`, first);
+      else seen.set(name, path);
+    };
+  };
+
+  const checkLink = (file: string, fields: Fields, key: string, path: PathSegment[]) => {
+    const value = fields[key];
+    if (typeof value !== 'string' || !LINK_PREFIX.test(value)) return;
+    let url: URL | undefined;
+    try {
+      url = new URL(value);
+    } catch {
+      url = undefined;
+    }
+    const complete = url !== undefined && (!url.protocol.startsWith('http') || url.hostname !== '');
+    if (!complete || /\s/.test(value))
+      error(file, [...path, key], `"${value}" is not a complete address the app can open.`);
+  };
+
+  const checkPicture = (file: string, fields: Fields, path: PathSegment[]) => {
+    const name = fields.picture;
+    if (typeof name !== 'string' || !PICTURE_NAME.test(name)) return;
+    usedPictures.add(name);
+    const bytes = pictures.get(name);
+    if (!bytes) error(file, [...path, 'picture'], `There is no file pictures/${name} in the pack.`);
+  };
+
+  const checkQuestions = (
+    file: string,
+    parent: Fields,
+    path: PathSegment[],
+    labels?: ReturnType<typeof uniqueIn>,
+  ) => {
+    for (const [question, i] of entries(parent, 'questions')) {
+      const at = [...path, 'questions', i];
+      labels?.(question.label, [...at, 'label']);
+      const options = question.options ?? [];
+      if (!Array.isArray(options)) continue;
+      const count = options.length;
+      const kind = question.kind;
+      const optionsPath = question.options === undefined ? at : [...at, 'options'];
+      if (kind === 'scale' && count !== SCALE_OPTIONS)
+        error(
+          file,
+          optionsPath,
+          `A scale question needs exactly ${SCALE_OPTIONS} options, one caption for each point (a caption may be ''); this one has ${count}.`,
+        );
+      if (kind === 'ladder' && count !== LADDER_RUNGS)
+        error(
+          file,
+          optionsPath,
+          `A ladder question needs exactly ${LADDER_RUNGS} rungs, one caption for each of 0 to 10 (a caption may be ''); this one has ${count}.`,
+        );
+      if (kind === 'select' && count < 2)
+        error(file, optionsPath, `A select question needs at least 2 choices; this one has ${count}.`);
+      if (kind === 'text' && count > 0)
+        error(file, optionsPath, 'A text question takes no options: remove them, or change the kind.');
+      const answers = uniqueIn(file, 'answer');
+      options.forEach((option, j) => {
+        const explicit = fieldsOf(option)?.answer;
+        if (kind === 'select' && (option === null || option === ''))
+          error(file, [...at, 'options', j], 'A choice of a select question must not be empty.');
+        else if (kind === 'select' || explicit !== undefined)
+          answers(explicit ?? option, [...at, 'options', j]);
+      });
+    }
+  };
+
+  // Conversations
+  const stageLabels = uniqueIn('conversations.yaml', 'stage label');
+  const themeLabels = uniqueIn('conversations.yaml', 'theme label');
+  const conversationLabels = uniqueIn('conversations.yaml', 'conversation label');
+  const questionLabels = uniqueIn('conversations.yaml', 'question label');
+  for (const [stage, s] of entries(files.conversations, 'stages')) {
+    stageLabels(stage.label, ['stages', s, 'label']);
+    for (const [theme, t] of entries(stage, 'themes')) {
+      const themePath = ['stages', s, 'themes', t];
+      themeLabels(theme.label, [...themePath, 'label']);
+      for (const [conversation, c] of entries(theme, 'conversations')) {
+        const at = [...themePath, 'conversations', c];
+        conversationLabels(conversation.label, [...at, 'label']);
+        checkLink('conversations.yaml', conversation, 'link', at);
+        checkLink('conversations.yaml', conversation, 'reference', at);
+        checkQuestions('conversations.yaml', conversation, at, questionLabels);
+      }
+    }
+  }
+
+  // Questionnaires: the app shuffles them by their part 1 and walks the parts in list order.
+  const questionnaireLabels = uniqueIn('questionnaires.yaml', 'questionnaire label');
+  for (const [questionnaire, q] of entries(files.questionnaires, 'questionnaires')) {
+    const at: PathSegment[] = ['questionnaires', q];
+    questionnaireLabels(questionnaire.label, [...at, 'label']);
+    const parts = uniqueIn('questionnaires.yaml', 'part number');
+    const numbers: unknown[] = [];
+    for (const [part, p] of entries(questionnaire, 'parts')) {
+      numbers.push(part.part);
+      if (typeof part.part === 'number') parts(String(part.part), [...at, 'parts', p, 'part']);
+      checkQuestions('questionnaires.yaml', part, [...at, 'parts', p]);
+    }
+    if (numbers.length > 0 && numbers.every((n) => typeof n === 'number') && !numbers.includes(1))
+      warning(
+        'questionnaires.yaml',
+        at,
+        'This questionnaire has no part 1, so the app puts all its parts before every other questionnaire when it shuffles.',
+      );
+  }
+
+  // Disease-prevention pages
+  const topicTitles = uniqueIn('health.yaml', 'topic title');
+  for (const [topic, t] of entries(files.health, 'topics')) {
+    const at: PathSegment[] = ['topics', t];
+    topicTitles(topic.title, [...at, 'title']);
+    checkPicture('health.yaml', topic, at);
+    const subtopicTitles = uniqueIn('health.yaml', 'subtopic title');
+    for (const [subtopic, s] of entries(topic, 'subtopics')) {
+      const subPath = [...at, 'subtopics', s];
+      subtopicTitles(subtopic.title, [...subPath, 'title']);
+      checkPicture('health.yaml', subtopic, subPath);
+      for (const [page, p] of entries(subtopic, 'pages')) {
+        const pagePath = [...subPath, 'pages', p];
+        checkPicture('health.yaml', page, pagePath);
+        checkLink('health.yaml', page, 'link', pagePath);
+        checkLink('health.yaml', page, 'reference', pagePath);
+      }
+    }
+  }
+
+  // Tips
+  const categoryTitles = uniqueIn('tips.yaml', 'category title');
+  for (const [category, c] of entries(files.tips, 'categories')) {
+    const at: PathSegment[] = ['categories', c];
+    categoryTitles(category.title, [...at, 'title']);
+    checkPicture('tips.yaml', category, at);
+    for (const [tip, t] of entries(category, 'tips')) {
+      checkPicture('tips.yaml', tip, [...at, 'tips', t]);
+      checkLink('tips.yaml', tip, 'link', [...at, 'tips', t]);
+    }
+  }
+
+  // Pictures: every file must be one the phones can show; unused ones are only worth a look.
+  for (const [name, bytes] of pictures) {
+    const file = `pictures/${name}`;
+    if (!PICTURE_NAME.test(name)) {
+      warning(
+        file,
+        [],
+        'This file is not used: picture names use letters, digits, dots, dashes or underscores and end in .png, .jpg, .gif or .webp.',
+      );
+      continue;
+    }
+    if (!pictureType(bytes)) error(file, [], 'This file is not a PNG, JPEG, GIF or WebP picture.');
+    else if (bytes.length > MAX_PICTURE_BYTES)
+      error(
+        file,
+        [],
+        `This picture is ${(bytes.length / 1024 / 1024).toFixed(1)} MB; phones load at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB a picture.`,
+      );
+    if (!usedPictures.has(name)) warning(file, [], 'No page or tip uses this picture.');
+  }
+  return problems;
+}

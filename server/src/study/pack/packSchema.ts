@@ -1,0 +1,174 @@
+import { z } from 'zod/v4';
+
+// The one description of a content pack's files: the checker validates with it and the published
+// JSON Schema (for editors) is generated from it, so the two cannot drift apart.
+
+/** The server takes labels up to this length in answer records. */
+export const MAX_LABEL_LENGTH = 200;
+/** The server takes answers up to this length, and a chosen option's answer is sent as the answer. */
+export const MAX_ANSWER_LENGTH = 4000;
+/** Longest message, question, page or tip text, counted after line breaks become the two-character form. */
+export const MAX_TEXT_LENGTH = 2000;
+export const MAX_OPTIONS = 20;
+export const MAX_PICTURE_BYTES = 1024 * 1024;
+
+export const ANSWER_KINDS = ['select', 'scale', 'ladder', 'text'] as const;
+export type AnswerKind = (typeof ANSWER_KINDS)[number];
+export const SCALE_OPTIONS = 5;
+export const LADDER_RUNGS = 11;
+
+const label = z
+  .string()
+  .min(1)
+  .max(MAX_LABEL_LENGTH)
+  .describe('A short name, unique in the pack, that the study data uses to refer to this item.');
+const text = z
+  .string()
+  .min(1)
+  .max(MAX_TEXT_LENGTH)
+  .describe('Shown as typed; a line break shows as a line break.');
+const link = z
+  .string()
+  .regex(/^(https?:\/\/|tel:|mailto:)/)
+  .max(MAX_TEXT_LENGTH)
+  .nullable()
+  .optional()
+  .describe('An http(s), tel: or mailto: address.');
+const picture = z
+  .string()
+  .regex(/^[A-Za-z0-9][A-Za-z0-9._-]*\.(png|jpe?g|gif|webp)$/)
+  .nullable()
+  .optional()
+  .describe('The name of a file in the pack\'s pictures folder, e.g. "heart.png".');
+
+const option = z
+  .union([
+    z.string().max(MAX_ANSWER_LENGTH),
+    z.null(),
+    z
+      .strictObject({
+        answer: z.string().min(1).max(MAX_ANSWER_LENGTH),
+        caption: z.string().max(MAX_TEXT_LENGTH).nullable().optional(),
+      })
+      .describe('The answer recorded when it is chosen, and the caption shown with it.'),
+  ])
+  .describe(
+    'For select: the choice as shown and recorded. For scale and ladder: the caption of the point or rung (may be empty); the answer recorded is its number.',
+  );
+
+const surveyQuestion = z.strictObject({
+  text,
+  kind: z
+    .enum(ANSWER_KINDS)
+    .describe('select (choices), scale (five points), ladder (rungs 0 to 10) or text (typed).'),
+  options: z.array(option).max(MAX_OPTIONS).nullable().optional(),
+});
+const conversationQuestion = surveyQuestion.extend({ label });
+
+export const studyFileSchema = z
+  .strictObject({
+    name: z.string().min(1).max(MAX_LABEL_LENGTH).describe("The study's name."),
+    version: z
+      .union([z.string().min(1).max(MAX_LABEL_LENGTH), z.number()])
+      .describe('The version of this pack, as the study team counts them, e.g. "2027-01" or 3.'),
+  })
+  .describe('A study content pack: its name and version.');
+
+export const conversationsFileSchema = z
+  .strictObject({
+    stages: z
+      .array(
+        z.strictObject({
+          label,
+          themes: z
+            .array(
+              z.strictObject({
+                label,
+                conversations: z
+                  .array(
+                    z.strictObject({
+                      label,
+                      message: text.describe('The health message of the day shown with the conversation.'),
+                      link,
+                      reference: link,
+                      questions: z.array(conversationQuestion).min(1),
+                    }),
+                  )
+                  .min(1),
+              }),
+            )
+            .min(1),
+        }),
+      )
+      .min(1),
+  })
+  .describe('The conversation bank: stages, their themes and conversations, one conversation a day.');
+
+export const questionnairesFileSchema = z
+  .strictObject({
+    questionnaires: z.array(
+      z.strictObject({
+        label,
+        parts: z
+          .array(
+            z.strictObject({
+              part: z
+                .number()
+                .int()
+                .min(1)
+                .describe('1, 2, 3 …: the app shuffles questionnaires by their part 1.'),
+              questions: z.array(surveyQuestion).min(1),
+            }),
+          )
+          .min(1),
+      }),
+    ),
+  })
+  .describe('The questionnaires; the app asks one part on each day a conversation is finished.');
+
+const page = z.strictObject({ text, picture, link, reference: link });
+
+export const healthFileSchema = z
+  .strictObject({
+    topics: z.array(
+      z.strictObject({
+        title: label,
+        picture,
+        subtopics: z.array(z.strictObject({ title: label, picture, pages: z.array(page).min(1) })).min(1),
+      }),
+    ),
+  })
+  .describe('The disease-prevention pages: topics, their subtopics and pages.');
+
+export const tipsFileSchema = z
+  .strictObject({
+    categories: z.array(
+      z.strictObject({
+        title: label,
+        picture,
+        tips: z.array(z.strictObject({ text, picture, link })).min(1),
+      }),
+    ),
+  })
+  .describe('The tips, by category.');
+
+export const PACK_FILES = {
+  'study.yaml': studyFileSchema,
+  'conversations.yaml': conversationsFileSchema,
+  'questionnaires.yaml': questionnairesFileSchema,
+  'health.yaml': healthFileSchema,
+  'tips.yaml': tipsFileSchema,
+} as const;
+export type PackFileName = keyof typeof PACK_FILES;
+
+export type StudyFile = z.infer<typeof studyFileSchema>;
+export type ConversationsFile = z.infer<typeof conversationsFileSchema>;
+export type QuestionnairesFile = z.infer<typeof questionnairesFileSchema>;
+export type HealthFile = z.infer<typeof healthFileSchema>;
+export type TipsFile = z.infer<typeof tipsFileSchema>;
+export type OptionInput = z.infer<typeof option>;
+
+/** The JSON Schema of one pack file, for editors. */
+export function jsonSchemaOf(file: PackFileName): object {
+  return z.toJSONSchema(PACK_FILES[file], { target: 'draft-7' });
+}

@@ -1,0 +1,180 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import { COMMANDS } from '../src/study/commands';
+import { appText, readPack } from '../src/study/pack/readPack';
+import { PACK_FILES, type PackFileName } from '../src/study/pack/packSchema';
+import { schemaFileName, schemaText } from '../src/study/schemaCommand';
+import { runStudyTool } from '../src/study/studyTool';
+
+const ROOT = path.join(__dirname, '..', '..');
+const PACKS = path.join(__dirname, 'packs');
+const SMALL = path.join(PACKS, 'small');
+const BROKEN = path.join(PACKS, 'broken');
+
+async function study(...argv: string[]) {
+  let out = '';
+  let err = '';
+  const status = await runStudyTool(COMMANDS, argv, {
+    out: (text) => (out += text),
+    err: (text) => (err += text),
+    env: {},
+    cwd: ROOT,
+  });
+  return { status, out, err };
+}
+
+/** A copy of the small pack in a temporary folder, changed by `edit`. */
+function smallPackWith(edit: (dir: string) => void): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pack-'));
+  fs.cpSync(SMALL, dir, { recursive: true });
+  edit(dir);
+  return dir;
+}
+
+describe('study check', () => {
+  it('passes the small pack with a summary of what it holds', async () => {
+    const { status, out } = await study('check', SMALL);
+    assert.equal(status, 0);
+    assert.match(out, /"小型測試研究" version 1 is sound: 4 conversations, 3 questionnaire parts/);
+  });
+
+  it('reports every planted problem of the broken twin at its file and line, and fails', async () => {
+    const { status, out } = await study('check', BROKEN);
+    assert.equal(status, 1);
+    const lines = out.split('\n');
+    const planted: [file: string, line: number, field: string, says: RegExp][] = [
+      ['conversations.yaml', 10, 'conversations[0].link', /not a link the app can open/],
+      ['conversations.yaml', 15, 'questions[0].options', /scale question needs exactly 5 options.*has 4/],
+      ['conversations.yaml', 18, 'questions[1].kind', /answer kind "slider" is unknown/],
+      [
+        'conversations.yaml',
+        24,
+        'conversations[0].message',
+        /2001 characters long; the server takes at most 2000/,
+      ],
+      ['conversations.yaml', 29, 'options[2]', /answer "冇" is used twice/],
+      [
+        'conversations.yaml',
+        30,
+        'conversations[1].label',
+        /label "hello" is used twice.*first used on line 6/,
+      ],
+      ['conversations.yaml', 36, 'questions[0].options', /ladder question needs exactly 11 rungs.*has 10/],
+      ['questionnaires.yaml', 4, 'parts[0].part', /must be at least 1/],
+      ['questionnaires.yaml', 13, 'questions[0].options', /text question takes no options/],
+      ['health.yaml', 3, 'topics[0].picture', /no file pictures\/nothing\.png/],
+      ['health.yaml', 5, 'subtopics[0].titel', /"titel" is not a field/],
+      ['study.yaml', 1, 'version', /"version" is missing/],
+      ['tips.yaml', 6, 'tips[0].link', /"javascript:alert\(1\)" is not a link/],
+    ];
+    for (const [file, line, field, says] of planted) {
+      const found = lines.find((l) => l.startsWith(`${file}:${line}:`) && l.includes(field) && says.test(l));
+      assert.ok(found, `${file}:${line} ${field} ${says}\n${out}`);
+      assert.match(found, /: error: /);
+    }
+    assert.ok(lines.some((l) => l.startsWith('pictures/fake.png: error: This file is not a PNG')));
+    assert.match(out, /nothing can be loaded until the errors are mended/);
+  });
+
+  it('names the item in words beside the field, so a coordinator finds it without counting', async () => {
+    const { out } = await study('check', BROKEN);
+    assert.match(out, /\(stage "開始", theme "認識", conversation "hello", question "hello-mood"\)/);
+  });
+
+  const oneEach: [name: string, edit: (dir: string) => void, expected: RegExp][] = [
+    [
+      'a YAML syntax error, with its line',
+      (dir: string) =>
+        fs.writeFileSync(path.join(dir, 'tips.yaml'), 'categories:\n  - title: 飲食\n   tips: [\n'),
+      /^tips\.yaml:3:\d+: error: The file cannot be read as YAML here/m,
+    ],
+    [
+      'a missing file',
+      (dir: string) => fs.rmSync(path.join(dir, 'health.yaml')),
+      /^health\.yaml: error: The file health\.yaml is missing from the pack\./m,
+    ],
+    [
+      'a picture that links to a file outside the pack',
+      (dir: string) => fs.symlinkSync('/etc/hostname', path.join(dir, 'pictures', 'host.png')),
+      /^pictures\/host\.png: error: This is a link to another file/m,
+    ],
+    [
+      'a duplicate key, which YAML would otherwise let the second one win',
+      (dir: string) =>
+        fs.writeFileSync(path.join(dir, 'study.yaml'), 'name: 小型測試研究\nversion: 1\nversion: 2\n'),
+      /^study\.yaml:3:\d+: error: The file cannot be read as YAML here: Map keys must be unique/m,
+    ],
+  ];
+  for (const [name, edit, expected] of oneEach)
+    it(`reports ${name}`, async () => {
+      const { status, out } = await study('check', smallPackWith(edit));
+      assert.equal(status, 1);
+      assert.match(out, expected);
+    });
+
+  it('exits 0 and 1 through the real command line, and 2 for a command line it cannot use', async () => {
+    const run = promisify(execFile);
+    const statusOf = (...args: string[]) =>
+      run('npm', ['run', '-s', 'study', '--', ...args], { cwd: ROOT }).then(
+        () => 0,
+        (err: { code: number }) => err.code,
+      );
+    assert.deepEqual(
+      await Promise.all([statusOf('check', SMALL), statusOf('check', BROKEN), statusOf('check')]),
+      [0, 1, 2],
+    );
+  });
+});
+
+describe('pack texts', () => {
+  const texts: [typed: string, shown: string][] = [
+    ['one line', 'one line'],
+    ['first\nsecond', 'first\\nsecond'],
+    ['windows\r\nline', 'windows\\nline'],
+    ['end of a block\n\n', 'end of a block'],
+  ];
+  for (const [typed, shown] of texts)
+    it(`turns ${JSON.stringify(typed)} into the form the app shows`, () =>
+      assert.equal(appText(typed), shown));
+
+  it('gives scale points 1 to 5 and ladder rungs 0 to 10 as the recorded answer, captions beside', () => {
+    const { pack } = readPack(SMALL);
+    const questions = pack!.content.stages.flatMap((s) =>
+      s.themes.flatMap((t) => t.conversations.flatMap((c) => c.questions)),
+    );
+    const byLabel = new Map(questions.map((q) => [q.label, q]));
+    assert.deepEqual(byLabel.get('hello-mood')!.options[0], { choiceText: '1', choiceDesc: '好差' });
+    assert.deepEqual(byLabel.get('sugar-drinks')!.options[10], { choiceText: '10', choiceDesc: '好想' });
+    assert.deepEqual(byLabel.get('walk-steps')!.options, [
+      { choiceText: '少過半個鐘', choiceDesc: '唔夠' },
+      { choiceText: '半個鐘以上', choiceDesc: '' },
+    ]);
+    assert.equal(byLabel.get('hello-plan')!.content, '講吓，\\n你今日想做咩？');
+  });
+
+  it('digests every file, so a changed picture is a new version of the pack', () => {
+    const before = readPack(SMALL).pack!.digest;
+    const changed = smallPackWith((dir) =>
+      fs.appendFileSync(path.join(dir, 'pictures', 'leaf.png'), Buffer.from([0])),
+    );
+    assert.notEqual(readPack(changed).pack!.digest, before);
+    assert.equal(readPack(smallPackWith(() => {})).pack!.digest, before);
+  });
+});
+
+describe('the published JSON Schema', () => {
+  it('is the one the checker validates with', () => {
+    for (const file of Object.keys(PACK_FILES) as PackFileName[]) {
+      const published = fs.readFileSync(
+        path.join(ROOT, 'server', 'pack-schema', schemaFileName(file)),
+        'utf8',
+      );
+      assert.equal(published, schemaText(file), `run: npm run study -- schema server/pack-schema`);
+    }
+  });
+});

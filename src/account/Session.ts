@@ -1,0 +1,107 @@
+import type { ApolloClient } from '@apollo/client';
+
+import { DeviceStore } from '../data/DeviceStore';
+import { LOGIN } from '../data/ServerApi';
+import type { LoginReply } from '../data/serverTypes';
+import { SessionToken } from '../data/SessionToken';
+import { StoreKeys } from '../data/StoreKeys';
+
+export type Credentials = { contactNum: string; password: string };
+
+export type SignInOutcome = 'signedIn' | 'refused' | 'failed';
+
+export const RETRY_DELAY_MS = 1000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const ignore = () => undefined;
+
+export type Session = {
+  /**
+   * Sends the credentials exactly as given. A failure (no answer, or an answer with errors) is
+   * retried once after a second, once in the session's whole life; refused credentials never are.
+   */
+  signIn(credentials: Credentials): Promise<SignInOutcome>;
+  /**
+   * The automatic sign-in with what the last successful one saved: `show` gets the saved values
+   * before they are sent. 'nothingSaved' when either is missing, blank or unreadable.
+   */
+  restore(show: (saved: Credentials) => void): Promise<SignInOutcome | 'nothingSaved'>;
+  /**
+   * Forgets the saved password and the session token, lets the caller `leave` the signed-in
+   * screens, then empties the cache so the next sign-in starts from the server.
+   */
+  signOut(leave: () => void): Promise<void>;
+};
+
+type SessionDeps = {
+  client: ApolloClient;
+  /** Names the signed-in member for every screen. */
+  setMember: (memberID: string) => void;
+  delay?: (ms: number) => Promise<void>;
+};
+
+/** The one owner of sign-in, the session token, the current member and sign-out. */
+export function createSession({ client, setMember, delay = wait }: SessionDeps): Session {
+  let retryUsed = false;
+
+  async function attempt({ contactNum, password }: Credentials): Promise<SignInOutcome> {
+    try {
+      // The token stays out of the GraphQL cache; only this module holds it.
+      const { data, error } = await client.mutate<LoginReply>({
+        mutation: LOGIN,
+        variables: { contactNum, password },
+        fetchPolicy: 'no-cache',
+      });
+      if (error) return 'failed';
+      const reply = data?.authenticateUserWithPassword;
+      if (reply?.__typename !== 'UserAuthenticationWithPasswordSuccess') return 'refused';
+      const memberID = reply.item.Profile?.memberID;
+      if (!memberID) return 'refused';
+      SessionToken.set(reply.sessionToken);
+      setMember(memberID);
+      // Saved for the next start; a failed write only means the next start waits for the user.
+      DeviceStore.write(StoreKeys.SAVED_CONTACT_NUM, contactNum).catch(ignore);
+      DeviceStore.write(StoreKeys.SAVED_PASSWORD, password).catch(ignore);
+      return 'signedIn';
+    } catch {
+      return 'failed';
+    }
+  }
+
+  const session: Session = {
+    async signIn(credentials) {
+      const outcome = await attempt(credentials);
+      if (outcome !== 'failed' || retryUsed) return outcome;
+      retryUsed = true;
+      await delay(RETRY_DELAY_MS);
+      return attempt(credentials);
+    },
+
+    async restore(show) {
+      let contactNum: string | null = null;
+      let password: string | null = null;
+      try {
+        contactNum = await DeviceStore.read(StoreKeys.SAVED_CONTACT_NUM);
+        password = await DeviceStore.read(StoreKeys.SAVED_PASSWORD);
+      } catch {
+        // An unreadable store means no automatic sign-in.
+      }
+      if (!contactNum?.trim() || !password?.trim()) return 'nothingSaved';
+      const saved = { contactNum, password };
+      show(saved);
+      return session.signIn(saved);
+    },
+
+    async signOut(leave) {
+      try {
+        await DeviceStore.write(StoreKeys.SAVED_PASSWORD, '');
+      } catch {
+        // The participant asked to leave; a failed wipe must not keep them signed in here.
+      }
+      SessionToken.set(undefined);
+      leave();
+      client.clearStore().catch(ignore);
+    },
+  };
+  return session;
+}

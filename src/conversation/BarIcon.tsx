@@ -1,0 +1,33 @@
+import Feather from '@expo/vector-icons/Feather';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Colors } from '../shell/Colors';
+
+type BarIconProps = {
+  glyph: ComponentProps<typeof Feather>['name'];
+  label: string;
+  chosen?: boolean;
+  onPress: () => void;
+};
+
+/** An icon button of the health message's bar; the chosen feedback icon is drawn in the main colour. */
+export function BarIcon({ glyph, label, chosen, onPress }: BarIconProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={chosen}
+      onPress={onPress}
+      hitSlop={6}
+      style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
+    >
+      <Feather name={glyph} size={24} color={chosen ? Colors.main : Colors.black} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  icon: { padding: 6 },
+  pressed: { opacity: 0.6 },
+});
