@@ -199,8 +199,11 @@ journey("the console refuses a cross-site form post and a participant's token", 
   assert.equal(reply.status(), 403);
   assert.equal((await signInThroughApi(j, KEEPS_UP)).__typename, 'UserAuthenticationWithPasswordSuccess');
 
-  // The participant's session token, put where the console looks for its own session.
-  await j.context.addCookies([{ name: 'console_session', value: token, url: `${j.baseUrl}/console` }]);
+  // A browser holding only the participant's session token, where the console looks for its own.
+  await j.context.clearCookies();
+  await j.context.addCookies([
+    { name: 'console_session', value: token, domain: '127.0.0.1', path: '/console' },
+  ]);
   await page.goto(`${j.baseUrl}/console/participants`);
   await page.getByRole('heading', { name: '研究團隊登入' }).waitFor();
 });

@@ -23,13 +23,15 @@ export const SESSION_COOKIE = 'console_session';
 export const SIGN_IN_COOKIE = 'console_sign_in';
 const FORM_BYTES = 16 * 1024;
 
+// Browsers send "Origin: null" with forms of a page whose referrer policy is no-referrer, which the
+// cross-site check would refuse: same-origin keeps addresses from leaving and the Origin from ours.
 const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
   'content-security-policy':
     "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-frame-options': 'DENY',
-  'referrer-policy': 'no-referrer',
+  'referrer-policy': 'same-origin',
 };
 
 /** A zip of the study's data for the chosen options; the file name goes into the download. */

@@ -23,7 +23,7 @@ export function document(title: string, body: SafeHtml): SafeHtml {
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <meta name="referrer" content="no-referrer" />
+        <meta name="referrer" content="same-origin" />
         <title>${title} · ${T.consoleTitle}</title>
         <link rel="stylesheet" href="/fonts/fonts.css" />
         <link rel="stylesheet" href="/console/console.css" />
