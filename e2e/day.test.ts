@@ -4,7 +4,7 @@ import type { Page, Response } from 'playwright-core';
 
 import { DEMO_SURVEYS, type AnswerKind } from '../server/src/areas/demoContent';
 import { parseAnswerType, type Choice } from '../src/data/parseAnswerType';
-import { GET_NEXT_QUESTION, LOGIN } from '../src/data/ServerApi';
+import { GET_ANSWER_HISTORIES, GET_NEXT_QUESTION, LOGIN } from '../src/data/ServerApi';
 import type { NextQuestion } from '../src/data/serverTypes';
 import { journey, type Journey } from './harness';
 
@@ -252,3 +252,62 @@ journey(
     assert.deepEqual(j.pageErrors, []);
   },
 );
+
+journey('on a slow link, a second press of 繼續 while the answer travels stores nothing more', async (j) => {
+  await j.createMember(PARTICIPANT);
+  const token = await signInThroughApi(j);
+  const { page } = j;
+  await page.goto(j.baseUrl);
+  await signIn(page);
+  await chatTile(page).click();
+  const first = await nextQuestion(j, token);
+  await onTop(page, page.getByText(lastLine(first.questionContent ?? ''))).waitFor();
+  const { kind, choices } = parseAnswerType(first.answerType);
+  await answerOnPage(page, kind, choices);
+
+  const sends: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && (request.postData() ?? '').includes('UpdateConvHist'))
+      sends.push(request.headers()['answered-at'] ?? '(none)');
+  });
+  const network = await j.context.newCDPSession(page);
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 1500,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await pressContinue(page);
+  await page.waitForTimeout(150);
+  await pressContinue(page);
+
+  const second = await (async () => {
+    for (let wait = 0; wait < 100; wait += 1) {
+      const question = await nextQuestion(j, token);
+      if (
+        question.questionOrder !== first.questionOrder ||
+        question.conversationLabel !== first.conversationLabel
+      )
+        return question;
+      await page.waitForTimeout(100);
+    }
+    throw new Error('the answer never moved the interview on');
+  })();
+  await onTop(page, page.getByText(lastLine(second.questionContent ?? ''))).waitFor();
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+
+  const stored = await j.graphql(
+    print(GET_ANSWER_HISTORIES),
+    { input: { memberID: { equals: PARTICIPANT.memberID } } },
+    token,
+  );
+  assert.equal((stored.data?.answerHistories as unknown[]).length, 1);
+  assert.equal(sends.length, 1);
+  assert.ok(!Number.isNaN(Date.parse(sends[0]!)), 'the answer went with its press time');
+  assert.deepEqual(j.pageErrors, []);
+});

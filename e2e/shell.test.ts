@@ -57,3 +57,34 @@ journey('the harness moves both clocks and restarts the server on the same data'
     authenticateUserWithPassword: { __typename: 'UserAuthenticationWithPasswordSuccess' },
   });
 });
+
+journey(
+  'on a slow link the page shows the header at once, and the app takes its place without a jump',
+  async (j) => {
+    let releaseBundle = () => {};
+    const bundleHeld = new Promise<void>((resolve) => (releaseBundle = resolve));
+    await j.page.route('**/*.js', async (route) => {
+      await bundleHeld;
+      await route.continue();
+    });
+    await j.page.goto(j.baseUrl, { waitUntil: 'commit' });
+    const placeholder = j.page.locator('#root-placeholder');
+    await placeholder.getByText('晴光伴步').waitFor();
+    await placeholder.getByText('載入中…').waitFor();
+    const before = await placeholder.getByText('晴光伴步').boundingBox();
+    await j.screenshot('before the app runs');
+
+    releaseBundle();
+    const title = j.page.getByRole('heading', { name: '晴光伴步' });
+    await title.waitFor();
+    await j.page.getByLabel('聯絡電話').waitFor();
+    assert.equal(await placeholder.count(), 0, 'the placeholder is gone once the app has drawn');
+    const after = await title.boundingBox();
+    assert.ok(before && after);
+    // The app's header title lands where the page's stood.
+    assert.ok(Math.abs(before.y - after.y) <= 2, `title moved from ${before.y} to ${after.y}`);
+    assert.ok(Math.abs(before.x + before.width / 2 - (after.x + after.width / 2)) <= 2);
+    await j.screenshot('after the app runs');
+    assert.deepEqual(j.pageErrors, []);
+  },
+);

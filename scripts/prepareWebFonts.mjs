@@ -41,7 +41,13 @@ function sourceFiles(dir) {
 function appCharacters() {
   const characters = new Set();
   for (let code = 0x20; code < 0x7f; code += 1) characters.add(code);
-  const texts = [...sourceFiles(join(root, 'src')).map((file) => readFileSync(file, 'utf8')), ...extraTexts];
+  // The page itself shows the header and a loading line before the app runs.
+  const page = readFileSync(join(root, 'public', 'index.html'), 'utf8');
+  const texts = [
+    ...sourceFiles(join(root, 'src')).map((file) => readFileSync(file, 'utf8')),
+    page,
+    ...extraTexts,
+  ];
   for (const text of texts) {
     for (const char of text) {
       const code = char.codePointAt(0);

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import type Database from 'better-sqlite3';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { GraphQLError, type ExecutionResult } from 'graphql';
@@ -9,7 +10,8 @@ import { loadBank } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
 import { startCheckpointer } from './db/checkpointer';
-import { openDatabase, type Db } from './db/database';
+import { DatabaseUnavailable, type Db } from './db/db';
+import { openDatabase } from './db/database';
 import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
@@ -18,7 +20,6 @@ import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/rep
 import { createRootValue, createSchema, type RequestContext } from './graphql/schema';
 import { seedIfEmpty } from './areas/seed';
 import type { Settings } from './settings';
-import { statementCache } from './db/statements';
 import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
 import { BodyTooLarge, ClientGone, readBody } from './http/requestBody';
 import { logError } from './log';
@@ -64,22 +65,21 @@ function retryAfterOf(errors: readonly GraphQLError[] | undefined): number | und
   return longest;
 }
 
-function createGraphqlHandler(
+async function createGraphqlHandler(
   settings: Settings,
   db: Db,
   clock: ShiftableClock,
   log: (line: string) => void,
   accounts: Accounts,
 ) {
-  seedIfEmpty(db);
-  const statement = statementCache(db);
-  const bank = loadBank(db);
-  const idempotency = createIdempotency(db, clock);
+  await seedIfEmpty(db);
+  const bank = await loadBank(db);
+  const idempotency = createIdempotency(clock);
   const services = {
     accounts,
-    interview: createInterview(db, statement, bank, clock, settings.timeZone, idempotency),
-    surveys: createSurveys(db, statement, clock, idempotency),
-    content: createContent(bank, statement, settings.publicUrl),
+    interview: createInterview(db, bank, clock, settings.timeZone, idempotency),
+    surveys: createSurveys(db, clock, idempotency),
+    content: createContent(db, bank, settings.publicUrl),
   };
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
@@ -95,7 +95,7 @@ function createGraphqlHandler(
       return params;
     },
     context: (req): RequestContext => {
-      let member: string | undefined;
+      let member: Promise<string> | undefined;
       return {
         idempotencyKey: req.context.idempotencyKey,
         budget: req.context.budget,
@@ -108,6 +108,13 @@ function createGraphqlHandler(
     formatError: (err) => {
       if (!(err instanceof GraphQLError) || err.originalError === undefined) return err;
       const original = err.originalError;
+      if (original instanceof DatabaseUnavailable) {
+        log(`request failed: ${original.message}`);
+        return new GraphQLError('The study database cannot be reached just now; try again shortly', {
+          path: err.path,
+          extensions: { code: 'SERVICE_UNAVAILABLE' },
+        });
+      }
       // Our own errors, and graphql-js's input coercion errors, speak to the caller; others stay here.
       if (original instanceof ApiError || original instanceof GraphQLError || original instanceof TypeError)
         return err;
@@ -124,11 +131,14 @@ function createGraphqlHandler(
 export async function startStudyServer(settings: Settings, options: StartOptions = {}): Promise<StudyServer> {
   const log = options.log ?? logError;
   const clock = options.clock ?? createClock();
-  const db = openDatabase(settings.dbPath);
-  const checkpointer = settings.dbPath === ':memory:' ? undefined : startCheckpointer(db, settings.dbPath);
+  const db = await openDatabase(settings, { log });
+  const checkpointer =
+    'raw' in db && settings.dbPath !== ':memory:'
+      ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
+      : undefined;
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const accounts = createAccounts(db, clock, { now: () => clock.now() - clock.offsetMs() });
-  const graphql = createGraphqlHandler(settings, db, clock, log, accounts);
+  const graphql = await createGraphqlHandler(settings, db, clock, log, accounts);
   const serveConsole = createConsoleFor(settings, db, clock, accounts);
   const replies: ReplyGauge = createReplyGauge();
   const pictures = createStaticHandler({
@@ -156,7 +166,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
         'access-control-allow-methods': 'GET, POST, OPTIONS',
-        'access-control-allow-headers': 'content-type, accept, authorization, idempotency-key',
+        'access-control-allow-headers': 'content-type, accept, authorization, idempotency-key, answered-at',
         'access-control-max-age': '86400',
       });
       res.end();
@@ -330,7 +340,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     server.closeAllConnections();
     await closed;
     await (checkpointer?.stop() ?? Promise.resolve());
-    db.close();
+    await db.close();
   };
 
   return { url: `http://127.0.0.1:${port}`, host, clock, db, close };

@@ -3,6 +3,8 @@ import path from 'node:path';
 export type Settings = {
   port: number;
   dbPath: string;
+  /** A postgres:// address: the study runs on PostgreSQL instead of the SQLite file. */
+  databaseUrl: string | undefined;
   timeZone: string;
   publicUrl: string;
   corsOrigins: readonly string[];
@@ -70,6 +72,13 @@ function readOrigins(value: string | undefined, dev: boolean): string[] {
     .filter((origin) => origin !== '');
 }
 
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value.trim()))
+    throw new Error('DATABASE_URL must be a postgres:// address; leave it unset to use the SQLite file');
+  return value.trim();
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const port = readPort(env.PORT);
   const dev = env.STUDY_DEV === '1';
@@ -80,6 +89,7 @@ export function readSettings(env: Env = process.env): Settings {
       env.STUDY_DB === undefined || env.STUDY_DB === ''
         ? path.join('server', '.data', 'study.sqlite')
         : env.STUDY_DB,
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     timeZone: readTimeZone(env.STUDY_TIME_ZONE),
     publicUrl: readPublicUrl(env.PUBLIC_URL, port),
     corsOrigins: readOrigins(env.CORS_ORIGIN, dev),

@@ -1,12 +1,11 @@
 import { createLoginThrottle } from '../src/areas/loginThrottle';
 import { createStaff, type StaffRole } from '../src/areas/staff';
-import { sqliteRunner } from '../src/db/sqlRunner';
 import type { Live } from './liveServer';
 
 export const STAFF_PASSWORD = 'a long staff password';
 
 export async function addStaff(live: Live, name: string, role: StaffRole): Promise<void> {
-  const staff = createStaff(sqliteRunner(live.db), live.clock, createLoginThrottle(live.db, live.clock));
+  const staff = createStaff(live.db, live.clock, createLoginThrottle(live.db, live.clock));
   await staff.add(name, role, STAFF_PASSWORD);
 }
 

@@ -108,6 +108,7 @@ describe('settings', () => {
       {
         port: 4000,
         dbPath: 'server/.data/study.sqlite',
+        databaseUrl: undefined,
         timeZone: 'Asia/Hong_Kong',
         publicUrl: 'http://localhost:4000',
         corsOrigins: [],
@@ -130,10 +131,12 @@ describe('settings', () => {
       CORS_ORIGIN: 'https://a.example, https://b.example',
       STUDY_DEV: '1',
       WEB_DIR: 'dist',
+      DATABASE_URL: 'postgres://study@db.example:5432/study',
       MAX_CONNECTIONS: '50',
     });
     assert.equal(settings.maxConnections, 50);
     assert.equal(settings.port, 5000);
+    assert.equal(settings.databaseUrl, 'postgres://study@db.example:5432/study');
     assert.equal(settings.dbPath, ':memory:');
     assert.equal(settings.timeZone, 'Europe/London');
     assert.equal(settings.publicUrl, 'https://study.example');
@@ -146,6 +149,7 @@ describe('settings', () => {
     ['a port out of range', { PORT: '70000' }],
     ['an unknown time zone', { STUDY_TIME_ZONE: 'Mars/Olympus' }],
     ['a public URL that is not http', { PUBLIC_URL: 'ftp://x' }],
+    ['a database URL of another engine', { DATABASE_URL: 'mysql://db.example/study' }],
     ['a connection cap that is not a count', { MAX_CONNECTIONS: '0' }],
   ] as const) {
     it(`refuse ${name}`, () => assert.throws(() => readSettings(env)));

@@ -1,6 +1,7 @@
 import { startStudyServer, type StudyServer } from '../src/app';
 import { createClock } from '../src/areas/clock';
 import { readSettings, type Settings } from '../src/settings';
+import { freshDatabase } from './databases';
 
 // 10:00 in Hong Kong; the server only ever sees this frozen instant plus the offsets a test applies.
 export const START = Date.UTC(2030, 0, 15, 2, 0, 0);
@@ -22,11 +23,26 @@ export type Live = StudyServer & {
   ): Promise<Reply>;
   /** Moves the server's clock to START + ms. */
   setTime(ms: number): void;
+  /** What the server has logged so far. */
+  logged(): readonly string[];
 };
 
-export async function startLive(overrides: Partial<Settings> = {}): Promise<Live> {
+export type LiveOptions = {
+  /** Another database than a fresh one of the engine under test. */
+  database?: { dbPath: string; databaseUrl: string | undefined; drop(): Promise<void> };
+  /** The test makes requests fail on purpose, so failures in the log are expected. */
+  failuresExpected?: boolean;
+};
+
+/** A study server on a fresh database of the engine under test, its clock frozen at START. */
+export async function startLive(overrides: Partial<Settings> = {}, options: LiveOptions = {}): Promise<Live> {
+  const fresh = options.database
+    ? { target: options.database, drop: options.database.drop }
+    : await freshDatabase();
   const settings: Settings = {
     ...readSettings({ STUDY_DB: ':memory:' }),
+    dbPath: fresh.target.dbPath,
+    databaseUrl: fresh.target.databaseUrl,
     port: 0,
     publicUrl: 'http://study.test',
     ...overrides,
@@ -49,9 +65,14 @@ export async function startLive(overrides: Partial<Settings> = {}): Promise<Live
       return { status: res.status, body: (await res.json()) as Reply['body'] };
     },
     setTime: (ms) => clock.setOffsetMs(ms),
+    logged: () => lines,
     async close() {
       await server.close();
-      if (lines.some((line) => line.startsWith('internal error') || line.startsWith('request failed'))) {
+      await fresh.drop();
+      if (
+        !options.failuresExpected &&
+        lines.some((line) => line.startsWith('internal error') || line.startsWith('request failed'))
+      ) {
         throw new Error(`the server logged failures:\n${lines.join('\n')}`);
       }
     },

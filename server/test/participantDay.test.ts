@@ -122,11 +122,11 @@ describe("a participant's days through the API", () => {
   });
 
   it('a resent record with the same Idempotency-Key stores nothing new and does not move on', async () => {
-    const before = (live.db.prepare('SELECT COUNT(*) AS n FROM answer_histories').get() as { n: number }).n;
+    const before = (await live.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM answer_histories'))!.n;
     const q = await next();
     await answer(q, { 'idempotency-key': 'answer-diet-2' });
     await answer(q, { 'idempotency-key': 'answer-diet-2' });
-    const after = (live.db.prepare('SELECT COUNT(*) AS n FROM answer_histories').get() as { n: number }).n;
+    const after = (await live.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM answer_histories'))!.n;
     assert.equal(after, before + 1);
     assert.equal((await next()).questionOrder, 3);
   });
@@ -212,9 +212,10 @@ describe("a participant's days through the API", () => {
       );
       assert.equal(reply.body.errors, undefined);
     }
-    const stored = live.db
-      .prepare('SELECT survey_label, part, question_order FROM survey_histories WHERE member_id = ?')
-      .all(memberID);
+    const stored = await live.db.all(
+      'SELECT survey_label, part, question_order FROM survey_histories WHERE member_id = ? ORDER BY id',
+      [memberID],
+    );
     assert.deepEqual(
       stored,
       survey!.question.map((q) => ({ survey_label: label, part, question_order: q.order })),

@@ -48,18 +48,23 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
   let alice: Record<string, string>;
   let bob: Record<string, string>;
   const counts = () =>
-    TABLES.map((t) => (live.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+    Promise.all(
+      TABLES.map(async (t) => (await live.db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}`))!.n),
+    );
 
   before(async () => {
     live = await startLive();
     alice = bearer(await member(live, '90000001', ALICE));
     bob = bearer(await member(live, '90000002', BOB));
     // Long answers enough that one request for all of them passes the reply budget.
-    const insert = live.db.prepare(
-      `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer,
-         cycle, last_question, date_created) VALUES (?, 1, 'start-01', 1, 1, ?, 1, 'N', ?)`,
-    );
-    for (let i = 0; i < 200; i += 1) insert.run(ALICE, '長'.repeat(4000), i);
+    await live.db.transaction(async (tx) => {
+      for (let i = 0; i < 200; i += 1)
+        await tx.run(
+          `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer,
+             cycle, last_question, date_created) VALUES (?, 1, 'start-01', 1, 1, ?, 1, 'N', ?)`,
+          [ALICE, '長'.repeat(4000), i],
+        );
+    });
   });
   after(() => live.close());
 
@@ -356,7 +361,7 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
 
   for (const [name, query, variables, headers, expected] of cases) {
     it(name, async () => {
-      const before = counts();
+      const before = await counts();
       const reply = await live.graphql(query(), variables(), headers());
       assert.ok(
         reply.body.errors && reply.body.errors.length > 0,
@@ -367,7 +372,7 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
       if (expected instanceof RegExp) assert.match(error!.message, expected);
       const data = reply.body.data as Record<string, unknown> | null | undefined;
       if (data) assert.ok(Object.values(data).every((v) => v === null));
-      assert.deepEqual(counts(), before);
+      assert.deepEqual(await counts(), before);
     });
   }
 
@@ -393,14 +398,14 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
     const key = { ...alice, 'idempotency-key': 'same-key' };
     const first = await live.graphql(docs.UPDATE_CONV_HIST!, { newConversationData: record(ALICE) }, key);
     assert.equal(first.body.errors, undefined);
-    const before = counts();
+    const before = await counts();
     const second = await live.graphql(
       docs.UPDATE_CONV_HIST!,
       { newConversationData: record(ALICE, { answer: '有少少緊張' }) },
       key,
     );
     assert.equal(second.body.errors?.[0]?.extensions?.code, 'CONFLICT');
-    assert.deepEqual(counts(), before);
+    assert.deepEqual(await counts(), before);
     const sameKeyOtherMember = await live.graphql(
       docs.UPDATE_CONV_HIST!,
       { newConversationData: record(BOB) },
@@ -410,13 +415,14 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
   });
 
   it('keeps no password or token in clear', async () => {
-    const rows = live.db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[];
+    const rows = await live.db.all<{ password_hash: string }>('SELECT password_hash FROM users');
     assert.ok(rows.every((r) => /^scrypt\$17\$8\$1\$[^$]+\$[^$]+$/.test(r.password_hash)));
-    const dump = JSON.stringify(live.db.prepare('SELECT hex(token_hash) AS h FROM sessions').all());
+    const sessions = await live.db.all<{ token_hash: Buffer }>('SELECT token_hash FROM sessions');
+    const dump = sessions.map((s) => Buffer.from(s.token_hash).toString('hex')).join();
     const token = alice.authorization!.slice('Bearer '.length);
-    assert.ok(!dump.includes(Buffer.from(token).toString('hex').toUpperCase()));
+    assert.ok(!dump.includes(Buffer.from(token).toString('hex')));
     assert.deepEqual(
-      live.db.prepare("SELECT COUNT(*) AS n FROM users WHERE instr(password_hash, 'secret-pass') > 0").get(),
+      await live.db.one("SELECT COUNT(*) AS n FROM users WHERE password_hash LIKE '%secret-pass%'"),
       { n: 0 },
     );
   });

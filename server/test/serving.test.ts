@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startCheckpointer } from '../src/db/checkpointer';
-import { openDatabase } from '../src/db/database';
+import { openSqlite } from '../src/db/sqlite';
 import { bearer, HOUR, member, startLive, type Live } from './liveServer';
 
 const NEXT = 'query ($memberID: String!) { getNextQuestion(memberID: $memberID) { questionOrder } }';
@@ -61,7 +61,7 @@ describe('the write-ahead log', () => {
   it('is copied into the database file by the background thread, not by the writes', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'study-db-'));
     const file = path.join(dir, 'study.sqlite');
-    const db = openDatabase(file);
+    const db = openSqlite(file).raw;
     try {
       const checkpointer = startCheckpointer(db, file, 50);
       db.exec('CREATE TABLE filler (text TEXT NOT NULL)');

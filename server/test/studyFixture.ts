@@ -1,9 +1,10 @@
+import type { Db } from '../src/db/db';
 import { openDatabase } from '../src/db/database';
-import { sqliteRunner, type SqlRunner } from '../src/db/sqlRunner';
+import { freshDatabase } from './databases';
 
 /** A study database of its own for one test, with small builders for participants and answers. */
 export type StudyFixture = {
-  sql: SqlRunner;
+  sql: Db;
   close(): Promise<void>;
   member(m: {
     memberId: string;
@@ -19,23 +20,24 @@ export type StudyFixture = {
 };
 
 export async function openStudyFixture(): Promise<StudyFixture> {
-  const db = openDatabase(':memory:');
-  const sql = sqliteRunner(db);
+  const fresh = await freshDatabase();
+  const sql = await openDatabase(fresh.target);
   return {
     sql,
     close: async () => {
-      db.close();
+      await sql.close();
+      await fresh.drop();
     },
     async member({ memberId, createdAt, centre = '東區', condition = '高血壓', contactNum, withdrawnAt }) {
-      await sql.run(
+      const user = await sql.one<{ id: number }>(
         `INSERT INTO users (name, contact_num, password_hash, role, created_at, withdrawn_at)
-         VALUES (?, ?, 'x', 'member', ?, ?)`,
+         VALUES (?, ?, 'x', 'member', ?, ?) RETURNING id`,
         [centre, contactNum ?? `9${memberId}`, createdAt, withdrawnAt ?? null],
       );
       await sql.run(
         `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight)
-         SELECT id, ?, '60', 'F', ?, 160, 60 FROM users WHERE contact_num = ?`,
-        [memberId, condition, contactNum ?? `9${memberId}`],
+         VALUES (?, ?, '60', 'F', ?, 160, 60)`,
+        [user!.id, memberId, condition],
       );
     },
     async answer(memberId, at, last = false, text = '好') {

@@ -31,7 +31,7 @@ describe('local days of a time zone', () => {
       try {
         const spans = offsetSpans(utc('2030-01-01T00:00:00'), utc('2031-01-01T00:00:00'), zone);
         const row = await fixture.sql.one<{ day: number }>(
-          `SELECT ${localDaySql('t.at', spans)} AS day FROM (SELECT ? AS at) t`,
+          `SELECT ${localDaySql('t.at', spans)} AS day FROM (SELECT CAST(? AS BIGINT) AS at) t`,
           [at],
         );
         assert.equal(dayLabel(Number(row?.day)), day);

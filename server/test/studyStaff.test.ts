@@ -10,7 +10,6 @@ import { createClock } from '../src/areas/clock';
 import { createLoginThrottle } from '../src/areas/loginThrottle';
 import { createStaff } from '../src/areas/staff';
 import { openDatabase } from '../src/db/database';
-import { sqliteRunner } from '../src/db/sqlRunner';
 import { COMMANDS } from '../src/study/commands';
 import { staffCommands } from '../src/study/staffCommands';
 import { runStudyTool } from '../src/study/studyTool';
@@ -40,12 +39,12 @@ async function study(dbPath: string, argv: string[], password = 'a long staff pa
 }
 
 async function auditOf(dbPath: string) {
-  const db = openDatabase(dbPath);
+  const db = await openDatabase({ dbPath, databaseUrl: undefined });
   try {
-    const { entries } = await createAudit(sqliteRunner(db), createClock()).page(0, 10);
+    const { entries } = await createAudit(db, createClock()).page(0, 10);
     return entries.map((e) => [e.actor, e.action, e.detail]);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -98,13 +97,13 @@ describe('study add-staff, remove-staff, list-staff', () => {
       env: { ...process.env, STUDY_DB: db },
     });
     assert.match(list, /^cat\s+viewer/);
-    const opened = openDatabase(db);
+    const opened = await openDatabase({ dbPath: db, databaseUrl: undefined });
     try {
       const clock = createClock();
-      const staff = createStaff(sqliteRunner(opened), clock, createLoginThrottle(opened, clock));
+      const staff = createStaff(opened, clock, createLoginThrottle(opened, clock));
       assert.equal((await staff.signIn('cat', 'piped in password')).ok, true);
     } finally {
-      opened.close();
+      await opened.close();
     }
   });
 });

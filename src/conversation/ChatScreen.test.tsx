@@ -6,7 +6,8 @@ import type { NextQuestion } from '../data/serverTypes';
 import { NotificationService } from '../reminders/NotificationService';
 import { ScreenNames } from '../shell/ScreenNames';
 import { renderScreen } from '../testing/renderScreen';
-import { scriptedClient, type ScriptedReply } from '../testing/scriptedClient';
+import { heldReply, scriptedClient, type ScriptedReply } from '../testing/scriptedClient';
+import { setClock } from '../testing/setClock';
 import { ChatScreen } from './ChatScreen';
 
 const choices = (...texts: string[]) => texts.map((text, i) => ({ choiceText: text, choiceDesc: `d${i}` }));
@@ -34,13 +35,17 @@ function question(overrides: Partial<NextQuestion> = {}): NextQuestion {
  * The interview as the server runs it: the next question moves on when an answer is stored.
  * `sendReplies` scripts the answers to the sends, in turn; after the script each send is stored.
  */
-function chatServer(questions: NextQuestion[], sendReplies: ScriptedReply[] = []) {
+function chatServer(questions: NextQuestion[], sendReplies: (ScriptedReply | Promise<ScriptedReply>)[] = []) {
   let position = 0;
-  return scriptedClient(({ field }) => {
+  const storedKeys = new Set<string>();
+  return scriptedClient(async ({ field, headers }) => {
     if (field === 'getNextQuestion') return { data: { getNextQuestion: questions[position] ?? null } };
     if (field === 'updateConvHist') {
-      const reply = sendReplies.shift() ?? { data: { updateConvHist: { memberID: 'm1' } } };
-      if (typeof reply === 'object' && reply.data) position += 1;
+      const reply = (await sendReplies.shift()) ?? { data: { updateConvHist: { memberID: 'm1' } } };
+      // A key seen before is the same record again: the server does not move on twice.
+      const key = headers['Idempotency-Key'];
+      if (typeof reply === 'object' && reply.data && !storedKeys.has(key)) position += 1;
+      if (typeof reply === 'object' && reply.data) storedKeys.add(key);
       return reply;
     }
     return { data: null };
@@ -267,5 +272,70 @@ describe('ChatScreen', () => {
     await user.press(screen.getByRole('button', { name: '好' }));
     expect(screen.getByText('最後一題')).toBeOnTheScreen();
     expect(screen.queryByText('聽日嘅')).toBeNull();
+  });
+
+  // Regression: two presses 150 ms apart on a slow link sent two records, and both were stored.
+  it('on a slow link, a second press while the answer is on its way sends nothing', async () => {
+    const slow = heldReply({ data: { updateConvHist: { memberID: 'm1' } } });
+    const server = chatServer(
+      [question(), question({ questionOrder: 2, questionContent: '第二題' })],
+      [slow.ready],
+    );
+    const { user } = renderChat(server);
+    await user.press(await screen.findByRole('button', { name: '好' }));
+    await user.press(continueButton());
+    await user.press(continueButton());
+    await waitFor(() => expect(server.sent('updateConvHist')).toHaveLength(1));
+
+    slow.release();
+    expect(await screen.findByText('第二題')).toBeOnTheScreen();
+    expect(server.sent('updateConvHist')).toHaveLength(1);
+  });
+
+  it('sends every record with a key and its press time; the same record again keeps its key, a changed one gets a new one', async () => {
+    const pressed = new Date('2031-05-12T01:30:00.000Z');
+    setClock(pressed);
+    const server = chatServer(
+      [question(), question({ questionOrder: 2, questionContent: '第二題' })],
+      ['down', 'down', 'down'],
+    );
+    const { user } = renderChat(server);
+    await user.press(await screen.findByRole('button', { name: '好' }));
+    await user.press(continueButton());
+    await waitFor(() => expect(server.sent('updateConvHist')).toHaveLength(1));
+    await user.press(continueButton());
+    await waitFor(() => expect(server.sent('updateConvHist')).toHaveLength(2));
+    await user.press(screen.getByRole('button', { name: '唔好' }));
+    await user.press(continueButton());
+    await waitFor(() => expect(server.sent('updateConvHist')).toHaveLength(3));
+    await user.press(continueButton());
+    expect(await screen.findByText('第二題')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: '好' }));
+    await user.press(continueButton());
+    await waitFor(() => expect(server.sent('updateConvHist')).toHaveLength(5));
+    jest.useRealTimers();
+
+    const keys = server.sent('updateConvHist').map((request) => request.headers['Idempotency-Key']);
+    expect(keys.every((key) => typeof key === 'string' && key.length > 0)).toBe(true);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+    expect(keys[3]).toBe(keys[2]);
+    expect(keys[4]).not.toBe(keys[3]);
+    expect(server.sent('updateConvHist').map((request) => request.headers['Answered-At'])).toEqual(
+      Array(5).fill(pressed.toISOString()),
+    );
+  });
+
+  // Regression: a reply equal to the one on show reached the screen as the same object, so the
+  // pick stayed and the conversation was not marked under way again.
+  it('takes the same question sent again as a new one: the pick is cleared and the chat marked under way', async () => {
+    const server = chatServer([question(), question()]);
+    const { user } = renderChat(server);
+    await user.press(await screen.findByRole('button', { name: '好' }));
+    await user.press(continueButton());
+
+    await waitFor(() => expect(NotificationService.startChat).toHaveBeenCalledTimes(2));
+    expect(screen.getByRole('button', { name: '好' })).not.toBeSelected();
+    expect(continueButton()).toBeDisabled();
   });
 });

@@ -1,12 +1,12 @@
-import type { ApolloClient } from '@apollo/client';
 import { useApolloClient, useQuery } from '@apollo/client/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
-import { AnswerOutbox } from '../data/AnswerOutbox';
-import { buildConversationRecord, type ConversationRecord } from '../data/buildRecords';
+import { AnswerSender } from '../data/AnswerSender';
+import { buildConversationRecord } from '../data/buildRecords';
 import { parseAnswerType, type AnswerKind } from '../data/parseAnswerType';
-import { GET_NEXT_QUESTION, UPDATE_CONV_HIST } from '../data/ServerApi';
+import { GET_NEXT_QUESTION } from '../data/ServerApi';
 import type { NextQuestion, NextQuestionReply } from '../data/serverTypes';
+import { useEveryReply } from '../data/useEveryReply';
 import { NotificationService } from '../reminders/NotificationService';
 import { useAppContext } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
@@ -34,30 +34,12 @@ function readQuestion(reply: NextQuestion): ChatQuestion {
   };
 }
 
-/**
- * Sends one answer; once the server has stored it, asks for the next question afresh, which
- * reaches every screen watching it. A failed send changes nothing: the question stays on show.
- */
-async function sendAnswer(client: ApolloClient, record: ConversationRecord): Promise<void> {
-  const { data } = await client.mutate<{ updateConvHist: unknown }>({
-    mutation: UPDATE_CONV_HIST,
-    variables: { newConversationData: record },
-  });
-  if (!data?.updateConvHist) return;
-  void AnswerOutbox.flush(client, record.memberID);
-  await client.query({
-    query: GET_NEXT_QUESTION,
-    variables: { memberID: record.memberID },
-    fetchPolicy: 'network-only',
-  });
-}
-
 export function ChatScreen() {
   useSectionHeader(t('chat.title'), undefined);
   const client = useApolloClient();
   const navigate = useAppNavigation();
   const { currentUserId } = useAppContext();
-  const { data } = useQuery<NextQuestionReply>(GET_NEXT_QUESTION, {
+  const result = useQuery<NextQuestionReply>(GET_NEXT_QUESTION, {
     variables: { memberID: currentUserId },
     skip: !currentUserId,
   });
@@ -68,9 +50,11 @@ export function ChatScreen() {
   const [last, setLast] = useState(false);
   // Read by the reply handler, which must ignore everything after the last question.
   const lastShown = useRef(false);
+  // The question whose answer is on its way or stored: further presses on it do nothing.
+  const answering = useRef<ChatQuestion | undefined>(undefined);
 
-  const reply = data?.getNextQuestion;
-  useEffect(() => {
+  // Every reply that arrives is a question to show, also one equal to the last.
+  useEveryReply(result, ({ getNextQuestion: reply }) => {
     if (lastShown.current || !reply) return;
     const isLast = reply.lastQuestion === 'Y';
     lastShown.current = isLast;
@@ -79,22 +63,25 @@ export function ChatScreen() {
     setText('');
     setLast(isLast);
     if (!isLast) void NotificationService.startChat();
-  }, [reply]);
+  });
 
   const enabled = question !== undefined && canSendAnswer(question.kind, selected, text);
 
-  const send = () => {
-    if (!question || !enabled) return;
+  const send = async () => {
+    if (!question || !enabled || answering.current === question) return;
+    answering.current = question;
     const answer = chosenAnswer(question.kind, question.answers, selected, text);
     const record = buildConversationRecord(currentUserId, question.reply, answer);
-    if (!last) {
-      sendAnswer(client, record).catch(() => undefined);
+    if (last) {
+      // The survey follows at once, so the day's last answer is kept until the server has it.
+      void AnswerSender.handOver(client, { operation: 'conversation', record });
+      void NotificationService.endChat();
+      navigate(ScreenNames.SURVEY_SCREEN);
       return;
     }
-    // The survey follows at once, so the day's last answer is kept until the server has it.
-    void AnswerOutbox.post(client, { operation: 'conversation', record });
-    void NotificationService.endChat();
-    navigate(ScreenNames.SURVEY_SCREEN);
+    // Stored: the next question is on its way. Not stored: the question stays and may be sent again.
+    const stored = await AnswerSender.send(client, { operation: 'conversation', record });
+    if (!stored && answering.current === question) answering.current = undefined;
   };
 
   return (
@@ -109,7 +96,7 @@ export function ChatScreen() {
       onChangeText={setText}
       buttonLabel={t(last ? 'endChat' : 'continue')}
       enabled={enabled}
-      onPress={send}
+      onPress={() => void send()}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { useApolloClient, useQuery } from '@apollo/client/react';
 import { useEffect, useRef, useState } from 'react';
 
-import { AnswerOutbox } from '../data/AnswerOutbox';
+import { AnswerSender } from '../data/AnswerSender';
 import { buildSurveyRecord } from '../data/buildRecords';
 import { GET_SURVEY_LIST, GET_SURVEY_QUESTIONS } from '../data/ServerApi';
 import type { SurveyListReply, SurveyQuestionsReply } from '../data/serverTypes';
@@ -29,6 +29,8 @@ export function SurveyScreen() {
   const [selected, setSelected] = useState(-1);
   const [text, setText] = useState('');
   const rotated = useRef(false);
+  // The question last answered: a second press before the next one shows does nothing.
+  const answered = useRef<ShownSurveyQuestion | undefined>(undefined);
 
   // The rotation runs once per opening, on the first list that arrives.
   useEffect(() => {
@@ -66,10 +68,11 @@ export function SurveyScreen() {
   const enabled = question !== undefined && canSendAnswer(question.kind, selected, text);
 
   const send = () => {
-    if (!survey || !question || !enabled) return;
+    if (!survey || !question || !enabled || answered.current === question) return;
+    answered.current = question;
     const answer = chosenAnswer(question.kind, question.answers, selected, text);
     // The screen moves on at once; the outbox keeps the answer until the server has it.
-    void AnswerOutbox.post(client, {
+    void AnswerSender.handOver(client, {
       operation: 'survey',
       record: buildSurveyRecord(currentUserId, survey, question, answer),
     });

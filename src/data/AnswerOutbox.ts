@@ -1,29 +1,14 @@
-import { CombinedGraphQLErrors, type ApolloClient } from '@apollo/client';
+import type { ApolloClient } from '@apollo/client';
 
-import type { ConversationRecord, SurveyRecord } from './buildRecords';
+import { deliverAnswer, refreshAfterConfirmed, type AnswerDelivery } from './deliverAnswer';
 import { DeviceStore, type OwnStoreKey } from './DeviceStore';
-import { GET_NEXT_QUESTION, UPDATE_CONV_HIST, UPDATE_SURVEY_HIST } from './ServerApi';
+import { retryPause } from './retryPause';
+import { enqueue } from './serialQueue';
 
-export type OutboxRecord =
-  { operation: 'conversation'; record: ConversationRecord } | { operation: 'survey'; record: SurveyRecord };
-
-/** A record waiting for the server, with the key that lets the server take it once only. */
-export type OutboxEntry = OutboxRecord & { key: string; setAside?: true };
-
-type Outcome = 'confirmed' | 'rejected' | 'failed';
+/** A record waiting for the server; a record the server refused as invalid is kept, set aside. */
+export type OutboxEntry = AnswerDelivery & { setAside?: true };
 
 const OUTBOX_KEY: OwnStoreKey = 'answer_outbox';
-
-// Errors that say the record itself is wrong: sending it again cannot help.
-const REJECTION_CODES: ReadonlySet<unknown> = new Set(['BAD_USER_INPUT', 'CONFLICT']);
-
-let keyCounter = 0;
-
-function newKey(): string {
-  keyCounter += 1;
-  const random = () => Math.floor(Math.random() * 0x100000000).toString(36);
-  return `${Date.now().toString(36)}-${keyCounter.toString(36)}-${random()}${random()}`;
-}
 
 function isEntry(value: unknown): value is OutboxEntry {
   if (typeof value !== 'object' || value === null) return false;
@@ -48,130 +33,147 @@ async function readStored(): Promise<unknown[]> {
   }
 }
 
-// Every change of the stored list waits for the one before, so none overwrites another.
-let storeQueue: Promise<unknown> = Promise.resolve();
-
 function changeStored(change: (list: unknown[]) => unknown[]): Promise<void> {
-  const run = storeQueue.then(async () => {
+  return enqueue(OUTBOX_KEY, async () => {
     await DeviceStore.write(OUTBOX_KEY, JSON.stringify(change(await readStored())));
   });
-  storeQueue = run.catch(() => undefined);
-  return run;
 }
 
-function readQueued(): Promise<unknown[]> {
-  const run = storeQueue.then(readStored);
-  storeQueue = run.catch(() => undefined);
-  return run;
-}
+const readQueued = () => enqueue(OUTBOX_KEY, readStored);
 
-async function deliver(client: ApolloClient, entry: OutboxEntry): Promise<Outcome> {
-  const context = { headers: { 'Idempotency-Key': entry.key } };
-  try {
-    if (entry.operation === 'conversation') {
-      const { data } = await client.mutate<{ updateConvHist: unknown }>({
-        mutation: UPDATE_CONV_HIST,
-        variables: { newConversationData: entry.record },
-        context,
-        fetchPolicy: 'no-cache',
-      });
-      return data?.updateConvHist ? 'confirmed' : 'failed';
-    }
-    const { data } = await client.mutate<{ updateSurveyHist: unknown }>({
-      mutation: UPDATE_SURVEY_HIST,
-      variables: { newSurveyData: entry.record },
-      context,
-      fetchPolicy: 'no-cache',
-    });
-    return data?.updateSurveyHist ? 'confirmed' : 'failed';
-  } catch (error) {
-    const rejected =
-      CombinedGraphQLErrors.is(error) && error.errors.every((e) => REJECTION_CODES.has(e.extensions?.code));
-    return rejected ? 'rejected' : 'failed';
-  }
-}
+type Timer = { cancel: () => void };
 
-async function afterConfirmed(client: ApolloClient, entry: OutboxEntry): Promise<void> {
-  // A stored conversation answer moves the member on: the screens showing the next question get the new one.
-  if (entry.operation !== 'conversation') return;
-  await client.refetchQueries({ include: [GET_NEXT_QUESTION] }).catch(() => undefined);
-}
+export type OutboxDeps = {
+  now?: () => number;
+  /** Calls `wake` after `ms`; the outbox keeps at most one such call pending. */
+  later?: (wake: () => void, ms: number) => Timer;
+};
 
-/** Sends the member's waiting entries oldest first, one at a time, until one does not get through. */
-async function drain(client: ApolloClient, memberID: string): Promise<void> {
-  for (;;) {
-    const next = (await readQueued()).find(
-      (value): value is OutboxEntry =>
-        isEntry(value) && !value.setAside && value.record.memberID === memberID,
-    );
-    if (!next) return;
-    const outcome = await deliver(client, next);
-    if (outcome === 'failed') return;
-    if (outcome === 'confirmed') {
-      await changeStored((list) => list.filter((value) => !(isEntry(value) && value.key === next.key)));
-      void afterConfirmed(client, next);
-    } else {
-      await changeStored((list) =>
-        list.map((value) =>
-          isEntry(value) && value.key === next.key ? { ...value, setAside: true } : value,
-        ),
-      );
-    }
-  }
-}
-
-let running: Promise<void> | undefined;
-let wanted: { client: ApolloClient; memberID: string } | undefined;
+const realLater = (wake: () => void, ms: number): Timer => {
+  const timer = setTimeout(wake, ms);
+  return { cancel: () => clearTimeout(timer) };
+};
 
 /**
  * Answers the app has moved past before the server confirmed them. Each entry is kept on the
- * device until the server confirms it, and is sent with its own Idempotency-Key so that a resend
- * after a lost reply is stored once. A record the server rejects as invalid is set aside: kept,
- * never sent again. Nothing here is shown to the participant, and no operation rejects.
+ * device until the server confirms it, and is sent with its own key so that a resend after a lost
+ * reply is stored once. An entry that does not get through waits a growing pause before its next
+ * try while the others go on; a record the server rejects as invalid is set aside: kept, never sent
+ * again. Nothing here is shown to the participant, and no operation rejects.
  */
-export const AnswerOutbox = {
-  /** Keeps the record and starts sending; resolves once this attempt is over. */
-  async post(client: ApolloClient, record: OutboxRecord): Promise<void> {
-    const entry: OutboxEntry = { ...record, key: newKey() };
-    try {
-      await changeStored((list) => [...list, entry]);
-    } catch {
-      // The device cannot keep it: one direct try is all that is left.
-      const outcome = await deliver(client, entry);
-      if (outcome === 'confirmed') void afterConfirmed(client, entry);
-      return;
-    }
-    await AnswerOutbox.flush(client, record.record.memberID);
-  },
+export function createAnswerOutbox({ now = Date.now, later = realLater }: OutboxDeps = {}) {
+  // Failures in a row and the earliest next try, per entry key; a new process starts afresh.
+  const backoff = new Map<string, { failures: number; notBefore: number }>();
+  let running: Promise<void> | undefined;
+  let wanted: { client: ApolloClient; memberID: string } | undefined;
+  let wakeUp: Timer | undefined;
 
-  /**
-   * Sends the member's waiting entries, in order, one at a time; stops at the first that does not
-   * get through. A call while a run is under way makes that run look again when it ends.
-   */
-  flush(client: ApolloClient, memberID: string): Promise<void> {
-    if (!memberID) return Promise.resolve();
-    wanted = { client, memberID };
-    if (running) return running;
-    running = (async () => {
-      try {
-        while (wanted) {
-          const job = wanted;
-          wanted = undefined;
-          await drain(job.client, job.memberID).catch(() => undefined);
-        }
-      } finally {
-        running = undefined;
+  const waiting = (entry: OutboxEntry) => (backoff.get(entry.key)?.notBefore ?? 0) > now();
+
+  /** One pass over the member's entries, oldest first; returns when the next try is due, if any. */
+  async function pass(client: ApolloClient, memberID: string): Promise<number | undefined> {
+    const mine = (await readQueued()).filter(
+      (value): value is OutboxEntry =>
+        isEntry(value) && !value.setAside && value.record.memberID === memberID,
+    );
+    for (const entry of mine) {
+      if (waiting(entry)) continue;
+      const outcome = await deliverAnswer(client, entry);
+      if (outcome === 'failed') {
+        const failures = (backoff.get(entry.key)?.failures ?? 0) + 1;
+        backoff.set(entry.key, { failures, notBefore: now() + retryPause(failures) });
+        continue;
       }
-    })();
-    return running;
-  },
-
-  /** Every entry kept on the device, set-aside ones included, oldest first. */
-  async entries(): Promise<OutboxEntry[]> {
-    try {
-      return (await readQueued()).filter(isEntry);
-    } catch {
-      return [];
+      backoff.delete(entry.key);
+      if (outcome === 'confirmed') {
+        await changeStored((list) => list.filter((value) => !(isEntry(value) && value.key === entry.key)));
+        void refreshAfterConfirmed(client, entry);
+      } else {
+        await changeStored((list) =>
+          list.map((value) =>
+            isEntry(value) && value.key === entry.key ? { ...value, setAside: true } : value,
+          ),
+        );
+      }
     }
-  },
-};
+    const left = (await readQueued()).filter(
+      (value): value is OutboxEntry =>
+        isEntry(value) && !value.setAside && value.record.memberID === memberID,
+    );
+    const dues = left.map((entry) => backoff.get(entry.key)?.notBefore ?? now());
+    return dues.length > 0 ? Math.min(...dues) : undefined;
+  }
+
+  function schedule(client: ApolloClient, memberID: string, due: number | undefined) {
+    wakeUp?.cancel();
+    wakeUp = undefined;
+    if (due === undefined) return;
+    wakeUp = later(
+      () => {
+        wakeUp = undefined;
+        void outbox.flush(client, memberID);
+      },
+      Math.max(0, due - now()),
+    );
+  }
+
+  const outbox = {
+    /** Keeps the entry and starts sending; resolves once this attempt is over. */
+    async post(client: ApolloClient, entry: AnswerDelivery): Promise<void> {
+      try {
+        await changeStored((list) => [...list, entry]);
+      } catch {
+        // The device cannot keep it: one direct try is all that is left.
+        const outcome = await deliverAnswer(client, entry);
+        if (outcome === 'confirmed') void refreshAfterConfirmed(client, entry);
+        return;
+      }
+      await outbox.flush(client, entry.record.memberID);
+    },
+
+    /**
+     * Sends the member's entries that are due, oldest first, one at a time; one that fails waits
+     * its pause and does not hold back the others. A call while a run is under way makes that run
+     * look again when it ends.
+     */
+    flush(client: ApolloClient, memberID: string): Promise<void> {
+      if (!memberID) return Promise.resolve();
+      wanted = { client, memberID };
+      if (running) return running;
+      running = (async () => {
+        try {
+          while (wanted) {
+            const job = wanted;
+            wanted = undefined;
+            const due = await pass(job.client, job.memberID).catch(() => undefined);
+            schedule(job.client, job.memberID, due);
+          }
+        } finally {
+          running = undefined;
+        }
+      })();
+      return running;
+    },
+
+    /** Every entry kept on the device, set-aside ones included, oldest first. */
+    async entries(): Promise<OutboxEntry[]> {
+      try {
+        return (await readQueued()).filter(isEntry);
+      } catch {
+        return [];
+      }
+    },
+
+    /** Stops the pending wake-up (sign-out: nothing is sent for a member who left). */
+    stop(): void {
+      wakeUp?.cancel();
+      wakeUp = undefined;
+    },
+  };
+  return outbox;
+}
+
+export type AnswerOutboxApi = ReturnType<typeof createAnswerOutbox>;
+
+/** The app's one outbox. */
+export const AnswerOutbox = createAnswerOutbox();

@@ -19,6 +19,8 @@ export function createGraphQLClient(uri: string = GRAPHQL_ENDPOINT): ApolloClien
     link: ApolloLink.from([sessionLink, new HttpLink({ uri })]),
     // No developer-tools hook: it probes the browser and writes to the console.
     devtools: { enabled: false },
+    // The wire contract is the document, its name and the variables: no library name or version.
+    enhancedClientAwareness: { transport: false },
     // The sign-in answers with one of two types; the cache must know both to match its fragments.
     cache: new InMemoryCache({
       possibleTypes: {

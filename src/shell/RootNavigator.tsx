@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 
 import { appLinking } from './appLinking';
 import { HomeNavigator } from './HomeNavigator';
+import { removeLoadingPlaceholder } from './loadingPlaceholder';
 import type { RootStackParams } from './navigationTypes';
 import { lockPortrait } from './Orientation';
 import { RegisterNavigator } from './RegisterNavigator';
@@ -18,7 +19,11 @@ export function RootNavigator() {
     lockPortrait();
   }, []);
   return (
-    <NavigationContainer linking={appLinking} documentTitle={{ formatter: () => t('appTitle') }}>
+    <NavigationContainer
+      linking={appLinking}
+      documentTitle={{ formatter: () => t('appTitle') }}
+      onReady={removeLoadingPlaceholder}
+    >
       <Stack.Navigator
         initialRouteName={ScreenNames.REGISTER_NAVIGATOR}
         screenOptions={{ headerShown: false, gestureEnabled: false }}

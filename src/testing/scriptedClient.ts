@@ -12,11 +12,21 @@ export type SeenRequest = {
 export type ScriptedReply =
   { data?: Record<string, unknown> | null; errors?: GraphQLFormattedError[] } | 'down' | 'silent';
 
+/** A reply the test holds back until it calls `release`, as from a slow link. */
+export function heldReply(reply: ScriptedReply) {
+  let release: () => void = () => undefined;
+  const ready = new Promise<ScriptedReply>((resolve) => {
+    release = () => resolve(reply);
+  });
+  return { ready, release: () => release() };
+}
+
 /**
- * A GraphQL client whose server is a function of the request, named by its root field.
- * Every request is kept in `requests`, so a test can read what the app sent.
+ * A GraphQL client whose server is a function of the request, named by its root field; a promised
+ * reply (see `heldReply`) goes out when it settles. Every request is kept in `requests`, so a test
+ * can read what the app sent.
  */
-export function scriptedClient(answer: (request: SeenRequest) => ScriptedReply) {
+export function scriptedClient(answer: (request: SeenRequest) => ScriptedReply | Promise<ScriptedReply>) {
   const requests: SeenRequest[] = [];
   const link = new ApolloLink(
     (operation) =>
@@ -29,18 +39,24 @@ export function scriptedClient(answer: (request: SeenRequest) => ScriptedReply) 
           headers: (operation.getContext().headers as Record<string, string> | undefined) ?? {},
         };
         requests.push(request);
-        const reply = answer(request);
-        if (reply === 'silent') return;
-        // Replies arrive later than the request, as they would from a server.
-        const timer = setTimeout(() => {
-          if (reply === 'down') {
-            observer.error(new TypeError('Network request failed'));
-            return;
-          }
-          observer.next(reply);
-          observer.complete();
-        }, 0);
-        return () => clearTimeout(timer);
+        let closed = false;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        void Promise.resolve(answer(request)).then((reply) => {
+          if (reply === 'silent' || closed) return;
+          // Replies arrive later than the request, as they would from a server.
+          timer = setTimeout(() => {
+            if (reply === 'down') {
+              observer.error(new TypeError('Network request failed'));
+              return;
+            }
+            observer.next(reply);
+            observer.complete();
+          }, 0);
+        });
+        return () => {
+          closed = true;
+          clearTimeout(timer);
+        };
       }),
   );
   const client = new ApolloClient({ link, cache: new InMemoryCache(), devtools: { enabled: false } });

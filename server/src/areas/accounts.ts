@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Clock } from './clock';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { badInput, forbidden, unauthenticated } from './errors';
 import { jsonObject, requiredText, trimmedText } from './inputs';
 import { createLoginThrottle } from './loginThrottle';
@@ -8,6 +8,8 @@ import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 
 const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60_000;
 const LIVE_SESSIONS_KEPT = 20_000;
+/** How long a session found in the database is trusted from memory before it is looked up again. */
+export const SESSION_RECHECK_MS = 3_000;
 export const SIGN_IN_FAILED = 'The contact number or password is not correct.';
 export const SIGN_IN_WAIT = 'Too many failed sign-ins for this contact number; try again later.';
 
@@ -31,8 +33,8 @@ export type Accounts = {
   createUser(data: unknown): Promise<UserRecord>;
   signIn(contactNum: string, password: string): Promise<SignInResult>;
   /** The member ID behind an Authorization header; throws when it names no live session. */
-  memberForAuthorization(header: string | undefined): string;
-  /** Ends every session of an account (after a new password or a withdrawal). */
+  memberForAuthorization(header: string | undefined): Promise<string>;
+  /** Ends every session of an account (after a new password or a withdrawal), here at once. */
   endSessions(userId: number): Promise<void>;
 };
 
@@ -122,58 +124,33 @@ async function readNewUser(data: unknown) {
 
 export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): Accounts {
   const throttle = createLoginThrottle(db, clock);
-  const taken = db.prepare(
-    `SELECT EXISTS (SELECT 1 FROM users WHERE contact_num = ?) OR EXISTS (SELECT 1 FROM profiles WHERE member_id = ?) AS taken`,
-  );
-  const insertUser = db.prepare(
-    'INSERT INTO users (name, contact_num, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertProfile = db.prepare(
-    `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const userById = db.prepare(
-    `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.id = ?`,
-  );
-  const userByContact = db.prepare(
-    `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.contact_num = ?`,
-  );
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
-  const dropSessionsOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-  const memberOfUser = db.prepare('SELECT member_id FROM profiles WHERE user_id = ?');
-  const memberBySession = db.prepare(
-    `SELECT p.member_id, s.expires_at FROM sessions s JOIN profiles p ON p.user_id = s.user_id
-     WHERE s.token_hash = ? AND s.expires_at > ?`,
-  );
-  // A session ends only when it expires, so once found it is served from memory until then
-  // (keyed by the token's hash, never the token).
-  const liveSessions = new Map<string, { memberId: string; expiresAt: number }>();
+  // Sessions found are served from memory for a few seconds only (keyed by the token's hash,
+  // never the token), so one ended by any process stops working everywhere soon after.
+  const liveSessions = new Map<string, { memberId: string; expiresAt: number; checkedAt: number }>();
 
-  const store = db.transaction((user: Awaited<ReturnType<typeof readNewUser>>) => {
-    if ((taken.get(user.contactNum, user.memberId) as { taken: number }).taken) {
-      throw badInput('An account with this contact number or member ID already exists');
-    }
-    const userId = insertUser.run(
-      user.name,
-      user.contactNum,
-      user.passwordHash,
-      'member',
-      clock.now(),
-    ).lastInsertRowid;
-    insertProfile.run(
-      userId,
-      user.memberId,
-      user.age,
-      user.sex,
-      user.physicalCondition,
-      user.height,
-      user.weight,
-    );
-    return toUser(userById.get(userId) as UserRow);
-  });
+  const store = (user: Awaited<ReturnType<typeof readNewUser>>) =>
+    db.transaction(async (tx) => {
+      const taken = await tx.one<{ taken: number | boolean }>(
+        `SELECT EXISTS (SELECT 1 FROM users WHERE contact_num = ?) OR EXISTS (SELECT 1 FROM profiles WHERE member_id = ?) AS taken`,
+        [user.contactNum, user.memberId],
+      );
+      if (taken?.taken) throw badInput('An account with this contact number or member ID already exists');
+      const inserted = await tx.one<{ id: number }>(
+        'INSERT INTO users (name, contact_num, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [user.name, user.contactNum, user.passwordHash, 'member', clock.now()],
+      );
+      const userId = inserted!.id;
+      await tx.run(
+        `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [userId, user.memberId, user.age, user.sex, user.physicalCondition, user.height, user.weight],
+      );
+      const row = await tx.one<UserRow>(
+        `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.id = ?`,
+        [userId],
+      );
+      return toUser(row!);
+    });
 
   return {
     async createUser(data) {
@@ -185,48 +162,66 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
         __typename: 'UserAuthenticationWithPasswordFailure' as const,
         message,
       });
-      if (throttle.isWaiting(rawContactNum)) return failure(SIGN_IN_WAIT);
+      if (await throttle.isWaiting(rawContactNum)) return failure(SIGN_IN_WAIT);
       const contactNum = rawContactNum.trim();
       const row =
-        contactNum.length <= 64 ? (userByContact.get(contactNum) as UserRow | undefined) : undefined;
+        contactNum.length <= 64
+          ? await db.one<UserRow>(
+              `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.contact_num = ?`,
+              [contactNum],
+            )
+          : undefined;
       const matches = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDecoy(password);
       // A withdrawn participant gets the ordinary failure, after the same work as anyone else.
       if (!row || !matches || row.withdrawn_at !== null) {
-        throttle.recordFailure(rawContactNum);
+        await throttle.recordFailure(rawContactNum);
         return failure(SIGN_IN_FAILED);
       }
-      throttle.recordSuccess(rawContactNum);
+      await throttle.recordSuccess(rawContactNum);
       const token = crypto.randomBytes(32).toString('base64url');
       const now = clock.now();
-      dropExpired.run(wallClock.now());
-      insertSession.run(hashToken(token), row.id, now, now + SESSION_LIFETIME_MS);
+      await db.run('DELETE FROM sessions WHERE expires_at <= ?', [wallClock.now()]);
+      await db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+        hashToken(token),
+        row.id,
+        now,
+        now + SESSION_LIFETIME_MS,
+      ]);
       return { __typename: 'UserAuthenticationWithPasswordSuccess', sessionToken: token, item: toUser(row) };
     },
 
-    memberForAuthorization(header) {
+    async memberForAuthorization(header) {
       const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
       if (!match) throw unauthenticated('Sign in first and send Authorization: Bearer <sessionToken>');
       const tokenHash = hashToken(match[1]!);
       const key = tokenHash.toString('base64');
       const now = clock.now();
       const known = liveSessions.get(key);
-      if (known && known.expiresAt > now) return known.memberId;
-      const row = memberBySession.get(tokenHash, now) as
-        { member_id: string; expires_at: number } | undefined;
+      const wall = Date.now();
+      if (known && known.expiresAt > now && wall - known.checkedAt < SESSION_RECHECK_MS)
+        return known.memberId;
+      const row = await db.one<{ member_id: string; expires_at: number }>(
+        `SELECT p.member_id, s.expires_at FROM sessions s JOIN profiles p ON p.user_id = s.user_id
+         WHERE s.token_hash = ? AND s.expires_at > ?`,
+        [tokenHash, now],
+      );
       if (!row) {
         liveSessions.delete(key);
         throw unauthenticated('The session has ended; sign in again');
       }
+      liveSessions.delete(key);
       if (liveSessions.size >= LIVE_SESSIONS_KEPT) liveSessions.delete(liveSessions.keys().next().value!);
-      liveSessions.set(key, { memberId: row.member_id, expiresAt: row.expires_at });
+      liveSessions.set(key, { memberId: row.member_id, expiresAt: row.expires_at, checkedAt: wall });
       return row.member_id;
     },
 
     async endSessions(userId) {
-      dropSessionsOf.run(userId);
-      const member = memberOfUser.get(userId) as { member_id: string } | undefined;
+      await db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+      const member = await db.one<{ member_id: string }>('SELECT member_id FROM profiles WHERE user_id = ?', [
+        userId,
+      ]);
       for (const [key, session] of liveSessions) {
         if (session.memberId === member?.member_id) liveSessions.delete(key);
       }

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { SqlRunner } from '../db/sqlRunner';
+import type { Param, Queryable } from '../db/db';
 
 export type AuditAction = 'download' | 'temporary-password' | 'withdraw' | 'add-staff' | 'remove-staff';
 
@@ -12,10 +12,10 @@ export type Audit = {
   page(offset: number, limit: number): Promise<{ entries: AuditEntry[]; total: number }>;
 };
 
-export function createAudit(sql: SqlRunner, clock: Clock): Audit {
+export function createAudit(sql: Queryable, clock: Clock): Audit {
   return {
     async record(actor, action, detail) {
-      await sql.run('INSERT INTO audit_log (at, actor, action, detail) VALUES (?, ?, ?, ?)', [
+      await sql.run('INSERT INTO audit_log (happened_at, actor, action, detail) VALUES (?, ?, ?, ?)', [
         clock.now(),
         actor,
         action,
@@ -24,7 +24,7 @@ export function createAudit(sql: SqlRunner, clock: Clock): Audit {
     },
     async page(offset, limit) {
       const rows = await sql.all<AuditEntry>(
-        'SELECT id, at, actor, action, detail FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?',
+        'SELECT id, happened_at AS at, actor, action, detail FROM audit_log ORDER BY id DESC LIMIT ? OFFSET ?',
         [limit, offset],
       );
       const count = await sql.one<{ n: number }>('SELECT COUNT(*) AS n FROM audit_log');

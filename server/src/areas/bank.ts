@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Queryable } from '../db/db';
 import type { AnswerOption } from './demoContent';
 
 export type BankQuestionRow = {
@@ -29,15 +29,13 @@ export type Bank = {
   byLabel: ReadonlyMap<string, BankEntry>;
 };
 
-/** Reads the conversation bank; it changes only through seeding, so it is read once at start. */
-export function loadBank(db: Db): Bank {
-  const conversations = db
-    .prepare(
-      `SELECT c.id, c.num, c.label, t.stage_num, c.theme_num, t.label AS theme_label, c.msg, c.link, c.reference
+/** Reads the conversation bank: every conversation with its questions in order. */
+export async function loadBank(db: Queryable): Promise<Bank> {
+  const conversations = (await db.all(
+    `SELECT c.id, c.num, c.label, t.stage_num, c.theme_num, t.label AS theme_label, c.msg, c.link, c.reference
        FROM conversations c JOIN themes t ON t.num = c.theme_num
        ORDER BY c.num`,
-    )
-    .all() as {
+  )) as {
     id: number;
     num: number;
     label: string;
@@ -48,10 +46,18 @@ export function loadBank(db: Db): Bank {
     link: string | null;
     reference: string | null;
   }[];
-  const questions = db.prepare(
-    `SELECT id, question_order, label, content, answer_kind, options FROM conversation_questions
-     WHERE conversation_id = ? ORDER BY question_order`,
-  );
+  const questions = (await db.all(
+    `SELECT id, conversation_id, question_order, label, content, answer_kind, options FROM conversation_questions
+     ORDER BY conversation_id, question_order`,
+  )) as {
+    id: number;
+    conversation_id: number;
+    question_order: number;
+    label: string;
+    content: string;
+    answer_kind: string;
+    options: string;
+  }[];
   const entries: BankEntry[] = conversations.map((c) => ({
     id: c.id,
     num: c.num,
@@ -62,23 +68,16 @@ export function loadBank(db: Db): Bank {
     msg: c.msg,
     link: c.link,
     reference: c.reference,
-    questions: (
-      questions.all(c.id) as {
-        id: number;
-        question_order: number;
-        label: string;
-        content: string;
-        answer_kind: string;
-        options: string;
-      }[]
-    ).map((q) => ({
-      id: q.id,
-      order: q.question_order,
-      label: q.label,
-      content: q.content,
-      kind: q.answer_kind,
-      options: JSON.parse(q.options) as AnswerOption[],
-    })),
+    questions: questions
+      .filter((q) => q.conversation_id === c.id)
+      .map((q) => ({
+        id: q.id,
+        order: q.question_order,
+        label: q.label,
+        content: q.content,
+        kind: q.answer_kind,
+        options: JSON.parse(q.options) as AnswerOption[],
+      })),
   }));
   const usable = entries.filter((c) => c.questions.length > 0);
   return { conversations: usable, byLabel: new Map(usable.map((c) => [c.label, c])) };

@@ -1,7 +1,7 @@
 import type { Bank, BankEntry } from './bank';
 import { badInput } from './errors';
 import { addEquals, orderClause, orderTerms, whereClause, type Direction, type StringFilter } from './inputs';
-import type { statementCache } from '../db/statements';
+import type { Db, Param } from '../db/db';
 import type { AnswerTypeObject } from './surveys';
 
 type OrderBy = readonly Record<string, Direction | null | undefined>[];
@@ -54,19 +54,15 @@ export type RiskContWhere = { riskSubCat?: RiskSubCatWhere | null };
 
 export type Content = {
   conversation(where: { id?: string | null; label?: string | null }, firstStage: boolean): ConversationRecord;
-  riskMainCats(where: TitleWhere, orderBy: OrderBy): RiskMainCatRecord[];
-  riskSubCats(where: RiskSubCatWhere, orderBy: OrderBy): RiskSubCatRecord[];
-  riskConts(where: RiskContWhere, orderBy: OrderBy): RiskContRecord[];
-  tips(): TipRecord[];
+  riskMainCats(where: TitleWhere, orderBy: OrderBy): Promise<RiskMainCatRecord[]>;
+  riskSubCats(where: RiskSubCatWhere, orderBy: OrderBy): Promise<RiskSubCatRecord[]>;
+  riskConts(where: RiskContWhere, orderBy: OrderBy): Promise<RiskContRecord[]>;
+  tips(): Promise<TipRecord[]>;
 };
 
 type CatRow = { id: number; title: string; sort_order: number; picture: string | null };
 
-export function createContent(
-  bank: Bank,
-  statement: ReturnType<typeof statementCache>,
-  publicUrl: string,
-): Content {
+export function createContent(db: Db, bank: Bank, publicUrl: string): Content {
   const picture = (path: string | null): Picture => (path === null ? null : { url: publicUrl + path });
   const cat = (row: CatRow): RiskMainCatRecord => ({
     id: String(row.id),
@@ -87,11 +83,7 @@ export function createContent(
     return orderTerms(orderBy, ['questionOrder'])[0]?.[1] === 'desc' ? questions.reverse() : questions;
   };
 
-  const subCatWhere = (
-    where: RiskSubCatWhere | null | undefined,
-    conditions: string[],
-    params: unknown[],
-  ) => {
+  const subCatWhere = (where: RiskSubCatWhere | null | undefined, conditions: string[], params: Param[]) => {
     addEquals(where?.title, 's.title', conditions, params);
     addEquals(where?.riskMainCat?.title, 'm.title', conditions, params);
   };
@@ -119,28 +111,27 @@ export function createContent(
       };
     },
 
-    riskMainCats(where, orderBy) {
+    async riskMainCats(where, orderBy) {
       const conditions: string[] = [];
-      const params: unknown[] = [];
+      const params: Param[] = [];
       addEquals(where.title, 'title', conditions, params);
       const order = orderClause(orderBy, { order: 'sort_order', title: 'title' }, 'id');
       return (
-        statement(`SELECT * FROM risk_main_cats ${whereClause(conditions)} ${order}`).all(
-          ...params,
-        ) as CatRow[]
+        await db.all<CatRow>(`SELECT * FROM risk_main_cats ${whereClause(conditions)} ${order}`, params)
       ).map(cat);
     },
 
-    riskSubCats(where, orderBy) {
+    async riskSubCats(where, orderBy) {
       const conditions: string[] = [];
-      const params: unknown[] = [];
+      const params: Param[] = [];
       subCatWhere(where, conditions, params);
       const order = orderClause(orderBy, { order: 's.sort_order', title: 's.title' }, 's.id');
-      const rows = statement(
+      const rows = (await db.all(
         `SELECT s.id, s.title, s.sort_order, s.picture, m.id AS m_id, m.title AS m_title, m.sort_order AS m_sort_order,
            m.picture AS m_picture
          FROM risk_sub_cats s JOIN risk_main_cats m ON m.id = s.main_cat_id ${whereClause(conditions)} ${order}`,
-      ).all(...params) as (CatRow & {
+        params,
+      )) as (CatRow & {
         m_id: number;
         m_title: string;
         m_sort_order: number;
@@ -157,18 +148,19 @@ export function createContent(
       }));
     },
 
-    riskConts(where, orderBy) {
+    async riskConts(where, orderBy) {
       const conditions: string[] = [];
-      const params: unknown[] = [];
+      const params: Param[] = [];
       subCatWhere(where.riskSubCat, conditions, params);
       const order = orderClause(orderBy, { order: 'c.sort_order' }, 'c.id');
-      const rows = statement(
+      const rows = (await db.all(
         `SELECT c.id, c.content, c.sort_order, c.picture, c.link, c.reference,
            s.id AS s_id, s.title AS s_title, s.sort_order AS s_sort_order, s.picture AS s_picture,
            m.id AS m_id, m.title AS m_title, m.sort_order AS m_sort_order, m.picture AS m_picture
          FROM risk_conts c JOIN risk_sub_cats s ON s.id = c.sub_cat_id JOIN risk_main_cats m ON m.id = s.main_cat_id
          ${whereClause(conditions)} ${order}`,
-      ).all(...params) as {
+        params,
+      )) as {
         id: number;
         content: string;
         sort_order: number;
@@ -203,9 +195,9 @@ export function createContent(
       }));
     },
 
-    tips() {
-      const tips = statement('SELECT * FROM tips ORDER BY sort_order, id').all() as CatRow[];
-      const contents = statement('SELECT * FROM tip_contents ORDER BY tip_id, sort_order, id').all() as {
+    async tips() {
+      const tips = await db.all<CatRow>('SELECT * FROM tips ORDER BY sort_order, id');
+      const contents = (await db.all('SELECT * FROM tip_contents ORDER BY tip_id, sort_order, id')) as {
         id: number;
         tip_id: number;
         content: string;

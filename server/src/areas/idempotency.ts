@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Clock } from './clock';
-import type { Db } from '../db/database';
+import type { Tx } from '../db/db';
 import { ApiError, badInput } from './errors';
 
 export type Operation = 'updateConvHist' | 'updateSurveyHist';
@@ -8,15 +8,16 @@ export type Operation = 'updateConvHist' | 'updateSurveyHist';
 export type Idempotency = {
   /**
    * Runs store() unless this member already sent the key for this operation: then the id stored the
-   * first time comes back and nothing new is written. Call inside the caller's transaction.
+   * first time comes back and nothing new is written. Runs in the caller's transaction.
    */
   once(
+    tx: Tx,
     memberId: string,
     operation: Operation,
     key: string | undefined,
     record: unknown,
-    store: () => number,
-  ): number;
+    store: () => Promise<number>,
+  ): Promise<number>;
 };
 
 export function checkKey(key: string | undefined): string | undefined {
@@ -26,28 +27,27 @@ export function checkKey(key: string | undefined): string | undefined {
   return key;
 }
 
-export function createIdempotency(db: Db, clock: Clock): Idempotency {
-  const find = db.prepare(
-    'SELECT request_hash, record_id FROM idempotency_keys WHERE member_id = ? AND operation = ? AND key = ?',
-  );
-  const remember = db.prepare(
-    `INSERT INTO idempotency_keys (member_id, operation, key, request_hash, record_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+export function createIdempotency(clock: Clock): Idempotency {
   return {
-    once(memberId, operation, rawKey, record, store) {
+    async once(tx, memberId, operation, rawKey, record, store) {
       const key = checkKey(rawKey);
       if (key === undefined) return store();
       const hash = crypto.createHash('sha256').update(JSON.stringify(record)).digest('hex');
-      const seen = find.get(memberId, operation, key) as
-        { request_hash: string; record_id: number } | undefined;
+      const seen = await tx.one<{ request_hash: string; record_id: number }>(
+        'SELECT request_hash, record_id FROM idempotency_keys WHERE member_id = ? AND operation = ? AND key = ?',
+        [memberId, operation, key],
+      );
       if (seen) {
         if (seen.request_hash !== hash)
           throw new ApiError('CONFLICT', 'This Idempotency-Key was used for a different record');
         return seen.record_id;
       }
-      const id = store();
-      remember.run(memberId, operation, key, hash, id, clock.now());
+      const id = await store();
+      await tx.run(
+        `INSERT INTO idempotency_keys (member_id, operation, key, request_hash, record_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+        [memberId, operation, key, hash, id, clock.now()],
+      );
       return id;
     },
   };

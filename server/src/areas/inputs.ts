@@ -1,3 +1,4 @@
+import type { Param } from '../db/db';
 import { badInput } from './errors';
 
 export type Direction = 'asc' | 'desc';
@@ -31,7 +32,7 @@ export function addEquals(
   filter: StringFilter | IntFilter,
   column: string,
   where: string[],
-  params: unknown[],
+  params: Param[],
 ): void {
   if (!filter || !('equals' in filter) || filter.equals === undefined) return;
   if (filter.equals === null) {

@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
-import type { Db } from '../db/database';
-import type { Bank, BankEntry } from './bank';
+import type { Db, Param } from '../db/db';
+import type { Bank } from './bank';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
 import {
@@ -15,8 +15,8 @@ import {
   type StringFilter,
 } from './inputs';
 import { localDay } from './localDay';
+import { placeOf, progressAfter, type Progress } from './nextQuestion';
 import type { ReplyBudget } from './replyBudget';
-import type { statementCache } from '../db/statements';
 
 export type NextQuestionReply = {
   questionOrder: number;
@@ -55,15 +55,19 @@ export type AnswerHistoryWhere = {
 };
 
 export type Interview = {
-  nextQuestion(memberId: string): NextQuestionReply | null;
-  recordAnswer(memberId: string, record: unknown, idempotencyKey: string | undefined): AnswerHistoryRecord;
+  nextQuestion(memberId: string): Promise<NextQuestionReply | null>;
+  recordAnswer(
+    memberId: string,
+    record: unknown,
+    idempotencyKey: string | undefined,
+  ): Promise<AnswerHistoryRecord>;
   histories(
     memberId: string,
     where: AnswerHistoryWhere,
     orderBy: readonly Record<string, Direction | null | undefined>[],
     take: number | null | undefined,
     budget: ReplyBudget,
-  ): AnswerHistoryRecord[];
+  ): Promise<AnswerHistoryRecord[]>;
 };
 
 export const MAX_ANSWER_LENGTH = 4000;
@@ -79,7 +83,6 @@ const RECORD_MEMBERS = [
   'lastQuestion',
 ];
 
-type Position = { conversation: BankEntry; index: number; cycle: number; finished: boolean };
 type ProgressRow = {
   conversation_num: number;
   question_order: number;
@@ -119,52 +122,25 @@ const toHistory = (row: HistoryRow): AnswerHistoryRecord => ({
 
 export function createInterview(
   db: Db,
-  statement: ReturnType<typeof statementCache>,
   bank: Bank,
   clock: Clock,
   timeZone: string,
   idempotency: Idempotency,
 ): Interview {
-  const readProgress = db.prepare(
-    'SELECT conversation_num, question_order, cycle, finished_day FROM progress WHERE member_id = ?',
-  );
-  const writeProgress = db.prepare(
-    `INSERT INTO progress (member_id, conversation_num, question_order, cycle, finished_day) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (member_id) DO UPDATE SET conversation_num = excluded.conversation_num,
-       question_order = excluded.question_order, cycle = excluded.cycle, finished_day = excluded.finished_day`,
-  );
-  const insertHistory = db.prepare(
-    `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer, cycle,
-       last_question, date_created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const historyById = db.prepare('SELECT * FROM answer_histories WHERE id = ?');
-
-  const first = bank.conversations[0];
-  // After the last conversation the bank starts again past the opening stage, one cycle further on.
-  const restartIndex = Math.max(
-    0,
-    bank.conversations.findIndex((c) => c.stageNum > 1),
-  );
-
-  function position(memberId: string): Position | null {
-    if (!first) return null;
-    const row = readProgress.get(memberId) as ProgressRow | undefined;
-    const at = row ? bank.conversations.findIndex((c) => c.num === row.conversation_num) : -1;
-    const conversation = bank.conversations[at];
-    if (!row || !conversation)
-      return { conversation: first, index: 0, cycle: row?.cycle ?? 1, finished: false };
-    const index = Math.max(
-      0,
-      conversation.questions.findIndex((q) => q.order === row.question_order),
+  const readProgress = async (q: Pick<Db, 'one'>, memberId: string): Promise<Progress | undefined> => {
+    const row = await q.one<ProgressRow>(
+      'SELECT conversation_num, question_order, cycle, finished_day FROM progress WHERE member_id = ?',
+      [memberId],
     );
-    if (row.finished_day === null) return { conversation, index, cycle: row.cycle, finished: false };
-    if (localDay(clock.now(), timeZone) <= row.finished_day)
-      return { conversation, index, cycle: row.cycle, finished: true };
-    const next = bank.conversations[at + 1];
-    return next
-      ? { conversation: next, index: 0, cycle: row.cycle, finished: false }
-      : { conversation: bank.conversations[restartIndex]!, index: 0, cycle: row.cycle + 1, finished: false };
-  }
+    return (
+      row && {
+        conversationNum: row.conversation_num,
+        questionOrder: row.question_order,
+        cycle: row.cycle,
+        finishedDay: row.finished_day,
+      }
+    );
+  };
 
   function readRecord(memberId: string, record: unknown) {
     const r = jsonObject(record, 'newConversationData', RECORD_MEMBERS);
@@ -197,48 +173,56 @@ export function createInterview(
     };
   }
 
-  const store = db.transaction((memberId: string, record: unknown, key: string | undefined) => {
+  const store = async (memberId: string, record: unknown, key: string | undefined) => {
     const r = readRecord(memberId, record);
     const normalised = [r.conversation.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
-    const id = idempotency.once(memberId, 'updateConvHist', key, normalised, () => {
-      const now = clock.now();
-      const current = position(memberId);
-      const answersShown =
-        current !== null &&
-        !current.finished &&
-        current.conversation === r.conversation &&
-        current.index === r.index &&
-        current.cycle === r.cycle;
-      if (answersShown) {
-        const next = r.conversation.questions[r.index + 1];
-        writeProgress.run(
-          memberId,
-          r.conversation.num,
-          next ? next.order : r.questionOrder,
-          r.cycle,
-          next ? null : localDay(now, timeZone),
+    const row = await db.transaction(async (tx) => {
+      await tx.lock(`member ${memberId}`);
+      const id = await idempotency.once(tx, memberId, 'updateConvHist', key, normalised, async () => {
+        const now = clock.now();
+        const today = localDay(now, timeZone);
+        const moved = progressAfter(
+          placeOf(bank.conversations, await readProgress(tx, memberId), today),
+          r,
+          today,
         );
-      }
-      return Number(
-        insertHistory.run(
-          memberId,
-          r.conversation.stageNum,
-          r.conversation.label,
-          r.conversation.themeNum,
-          r.questionOrder,
-          r.answer,
-          r.cycle,
-          r.lastQuestion,
-          now,
-        ).lastInsertRowid,
-      );
+        if (moved) {
+          await tx.run(
+            `INSERT INTO progress (member_id, conversation_num, question_order, cycle, finished_day) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (member_id) DO UPDATE SET conversation_num = excluded.conversation_num,
+               question_order = excluded.question_order, cycle = excluded.cycle, finished_day = excluded.finished_day`,
+            [memberId, moved.conversationNum, moved.questionOrder, moved.cycle, moved.finishedDay],
+          );
+        }
+        const inserted = await tx.one<{ id: number }>(
+          `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer, cycle,
+             last_question, date_created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
+            memberId,
+            r.conversation.stageNum,
+            r.conversation.label,
+            r.conversation.themeNum,
+            r.questionOrder,
+            r.answer,
+            r.cycle,
+            r.lastQuestion,
+            now,
+          ],
+        );
+        return inserted!.id;
+      });
+      return tx.one<HistoryRow>('SELECT * FROM answer_histories WHERE id = ?', [id]);
     });
-    return toHistory(historyById.get(id) as HistoryRow);
-  });
+    return toHistory(row!);
+  };
 
   return {
-    nextQuestion(memberId) {
-      const at = position(memberId);
+    async nextQuestion(memberId) {
+      const at = placeOf(
+        bank.conversations,
+        await readProgress(db, memberId),
+        localDay(clock.now(), timeZone),
+      );
       if (!at) return null;
       const { conversation, index, cycle } = at;
       const question = conversation.questions[index]!;
@@ -263,13 +247,13 @@ export function createInterview(
       return store(memberId, record, key);
     },
 
-    histories(memberId, where, orderBy, take, budget) {
+    async histories(memberId, where, orderBy, take, budget) {
       if (where.memberID?.equals !== memberId) {
         throw forbidden('answerHistories must be filtered by the memberID of the member signed in');
       }
       if (take != null && (take < 0 || take > MAX_TAKE)) throw badInput(`take must be from 0 to ${MAX_TAKE}`);
       const conditions: string[] = [];
-      const params: unknown[] = [];
+      const params: Param[] = [];
       addEquals(where.memberID, 'member_id', conditions, params);
       addEquals(where.lastQuestion, 'last_question', conditions, params);
       addEquals(where.conversationLabel, 'conversation_label', conditions, params);
@@ -280,9 +264,9 @@ export function createInterview(
         'id',
       );
       const sql = `SELECT * FROM answer_histories ${whereClause(conditions)} ${order} LIMIT ?`;
-      // Row by row, so a request over its budget stops reading rather than holding them all first.
+      // The page is at most MAX_TAKE rows; each is charged before it goes into the reply.
       const records: AnswerHistoryRecord[] = [];
-      for (const row of statement(sql).iterate(...params, take ?? MAX_TAKE) as IterableIterator<HistoryRow>) {
+      for (const row of await db.all<HistoryRow>(sql, [...params, take ?? MAX_TAKE])) {
         budget.charge(1, replyBytes(row));
         records.push(toHistory(row));
       }

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 
 const FREE_ATTEMPTS = 5;
 const FIRST_WAIT_MS = 30_000;
@@ -8,9 +8,9 @@ const FORGET_AFTER_MS = 24 * 60 * 60_000;
 
 export type LoginThrottle = {
   /** True while failures for this contact number make it wait before the next check. */
-  isWaiting(contactNum: string): boolean;
-  recordFailure(contactNum: string): void;
-  recordSuccess(contactNum: string): void;
+  isWaiting(contactNum: string): Promise<boolean>;
+  recordFailure(contactNum: string): Promise<void>;
+  recordSuccess(contactNum: string): Promise<void>;
 };
 
 /** Spaces and letter case do not make a new contact number for counting failures. */
@@ -22,27 +22,27 @@ export function waitAfter(failures: number): number {
 }
 
 export function createLoginThrottle(db: Db, clock: Clock): LoginThrottle {
-  const read = db.prepare('SELECT failures, last_failure_at FROM login_throttle WHERE contact_key = ?');
-  const fail = db.prepare(
-    `INSERT INTO login_throttle (contact_key, failures, last_failure_at) VALUES (?, 1, ?)
-     ON CONFLICT (contact_key) DO UPDATE SET failures = failures + 1, last_failure_at = excluded.last_failure_at`,
-  );
-  const forget = db.prepare('DELETE FROM login_throttle WHERE contact_key = ?');
-  const forgetOld = db.prepare('DELETE FROM login_throttle WHERE last_failure_at < ?');
-
   return {
-    isWaiting(contactNum) {
-      const row = read.get(keyOf(contactNum)) as { failures: number; last_failure_at: number } | undefined;
+    async isWaiting(contactNum) {
+      const row = await db.one<{ failures: number; last_failure_at: number }>(
+        'SELECT failures, last_failure_at FROM login_throttle WHERE contact_key = ?',
+        [keyOf(contactNum)],
+      );
       if (!row) return false;
       return clock.now() < row.last_failure_at + waitAfter(row.failures);
     },
-    recordFailure(contactNum) {
+    async recordFailure(contactNum) {
       const now = clock.now();
-      forgetOld.run(now - FORGET_AFTER_MS);
-      fail.run(keyOf(contactNum), now);
+      await db.run('DELETE FROM login_throttle WHERE last_failure_at < ?', [now - FORGET_AFTER_MS]);
+      await db.run(
+        `INSERT INTO login_throttle (contact_key, failures, last_failure_at) VALUES (?, 1, ?)
+         ON CONFLICT (contact_key) DO UPDATE SET failures = login_throttle.failures + 1,
+           last_failure_at = excluded.last_failure_at`,
+        [keyOf(contactNum), now],
+      );
     },
-    recordSuccess(contactNum) {
-      forget.run(keyOf(contactNum));
+    async recordSuccess(contactNum) {
+      await db.run('DELETE FROM login_throttle WHERE contact_key = ?', [keyOf(contactNum)]);
     },
   };
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Clock } from './clock';
 import { hashPassword } from './passwords';
-import type { SqlRunner } from '../db/sqlRunner';
+import type { Param, Queryable } from '../db/db';
 
 /** What the study team may change on a participant's account. */
 export type ParticipantAccounts = {
@@ -20,7 +20,7 @@ export function temporaryPassword(): string {
 }
 
 export function createParticipantAccounts(
-  sql: SqlRunner,
+  sql: Queryable,
   clock: Clock,
   endSessions: (userId: number) => Promise<void>,
 ): ParticipantAccounts {

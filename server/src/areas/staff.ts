@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Clock } from './clock';
 import type { LoginThrottle } from './loginThrottle';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
-import type { SqlRunner } from '../db/sqlRunner';
+import type { Param, Queryable } from '../db/db';
 
 export const STAFF_ROLES = ['coordinator', 'viewer'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
@@ -48,7 +48,7 @@ export function checkStaffName(name: string): string {
 type StaffRow = { id: number; name: string; role: StaffRole; password_hash: string };
 type SessionRow = { id: number; name: string; role: StaffRole; csrf_token: string; last_seen_at: number };
 
-export function createStaff(sql: SqlRunner, clock: Clock, throttle: LoginThrottle): Staff {
+export function createStaff(sql: Queryable, clock: Clock, throttle: LoginThrottle): Staff {
   // The throttle counts by a key; staff names get their own space beside participants' numbers.
   const throttleKey = (name: string) => `staff:${name}`;
   return {
@@ -91,7 +91,7 @@ export function createStaff(sql: SqlRunner, clock: Clock, throttle: LoginThrottl
 
     async signIn(rawName, password) {
       const name = rawName.trim();
-      if (throttle.isWaiting(throttleKey(name))) return { ok: false, reason: 'wait' };
+      if (await throttle.isWaiting(throttleKey(name))) return { ok: false, reason: 'wait' };
       const row =
         name.length <= 40
           ? await sql.one<StaffRow>('SELECT id, name, role, password_hash FROM staff WHERE name = ?', [name])
@@ -100,10 +100,10 @@ export function createStaff(sql: SqlRunner, clock: Clock, throttle: LoginThrottl
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDecoy(password);
       if (!row || !matches) {
-        throttle.recordFailure(throttleKey(name));
+        await throttle.recordFailure(throttleKey(name));
         return { ok: false, reason: 'failed' };
       }
-      throttle.recordSuccess(throttleKey(name));
+      await throttle.recordSuccess(throttleKey(name));
       const token = crypto.randomBytes(32).toString('base64url');
       const csrfToken = crypto.randomBytes(24).toString('base64url');
       const now = clock.now();

@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { SqlRunner } from '../db/sqlRunner';
+import type { Param, Queryable } from '../db/db';
 import { DAY_MS, dayLabel, dayNumber, dayStart, localDaySql, offsetSpans, type OffsetSpan } from './zoneDays';
 
 /** What the study team's pages read: counts, the participants table, one participant, the content. */
@@ -130,7 +130,7 @@ type BaseRow = {
   finished_days?: number;
 };
 
-export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: string): StudyQueries {
+export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: string): StudyQueries {
   const spanCache = new Map<string, OffsetSpan[]>();
   /** Offsets from the study's first registration to tomorrow, recomputed once a day at most. */
   async function studySpans(): Promise<OffsetSpan[]> {
@@ -233,7 +233,7 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
 
   async function listParticipants(query: ParticipantQuery) {
     const conditions: string[] = [];
-    const params: unknown[] = [];
+    const params: Param[] = [];
     if (query.centre !== undefined) {
       conditions.push('u.name = ?');
       params.push(query.centre);
@@ -243,7 +243,7 @@ export function createStudyQueries(sql: SqlRunner, clock: Clock, timeZone: strin
       params.push(query.condition);
     }
     const outer: string[] = [];
-    const outerParams: unknown[] = [];
+    const outerParams: Param[] = [];
     if (query.inactiveDays !== undefined) {
       outer.push('t.withdrawn_at IS NULL AND COALESCE(t.last_finished, 0) < ?');
       outerParams.push(dayStart(today() - query.inactiveDays + 1, timeZone));

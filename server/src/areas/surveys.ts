@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { Db } from '../db/database';
+import type { Db, Param } from '../db/db';
 import type { AnswerOption } from './demoContent';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
@@ -15,7 +15,6 @@ import {
   type StringFilter,
 } from './inputs';
 import { MAX_ANSWER_LENGTH } from './interview';
-import type { statementCache } from '../db/statements';
 
 export type AnswerTypeObject = { answerType: string; createAnswer: AnswerOption[] };
 export type SurveyQuestionRecord = { id: string; label: string; order: number; answerType: AnswerTypeObject };
@@ -24,7 +23,7 @@ export type SurveyRecord = {
   id: string;
   label: string;
   part: number;
-  question: (args: { orderBy: OrderBy }) => SurveyQuestionRecord[];
+  question: (args: { orderBy: OrderBy }) => Promise<SurveyQuestionRecord[]>;
 };
 export type SurveyHistoryRecord = {
   id: string;
@@ -37,8 +36,12 @@ export type SurveyHistoryRecord = {
 };
 
 export type Surveys = {
-  list(where: { label?: StringFilter; part?: IntFilter }): SurveyRecord[];
-  recordAnswer(memberId: string, record: unknown, idempotencyKey: string | undefined): SurveyHistoryRecord;
+  list(where: { label?: StringFilter; part?: IntFilter }): Promise<SurveyRecord[]>;
+  recordAnswer(
+    memberId: string,
+    record: unknown,
+    idempotencyKey: string | undefined,
+  ): Promise<SurveyHistoryRecord>;
 };
 
 const RECORD_MEMBERS = ['memberID', 'surveyLabel', 'part', 'questionOrder', 'answer'];
@@ -53,33 +56,19 @@ type SurveyHistoryRow = {
   date_created: number;
 };
 
-export function createSurveys(
-  db: Db,
-  statement: ReturnType<typeof statementCache>,
-  clock: Clock,
-  idempotency: Idempotency,
-): Surveys {
-  const findQuestion = db.prepare(
-    `SELECT q.id FROM surveys s JOIN survey_questions q ON q.survey_id = s.id
-     WHERE s.label = ? AND s.part = ? AND q.question_order = ?`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const byId = db.prepare('SELECT * FROM survey_histories WHERE id = ?');
-
-  const questionsOf = (surveyId: number, orderBy: OrderBy): SurveyQuestionRecord[] => {
+export function createSurveys(db: Db, clock: Clock, idempotency: Idempotency): Surveys {
+  const questionsOf = async (surveyId: number, orderBy: OrderBy): Promise<SurveyQuestionRecord[]> => {
     const order = orderClause(orderBy, { order: 'question_order' }, 'id');
-    const rows = statement(
-      `SELECT id, question_order, label, answer_kind, options FROM survey_questions WHERE survey_id = ? ${order}`,
-    ).all(surveyId) as {
+    const rows = await db.all<{
       id: number;
       question_order: number;
       label: string;
       answer_kind: string;
       options: string;
-    }[];
+    }>(
+      `SELECT id, question_order, label, answer_kind, options FROM survey_questions WHERE survey_id = ? ${order}`,
+      [surveyId],
+    );
     return rows.map((q) => ({
       id: String(q.id),
       label: q.label,
@@ -88,19 +77,36 @@ export function createSurveys(
     }));
   };
 
-  const store = db.transaction((memberId: string, record: unknown, key: string | undefined) => {
+  const store = async (memberId: string, record: unknown, key: string | undefined) => {
     const r = jsonObject(record, 'newSurveyData', RECORD_MEMBERS);
     if (r.memberID !== memberId) throw forbidden('The record names another member than the one signed in');
     const label = requiredText(r.surveyLabel, { name: 'surveyLabel', max: 200 });
     const part = wholeNumber(r.part, 'part');
     const questionOrder = wholeNumber(r.questionOrder, 'questionOrder');
     const answer = requiredText(r.answer, { name: 'answer', max: MAX_ANSWER_LENGTH });
-    if (!findQuestion.get(label, part, questionOrder))
-      throw badInput('The record names no question of a survey part');
-    const id = idempotency.once(memberId, 'updateSurveyHist', key, [label, part, questionOrder, answer], () =>
-      Number(insert.run(memberId, label, part, questionOrder, answer, clock.now()).lastInsertRowid),
+    const question = await db.one(
+      `SELECT q.id FROM surveys s JOIN survey_questions q ON q.survey_id = s.id
+       WHERE s.label = ? AND s.part = ? AND q.question_order = ?`,
+      [label, part, questionOrder],
     );
-    const row = byId.get(id) as SurveyHistoryRow;
+    if (!question) throw badInput('The record names no question of a survey part');
+    const row = await db.transaction(async (tx) => {
+      await tx.lock(`member ${memberId}`);
+      const id = await idempotency.once(
+        tx,
+        memberId,
+        'updateSurveyHist',
+        key,
+        [label, part, questionOrder, answer],
+        async () =>
+          (await tx.one<{ id: number }>(
+            `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created)
+             VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+            [memberId, label, part, questionOrder, answer, clock.now()],
+          ))!.id,
+      );
+      return (await tx.one<SurveyHistoryRow>('SELECT * FROM survey_histories WHERE id = ?', [id]))!;
+    });
     return {
       id: String(row.id),
       memberID: row.member_id,
@@ -110,17 +116,18 @@ export function createSurveys(
       answer: row.answer,
       dateCreated: new Date(row.date_created),
     };
-  });
+  };
 
   return {
-    list(where) {
+    async list(where) {
       const conditions: string[] = [];
-      const params: unknown[] = [];
+      const params: Param[] = [];
       addEquals(where.label, 'label', conditions, params);
       addEquals(where.part, 'part', conditions, params);
-      const rows = statement(
+      const rows = await db.all<{ id: number; label: string; part: number }>(
         `SELECT id, label, part FROM surveys ${whereClause(conditions)} ORDER BY position, id`,
-      ).all(...params) as { id: number; label: string; part: number }[];
+        params,
+      );
       return rows.map((s) => ({
         id: String(s.id),
         label: s.label,

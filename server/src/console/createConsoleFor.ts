@@ -5,20 +5,18 @@ import { createLoginThrottle } from '../areas/loginThrottle';
 import { createParticipantAccounts } from '../areas/participantAccounts';
 import { createStaff } from '../areas/staff';
 import { createStudyQueries } from '../areas/studyQueries';
-import type { Db } from '../db/database';
-import { sqliteRunner } from '../db/sqlRunner';
+import type { Db } from '../db/db';
 import type { Settings } from '../settings';
 import { createConsole } from './consoleRoutes';
 
 /** The study team's console over this server's database. */
 export function createConsoleFor(settings: Settings, db: Db, clock: Clock, accounts: Accounts) {
-  const sql = sqliteRunner(db);
-  const audit = createAudit(sql, clock);
+  const audit = createAudit(db, clock);
   return createConsole({
-    staff: createStaff(sql, clock, createLoginThrottle(db, clock)),
+    staff: createStaff(db, clock, createLoginThrottle(db, clock)),
     audit,
-    queries: createStudyQueries(sql, clock, settings.timeZone),
-    participantAccounts: createParticipantAccounts(sql, clock, (userId) => accounts.endSessions(userId)),
+    queries: createStudyQueries(db, clock, settings.timeZone),
+    participantAccounts: createParticipantAccounts(db, clock, (userId) => accounts.endSessions(userId)),
     publicUrl: settings.publicUrl,
     timeZone: settings.timeZone,
   });

@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads';
-import type { Db } from './database';
+import type Database from 'better-sqlite3';
 
 // Runs in its own thread with its own connection: copying the log into the database file ends in
 // an fsync, which must not hold up the requests waiting on the main thread.
@@ -30,7 +30,7 @@ export type Checkpointer = { stop(): Promise<void> };
  * checkpointing and a background thread does it every `everyMs`. Should the thread be lost, the
  * main connection checkpoints again as SQLite does by default.
  */
-export function startCheckpointer(db: Db, file: string, everyMs = 1000): Checkpointer {
+export function startCheckpointer(db: Database.Database, file: string, everyMs = 1000): Checkpointer {
   db.pragma('wal_autocheckpoint = 0');
   let stopping = false;
   const worker = new Worker(WORKER_SOURCE, {

@@ -1,33 +1,63 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { MIGRATIONS } from './migrations';
+import type { Db } from './db';
+import { MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from './migrations';
+import { openPostgres, type PostgresOptions } from './postgres';
+import { openSqlite } from './sqlite';
 
-export type Db = Database.Database;
+export type DatabaseTarget = { databaseUrl?: string; dbPath: string };
 
-/** Opens the study database, creating its folder and applying pending migrations in order. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  url !== undefined && /^postgres(ql)?:\/\//.test(url);
+
+/**
+ * Opens the study database (PostgreSQL when a postgres:// URL is given, else the SQLite file) and
+ * applies pending migrations in order. Several processes may open it at once: one migrates while
+ * the others wait.
+ */
+export async function openDatabase(target: DatabaseTarget, options: PostgresOptions = {}): Promise<Db> {
+  const db = isPostgresUrl(target.databaseUrl)
+    ? await openPostgres(target.databaseUrl, options)
+    : openSqlite(target.dbPath);
+  try {
+    await migrate(db);
+  } catch (err) {
+    await db.close();
+    throw err;
+  }
   return db;
 }
 
-function migrate(db: Db): void {
-  const applied = Number(db.pragma('user_version', { simple: true }));
-  if (applied > MIGRATIONS.length) {
-    throw new Error(
-      `The database has ${applied} migrations applied; this server knows only ${MIGRATIONS.length}`,
-    );
-  }
-  MIGRATIONS.slice(applied).forEach((sql, index) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${applied + index + 1}`);
-    })();
+async function migrate(db: Db): Promise<void> {
+  const types = db.engine === 'sqlite' ? SQLITE_TYPES : POSTGRES_TYPES;
+  await db.transaction(async (tx) => {
+    await tx.lock('schema migrations');
+    if (db.engine === 'postgres')
+      await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const applied =
+      db.engine === 'sqlite'
+        ? ((await tx.one<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0)
+        : ((await tx.one<{ version: number }>('SELECT MAX(version) AS version FROM schema_version'))
+            ?.version ?? 0);
+    if (applied > MIGRATIONS.length) {
+      throw new Error(
+        `The database has ${applied} migrations applied; this server knows only ${MIGRATIONS.length}`,
+      );
+    }
+    for (let index = applied; index < MIGRATIONS.length; index += 1) {
+      for (const statement of splitStatements(MIGRATIONS[index]!(types))) await tx.run(statement);
+    }
+    if (applied === MIGRATIONS.length) return;
+    if (db.engine === 'sqlite') await tx.run(`PRAGMA user_version = ${MIGRATIONS.length}`);
+    else {
+      await tx.run('DELETE FROM schema_version');
+      await tx.run('INSERT INTO schema_version (version) VALUES (?)', [MIGRATIONS.length]);
+    }
   });
+}
+
+/** A migration's statements, split at the semicolons that end a line (none sit inside text). */
+export function splitStatements(sql: string): string[] {
+  return sql
+    .split(/;\s*$/m)
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
 }

@@ -12,7 +12,7 @@ export type Services = { accounts: Accounts; interview: Interview; surveys: Surv
 
 /** Per request: the member is looked up once, and only by fields that serve a member's own data. */
 export type RequestContext = {
-  member(): string;
+  member(): Promise<string>;
   idempotencyKey: string | undefined;
   budget: ReplyBudget;
 };
@@ -64,15 +64,15 @@ export function createRootValue({
     return firstStage ? { ...found, startQuestion: questions } : { ...found, question: questions };
   };
   return {
-    getNextQuestion: ({ memberID }: { memberID: string }, ctx: RequestContext) => {
-      const member = ctx.member();
+    getNextQuestion: async ({ memberID }: { memberID: string }, ctx: RequestContext) => {
+      const member = await ctx.member();
       if (memberID !== member) throw forbidden('The next question is served only to its own member');
       return interview.nextQuestion(member);
     },
-    answerHistories: (
+    answerHistories: async (
       { where, orderBy, take }: { where: AnswerHistoryWhere; orderBy: OrderBy; take?: number | null },
       ctx: RequestContext,
-    ) => interview.histories(ctx.member(), where, orderBy, take, ctx.budget),
+    ) => interview.histories(await ctx.member(), where, orderBy, take, ctx.budget),
     startConversation: ({ where }: { where: { id?: string; label?: string } }) => conversation(where, true),
     conversation: ({ where }: { where: { id?: string; label?: string } }) => conversation(where, false),
     surveys: ({ where }: { where: { label?: StringFilter; part?: IntFilter } }) => surveys.list(where),
@@ -87,9 +87,9 @@ export function createRootValue({
     authenticateUserWithPassword: ({ contactNum, password }: { contactNum: string; password: string }) =>
       accounts.signIn(contactNum, password),
     createUser: ({ data }: { data: unknown }) => accounts.createUser(data),
-    updateConvHist: ({ newConversationData }: { newConversationData: unknown }, ctx: RequestContext) =>
-      interview.recordAnswer(ctx.member(), newConversationData, ctx.idempotencyKey),
-    updateSurveyHist: ({ newSurveyData }: { newSurveyData: unknown }, ctx: RequestContext) =>
-      surveys.recordAnswer(ctx.member(), newSurveyData, ctx.idempotencyKey),
+    updateConvHist: async ({ newConversationData }: { newConversationData: unknown }, ctx: RequestContext) =>
+      interview.recordAnswer(await ctx.member(), newConversationData, ctx.idempotencyKey),
+    updateSurveyHist: async ({ newSurveyData }: { newSurveyData: unknown }, ctx: RequestContext) =>
+      surveys.recordAnswer(await ctx.member(), newSurveyData, ctx.idempotencyKey),
   };
 }

@@ -3,7 +3,6 @@ import { createClock } from '../areas/clock';
 import { createLoginThrottle } from '../areas/loginThrottle';
 import { createStaff, isStaffRole, STAFF_ROLES, StaffError } from '../areas/staff';
 import { openDatabase } from '../db/database';
-import { sqliteRunner } from '../db/sqlRunner';
 import { readSettings } from '../settings';
 import { UsageError, type Io, type StudyCommand } from './command';
 
@@ -12,23 +11,25 @@ export const COMMAND_LINE_ACTOR = 'command line';
 
 type PasswordSource = (prompt: string) => Promise<string>;
 
-async function withStaff<T>(io: Io, work: (parts: ReturnType<typeof open>) => Promise<T>): Promise<T> {
-  const parts = open(io);
+async function withStaff<T>(
+  io: Io,
+  work: (parts: Awaited<ReturnType<typeof open>>) => Promise<T>,
+): Promise<T> {
+  const parts = await open(io);
   try {
     return await work(parts);
   } finally {
-    parts.close();
+    await parts.close();
   }
 }
 
-function open(io: Io) {
+async function open(io: Io) {
   const settings = readSettings(io.env);
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings);
   const clock = createClock();
-  const sql = sqliteRunner(db);
   return {
-    staff: createStaff(sql, clock, createLoginThrottle(db, clock)),
-    audit: createAudit(sql, clock),
+    staff: createStaff(db, clock, createLoginThrottle(db, clock)),
+    audit: createAudit(db, clock),
     timeZone: settings.timeZone,
     close: () => db.close(),
   };

@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Db, Param, Tx } from './db';
+
+const toSqlite = (params: readonly Param[]) => params.map((p) => (p === true ? 1 : p === false ? 0 : p));
+
+/**
+ * SQLite through better-sqlite3. Statements run synchronously and are prepared once per text.
+ * A transaction owns the one connection until it ends, so queries from elsewhere wait for it;
+ * `BEGIN IMMEDIATE` takes the write lock at once, which serialises writers across processes too.
+ */
+export function openSqlite(file: string): Db & { raw: Database.Database } {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const raw = new Database(file);
+  if (file !== ':memory:') raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+
+  const statements = new Map<string, Database.Statement>();
+  const prepare = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = raw.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const all = <T>(sql: string, params: readonly Param[] = []): T[] => {
+    const statement = prepare(sql);
+    if (statement.reader) return statement.all(...toSqlite(params)) as T[];
+    statement.run(...toSqlite(params));
+    return [];
+  };
+  const run = (sql: string, params: readonly Param[] = []) => prepare(sql).run(...toSqlite(params)).changes;
+
+  // Transactions take the one connection in turn; a query from outside waits while any is open or
+  // queued, so it never reads another's uncommitted rows nor lands inside it.
+  let tail: Promise<unknown> = Promise.resolve();
+  let pending = 0;
+  const inTurn = <T>(work: () => Promise<T> | T): Promise<T> => {
+    pending += 1;
+    const result = tail.then(work).finally(() => {
+      pending -= 1;
+    });
+    tail = result.catch(() => undefined);
+    return result;
+  };
+  const outside = <T>(work: () => T): Promise<T> =>
+    pending === 0 ? new Promise<T>((resolve) => resolve(work())) : inTurn(work);
+
+  const tx: Tx = {
+    engine: 'sqlite',
+    all: async (sql, params) => all(sql, params),
+    one: async (sql, params) => all<never>(sql, params)[0],
+    run: async (sql, params) => run(sql, params),
+    // BEGIN IMMEDIATE already holds the whole database for this transaction.
+    lock: async () => undefined,
+  };
+
+  return {
+    engine: 'sqlite',
+    raw,
+    all: (sql, params) => outside(() => all(sql, params)),
+    one: (sql, params) => outside(() => all<never>(sql, params)[0]),
+    run: (sql, params) => outside(() => run(sql, params)),
+    exec: (sql) => outside(() => raw.exec(sql)).then(() => undefined),
+    transaction: (work) =>
+      inTurn(async () => {
+        raw.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await work(tx);
+          raw.exec('COMMIT');
+          return result;
+        } catch (err) {
+          if (raw.inTransaction) raw.exec('ROLLBACK');
+          throw err;
+        }
+      }),
+    close: () => inTurn(() => void raw.close()),
+  };
+}

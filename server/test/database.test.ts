@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Db } from '../src/db/db';
+import { openDatabase } from '../src/db/database';
+import { numberPlaceholders } from '../src/db/postgres';
+import { freshDatabase, openTestDatabase, TEST_ENGINE } from './databases';
+
+describe(`the database on ${TEST_ENGINE}`, () => {
+  let db: Db;
+  before(async () => {
+    db = await openTestDatabase();
+    await db.exec(`CREATE TABLE counters (name TEXT PRIMARY KEY, n INTEGER NOT NULL);
+      CREATE TABLE kinds (at BIGINT, share DOUBLE PRECISION, bytes ${TEST_ENGINE === 'sqlite' ? 'BLOB' : 'BYTEA'},
+        note TEXT)`);
+  });
+  after(() => db.close());
+
+  const count = async (name: string) =>
+    (await db.one<{ n: number }>('SELECT n FROM counters WHERE name = ?', [name]))?.n;
+
+  it('gives back times past 32 bits, fractions, bytes and null as they went in', async () => {
+    const row = { at: Date.UTC(2030, 0, 15), share: 0.25, bytes: Buffer.from([0, 255, 7]), note: null };
+    await db.run('INSERT INTO kinds (at, share, bytes, note) VALUES (?, ?, ?, ?)', Object.values(row));
+    const back = await db.one<typeof row>('SELECT at, share, bytes, note FROM kinds');
+    assert.deepEqual({ ...back, bytes: Buffer.from(back!.bytes) }, row);
+  });
+
+  it('commits a transaction that resolves and undoes every write of one that throws', async () => {
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO counters (name, n) VALUES (?, ?)', ['kept', 1]);
+    });
+    await assert.rejects(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO counters (name, n) VALUES (?, ?)', ['undone', 1]);
+        await tx.run('UPDATE counters SET n = 2 WHERE name = ?', ['kept']);
+        throw new Error('stop');
+      }),
+      /stop/,
+    );
+    assert.deepEqual([await count('kept'), await count('undone')], [1, undefined]);
+  });
+
+  it('refuses a second row under a unique key, leaving the first', async () => {
+    await db.run('INSERT INTO counters (name, n) VALUES (?, ?)', ['unique', 1]);
+    await assert.rejects(db.run('INSERT INTO counters (name, n) VALUES (?, ?)', ['unique', 2]));
+    assert.equal(await count('unique'), 1);
+  });
+
+  it('loses no update when many transactions read, wait and write one row at once', async () => {
+    await db.run('INSERT INTO counters (name, n) VALUES (?, 0)', ['raced']);
+    const bump = () =>
+      db.transaction(async (tx) => {
+        await tx.lock('counter raced');
+        const { n } = (await tx.one<{ n: number }>('SELECT n FROM counters WHERE name = ?', ['raced']))!;
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        await tx.run('UPDATE counters SET n = ? WHERE name = ?', [n + 1, 'raced']);
+      });
+    await Promise.all(Array.from({ length: 20 }, bump));
+    assert.equal(await count('raced'), 20);
+  });
+
+  it("keeps a transaction's writes from other queries until it commits", async () => {
+    let seenInside: number | undefined = -1;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const writing = db.transaction(async (tx) => {
+      await tx.run('INSERT INTO counters (name, n) VALUES (?, 1)', ['pending']);
+      await held;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const reading = count('pending').then((n) => (seenInside = n));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await writing;
+    await reading;
+    // SQLite has one connection, so the read waits for the commit; PostgreSQL reads the old state.
+    assert.equal(seenInside, TEST_ENGINE === 'sqlite' ? 1 : undefined);
+    assert.equal(await count('pending'), 1);
+  });
+});
+
+describe('migrations on PostgreSQL', { skip: TEST_ENGINE !== 'postgres' && 'the run is on SQLite' }, () => {
+  // Machines behind one load balancer start together; SQLite's processes share one machine, where
+  // the first process migrates before it starts the others.
+  it('are applied once when several servers open one new database together', async () => {
+    const fresh = await freshDatabase();
+    try {
+      const dbs = await Promise.all([1, 2, 3].map(() => openDatabase(fresh.target)));
+      const versions = await dbs[0]!.all<{ version: number }>('SELECT version FROM schema_version');
+      assert.equal(versions.length, 1);
+      await Promise.all(dbs.map((d) => d.close()));
+    } finally {
+      await fresh.drop();
+    }
+  });
+});
+
+describe('numbered placeholders', () => {
+  for (const [sql, expected] of [
+    ['SELECT ? + ?', 'SELECT $1 + $2'],
+    ["SELECT '?' || ?", "SELECT '?' || $1"],
+    [
+      `SELECT "odd?name" FROM t WHERE a = ? AND b = 'it''s ?'`,
+      `SELECT "odd?name" FROM t WHERE a = $1 AND b = 'it''s ?'`,
+    ],
+    ['SELECT 1', 'SELECT 1'],
+  ] as const) {
+    it(`turn ${sql} into ${expected}`, () => assert.equal(numberPlaceholders(sql), expected));
+  }
+});
