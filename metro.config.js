@@ -1,3 +1,6 @@
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Tree shaking for production web exports, set here so that every export (npm start, CI, the
@@ -14,7 +17,10 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, experimentalImportSupport: true } };
 };
 
-// The server address is inlined at build time; a cached transform must not carry another build's.
-config.cacheVersion = `server:${process.env.EXPO_PUBLIC_SERVER_URL ?? ''}`;
+// The server address is inlined at build time; a cached transform must not carry another build's,
+// nor one made by an older form of our own Babel plugin.
+const ownPlugin = fs.readFileSync(path.join(__dirname, 'config', 'parseGraphQLAtBuild.js'));
+const pluginHash = crypto.createHash('sha256').update(ownPlugin).digest('hex').slice(0, 12);
+config.cacheVersion = `server:${process.env.EXPO_PUBLIC_SERVER_URL ?? ''};plugin:${pluginHash}`;
 
 module.exports = config;

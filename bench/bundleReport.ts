@@ -5,12 +5,17 @@ import { join } from 'node:path';
 import { brotliSize, fileSize, gzipSize, listFiles, readServedJs } from './webExport';
 
 export type ModuleSize = { name: string; raw: number; gzip: number };
+export type JsPart = { files: string[]; raw: number; gzip: number; brotli: number };
 export type BundleReport = {
   jsFiles: string[];
   jsRaw: number;
   jsGzip: number;
   /** What the study server sends browsers that take brotli. */
   jsBrotli: number;
+  /** The scripts the page loads before the login can be used (those index.html names). */
+  first: JsPart;
+  /** What the app fetches after the login is drawn. */
+  rest: JsPart;
   groups: ModuleSize[];
   largestAsset: { file: string; bytes: number };
   ttfFiles: string[];
@@ -83,18 +88,26 @@ function attributeBytes(js: string, map: { sources: string[]; mappings: string }
   return new Map([...pieces].map(([group, list]) => [group, list.join('')]));
 }
 
+/** The scripts the page names itself, as paths inside the export. */
+export function pageScripts(exportDir: string): string[] {
+  const page = readFileSync(join(exportDir, 'index.html'), 'utf8');
+  return [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((match) => match[1]!);
+}
+
 export function readBundleReport(exportDir: string, { brotli = true } = {}): BundleReport {
   const files = listFiles(exportDir);
   const jsFiles = files.filter((file) => file.endsWith('.js'));
+  const firstFiles = new Set(pageScripts(exportDir));
+  const first: JsPart = { files: [], raw: 0, gzip: 0, brotli: 0 };
+  const rest: JsPart = { files: [], raw: 0, gzip: 0, brotli: 0 };
   const groupTexts = new Map<string, string>();
-  let jsRaw = 0;
-  let jsGzip = 0;
-  let jsBrotli = 0;
   for (const file of jsFiles) {
     const served = readServedJs(join(exportDir, file));
-    jsRaw += served.length;
-    jsGzip += gzipSize(served);
-    if (brotli) jsBrotli += brotliSize(served);
+    const part = firstFiles.has(file) ? first : rest;
+    part.files.push(file);
+    part.raw += served.length;
+    part.gzip += gzipSize(served);
+    if (brotli) part.brotli += brotliSize(served);
     const mapFile = join(exportDir, `${file}.map`);
     if (!existsSync(mapFile)) continue;
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
@@ -111,9 +124,11 @@ export function readBundleReport(exportDir: string, { brotli = true } = {}): Bun
     .sort((a, b) => b.bytes - a.bytes);
   return {
     jsFiles,
-    jsRaw,
-    jsGzip,
-    jsBrotli,
+    jsRaw: first.raw + rest.raw,
+    jsGzip: first.gzip + rest.gzip,
+    jsBrotli: first.brotli + rest.brotli,
+    first,
+    rest,
     groups,
     largestAsset: assets[0] ?? { file: '(none)', bytes: 0 },
     ttfFiles: files.filter((file) => /noto.*\.ttf$/i.test(file)),

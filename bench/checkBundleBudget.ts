@@ -1,4 +1,5 @@
-// Fails when the web app's gzip JavaScript grows past the committed budget.
+// Fails when the web app's gzip JavaScript grows past the committed budget: what the page loads
+// before the login can be used, and all of it.
 // Usage: tsx bench/checkBundleBudget.ts [export-dir]  (exports the web build when no folder is given)
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,7 +7,7 @@ import { join } from 'node:path';
 import { readBundleReport } from './bundleReport';
 import { exportWeb } from './webExport';
 
-type Budget = { jsGzipBytes: number };
+type Budget = { firstScreenJsGzipBytes: number; jsGzipBytes: number };
 
 const budget = JSON.parse(readFileSync(join(import.meta.dirname, 'bundleBudget.json'), 'utf8')) as Budget;
 const givenDir = process.argv[2];
@@ -14,12 +15,18 @@ const exportDir = givenDir ?? exportWeb();
 try {
   const report = readBundleReport(exportDir, { brotli: false });
   const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-  const line = `web JavaScript ${kb(report.jsGzip)} gzip (budget ${kb(budget.jsGzipBytes)})\n`;
+  const line =
+    `web JavaScript before the login ${kb(report.first.gzip)} gzip (budget ${kb(budget.firstScreenJsGzipBytes)}), ` +
+    `all ${kb(report.jsGzip)} gzip (budget ${kb(budget.jsGzipBytes)})\n`;
   if (report.ttfFiles.length > 0) {
     process.stderr.write(`the web export carries the app's TTF faces: ${report.ttfFiles.join(', ')}\n`);
     process.exitCode = 1;
   }
-  if (report.jsGzip > budget.jsGzipBytes) {
+  if (report.first.files.length === 0) {
+    process.stderr.write('the exported page names no script\n');
+    process.exitCode = 1;
+  }
+  if (report.jsGzip > budget.jsGzipBytes || report.first.gzip > budget.firstScreenJsGzipBytes) {
     process.stderr.write(`bundle over budget: ${line}Largest modules (gzip):\n`);
     for (const group of report.groups.slice(0, 10)) {
       process.stderr.write(`  ${group.name.padEnd(40)} ${kb(group.gzip)}\n`);

@@ -45,6 +45,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         PORT: '0',
         STUDY_DB: dbPath,
         STUDY_DEV: '1',
+        // One machine plays many participants from one address, faster than any person: the
+        // limits that guard against that would measure themselves. The abuse bench sets its own.
+        SIGN_INS_PER_MINUTE: '1000000',
+        REGISTRATIONS_PER_HOUR: '1000000',
+        ANSWERS_PER_MINUTE: '1000000',
         ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
         ...options.env,
       },

@@ -35,12 +35,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { findChromium } from './localMachine';
+import { assertWhollyShown, sizeName, type Viewport } from './viewports';
 
 export type Journey = {
   page: Page;
+  viewport: Viewport;
   context: BrowserContext;
   baseUrl: string;
   pageErrors: string[];
@@ -51,16 +53,21 @@ export type Journey = {
   startServer(): Promise<void>;
   graphql(query: string, variables?: Record<string, unknown>, token?: string): Promise<GraphqlReply>;
   createMember(member: { contactNum: string; memberID: string; password: string }): Promise<void>;
+<<<<<<< HEAD
   studyTool(
     args: string[],
     stdin?: string,
   ): Promise<{ status: number | null; stdout: string; stderr: string }>;
+=======
+  /** Fails unless the element can be scrolled into view whole and uncut (see e2e/viewports.ts). */
+  assertWhollyShown(locator: Locator, what: string): Promise<void>;
+>>>>>>> main
 };
 
 export type GraphqlReply = { data?: Record<string, unknown> | null; errors?: { message: string }[] };
 
 const REPO = path.resolve(__dirname, '..');
-const WINDOW = { width: 390, height: 844 };
+const WINDOW: Viewport = { width: 390, height: 844 };
 const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -101,12 +108,16 @@ async function waitUntilUp(url: string, child: ChildProcess, logFile: string): P
   throw new Error(`the server did not come up in 30 s; see ${logFile}`);
 }
 
-async function openJourney(name: string): Promise<{ journey: Journey; close(): Promise<void> }> {
+async function openJourney(
+  name: string,
+  viewport: Viewport,
+  folder = name,
+): Promise<{ journey: Journey; close(): Promise<void> }> {
   const port = required(process.env.E2E_PORT, 'E2E_PORT');
   const webDir = required(process.env.E2E_WEB_DIR, 'E2E_WEB_DIR');
   const shotDir = path.join(
     process.env.E2E_SHOT_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-shots-')),
-    slug(name),
+    slug(folder),
   );
   fs.mkdirSync(shotDir, { recursive: true });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-journey-'));
@@ -166,8 +177,8 @@ async function openJourney(name: string): Promise<{ journey: Journey; close(): P
     context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
       executablePath: findChromium(),
       headless: true,
-      viewport: WINDOW,
-      screen: WINDOW,
+      viewport,
+      screen: viewport,
       timezoneId: 'Asia/Hong_Kong',
       locale: 'zh-HK',
       args: process.getuid?.() === 0 ? [...CHROMIUM_FLAGS, '--no-sandbox'] : CHROMIUM_FLAGS,
@@ -192,6 +203,7 @@ async function openJourney(name: string): Promise<{ journey: Journey; close(): P
   const studyDb = path.join(work, 'study.sqlite');
   const journey: Journey = {
     page,
+    viewport,
     context,
     baseUrl,
     pageErrors,
@@ -222,6 +234,7 @@ async function openJourney(name: string): Promise<{ journey: Journey; close(): P
       });
       if (reply.errors) throw new Error(`createMember: ${reply.errors.map((e) => e.message).join('; ')}`);
     },
+<<<<<<< HEAD
     async studyTool(args, stdin) {
       const result = spawnSync('npm', ['run', '--silent', 'study', '--', ...args], {
         cwd: REPO,
@@ -231,6 +244,9 @@ async function openJourney(name: string): Promise<{ journey: Journey; close(): P
       });
       return { status: result.status, stdout: result.stdout, stderr: result.stderr };
     },
+=======
+    assertWhollyShown,
+>>>>>>> main
   };
 
   return {
@@ -243,16 +259,30 @@ async function openJourney(name: string): Promise<{ journey: Journey; close(): P
   };
 }
 
-export function journey(name: string, body: (j: Journey) => Promise<void>): void {
-  test(name, { timeout: 180_000 }, async () => {
-    const { journey: j, close } = await openJourney(name);
-    try {
-      await body(j);
-    } catch (err) {
-      await j.screenshot('failure').catch(() => undefined);
-      throw err;
-    } finally {
-      await close();
-    }
-  });
+export type JourneyOptions = {
+  /** Runs the journey once per window size (a test each); 390×844 alone when absent. */
+  viewports?: readonly Viewport[];
+};
+
+export function journey(
+  name: string,
+  body: (j: Journey) => Promise<void>,
+  options: JourneyOptions = {},
+): void {
+  const sizes = options.viewports ?? [WINDOW];
+  for (const viewport of sizes) {
+    const title = options.viewports ? `${name} (${sizeName(viewport)})` : name;
+    test(title, { timeout: 180_000 }, async () => {
+      const folder = options.viewports ? `${sizeName(viewport)} ${name}` : name;
+      const { journey: j, close } = await openJourney(title, viewport, folder);
+      try {
+        await body(j);
+      } catch (err) {
+        await j.screenshot('failure').catch(() => undefined);
+        throw err;
+      } finally {
+        await close();
+      }
+    });
+  }
 }

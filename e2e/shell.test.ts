@@ -5,11 +5,14 @@ import { journey } from './harness';
 
 const SERVER_URL = process.env.E2E_SERVER_URL ?? '';
 
+/** All of the export's JavaScript: the first screen's and what the app fetches after it. */
 function bundleText(): string {
-  const webDir = process.env.E2E_WEB_DIR ?? '';
-  const page = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const script = /<script src="([^"]+\.js)"/.exec(page)?.[1] ?? '';
-  return fs.readFileSync(path.join(webDir, script), 'utf8');
+  const jsDir = path.join(process.env.E2E_WEB_DIR ?? '', '_expo', 'static', 'js', 'web');
+  return fs
+    .readdirSync(jsDir)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => fs.readFileSync(path.join(jsDir, file), 'utf8'))
+    .join('\n');
 }
 
 journey('the app opens on its first screen and reaches its server', async (j) => {
@@ -57,6 +60,30 @@ journey('the harness moves both clocks and restarts the server on the same data'
     authenticateUserWithPassword: { __typename: 'UserAuthenticationWithPasswordSuccess' },
   });
 });
+
+journey(
+  'on a flaky link the screens after the login arrive on a later try, and the sign-in works',
+  async (j) => {
+    const { page, context } = j;
+    const participant = { contactNum: '60005678', memberID: '60005678', password: 'flaky-link-5' };
+    await j.createMember(participant);
+    // The first two downloads of the code beyond the login are lost on the way.
+    let lost = 0;
+    await context.route(/\/_expo\/static\/js\/web\/laterParts-[^/]+\.js$/, (route) =>
+      lost++ < 2 ? route.abort('connectionreset') : route.continue(),
+    );
+    await page.goto(j.baseUrl);
+    await page.getByLabel('聯絡電話', { exact: true }).fill(participant.contactNum);
+    await page.getByLabel('密碼', { exact: true }).fill(participant.password);
+    await page.getByRole('button', { name: '登入', exact: true }).click();
+    // While it waits the page keeps its header: never a blank app.
+    assert.ok(await page.getByRole('heading', { name: '晴光伴步' }).first().isVisible());
+    await page.getByRole('button', { name: '動機訪談' }).waitFor();
+    await j.screenshot('home menu after two lost downloads');
+    assert.equal(lost, 3, 'two lost downloads, then the one that arrived');
+    assert.deepEqual(j.pageErrors, []);
+  },
+);
 
 journey(
   'on a slow link the page shows the header at once, and the app takes its place without a jump',

@@ -9,6 +9,7 @@ import { createConsoleFor } from './console/createConsoleFor';
 import { loadBank } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
+import { createDevClockOffset } from './areas/devClockOffset';
 import { startCheckpointer } from './db/checkpointer';
 import { DatabaseUnavailable, type Db } from './db/db';
 import { openDatabase } from './db/database';
@@ -16,6 +17,7 @@ import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
 import { createDocumentCache } from './graphql/limits';
+import { createRequestLimits } from './areas/requestLimits';
 import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/replyBudget';
 import { createRootValue, createSchema, type RequestContext } from './graphql/schema';
 import { seedIfEmpty } from './areas/seed';
@@ -24,6 +26,7 @@ import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
 import { BodyTooLarge, ClientGone, readBody } from './http/requestBody';
 import { logError } from './log';
 import { createSurveys } from './areas/surveys';
+import { clientAddressOf } from './http/clientAddress';
 import { isWellFormedJson } from './http/wellFormed';
 
 export const MAX_BODY_BYTES = 100 * 1024;
@@ -41,7 +44,13 @@ export type StudyServer = {
   close(): Promise<void>;
 };
 
-export type StartOptions = { clock?: ShiftableClock; host?: string; log?: (line: string) => void };
+export type StartOptions = {
+  clock?: ShiftableClock;
+  host?: string;
+  log?: (line: string) => void;
+  /** False in a worker process: the first process copies SQLite's write-ahead log for all of them. */
+  checkpoint?: boolean;
+};
 
 function header(req: http.IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
@@ -52,6 +61,7 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
 type HttpContext = {
   authorization?: string;
   idempotencyKey?: string;
+  clientAddress: string;
   budget: ReplyBudget;
   retryAfterSeconds?: number;
 };
@@ -80,6 +90,7 @@ async function createGraphqlHandler(
     interview: createInterview(db, bank, clock, settings.timeZone, idempotency),
     surveys: createSurveys(db, clock, idempotency),
     content: createContent(db, bank, settings.publicUrl),
+    limits: createRequestLimits(settings.limits),
   };
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
@@ -98,6 +109,7 @@ async function createGraphqlHandler(
       let member: Promise<string> | undefined;
       return {
         idempotencyKey: req.context.idempotencyKey,
+        clientAddress: req.context.clientAddress,
         budget: req.context.budget,
         member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
       };
@@ -133,14 +145,21 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const clock = options.clock ?? createClock();
   const db = await openDatabase(settings, { log });
   const checkpointer =
-    'raw' in db && settings.dbPath !== ':memory:'
+    'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
       : undefined;
+<<<<<<< HEAD
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const accounts = createAccounts(db, clock, { now: () => clock.now() - clock.offsetMs() });
   const graphql = await createGraphqlHandler(settings, db, clock, log, accounts);
   const serveConsole = createConsoleFor(settings, db, clock, accounts);
+=======
+  const graphql = await createGraphqlHandler(settings, db, clock, log);
+  const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
+  await devClock?.follow();
+>>>>>>> main
   const replies: ReplyGauge = createReplyGauge();
+  const trustedProxies = new Set(settings.trustedProxies);
   const pictures = createStaticHandler({
     root: PICTURES_DIR,
     fallbackToIndex: false,
@@ -202,6 +221,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     const context: HttpContext = {
       authorization: header(req, 'authorization'),
       idempotencyKey: header(req, 'idempotency-key'),
+      clientAddress: clientAddressOf(req, trustedProxies),
       budget: replies.begin(),
     };
     // Until the last byte has left (or the client has gone), the reply counts against the process.
@@ -253,7 +273,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
         );
         return;
       }
-      clock.setOffsetMs(offset);
+      await devClock!.move(offset);
     }
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ offsetMs: clock.offsetMs(), now: new Date(clock.now()).toISOString() }));
@@ -262,6 +282,8 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const route = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const urlPath = (req.url ?? '/').split('?')[0] ?? '/';
     res.setHeader('x-content-type-options', 'nosniff');
+    // Another process may have moved the development clock since this one last looked.
+    await devClock?.follow();
     if (urlPath === '/api/graphql') return serveGraphql(req, res);
     if (await serveConsole(req, res, urlPath)) return;
     if (urlPath === '/healthz' && req.method === 'GET') {

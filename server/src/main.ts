@@ -1,16 +1,22 @@
+import cluster from 'node:cluster';
 import { startStudyServer } from './app';
 import { log, logError } from './log';
+import { runPrimary } from './primary';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const server = await startStudyServer(settings);
-  const port = new URL(server.url).port;
-  log(
-    `Study server listening on port ${port} (GraphQL at /api/graphql, pictures at ${settings.publicUrl}/static/pictures/)`,
-  );
-  if (settings.webDir) log(`Serving the web app from ${settings.webDir}`);
-  if (settings.dev) log('Development mode: introspection and POST /dev/clock are on');
+  if (settings.workers > 1 && cluster.isPrimary) return runPrimary(settings);
+  const worker = cluster.isWorker;
+  const server = await startStudyServer(settings, { checkpoint: !worker });
+  if (!worker) {
+    const port = new URL(server.url).port;
+    log(
+      `Study server listening on port ${port} (GraphQL at /api/graphql, pictures at ${settings.publicUrl}/static/pictures/)`,
+    );
+    if (settings.webDir) log(`Serving the web app from ${settings.webDir}`);
+    if (settings.dev) log('Development mode: introspection and POST /dev/clock are on');
+  }
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { RequestLimitSettings } from './areas/requestLimits';
 
 export type Settings = {
   port: number;
@@ -17,6 +18,11 @@ export type Settings = {
   requestTimeoutMs: number;
   /** Time requests in flight have to finish when the server stops. */
   stopGraceMs: number;
+  /** Server processes on this machine, sharing the port and the database. */
+  workers: number;
+  limits: RequestLimitSettings;
+  /** Addresses of our own reverse proxies, whose X-Forwarded-For names the client. */
+  trustedProxies: readonly string[];
 };
 
 type Env = Record<string, string | undefined>;
@@ -64,6 +70,13 @@ function readPublicUrl(value: string | undefined, port: number): string {
   return raw.replace(/\/+$/, '');
 }
 
+function readList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 function readOrigins(value: string | undefined, dev: boolean): string[] {
   if (value === undefined || value.trim() === '') return dev ? DEV_WEB_ORIGINS : [];
   return value
@@ -99,5 +112,13 @@ export function readSettings(env: Env = process.env): Settings {
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     stopGraceMs: 10_000,
+    workers: readCount('WORKERS', env.WORKERS, 1),
+    limits: {
+      signInsPerMinute: readCount('SIGN_INS_PER_MINUTE', env.SIGN_INS_PER_MINUTE, 30),
+      registrationsPerHour: readCount('REGISTRATIONS_PER_HOUR', env.REGISTRATIONS_PER_HOUR, 30),
+      answersPerMinute: readCount('ANSWERS_PER_MINUTE', env.ANSWERS_PER_MINUTE, 120),
+      signInsInFlight: readCount('SIGN_INS_IN_FLIGHT', env.SIGN_INS_IN_FLIGHT, 32),
+    },
+    trustedProxies: readList(env.TRUSTED_PROXIES),
   };
 }

@@ -1,14 +1,28 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import type http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { startStudyServer } from '../src/app';
 import { createClock } from '../src/areas/clock';
+import { createRateWindows } from '../src/areas/rateWindows';
 import { createReplyGauge } from '../src/areas/replyBudget';
+import type { RequestLimitSettings } from '../src/areas/requestLimits';
+import { clientAddressOf } from '../src/http/clientAddress';
 import { readSettings, type Settings } from '../src/settings';
-import { bearer, HOUR, member, SIGN_IN, startLive, type Live } from './liveServer';
+import {
+  bearer,
+  HOUR,
+  member,
+  newUser,
+  REGISTER,
+  SIGN_IN,
+  startLive,
+  type Live,
+  type Reply,
+} from './liveServer';
 
 // Each row is a fault of an unlucky deployment or a hostile client, probed at a small scale.
 
@@ -213,4 +227,152 @@ describe('the reply gauge', () => {
     third.charge(1, 999);
     assert.throws(() => third.charge(0, 2), /more than 1000 bytes/);
   });
+});
+
+type LimitRow = [name: string, limits: Partial<RequestLimitSettings>, probe: (live: Live) => Promise<void>];
+
+const signIn = (live: Live, contactNum: string, password = 'wrong-pass') =>
+  live.graphql(SIGN_IN, { contactNum, password });
+const codeOf = (reply: Reply) => reply.body.errors?.[0]?.extensions?.code;
+
+const limitRows: LimitRow[] = [
+  [
+    'sign-ins from one address past its limit are refused, with the wait',
+    { signInsPerMinute: 3 },
+    async (live) => {
+      for (let i = 0; i < 3; i += 1) assert.equal(codeOf(await signIn(live, `6100000${i}`)), undefined);
+      const res = await fetch(`${live.url}/api/graphql`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ query: SIGN_IN, variables: { contactNum: '61000009', password: 'x' } }),
+      });
+      const body = (await res.json()) as Reply['body'];
+      assert.equal(body.errors?.[0]?.extensions?.code, 'TOO_MANY_REQUESTS');
+      assert.ok(Number(res.headers.get('retry-after')) >= 1);
+    },
+  ],
+  [
+    'a full sign-in queue refuses at once rather than growing',
+    { signInsInFlight: 2 },
+    async (live) => {
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => signIn(live, `620000${10 + i}`)),
+      );
+      const refused = replies.filter((reply) => codeOf(reply) === 'SERVICE_UNAVAILABLE').length;
+      const checked = replies.filter((reply) => codeOf(reply) === undefined).length;
+      assert.ok(refused > 0, 'some are refused');
+      assert.equal(refused + checked, 12);
+    },
+  ],
+  [
+    'one check in flight per contact number, however the number is written',
+    {},
+    async (live) => {
+      await member(live, '63000001', 'DAN-1');
+      const replies = await Promise.all(
+        ['63000001', '６３０００００１', ' 6300 0001 '].map((contactNum) => signIn(live, contactNum)),
+      );
+      assert.deepEqual(replies.map((reply) => codeOf(reply) ?? 'checked').sort(), [
+        'TOO_MANY_REQUESTS',
+        'TOO_MANY_REQUESTS',
+        'checked',
+      ]);
+    },
+  ],
+  [
+    'registrations from one address past its limit are refused',
+    { registrationsPerHour: 2 },
+    async (live) => {
+      const register = (n: number) => live.graphql(REGISTER, { input: newUser(`6400000${n}`, `EVE-${n}`) });
+      assert.equal(codeOf(await register(1)), undefined);
+      assert.equal(codeOf(await register(2)), undefined);
+      assert.equal(codeOf(await register(3)), 'TOO_MANY_REQUESTS');
+    },
+  ],
+  [
+    'answers faster than anyone answers are refused, and the refused one is not stored',
+    { answersPerMinute: 3 },
+    async (live) => {
+      const frank = bearer(await member(live, '65000001', 'FRANK-1'));
+      const answer = (order: number) =>
+        live.graphql(
+          'mutation ($r: JSON!) { updateConvHist(newConversationData: $r) { memberID } }',
+          {
+            r: {
+              memberID: 'FRANK-1',
+              stageNum: 1,
+              conversationLabel: 'start-01',
+              themeNum: 1,
+              questionOrder: order,
+              answer: '好',
+              cycle: 1,
+              lastQuestion: 'N',
+            },
+          },
+          frank,
+        );
+      const codes = [];
+      for (let order = 1; order <= 4; order += 1) codes.push(codeOf(await answer(order)));
+      assert.deepEqual(codes, [undefined, undefined, undefined, 'TOO_MANY_REQUESTS']);
+      const stored = await live.db.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM answer_histories WHERE member_id = ?',
+        ['FRANK-1'],
+      );
+      assert.equal(stored?.n, 3);
+    },
+  ],
+];
+
+describe('limits per client address, per contact number and per member', () => {
+  for (const [name, limits, probe] of limitRows) {
+    it(name, () =>
+      withLive(
+        {
+          limits: {
+            signInsPerMinute: 10_000,
+            registrationsPerHour: 10_000,
+            answersPerMinute: 10_000,
+            signInsInFlight: 32,
+            ...limits,
+          },
+        },
+        probe,
+      ),
+    );
+  }
+});
+
+describe('rate windows', () => {
+  it('count per key, open again when the window ends, and keep a bounded number of keys', () => {
+    let now = 0;
+    const windows = createRateWindows(2, 1000, () => now, 3);
+    assert.deepEqual([windows.take('a'), windows.take('a'), windows.take('a')], [undefined, undefined, 1000]);
+    now = 400;
+    assert.equal(windows.take('a'), 600);
+    now = 1000;
+    assert.equal(windows.take('a'), undefined, 'a new window');
+    // A flood of new keys pushes out the oldest window rather than growing.
+    for (const key of ['b', 'c', 'd']) windows.take(key);
+    assert.equal(windows.take('a'), undefined, 'a was dropped');
+  });
+});
+
+describe('the client address', () => {
+  const request = (remoteAddress: string, forwardedFor?: string) =>
+    ({
+      socket: { remoteAddress },
+      headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
+    }) as unknown as http.IncomingMessage;
+  const proxies = new Set(['10.0.0.2', '10.0.0.3']);
+  for (const [name, req, expected] of [
+    ['an IPv4 peer', request('203.0.113.7'), '203.0.113.7'],
+    ['an IPv4 peer written as IPv6', request('::ffff:203.0.113.7'), '203.0.113.7'],
+    ['an IPv6 peer, by its /64', request('2001:db8:0:12:a:b:c:d'), '2001:db8:0:12::/64'],
+    ['an IPv6 peer written short', request('2001:db8::1'), '2001:db8:0:0::/64'],
+    ['forwarded for, by our proxies', request('10.0.0.2', '198.51.100.9, 10.0.0.3'), '198.51.100.9'],
+    ['forwarded for, by anyone else', request('203.0.113.7', '198.51.100.9'), '203.0.113.7'],
+    ['a forged first hop behind our proxy', request('10.0.0.2', '1.1.1.1, 198.51.100.9'), '198.51.100.9'],
+  ] as const) {
+    it(name, () => assert.equal(clientAddressOf(req, proxies), expected));
+  }
 });

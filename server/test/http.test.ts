@@ -118,6 +118,14 @@ describe('settings', () => {
         headersTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         stopGraceMs: 10_000,
+        workers: 1,
+        limits: {
+          signInsPerMinute: 30,
+          registrationsPerHour: 30,
+          answersPerMinute: 120,
+          signInsInFlight: 32,
+        },
+        trustedProxies: [],
       },
     );
   });
@@ -133,8 +141,14 @@ describe('settings', () => {
       WEB_DIR: 'dist',
       DATABASE_URL: 'postgres://study@db.example:5432/study',
       MAX_CONNECTIONS: '50',
+      WORKERS: '4',
+      TRUSTED_PROXIES: '10.0.0.2, 10.0.0.3',
+      ANSWERS_PER_MINUTE: '600',
     });
+    assert.deepEqual(settings.trustedProxies, ['10.0.0.2', '10.0.0.3']);
+    assert.equal(settings.limits.answersPerMinute, 600);
     assert.equal(settings.maxConnections, 50);
+    assert.equal(settings.workers, 4);
     assert.equal(settings.port, 5000);
     assert.equal(settings.databaseUrl, 'postgres://study@db.example:5432/study');
     assert.equal(settings.dbPath, ':memory:');
@@ -151,6 +165,8 @@ describe('settings', () => {
     ['a public URL that is not http', { PUBLIC_URL: 'ftp://x' }],
     ['a database URL of another engine', { DATABASE_URL: 'mysql://db.example/study' }],
     ['a connection cap that is not a count', { MAX_CONNECTIONS: '0' }],
+    ['a process count that is not a count', { WORKERS: 'all' }],
+    ['a limit that is not a count', { SIGN_INS_PER_MINUTE: 'many' }],
   ] as const) {
     it(`refuse ${name}`, () => assert.throws(() => readSettings(env)));
   }

@@ -45,6 +45,14 @@ export async function startLive(overrides: Partial<Settings> = {}, options: Live
     databaseUrl: fresh.target.databaseUrl,
     port: 0,
     publicUrl: 'http://study.test',
+    // Every test client shares one address and signs in and answers back to back; the rows that
+    // test these limits set their own.
+    limits: {
+      signInsPerMinute: 10_000,
+      registrationsPerHour: 10_000,
+      answersPerMinute: 10_000,
+      signInsInFlight: 32,
+    },
     ...overrides,
   };
   const clock = createClock(() => START);

@@ -10,7 +10,7 @@ import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { ThemedTextInput } from '../shell/ThemedTextInput';
 import { useAppNavigation } from '../shell/useAppNavigation';
-import { KeyboardForm } from './KeyboardForm';
+import { KeyboardForm } from '../shell/KeyboardForm';
 import type { SignInOutcome } from './Session';
 import { useSession } from './SessionProvider';
 

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { MessageCard } from '../conversation/MessageCard';
 import { PageButton } from '../shell/PageButton';
+import { BottomRow } from '../shell/BottomRow';
 import { CommonStyles } from '../shell/CommonStyles';
 import type { RegisterScreenProps } from '../shell/navigationTypes';
 import { ScreenNames } from '../shell/ScreenNames';
@@ -26,9 +27,9 @@ export function RegisterCompleteScreen({ route }: RegisterScreenProps<'REGISTER_
         </View>
         <View style={[CommonStyles.bottomContentContainer, styles.borderless]} />
       </View>
-      <View style={CommonStyles.nextBtnContainer}>
+      <BottomRow>
         <PageButton label={t('complete')} onPress={finish} />
-      </View>
+      </BottomRow>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { CREATE_USER } from '../data/ServerApi';
 import type { CreateUserReply } from '../data/serverTypes';
 import { Colors } from '../shell/Colors';
 import { PageButton } from '../shell/PageButton';
+import { BottomRow } from '../shell/BottomRow';
 import { CommonStyles, dynamicContainerWidth } from '../shell/CommonStyles';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
@@ -14,7 +15,7 @@ import { ThemedTextInput } from '../shell/ThemedTextInput';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { buildCreateUserInput } from './buildCreateUserInput';
 import { checkRegistration, noRegistrationErrors, type RegistrationErrors } from './checkRegistration';
-import { KeyboardForm } from './KeyboardForm';
+import { KeyboardForm } from '../shell/KeyboardForm';
 import { OptionButton } from './OptionButton';
 import { emptyRegistrationForm, type RegistrationForm } from './RegistrationForm';
 
@@ -72,9 +73,9 @@ export function RegisterInfoScreen() {
   );
 
   const footer = (
-    <View style={CommonStyles.nextBtnContainer}>
+    <BottomRow>
       <PageButton label={t('next')} disabled={busy} onPress={() => void pressNext()} />
-    </View>
+    </BottomRow>
   );
 
   return (

@@ -34,19 +34,21 @@ export type Session = {
 };
 
 type SessionDeps = {
-  client: ApolloClient;
+  /** The one client; on the web its code may still be on its way when the login is drawn. */
+  graphQLClient: () => Promise<ApolloClient>;
   /** Names the signed-in member for every screen. */
   setMember: (memberID: string) => void;
   delay?: (ms: number) => Promise<void>;
 };
 
 /** The one owner of sign-in, the session token, the current member and sign-out. */
-export function createSession({ client, setMember, delay = wait }: SessionDeps): Session {
+export function createSession({ graphQLClient, setMember, delay = wait }: SessionDeps): Session {
   let retryUsed = false;
 
   async function attempt({ contactNum, password }: Credentials): Promise<SignInOutcome> {
     try {
       // The token stays out of the GraphQL cache; only this module holds it.
+      const client = await graphQLClient();
       const { data, error } = await client.mutate<LoginReply>({
         mutation: LOGIN,
         variables: { contactNum, password },
@@ -100,7 +102,9 @@ export function createSession({ client, setMember, delay = wait }: SessionDeps):
       }
       SessionToken.set(undefined);
       leave();
-      client.clearStore().catch(ignore);
+      graphQLClient()
+        .then((client) => client.clearStore())
+        .catch(ignore);
     },
   };
   return session;

@@ -1,6 +1,6 @@
-import { useApolloClient } from '@apollo/client/react';
 import { createContext, useContext, useState, type ReactNode } from 'react';
 
+import { useGraphQLClient } from '../data/useGraphQLClient';
 import { useAppContext } from '../shell/AppContext';
 import { createSession, type Session } from './Session';
 
@@ -8,9 +8,9 @@ const SessionContext = createContext<Session | undefined>(undefined);
 
 /** Holds the app's one session, over the GraphQL client and the sign-in context. */
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const client = useApolloClient();
+  const graphQLClient = useGraphQLClient();
   const { setCurrentUserId } = useAppContext();
-  const [session] = useState(() => createSession({ client, setMember: setCurrentUserId }));
+  const [session] = useState(() => createSession({ graphQLClient, setMember: setCurrentUserId }));
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }
 

@@ -15,6 +15,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
 import { PageButton } from '../shell/PageButton';
+import { BottomRow } from '../shell/BottomRow';
 
 type DayOffset = 0 | 1;
 
@@ -128,9 +129,9 @@ export function ActionListScreen() {
           })}
         </ScrollView>
       </View>
-      <View style={CommonStyles.nextBtnContainer}>
+      <BottomRow>
         <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
-      </View>
+      </BottomRow>
     </View>
   );
 }

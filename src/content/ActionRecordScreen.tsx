@@ -13,6 +13,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
 import { PageButton } from '../shell/PageButton';
+import { BottomRow } from '../shell/BottomRow';
 import type { ActionCount } from './tallyActions';
 
 const EMOJI = [
@@ -82,9 +83,9 @@ export function ActionRecordScreen() {
           ))}
         </ScrollView>
       </View>
-      <View style={CommonStyles.nextBtnContainer}>
+      <BottomRow>
         <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
-      </View>
+      </BottomRow>
     </View>
   );
 }

@@ -14,6 +14,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { CategoryMenu, type MenuEntry } from './CategoryMenu';
 import { PageButton } from '../shell/PageButton';
+import { BottomRow } from '../shell/BottomRow';
 import { PagingButtons } from '../shell/PagingButtons';
 import { menuEntries, pictureUrl } from './menuEntries';
 import { PageText } from './PageText';
@@ -102,9 +103,9 @@ export function RiskScreen() {
           onNext={pageIndex < pages.length - 1 ? () => setPageIndex(pageIndex + 1) : undefined}
         />
       ) : null}
-      <View style={CommonStyles.nextBtnContainer}>
+      <BottomRow>
         <PageButton label={t('back')} onPress={back} />
-      </View>
+      </BottomRow>
     </View>
   );
 }

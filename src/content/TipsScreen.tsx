@@ -17,6 +17,7 @@ import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
 import { CategoryMenu } from './CategoryMenu';
 import { PageButton } from '../shell/PageButton';
+import { BottomRow } from '../shell/BottomRow';
 import { PagingButtons } from '../shell/PagingButtons';
 import { menuEntries, pictureUrl } from './menuEntries';
 
@@ -106,9 +107,9 @@ export function TipsScreen() {
           onNext={() => setIndex((i) => (i < currentItems.length - 1 ? i + 1 : i))}
         />
       ) : null}
-      <View style={CommonStyles.nextBtnContainer}>
+      <BottomRow>
         <PageButton label={t('back')} onPress={back} />
-      </View>
+      </BottomRow>
     </View>
   );
 }

@@ -24,6 +24,8 @@ export type AnswerAreaProps = {
 // Against the card's two parts of the height: the ladder's width follows its height.
 const LADDER_SHARE = 10;
 const OTHER_SHARE = 3;
+// Eleven rungs of 32 at least, so each stays large enough to press; the page scrolls below that.
+const MIN_HEIGHT = { ladder: 11 * 32 + 34, other: 120 } as const;
 
 /**
  * The lower box under a question, holding the widget its kind asks for; nothing at all when the
@@ -43,7 +45,12 @@ export function AnswerArea({
   return (
     <View
       testID="answerArea"
-      style={[CommonStyles.bottomContentContainer, { flex: kind === 'ladder' ? LADDER_SHARE : OTHER_SHARE }]}
+      style={[
+        CommonStyles.bottomContentContainer,
+        kind === 'ladder'
+          ? { flex: LADDER_SHARE, minHeight: MIN_HEIGHT.ladder }
+          : { flex: OTHER_SHARE, minHeight: MIN_HEIGHT.other },
+      ]}
     >
       {kind === 'select' && <ChoiceAnswer content={answers} selected={selected} pressBtn={onSelect} />}
       {kind === 'scale' && (

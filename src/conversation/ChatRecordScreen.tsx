@@ -14,6 +14,7 @@ import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { useAppContext } from '../shell/AppContext';
 import { HeaderGradients } from '../shell/Colors';
 import { PageButton } from '../shell/PageButton';
+import { BottomRow } from '../shell/BottomRow';
 import { PagingButtons } from '../shell/PagingButtons';
 import { CommonStyles } from '../shell/CommonStyles';
 import { ScreenNames } from '../shell/ScreenNames';
@@ -161,9 +162,9 @@ export function ChatRecordScreen() {
         onPrev={hasPrev ? () => step(-1) : undefined}
         onNext={hasNext ? () => step(1) : undefined}
       />
-      <View style={CommonStyles.nextBtnContainer}>
+      <BottomRow>
         <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
-      </View>
+      </BottomRow>
     </View>
   );
 }

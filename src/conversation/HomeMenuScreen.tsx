@@ -5,7 +5,7 @@ import { useSession } from '../account/SessionProvider';
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { useAppContext } from '../shell/AppContext';
 import { Colors } from '../shell/Colors';
-import { CommonStyles, windowWidth } from '../shell/CommonStyles';
+import { CommonStyles, dynamicContainerWidth, windowWidth } from '../shell/CommonStyles';
 import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { RemoteImage } from '../shell/RemoteImage';
 import { ScreenNames } from '../shell/ScreenNames';
@@ -18,6 +18,7 @@ import { BarIcon } from './BarIcon';
 import { levelDisplay, type RankPicture } from './levelDisplay';
 import { MenuTile } from './MenuTile';
 import { TILE_ROWS, TILES_PER_ROW } from './menuTiles';
+import { tileLabelSize, tileWidth } from './tileLabelSize';
 import { useDailyGate } from './useDailyGate';
 import { useDailyMessage } from './useDailyMessage';
 import { useDayCount } from './useDayCount';
@@ -34,6 +35,11 @@ const RANK_PICTURES: Record<RankPicture, number> = {
 
 const TILE_GAP = 10;
 const LEVEL_PICTURE_WIDTH = Math.max(148, 0.4 * windowWidth);
+const LONGEST_LABEL = Math.max(...TILE_ROWS.flat().map((tile) => [...t(tile.label)].length));
+const TILE_LABEL_SIZE = tileLabelSize(
+  tileWidth(dynamicContainerWidth, TILES_PER_ROW, TILE_GAP),
+  LONGEST_LABEL,
+);
 
 type Feedback = 'like' | 'dislike' | 'smile' | 'frown';
 const FEEDBACK_ICONS: readonly { feedback: Feedback; glyph: ComponentProps<typeof BarIcon>['glyph'] }[] = [
@@ -64,90 +70,103 @@ export function HomeMenuScreen() {
 
   return (
     <View style={CommonStyles.page}>
-      <View style={[CommonStyles.container, styles.column]}>
-        <View style={[CommonStyles.topContentContainer, styles.messageCard]}>
-          <ThemedText weight="medium" style={[CommonStyles.topContentTitleText, styles.messageTitle]}>
-            {t('menu.msgTitle')}
-          </ThemedText>
-          <ScrollView
-            style={styles.messageScroll}
-            contentContainerStyle={styles.messageContent}
-            alwaysBounceVertical={false}
-          >
-            <ThemedText style={[CommonStyles.topContentText, styles.messageText]}>
-              {unescapeLineBreaks(message.msg)}
+      {/* Scrolls on small phones, where the card, tiles and level do not fit one below the other. */}
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        alwaysBounceVertical={false}
+      >
+        <View style={[CommonStyles.container, styles.column]}>
+          <View style={[CommonStyles.topContentContainer, styles.messageCard]}>
+            <ThemedText weight="medium" style={[CommonStyles.topContentTitleText, styles.messageTitle]}>
+              {t('menu.msgTitle')}
             </ThemedText>
-          </ScrollView>
-          <View style={styles.iconBar}>
-            {FEEDBACK_ICONS.map(({ feedback: choice, glyph }) => (
+            <ScrollView
+              nestedScrollEnabled
+              style={styles.messageScroll}
+              contentContainerStyle={styles.messageContent}
+              alwaysBounceVertical={false}
+            >
+              <ThemedText style={[CommonStyles.topContentText, styles.messageText]}>
+                {unescapeLineBreaks(message.msg)}
+              </ThemedText>
+            </ScrollView>
+            <View style={styles.iconBar}>
+              {FEEDBACK_ICONS.map(({ feedback: choice, glyph }) => (
+                <BarIcon
+                  key={choice}
+                  glyph={glyph}
+                  label={t(`a11y.${choice}`)}
+                  chosen={feedback === choice}
+                  onPress={() => setFeedback(choice)}
+                />
+              ))}
               <BarIcon
-                key={choice}
-                glyph={glyph}
-                label={t(`a11y.${choice}`)}
-                chosen={feedback === choice}
-                onPress={() => setFeedback(choice)}
+                glyph="external-link"
+                label={t('a11y.link')}
+                onPress={() => openExternalUrl(message.link)}
               />
-            ))}
-            <BarIcon
-              glyph="external-link"
-              label={t('a11y.link')}
-              onPress={() => openExternalUrl(message.link)}
-            />
-            <BarIcon glyph="info" label={t('a11y.info')} onPress={() => openExternalUrl(message.reference)} />
-          </View>
-        </View>
-
-        <View style={styles.tiles}>
-          {TILE_ROWS.map((row, r) => (
-            <View key={r} style={styles.tileRow}>
-              {Array.from({ length: TILES_PER_ROW }, (_, i) => {
-                const tile = row[i];
-                if (!tile) return <View key={i} style={styles.emptyCell} />;
-                const enabled = !tile.gated || mayChat;
-                return (
-                  <MenuTile
-                    key={tile.route}
-                    tile={tile}
-                    enabled={enabled}
-                    onPress={() => navigate(tile.route)}
-                  />
-                );
-              })}
+              <BarIcon
+                glyph="info"
+                label={t('a11y.info')}
+                onPress={() => openExternalUrl(message.reference)}
+              />
             </View>
-          ))}
-        </View>
+          </View>
 
-        <View style={styles.level}>
-          <RemoteImage
-            source={RANK_PICTURES[level.picture]}
-            style={styles.levelPicture}
-            accessibilityLabel={t('a11y.level', { count: level.level })}
-          />
-          <ThemedText weight="medium" style={styles.levelText}>
-            {`${t('menu.level')} ${level.level}`}
-          </ThemedText>
-          <View style={styles.levelBar}>
-            {level.segments.map((colour, k) => (
-              <View
-                key={k}
-                testID={`levelSegment${k + 1}`}
-                style={[styles.segment, { backgroundColor: colour }]}
-              />
+          <View style={styles.tiles}>
+            {TILE_ROWS.map((row, r) => (
+              <View key={r} style={styles.tileRow}>
+                {Array.from({ length: TILES_PER_ROW }, (_, i) => {
+                  const tile = row[i];
+                  if (!tile) return <View key={i} style={styles.emptyCell} />;
+                  const enabled = !tile.gated || mayChat;
+                  return (
+                    <MenuTile
+                      key={tile.route}
+                      tile={tile}
+                      enabled={enabled}
+                      labelSize={TILE_LABEL_SIZE}
+                      onPress={() => navigate(tile.route)}
+                    />
+                  );
+                })}
+              </View>
             ))}
           </View>
-        </View>
 
-        <View style={styles.footer}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('logout')}
-            onPress={() => setAskingLogout(true)}
-            hitSlop={8}
-          >
-            <ThemedText style={styles.logout}>{t('logout')}</ThemedText>
-          </Pressable>
+          <View style={styles.level}>
+            <RemoteImage
+              source={RANK_PICTURES[level.picture]}
+              style={styles.levelPicture}
+              accessibilityLabel={t('a11y.level', { count: level.level })}
+            />
+            <ThemedText weight="medium" style={styles.levelText}>
+              {`${t('menu.level')} ${level.level}`}
+            </ThemedText>
+            <View style={styles.levelBar}>
+              {level.segments.map((colour, k) => (
+                <View
+                  key={k}
+                  testID={`levelSegment${k + 1}`}
+                  style={[styles.segment, { backgroundColor: colour }]}
+                />
+              ))}
+            </View>
+          </View>
+
+          <View style={styles.footer}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('logout')}
+              onPress={() => setAskingLogout(true)}
+              hitSlop={8}
+            >
+              <ThemedText style={styles.logout}>{t('logout')}</ThemedText>
+            </Pressable>
+          </View>
         </View>
-      </View>
+      </ScrollView>
       <ConfirmDialog
         visible={askingLogout}
         title={t('logout')}
@@ -162,6 +181,8 @@ export function HomeMenuScreen() {
 }
 
 const styles = StyleSheet.create({
+  scroll: { alignSelf: 'stretch' },
+  scrollContent: { flexGrow: 1, alignItems: 'center' },
   column: { marginBottom: 12 },
   messageCard: {
     flex: 1,
@@ -173,7 +194,8 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
   },
   messageTitle: { fontSize: 18, lineHeight: 26 },
-  messageScroll: { flex: 1, marginTop: 4 },
+  // Three lines of the message at least, however small the phone.
+  messageScroll: { flex: 1, minHeight: 96, marginTop: 4 },
   messageContent: { flexGrow: 1, justifyContent: 'center' },
   messageText: { fontSize: 22, lineHeight: 32 },
   iconBar: {

@@ -8,10 +8,16 @@ import type { Tile } from './menuTiles';
 
 const DISABLED_TILE = '#AAAAAA';
 
-type MenuTileProps = { tile: Tile; enabled: boolean; onPress: () => void };
+type MenuTileProps = {
+  tile: Tile;
+  enabled: boolean;
+  onPress: () => void;
+  /** Shrinks on narrow phones so that a label stays whole. */
+  labelSize: number;
+};
 
 /** A square section tile with its picture and label; a disabled one is grey and ignores presses. */
-export function MenuTile({ tile, enabled, onPress }: MenuTileProps) {
+export function MenuTile({ tile, enabled, onPress, labelSize }: MenuTileProps) {
   const label = t(tile.label);
   return (
     <Pressable
@@ -25,7 +31,11 @@ export function MenuTile({ tile, enabled, onPress }: MenuTileProps) {
       <View style={[styles.square, { backgroundColor: enabled ? tile.colour : DISABLED_TILE }]}>
         <RemoteImage source={tile.picture} style={styles.picture} />
       </View>
-      <ThemedText weight="medium" numberOfLines={1} style={styles.label}>
+      <ThemedText
+        weight="medium"
+        numberOfLines={2}
+        style={[styles.label, { fontSize: labelSize, lineHeight: Math.round(labelSize * 1.4) }]}
+      >
         {label}
       </ThemedText>
     </Pressable>
@@ -48,5 +58,5 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   picture: { width: '72%', height: '72%' },
-  label: { fontSize: 20, lineHeight: 28, marginTop: 4, textAlign: 'center', color: '#333333' },
+  label: { marginTop: 4, textAlign: 'center', color: '#333333' },
 });

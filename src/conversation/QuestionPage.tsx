@@ -1,15 +1,10 @@
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
-import { PageButton } from '../shell/PageButton';
+import { BottomRow } from '../shell/BottomRow';
 import { CommonStyles } from '../shell/CommonStyles';
+import { KeyboardForm } from '../shell/KeyboardForm';
+import { PageButton } from '../shell/PageButton';
 import { ThemedText } from '../shell/ThemedText';
 import { AnswerArea, type AnswerAreaProps } from './AnswerArea';
 import { MessageCard } from './MessageCard';
@@ -27,37 +22,41 @@ const keepTouch = () => true;
 
 /**
  * One question of the counsellor: her card with the question, the answer area its kind asks for,
- * and the one button. A tap outside the text field closes the keyboard.
+ * and the one button, which stays above the on-screen keyboard. On a phone too small for both the
+ * card and the answer area, the page scrolls. A tap outside the text field closes the keyboard.
  */
 export function QuestionPage({ message, buttonLabel, enabled, onPress, ...answer }: QuestionPageProps) {
   const shown = unescapeLineBreaks(message);
+  const footer = (
+    <BottomRow>
+      <View style={styles.fill} />
+      <PageButton label={buttonLabel} disabled={!enabled} onPress={onPress} />
+    </BottomRow>
+  );
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <View style={CommonStyles.page}>
-          <View style={CommonStyles.container}>
-            {shown !== '' && (
-              <View style={CommonStyles.topContentContainer}>
-                <MessageCard enableInfo={false} triggerShare={ignore}>
-                  {/* Touching the question itself keeps the keyboard open. */}
-                  <View onStartShouldSetResponder={keepTouch}>
-                    <ThemedText style={CommonStyles.topContentText}>{shown}</ThemedText>
-                  </View>
-                </MessageCard>
-              </View>
-            )}
-            <AnswerArea {...answer} textLabel={shown} />
-          </View>
-          <View style={CommonStyles.nextBtnContainer}>
-            <View style={styles.fill} />
-            <PageButton label={buttonLabel} disabled={!enabled} onPress={onPress} />
-          </View>
+    <View style={CommonStyles.page}>
+      <KeyboardForm footer={footer} contentStyle={styles.content}>
+        <View style={CommonStyles.container}>
+          {shown !== '' && (
+            <View style={[CommonStyles.topContentContainer, styles.card]}>
+              <MessageCard enableInfo={false} triggerShare={ignore}>
+                {/* Touching the question itself keeps the keyboard open. */}
+                <View onStartShouldSetResponder={keepTouch}>
+                  <ThemedText style={CommonStyles.topContentText}>{shown}</ThemedText>
+                </View>
+              </MessageCard>
+            </View>
+          )}
+          <AnswerArea {...answer} textLabel={shown} />
         </View>
-      </TouchableWithoutFeedback>
-    </KeyboardAvoidingView>
+      </KeyboardForm>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  content: { alignItems: 'center' },
+  // Room for a few lines of the question however small the phone; longer ones scroll in the card.
+  card: { minHeight: 140 },
 });

@@ -5,6 +5,7 @@ import { ChoiceAnswer } from '../conversation/ChoiceAnswer';
 import { MessageCard } from '../conversation/MessageCard';
 import { HeaderGradients } from '../shell/Colors';
 import { PageButton } from '../shell/PageButton';
+import { BottomRow } from '../shell/BottomRow';
 import { CommonStyles } from '../shell/CommonStyles';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
@@ -48,9 +49,9 @@ export function SetNotificationScreen() {
           <ChoiceAnswer content={SLOT_LABELS} selected={selected} pressBtn={setSelected} />
         </View>
       </View>
-      <View style={CommonStyles.nextBtnContainer}>
+      <BottomRow>
         <PageButton label={t('yes')} onPress={confirm} />
-      </View>
+      </BottomRow>
     </View>
   );
 }

@@ -1,25 +1,21 @@
-import { ApolloProvider } from '@apollo/client/react';
 import type { ApolloClient } from '@apollo/client';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SessionProvider } from '../account/SessionProvider';
-import { AnswerOutboxSync } from '../conversation/AnswerOutboxSync';
-import { createGraphQLClient } from '../data/createGraphQLClient';
 import { useReminderPolicy } from '../reminders/useReminderPolicy';
 import { AppContextProvider } from './AppContext';
+import { AnswerOutboxSync, GraphQLProvider } from './deferredParts';
 import { loadAppFonts } from './loadAppFonts';
 import { RootNavigator } from './RootNavigator';
 
-// One client, and so one cache, for the whole process.
-const graphQLClient = createGraphQLClient();
 loadAppFonts();
 
-export function App({ client = graphQLClient }: { client?: ApolloClient }) {
+export function App({ client }: { client?: ApolloClient }) {
   // Notification start-up once, the reminder policy at every app-state change, and tap forwarding.
   useReminderPolicy();
   return (
-    <ApolloProvider client={client}>
+    <GraphQLProvider client={client}>
       <AppContextProvider>
         <SessionProvider>
           <AnswerOutboxSync />
@@ -29,6 +25,6 @@ export function App({ client = graphQLClient }: { client?: ApolloClient }) {
           </SafeAreaProvider>
         </SessionProvider>
       </AppContextProvider>
-    </ApolloProvider>
+    </GraphQLProvider>
   );
 }

@@ -7,6 +7,8 @@ import { Fonts } from './Fonts';
 export const windowWidth = Dimensions.get('window').width;
 export const dynamicContainerWidth = 0.9 * windowWidth;
 export const dynamicButtonWidth = 0.9 * windowWidth;
+/** Space under a page's last row of buttons, above the safe area's bottom edge. */
+export const BOTTOM_ROW_MARGIN = 36;
 
 export const CommonStyles = StyleSheet.create({
   page: {
@@ -95,7 +97,7 @@ export const CommonStyles = StyleSheet.create({
   nextBtnContainer: {
     width: dynamicButtonWidth,
     alignSelf: 'center',
-    marginBottom: 36,
+    marginBottom: BOTTOM_ROW_MARGIN,
     flexDirection: 'row',
     gap: 10,
   },

@@ -1,23 +1,25 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import { ChatRecordScreen } from '../conversation/ChatRecordScreen';
-import { ChatScreen } from '../conversation/ChatScreen';
-import { HomeMenuScreen } from '../conversation/HomeMenuScreen';
-import { SurveyScreen } from '../conversation/SurveyScreen';
-import { ActionListScreen } from '../content/ActionListScreen';
-import { ActionRecordScreen } from '../content/ActionRecordScreen';
-import { RiskScreen } from '../content/RiskScreen';
-import { TipsScreen } from '../content/TipsScreen';
-import { SetNotificationScreen } from '../reminders/SetNotificationScreen';
+import { createAppStack } from './createAppStack';
 import { useAppContext } from './AppContext';
 import { HeaderGradients } from './Colors';
 import { headerOptions } from './headerOptions';
 import type { HomeStackParams } from './navigationTypes';
+import {
+  ActionListScreen,
+  ActionRecordScreen,
+  ChatRecordScreen,
+  ChatScreen,
+  HomeMenuScreen,
+  RiskScreen,
+  SetNotificationScreen,
+  SurveyScreen,
+  TipsScreen,
+} from './deferredParts';
 import { ScreenNames } from './ScreenNames';
 import { t } from './TextTable';
 
-const Stack = createNativeStackNavigator<HomeStackParams>();
+const Stack = createAppStack<HomeStackParams>();
 
 /** The signed-in stack; its header follows the title and gradient the shown section set. */
 export function HomeNavigator() {

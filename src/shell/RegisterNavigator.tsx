@@ -1,15 +1,13 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
+import { createAppStack } from './createAppStack';
 import { LoginScreen } from '../account/LoginScreen';
-import { RegisterCompleteScreen } from '../account/RegisterCompleteScreen';
-import { RegisterInfoScreen } from '../account/RegisterInfoScreen';
 import { HeaderGradients } from './Colors';
 import { headerOptions } from './headerOptions';
 import type { RegisterStackParams } from './navigationTypes';
+import { RegisterCompleteScreen, RegisterInfoScreen } from './deferredParts';
 import { ScreenNames } from './ScreenNames';
 import { t } from './TextTable';
 
-const Stack = createNativeStackNavigator<RegisterStackParams>();
+const Stack = createAppStack<RegisterStackParams>();
 
 /** The account stack: sign-in and registration, under the app title on the default gradient. */
 export function RegisterNavigator() {

@@ -1,8 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { appLinking } from './appLinking';
+import { createAppStack } from './createAppStack';
+import { preloadScreens } from './deferredParts';
 import { HomeNavigator } from './HomeNavigator';
 import { removeLoadingPlaceholder } from './loadingPlaceholder';
 import type { RootStackParams } from './navigationTypes';
@@ -11,7 +12,14 @@ import { RegisterNavigator } from './RegisterNavigator';
 import { ScreenNames } from './ScreenNames';
 import { t } from './TextTable';
 
-const Stack = createNativeStackNavigator<RootStackParams>();
+const Stack = createAppStack<RootStackParams>();
+
+// The login is drawn: the page's own placeholder goes, and the other screens are fetched while
+// the participant types.
+function whenLoginDrawn() {
+  removeLoadingPlaceholder();
+  preloadScreens();
+}
 
 /** The outer stack: the account stack, and the signed-in stack on top of it after sign-in. */
 export function RootNavigator() {
@@ -22,7 +30,7 @@ export function RootNavigator() {
     <NavigationContainer
       linking={appLinking}
       documentTitle={{ formatter: () => t('appTitle') }}
-      onReady={removeLoadingPlaceholder}
+      onReady={whenLoginDrawn}
     >
       <Stack.Navigator
         initialRouteName={ScreenNames.REGISTER_NAVIGATOR}

@@ -13,8 +13,13 @@ export type LoginThrottle = {
   recordSuccess(contactNum: string): Promise<void>;
 };
 
-/** Spaces and letter case do not make a new contact number for counting failures. */
-const keyOf = (contactNum: string) => contactNum.replace(/\s+/g, '').toLowerCase();
+/**
+ * One contact number however it is written: spaces, letter case and full-width digits do not make
+ * a new one for counting failures.
+ */
+export const contactKey = (contactNum: string) =>
+  contactNum.normalize('NFKC').replace(/\s+/g, '').toLowerCase();
+const keyOf = contactKey;
 
 export function waitAfter(failures: number): number {
   if (failures < FREE_ATTEMPTS) return 0;

@@ -178,6 +178,13 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   );
   CREATE INDEX tip_contents_tip ON tip_contents(tip_id, sort_order);
   `,
+  // The development clock's offset, one row, so every server process moves together.
+  () => `
+  CREATE TABLE dev_clock (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    offset_ms BIGINT NOT NULL
+  );
+  `,
   // The study team's console: its accounts and sessions, the audit of what they do, withdrawals,
   // and the indexes its overview reads by day.
   (t) => `

@@ -4,16 +4,25 @@ import type { Content, RiskContWhere, RiskSubCatWhere } from '../areas/content';
 import { forbidden } from '../areas/errors';
 import type { Direction, IntFilter, StringFilter } from '../areas/inputs';
 import type { AnswerHistoryWhere, Interview } from '../areas/interview';
+import { contactKey } from '../areas/loginThrottle';
 import type { ReplyBudget } from '../areas/replyBudget';
+import type { RequestLimits } from '../areas/requestLimits';
 import type { Surveys } from '../areas/surveys';
 import { TYPE_DEFS } from './typeDefs';
 
-export type Services = { accounts: Accounts; interview: Interview; surveys: Surveys; content: Content };
+export type Services = {
+  accounts: Accounts;
+  interview: Interview;
+  surveys: Surveys;
+  content: Content;
+  limits: RequestLimits;
+};
 
 /** Per request: the member is looked up once, and only by fields that serve a member's own data. */
 export type RequestContext = {
   member(): Promise<string>;
   idempotencyKey: string | undefined;
+  clientAddress: string;
   budget: ReplyBudget;
 };
 
@@ -57,6 +66,7 @@ export function createRootValue({
   interview,
   surveys,
   content,
+  limits,
 }: Services): Record<string, unknown> {
   const conversation = (where: { id?: string | null; label?: string | null }, firstStage: boolean) => {
     const found = content.conversation(where, firstStage);
@@ -84,12 +94,27 @@ export function createRootValue({
       content.riskConts(where, orderBy),
     tips: () => content.tips(),
 
-    authenticateUserWithPassword: ({ contactNum, password }: { contactNum: string; password: string }) =>
-      accounts.signIn(contactNum, password),
-    createUser: ({ data }: { data: unknown }) => accounts.createUser(data),
-    updateConvHist: async ({ newConversationData }: { newConversationData: unknown }, ctx: RequestContext) =>
-      interview.recordAnswer(await ctx.member(), newConversationData, ctx.idempotencyKey),
-    updateSurveyHist: async ({ newSurveyData }: { newSurveyData: unknown }, ctx: RequestContext) =>
-      surveys.recordAnswer(await ctx.member(), newSurveyData, ctx.idempotencyKey),
+    authenticateUserWithPassword: (
+      { contactNum, password }: { contactNum: string; password: string },
+      ctx: RequestContext,
+    ) =>
+      limits.signIn(ctx.clientAddress, contactKey(contactNum), () => accounts.signIn(contactNum, password)),
+    createUser: ({ data }: { data: unknown }, ctx: RequestContext) => {
+      limits.register(ctx.clientAddress);
+      return accounts.createUser(data);
+    },
+    updateConvHist: async (
+      { newConversationData }: { newConversationData: unknown },
+      ctx: RequestContext,
+    ) => {
+      const member = await ctx.member();
+      limits.answer(member);
+      return interview.recordAnswer(member, newConversationData, ctx.idempotencyKey);
+    },
+    updateSurveyHist: async ({ newSurveyData }: { newSurveyData: unknown }, ctx: RequestContext) => {
+      const member = await ctx.member();
+      limits.answer(member);
+      return surveys.recordAnswer(member, newSurveyData, ctx.idempotencyKey);
+    },
   };
 }

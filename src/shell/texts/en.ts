@@ -21,6 +21,7 @@ export const en: Texts = {
   username: 'User name',
   email: 'Email',
   later: 'Later',
+  loading: 'Loading',
   error: {
     openSetting: 'Open settings',
     confirm: 'OK',

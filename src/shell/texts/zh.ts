@@ -19,6 +19,7 @@ export const zh = {
   username: '用戶名稱',
   email: '電郵',
   later: '稍後',
+  loading: '載入中',
   error: {
     openSetting: '開啟設定',
     confirm: '確認',

@@ -1,0 +1,179 @@
+import assert from 'node:assert/strict';
+import { print } from 'graphql';
+import type { Page } from 'playwright-core';
+
+import { parseAnswerType } from '../src/data/parseAnswerType';
+import { GET_NEXT_QUESTION, LOGIN } from '../src/data/ServerApi';
+import type { NextQuestion } from '../src/data/serverTypes';
+import { journey, type Journey } from './harness';
+import { PHONE_VIEWPORTS } from './viewports';
+
+const PARTICIPANT = { contactNum: '94567890', memberID: '94567890', password: 'small-screens-4' };
+const TILES = ['動機訪談', '短訊記錄', '提示設定', '疾病防控', '樂活貼士', '行動清單', '行動記錄'];
+
+const visible = (locator: ReturnType<Page['getByText']>) => locator.filter({ visible: true }).last();
+const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const lastLine = (text: string) => text.split('\\n').at(-1) ?? text;
+
+async function nextQuestion(j: Journey, token: string): Promise<NextQuestion> {
+  const reply = await j.graphql(print(GET_NEXT_QUESTION), { memberID: PARTICIPANT.memberID }, token);
+  const question = reply.data?.getNextQuestion as NextQuestion | undefined;
+  assert.ok(question, `no next question: ${JSON.stringify(reply)}`);
+  return question;
+}
+
+/** Every element of the question on show, whole: the question, each option, point or rung, the button. */
+async function checkQuestion(j: Journey, question: NextQuestion) {
+  const { page } = j;
+  const { kind, choices } = parseAnswerType(question.answerType);
+  await j.assertWhollyShown(page.getByText(lastLine(question.questionContent ?? '')), 'the question');
+  if (kind === 'select')
+    for (const choice of choices)
+      await j.assertWhollyShown(
+        page.getByRole('button', { name: choice.choiceText, exact: true }),
+        choice.choiceText,
+      );
+  if (kind === 'scale')
+    for (let i = 0; i < choices.length; i += 1)
+      await j.assertWhollyShown(page.getByTestId(`scaleButtons${i}`), `point ${i}`);
+  if (kind === 'ladder')
+    for (let n = 0; n <= 10; n += 1) {
+      await j.assertWhollyShown(page.getByTestId(`ladderBtn_${n}`), `rung ${n}`);
+      const rung = await visible(page.getByTestId(`ladderBtn_${n}`)).boundingBox();
+      assert.ok(rung && rung.height >= 32, `rung ${n} is ${rung?.height} px tall, too small to press`);
+    }
+  if (kind === 'text') await j.assertWhollyShown(page.getByRole('textbox'), 'the answer box');
+  await j.assertWhollyShown(button(page, '繼續'), '繼續');
+  return kind;
+}
+
+async function signIn(page: Page, baseUrl: string) {
+  await page.goto(baseUrl);
+  await visible(page.getByLabel('聯絡電話', { exact: true })).fill(PARTICIPANT.contactNum);
+  await visible(page.getByLabel('密碼', { exact: true })).fill(PARTICIPANT.password);
+  await button(page, '登入').click();
+  await button(page, '短訊記錄').waitFor();
+}
+
+async function answer(page: Page, question: NextQuestion) {
+  const { kind, choices } = parseAnswerType(question.answerType);
+  if (kind === 'select') await button(page, choices[0]!.choiceText).click();
+  if (kind === 'scale') await visible(page.getByTestId('scaleButtons2')).click();
+  if (kind === 'ladder') await visible(page.getByTestId('ladderBtn_6')).click();
+  if (kind === 'text') await visible(page.getByRole('textbox')).fill('行咗半個鐘');
+  await button(page, '繼續').click();
+}
+
+journey(
+  'every screen shows its whole content, scrolling where it does not fit',
+  async (j) => {
+    const { page } = j;
+    await j.createMember(PARTICIPANT);
+    await page.goto(j.baseUrl);
+
+    // Login and the registration form.
+    for (const label of ['聯絡電話', '密碼'])
+      await j.assertWhollyShown(page.getByLabel(label, { exact: true }), label);
+    await j.assertWhollyShown(button(page, '登入'), '登入');
+    await j.assertWhollyShown(page.getByRole('link', { name: '登記並建立新帳戶' }), 'the registration link');
+    await j.screenshot('login');
+    await page.getByRole('link', { name: '登記並建立新帳戶' }).click();
+    for (const label of ['聯絡電話 *', '電話號碼（再次輸入）*', '設定密碼 *', '再次輸入密碼 *', '年齡 *'])
+      await j.assertWhollyShown(page.getByLabel(label, { exact: true }), label);
+    for (const option of ['東區地區康健站', '糖尿病', '女'])
+      await j.assertWhollyShown(button(page, option), option);
+    await j.assertWhollyShown(button(page, '下一步'), '下一步');
+    await j.screenshot('registration form');
+    await page.goBack();
+
+    // The home menu: the day's message, every tile's whole label, the level and sign-out.
+    const token = (
+      (await j.graphql(print(LOGIN), PARTICIPANT)).data?.authenticateUserWithPassword as {
+        sessionToken: string;
+      }
+    ).sessionToken;
+    const first = await nextQuestion(j, token);
+    await signIn(page, j.baseUrl);
+    await j.assertWhollyShown(page.getByText(lastLine(first.msg ?? '')), "the day's message");
+    for (const tile of TILES)
+      await j.assertWhollyShown(page.getByText(tile, { exact: true }), `the tile label ${tile}`);
+    await j.assertWhollyShown(page.getByText('等級 1', { exact: true }), 'the level');
+    await j.assertWhollyShown(button(page, '登出'), '登出');
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await j.screenshot('home menu');
+
+    // The interview, one question of each kind at least, then the survey's first question.
+    await button(page, '動機訪談').click();
+    let question = first;
+    const kinds = new Set<string | null>();
+    for (let turn = 0; turn < 20; turn += 1) {
+      const kind = await checkQuestion(j, question);
+      if (!kinds.has(kind)) await j.screenshot(`question ${kind ?? 'none'}`);
+      kinds.add(kind);
+      await answer(page, question);
+      if (question.lastQuestion === 'Y') break;
+      const answered = question;
+      while (
+        question.questionOrder === answered.questionOrder &&
+        question.conversationLabel === answered.conversationLabel
+      ) {
+        await page.waitForTimeout(100);
+        question = await nextQuestion(j, token);
+      }
+    }
+    assert.deepEqual([...kinds].sort(), ['ladder', 'scale', 'select', 'text']);
+    await j.assertWhollyShown(button(page, '繼續'), "the survey's 繼續");
+    await j.screenshot('survey');
+    await signIn(page, j.baseUrl);
+
+    // The chat record, the reminder hour, the two browsers and the action screens.
+    await button(page, '短訊記錄').click();
+    await j.assertWhollyShown(
+      page.getByText(lastLine(first.questionContent ?? '')),
+      'the first recorded question',
+    );
+    await j.assertWhollyShown(button(page, '下一項'), '下一項');
+    await j.assertWhollyShown(button(page, '返回'), '返回');
+    await j.screenshot('chat record');
+    await button(page, '返回').click();
+
+    await button(page, '提示設定').click();
+    await j.assertWhollyShown(page.getByText('邊個時間同你傾比較方便？'), 'the reminder question');
+    await j.assertWhollyShown(button(page, '確認'), '確認');
+    await j.screenshot('reminder hour');
+    await button(page, '確認').click();
+
+    await button(page, '疾病防控').click();
+    for (const entry of ['高血壓', '糖尿病']) await j.assertWhollyShown(button(page, entry), entry);
+    await j.screenshot('prevention menu');
+    await button(page, '高血壓').click();
+    await button(page, '控制血壓').click();
+    await j.assertWhollyShown(page.getByText('每日唔好食多過一茶匙鹽。'), 'the prevention page');
+    await j.assertWhollyShown(button(page, '下一項'), '下一項');
+    await j.assertWhollyShown(button(page, '返回'), '返回');
+    await j.screenshot('prevention page');
+    for (let up = 0; up < 3; up += 1) await button(page, '返回').click();
+
+    await button(page, '樂活貼士').click();
+    await button(page, '健康飲食').click();
+    await j.assertWhollyShown(page.getByText('每餐一半係蔬菜。'), 'the tip');
+    await j.assertWhollyShown(button(page, '收藏'), '收藏');
+    await j.screenshot('tip');
+    await button(page, '收藏').click();
+    await button(page, '返回').click();
+    await button(page, '返回').click();
+
+    await button(page, '行動清單').click();
+    await j.assertWhollyShown(page.getByText('每餐一半係蔬菜。', { exact: true }), 'the starred action');
+    for (const day of ['今日', '昨日']) await j.assertWhollyShown(button(page, day), day);
+    await j.assertWhollyShown(button(page, '返回'), '返回');
+    await j.screenshot('action list');
+    await button(page, '返回').click();
+
+    await button(page, '行動記錄').click();
+    await j.assertWhollyShown(button(page, '返回'), '返回');
+    await j.screenshot('action record');
+    assert.deepEqual(j.pageErrors, []);
+  },
+  { viewports: PHONE_VIEWPORTS },
+);

@@ -1,0 +1,80 @@
+import { RetryLater } from './errors';
+import { createRateWindows, type RateWindows } from './rateWindows';
+
+export type RequestLimitSettings = {
+  /** Sign-ins one client address may try per minute. */
+  signInsPerMinute: number;
+  /** Accounts one client address may create per hour. */
+  registrationsPerHour: number;
+  /** Answer records one member may send per minute: far above anyone's pace of reading and pressing. */
+  answersPerMinute: number;
+  /** Sign-ins this process checks at once; more are refused at once instead of queueing behind them. */
+  signInsInFlight: number;
+};
+
+export type RequestLimits = {
+  /**
+   * Runs one sign-in check, or refuses it before any password is hashed: too many from the
+   * address, too many checks in flight, or one already in flight for the same contact number.
+   */
+  signIn<T>(clientAddress: string, contactKey: string, check: () => Promise<T>): Promise<T>;
+  register(clientAddress: string): void;
+  answer(memberId: string): void;
+};
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+function refuseOver(windows: RateWindows, key: string, message: string): void {
+  const waitMs = windows.take(key);
+  if (waitMs !== undefined) throw new RetryLater('TOO_MANY_REQUESTS', message, waitMs);
+}
+
+/**
+ * Limits kept in this process's memory: with several processes each allows its own share, which
+ * still bounds an abuser by a small multiple. What must hold across processes (failed sign-ins
+ * per contact number) lives in the database.
+ */
+export function createRequestLimits(
+  settings: RequestLimitSettings,
+  now: () => number = Date.now,
+): RequestLimits {
+  const signIns = createRateWindows(settings.signInsPerMinute, MINUTE, now);
+  const registrations = createRateWindows(settings.registrationsPerHour, HOUR, now);
+  const answers = createRateWindows(settings.answersPerMinute, MINUTE, now);
+  const checking = new Set<string>();
+
+  return {
+    async signIn(clientAddress, contactKey, check) {
+      refuseOver(signIns, clientAddress, 'Too many sign-ins from this address; try again in a minute.');
+      if (checking.size >= settings.signInsInFlight)
+        throw new RetryLater(
+          'SERVICE_UNAVAILABLE',
+          'The server is checking many sign-ins; try again shortly.',
+          1000,
+        );
+      if (checking.has(contactKey))
+        throw new RetryLater(
+          'TOO_MANY_REQUESTS',
+          'A sign-in for this contact number is being checked; try again in a moment.',
+          1000,
+        );
+      checking.add(contactKey);
+      try {
+        return await check();
+      } finally {
+        checking.delete(contactKey);
+      }
+    },
+    register(clientAddress) {
+      refuseOver(registrations, clientAddress, 'Too many new accounts from this address; try again later.');
+    },
+    answer(memberId) {
+      refuseOver(
+        answers,
+        memberId,
+        'Answers are arriving faster than anyone answers; try again in a minute.',
+      );
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import { isIPv6 } from 'node:net';
+import type http from 'node:http';
+
+/**
+ * The address limits are counted by: the peer, or when the peer is one of our own proxies, the
+ * last address it says it forwarded for. An IPv6 client is counted by its /64, the block one
+ * subscriber usually holds, so it cannot step around a limit address by address.
+ */
+export function clientAddressOf(req: http.IncomingMessage, trustedProxies: ReadonlySet<string>): string {
+  let address = normalise(req.socket.remoteAddress ?? '');
+  if (trustedProxies.has(address)) {
+    const forwarded = req.headers['x-forwarded-for'];
+    const hops = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? ''))
+      .split(',')
+      .map((hop) => normalise(hop.trim()))
+      .filter((hop) => hop !== '');
+    while (hops.length > 0 && trustedProxies.has(address)) address = hops.pop()!;
+  }
+  return isIPv6(address) ? sixtyFour(address) : address;
+}
+
+function normalise(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  return mapped ? mapped[1]! : address.toLowerCase();
+}
+
+function sixtyFour(address: string): string {
+  const [head = '', tail = ''] = address.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}

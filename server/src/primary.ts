@@ -1,0 +1,70 @@
+import cluster, { type Worker } from 'node:cluster';
+import type Database from 'better-sqlite3';
+import { seedIfEmpty } from './areas/seed';
+import { startCheckpointer } from './db/checkpointer';
+import { openDatabase } from './db/database';
+import { log, logError } from './log';
+import type { Settings } from './settings';
+
+/** Set in the environment of every worker process, so it knows another process leads. */
+export const WORKER_MARK = 'STUDY_WORKER';
+
+/**
+ * The first process of a server with several: it prepares the database (migrations, demo content),
+ * copies SQLite's write-ahead log, and keeps `settings.workers` processes serving the port, starting
+ * a new one when one dies. Stops them all on SIGINT or SIGTERM.
+ */
+export async function runPrimary(settings: Settings): Promise<void> {
+  const db = await openDatabase(settings, { log: logError });
+  await seedIfEmpty(db);
+  const checkpointer =
+    'raw' in db && settings.dbPath !== ':memory:'
+      ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
+      : undefined;
+
+  let stopping = false;
+  let listening = 0;
+  const everListened = new WeakSet<Worker>();
+  const fork = () => cluster.fork({ [WORKER_MARK]: '1' });
+
+  const stopAll = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((resolve) => {
+            if (w.isDead()) return resolve();
+            w.once('exit', () => resolve());
+            w.process.kill('SIGTERM');
+          }),
+      ),
+    );
+    await (checkpointer?.stop() ?? Promise.resolve());
+    await db.close();
+    process.exit(code);
+  };
+
+  cluster.on('listening', (worker, address) => {
+    everListened.add(worker);
+    listening += 1;
+    if (listening === settings.workers)
+      log(
+        `Study server listening on port ${address.port} with ${settings.workers} processes (GraphQL at /api/graphql)`,
+      );
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    if (!everListened.has(worker)) {
+      logError(`A server process stopped before it could serve (exit ${code ?? signal}); stopping`);
+      void stopAll(1);
+      return;
+    }
+    logError(`A server process stopped (exit ${code ?? signal}); starting another`);
+    fork();
+  });
+  process.once('SIGINT', () => void stopAll(0));
+  process.once('SIGTERM', () => void stopAll(0));
+  for (let i = 0; i < settings.workers; i += 1) fork();
+}

@@ -1,0 +1,18 @@
+/** The home menu's label size: the design's 20, or smaller where a tile is too narrow for it. */
+export const TILE_LABEL_SIZE = 20;
+const SMALLEST_LABEL_SIZE = 14;
+
+/**
+ * The largest font size up to 20 at which the longest label fits on one line of the tile. Chinese
+ * characters are as wide as the font is large; a label that still does not fit wraps to a second line.
+ */
+export function tileLabelSize(tileWidth: number, longestLabelLength: number): number {
+  if (longestLabelLength <= 0) return TILE_LABEL_SIZE;
+  const fitting = Math.floor(tileWidth / longestLabelLength);
+  return Math.max(SMALLEST_LABEL_SIZE, Math.min(TILE_LABEL_SIZE, fitting));
+}
+
+/** The width of one of `perRow` tiles sharing `rowWidth` with `gap` between them. */
+export function tileWidth(rowWidth: number, perRow: number, gap: number): number {
+  return (rowWidth - gap * (perRow - 1)) / perRow;
+}
