@@ -53,15 +53,12 @@ export type Journey = {
   startServer(): Promise<void>;
   graphql(query: string, variables?: Record<string, unknown>, token?: string): Promise<GraphqlReply>;
   createMember(member: { contactNum: string; memberID: string; password: string }): Promise<void>;
-<<<<<<< HEAD
   studyTool(
     args: string[],
     stdin?: string,
   ): Promise<{ status: number | null; stdout: string; stderr: string }>;
-=======
   /** Fails unless the element can be scrolled into view whole and uncut (see e2e/viewports.ts). */
   assertWhollyShown(locator: Locator, what: string): Promise<void>;
->>>>>>> main
 };
 
 export type GraphqlReply = { data?: Record<string, unknown> | null; errors?: { message: string }[] };
@@ -234,7 +231,6 @@ async function openJourney(
       });
       if (reply.errors) throw new Error(`createMember: ${reply.errors.map((e) => e.message).join('; ')}`);
     },
-<<<<<<< HEAD
     async studyTool(args, stdin) {
       const result = spawnSync('npm', ['run', '--silent', 'study', '--', ...args], {
         cwd: REPO,
@@ -244,9 +240,7 @@ async function openJourney(
       });
       return { status: result.status, stdout: result.stdout, stderr: result.stderr };
     },
-=======
     assertWhollyShown,
->>>>>>> main
   };
 
   return {

@@ -148,16 +148,12 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
       : undefined;
-<<<<<<< HEAD
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const accounts = createAccounts(db, clock, { now: () => clock.now() - clock.offsetMs() });
   const graphql = await createGraphqlHandler(settings, db, clock, log, accounts);
   const serveConsole = createConsoleFor(settings, db, clock, accounts);
-=======
-  const graphql = await createGraphqlHandler(settings, db, clock, log);
   const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
   await devClock?.follow();
->>>>>>> main
   const replies: ReplyGauge = createReplyGauge();
   const trustedProxies = new Set(settings.trustedProxies);
   const pictures = createStaticHandler({

@@ -33,18 +33,35 @@ describe('signing in to the console', () => {
     assert.match(cookie ?? '', /; SameSite=Strict/);
     assert.doesNotMatch(cookie ?? '', /Secure/);
     assert.equal((await plain.get('/console')).status, 200);
+  });
 
-    const behindProxy = new ConsoleBrowser(live);
-    const csrf = await behindProxy.csrf('/console/sign-in');
-    await behindProxy.post(
-      '/console/sign-in',
-      { csrf, name: 'amy', password: STAFF_PASSWORD },
-      { 'x-forwarded-proto': 'https' },
-    );
-    assert.match(
-      behindProxy.lastSetCookies.find((c) => c.startsWith(`${SESSION_COOKIE}=`)) ?? '',
-      /; Secure/,
-    );
+  it('marks the cookie Secure when our own proxy says https, and only then', async () => {
+    const secureFlag = async (server: Live, origin?: string) => {
+      await addStaff(server, 'proxied', 'viewer');
+      const browser = new ConsoleBrowser(server, origin);
+      const csrf = await browser.csrf('/console/sign-in');
+      await browser.post(
+        '/console/sign-in',
+        { csrf, name: 'proxied', password: STAFF_PASSWORD },
+        { 'x-forwarded-proto': 'https' },
+      );
+      const cookie = browser.lastSetCookies.find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+      assert.ok(cookie, 'signed in');
+      return /; Secure/.test(cookie);
+    };
+    assert.equal(await secureFlag(live), false, 'anyone may send the header');
+    const proxied = await startLive({ trustedProxies: ['127.0.0.1'] });
+    try {
+      assert.equal(await secureFlag(proxied), true);
+    } finally {
+      await proxied.close();
+    }
+    const https = await startLive({ publicUrl: 'https://study.test' });
+    try {
+      assert.equal(await secureFlag(https, 'https://study.test'), true);
+    } finally {
+      await https.close();
+    }
   });
 
   it('answers a wrong password and an unknown name alike, then makes the name wait', async () => {

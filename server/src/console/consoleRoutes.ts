@@ -1,5 +1,7 @@
 import type http from 'node:http';
 import type { Audit } from '../areas/audit';
+import { RetryLater } from '../areas/errors';
+import type { RequestLimits } from '../areas/requestLimits';
 import type { ParticipantAccounts } from '../areas/participantAccounts';
 import type { Staff, StaffSession } from '../areas/staff';
 import type { StudyQueries } from '../areas/studyQueries';
@@ -44,6 +46,10 @@ export type ConsoleDeps = {
   participantAccounts: ParticipantAccounts;
   publicUrl: string;
   timeZone: string;
+  /** The per-address sign-in limits the app's sign-in has, with this console's own counts. */
+  limits: RequestLimits;
+  clientAddress(req: http.IncomingMessage): string;
+  trustedProxies: ReadonlySet<string>;
   /** Absent until the study's exports are available in this server. */
   makeDownload?: MakeDownload;
 };
@@ -97,7 +103,16 @@ export function createConsole(deps: ConsoleDeps) {
       !tokensMatch(form.get(CSRF_FIELD) ?? undefined, expected)
     )
       return refused();
-    const outcome = await staff.signIn(form.get('name') ?? '', form.get('password') ?? '');
+    const name = form.get('name') ?? '';
+    let outcome;
+    try {
+      outcome = await deps.limits.signIn(deps.clientAddress(req), `staff:${name.trim()}`, () =>
+        staff.signIn(name, form.get('password') ?? ''),
+      );
+    } catch (err) {
+      if (err instanceof RetryLater) return signInForm(https, T.signInWait, 429);
+      throw err;
+    }
     if (!outcome.ok) {
       return outcome.reason === 'wait'
         ? signInForm(https, T.signInWait, 429)
@@ -245,7 +260,7 @@ export function createConsole(deps: ConsoleDeps) {
     urlPath: string,
   ): Promise<boolean> {
     if (urlPath !== '/console' && !urlPath.startsWith('/console/')) return false;
-    const https = reachedOverHttps(req, deps.publicUrl);
+    const https = reachedOverHttps(req, deps.publicUrl, deps.trustedProxies);
     if (urlPath === '/console/console.css') {
       res.writeHead(200, {
         'content-type': 'text/css; charset=utf-8',

@@ -1,4 +1,5 @@
 import type http from 'node:http';
+import { fromTrustedProxy } from '../http/clientAddress';
 
 /** The cookies a request carries; a name sent twice keeps its first value. */
 export function readCookies(header: string | undefined): Map<string, string> {
@@ -38,10 +39,15 @@ export function cookieHeader(name: string, value: string, options: CookieOptions
   return parts.join('; ');
 }
 
-/** Whether the browser reached us over https, directly or through a proxy that says so. */
-export function reachedOverHttps(req: http.IncomingMessage, publicUrl: string): boolean {
+/** Whether the browser reached us over https, directly or through one of our proxies that says so. */
+export function reachedOverHttps(
+  req: http.IncomingMessage,
+  publicUrl: string,
+  trustedProxies: ReadonlySet<string>,
+): boolean {
   if (publicUrl.startsWith('https:')) return true;
   if ((req.socket as { encrypted?: boolean }).encrypted) return true;
+  if (!fromTrustedProxy(req, trustedProxies)) return false;
   const forwarded = req.headers['x-forwarded-proto'];
   const proto = Array.isArray(forwarded) ? forwarded[0] : forwarded;
   return proto?.split(',')[0]?.trim() === 'https';
