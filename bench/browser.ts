@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium, freePort } from '../e2e/localMachine';
-import { exportWeb } from './webExport';
+import { exportWeb, listFiles } from './webExport';
 import { startServer, type RunningServer } from './studyServer';
 
 export const VIEWPORT = { width: 390, height: 844 };
@@ -12,16 +12,16 @@ export const PHONE_PROFILE = { latency: 150, down: 1_600_000 / 8, up: 750_000 / 
 
 export type AppUnderTest = { url: string; server: RunningServer; browser: Browser; close(): Promise<void> };
 
-/** Asks for the bundle until the server has its brotli form ready, as it has for later visitors. */
-async function warmCompression(url: string): Promise<void> {
-  const page = await (await fetch(url)).text();
-  const script = /<script src="([^"]+\.js)"/.exec(page)?.[1];
-  if (!script) return;
-  for (let i = 0; i < 100; i += 1) {
-    const reply = await fetch(`${url}${script}`, { headers: { 'accept-encoding': 'br, gzip' } });
-    await reply.arrayBuffer();
-    if (reply.headers.get('content-encoding') === 'br') return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+/** Asks for each script until the server has its brotli form ready, as it has for later visitors. */
+async function warmCompression(url: string, webDir: string): Promise<void> {
+  const scripts = listFiles(webDir).filter((file) => file.endsWith('.js'));
+  for (const script of scripts) {
+    for (let i = 0; i < 100; i += 1) {
+      const reply = await fetch(`${url}/${script}`, { headers: { 'accept-encoding': 'br, gzip' } });
+      await reply.arrayBuffer();
+      if (reply.headers.get('content-encoding') === 'br') break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 }
 
@@ -33,7 +33,7 @@ export async function startApp(): Promise<AppUnderTest> {
   const url = `http://127.0.0.1:${port}`;
   const webDir = reuse ? process.env.BENCH_WEB_DIR! : exportWeb({ serverUrl: url });
   const server = await startServer({ webDir, env: { PORT: String(port) } });
-  await warmCompression(url);
+  await warmCompression(url, webDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],

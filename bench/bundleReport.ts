@@ -5,7 +5,14 @@ import { join } from 'node:path';
 import { brotliSize, fileSize, gzipSize, listFiles, readServedJs } from './webExport';
 
 export type ModuleSize = { name: string; raw: number; gzip: number };
-export type JsPart = { files: string[]; raw: number; gzip: number; brotli: number };
+export type JsPart = {
+  files: string[];
+  raw: number;
+  gzip: number;
+  brotli: number;
+  /** The part's modules by package, largest first. */
+  groups: ModuleSize[];
+};
 export type BundleReport = {
   jsFiles: string[];
   jsRaw: number;
@@ -98,9 +105,13 @@ export function readBundleReport(exportDir: string, { brotli = true } = {}): Bun
   const files = listFiles(exportDir);
   const jsFiles = files.filter((file) => file.endsWith('.js'));
   const firstFiles = new Set(pageScripts(exportDir));
-  const first: JsPart = { files: [], raw: 0, gzip: 0, brotli: 0 };
-  const rest: JsPart = { files: [], raw: 0, gzip: 0, brotli: 0 };
+  const first: JsPart = { files: [], raw: 0, gzip: 0, brotli: 0, groups: [] };
+  const rest: JsPart = { files: [], raw: 0, gzip: 0, brotli: 0, groups: [] };
   const groupTexts = new Map<string, string>();
+  const partTexts = new Map<JsPart, Map<string, string>>([
+    [first, new Map()],
+    [rest, new Map()],
+  ]);
   for (const file of jsFiles) {
     const served = readServedJs(join(exportDir, file));
     const part = firstFiles.has(file) ? first : rest;
@@ -112,12 +123,18 @@ export function readBundleReport(exportDir: string, { brotli = true } = {}): Bun
     if (!existsSync(mapFile)) continue;
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
     for (const [group, text] of attributeBytes(served.toString('utf8'), map)) {
-      groupTexts.set(group, (groupTexts.get(group) ?? '') + text);
+      for (const texts of [groupTexts, partTexts.get(part)!]) {
+        texts.set(group, (texts.get(group) ?? '') + text);
+      }
     }
   }
-  const groups = [...groupTexts]
-    .map(([name, text]) => ({ name, raw: Buffer.byteLength(text), gzip: gzipSize(text) }))
-    .sort((a, b) => b.raw - a.raw);
+  const sizes = (texts: Map<string, string>) =>
+    [...texts]
+      .map(([name, text]) => ({ name, raw: Buffer.byteLength(text), gzip: gzipSize(text) }))
+      .sort((a, b) => b.raw - a.raw);
+  const groups = sizes(groupTexts);
+  first.groups = sizes(partTexts.get(first)!);
+  rest.groups = sizes(partTexts.get(rest)!);
   const assets = files
     .filter((file) => !file.endsWith('.map'))
     .map((file) => ({ file, bytes: fileSize(join(exportDir, file)) }))

@@ -26,9 +26,11 @@ try {
     process.stderr.write('the exported page names no script\n');
     process.exitCode = 1;
   }
-  if (report.jsGzip > budget.jsGzipBytes || report.first.gzip > budget.firstScreenJsGzipBytes) {
-    process.stderr.write(`bundle over budget: ${line}Largest modules (gzip):\n`);
-    for (const group of report.groups.slice(0, 10)) {
+  const firstOver = report.first.gzip > budget.firstScreenJsGzipBytes;
+  if (firstOver || report.jsGzip > budget.jsGzipBytes) {
+    const where = firstOver ? 'before the login' : 'in all';
+    process.stderr.write(`bundle over budget: ${line}Largest modules ${where} (gzip):\n`);
+    for (const group of (firstOver ? report.first.groups : report.groups).slice(0, 10)) {
       process.stderr.write(`  ${group.name.padEnd(40)} ${kb(group.gzip)}\n`);
     }
     process.exitCode = 1;

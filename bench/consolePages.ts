@@ -47,11 +47,11 @@ async function fillStudy(dbPath: string): Promise<{ interview: number; survey: n
   );
   const insertAnswer = db.prepare(
     `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer,
-       cycle, last_question, date_created) VALUES (?, 1, 'start-01', 1, ?, '好', 1, ?, ?)`,
+       cycle, last_question, date_created, answered_at, received_at) VALUES (?, 1, 'start-01', 1, ?, '好', 1, ?, ?, ?, ?)`,
   );
   const insertSurvey = db.prepare(
-    `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created)
-     VALUES (?, 'bench', 1, 1, '3', ?)`,
+    `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created,
+       answered_at, received_at) VALUES (?, 'bench', 1, 1, '3', ?, ?, ?)`,
   );
   const counts = { interview: 0, survey: 0 };
   // Answers per participant-day so that the total comes to about CONSOLE_ANSWERS.
@@ -75,11 +75,18 @@ async function fillStudy(dbPath: string): Promise<{ interview: number; survey: n
         if (next() < 0.2) continue;
         const at = day + 9 * 3_600_000 + Math.floor(next() * 3_600_000);
         for (let q = 1; q <= 3 && written < perParticipant; q += 1, written += 1) {
-          insertAnswer.run(memberId, q, q === 3 ? 'Y' : 'N', at + q * 60_000);
+          insertAnswer.run(
+            memberId,
+            q,
+            q === 3 ? 'Y' : 'N',
+            at + q * 60_000,
+            at + q * 60_000,
+            at + q * 60_000,
+          );
           counts.interview += 1;
         }
         for (let q = 0; q < 2 && written < perParticipant; q += 1, written += 1) {
-          insertSurvey.run(memberId, at + (4 + q) * 60_000);
+          insertSurvey.run(memberId, at + (4 + q) * 60_000, at + (4 + q) * 60_000, at + (4 + q) * 60_000);
           counts.survey += 1;
         }
       }

@@ -240,10 +240,9 @@ type Member = { contactNum: string; password: string };
 const isConversationPost = (operation: string) =>
   operation === 'GetNextQuestion' || operation === 'UpdateConvHist';
 
-export async function measureDay(app: AppUnderTest, run = 0): Promise<DayResult> {
-  const contactNum = `9456${String(run).padStart(4, '0')}`;
-  const password = 'bench-steps-1';
-  const api = graphqlClient(app.url);
+/** A new participant of the demo study, made through the server's own registration. */
+export async function createParticipant(url: string, contactNum: string, password: string): Promise<void> {
+  const api = graphqlClient(url);
   const created = await api.post(CREATE_USER, {
     input: {
       name: '沙田地區康健站',
@@ -263,6 +262,12 @@ export async function measureDay(app: AppUnderTest, run = 0): Promise<DayResult>
   });
   api.close();
   if (created.errors) throw new Error(`createUser: ${JSON.stringify(created.errors)}`);
+}
+
+export async function measureDay(app: AppUnderTest, run = 0): Promise<DayResult> {
+  const contactNum = `9456${String(run).padStart(4, '0')}`;
+  const password = 'bench-steps-1';
+  await createParticipant(app.url, contactNum, password);
   const questions = await todaysQuestionCount(app.url, contactNum, password);
 
   // Each run lives two days of its own on the one server: its first, and the next. The page's clock

@@ -1,10 +1,11 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
-// Parts: bundle, fonts, cold, day, load, signin, growth, console (all when none is named).
+// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, console (all when none is named).
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { measureAfterLogin } from './afterLogin';
 import { startApp } from './browser';
 import { readBundleReport } from './bundleReport';
 import { measureColdLoad } from './coldLoad';
@@ -18,7 +19,7 @@ import { exportWeb, repoRoot } from './webExport';
 
 type Row = { measure: string; figure: string; goal: string; met?: boolean };
 
-type Part = 'bundle' | 'fonts' | 'cold' | 'day' | 'load' | 'signin' | 'growth' | 'console';
+type Part = 'bundle' | 'fonts' | 'cold' | 'afterlogin' | 'day' | 'load' | 'signin' | 'growth' | 'console';
 const asked = process.argv.slice(2);
 const wants = (part: Part) => asked.length === 0 || asked.includes(part);
 
@@ -62,40 +63,69 @@ async function measureBundle() {
   try {
     const report = readBundleReport(dir);
     const budget = JSON.parse(readFileSync(join(repoRoot, 'bench', 'bundleBudget.json'), 'utf8')) as {
+      firstScreenJsGzipBytes: number;
       jsGzipBytes: number;
     };
     results.bundle = report;
-    row('Web JavaScript, gzip (all screens)', kB(report.jsGzip), '≤ 350 kB', report.jsGzip <= 350_000);
-    row('Web JavaScript, brotli (as the server sends it)', kB(report.jsBrotli));
-    row('Web JavaScript, raw', kB(report.jsRaw));
+    const { first, rest } = report;
     row(
-      'Committed budget (npm test)',
-      kB(budget.jsGzipBytes),
-      `≥ ${kB(report.jsGzip)}`,
-      report.jsGzip <= budget.jsGzipBytes,
+      'Web JavaScript before the login is usable, gzip / brotli',
+      `${kB(first.gzip)} / ${kB(first.brotli)} (${first.files.length} file)`,
+      '≤ 180 kB gzip',
+      first.gzip <= 180_000,
+    );
+    row(
+      'Web JavaScript, the rest (after the login), gzip / brotli',
+      `${kB(rest.gzip)} / ${kB(rest.brotli)} (${rest.files.length} file)`,
+    );
+    row('Web JavaScript, all, gzip', kB(report.jsGzip), '≤ 330 kB', report.jsGzip <= 330_000);
+    row('Web JavaScript, all, brotli (as the server sends it)', kB(report.jsBrotli));
+    row('Web JavaScript, all, raw', kB(report.jsRaw));
+    row(
+      'Committed budget (npm test): before the login / all',
+      `${kB(budget.firstScreenJsGzipBytes)} / ${kB(budget.jsGzipBytes)}`,
+      `≥ ${kB(first.gzip)} / ${kB(report.jsGzip)}`,
+      first.gzip <= budget.firstScreenJsGzipBytes && report.jsGzip <= budget.jsGzipBytes,
     );
     row('Largest asset', `${report.largestAsset.file.split('/').pop()} ${kB(report.largestAsset.bytes)}`);
     row('App TTF faces in the web export', String(report.ttfFiles.length), '0', report.ttfFiles.length === 0);
-    notes.push(
-      'Largest modules in the web bundle (raw / gzip alone):',
-      ...report.groups
-        .slice(0, 15)
-        .map((g) => `  ${g.name.padEnd(34)} ${kB(g.raw).padStart(9)} ${kB(g.gzip).padStart(9)}`),
-    );
+    const largest = (title: string, groups: typeof report.groups) =>
+      notes.push(
+        title,
+        ...groups
+          .slice(0, 15)
+          .map((g) => `  ${g.name.padEnd(34)} ${kB(g.raw).padStart(9)} ${kB(g.gzip).padStart(9)}`),
+      );
+    largest('Largest modules before the login is usable (raw / gzip alone):', first.groups);
+    largest('Largest modules fetched after the login is drawn (raw / gzip alone):', rest.groups);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function measureBrowser() {
-  if (!wants('fonts') && !wants('cold') && !wants('day')) return;
+  if (!wants('fonts') && !wants('cold') && !wants('afterlogin') && !wants('day')) return;
   const app = await startApp();
   try {
     if (wants('cold')) {
       const cold = await measureColdLoad(app);
       results.coldLoad = cold;
-      row('Cold load to login, loopback', spread(cold.loopback, ms), '≤ 500 ms', cold.loopback.median <= 500);
-      row('Cold load to login, phone profile', spread(cold.phone, ms), '≤ 3.0 s', cold.phone.median <= 3000);
+      row('Cold load to login, loopback', spread(cold.loopback, ms), '≤ 300 ms', cold.loopback.median <= 300);
+      row('Cold load to login, phone profile', spread(cold.phone, ms), '≤ 1.8 s', cold.phone.median <= 1800);
+    }
+    if (wants('afterlogin')) {
+      const after = await measureAfterLogin(app);
+      results.afterLogin = after;
+      row('Login usable → the rest of the code loaded, phone', spread(after.laterCodeMs, ms));
+      // With one download all the code is there before the login; the second run stands for that.
+      const extra = after.pressAfter3sMs.median - after.pressAllLoadedMs.median;
+      row(
+        '"登入" 3 s after the login → home menu, phone',
+        `${spread(after.pressAfter3sMs, ms)}; code late in ${after.laterCodeAfterPress} runs`,
+        'no later than with all code there',
+        after.laterCodeAfterPress === 0 && extra <= after.pressAllLoadedMs.max - after.pressAllLoadedMs.min,
+      );
+      row('  the same, all code loaded 3 s before the press', spread(after.pressAllLoadedMs, ms));
     }
     if (wants('fonts') || wants('day')) {
       const days: DayResult[] = [];

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
 import { print } from 'graphql';
 import type { Page } from 'playwright-core';
 
@@ -130,6 +132,34 @@ journey(
     assert.deepEqual(j.pageErrors, []);
   },
 );
+
+journey('a coordinator downloads the answers as a zip, and the audit lists the download', async (j) => {
+  const { page } = j;
+  await twoParticipants(j);
+  await addStaff(j, 'amy', 'coordinator');
+  await signInToConsole(j, 'amy');
+
+  await page.getByRole('link', { name: '下載' }).click();
+  await page.getByLabel('只限一位參加者（會員編號，可留空）').fill(KEEPS_UP.memberID);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '下載 zip' }).click(),
+  ]);
+  const files = unzipSync(new Uint8Array(fs.readFileSync(await download.path())));
+  const csv = Object.entries(files).find(([name]) => /answer/i.test(name) && name.endsWith('.csv'));
+  assert.ok(csv, `no answers CSV in ${Object.keys(files).join(', ')}`);
+  const text = strFromU8(csv[1]);
+  assert.match(text, new RegExp(FREE_TEXT));
+  assert.match(text, new RegExp(KEEPS_UP.memberID));
+  assert.doesNotMatch(text, new RegExp(STOPPED.memberID));
+
+  await page.getByRole('link', { name: '操作記錄' }).click();
+  const entry = page.locator('tr[data-action="download"]');
+  await entry.waitFor();
+  assert.match(await entry.innerText(), /amy/);
+  assert.match(await entry.innerText(), new RegExp(KEEPS_UP.memberID));
+  await j.screenshot('audit');
+});
 
 journey('a viewer sees no contact numbers and cannot reset or withdraw', async (j) => {
   const { page } = j;

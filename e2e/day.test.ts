@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { print } from 'graphql';
 import type { Page, Response } from 'playwright-core';
 
-import { DEMO_SURVEYS, type AnswerKind } from '../server/src/areas/demoContent';
+import { DEMO_STUDY_DIR } from '../server/src/areas/seed';
+import type { AnswerKind } from '../server/src/study/pack/packSchema';
+import { readPack } from '../server/src/study/pack/readPack';
 import { parseAnswerType, type Choice } from '../src/data/parseAnswerType';
 import { GET_ANSWER_HISTORIES, GET_NEXT_QUESTION, LOGIN } from '../src/data/ServerApi';
 import type { NextQuestion } from '../src/data/serverTypes';
@@ -86,7 +88,7 @@ async function holdConversation(j: Journey, token: string): Promise<(AnswerKind 
   throw new Error('the day never reached its last question');
 }
 
-const SURVEY_QUESTIONS = DEMO_SURVEYS.flatMap((survey) => survey.questions);
+const SURVEY_QUESTIONS = readPack(DEMO_STUDY_DIR).pack!.content.surveys.flatMap((survey) => survey.questions);
 
 /** The survey question on show other than `previous`, or undefined once the home menu is back. */
 async function surveyQuestionOnShow(page: Page, previous: unknown) {
@@ -94,7 +96,7 @@ async function surveyQuestionOnShow(page: Page, previous: unknown) {
     if ((await page.getByText('健康短訊').filter({ visible: true }).count()) > 0) return undefined;
     for (const question of SURVEY_QUESTIONS) {
       if (question === previous) continue;
-      if ((await page.getByText(lastLine(question.label)).filter({ visible: true }).count()) > 0)
+      if ((await page.getByText(lastLine(question.content)).filter({ visible: true }).count()) > 0)
         return question;
     }
     await page.waitForTimeout(100);

@@ -1,12 +1,12 @@
 import http from 'node:http';
 import type Database from 'better-sqlite3';
-import path from 'node:path';
+import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { GraphQLError, type ExecutionResult } from 'graphql';
 import { createHandler, parseRequestParams, type Handler } from 'graphql-http';
 import { createAccounts, type Accounts } from './areas/accounts';
 import { createConsoleFor } from './console/createConsoleFor';
-import { loadBank } from './areas/bank';
+import { createBankSource, type BankSource } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
 import { createDevClockOffset } from './areas/devClockOffset';
@@ -16,12 +16,14 @@ import { openDatabase } from './db/database';
 import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
+import { setHashThreads } from './areas/passwords';
 import { createDocumentCache } from './graphql/limits';
 import { createRequestLimits } from './areas/requestLimits';
 import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/replyBudget';
 import { createRootValue, createSchema, type RequestContext } from './graphql/schema';
-import { seedIfEmpty } from './areas/seed';
+import { loadDemoIfNone } from './areas/seed';
 import type { Settings } from './settings';
+import { createPictureHandler } from './http/pictures';
 import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
 import { BodyTooLarge, ClientGone, readBody } from './http/requestBody';
 import { logError } from './log';
@@ -32,7 +34,6 @@ import { isWellFormedJson } from './http/wellFormed';
 export const MAX_BODY_BYTES = 100 * 1024;
 /** The development clock moves at most this far either way: years of study days, not centuries. */
 export const MAX_CLOCK_OFFSET_MS = 10 * 366 * 24 * 60 * 60_000;
-const PICTURES_DIR = path.join(__dirname, '..', 'demo-study', 'pictures');
 
 export type StudyServer = {
   /** The address it listens on, e.g. http://127.0.0.1:4000. */
@@ -48,6 +49,8 @@ export type StartOptions = {
   clock?: ShiftableClock;
   host?: string;
   log?: (line: string) => void;
+  /** How stale the content may be for reads after the study tool loads a pack; default a second. */
+  contentRefreshMs?: number;
   /** False in a worker process: the first process copies SQLite's write-ahead log for all of them. */
   checkpoint?: boolean;
 };
@@ -61,6 +64,7 @@ function header(req: http.IncomingMessage, name: string): string | undefined {
 type HttpContext = {
   authorization?: string;
   idempotencyKey?: string;
+  answeredAt?: string;
   clientAddress: string;
   budget: ReplyBudget;
   retryAfterSeconds?: number;
@@ -78,18 +82,17 @@ function retryAfterOf(errors: readonly GraphQLError[] | undefined): number | und
 async function createGraphqlHandler(
   settings: Settings,
   db: Db,
+  banks: BankSource,
   clock: ShiftableClock,
   log: (line: string) => void,
   accounts: Accounts,
 ) {
-  await seedIfEmpty(db);
-  const bank = await loadBank(db);
   const idempotency = createIdempotency(clock);
   const services = {
     accounts,
-    interview: createInterview(db, bank, clock, settings.timeZone, idempotency),
-    surveys: createSurveys(db, clock, idempotency),
-    content: createContent(db, bank, settings.publicUrl),
+    interview: createInterview(db, banks, clock, settings.timeZone, idempotency),
+    surveys: createSurveys(db, banks, clock, idempotency),
+    content: createContent(db, banks, settings.publicUrl),
     limits: createRequestLimits(settings.limits),
   };
   const schema = createSchema();
@@ -109,6 +112,7 @@ async function createGraphqlHandler(
       let member: Promise<string> | undefined;
       return {
         idempotencyKey: req.context.idempotencyKey,
+        answeredAt: req.context.answeredAt,
         clientAddress: req.context.clientAddress,
         budget: req.context.budget,
         member: () => (member ??= accounts.memberForAuthorization(req.context.authorization)),
@@ -148,19 +152,19 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
       : undefined;
+  // The machine's cores are shared by its server processes.
+  setHashThreads(os.availableParallelism() / settings.workers);
+  await loadDemoIfNone(db, clock.now(), settings.timeZone);
+  const banks = await createBankSource(db, options.contentRefreshMs);
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const accounts = createAccounts(db, clock, { now: () => clock.now() - clock.offsetMs() });
-  const graphql = await createGraphqlHandler(settings, db, clock, log, accounts);
+  const graphql = await createGraphqlHandler(settings, db, banks, clock, log, accounts);
   const serveConsole = createConsoleFor(settings, db, clock, accounts);
   const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
   await devClock?.follow();
   const replies: ReplyGauge = createReplyGauge();
+  const pictures = createPictureHandler(db, async () => (await banks.current()).version);
   const trustedProxies = new Set(settings.trustedProxies);
-  const pictures = createStaticHandler({
-    root: PICTURES_DIR,
-    fallbackToIndex: false,
-    cacheControl: () => 'public, max-age=86400',
-  });
   const webApp = settings.webDir
     ? createStaticHandler({ root: settings.webDir, fallbackToIndex: true, cacheControl: webAppCacheControl })
     : undefined;
@@ -217,6 +221,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     const context: HttpContext = {
       authorization: header(req, 'authorization'),
       idempotencyKey: header(req, 'idempotency-key'),
+      answeredAt: header(req, 'answered-at'),
       clientAddress: clientAddressOf(req, trustedProxies),
       budget: replies.begin(),
     };
@@ -289,7 +294,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     if (settings.dev && urlPath === '/dev/clock') return serveDevClock(req, res);
     if (
       urlPath.startsWith('/static/pictures/') &&
-      pictures(req, res, urlPath.slice('/static/pictures/'.length))
+      (await pictures(req, res, urlPath.slice('/static/pictures/'.length)))
     )
       return;
     if (

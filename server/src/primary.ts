@@ -1,6 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import type Database from 'better-sqlite3';
-import { seedIfEmpty } from './areas/seed';
+import { loadDemoIfNone } from './areas/seed';
 import { startCheckpointer } from './db/checkpointer';
 import { openDatabase } from './db/database';
 import { log, logError } from './log';
@@ -16,7 +16,7 @@ export const WORKER_MARK = 'STUDY_WORKER';
  */
 export async function runPrimary(settings: Settings): Promise<void> {
   const db = await openDatabase(settings, { log: logError });
-  await seedIfEmpty(db);
+  await loadDemoIfNone(db, Date.now(), settings.timeZone);
   const checkpointer =
     'raw' in db && settings.dbPath !== ':memory:'
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { strFromU8, unzipSync } from 'fflate';
 import { SESSION_COOKIE } from '../src/console/consoleRoutes';
 import { addStaff, ConsoleBrowser, STAFF_PASSWORD } from './consoleClient';
 import { bearer, HOUR, member, SIGN_IN, startLive, type Live } from './liveServer';
@@ -166,6 +167,18 @@ describe('what each role may see and do', () => {
   });
   afterEach(() => live.close());
 
+  it('shows the loaded pack and how many participants stand at each conversation', async () => {
+    const page = (await viewer.get('/console/content')).text;
+    assert.match(page, /data-pack="version">[^<]+</);
+    const here = [...page.matchAll(/data-here="([^"]+)">(\d+)</g)].map((m) => [m[1], Number(m[2])]);
+    assert.ok(here.length > 1);
+    // The one participant has not answered yet, so stands at the first conversation.
+    assert.deepEqual(
+      here.filter(([, n]) => n !== 0),
+      [[here[0]![0], 1]],
+    );
+  });
+
   it('shows contact numbers to coordinators only', async () => {
     for (const path of ['/console/participants', '/console/participants/M-1']) {
       assert.match((await coordinator.get(path)).text, /91234567/);
@@ -226,5 +239,39 @@ describe('what each role may see and do', () => {
     assert.equal(old.body.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');
     assert.match((await viewer.get('/console/participants/M-1')).text, /已於 \d{4}-\d{2}-\d{2} 退出/);
     assert.match((await viewer.get('/console/audit')).text, /data-action="withdraw"/);
+  });
+
+  it('downloads the export as one zip: contacts for coordinators only, the withdrawal date, each download audited', async () => {
+    const participants = async (browser: ConsoleBrowser, fields: Record<string, string>) => {
+      const csrf = await browser.csrf('/console/downloads');
+      const reply = await browser.post('/console/downloads', { csrf, ...fields });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers.get('content-type'), 'application/zip');
+      const files = unzipSync(reply.bytes);
+      assert.ok(files['interview_answers.csv'] && files['README.md']);
+      return strFromU8(files['participants.csv']!);
+    };
+    const csrf = await coordinator.csrf('/console/participants/M-1');
+    await coordinator.post('/console/participants/M-1/withdraw', { csrf, confirm: 'yes' });
+
+    const full = await participants(coordinator, { contacts: 'yes', member: 'M-1' });
+    assert.match(full, /withdrawn_at/);
+    assert.match(full, /M-1,.*,\d{4}-\d{2}-\d{2}T[^,]+,91234567/);
+    assert.doesNotMatch(await participants(viewer, { contacts: 'yes' }), /91234567/);
+
+    const badDate = await viewer.post('/console/downloads', {
+      csrf: await viewer.csrf('/console/downloads'),
+      since: '2030-02-30',
+    });
+    assert.equal(badDate.status, 400);
+    const unknown = await viewer.post('/console/downloads', {
+      csrf: await viewer.csrf('/console/downloads'),
+      member: 'nobody',
+    });
+    assert.equal(unknown.status, 400);
+
+    const audit = (await viewer.get('/console/audit')).text;
+    assert.equal(audit.match(/data-action="download"/g)?.length, 2);
+    assert.match(audit, /member M-1, with contact numbers/);
   });
 });

@@ -32,6 +32,8 @@ export type LiveOptions = {
   database?: { dbPath: string; databaseUrl: string | undefined; drop(): Promise<void> };
   /** The test makes requests fail on purpose, so failures in the log are expected. */
   failuresExpected?: boolean;
+  /** How stale reads may be after the study tool loads a pack (the server's default is a second). */
+  contentRefreshMs?: number;
 };
 
 /** A study server on a fresh database of the engine under test, its clock frozen at START. */
@@ -61,6 +63,7 @@ export async function startLive(overrides: Partial<Settings> = {}, options: Live
     clock,
     host: '127.0.0.1',
     log: (line) => lines.push(line),
+    contentRefreshMs: options.contentRefreshMs,
   });
   return {
     ...server,

@@ -24,6 +24,7 @@ async function study(...argv: string[]) {
     err: (text) => (err += text),
     env: {},
     cwd: ROOT,
+    now: Date.now,
   });
   return { status, out, err };
 }

@@ -43,15 +43,15 @@ export async function openStudyFixture(): Promise<StudyFixture> {
     async answer(memberId, at, last = false, text = '好') {
       await sql.run(
         `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer,
-           cycle, last_question, date_created) VALUES (?, 1, 'C1', 1, 1, ?, 1, ?, ?)`,
-        [memberId, text, last ? 'Y' : 'N', at],
+           cycle, last_question, date_created, answered_at, received_at) VALUES (?, 1, 'C1', 1, 1, ?, 1, ?, ?, ?, ?)`,
+        [memberId, text, last ? 'Y' : 'N', at, at, at],
       );
     },
     async surveyAnswer(memberId, at) {
       await sql.run(
-        `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created)
-         VALUES (?, 'S', 1, 1, '3', ?)`,
-        [memberId, at],
+        `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created,
+           answered_at, received_at) VALUES (?, 'S', 1, 1, '3', ?, ?, ?)`,
+        [memberId, at, at, at],
       );
     },
   };

@@ -34,6 +34,7 @@ async function study(dbPath: string, argv: string[], password = 'a long staff pa
     err: (text) => (err += text),
     env: { STUDY_DB: dbPath },
     cwd: ROOT,
+    now: () => Date.now(),
   });
   return { status, out, err };
 }

@@ -5,6 +5,7 @@ import { dayKeyDaysAgo } from '../data/dayKeys';
 import { actionRecordKey } from '../data/StoreKeys';
 import type { AppContextValue } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
+import { holdStoreReads } from '../testing/holdStoreReads';
 import { renderScreen } from '../testing/renderScreen';
 import { setClock } from '../testing/setClock';
 import { ActionListScreen } from './ActionListScreen';
@@ -119,5 +120,39 @@ describe('ActionListScreen', () => {
     await user.press(screen.getByRole('button', { name: '今日' }));
     await waitFor(() => expect(tickBox('A')).not.toBeChecked());
     expect(tickBox('B')).not.toBeChecked();
+  });
+
+  // Regression: both deletes worked from the list as last drawn, so the second brought the first back.
+  it('keeps both of two quick deletes made before the list is read again', async () => {
+    await seed({ list: ['A', 'B', 'C'] });
+    const { user } = show();
+    await screen.findByText('A');
+    const slowDisk = holdStoreReads((key) => key === 'action_list');
+    await user.press(screen.getByRole('button', { name: '刪除：A' }));
+    await user.press(screen.getByRole('button', { name: '刪除：B' }));
+    slowDisk.release();
+
+    await waitFor(() => expect(screen.queryByText('B')).toBeNull());
+    expect(screen.queryByText('A')).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem('action_list')) ?? 'null')).toEqual(['C']);
+  });
+
+  // Regression: a tick on the record left on screen was saved, then the re-read drew over it.
+  it('takes no tick between a day switch and the read of that day', async () => {
+    await seed({ list: ['A', 'B'], today: ['A'], yesterday: [] });
+    const { user } = show();
+    await waitFor(() => expect(tickBox('A')).toBeChecked());
+    const slowDisk = holdStoreReads((key) => key.startsWith('action_record'));
+    await user.press(screen.getByRole('button', { name: '昨日' }));
+    await user.press(screen.getByRole('button', { name: '今日' }));
+    await user.press(tickBox('B'));
+    slowDisk.release();
+
+    await waitFor(() => expect(tickBox('A')).toBeChecked());
+    expect(tickBox('B')).not.toBeChecked();
+    expect(await storedTicks(0)).toEqual(['A']);
+    // Once read, the day takes ticks again, saved beside what is stored.
+    await user.press(tickBox('B'));
+    await waitFor(async () => expect(await storedTicks(0)).toEqual(['A', 'B']));
   });
 });

@@ -12,6 +12,7 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
 import { PageButton } from '../shell/PageButton';
@@ -19,19 +20,31 @@ import { BottomRow } from '../shell/BottomRow';
 
 type DayOffset = 0 | 1;
 
-/** The ticks of one day as loaded; the day key stays as it was when loaded. */
-type LoadedDay = { offset: DayOffset; day: string; ticks: string[] };
+/** The ticks of one day as loaded; the day key stays as it was when loaded. `load` counts the reads. */
+type LoadedDay = { load: number; offset: DayOffset; day: string; ticks: string[] };
+
+const withToggled = (ticks: readonly string[], text: string) =>
+  ticks.includes(text) ? ticks.filter((tick) => tick !== text) : [...ticks, text];
+
+const withoutFirst = (texts: readonly string[], text: string) => {
+  const at = texts.indexOf(text);
+  return at < 0 ? [...texts] : texts.filter((_, i) => i !== at);
+};
 
 /** The starred actions, each ticked as done for today or yesterday, or removed. */
 export function ActionListScreen() {
   useSectionHeader(t('actionList.title'), HeaderGradients.actionList);
   const navigate = useAppNavigation();
+  const back = () => navigate(ScreenNames.HOME_MENU_SCREEN);
+  useHardwareBack(back);
   const { currentUserId } = useAppContext();
   const [dayOffset, setDayOffset] = useState<DayOffset>(0);
   const [actions, setActions] = useState<string[]>([]);
   const [loaded, setLoaded] = useState<LoadedDay>();
   // Presses may come faster than redraws; each tick builds on the last one, not on a stale render.
   const loadedRef = useRef<LoadedDay | undefined>(undefined);
+  // The read last asked for: only the record it brings takes ticks.
+  const latestLoad = useRef(0);
   const mounted = useRef(true);
 
   const showDay = useCallback((day: LoadedDay) => {
@@ -51,8 +64,10 @@ export function ActionListScreen() {
   useEffect(() => {
     let current = true;
     const day = String(dayKeyDaysAgo(dayOffset));
+    latestLoad.current += 1;
+    const load = latestLoad.current;
     void ActionStore.getActionRecordList(currentUserId, day).then((ticks) => {
-      if (current) showDay({ offset: dayOffset, day, ticks });
+      if (current) showDay({ load, offset: dayOffset, day, ticks });
     });
     return () => {
       current = false;
@@ -63,21 +78,16 @@ export function ActionListScreen() {
 
   const toggle = (text: string) => {
     const shown = loadedRef.current;
-    // Until the day's record is there no tick is taken: saving before it would overwrite the day.
-    if (shown?.offset !== dayOffset) return;
-    const next = [...shown.ticks];
-    const at = next.indexOf(text);
-    if (at >= 0) next.splice(at, 1);
-    else next.push(text);
-    void ActionStore.saveActionRecordList(currentUserId, shown.day, next);
-    showDay({ ...shown, ticks: next });
+    // Until the day's record is read no tick is taken: it would be drawn over by the read, and a
+    // record left on screen from an earlier read may no longer be what is stored.
+    if (shown?.load !== latestLoad.current) return;
+    showDay({ ...shown, ticks: withToggled(shown.ticks, text) });
+    void ActionStore.changeActionRecordList(currentUserId, shown.day, (ticks) => withToggled(ticks, text));
   };
 
   const remove = async (text: string) => {
-    const at = actions.indexOf(text);
-    if (at < 0) return;
-    await ActionStore.updateActionList(actions.filter((_, i) => i !== at));
-    const list = await ActionStore.getActionList();
+    // From the stored list, not the one drawn: a second delete before the redraw keeps the first.
+    const list = await ActionStore.changeActionList((texts) => withoutFirst(texts, text));
     if (mounted.current) setActions(list);
   };
 
@@ -130,7 +140,7 @@ export function ActionListScreen() {
         </ScrollView>
       </View>
       <BottomRow>
-        <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
+        <PageButton label={t('back')} onPress={back} />
       </BottomRow>
     </View>
   );

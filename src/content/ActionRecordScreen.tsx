@@ -10,6 +10,7 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
 import { PageButton } from '../shell/PageButton';
@@ -30,6 +31,8 @@ const markId = (row: number, picture: number) => `i${row}e${picture}`;
 export function ActionRecordScreen() {
   useSectionHeader(t('actionRecord.title'), HeaderGradients.actionRecord);
   const navigate = useAppNavigation();
+  const back = () => navigate(ScreenNames.HOME_MENU_SCREEN);
+  useHardwareBack(back);
   const { currentUserId } = useAppContext();
   const [rows, setRows] = useState<ActionCount[]>([]);
   // Marks live in memory only and start empty on every visit.
@@ -84,7 +87,7 @@ export function ActionRecordScreen() {
         </ScrollView>
       </View>
       <BottomRow>
-        <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
+        <PageButton label={t('back')} onPress={back} />
       </BottomRow>
     </View>
   );

@@ -1,33 +1,38 @@
 import { dayKeyDaysAgo } from '../data/dayKeys';
 import { DeviceStore, type StoreKey } from '../data/DeviceStore';
+import { enqueue } from '../data/serialQueue';
 import { actionRecordKey, StoreKeys } from '../data/StoreKeys';
 import { tallyActions, type ActionCount } from './tallyActions';
 
 const TALLY_DAYS = 7;
 
-// The last write issued to each key; later writes and reads of that key wait for it, so
-// saves that callers start without waiting still land in the order they were issued.
-const pending = new Map<StoreKey, Promise<void>>();
-
+// Every read and write of a key waits for the ones issued before it, so saves that callers start
+// without waiting still land in the order they were issued, and a change reads what the last wrote.
 function write(key: StoreKey, texts: readonly string[]): Promise<void> {
-  const previous = pending.get(key) ?? Promise.resolve();
-  const next = previous.then(() => DeviceStore.write(key, JSON.stringify(texts))).catch(() => undefined);
-  pending.set(key, next);
-  void next.then(() => {
-    if (pending.get(key) === next) pending.delete(key);
-  });
-  return next;
+  return enqueue(key, () => DeviceStore.write(key, JSON.stringify(texts))).catch(() => undefined);
 }
 
-/** The stored list, or null when it cannot be read or is not a JSON array of strings. */
-async function read(key: StoreKey): Promise<string[] | null> {
+async function readNow(key: StoreKey): Promise<string[] | null> {
   try {
-    await pending.get(key);
     const text = await DeviceStore.read(key);
     return text === null ? [] : parseTexts(text);
   } catch {
     return null;
   }
+}
+
+/** The stored list, or null when it cannot be read or is not a JSON array of strings. */
+function read(key: StoreKey): Promise<string[] | null> {
+  return enqueue(key, () => readNow(key));
+}
+
+/** Changes the stored list from its latest state; resolves to the list as now stored (or meant to be). */
+function change(key: StoreKey, edit: (texts: string[]) => string[]): Promise<string[]> {
+  return enqueue(key, async () => {
+    const next = edit((await readNow(key)) ?? []);
+    await DeviceStore.write(key, JSON.stringify(next)).catch(() => undefined);
+    return next;
+  });
 }
 
 function parseTexts(text: string): string[] | null {
@@ -54,6 +59,11 @@ export const ActionStore = {
     return write(StoreKeys.ACTION_LIST, texts);
   },
 
+  /** Changes the action list from what is stored, so quick changes build on each other. */
+  changeActionList(edit: (texts: string[]) => string[]): Promise<string[]> {
+    return change(StoreKeys.ACTION_LIST, edit);
+  },
+
   async getActionRecordList(memberId: string, day: string): Promise<string[]> {
     const key = recordKey(memberId, day);
     return key === null ? [] : ((await read(key)) ?? []);
@@ -62,6 +72,16 @@ export const ActionStore = {
   saveActionRecordList(memberId: string, day: string, texts: readonly string[]): Promise<void> {
     const key = recordKey(memberId, day);
     return key === null ? Promise.resolve() : write(key, texts);
+  },
+
+  /** Changes one day's ticks from what is stored, so quick ticks build on each other. */
+  async changeActionRecordList(
+    memberId: string,
+    day: string,
+    edit: (texts: string[]) => string[],
+  ): Promise<string[]> {
+    const key = recordKey(memberId, day);
+    return key === null ? [] : change(key, edit);
   },
 
   /** How many of the last seven days, today included, each action was ticked on. */

@@ -11,6 +11,7 @@ import { openExternalUrl } from '../shell/openExternalUrl';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { CategoryMenu, type MenuEntry } from './CategoryMenu';
 import { PageButton } from '../shell/PageButton';
@@ -75,6 +76,7 @@ export function RiskScreen() {
     else if (level === 'sub') setLevel('main');
     else navigate(ScreenNames.HOME_MENU_SCREEN);
   };
+  useHardwareBack(back);
 
   const page: RiskPage | undefined = pages[pageIndex];
 

@@ -6,6 +6,7 @@ import { Linking } from 'react-native';
 import { GET_TIPS_MENU } from '../data/ServerApi';
 import type { AppContextValue } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
+import { holdStoreReads } from '../testing/holdStoreReads';
 import { renderScreen } from '../testing/renderScreen';
 import { TipsScreen } from './TipsScreen';
 
@@ -147,6 +148,23 @@ describe('TipsScreen', () => {
     expect(starred()).toBe(true);
     unmount();
     expect(await storedList()).toEqual(['每日行30分鐘', '多飲水']);
+  });
+
+  // A star taken before the stored list is read would write a list without the stored actions.
+  it('takes no star before the stored list is read, and keeps the stored actions', async () => {
+    await AsyncStorage.setItem('action_list', JSON.stringify(['每日行30分鐘']));
+    const slowDisk = holdStoreReads((key) => key === 'action_list');
+    const { user } = show();
+    await openCategory(user, '飲食');
+    await user.press(star());
+    expect(starred()).toBe(false);
+    slowDisk.release();
+
+    await user.press(button('返回'));
+    await waitFor(async () => expect(await storedList()).toEqual(['每日行30分鐘']));
+    await openCategory(user, '飲食');
+    await user.press(star());
+    expect(starred()).toBe(true);
   });
 
   it('cycles the five colours, the sixth category taking the first again', async () => {

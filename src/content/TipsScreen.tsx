@@ -13,6 +13,7 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
 import { CategoryMenu } from './CategoryMenu';
@@ -80,6 +81,7 @@ export function TipsScreen() {
     setIndex(0);
     if (bookmarks !== undefined) void ActionStore.updateActionList(bookmarks);
   };
+  useHardwareBack(back);
 
   return (
     <View style={CommonStyles.page}>

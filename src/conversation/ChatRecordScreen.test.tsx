@@ -148,6 +148,19 @@ describe('ChatRecordScreen', () => {
     expect(next()).toBeNull();
   });
 
+  // Regression: an empty question drew the counsellor's card with nothing in it.
+  it('shows no card for a question without text, only its answer', async () => {
+    showRecord({
+      answerHistories: history([answer('c1', 1, 1, '好')]),
+      'startConversation:c1': start([
+        { questionOrder: 1, questionContent: '', kind: 'select', choices: ['好'] },
+      ]),
+    });
+    await waitFor(() => expect(chosen()).toEqual(['好']));
+    expect(screen.queryByLabelText('輔導員曉晴')).toBeNull();
+    expect(screen.queryByText('輔導員曉晴')).toBeNull();
+  });
+
   it('pages through the answers in order, each under its own question', async () => {
     const { user } = showRecord({
       answerHistories: history([

@@ -21,6 +21,7 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { matchRecordQuestion, type RecordPage } from './matchRecordQuestion';
 import { AnswerArea } from './AnswerArea';
@@ -95,6 +96,8 @@ function watchQuestions(
 export function ChatRecordScreen() {
   useSectionHeader(t('chatRecord.title'), HeaderGradients.chatRecord);
   const navigate = useAppNavigation();
+  const back = () => navigate(ScreenNames.HOME_MENU_SCREEN);
+  useHardwareBack(back);
   const client = useApolloClient();
   const { currentUserId } = useAppContext();
   const [replay, setReplay] = useState<Replay>({ list: [], position: 0 });
@@ -139,13 +142,15 @@ export function ChatRecordScreen() {
       <View style={CommonStyles.container}>
         {page ? (
           <>
-            <View style={CommonStyles.topContentContainer}>
-              <MessageCard>
-                <ThemedText style={CommonStyles.topContentText}>
-                  {unescapeLineBreaks(page.message)}
-                </ThemedText>
-              </MessageCard>
-            </View>
+            {page.message !== '' && (
+              <View style={CommonStyles.topContentContainer}>
+                <MessageCard>
+                  <ThemedText style={CommonStyles.topContentText}>
+                    {unescapeLineBreaks(page.message)}
+                  </ThemedText>
+                </MessageCard>
+              </View>
+            )}
             <AnswerArea
               kind={page.answerType === 'textInput' ? 'text' : page.answerType}
               answers={page.answers}
@@ -163,7 +168,7 @@ export function ChatRecordScreen() {
         onNext={hasNext ? () => step(1) : undefined}
       />
       <BottomRow>
-        <PageButton label={t('back')} onPress={() => navigate(ScreenNames.HOME_MENU_SCREEN)} />
+        <PageButton label={t('back')} onPress={back} />
       </BottomRow>
     </View>
   );

@@ -12,7 +12,9 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { openExternalUrl } from '../shell/openExternalUrl';
+import { leaveApp } from '../shell/leaveApp';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { BarIcon } from './BarIcon';
 import { levelDisplay, type RankPicture } from './levelDisplay';
@@ -60,6 +62,8 @@ export function HomeMenuScreen() {
   const dayCount = useDayCount(currentUserId);
   const [feedback, setFeedback] = useState<Feedback | undefined>(undefined);
   const [askingLogout, setAskingLogout] = useState(false);
+  // Back from the first signed-in screen leaves the app, still signed in, as Android apps do.
+  useHardwareBack(leaveApp);
 
   const signOut = () => {
     setAskingLogout(false);

@@ -9,6 +9,7 @@ import { useAppContext } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useHardwareBack } from '../shell/useHardwareBack';
 import { canSendAnswer } from './canSendAnswer';
 import { chosenAnswer } from './chosenAnswer';
 import { QuestionPage } from './QuestionPage';
@@ -29,6 +30,8 @@ export function SurveyScreen() {
   const [selected, setSelected] = useState(-1);
   const [text, setText] = useState('');
   const rotated = useRef(false);
+  // Below lies the chat's answered last question: back goes to the menu instead.
+  useHardwareBack(() => navigate(ScreenNames.HOME_MENU_SCREEN));
   // The question last answered: a second press before the next one shows does nothing.
   const answered = useRef<ShownSurveyQuestion | undefined>(undefined);
 

@@ -24,7 +24,8 @@ describe('reading a question answer type', () => {
     expect(parseAnswerType(value).kind).toBeNull();
   });
 
-  it('accepts options kept as text, and fills missing option texts', () => {
+  // Regression: a malformed option was dropped, moving every later option onto another rung.
+  it('accepts options kept as text, fills missing option texts, and keeps a malformed option in its place', () => {
     const parsed = parseAnswerType({
       answerType: 'scale',
       createAnswer: JSON.stringify([{ choiceText: 1 }, 'junk', { choiceDesc: '好少' }]),
@@ -33,6 +34,7 @@ describe('reading a question answer type', () => {
       kind: 'scale',
       choices: [
         { choiceText: '1', choiceDesc: '' },
+        { choiceText: '', choiceDesc: '' },
         { choiceText: '', choiceDesc: '好少' },
       ],
     });

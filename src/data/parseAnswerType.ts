@@ -17,7 +17,10 @@ export function parseAnswerType(value: unknown): AnswerForm {
   if (!isRecord(form)) return NO_ANSWER;
   const kind = ANSWER_KINDS.find((known) => known === form.answerType) ?? null;
   const options = typeof form.createAnswer === 'string' ? parseJson(form.createAnswer) : form.createAnswer;
-  const choices = Array.isArray(options) ? options.filter(isRecord).map(toChoice) : [];
+  // A malformed option keeps its place, as an empty one, so later options stay on their own rungs.
+  const choices = Array.isArray(options)
+    ? options.map((option) => toChoice(isRecord(option) ? option : {}))
+    : [];
   return { kind, choices };
 }
 

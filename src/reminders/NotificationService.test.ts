@@ -144,9 +144,23 @@ describe('start-up', () => {
 
   it.each<[string, Parameters<typeof fakeNotifications.reset>[0], string[], boolean]>([
     [
-      'a simulator asks nothing and sets up no channel',
-      { physicalDevice: false, permission: 'undetermined' },
+      'an iOS simulator asks nothing and sets up no channel',
+      { physicalDevice: false, permission: 'undetermined', apiLevel: null },
       [],
+      false,
+    ],
+    // Regression: the channel was skipped on emulators, where only the prompt has no place.
+    [
+      'an Android emulator asks nothing and sets up the channel',
+      { physicalDevice: false, permission: 'undetermined', apiLevel: 34 },
+      ['channel'],
+      true,
+    ],
+    // Regression: a failing channel on Android 13 ended the start-up before the prompt.
+    [
+      'Android 13 still asks when the channel cannot be set up',
+      { permission: 'undetermined', answer: 'granted', apiLevel: 33, failChannel: true },
+      ['channel', 'request', 'channel'],
       false,
     ],
     [

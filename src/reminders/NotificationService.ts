@@ -56,22 +56,28 @@ function setUpChannel(): Promise<void> {
  * every other operation absorbs its failures into a fixed default.
  */
 export const NotificationService = {
-  /** Installs the foreground presentation, asks for permission on a real phone, sets up the Android channel. */
+  /**
+   * Installs the foreground presentation, asks for permission on a real phone (emulators have no
+   * prompt to show), and sets up the Android channel unless permission was refused.
+   */
   async registerForPushNotificationsAsync(): Promise<void> {
     NotificationPlatform.setForegroundHandler(async () => ({
       showAlert: true,
       playSound: false,
       setBadge: false,
     }));
-    if (!NotificationPlatform.isPhysicalDevice()) return;
     const apiLevel = NotificationPlatform.androidApiLevel();
-    let status = await NotificationPlatform.permissionStatus();
-    if (status !== 'granted') {
-      // Android 13 and later show the permission prompt only once a channel exists.
-      if (apiLevel !== null && apiLevel >= ANDROID_13_API_LEVEL) await setUpChannel();
-      status = await NotificationPlatform.requestPermission();
+    if (NotificationPlatform.isPhysicalDevice()) {
+      let status = await NotificationPlatform.permissionStatus();
+      if (status !== 'granted') {
+        // Android 13 and later show the permission prompt only once a channel exists; a channel
+        // that cannot be set up must not keep the prompt from being shown.
+        if (apiLevel !== null && apiLevel >= ANDROID_13_API_LEVEL)
+          await setUpChannel().catch(() => undefined);
+        status = await NotificationPlatform.requestPermission();
+      }
+      if (status !== 'granted') return;
     }
-    if (status !== 'granted') return;
     if (apiLevel !== null) setUpChannel().catch(() => undefined);
   },
 

@@ -194,6 +194,18 @@ describe('reminder policy', () => {
     expect(scheduled).toEqual(['daily 7:00', ...FOLLOW_UPS]);
   });
 
+  // Without the queue, the end's cancel could fall between a leaving run's cancel and its
+  // schedules, and the follow-ups of a finished conversation would stay.
+  it('an end that arrives while a leaving run is under way leaves no reminder behind', async () => {
+    const policy = createReminderPolicy('active');
+    await NotificationService.startChat();
+    const leaving = policy.onChange('background');
+    const ending = NotificationService.endChat();
+    await Promise.all([leaving, ending]);
+    expect(fakeNotifications.state.scheduled).toEqual([]);
+    expect(await NotificationService.hasIncompletedChat()).toBe(false);
+  });
+
   it('schedules every reminder with the app title, its body and the home link', async () => {
     await play('active', [{ chat: 'start' }, { change: 'background' }]);
     expect(fakeNotifications.state.scheduled.map(({ content }) => content)).toEqual([

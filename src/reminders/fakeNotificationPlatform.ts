@@ -22,6 +22,7 @@ type FakeState = {
   apiLevel: number | null;
   failCancel: boolean;
   failSchedule: boolean;
+  failChannel: boolean;
   handler?: () => Promise<ForegroundPresentation>;
   /** The fake phone's clock, in seconds. */
   now: number;
@@ -39,6 +40,7 @@ function initialState(): FakeState {
     apiLevel: 34,
     failCancel: false,
     failSchedule: false,
+    failChannel: false,
     now: 0,
     tapListeners: new Set(),
   };
@@ -97,6 +99,7 @@ export const NotificationPlatform: typeof RealPlatform = {
     const state = fakeNotifications.state;
     state.calls.push('channel');
     await platformDelay();
+    if (state.failChannel) throw new Error('channel failed');
     state.channels.push({ id, settings });
   },
 

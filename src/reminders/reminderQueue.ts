@@ -1,4 +1,4 @@
-let tail: Promise<void> = Promise.resolve();
+import { enqueue } from '../data/serialQueue';
 
 /**
  * Runs reminder work strictly one task after another: each task's cancel and schedule requests
@@ -6,7 +6,5 @@ let tail: Promise<void> = Promise.resolve();
  * Resolves when the given task has finished; a failing task never blocks the ones after it.
  */
 export function enqueueReminderWork(task: () => Promise<void>): Promise<void> {
-  const run = tail.then(task).catch(() => undefined);
-  tail = run;
-  return run;
+  return enqueue('reminders', task).catch(() => undefined);
 }

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { appLinking } from './appLinking';
 import { createAppStack } from './createAppStack';
 import { preloadScreens } from './deferredParts';
+import { HardwareBackListener } from './HardwareBackListener';
 import { HomeNavigator } from './HomeNavigator';
 import { removeLoadingPlaceholder } from './loadingPlaceholder';
 import type { RootStackParams } from './navigationTypes';
@@ -27,18 +28,21 @@ export function RootNavigator() {
     lockPortrait();
   }, []);
   return (
-    <NavigationContainer
-      linking={appLinking}
-      documentTitle={{ formatter: () => t('appTitle') }}
-      onReady={whenLoginDrawn}
-    >
-      <Stack.Navigator
-        initialRouteName={ScreenNames.REGISTER_NAVIGATOR}
-        screenOptions={{ headerShown: false, gestureEnabled: false }}
+    <>
+      <NavigationContainer
+        linking={appLinking}
+        documentTitle={{ formatter: () => t('appTitle') }}
+        onReady={whenLoginDrawn}
       >
-        <Stack.Screen name={ScreenNames.REGISTER_NAVIGATOR} component={RegisterNavigator} />
-        <Stack.Screen name={ScreenNames.HOME_NAVIGATOR} component={HomeNavigator} />
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          initialRouteName={ScreenNames.REGISTER_NAVIGATOR}
+          screenOptions={{ headerShown: false, gestureEnabled: false }}
+        >
+          <Stack.Screen name={ScreenNames.REGISTER_NAVIGATOR} component={RegisterNavigator} />
+          <Stack.Screen name={ScreenNames.HOME_NAVIGATOR} component={HomeNavigator} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <HardwareBackListener />
+    </>
   );
 }

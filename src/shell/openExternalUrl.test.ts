@@ -9,6 +9,12 @@ describe('opening server-given URLs', () => {
     'HTTPS://EXAMPLE.ORG',
     'sunstride://home',
     '  https://example.org  ',
+    // Regression: hotlines and contacts were refused.
+    'tel:28330000',
+    'tel:+85228330000',
+    'TEL:999',
+    'mailto:info@example.org?subject=%E5%95%8F',
+    'sms:+85291234567?body=hi',
   ])('opens %p', (url) => {
     expect(isOpenableUrl(url)).toBe(true);
   });
@@ -22,7 +28,11 @@ describe('opening server-given URLs', () => {
     'file:///etc/passwd',
     'intent://scan/#Intent;scheme=zxing;end',
     'vbscript:msgbox',
-    'tel:999',
+    'tel:',
+    'mailto:',
+    'sms://evil.example',
+    'tel:\n999',
+    'callto:999',
     'https:evil.example',
     'https:///path',
     '//example.org',

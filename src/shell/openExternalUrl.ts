@@ -1,10 +1,12 @@
 import { Linking } from 'react-native';
 
-const ALLOWED_SCHEMES = new Set(['https', 'http', 'sunstride']);
+const WEB_SCHEMES = new Set(['https', 'http']);
+// Hotlines and contacts in health content: the system offers to call, write or text.
+const CONTACT_SCHEMES = new Set(['tel', 'mailto', 'sms']);
 
 /**
- * Whether a server-given URL may be handed to the system: only web pages and the app's own
- * links, never script, data, file or intent URLs.
+ * Whether a server-given URL may be handed to the system: web pages, the app's own links and
+ * phone, mail and text contacts; never script, data, file or intent URLs.
  */
 export function isOpenableUrl(url: unknown): url is string {
   if (typeof url !== 'string') return false;
@@ -14,9 +16,9 @@ export function isOpenableUrl(url: unknown): url is string {
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):(.*)$/.exec(text);
   if (!match) return false;
   const scheme = match[1].toLowerCase();
-  if (!ALLOWED_SCHEMES.has(scheme)) return false;
   if (scheme === 'sunstride') return true;
-  return /^\/\/[^/?#@\\]+/.test(match[2]);
+  if (CONTACT_SCHEMES.has(scheme)) return /^[^/\\]/.test(match[2]);
+  return WEB_SCHEMES.has(scheme) && /^\/\/[^/?#@\\]+/.test(match[2]);
 }
 
 /** Opens a URL with the system's opener when it is safe to; anything else is ignored. */

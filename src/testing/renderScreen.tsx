@@ -9,6 +9,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 
 import { SessionProvider } from '../account/SessionProvider';
 import { AppContextProvider, useAppContext, type AppContextValue } from '../shell/AppContext';
+import { HardwareBackListener } from '../shell/HardwareBackListener';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { ScreenNames, type ScreenName } from '../shell/ScreenNames';
 
@@ -39,6 +40,8 @@ export type RenderScreenOptions = {
   mocks?: readonly MockLink.MockedResponse[];
   client?: ApolloClient;
   currentUserId?: string;
+  /** Home routes between the home menu and the screen, oldest first. */
+  below?: readonly ScreenName[];
   /** Real screens for other routes, to follow a journey across screens. */
   screens?: Partial<Record<ScreenName, AnyScreen>>;
   /** Receives the sign-in context on every change, for assertions on what screens set. */
@@ -103,7 +106,11 @@ export function renderScreen(Screen: AnyScreen, options: RenderScreenOptions) {
               routes:
                 options.route === ScreenNames.HOME_MENU_SCREEN
                   ? [target]
-                  : [{ name: ScreenNames.HOME_MENU_SCREEN }, target],
+                  : [
+                      { name: ScreenNames.HOME_MENU_SCREEN },
+                      ...(options.below ?? []).map((name) => ({ name })),
+                      target,
+                    ],
             },
           },
         ],
@@ -141,6 +148,7 @@ export function renderScreen(Screen: AnyScreen, options: RenderScreenOptions) {
               <Root.Screen name={ScreenNames.HOME_NAVIGATOR} component={HomeStack} />
             </Root.Navigator>
           </NavigationContainer>
+          <HardwareBackListener />
         </SessionProvider>
       </AppContextProvider>,
     ),

@@ -4,7 +4,7 @@ import type { Db } from '../db/db';
 import { badInput, forbidden, unauthenticated } from './errors';
 import { jsonObject, requiredText, trimmedText } from './inputs';
 import { createLoginThrottle } from './loginThrottle';
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
+import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from './passwords';
 
 const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60_000;
 const LIVE_SESSIONS_KEPT = 20_000;
@@ -152,6 +152,14 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
       return toUser(row!);
     });
 
+  // A hash stored at an older cost is replaced by one at today's, unless the password changed meanwhile.
+  const rehash = async (userId: number, old: string, password: string) =>
+    db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [
+      await hashPassword(password),
+      userId,
+      old,
+    ]);
+
   return {
     async createUser(data) {
       return store(await readNewUser(data));
@@ -180,6 +188,7 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
         return failure(SIGN_IN_FAILED);
       }
       await throttle.recordSuccess(rawContactNum);
+      if (needsRehash(row.password_hash)) await rehash(row.id, row.password_hash, password);
       const token = crypto.randomBytes(32).toString('base64url');
       const now = clock.now();
       await db.run('DELETE FROM sessions WHERE expires_at <= ?', [wallClock.now()]);

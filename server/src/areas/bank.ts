@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/db';
-import type { AnswerOption } from './demoContent';
+import type { AnswerOption, StudyContent } from '../study/pack/StudyPack';
 
 export type BankQuestionRow = {
   id: number;
@@ -24,13 +24,34 @@ export type BankEntry = {
 };
 
 export type Bank = {
+  /** The content pack version it was read from; 0 before any pack was loaded. */
+  version: number;
   /** Conversations in the order members meet them, one per day. */
   conversations: readonly BankEntry[];
   byLabel: ReadonlyMap<string, BankEntry>;
+  /**
+   * Conversations of earlier pack versions that this one removed, by label: an answer a phone still
+   * holds for one is kept, and moves no one (num 0 is no place in the bank).
+   */
+  retired: ReadonlyMap<string, BankEntry>;
+  /** Questionnaire questions of every version loaded, as "label part order", for the same reason. */
+  retiredSurveyQuestions: ReadonlySet<string>;
 };
+
+export const surveyQuestionKey = (label: string, part: number, order: number) => `${label} ${part} ${order}`;
 
 /** Reads the conversation bank: every conversation with its questions in order. */
 export async function loadBank(db: Queryable): Promise<Bank> {
+  // Each statement may see a different committed state: a version unchanged from before to after
+  // the reads means no pack load came between them.
+  for (;;) {
+    const version = await packVersion(db);
+    const bank = await readBank(db, version);
+    if ((await packVersion(db)) === version) return bank;
+  }
+}
+
+async function readBank(db: Queryable, version: number): Promise<Bank> {
   const conversations = (await db.all(
     `SELECT c.id, c.num, c.label, t.stage_num, c.theme_num, t.label AS theme_label, c.msg, c.link, c.reference
        FROM conversations c JOIN themes t ON t.num = c.theme_num
@@ -80,5 +101,75 @@ export async function loadBank(db: Queryable): Promise<Bank> {
       })),
   }));
   const usable = entries.filter((c) => c.questions.length > 0);
-  return { conversations: usable, byLabel: new Map(usable.map((c) => [c.label, c])) };
+  const byLabel = new Map(usable.map((c) => [c.label, c]));
+  return { version, conversations: usable, byLabel, ...(await readRetired(db, byLabel)) };
+}
+
+async function readRetired(db: Queryable, current: ReadonlyMap<string, BankEntry>) {
+  const retired = new Map<string, BankEntry>();
+  const retiredSurveyQuestions = new Set<string>();
+  const versions = await db.all<{ content: string }>('SELECT content FROM pack_versions ORDER BY id');
+  for (const { content } of versions) {
+    const { stages, surveys } = JSON.parse(content) as StudyContent;
+    for (const stage of stages)
+      for (const theme of stage.themes)
+        for (const c of theme.conversations) {
+          if (current.has(c.label)) continue;
+          retired.set(c.label, {
+            id: 0,
+            num: 0,
+            label: c.label,
+            stageNum: stage.num,
+            themeNum: theme.num,
+            themeLabel: theme.label,
+            msg: c.msg,
+            link: c.link,
+            reference: c.reference,
+            questions: c.questions.map((q, i) => ({
+              id: 0,
+              order: i + 1,
+              label: q.label,
+              content: q.content,
+              kind: q.kind,
+              options: q.options,
+            })),
+          });
+        }
+    for (const survey of surveys)
+      survey.questions.forEach((_, i) =>
+        retiredSurveyQuestions.add(surveyQuestionKey(survey.label, survey.part, i + 1)),
+      );
+  }
+  return { retired, retiredSurveyQuestions };
+}
+
+const packVersion = async (db: Queryable) =>
+  (await db.one<{ id: number | null }>('SELECT MAX(id) AS id FROM pack_versions'))?.id ?? 0;
+
+/** The bank in force: a content pack may be loaded while servers run, by the study tool. */
+export type BankSource = {
+  /** For reads: the bank, checked against the newest pack version at most every `refreshMs`. */
+  current(): Promise<Bank>;
+  /**
+   * For writes, inside their transaction after the member's lock: the bank of the version that
+   * transaction sees, so that no place is written in the numbering of a replaced version.
+   */
+  inside(tx: Queryable): Promise<Bank>;
+};
+
+export async function createBankSource(db: Queryable, refreshMs = 1000): Promise<BankSource> {
+  let bank = await loadBank(db);
+  let checkedAt = performance.now();
+  const fresh = async (q: Queryable) => {
+    checkedAt = performance.now();
+    if ((await packVersion(q)) === bank.version) return bank;
+    const loaded = await loadBank(q);
+    // A slower read of an older version must not replace a newer one.
+    if (loaded.version > bank.version) bank = loaded;
+    return loaded;
+  };
+  return {
+    current: () => (performance.now() - checkedAt < refreshMs ? Promise.resolve(bank) : fresh(db)),
+    inside: fresh,
+  };
 }

@@ -1,4 +1,4 @@
-import type { Bank, BankEntry } from './bank';
+import type { BankEntry, BankSource } from './bank';
 import { badInput } from './errors';
 import { addEquals, orderClause, orderTerms, whereClause, type Direction, type StringFilter } from './inputs';
 import type { Db, Param } from '../db/db';
@@ -53,7 +53,10 @@ export type RiskSubCatWhere = TitleWhere & { riskMainCat?: TitleWhere | null };
 export type RiskContWhere = { riskSubCat?: RiskSubCatWhere | null };
 
 export type Content = {
-  conversation(where: { id?: string | null; label?: string | null }, firstStage: boolean): ConversationRecord;
+  conversation(
+    where: { id?: string | null; label?: string | null },
+    firstStage: boolean,
+  ): Promise<ConversationRecord>;
   riskMainCats(where: TitleWhere, orderBy: OrderBy): Promise<RiskMainCatRecord[]>;
   riskSubCats(where: RiskSubCatWhere, orderBy: OrderBy): Promise<RiskSubCatRecord[]>;
   riskConts(where: RiskContWhere, orderBy: OrderBy): Promise<RiskContRecord[]>;
@@ -62,7 +65,7 @@ export type Content = {
 
 type CatRow = { id: number; title: string; sort_order: number; picture: string | null };
 
-export function createContent(db: Db, bank: Bank, publicUrl: string): Content {
+export function createContent(db: Db, banks: BankSource, publicUrl: string): Content {
   const picture = (path: string | null): Picture => (path === null ? null : { url: publicUrl + path });
   const cat = (row: CatRow): RiskMainCatRecord => ({
     id: String(row.id),
@@ -89,7 +92,8 @@ export function createContent(db: Db, bank: Bank, publicUrl: string): Content {
   };
 
   return {
-    conversation(where, firstStage) {
+    async conversation(where, firstStage) {
+      const bank = await banks.current();
       const given = [where.id, where.label].filter((v) => v !== undefined && v !== null);
       if (given.length !== 1) throw badInput('Give exactly one of id and label');
       const entry =

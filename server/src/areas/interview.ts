@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import type { Db, Param } from '../db/db';
-import type { Bank } from './bank';
+import type { Bank, BankSource } from './bank';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
 import {
@@ -14,6 +14,7 @@ import {
   type IntFilter,
   type StringFilter,
 } from './inputs';
+import { accountCreatedAt, answeredAt } from './answerTime';
 import { localDay } from './localDay';
 import { placeOf, progressAfter, type Progress } from './nextQuestion';
 import type { ReplyBudget } from './replyBudget';
@@ -60,6 +61,7 @@ export type Interview = {
     memberId: string,
     record: unknown,
     idempotencyKey: string | undefined,
+    answeredAtHeader?: string,
   ): Promise<AnswerHistoryRecord>;
   histories(
     memberId: string,
@@ -122,7 +124,7 @@ const toHistory = (row: HistoryRow): AnswerHistoryRecord => ({
 
 export function createInterview(
   db: Db,
-  bank: Bank,
+  banks: BankSource,
   clock: Clock,
   timeZone: string,
   idempotency: Idempotency,
@@ -142,11 +144,11 @@ export function createInterview(
     );
   };
 
-  function readRecord(memberId: string, record: unknown) {
+  function readRecord(bank: Bank, memberId: string, record: unknown) {
     const r = jsonObject(record, 'newConversationData', RECORD_MEMBERS);
     if (r.memberID !== memberId) throw forbidden('The record names another member than the one signed in');
     const label = requiredText(r.conversationLabel, { name: 'conversationLabel', max: 200 });
-    const conversation = bank.byLabel.get(label);
+    const conversation = bank.byLabel.get(label) ?? bank.retired.get(label);
     if (!conversation) throw badInput('conversationLabel names no conversation');
     const questionOrder = wholeNumber(r.questionOrder, 'questionOrder');
     const index = conversation.questions.findIndex((q) => q.order === questionOrder);
@@ -173,11 +175,18 @@ export function createInterview(
     };
   }
 
-  const store = async (memberId: string, record: unknown, key: string | undefined) => {
-    const r = readRecord(memberId, record);
-    const normalised = [r.conversation.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
+  const store = async (
+    memberId: string,
+    record: unknown,
+    key: string | undefined,
+    answeredAtHeader: string | undefined,
+  ) => {
     const row = await db.transaction(async (tx) => {
       await tx.lock(`member ${memberId}`);
+      // The bank this transaction sees: a pack loaded a moment ago renumbers the conversations.
+      const bank = await banks.inside(tx);
+      const r = readRecord(bank, memberId, record);
+      const normalised = [r.conversation.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
       const id = await idempotency.once(tx, memberId, 'updateConvHist', key, normalised, async () => {
         const now = clock.now();
         const today = localDay(now, timeZone);
@@ -196,7 +205,8 @@ export function createInterview(
         }
         const inserted = await tx.one<{ id: number }>(
           `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer, cycle,
-             last_question, date_created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+             last_question, date_created, answered_at, received_at, pack_version)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
           [
             memberId,
             r.conversation.stageNum,
@@ -207,6 +217,9 @@ export function createInterview(
             r.cycle,
             r.lastQuestion,
             now,
+            answeredAt(answeredAtHeader, now, await accountCreatedAt(tx, memberId)),
+            now,
+            bank.version || null,
           ],
         );
         return inserted!.id;
@@ -218,6 +231,7 @@ export function createInterview(
 
   return {
     async nextQuestion(memberId) {
+      const bank = await banks.current();
       const at = placeOf(
         bank.conversations,
         await readProgress(db, memberId),
@@ -243,8 +257,8 @@ export function createInterview(
       };
     },
 
-    recordAnswer(memberId, record, key) {
-      return store(memberId, record, key);
+    recordAnswer(memberId, record, key, answeredAtHeader) {
+      return store(memberId, record, key, answeredAtHeader);
     },
 
     async histories(memberId, where, orderBy, take, budget) {

@@ -95,7 +95,7 @@ export type ContentConversation = {
 export type ContentTheme = { num: number; label: string; conversations: ContentConversation[] };
 export type ContentStage = { num: number; label: string; themes: ContentTheme[] };
 export type ContentSurvey = { label: string; part: number; questions: ContentQuestion[] };
-export type ContentPack = { version: string; loadedAt: number; digest: string };
+export type ContentPack = { name: string; version: string; loadedAt: number; digest: string };
 export type ContentView = { pack?: ContentPack; stages: ContentStage[]; surveys: ContentSurvey[] };
 
 export type StudyQueries = {
@@ -114,10 +114,10 @@ const num = (value: unknown): number => Number(value ?? 0);
 const maybeNum = (value: unknown): number | null =>
   value === null || value === undefined ? null : Number(value);
 
-const LAST_FINISHED = `(SELECT MAX(a.date_created) FROM answer_histories a
+const LAST_FINISHED = `(SELECT MAX(a.answered_at) FROM answer_histories a
   WHERE a.member_id = p.member_id AND a.last_question = 'Y')`;
-const LAST_ANSWER = '(SELECT MAX(a.date_created) FROM answer_histories a WHERE a.member_id = p.member_id)';
-const LAST_SURVEY = '(SELECT MAX(s.date_created) FROM survey_histories s WHERE s.member_id = p.member_id)';
+const LAST_ANSWER = '(SELECT MAX(a.answered_at) FROM answer_histories a WHERE a.member_id = p.member_id)';
+const LAST_SURVEY = '(SELECT MAX(s.answered_at) FROM survey_histories s WHERE s.member_id = p.member_id)';
 
 type BaseRow = {
   member_id: string;
@@ -156,10 +156,10 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
     const first = today() - days + 1;
     const from = dayStart(first, timeZone);
     const to = dayStart(today() + 1, timeZone);
-    const dayExpr = localDaySql('date_created', spans);
+    const dayExpr = localDaySql('answered_at', spans);
     const rows = await sql.all<{ day: number; n: number }>(
       `SELECT ${dayExpr} AS day, COUNT(*) AS n FROM ${table}
-       WHERE ${condition} date_created >= ? AND date_created < ? GROUP BY ${dayExpr}`,
+       WHERE ${condition} answered_at >= ? AND answered_at < ? GROUP BY ${dayExpr}`,
       [from, to],
     );
     const counts = new Map(rows.map((r) => [num(r.day), num(r.n)]));
@@ -192,7 +192,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
     const ids = rows.map((r) => r.memberId);
     const [days, places, contacts] = await Promise.all([
       sql.all<{ member_id: string; n: number }>(
-        `SELECT member_id, COUNT(DISTINCT ${localDaySql('date_created', spans)}) AS n FROM answer_histories
+        `SELECT member_id, COUNT(DISTINCT ${localDaySql('answered_at', spans)}) AS n FROM answer_histories
          WHERE last_question = 'Y' AND member_id IN (${marks}) GROUP BY member_id`,
         ids,
       ),
@@ -250,7 +250,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
     }
     const finishedDays =
       query.sort === 'finishedDays'
-        ? `, (SELECT COUNT(DISTINCT ${localDaySql('a.date_created', await studySpans())}) FROM answer_histories a
+        ? `, (SELECT COUNT(DISTINCT ${localDaySql('a.answered_at', await studySpans())}) FROM answer_histories a
              WHERE a.member_id = p.member_id AND a.last_question = 'Y') AS finished_days`
         : '';
     // The latest of the two answer kinds, written without GREATEST/MAX(a, b) so both engines read it.
@@ -304,7 +304,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
       const [finished, interviewsPerDay, surveyAnswersPerDay, inactive] = await Promise.all([
         sql.one<{ n: number }>(
           `SELECT COUNT(DISTINCT member_id) AS n FROM answer_histories
-           WHERE last_question = 'Y' AND date_created >= ? AND date_created < ?`,
+           WHERE last_question = 'Y' AND answered_at >= ? AND answered_at < ?`,
           [dayStart(today(), timeZone), dayStart(today() + 1, timeZone)],
         ),
         perDay('answer_histories', "last_question = 'Y' AND", days),
@@ -344,7 +344,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
       );
       if (!base) return undefined;
       const [row] = await complete([toRow(base)], withContacts);
-      const dayExpr = localDaySql('date_created', await studySpans());
+      const dayExpr = localDaySql('answered_at', await studySpans());
       const [answerDays, surveyDays, interviewAnswers, surveyAnswers] = await Promise.all([
         sql.all<{ day: number; n: number; finished: number }>(
           `SELECT ${dayExpr} AS day, COUNT(*) AS n,
@@ -357,7 +357,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
           [memberId],
         ),
         sql.all<{
-          date_created: number;
+          answered_at: number;
           stage_num: number;
           conversation_label: string;
           question_order: number;
@@ -365,27 +365,27 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
           answer: string;
           last_question: string;
         }>(
-          `SELECT a.date_created, a.stage_num, a.conversation_label, a.question_order, q.content, a.answer,
+          `SELECT a.answered_at, a.stage_num, a.conversation_label, a.question_order, q.content, a.answer,
              a.last_question
            FROM answer_histories a
            LEFT JOIN conversations c ON c.label = a.conversation_label
            LEFT JOIN conversation_questions q ON q.conversation_id = c.id AND q.question_order = a.question_order
-           WHERE a.member_id = ? ORDER BY a.date_created DESC, a.id DESC LIMIT ?`,
+           WHERE a.member_id = ? ORDER BY a.answered_at DESC, a.id DESC LIMIT ?`,
           [memberId, ANSWERS_SHOWN],
         ),
         sql.all<{
-          date_created: number;
+          answered_at: number;
           survey_label: string;
           part: number;
           question_order: number;
           label: string | null;
           answer: string;
         }>(
-          `SELECT h.date_created, h.survey_label, h.part, h.question_order, q.label, h.answer
+          `SELECT h.answered_at, h.survey_label, h.part, h.question_order, q.label, h.answer
            FROM survey_histories h
            LEFT JOIN surveys s ON s.label = h.survey_label AND s.part = h.part
            LEFT JOIN survey_questions q ON q.survey_id = s.id AND q.question_order = h.question_order
-           WHERE h.member_id = ? ORDER BY h.date_created DESC, h.id DESC LIMIT ?`,
+           WHERE h.member_id = ? ORDER BY h.answered_at DESC, h.id DESC LIMIT ?`,
           [memberId, ANSWERS_SHOWN],
         ),
       ]);
@@ -410,7 +410,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
         sex: base.sex,
         calendar,
         interviewAnswers: interviewAnswers.map((a) => ({
-          at: num(a.date_created),
+          at: num(a.answered_at),
           stageNum: num(a.stage_num),
           conversationLabel: a.conversation_label,
           questionOrder: num(a.question_order),
@@ -419,7 +419,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
           lastQuestion: a.last_question === 'Y',
         })),
         surveyAnswers: surveyAnswers.map((a) => ({
-          at: num(a.date_created),
+          at: num(a.answered_at),
           surveyLabel: a.survey_label,
           part: num(a.part),
           questionOrder: num(a.question_order),
@@ -440,8 +440,11 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
     },
 
     async content() {
-      const [stages, themes, conversations, questions, places, members, surveys, surveyQuestions] =
+      const [pack, stages, themes, conversations, questions, places, members, surveys, surveyQuestions] =
         await Promise.all([
+          sql.one<{ name: string; version: string; digest: string; loaded_at: number }>(
+            'SELECT name, version, digest, loaded_at FROM pack_versions ORDER BY id DESC LIMIT 1',
+          ),
           sql.all<{ num: number; label: string }>('SELECT num, label FROM stages ORDER BY num'),
           sql.all<{ num: number; stage_num: number; label: string }>(
             'SELECT num, stage_num, label FROM themes ORDER BY num',
@@ -489,6 +492,16 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
         kind: q.answer_kind,
       });
       return {
+        ...(pack
+          ? {
+              pack: {
+                name: pack.name,
+                version: pack.version,
+                digest: pack.digest,
+                loadedAt: num(pack.loaded_at),
+              },
+            }
+          : {}),
         stages: stages.map((s) => ({
           num: num(s.num),
           label: s.label,

@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import type { Db, Param } from '../db/db';
-import type { AnswerOption } from './demoContent';
+import type { AnswerOption } from '../study/pack/StudyPack';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
 import {
@@ -14,6 +14,8 @@ import {
   type IntFilter,
   type StringFilter,
 } from './inputs';
+import { accountCreatedAt, answeredAt } from './answerTime';
+import { surveyQuestionKey, type BankSource } from './bank';
 import { MAX_ANSWER_LENGTH } from './interview';
 
 export type AnswerTypeObject = { answerType: string; createAnswer: AnswerOption[] };
@@ -41,6 +43,7 @@ export type Surveys = {
     memberId: string,
     record: unknown,
     idempotencyKey: string | undefined,
+    answeredAtHeader?: string,
   ): Promise<SurveyHistoryRecord>;
 };
 
@@ -56,7 +59,7 @@ type SurveyHistoryRow = {
   date_created: number;
 };
 
-export function createSurveys(db: Db, clock: Clock, idempotency: Idempotency): Surveys {
+export function createSurveys(db: Db, banks: BankSource, clock: Clock, idempotency: Idempotency): Surveys {
   const questionsOf = async (surveyId: number, orderBy: OrderBy): Promise<SurveyQuestionRecord[]> => {
     const order = orderClause(orderBy, { order: 'question_order' }, 'id');
     const rows = await db.all<{
@@ -77,7 +80,12 @@ export function createSurveys(db: Db, clock: Clock, idempotency: Idempotency): S
     }));
   };
 
-  const store = async (memberId: string, record: unknown, key: string | undefined) => {
+  const store = async (
+    memberId: string,
+    record: unknown,
+    key: string | undefined,
+    answeredAtHeader: string | undefined,
+  ) => {
     const r = jsonObject(record, 'newSurveyData', RECORD_MEMBERS);
     if (r.memberID !== memberId) throw forbidden('The record names another member than the one signed in');
     const label = requiredText(r.surveyLabel, { name: 'surveyLabel', max: 200 });
@@ -89,7 +97,10 @@ export function createSurveys(db: Db, clock: Clock, idempotency: Idempotency): S
        WHERE s.label = ? AND s.part = ? AND q.question_order = ?`,
       [label, part, questionOrder],
     );
-    if (!question) throw badInput('The record names no question of a survey part');
+    const retired = (await banks.current()).retiredSurveyQuestions.has(
+      surveyQuestionKey(label, part, questionOrder),
+    );
+    if (!question && !retired) throw badInput('The record names no question of a survey part');
     const row = await db.transaction(async (tx) => {
       await tx.lock(`member ${memberId}`);
       const id = await idempotency.once(
@@ -98,12 +109,26 @@ export function createSurveys(db: Db, clock: Clock, idempotency: Idempotency): S
         'updateSurveyHist',
         key,
         [label, part, questionOrder, answer],
-        async () =>
-          (await tx.one<{ id: number }>(
-            `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created)
-             VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-            [memberId, label, part, questionOrder, answer, clock.now()],
-          ))!.id,
+        async () => {
+          const now = clock.now();
+          const version = await tx.one<{ id: number | null }>('SELECT MAX(id) AS id FROM pack_versions');
+          return (await tx.one<{ id: number }>(
+            `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created,
+               answered_at, received_at, pack_version)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+            [
+              memberId,
+              label,
+              part,
+              questionOrder,
+              answer,
+              now,
+              answeredAt(answeredAtHeader, now, await accountCreatedAt(tx, memberId)),
+              now,
+              version?.id ?? null,
+            ],
+          ))!.id;
+        },
       );
       return (await tx.one<SurveyHistoryRow>('SELECT * FROM survey_histories WHERE id = ?', [id]))!;
     });
@@ -135,8 +160,8 @@ export function createSurveys(db: Db, clock: Clock, idempotency: Idempotency): S
         question: ({ orderBy }) => questionsOf(s.id, orderBy),
       }));
     },
-    recordAnswer(memberId, record, key) {
-      return store(memberId, record, key);
+    recordAnswer(memberId, record, key, answeredAtHeader) {
+      return store(memberId, record, key, answeredAtHeader);
     },
   };
 }

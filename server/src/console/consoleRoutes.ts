@@ -50,8 +50,7 @@ export type ConsoleDeps = {
   limits: RequestLimits;
   clientAddress(req: http.IncomingMessage): string;
   trustedProxies: ReadonlySet<string>;
-  /** Absent until the study's exports are available in this server. */
-  makeDownload?: MakeDownload;
+  makeDownload: MakeDownload;
 };
 
 /** A page to show, or with `location` a move to another address (303). */
@@ -167,12 +166,10 @@ export function createConsole(deps: ConsoleDeps) {
     form: URLSearchParams,
   ): Promise<Reply | undefined> {
     const read = readDownloadForm(form, session);
-    if (!read.ok)
-      return { status: 400, body: downloadsPage(session, Boolean(deps.makeDownload), read.message) };
+    if (!read.ok) return { status: 400, body: downloadsPage(session, read.message) };
     if (read.request.memberId !== undefined && !(await queries.participant(read.request.memberId, false))) {
-      return { status: 400, body: downloadsPage(session, Boolean(deps.makeDownload), T.unknownMember) };
+      return { status: 400, body: downloadsPage(session, T.unknownMember) };
     }
-    if (!deps.makeDownload) return { status: 503, body: downloadsPage(session, false) };
     const file = await deps.makeDownload(read.request);
     await audit.record(session.name, 'download', describeDownload(read.request));
     res.writeHead(200, {
@@ -244,7 +241,7 @@ export function createConsole(deps: ConsoleDeps) {
       return { status: 200, body: contentPage(session, await queries.content(), timeZone) };
     }
     if (urlPath === '/console/downloads') {
-      return { status: 200, body: downloadsPage(session, Boolean(deps.makeDownload)) };
+      return { status: 200, body: downloadsPage(session) };
     }
     if (urlPath === '/console/audit') {
       const pageNumber = Math.max(1, Math.min(100_000, Number(params.get('page')) || 1));

@@ -79,6 +79,7 @@ export const T = {
   back: '返回參加者列表',
 
   contentTitle: '已載入的內容',
+  packName: '研究名稱',
   packVersion: '版本',
   loadedAt: '載入時間',
   digest: '摘要',
@@ -97,7 +98,6 @@ export const T = {
   download: '下載 zip',
   badDate: '日期格式應為 YYYY-MM-DD。',
   unknownMember: '找不到此會員編號。',
-  downloadsUnavailable: '此伺服器暫未能匯出資料。',
 
   auditTitle: '操作記錄',
   auditWho: '帳戶',

@@ -15,6 +15,10 @@ export function contentPage(session: StaffSession, view: ContentView, timeZone: 
     ? html`<table>
         <tbody>
           <tr>
+            <th>${T.packName}</th>
+            <td>${view.pack.name}</td>
+          </tr>
+          <tr>
             <th>${T.packVersion}</th>
             <td data-pack="version">${view.pack.version}</td>
           </tr>

@@ -10,6 +10,7 @@ import type { Db } from '../db/db';
 import { clientAddressOf } from '../http/clientAddress';
 import type { Settings } from '../settings';
 import { createConsole } from './consoleRoutes';
+import { studyDownload } from './studyDownload';
 
 /** The study team's console over this server's database. */
 export function createConsoleFor(settings: Settings, db: Db, clock: Clock, accounts: Accounts) {
@@ -22,6 +23,7 @@ export function createConsoleFor(settings: Settings, db: Db, clock: Clock, accou
     participantAccounts: createParticipantAccounts(db, clock, (userId) => accounts.endSessions(userId)),
     publicUrl: settings.publicUrl,
     timeZone: settings.timeZone,
+    makeDownload: studyDownload(db, clock, settings.timeZone),
     limits: createRequestLimits(settings.limits),
     clientAddress: (req) => clientAddressOf(req, trustedProxies),
     trustedProxies,

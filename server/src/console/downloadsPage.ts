@@ -29,7 +29,7 @@ export function readDownloadForm(
   };
 }
 
-export function downloadsPage(session: StaffSession, available: boolean, message?: string) {
+export function downloadsPage(session: StaffSession, message?: string) {
   return page(
     T.downloadsTitle,
     session,
@@ -37,7 +37,6 @@ export function downloadsPage(session: StaffSession, available: boolean, message
     html`<section class="card">
       <p>${T.downloadsHelp}</p>
       ${message ? html`<p class="error" role="alert">${message}</p>` : ''}
-      ${available ? '' : html`<p class="error" role="alert">${T.downloadsUnavailable}</p>`}
       <form method="post" action="/console/downloads" class="stack">
         ${csrfField(session)}
         <div><label for="since">${T.since}</label><input type="date" id="since" name="since" /></div>

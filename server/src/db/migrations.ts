@@ -185,8 +185,38 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
     offset_ms BIGINT NOT NULL
   );
   `,
+  // Content packs: every version loaded, with its content (for the question texts participants saw)
+  // and the pictures it serves.
+  (t) => `
+  CREATE TABLE pack_versions (
+    id ${t.id},
+    name TEXT NOT NULL,
+    version TEXT NOT NULL,
+    digest TEXT NOT NULL,
+    loaded_at BIGINT NOT NULL,
+    content TEXT NOT NULL
+  );
+  CREATE TABLE pack_pictures (
+    name TEXT PRIMARY KEY,
+    media_type TEXT NOT NULL,
+    bytes ${t.bytes} NOT NULL,
+    digest TEXT NOT NULL
+  );
+  `,
+  // When the participant pressed (as the phone says, when plausible), when the server took it, and
+  // the pack version whose question was answered (none for answers from before packs).
+  () => `
+  ALTER TABLE answer_histories ADD COLUMN answered_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE answer_histories ADD COLUMN received_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE answer_histories ADD COLUMN pack_version BIGINT;
+  UPDATE answer_histories SET answered_at = date_created, received_at = date_created;
+  ALTER TABLE survey_histories ADD COLUMN answered_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE survey_histories ADD COLUMN received_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE survey_histories ADD COLUMN pack_version BIGINT;
+  UPDATE survey_histories SET answered_at = date_created, received_at = date_created;
+  `,
   // The study team's console: its accounts and sessions, the audit of what they do, withdrawals,
-  // and the indexes its overview reads by day.
+  // and the indexes it reads answers by, at the time each was given.
   (t) => `
   CREATE TABLE staff (
     id ${t.id},
@@ -211,8 +241,10 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
     detail TEXT NOT NULL
   );
   ALTER TABLE users ADD COLUMN withdrawn_at BIGINT;
-  CREATE INDEX answer_histories_finished ON answer_histories(member_id, date_created) WHERE last_question = 'Y';
-  CREATE INDEX answer_histories_finished_date ON answer_histories(date_created, member_id) WHERE last_question = 'Y';
-  CREATE INDEX survey_histories_date ON survey_histories(date_created);
+  CREATE INDEX answer_histories_member_answered ON answer_histories(member_id, answered_at);
+  CREATE INDEX survey_histories_member_answered ON survey_histories(member_id, answered_at);
+  CREATE INDEX answer_histories_finished ON answer_histories(member_id, answered_at) WHERE last_question = 'Y';
+  CREATE INDEX answer_histories_finished_day ON answer_histories(answered_at, member_id) WHERE last_question = 'Y';
+  CREATE INDEX survey_histories_answered ON survey_histories(answered_at);
   `,
 ];

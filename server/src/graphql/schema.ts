@@ -22,6 +22,8 @@ export type Services = {
 export type RequestContext = {
   member(): Promise<string>;
   idempotencyKey: string | undefined;
+  /** The phone's time of the press (Answered-At), as sent. */
+  answeredAt: string | undefined;
   clientAddress: string;
   budget: ReplyBudget;
 };
@@ -68,8 +70,8 @@ export function createRootValue({
   content,
   limits,
 }: Services): Record<string, unknown> {
-  const conversation = (where: { id?: string | null; label?: string | null }, firstStage: boolean) => {
-    const found = content.conversation(where, firstStage);
+  const conversation = async (where: { id?: string | null; label?: string | null }, firstStage: boolean) => {
+    const found = await content.conversation(where, firstStage);
     const questions = ({ orderBy }: { orderBy: OrderBy }) => found.questions(orderBy);
     return firstStage ? { ...found, startQuestion: questions } : { ...found, question: questions };
   };
@@ -109,12 +111,12 @@ export function createRootValue({
     ) => {
       const member = await ctx.member();
       limits.answer(member);
-      return interview.recordAnswer(member, newConversationData, ctx.idempotencyKey);
+      return interview.recordAnswer(member, newConversationData, ctx.idempotencyKey, ctx.answeredAt);
     },
     updateSurveyHist: async ({ newSurveyData }: { newSurveyData: unknown }, ctx: RequestContext) => {
       const member = await ctx.member();
       limits.answer(member);
-      return surveys.recordAnswer(member, newSurveyData, ctx.idempotencyKey);
+      return surveys.recordAnswer(member, newSurveyData, ctx.idempotencyKey, ctx.answeredAt);
     },
   };
 }

@@ -6,6 +6,8 @@ export type Io = {
   err(text: string): void;
   env: Record<string, string | undefined>;
   cwd: string;
+  /** The time the command acts at: load and export record and read it. */
+  now(): number;
 };
 
 export type StudyCommand = {

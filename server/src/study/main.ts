@@ -6,6 +6,7 @@ runStudyTool(COMMANDS, process.argv.slice(2), {
   err: (text) => process.stderr.write(text),
   env: process.env,
   cwd: process.cwd(),
+  now: Date.now,
 }).then(
   (status) => {
     process.exitCode = status;

@@ -1,10 +1,8 @@
 import { createAudit } from '../areas/audit';
-import { createClock } from '../areas/clock';
 import { createLoginThrottle } from '../areas/loginThrottle';
 import { createStaff, isStaffRole, STAFF_ROLES, StaffError } from '../areas/staff';
-import { openDatabase } from '../db/database';
-import { readSettings } from '../settings';
 import { UsageError, type Io, type StudyCommand } from './command';
+import { openStudyDatabase } from './studyDatabase';
 
 /** Who the audit names for changes made on the server's command line. */
 export const COMMAND_LINE_ACTOR = 'command line';
@@ -13,9 +11,10 @@ type PasswordSource = (prompt: string) => Promise<string>;
 
 async function withStaff<T>(
   io: Io,
+  create: boolean,
   work: (parts: Awaited<ReturnType<typeof open>>) => Promise<T>,
 ): Promise<T> {
-  const parts = await open(io);
+  const parts = await open(io, create);
   try {
     return await work(parts);
   } finally {
@@ -23,10 +22,9 @@ async function withStaff<T>(
   }
 }
 
-async function open(io: Io) {
-  const settings = readSettings(io.env);
-  const db = await openDatabase(settings);
-  const clock = createClock();
+async function open(io: Io, create: boolean) {
+  const { db, settings } = await openStudyDatabase(io, { create });
+  const clock = { now: () => io.now() };
   return {
     staff: createStaff(db, clock, createLoginThrottle(db, clock)),
     audit: createAudit(db, clock),
@@ -55,7 +53,7 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
         throw new UsageError(`Give the role: --role ${STAFF_ROLES.join(' or --role ')}.`);
       }
       const secret = await password(`Password for ${name}`);
-      return withStaff(io, async ({ staff, audit }) => {
+      return withStaff(io, true, async ({ staff, audit }) => {
         try {
           await staff.add(name, role, secret);
         } catch (err) {
@@ -76,7 +74,7 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
     summary: 'Delete a console account and end its sessions.',
     async run({ positionals }, io) {
       const name = oneName(positionals);
-      return withStaff(io, async ({ staff, audit }) => {
+      return withStaff(io, false, async ({ staff, audit }) => {
         if (!(await staff.remove(name))) {
           io.err(`There is no staff account named ${name}.\n`);
           return 1;
@@ -94,7 +92,7 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
     summary: 'List the console accounts with their roles.',
     async run({ positionals }, io) {
       if (positionals.length > 0) throw new UsageError('list-staff takes no arguments.');
-      return withStaff(io, async ({ staff, timeZone }) => {
+      return withStaff(io, false, async ({ staff, timeZone }) => {
         const accounts = await staff.list();
         if (accounts.length === 0) io.out('No staff accounts yet: add one with add-staff.\n');
         const day = new Intl.DateTimeFormat('en-CA', { timeZone, dateStyle: 'short' });

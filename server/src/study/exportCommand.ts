@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { UsageError, type StudyCommand } from './command';
+import { exportStudy } from './export/exportStudy';
+import { openStudyDatabase } from './studyDatabase';
+
+function readDay(value: string | boolean | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const day = String(value);
+  const valid = /^\d{4}-\d{2}-\d{2}$/.test(day) && new Date(`${day}T00:00:00Z`).toISOString().startsWith(day);
+  if (!valid) throw new UsageError(`--since takes a day as YYYY-MM-DD, e.g. 2027-03-01, not "${day}".`);
+  return day;
+}
+
+/** A new or empty folder only: an export holds personal data and must not mix with other files. */
+function checkFolder(dir: string): void {
+  if (!fs.existsSync(dir)) return;
+  if (!fs.statSync(dir).isDirectory()) throw new UsageError(`${dir} is a file, not a folder.`);
+  if (fs.readdirSync(dir).length > 0)
+    throw new UsageError(`${dir} is not empty; name a new folder, so that no earlier export is overwritten.`);
+}
+
+export const exportCommand: StudyCommand = {
+  name: 'export',
+  usage: 'export --out DIR [--since YYYY-MM-DD] [--member ID] [--with-contacts]',
+  summary:
+    'Write the study data for analysis (CSV, JSON Lines and a README of the columns) into a new folder.',
+  options: {
+    out: { type: 'string' },
+    since: { type: 'string' },
+    member: { type: 'string' },
+    'with-contacts': { type: 'boolean' },
+  },
+  async run({ positionals, values }, io) {
+    if (positionals.length > 0)
+      throw new UsageError(`Name the folder with --out, not as ${positionals.join(' ')}.`);
+    if (typeof values.out !== 'string' || values.out === '')
+      throw new UsageError('Name a new folder with --out.');
+    const since = readDay(values.since);
+    const member = typeof values.member === 'string' ? values.member : undefined;
+    if (member === '') throw new UsageError('--member takes a member ID.');
+    const out = path.resolve(io.cwd, values.out);
+    checkFolder(out);
+    const { db, settings } = await openStudyDatabase(io);
+    try {
+      if (
+        member !== undefined &&
+        !(await db.one('SELECT 1 AS one FROM profiles WHERE member_id = ?', [member]))
+      ) {
+        io.err(`No participant has the member ID "${member}"; nothing was written.\n`);
+        return 1;
+      }
+      const withContacts = values['with-contacts'] === true;
+      const files = await exportStudy(db, {
+        timeZone: settings.timeZone,
+        now: io.now(),
+        since,
+        member,
+        withContacts,
+      });
+      // Readable by the owner alone: the files hold personal data.
+      fs.mkdirSync(out, { recursive: true, mode: 0o700 });
+      for (const file of files) fs.writeFileSync(path.join(out, file.name), file.text, { mode: 0o600 });
+      io.out(`Wrote ${files.map((f) => f.name).join(', ')} into ${values.out}.\n`);
+      if (withContacts)
+        io.out('The files hold contact numbers: keep them where only the study team can read them.\n');
+      return 0;
+    } finally {
+      await db.close();
+    }
+  },
+};

@@ -1,0 +1,52 @@
+import { UsageError, type StudyCommand } from './command';
+import { isoInZone } from './isoTime';
+import { openStudyDatabase } from './studyDatabase';
+
+const COUNTS: [label: string, table: string][] = [
+  ['conversations', 'conversations'],
+  ['conversation questions', 'conversation_questions'],
+  ['questionnaire parts', 'surveys'],
+  ['questionnaire questions', 'survey_questions'],
+  ['health pages', 'risk_conts'],
+  ['tips', 'tip_contents'],
+  ['pictures', 'pack_pictures'],
+  ['participants', 'profiles'],
+  ['interview answers', 'answer_histories'],
+  ['questionnaire answers', 'survey_histories'],
+];
+
+export const showCommand: StudyCommand = {
+  name: 'show',
+  usage: 'show',
+  summary: 'Show which content pack version is loaded, the earlier ones, and how much the study holds.',
+  async run({ positionals }, io) {
+    if (positionals.length > 0) throw new UsageError('show takes no folder.');
+    const { db, settings } = await openStudyDatabase(io);
+    try {
+      const versions = await db.all<{
+        id: number;
+        name: string;
+        version: string;
+        digest: string;
+        loaded_at: number;
+      }>('SELECT id, name, version, digest, loaded_at FROM pack_versions ORDER BY id DESC');
+      const at = (ms: number) => isoInZone(ms, settings.timeZone);
+      const [newest, ...earlier] = versions;
+      if (!newest) io.out('No content pack is loaded.\n');
+      else {
+        io.out(
+          `Loaded: "${newest.name}" version ${newest.version}, ${at(newest.loaded_at)}, digest ${newest.digest}\n`,
+        );
+        for (const v of earlier)
+          io.out(`  before: "${v.name}" version ${v.version}, ${at(v.loaded_at)}, digest ${v.digest}\n`);
+      }
+      for (const [label, table] of COUNTS) {
+        const row = await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+        io.out(`${label.padEnd(24)} ${Number(row?.n ?? 0)}\n`);
+      }
+      return 0;
+    } finally {
+      await db.close();
+    }
+  },
+};

@@ -1,0 +1,42 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/db';
+import { isPostgresUrl, openDatabase } from '../db/database';
+import { MIGRATIONS } from '../db/migrations';
+import { readSettings, type Settings } from '../settings';
+import type { Io } from './command';
+
+export class StudyDatabaseError extends Error {}
+
+/**
+ * Opens the study's database through the server's own settings (STUDY_DB, DATABASE_URL), bringing
+ * its schema up to date as the server would; refuses one that a newer server has changed.
+ */
+export async function openStudyDatabase(
+  io: Io,
+  { create = false }: { create?: boolean } = {},
+): Promise<{ db: Db; settings: Settings }> {
+  const settings = readSettings(io.env);
+  const where = isPostgresUrl(settings.databaseUrl)
+    ? 'the PostgreSQL database of DATABASE_URL'
+    : settings.dbPath;
+  if (!isPostgresUrl(settings.databaseUrl) && settings.dbPath !== ':memory:') {
+    const file = path.resolve(io.cwd, settings.dbPath);
+    if (!create && !fs.existsSync(file))
+      throw new StudyDatabaseError(
+        `There is no study database at ${settings.dbPath}; set STUDY_DB or DATABASE_URL.`,
+      );
+    settings.dbPath = file;
+  }
+  try {
+    return { db: await openDatabase(settings), settings };
+  } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    if (/migrations applied; this server knows only/.test(message))
+      throw new StudyDatabaseError(
+        `${where} was changed by a newer version of the study server (it knows ${MIGRATIONS.length} schema steps, ` +
+          `and the database has more): nothing is read or written. Use the study tool of that version.`,
+      );
+    throw err;
+  }
+}

@@ -1,0 +1,241 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { answeredAt, CLOCK_SKEW_MS } from '../src/areas/answerTime';
+import type { Db, Tx } from '../src/db/db';
+import { openDatabase } from '../src/db/database';
+import { MIGRATIONS } from '../src/db/migrations';
+import { COMMANDS } from '../src/study/commands';
+import { loadPack } from '../src/study/pack/loadPack';
+import { readPack } from '../src/study/pack/readPack';
+import { runStudyTool } from '../src/study/studyTool';
+import { freshDatabase, TEST_ENGINE } from './databases';
+import { START, startLive } from './liveServer';
+
+const PACKS = path.join(__dirname, 'packs');
+const TABLES = [
+  'stages',
+  'themes',
+  'conversations',
+  'conversation_questions',
+  'surveys',
+  'survey_questions',
+  'risk_main_cats',
+  'risk_sub_cats',
+  'risk_conts',
+  'tips',
+  'tip_contents',
+  'progress',
+  'pack_versions',
+  'pack_pictures',
+];
+
+async function studyDatabase() {
+  if (TEST_ENGINE === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'study-db-'));
+    const file = path.join(dir, 'study.sqlite');
+    return {
+      env: { STUDY_DB: file } as Record<string, string>,
+      target: { dbPath: file, databaseUrl: undefined },
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const fresh = await freshDatabase();
+  return {
+    env: { DATABASE_URL: fresh.target.databaseUrl! } as Record<string, string>,
+    target: fresh.target,
+    drop: fresh.drop,
+  };
+}
+
+async function snapshot(db: Db): Promise<string> {
+  const parts: unknown[] = [];
+  for (const table of TABLES) parts.push(table, await db.all(`SELECT * FROM ${table} ORDER BY 1`));
+  return JSON.stringify(parts, (_, v: unknown) =>
+    v instanceof Uint8Array ? Buffer.from(v).toString('base64') : v,
+  );
+}
+
+describe('study load', () => {
+  let target: Awaited<ReturnType<typeof studyDatabase>>;
+  let db: Db;
+  const study = async (...argv: string[]) => {
+    let out = '';
+    let err = '';
+    const status = await runStudyTool(COMMANDS, argv, {
+      out: (t) => (out += t),
+      err: (t) => (err += t),
+      env: target.env,
+      cwd: PACKS,
+      now: () => START,
+    });
+    return { status, out, err };
+  };
+
+  before(async () => {
+    target = await studyDatabase();
+    assert.equal((await study('load', 'small')).status, 0);
+    db = await openDatabase(target.target);
+  });
+  after(async () => {
+    await db.close();
+    await target.drop();
+  });
+
+  it('of a pack with errors lists them and changes nothing', async () => {
+    const before = await snapshot(db);
+    const result = await study('load', 'broken');
+    assert.equal(result.status, 1);
+    assert.match(result.out, /conversations\.yaml:18:\d+: error: .*slider/);
+    assert.equal(await snapshot(db), before);
+  });
+
+  it('that fails part-way leaves the study as it was', async () => {
+    const before = await snapshot(db);
+    const failing: Db = {
+      ...db,
+      transaction: (work) =>
+        db.transaction((tx) =>
+          work({
+            ...tx,
+            run: (sql, params) =>
+              sql.startsWith('INSERT INTO pack_versions')
+                ? Promise.reject(new Error('disk full'))
+                : tx.run(sql, params),
+            one: (sql, params) =>
+              sql.startsWith('INSERT INTO pack_versions')
+                ? Promise.reject(new Error('disk full'))
+                : tx.one(sql, params),
+          } satisfies Tx),
+        ),
+    };
+    const v2 = readPack(path.join(PACKS, 'small-v2')).pack!;
+    await assert.rejects(loadPack(failing, v2, { now: START, timeZone: 'Asia/Hong_Kong' }), /disk full/);
+    assert.equal(await snapshot(db), before);
+  });
+
+  it('of the same files again records nothing new, unless asked to', async () => {
+    const same = await study('load', 'small');
+    assert.match(
+      same.out,
+      /Nothing loaded: "小型測試研究" version 1, loaded 2030-01-15T10:00:00\+08:00, has the same files/,
+    );
+    assert.equal((await db.all('SELECT id FROM pack_versions')).length, 1);
+    assert.equal((await study('load', 'small', '--again')).status, 0);
+    assert.equal((await db.all('SELECT id FROM pack_versions')).length, 2);
+  });
+
+  it('is shown with every version, its digest and what the study holds, and no personal data', async () => {
+    assert.equal((await study('load', 'small-v2')).status, 0);
+    const { status, out } = await study('show');
+    assert.equal(status, 0);
+    const digest = readPack(path.join(PACKS, 'small-v2')).pack!.digest;
+    assert.match(
+      out,
+      new RegExp(`^Loaded: "小型測試研究" version 2, 2030-01-15T10:00:00\\+08:00, digest ${digest}$`, 'm'),
+    );
+    assert.equal(out.match(/^ {2}before: "小型測試研究" version 1/gm)?.length, 2);
+    assert.match(out, /^conversations +3$/m);
+    assert.match(out, /^pictures +1$/m);
+  });
+
+  it('refuses a database a newer server has changed, reading and writing nothing', async () => {
+    const newer = MIGRATIONS.length + 1;
+    if (db.engine === 'sqlite') await db.run(`PRAGMA user_version = ${newer}`);
+    else await db.run('UPDATE schema_version SET version = ?', [newer]);
+    try {
+      const before = await snapshot(db);
+      for (const argv of [
+        ['show'],
+        ['load', 'small'],
+        ['export', '--out', fs.mkdtempSync(path.join(os.tmpdir(), 'x-'))],
+      ]) {
+        const result = await study(...argv);
+        assert.equal(result.status, 1, argv.join(' '));
+        assert.match(result.err, /changed by a newer version of the study server/);
+      }
+      assert.equal(await snapshot(db), before);
+    } finally {
+      if (db.engine === 'sqlite') await db.run(`PRAGMA user_version = ${MIGRATIONS.length}`);
+      else await db.run('UPDATE schema_version SET version = ?', [MIGRATIONS.length]);
+    }
+  });
+
+  it('does not make a database where the settings point at none, except to load into', async () => {
+    const missing = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'none-')), 'study.sqlite');
+    const env = { STUDY_DB: missing };
+    const io = { out: () => {}, err: () => {}, env, cwd: PACKS, now: () => START };
+    assert.equal(await runStudyTool(COMMANDS, ['show'], io), 1);
+    assert.equal(fs.existsSync(missing), false);
+  });
+});
+
+describe('the server and a loaded pack', () => {
+  it('serves the pack’s pictures from the database and shows a newly loaded pack at once', async () => {
+    const target = await studyDatabase();
+    const tool = (...argv: string[]) =>
+      runStudyTool(COMMANDS, argv, {
+        out: () => {},
+        err: () => {},
+        env: target.env,
+        cwd: PACKS,
+        now: () => START,
+      });
+    assert.equal(await tool('load', 'small'), 0);
+    const live = await startLive(
+      {},
+      { database: { ...target.target, drop: target.drop }, contentRefreshMs: 0 },
+    );
+    try {
+      const leaf = await fetch(`${live.url}/static/pictures/leaf.png`);
+      assert.equal(leaf.status, 200);
+      assert.equal(leaf.headers.get('content-type'), 'image/png');
+      assert.deepEqual(
+        Buffer.from(await leaf.arrayBuffer()),
+        fs.readFileSync(path.join(PACKS, 'small', 'pictures', 'leaf.png')),
+      );
+      const etag = leaf.headers.get('etag')!;
+      assert.equal(
+        (await fetch(`${live.url}/static/pictures/leaf.png`, { headers: { 'if-none-match': etag } })).status,
+        304,
+      );
+      for (const name of ['heart.png', '..%2Fstudy.yaml', '%E0%A4%A'])
+        assert.equal((await fetch(`${live.url}/static/pictures/${name}`)).status, 404, name);
+
+      const tips = `query { tips { title } }`;
+      const titles = async () =>
+        ((await live.graphql(tips)).body.data?.tips as { title: string }[] | undefined)?.map((t) => t.title);
+      assert.deepEqual(await titles(), ['飲食']);
+      assert.equal(await tool('load', path.join('..', '..', 'demo-study')), 0);
+      assert.equal((await titles())?.length, 4);
+      assert.equal((await fetch(`${live.url}/static/pictures/heart.png`)).status, 200);
+      assert.equal((await fetch(`${live.url}/static/pictures/leaf.png`)).status, 200);
+    } finally {
+      await live.close();
+    }
+  });
+});
+
+describe('the time of a press', () => {
+  const received = Date.UTC(2030, 2, 2, 3, 0, 0);
+  const created = received - 10 * 24 * 60 * 60 * 1000;
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const cases: [name: string, header: string | undefined, expected: number][] = [
+    ['is taken from the phone when plausible', iso(received - 60_000), received - 60_000],
+    ['is taken when the phone was offline for days', iso(created + 1000), created + 1000],
+    ['is the arrival when no time came', undefined, received],
+    ['is the arrival for a time that is not UTC ISO 8601', '2030-03-02 10:59', received],
+    ['is the arrival for a day that does not exist', '2030-02-29T01:00:00Z', received],
+    ['is the arrival for a time before the account existed', iso(created - 1000), received],
+    ['is the arrival for a time too far ahead', iso(received + CLOCK_SKEW_MS + 1000), received],
+    [
+      'is the arrival for a phone a little ahead, which pressed before it arrived',
+      iso(received + 30_000),
+      received,
+    ],
+  ];
+  for (const [name, header, expected] of cases)
+    it(name, () => assert.equal(answeredAt(header, received, created), expected));
+});

@@ -1,0 +1,366 @@
+import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { parse } from 'csv-parse/sync';
+import { COMMANDS } from '../src/study/commands';
+import { runStudyTool } from '../src/study/studyTool';
+import { clientDocuments } from './clientDocuments';
+import { freshDatabase, TEST_ENGINE } from './databases';
+import { bearer, HOUR, member, START, startLive, type Live } from './liveServer';
+
+const docs = clientDocuments();
+const PACKS = path.join(__dirname, 'packs');
+const DAY = 24 * HOUR;
+const MINUTE = 60 * 1000;
+
+/** A study database that both the tool and a server open through their settings. */
+async function studyDatabase() {
+  if (TEST_ENGINE === 'sqlite') {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'study-db-'));
+    const file = path.join(dir, 'study.sqlite');
+    return {
+      env: { STUDY_DB: file },
+      target: { dbPath: file, databaseUrl: undefined },
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const fresh = await freshDatabase();
+  return { env: { DATABASE_URL: fresh.target.databaseUrl! }, target: fresh.target, drop: fresh.drop };
+}
+
+type Question = {
+  questionOrder: number;
+  conversationLabel: string;
+  stageNum: number;
+  themeNum: number;
+  cycle: number;
+  answerType: string;
+  lastQuestion: string;
+};
+
+type Sent = {
+  memberID: string;
+  conversationLabel?: string;
+  questionOrder: number;
+  answer: string;
+  at: number;
+};
+type Row = Record<string, string>;
+
+describe('a study run with the tool: load, answer, load a new version, answer, export', () => {
+  let db: Awaited<ReturnType<typeof studyDatabase>>;
+  let live: Live;
+  let now = START;
+  const tokens = new Map<string, Record<string, string>>();
+  const sent: Sent[] = [];
+  const surveySent: Sent[] = [];
+  const loadOutput: string[] = [];
+
+  const study = async (...argv: string[]) => {
+    let out = '';
+    let err = '';
+    const status = await runStudyTool(COMMANDS, argv, {
+      out: (t) => (out += t),
+      err: (t) => (err += t),
+      env: db.env,
+      cwd: PACKS,
+      now: () => now,
+    });
+    return { status, out, err };
+  };
+  const setTime = (ms: number) => {
+    now = START + ms;
+    live?.setTime(ms);
+  };
+  const next = async (memberID: string): Promise<Question> => {
+    const reply = await live.graphql(docs.GET_NEXT_QUESTION!, { memberID }, tokens.get(memberID));
+    assert.equal(reply.body.errors, undefined, JSON.stringify(reply.body.errors));
+    return reply.body.data!.getNextQuestion as Question;
+  };
+  /** Answers the question on show, pressed `pressedAgo` before it arrives, under a new key. */
+  const answer = async (
+    memberID: string,
+    q: Question,
+    options: { answeredAt?: string; pressedAgo?: number } = {},
+  ) => {
+    const { answerType, createAnswer } = JSON.parse(q.answerType) as {
+      answerType: string;
+      createAnswer: { choiceText: string }[];
+    };
+    const record = {
+      memberID,
+      stageNum: q.stageNum,
+      conversationLabel: q.conversationLabel,
+      themeNum: q.themeNum,
+      questionOrder: q.questionOrder,
+      answer: answerType === 'text' ? `${memberID} 行山\n同飲茶` : createAnswer[0]!.choiceText,
+      cycle: q.cycle,
+      lastQuestion: q.lastQuestion === 'Y' ? 'Y' : 'N',
+    };
+    const reply = await live.graphql(
+      docs.UPDATE_CONV_HIST!,
+      { newConversationData: record },
+      {
+        ...tokens.get(memberID),
+        'idempotency-key': crypto.randomUUID(),
+        'answered-at': options.answeredAt ?? new Date(now - (options.pressedAgo ?? MINUTE)).toISOString(),
+      },
+    );
+    assert.equal(reply.body.errors, undefined, JSON.stringify(reply.body.errors));
+    sent.push({ ...record, at: now });
+    return q;
+  };
+  const answerNext = async (memberID: string, count: number) => {
+    for (let i = 0; i < count; i += 1) await answer(memberID, await next(memberID));
+  };
+  const answerSurvey = async (memberID: string, surveyLabel: string, part: number, questionOrder: number) => {
+    const record = { memberID, surveyLabel, part, questionOrder, answer: '3' };
+    const reply = await live.graphql(
+      docs.UPDATE_SURVEY_HIST!,
+      { newSurveyData: record },
+      { ...tokens.get(memberID), 'answered-at': new Date(now - 2 * MINUTE).toISOString() },
+    );
+    assert.equal(reply.body.errors, undefined, JSON.stringify(reply.body.errors));
+    surveySent.push({ ...record, at: now });
+  };
+  let exported: string;
+  const table = (name: string, dir = exported): Row[] =>
+    parse(fs.readFileSync(path.join(dir, `${name}.csv`)), { columns: true, bom: true }) as Row[];
+
+  before(async () => {
+    db = await studyDatabase();
+    now = START - HOUR;
+    assert.equal((await study('load', 'small')).status, 0);
+
+    setTime(0);
+    live = await startLive({}, { database: { ...db.target, drop: async () => {} }, contentRefreshMs: 0 });
+    for (const [contact, id] of [
+      ['55550001', 'M-A'],
+      ['55550002', 'M-B'],
+    ] as const)
+      tokens.set(id, bearer(await member(live, contact, id)));
+
+    // Day 1, 11:00: A finishes "hello" and answers a questionnaire question; B answers the first
+    // question twice (a second phone), once with a phone clock far ahead, and stops part-way.
+    setTime(HOUR);
+    await answerNext('M-A', 2);
+    await answerSurvey('M-A', '精神', 1, 1);
+    const first = await next('M-B');
+    await answer('M-B', first, { pressedAgo: 10 * MINUTE });
+    await answer('M-B', first, { answeredAt: new Date(now + DAY).toISOString() });
+
+    // Day 2: A starts "salt" and stops part-way; then version 2 comes (salt removed, sugar renamed,
+    // questions added to hello and walk, a question text changed).
+    setTime(DAY + HOUR);
+    await answerNext('M-A', 1);
+    setTime(DAY + 2 * HOUR);
+    const loaded = await study('load', 'small-v2');
+    assert.equal(loaded.status, 0, loaded.err);
+    loadOutput.push(loaded.out);
+  });
+  after(async () => {
+    await live?.close();
+    await db?.drop();
+  });
+
+  it('carries each member to the same conversation by label, or to the next one kept', async () => {
+    assert.match(loadOutput[0]!, /1 continue where they were, 1 move on to the next conversation/);
+    const a = await next('M-A');
+    const b = await next('M-B');
+    assert.deepEqual([a.conversationLabel, a.questionOrder], ['walk', 1]);
+    assert.deepEqual([b.conversationLabel, b.questionOrder], ['hello', 2]);
+  });
+
+  it('keeps an answer a phone still held for a removed conversation, moving no one', async () => {
+    const held: Question = {
+      questionOrder: 2,
+      conversationLabel: 'salt',
+      stageNum: 2,
+      themeNum: 2,
+      cycle: 1,
+      answerType: JSON.stringify({ answerType: 'select', createAnswer: [{ choiceText: '會' }] }),
+      lastQuestion: 'Y',
+    };
+    await answer('M-A', held, { pressedAgo: HOUR });
+    const a = await next('M-A');
+    assert.deepEqual([a.conversationLabel, a.questionOrder], ['walk', 1]);
+  });
+
+  it('goes on from there on the new version, into the next round after the last conversation', async () => {
+    await answerNext('M-A', 2); // walk, with its added question
+    await answerNext('M-B', 2); // hello's rest, with its added question
+    setTime(2 * DAY + HOUR);
+    const a = await next('M-A');
+    const b = await next('M-B');
+    assert.deepEqual([a.conversationLabel, a.cycle], ['sugar-less', 2]);
+    assert.deepEqual([b.conversationLabel, b.cycle], ['sugar-less', 1]);
+    await answer('M-A', a);
+    await answer('M-B', b);
+  });
+
+  it('exports every answer once, with the question text it was asked with and both times', async () => {
+    now = START + 2 * DAY + 2 * HOUR;
+    exported = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'export-')), 'out');
+    const result = await study('export', '--out', exported);
+    assert.equal(result.status, 0, result.err);
+
+    const rows = table('interview_answers');
+    const key = (
+      r: { memberID?: string; member_id?: string; conversationLabel?: string },
+      order: unknown,
+      answer: unknown,
+    ) =>
+      JSON.stringify([
+        r.memberID ?? r.member_id,
+        r.conversationLabel ?? (r as Row).conversation_label,
+        String(order),
+        answer,
+      ]);
+    assert.deepEqual(
+      rows.map((r) => key(r, r.question_order, r.answer)).sort(),
+      sent.map((s) => key(s, s.questionOrder, s.answer)).sort(),
+    );
+
+    const find = (memberId: string, label: string) =>
+      rows.filter((r) => r.member_id === memberId && r.question_label === label);
+    assert.equal(find('M-A', 'hello-mood')[0]!.question_text, '今日心情點？');
+    assert.equal(
+      find('M-A', 'salt-veg')[0]!.question_text,
+      '你今日食咗幾多份菜？',
+      'a removed question keeps its text',
+    );
+    const late = find('M-A', 'salt-oil')[0]!;
+    assert.deepEqual(
+      [late.question_text, late.pack_version],
+      ['你煮餸會落少啲油嗎？', '1'],
+      'answered late, after its removal',
+    );
+    assert.equal(find('M-B', 'hello-water')[0]!.question_text, '你今日飲咗幾多杯水？');
+    assert.equal(find('M-A', 'walk-where')[0]!.answer, 'M-A 行山\n同飲茶');
+    assert.equal(find('M-A', 'sugar-drinks')[0]!.cycle, '2');
+    assert.deepEqual(
+      rows.map((r) => r.pack_version),
+      rows.map((r) => (r.received_at! < '2030-01-16T12:00' || r.conversation_label === 'salt' ? '1' : '2')),
+    );
+
+    const [aFirst] = find('M-A', 'hello-mood');
+    assert.equal(aFirst!.answered_at, '2030-01-15T10:59:00+08:00');
+    assert.equal(aFirst!.received_at, '2030-01-15T11:00:00+08:00');
+    assert.equal(aFirst!.local_day, '2030-01-15');
+  });
+
+  it('keeps an answer repeated the same day and marks it, taking the arrival for an implausible press time', () => {
+    const [first, again] = table('interview_answers').filter(
+      (r) => r.member_id === 'M-B' && r.question_label === 'hello-mood',
+    );
+    assert.deepEqual([first!.repeat, again!.repeat], ['0', '1']);
+    assert.equal(first!.answered_at, '2030-01-15T10:50:00+08:00');
+    assert.equal(again!.answered_at, again!.received_at);
+  });
+
+  it('exports questionnaire answers and a row per member and local day', () => {
+    const surveys = table('questionnaire_answers');
+    assert.equal(surveys.length, surveySent.length);
+    assert.deepEqual(
+      [surveys[0]!.member_id, surveys[0]!.questionnaire, surveys[0]!.question_text, surveys[0]!.answered_at],
+      ['M-A', '精神', '你今日精神點？', '2030-01-15T10:58:00+08:00'],
+    );
+    const days = table('adherence').map((r) => [
+      r.member_id,
+      r.local_day,
+      r.interview_finished,
+      r.interview_answers,
+      r.questionnaire_answers,
+    ]);
+    assert.deepEqual(days, [
+      ['M-A', '2030-01-15', '1', '2', '1'],
+      ['M-A', '2030-01-16', '1', '4', '0'],
+      ['M-A', '2030-01-17', '1', '1', '0'],
+      ['M-B', '2030-01-15', '0', '1', '0'],
+      ['M-B', '2030-01-16', '1', '2', '0'],
+      ['M-B', '2030-01-17', '1', '1', '0'],
+    ]);
+  });
+
+  it('gives the same rows as JSON Lines, and a README naming every column', () => {
+    const lines = fs
+      .readFileSync(path.join(exported, 'interview_answers.jsonl'), 'utf8')
+      .trimEnd()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    assert.equal(lines.length, table('interview_answers').length);
+    assert.equal(lines.filter((l) => l.repeat === true).length, 1);
+    const readme = fs.readFileSync(path.join(exported, 'README.md'), 'utf8');
+    for (const column of Object.keys(lines[0]!)) assert.match(readme, new RegExp(`\\| ${column} \\|`));
+    assert.ok(
+      fs
+        .readFileSync(path.join(exported, 'participants.csv'))
+        .subarray(0, 3)
+        .equals(Buffer.from([0xef, 0xbb, 0xbf])),
+    );
+  });
+
+  it('leaves contact numbers out unless asked, and never writes passwords or tokens', async () => {
+    const withContacts = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'export-')), 'out');
+    assert.equal((await study('export', '--out', withContacts, '--with-contacts')).status, 0);
+    const everything = (dir: string) =>
+      fs
+        .readdirSync(dir)
+        .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
+        .join('\n');
+    assert.doesNotMatch(everything(exported), /5555000/);
+    assert.deepEqual(
+      table('participants', withContacts).map((r) => [r.member_id, r.contact_number, r.health_centre]),
+      [
+        ['M-A', '55550001', '沙田地區康健站'],
+        ['M-B', '55550002', '沙田地區康健站'],
+      ],
+    );
+    const tokenTexts = [...tokens.values()].map((h) => h.authorization!.replace('Bearer ', ''));
+    for (const text of [everything(exported), everything(withContacts)]) {
+      assert.doesNotMatch(text, /secret-pass|scrypt|\$argon|password/i);
+      for (const token of tokenTexts) assert.ok(!text.includes(token));
+    }
+  });
+
+  it('narrows to one member and to days from --since, marking repeats as in the full export', async () => {
+    const dir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'export-')), 'out');
+    assert.equal((await study('export', '--out', dir, '--member', 'M-B', '--since', '2030-01-16')).status, 0);
+    const rows = table('interview_answers', dir);
+    assert.deepEqual([...new Set(rows.map((r) => r.member_id))], ['M-B']);
+    assert.ok(rows.every((r) => r.local_day! >= '2030-01-16') && rows.length === 3);
+    assert.deepEqual(
+      table('adherence', dir).map((r) => r.local_day),
+      ['2030-01-16', '2030-01-17'],
+    );
+    assert.deepEqual(
+      table('participants', dir).map((r) => r.member_id),
+      ['M-B'],
+    );
+  });
+
+  it('refuses a folder that holds files, an unknown member and a day it cannot read, writing nothing', async () => {
+    const cases: [string[], number, RegExp][] = [
+      [['export', '--out', exported], 2, /is not empty/],
+      [
+        ['export', '--out', path.join(exported, 'x'), '--member', 'M-Z'],
+        1,
+        /No participant has the member ID "M-Z"/,
+      ],
+      [
+        ['export', '--out', path.join(exported, 'y'), '--since', '2030-02-30'],
+        2,
+        /--since takes a day as YYYY-MM-DD/,
+      ],
+    ];
+    for (const [argv, status, says] of cases) {
+      const result = await study(...argv);
+      assert.equal(result.status, status, argv.join(' '));
+      assert.match(result.err, says);
+    }
+    for (const name of ['x', 'y']) assert.ok(!fs.existsSync(path.join(exported, name)), name);
+  });
+});
