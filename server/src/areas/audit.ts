@@ -1,5 +1,5 @@
 import type { Clock } from './clock';
-import type { Param, Queryable } from '../db/db';
+import type { Queryable } from '../db/db';
 
 export type AuditAction = 'download' | 'temporary-password' | 'withdraw' | 'add-staff' | 'remove-staff';
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Clock } from './clock';
 import { hashPassword } from './passwords';
-import type { Param, Queryable } from '../db/db';
+import type { Queryable } from '../db/db';
 
 /** What the study team may change on a participant's account. */
 export type ParticipantAccounts = {

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Clock } from './clock';
 import type { LoginThrottle } from './loginThrottle';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
-import type { Param, Queryable } from '../db/db';
+import type { Queryable } from '../db/db';
 
 export const STAFF_ROLES = ['coordinator', 'viewer'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
