@@ -78,9 +78,9 @@ journey('a newcomer registers, finds the new credentials filled in and signs in'
   await j.screenshot('registration errors');
 
   await page.getByLabel('再次輸入密碼 *', { exact: true }).fill(NEWCOMER.password);
-  await page.getByRole('button', { name: '東區地區康健站' }).click();
-  await page.getByRole('button', { name: '糖尿病' }).click();
-  await page.getByRole('button', { name: '女' }).click();
+  await page.getByRole('radio', { name: '東區地區康健站' }).click();
+  await page.getByRole('radio', { name: '糖尿病' }).click();
+  await page.getByRole('radio', { name: '女' }).click();
   await next.click();
   await page.getByText('已完成登記！', { exact: false }).waitFor();
   assert.equal(creations.length, 1);

@@ -72,7 +72,7 @@ journey('a participant reads prevention pages, stars tips, ticks them and review
   assert.deepEqual(rows.slice(-2), [`完成：${FIRST_TIP}`, `完成：${SECOND_TIP}`]);
   await page.getByRole('checkbox', { name: `完成：${FIRST_TIP}` }).click();
   await page.locator(`[role="checkbox"][aria-checked="true"][aria-label="完成：${FIRST_TIP}"]`).waitFor();
-  await button('昨日').click();
+  await page.getByRole('radio', { name: '昨日', exact: true }).click();
   await page.locator('[role="checkbox"][aria-checked="true"]').waitFor({ state: 'detached' });
   await page.getByRole('checkbox', { name: `完成：${SECOND_TIP}` }).click();
   await page.locator('[role="checkbox"][aria-checked="true"]').waitFor();

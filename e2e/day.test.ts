@@ -57,7 +57,7 @@ async function returnToForeground(page: Page): Promise<void> {
 /** Picks an answer the way a participant would: the second option, the fourth point, rung 7, a sentence. */
 async function answerOnPage(page: Page, kind: AnswerKind | null, choices: readonly Choice[]): Promise<void> {
   if (kind === 'select')
-    await onTop(page, page.getByRole('button', { name: choices[1]!.choiceText, exact: true })).click();
+    await onTop(page, page.getByRole('radio', { name: choices[1]!.choiceText, exact: true })).click();
   if (kind === 'scale') await onTop(page, page.getByTestId('scaleButtons3')).click();
   if (kind === 'ladder') await onTop(page, page.getByTestId('ladderBtn_7')).click();
   if (kind === 'text') await onTop(page, page.getByRole('textbox')).fill(FREE_TEXT);

@@ -70,9 +70,14 @@ journey('a participant opens the home menu, reads the message of the day and sig
   await page.getByText('你確認要登出嗎?').waitFor({ state: 'detached' });
   assert.ok(await button('動機訪談').isVisible());
 
-  // Confirming returns to the login screen with the contact number kept.
+  // Confirming returns to the login screen with the contact number kept, and ends the session on
+  // the server.
+  const ended = page.waitForResponse(
+    (res) => res.url().endsWith('/api/graphql') && (res.request().postData() ?? '').includes('endSession'),
+  );
   await button('登出').click();
   await button('確認').click();
+  assert.deepEqual(await (await ended).json(), { data: { endSession: true } });
   const contact = page.getByLabel('聯絡電話', { exact: true });
   await contact.waitFor();
   assert.equal(await contact.inputValue(), PARTICIPANT.contactNum);

@@ -12,7 +12,7 @@ function visible(locator: Locator): Locator {
 }
 
 function time(page: Page, label: string): Locator {
-  return visible(page.getByRole('button', { name: label, exact: true }));
+  return visible(page.getByRole('radio', { name: label, exact: true }));
 }
 
 async function selectedTimes(page: Page): Promise<string[]> {
@@ -20,6 +20,9 @@ async function selectedTimes(page: Page): Promise<string[]> {
   const chosen: string[] = [];
   for (const label of labels) {
     const fill = await time(page, label).evaluate((el) => getComputedStyle(el).backgroundColor);
+    // What a screen reader hears agrees with what the eye sees.
+    const checked = (await time(page, label).getAttribute('aria-checked')) === 'true';
+    assert.equal(checked, fill === CHOSEN_FILL, `${label}: checked ${checked}, filled ${fill}`);
     if (fill === CHOSEN_FILL) chosen.push(label);
   }
   return chosen;

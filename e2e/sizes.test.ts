@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { parseAnswerType } from '../src/data/parseAnswerType';
 import { GET_NEXT_QUESTION, LOGIN } from '../src/data/ServerApi';
 import type { NextQuestion } from '../src/data/serverTypes';
+import { assertAccessible } from './axe';
 import { journey, type Journey } from './harness';
 import { PHONE_VIEWPORTS } from './viewports';
 
@@ -13,6 +14,7 @@ const TILES = ['動機訪談', '短訊記錄', '提示設定', '疾病防控', '
 
 const visible = (locator: ReturnType<Page['getByText']>) => locator.filter({ visible: true }).last();
 const button = (page: Page, name: string) => visible(page.getByRole('button', { name, exact: true }));
+const radio = (page: Page, name: string) => visible(page.getByRole('radio', { name, exact: true }));
 const lastLine = (text: string) => text.split('\\n').at(-1) ?? text;
 
 async function nextQuestion(j: Journey, token: string): Promise<NextQuestion> {
@@ -29,10 +31,7 @@ async function checkQuestion(j: Journey, question: NextQuestion) {
   await j.assertWhollyShown(page.getByText(lastLine(question.questionContent ?? '')), 'the question');
   if (kind === 'select')
     for (const choice of choices)
-      await j.assertWhollyShown(
-        page.getByRole('button', { name: choice.choiceText, exact: true }),
-        choice.choiceText,
-      );
+      await j.assertWhollyShown(radio(page, choice.choiceText), choice.choiceText);
   if (kind === 'scale')
     for (let i = 0; i < choices.length; i += 1)
       await j.assertWhollyShown(page.getByTestId(`scaleButtons${i}`), `point ${i}`);
@@ -57,7 +56,7 @@ async function signIn(page: Page, baseUrl: string) {
 
 async function answer(page: Page, question: NextQuestion) {
   const { kind, choices } = parseAnswerType(question.answerType);
-  if (kind === 'select') await button(page, choices[0]!.choiceText).click();
+  if (kind === 'select') await radio(page, choices[0]!.choiceText).click();
   if (kind === 'scale') await visible(page.getByTestId('scaleButtons2')).click();
   if (kind === 'ladder') await visible(page.getByTestId('ladderBtn_6')).click();
   if (kind === 'text') await visible(page.getByRole('textbox')).fill('行咗半個鐘');
@@ -68,6 +67,11 @@ journey(
   'every screen shows its whole content, scrolling where it does not fit',
   async (j) => {
     const { page } = j;
+    // A screenshot of each screen at every size; axe-core's audit once, at the middle size.
+    const look = async (screen: string) => {
+      await j.screenshot(screen);
+      if (j.viewport.width === 390) await assertAccessible(page, screen);
+    };
     await j.createMember(PARTICIPANT);
     await page.goto(j.baseUrl);
 
@@ -76,14 +80,14 @@ journey(
       await j.assertWhollyShown(page.getByLabel(label, { exact: true }), label);
     await j.assertWhollyShown(button(page, '登入'), '登入');
     await j.assertWhollyShown(page.getByRole('link', { name: '登記並建立新帳戶' }), 'the registration link');
-    await j.screenshot('login');
+    await look('login');
     await page.getByRole('link', { name: '登記並建立新帳戶' }).click();
     for (const label of ['聯絡電話 *', '電話號碼（再次輸入）*', '設定密碼 *', '再次輸入密碼 *', '年齡 *'])
       await j.assertWhollyShown(page.getByLabel(label, { exact: true }), label);
     for (const option of ['東區地區康健站', '糖尿病', '女'])
-      await j.assertWhollyShown(button(page, option), option);
+      await j.assertWhollyShown(radio(page, option), option);
     await j.assertWhollyShown(button(page, '下一步'), '下一步');
-    await j.screenshot('registration form');
+    await look('registration form');
     await page.goBack();
 
     // The home menu: the day's message, every tile's whole label, the level and sign-out.
@@ -100,7 +104,10 @@ journey(
     await j.assertWhollyShown(page.getByText('等級 1', { exact: true }), 'the level');
     await j.assertWhollyShown(button(page, '登出'), '登出');
     await page.evaluate(() => window.scrollTo(0, 0));
-    await j.screenshot('home menu');
+    await look('home menu');
+    await button(page, '登出').click();
+    await look('sign-out question');
+    await button(page, '取消').click();
 
     // The interview, one question of each kind at least, then the survey's first question.
     await button(page, '動機訪談').click();
@@ -108,7 +115,7 @@ journey(
     const kinds = new Set<string | null>();
     for (let turn = 0; turn < 20; turn += 1) {
       const kind = await checkQuestion(j, question);
-      if (!kinds.has(kind)) await j.screenshot(`question ${kind ?? 'none'}`);
+      if (!kinds.has(kind)) await look(`question ${kind ?? 'none'}`);
       kinds.add(kind);
       await answer(page, question);
       if (question.lastQuestion === 'Y') break;
@@ -123,7 +130,7 @@ journey(
     }
     assert.deepEqual([...kinds].sort(), ['ladder', 'scale', 'select', 'text']);
     await j.assertWhollyShown(button(page, '繼續'), "the survey's 繼續");
-    await j.screenshot('survey');
+    await look('survey');
     await signIn(page, j.baseUrl);
 
     // The chat record, the reminder hour, the two browsers and the action screens.
@@ -134,45 +141,45 @@ journey(
     );
     await j.assertWhollyShown(button(page, '下一項'), '下一項');
     await j.assertWhollyShown(button(page, '返回'), '返回');
-    await j.screenshot('chat record');
+    await look('chat record');
     await button(page, '返回').click();
 
     await button(page, '提示設定').click();
     await j.assertWhollyShown(page.getByText('邊個時間同你傾比較方便？'), 'the reminder question');
     await j.assertWhollyShown(button(page, '確認'), '確認');
-    await j.screenshot('reminder hour');
+    await look('reminder hour');
     await button(page, '確認').click();
 
     await button(page, '疾病防控').click();
     for (const entry of ['高血壓', '糖尿病']) await j.assertWhollyShown(button(page, entry), entry);
-    await j.screenshot('prevention menu');
+    await look('prevention menu');
     await button(page, '高血壓').click();
     await button(page, '控制血壓').click();
     await j.assertWhollyShown(page.getByText('每日唔好食多過一茶匙鹽。'), 'the prevention page');
     await j.assertWhollyShown(button(page, '下一項'), '下一項');
     await j.assertWhollyShown(button(page, '返回'), '返回');
-    await j.screenshot('prevention page');
+    await look('prevention page');
     for (let up = 0; up < 3; up += 1) await button(page, '返回').click();
 
     await button(page, '樂活貼士').click();
     await button(page, '健康飲食').click();
     await j.assertWhollyShown(page.getByText('每餐一半係蔬菜。'), 'the tip');
     await j.assertWhollyShown(button(page, '收藏'), '收藏');
-    await j.screenshot('tip');
+    await look('tip');
     await button(page, '收藏').click();
     await button(page, '返回').click();
     await button(page, '返回').click();
 
     await button(page, '行動清單').click();
     await j.assertWhollyShown(page.getByText('每餐一半係蔬菜。', { exact: true }), 'the starred action');
-    for (const day of ['今日', '昨日']) await j.assertWhollyShown(button(page, day), day);
+    for (const day of ['今日', '昨日']) await j.assertWhollyShown(radio(page, day), day);
     await j.assertWhollyShown(button(page, '返回'), '返回');
-    await j.screenshot('action list');
+    await look('action list');
     await button(page, '返回').click();
 
     await button(page, '行動記錄').click();
     await j.assertWhollyShown(button(page, '返回'), '返回');
-    await j.screenshot('action record');
+    await look('action record');
     assert.deepEqual(j.pageErrors, []);
   },
   { viewports: PHONE_VIEWPORTS },

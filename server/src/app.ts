@@ -112,6 +112,7 @@ async function createGraphqlHandler(
       let member: Promise<string> | undefined;
       return {
         idempotencyKey: req.context.idempotencyKey,
+        authorization: req.context.authorization,
         answeredAt: req.context.answeredAt,
         clientAddress: req.context.clientAddress,
         budget: req.context.budget,

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { SESSIONS_KEPT, SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
 import { startStudyServer } from '../src/app';
 import { createClock } from '../src/areas/clock';
 import { createRateWindows } from '../src/areas/rateWindows';
@@ -26,6 +27,7 @@ import {
 
 // Each row is a fault of an unlucky deployment or a hostile client, probed at a small scale.
 
+const END_SESSION = 'mutation EndSession { endSession }';
 const NEXT = 'query ($memberID: String!) { getNextQuestion(memberID: $memberID) { questionOrder } }';
 
 /** Resolves when the server closes the socket, or rejects after `withinMs`. */
@@ -58,6 +60,11 @@ async function withLive(overrides: Partial<Settings>, probe: (live: Live) => Pro
     await live.close();
   }
 }
+
+type SignInReply = { __typename: string; message?: string; sessionToken?: string };
+const signInOf = (reply: Reply) => reply.body.data?.authenticateUserWithPassword as SignInReply | undefined;
+const messageOf = (reply: Reply) => signInOf(reply)?.message;
+const typenameOf = (reply: Reply) => signInOf(reply)?.__typename;
 
 const postClock = (live: Live, body: string, headers: Record<string, string>) =>
   fetch(`${live.url}/dev/clock`, { method: 'POST', headers, body });
@@ -174,6 +181,76 @@ const rows: Row[] = [
         live.setTime(0);
         const reply = await live.graphql(NEXT, { memberID: 'ALICE-1' }, alice);
         assert.equal(reply.body.errors, undefined, JSON.stringify(reply.body.errors));
+      }),
+  ],
+  [
+    'guesses sent at once are counted before they are checked',
+    () =>
+      withLive({ trustedProxies: ['127.0.0.1'] }, async (live) => {
+        await member(live, '66000001', 'GUS-1');
+        const from = (address: string, password: string) =>
+          live.graphql(SIGN_IN, { contactNum: '66000001', password }, { 'x-forwarded-for': address });
+        // Bursts until the number makes this address wait: only the free tries may have been checked.
+        let checked = 0;
+        let waiting = false;
+        for (let burst = 0; burst < 10 && !waiting; burst += 1) {
+          const replies = await Promise.all(Array.from({ length: 20 }, () => from('198.51.100.1', 'guess')));
+          checked += replies.filter((reply) => messageOf(reply) === SIGN_IN_FAILED).length;
+          waiting = replies.some((reply) => messageOf(reply) === SIGN_IN_WAIT);
+        }
+        assert.ok(waiting, 'the guesses came to a wait');
+        assert.ok(checked <= 5, `${checked} guesses were checked`);
+        assert.equal(messageOf(await from('198.51.100.1', 'secret-pass')), SIGN_IN_WAIT);
+      }),
+  ],
+  [
+    'a guesser at a number does not lock its owner out, and each new address buys one guess',
+    () =>
+      withLive({ trustedProxies: ['127.0.0.1'] }, async (live) => {
+        await member(live, '67000001', 'HAL-1');
+        const from = (address: string, password: string) =>
+          live.graphql(SIGN_IN, { contactNum: '67000001', password }, { 'x-forwarded-for': address });
+        for (let i = 0; i < 6; i += 1) await from('198.51.100.1', `guess-${i}`);
+        assert.equal(messageOf(await from('198.51.100.1', 'secret-pass')), SIGN_IN_WAIT, 'the guesser waits');
+        assert.equal(
+          messageOf(await from('198.51.100.2', 'guess-9')),
+          SIGN_IN_FAILED,
+          'a new address is checked',
+        );
+        assert.equal(messageOf(await from('198.51.100.2', 'secret-pass')), SIGN_IN_WAIT, 'once');
+        const owner = await from('203.0.113.5', 'secret-pass');
+        assert.equal(typenameOf(owner), 'UserAuthenticationWithPasswordSuccess', 'the owner signs in');
+      }),
+  ],
+  [
+    'signing out ends the session at once',
+    () =>
+      withLive({}, async (live) => {
+        const ivy = bearer(await member(live, '68000001', 'IVY-1'));
+        assert.equal((await live.graphql(NEXT, { memberID: 'IVY-1' }, ivy)).body.errors, undefined);
+        const ended = await live.graphql(END_SESSION, {}, ivy);
+        assert.deepEqual(ended.body.data, { endSession: true });
+        const after = await live.graphql(NEXT, { memberID: 'IVY-1' }, ivy);
+        assert.equal(codeOf(after), 'UNAUTHENTICATED');
+        assert.deepEqual((await live.graphql(END_SESSION, {}, ivy)).body.data, { endSession: false });
+        assert.deepEqual((await live.graphql(END_SESSION)).body.data, { endSession: false });
+      }),
+  ],
+  [
+    'a member keeps a few sessions: signing in again ends the oldest',
+    () =>
+      withLive({}, async (live) => {
+        await live.graphql(REGISTER, { input: newUser('69000001', 'JOY-1') });
+        const tokens: Record<string, string>[] = [];
+        for (let i = 0; i <= SESSIONS_KEPT; i += 1) {
+          live.setTime(i * 1000);
+          const reply = await live.graphql(SIGN_IN, { contactNum: '69000001', password: 'secret-pass' });
+          tokens.push(bearer(signInOf(reply)?.sessionToken ?? ''));
+        }
+        const codes = [];
+        for (const token of tokens)
+          codes.push(codeOf(await live.graphql(NEXT, { memberID: 'JOY-1' }, token)));
+        assert.deepEqual(codes, ['UNAUTHENTICATED', ...Array<undefined>(SESSIONS_KEPT).fill(undefined)]);
       }),
   ],
   [

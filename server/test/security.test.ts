@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { buildSchema, parse, validate } from 'graphql';
-import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
+import { SESSION_LIFETIME_MS, SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
 import { MAX_BODY_BYTES } from '../src/app';
 import { depthLimitRule, MAX_DEPTH } from '../src/graphql/limits';
 import { clientDocuments } from './clientDocuments';
@@ -427,8 +427,11 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
     );
   });
 
-  it('a session ends after its lifetime', async () => {
-    live.setTime(91 * 24 * HOUR);
+  it('a session ends after its lifetime, a week', async () => {
+    live.setTime(SESSION_LIFETIME_MS - HOUR);
+    const before = await live.graphql(docs.GET_NEXT_QUESTION!, { memberID: ALICE }, alice);
+    assert.equal(before.body.errors, undefined);
+    live.setTime(SESSION_LIFETIME_MS + HOUR);
     const reply = await live.graphql(docs.GET_NEXT_QUESTION!, { memberID: ALICE }, alice);
     live.setTime(0);
     assert.equal(reply.body.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');

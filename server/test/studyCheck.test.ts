@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { COMMANDS } from '../src/study/commands';
 import { appText, readPack } from '../src/study/pack/readPack';
@@ -29,9 +29,15 @@ async function study(...argv: string[]) {
   return { status, out, err };
 }
 
+const copies: string[] = [];
+after(() => {
+  for (const dir of copies) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 /** A copy of the small pack in a temporary folder, changed by `edit`. */
 function smallPackWith(edit: (dir: string) => void): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pack-'));
+  copies.push(dir);
   fs.cpSync(SMALL, dir, { recursive: true });
   edit(dir);
   return dir;
@@ -103,6 +109,23 @@ describe('study check', () => {
       'a picture that links to a file outside the pack',
       (dir: string) => fs.symlinkSync('/etc/hostname', path.join(dir, 'pictures', 'host.png')),
       /^pictures\/host\.png: error: This is a link to another file/m,
+    ],
+    [
+      'a pack file that links to a file outside the pack',
+      (dir: string) => {
+        fs.rmSync(path.join(dir, 'tips.yaml'));
+        fs.symlinkSync(path.join(SMALL, 'tips.yaml'), path.join(dir, 'tips.yaml'));
+      },
+      /^tips\.yaml: error: This is a link to another file/m,
+    ],
+    [
+      'pictures that together are too large for every server to hold',
+      (dir: string) => {
+        const picture = fs.readFileSync(path.join(dir, 'pictures', 'leaf.png'));
+        const big = Buffer.concat([picture, Buffer.alloc(1000 * 1024 - picture.length)]);
+        for (let i = 0; i < 52; i += 1) fs.writeFileSync(path.join(dir, 'pictures', `big${i}.png`), big);
+      },
+      /^pictures: error: The pictures come to 50\.8 MB; a pack may hold at most 50 MB/m,
     ],
     [
       'a duplicate key, which YAML would otherwise let the second one win',

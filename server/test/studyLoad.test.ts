@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
 import { answeredAt, CLOCK_SKEW_MS } from '../src/areas/answerTime';
 import type { Db, Tx } from '../src/db/db';
 import { openDatabase } from '../src/db/database';
@@ -141,6 +143,22 @@ describe('study load', () => {
     assert.match(out, /^pictures +1$/m);
   });
 
+  it('refuses the pack of another study unless told it is the same one renamed', async () => {
+    const renamed = fs.mkdtempSync(path.join(os.tmpdir(), 'pack-'));
+    fs.cpSync(path.join(PACKS, 'small-v2'), renamed, { recursive: true });
+    fs.writeFileSync(path.join(renamed, 'study.yaml'), 'name: 另一個研究\nversion: 1\n');
+    const before = await snapshot(db);
+    const refused = await study('load', renamed);
+    assert.equal(refused.status, 1);
+    assert.match(
+      refused.err,
+      /holds the study "小型測試研究", and this pack is "另一個研究": nothing was loaded/,
+    );
+    assert.equal(await snapshot(db), before);
+    assert.equal((await study('load', renamed, '--rename')).status, 0);
+    assert.equal((await study('load', 'small-v2', '--rename')).status, 0);
+  });
+
   it('refuses a database a newer server has changed, reading and writing nothing', async () => {
     const newer = MIGRATIONS.length + 1;
     if (db.engine === 'sqlite') await db.run(`PRAGMA user_version = ${newer}`);
@@ -169,6 +187,43 @@ describe('study load', () => {
     const io = { out: () => {}, err: () => {}, env, cwd: PACKS, now: () => START };
     assert.equal(await runStudyTool(COMMANDS, ['show'], io), 1);
     assert.equal(fs.existsSync(missing), false);
+  });
+});
+
+describe('the study tool through its real command line', () => {
+  it('loads, shows and exports with the settings of the environment', async () => {
+    const target = await studyDatabase();
+    const env = { ...process.env, STUDY_DB: '', DATABASE_URL: '', ...target.env };
+    const run = (...args: string[]) =>
+      promisify(execFile)('npm', ['run', '-s', 'study', '--', ...args], { cwd: PACKS, env }).then(
+        ({ stdout }) => ({ status: 0, stdout }),
+        (err: { code: number; stdout: string }) => ({ status: err.code, stdout: err.stdout }),
+      );
+    try {
+      const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'export-')), 'out');
+      assert.equal((await run('load', 'small')).status, 0);
+      assert.match((await run('show')).stdout, /^Loaded: "小型測試研究" version 1/m);
+      assert.equal((await run('export', '--out', out)).status, 0);
+      assert.deepEqual(fs.readdirSync(out).sort(), [
+        'README.md',
+        'adherence.csv',
+        'adherence.jsonl',
+        'interview_answers.csv',
+        'interview_answers.jsonl',
+        'participants.csv',
+        'participants.jsonl',
+        'questionnaire_answers.csv',
+        'questionnaire_answers.jsonl',
+      ]);
+      assert.equal(
+        fs.statSync(path.join(out, 'participants.csv')).mode & 0o077,
+        0,
+        'readable by the owner alone',
+      );
+      assert.equal((await run('load', 'broken')).status, 1);
+    } finally {
+      await target.drop();
+    }
   });
 });
 
@@ -208,7 +263,7 @@ describe('the server and a loaded pack', () => {
       const titles = async () =>
         ((await live.graphql(tips)).body.data?.tips as { title: string }[] | undefined)?.map((t) => t.title);
       assert.deepEqual(await titles(), ['飲食']);
-      assert.equal(await tool('load', path.join('..', '..', 'demo-study')), 0);
+      assert.equal(await tool('load', path.join('..', '..', 'demo-study'), '--rename'), 0);
       assert.equal((await titles())?.length, 4);
       assert.equal((await fetch(`${live.url}/static/pictures/heart.png`)).status, 200);
       assert.equal((await fetch(`${live.url}/static/pictures/leaf.png`)).status, 200);

@@ -102,7 +102,7 @@ describe('study add-staff, remove-staff, list-staff', () => {
     try {
       const clock = createClock();
       const staff = createStaff(opened, clock, createLoginThrottle(opened, clock));
-      assert.equal((await staff.signIn('cat', 'piped in password')).ok, true);
+      assert.equal((await staff.signIn('cat', 'piped in password', '127.0.0.1')).ok, true);
     } finally {
       await opened.close();
     }

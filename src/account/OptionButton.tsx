@@ -10,13 +10,13 @@ type Props = {
   onPress: () => void;
 };
 
-/** One choice of an option group: outlined while not chosen, filled once chosen. */
+/** One choice of an option group (a radio button): outlined while not chosen, filled once chosen. */
 export function OptionButton({ label, chosen, disabled, onPress }: Props) {
   return (
     <Pressable
-      accessibilityRole="button"
+      role="radio"
       accessibilityLabel={label}
-      aria-selected={chosen}
+      aria-checked={chosen}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

@@ -66,8 +66,8 @@ describe('RegisterCompleteScreen', () => {
     await user.type(screen.getByLabelText('電話號碼（再次輸入）*'), '91234567');
     await user.type(screen.getByLabelText('設定密碼 *'), 'secret12');
     await user.type(screen.getByLabelText('再次輸入密碼 *'), 'secret12');
-    await user.press(screen.getByRole('button', { name: '沙田地區康健站' }));
-    await user.press(screen.getByRole('button', { name: '高血壓' }));
+    await user.press(screen.getByRole('radio', { name: '沙田地區康健站' }));
+    await user.press(screen.getByRole('radio', { name: '高血壓' }));
     await user.type(screen.getByLabelText('年齡 *'), '60');
     await user.press(screen.getByRole('button', { name: '下一步' }));
     await user.press(await screen.findByRole('button', { name: '完成' }));

@@ -65,10 +65,10 @@ async function fillValidForm(user: User) {
   await user.type(screen.getByLabelText('電話號碼（再次輸入）*'), ' 55556666');
   await user.type(screen.getByLabelText('設定密碼 *'), 'pass word1');
   await user.type(screen.getByLabelText('再次輸入密碼 *'), 'pass word1');
-  await user.press(screen.getByRole('button', { name: '未成為會員' }));
-  await user.press(screen.getByRole('button', { name: '糖尿病' }));
+  await user.press(screen.getByRole('radio', { name: '未成為會員' }));
+  await user.press(screen.getByRole('radio', { name: '糖尿病' }));
   await user.type(screen.getByLabelText('年齡 *'), '61 ');
-  await user.press(screen.getByRole('button', { name: '女' }));
+  await user.press(screen.getByRole('radio', { name: '女' }));
 }
 
 const nextButton = () => screen.getByRole('button', { name: '下一步' });
@@ -76,8 +76,8 @@ const nextButton = () => screen.getByRole('button', { name: '下一步' });
 describe('RegisterInfoScreen', () => {
   it('starts empty with male chosen, and an untouched press shows the six messages and sends nothing', async () => {
     const { user } = renderForm();
-    expect(screen.getByRole('button', { name: '男' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '女' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: '男' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '女' })).not.toBeChecked();
     expect(screen.getByLabelText('聯絡電話 *')).toHaveDisplayValue('');
 
     await user.press(nextButton());
@@ -89,11 +89,11 @@ describe('RegisterInfoScreen', () => {
 
   it('keeps exactly one choice per group', async () => {
     const { user } = renderForm();
-    await user.press(screen.getByRole('button', { name: '沙田地區康健站' }));
-    await user.press(screen.getByRole('button', { name: '東區地區康健站' }));
-    await user.press(screen.getByRole('button', { name: '東區地區康健站' }));
-    expect(screen.getByRole('button', { name: '東區地區康健站' })).toBeSelected();
-    expect(screen.getByRole('button', { name: '沙田地區康健站' })).not.toBeSelected();
+    await user.press(screen.getByRole('radio', { name: '沙田地區康健站' }));
+    await user.press(screen.getByRole('radio', { name: '東區地區康健站' }));
+    await user.press(screen.getByRole('radio', { name: '東區地區康健站' }));
+    expect(screen.getByRole('radio', { name: '東區地區康健站' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '沙田地區康健站' })).not.toBeChecked();
   });
 
   it('shows the length message for a 7-character password typed twice, and only the errors that apply', async () => {
@@ -123,7 +123,7 @@ describe('RegisterInfoScreen', () => {
     await user.press(nextButton());
     expect(nextButton()).toBeDisabled();
     expect(screen.getByLabelText('聯絡電話 *')).toBeDisabled();
-    expect(screen.getByRole('button', { name: '沙田地區康健站' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: '沙田地區康健站' })).toBeDisabled();
     await screen.findByText('complete:9123 4567 |pass word1');
   });
 
@@ -137,7 +137,7 @@ describe('RegisterInfoScreen', () => {
       expect(await screen.findByText(FAILURE)).toBeOnTheScreen();
       expect(nextButton()).toBeEnabled();
       expect(screen.getByLabelText('聯絡電話 *')).toHaveDisplayValue('9123 4567 ');
-      expect(screen.getByRole('button', { name: '未成為會員' })).toBeSelected();
+      expect(screen.getByRole('radio', { name: '未成為會員' })).toBeChecked();
 
       await user.press(nextButton());
       expect(screen.queryByText(FAILURE)).not.toBeOnTheScreen();

@@ -109,7 +109,7 @@ export function RegisterInfoScreen() {
           })}
         </Entry>
         <Entry labelKey="registration.station" error={errors.station}>
-          <View style={styles.column}>
+          <View role="radiogroup" aria-label={t('registration.station')} style={styles.column}>
             {STATIONS.map((value) => (
               <OptionButton
                 key={value}
@@ -122,7 +122,7 @@ export function RegisterInfoScreen() {
           </View>
         </Entry>
         <Entry labelKey="registration.condition" error={errors.condition}>
-          <View style={styles.column}>
+          <View role="radiogroup" aria-label={t('registration.condition')} style={styles.column}>
             {CONDITIONS.map((value) => (
               <OptionButton
                 key={value}
@@ -138,7 +138,7 @@ export function RegisterInfoScreen() {
           {textField('age', 'registration.age', { keyboardType: 'numeric' })}
         </Entry>
         <Entry labelKey="registration.gender">
-          <View style={styles.row}>
+          <View role="radiogroup" aria-label={t('registration.gender')} style={styles.row}>
             {GENDERS.map(([value, key]) => (
               <View key={value} style={styles.half}>
                 <OptionButton

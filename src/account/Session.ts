@@ -3,6 +3,7 @@ import type { ApolloClient } from '@apollo/client';
 import { DeviceStore } from '../data/DeviceStore';
 import { LOGIN } from '../data/ServerApi';
 import type { LoginReply } from '../data/serverTypes';
+import { END_SESSION } from '../data/SessionApi';
 import { SessionToken } from '../data/SessionToken';
 import { StoreKeys } from '../data/StoreKeys';
 
@@ -27,8 +28,9 @@ export type Session = {
    */
   restore(show: (saved: Credentials) => void): Promise<SignInOutcome | 'nothingSaved'>;
   /**
-   * Forgets the saved password and the session token, lets the caller `leave` the signed-in
-   * screens, then empties the cache so the next sign-in starts from the server.
+   * Forgets the saved password and the session token, asks the server to end the session without
+   * waiting for it, lets the caller `leave` the signed-in screens, then empties the cache so the
+   * next sign-in starts from the server.
    */
   signOut(leave: () => void): Promise<void>;
 };
@@ -100,7 +102,20 @@ export function createSession({ graphQLClient, setMember, delay = wait }: Sessio
       } catch {
         // The participant asked to leave; a failed wipe must not keep them signed in here.
       }
+      const token = SessionToken.get();
       SessionToken.set(undefined);
+      if (token) {
+        // The token goes with this request by hand: the session link no longer has it.
+        graphQLClient()
+          .then((client) =>
+            client.mutate({
+              mutation: END_SESSION,
+              context: { headers: { Authorization: `Bearer ${token}` } },
+              fetchPolicy: 'no-cache',
+            }),
+          )
+          .catch(ignore);
+      }
       leave();
       graphQLClient()
         .then((client) => client.clearStore())

@@ -45,8 +45,8 @@ describe('ActionListScreen', () => {
       },
     });
     expect(screen.getByText('去《樂活貼士》新增行動\n完成之後打✔\ufe0e記錄返')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '昨日' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '今日', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '昨日' })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '今日', checked: true })).toBeOnTheScreen();
     await waitFor(() => expect(context?.appTitle).toBe('行動清單'));
     expect(context?.headerColor).toEqual(['#FFE091', '#FDB500', '#FFB908', '#D89B00']);
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
@@ -78,13 +78,13 @@ describe('ActionListScreen', () => {
     await waitFor(() => expect(tickBox('A')).toBeChecked());
 
     await user.press(tickBox('B'));
-    await user.press(screen.getByRole('button', { name: '昨日' }));
+    await user.press(screen.getByRole('radio', { name: '昨日' }));
     await waitFor(() => expect(tickBox('A')).not.toBeChecked());
     expect(tickBox('B')).toBeChecked();
-    expect(screen.getByRole('button', { name: '昨日', selected: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: '昨日', checked: true })).toBeOnTheScreen();
 
     await user.press(tickBox('A'));
-    await user.press(screen.getByRole('button', { name: '今日' }));
+    await user.press(screen.getByRole('radio', { name: '今日' }));
     await waitFor(() => expect(tickBox('B')).toBeChecked());
     expect(tickBox('A')).toBeChecked();
     expect(await storedTicks(0)).toEqual(['A', 'B']);
@@ -115,9 +115,9 @@ describe('ActionListScreen', () => {
     expect(await storedTicks(0)).toBeNull();
 
     // Switching reloads: today is now the new day, with nothing ticked yet.
-    await user.press(screen.getByRole('button', { name: '昨日' }));
+    await user.press(screen.getByRole('radio', { name: '昨日' }));
     await waitFor(() => expect(tickBox('A')).toBeChecked());
-    await user.press(screen.getByRole('button', { name: '今日' }));
+    await user.press(screen.getByRole('radio', { name: '今日' }));
     await waitFor(() => expect(tickBox('A')).not.toBeChecked());
     expect(tickBox('B')).not.toBeChecked();
   });
@@ -143,8 +143,8 @@ describe('ActionListScreen', () => {
     const { user } = show();
     await waitFor(() => expect(tickBox('A')).toBeChecked());
     const slowDisk = holdStoreReads((key) => key.startsWith('action_record'));
-    await user.press(screen.getByRole('button', { name: '昨日' }));
-    await user.press(screen.getByRole('button', { name: '今日' }));
+    await user.press(screen.getByRole('radio', { name: '昨日' }));
+    await user.press(screen.getByRole('radio', { name: '今日' }));
     await user.press(tickBox('B'));
     slowDisk.release();
 

@@ -99,7 +99,7 @@ export function ActionListScreen() {
             <ThemedText style={CommonStyles.topContentText}>{t('actionList.msg')}</ThemedText>
           </MessageCard>
         </View>
-        <View style={styles.daySwitch}>
+        <View role="radiogroup" style={styles.daySwitch}>
           <DayButton
             label={t('actionList.yesterday')}
             selected={dayOffset === 1}
@@ -151,9 +151,9 @@ type DayButtonProps = { label: string; selected: boolean; onPress: () => void };
 function DayButton({ label, selected, onPress }: DayButtonProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      role="radio"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.dayButton, selected ? styles.daySelected : styles.dayUnselected]}
     >

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../shell/Colors';
+import { DecorativeImage } from '../shell/DecorativeImage';
 import { ThemedText } from '../shell/ThemedText';
 
 export type MenuEntry = { title: string; imageUrl?: string; color: string };
@@ -26,12 +26,7 @@ export function CategoryMenu({ entries, titleSize, onPress }: CategoryMenuProps)
           style={({ pressed }) => [styles.button, { borderColor: entry.color }, pressed && styles.pressed]}
         >
           {entry.imageUrl ? (
-            <Image
-              source={{ uri: entry.imageUrl }}
-              contentFit="cover"
-              style={styles.picture}
-              accessible={false}
-            />
+            <DecorativeImage source={{ uri: entry.imageUrl }} contentFit="cover" style={styles.picture} />
           ) : null}
           <ThemedText
             style={[

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { AnswerKind } from '../data/parseAnswerType';
+import type { AnswerKind, Choice } from '../data/parseAnswerType';
 import { CommonStyles } from '../shell/CommonStyles';
 import { ThemedTextInput } from '../shell/ThemedTextInput';
 import { ChoiceAnswer } from './ChoiceAnswer';
@@ -9,8 +9,7 @@ import { ScaleAnswer } from './ScaleAnswer';
 
 export type AnswerAreaProps = {
   kind: AnswerKind | null;
-  answers: readonly string[];
-  descriptions: readonly string[];
+  choices: readonly Choice[];
   selected: number;
   onSelect: (index: number) => void;
   /** The text field's content, for a "text" question. */
@@ -33,8 +32,7 @@ const MIN_HEIGHT = { ladder: 11 * 32 + 34, other: 120 } as const;
  */
 export function AnswerArea({
   kind,
-  answers,
-  descriptions,
+  choices,
   selected,
   onSelect,
   text,
@@ -42,6 +40,8 @@ export function AnswerArea({
   textLabel,
 }: AnswerAreaProps) {
   if (kind === null) return null;
+  const answers = choices.map((choice) => choice.choiceText);
+  const descriptions = choices.map((choice) => choice.choiceDesc);
   return (
     <View
       testID="answerArea"

@@ -11,13 +11,16 @@ type BarIconProps = {
   onPress: () => void;
 };
 
-/** An icon button of the health message's bar; the chosen feedback icon is drawn in the main colour. */
+/**
+ * An icon button of the health message's bar. A feedback icon (one with `chosen`) is one of a radio
+ * group, drawn in the main colour when chosen.
+ */
 export function BarIcon({ glyph, label, chosen, onPress }: BarIconProps) {
   return (
     <Pressable
-      accessibilityRole="button"
+      role={chosen === undefined ? 'button' : 'radio'}
       accessibilityLabel={label}
-      aria-selected={chosen}
+      aria-checked={chosen}
       onPress={onPress}
       hitSlop={6}
       style={({ pressed }) => [styles.icon, pressed && styles.pressed]}

@@ -116,10 +116,15 @@ function showRecord(replies: Replies, onContext?: (context: AppContextValue) => 
   return { ...utils, ...server };
 }
 
+/** Every button and answer option on show, by label. */
+const controls = () =>
+  [...screen.queryAllByRole('button'), ...screen.queryAllByRole('radio')].map(
+    (c) => c.props.accessibilityLabel,
+  );
 const prev = () => screen.queryByRole('button', { name: '上一項' });
 const next = () => screen.queryByRole('button', { name: '下一項' });
 const chosen = () =>
-  screen.queryAllByRole('button', { selected: true }).map((button) => button.props.accessibilityLabel);
+  screen.queryAllByRole('radio', { checked: true }).map((button) => button.props.accessibilityLabel);
 
 describe('ChatRecordScreen', () => {
   it('offers only "返回" without answers, and goes back to the menu with it', async () => {
@@ -128,7 +133,7 @@ describe('ChatRecordScreen', () => {
       context = value;
     });
     await waitFor(() => expect(asked).toEqual(['answerHistories']));
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['返回']);
+    expect(controls()).toEqual(['返回']);
     expect(context).toMatchObject({ appTitle: '短訊記錄', headerColor: HeaderGradients.chatRecord });
 
     await user.press(screen.getByRole('button', { name: '返回' }));
@@ -180,7 +185,7 @@ describe('ChatRecordScreen', () => {
 
     expect(await screen.findByText('心情點？')).toBeTruthy();
     expect(chosen()).toEqual(['好']);
-    expect(screen.getAllByRole('button', { name: '好' })).toHaveLength(2);
+    expect(screen.getAllByRole('radio', { name: '好' })).toHaveLength(2);
     expect(prev()).toBeNull();
 
     await user.press(next()!);
@@ -212,7 +217,7 @@ describe('ChatRecordScreen', () => {
 
     await user.press(next()!);
     expect(await screen.findByText('第二題')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '新答案' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '新答案' })).toBeTruthy();
     expect(chosen()).toEqual([]);
   });
 
@@ -240,7 +245,7 @@ describe('ChatRecordScreen', () => {
       ]),
     });
     expect(await screen.findByText('自由發揮')).toBeTruthy();
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['返回']);
+    expect(controls()).toEqual(['返回']);
     expect(screen.queryByDisplayValue('好')).toBeNull();
   });
 
@@ -342,12 +347,12 @@ describe('ChatRecordScreen', () => {
     await server.release('answerHistories', history([]));
 
     expect(screen.queryByText('舊題')).toBeNull();
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['返回']);
+    expect(controls()).toEqual(['返回']);
   });
 
   it('offers only "返回" when the answers cannot be fetched', async () => {
     const { asked } = showRecord({ answerHistories: 'fail' });
     await waitFor(() => expect(asked).toEqual(['answerHistories']));
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['返回']);
+    expect(controls()).toEqual(['返回']);
   });
 });

@@ -142,19 +142,18 @@ export function ChatRecordScreen() {
       <View style={CommonStyles.container}>
         {page ? (
           <>
-            {page.message !== '' && (
+            {page.question.text !== '' && (
               <View style={CommonStyles.topContentContainer}>
                 <MessageCard>
                   <ThemedText style={CommonStyles.topContentText}>
-                    {unescapeLineBreaks(page.message)}
+                    {unescapeLineBreaks(page.question.text)}
                   </ThemedText>
                 </MessageCard>
               </View>
             )}
             <AnswerArea
-              kind={page.answerType === 'textInput' ? 'text' : page.answerType}
-              answers={page.answers}
-              descriptions={page.answerDescriptions}
+              kind={page.question.kind}
+              choices={page.question.choices}
               selected={page.selectedIndex}
               onSelect={ignore}
               text={page.answerText}

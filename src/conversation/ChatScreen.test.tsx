@@ -107,7 +107,7 @@ describe('ChatScreen', () => {
 
     expect(await screen.findByText('今日點呀？')).toBeOnTheScreen();
     expect(continueButton()).toBeDisabled();
-    await user.press(screen.getByRole('button', { name: pick }));
+    await user.press(screen.getByRole('radio', { name: pick }));
     expect(continueButton()).toBeEnabled();
     await user.press(continueButton());
 
@@ -156,7 +156,7 @@ describe('ChatScreen', () => {
     ]);
     const { user } = renderChat(server);
 
-    await user.press(await screen.findByRole('button', { name: '好' }));
+    await user.press(await screen.findByRole('radio', { name: '好' }));
     expect(screen.queryByText('輔導員曉晴')).toBeNull();
     expect(screen.queryByLabelText('輔導員曉晴')).toBeNull();
     await user.press(continueButton());
@@ -176,7 +176,7 @@ describe('ChatScreen', () => {
       question({ questionContent: '下一題' }),
     ]);
     const { user } = renderChat(server);
-    await user.press(await screen.findByRole('button', { name: '好' }));
+    await user.press(await screen.findByRole('radio', { name: '好' }));
     await user.press(continueButton());
 
     await screen.findByText('下一題');
@@ -192,7 +192,7 @@ describe('ChatScreen', () => {
       ['down', { data: null, errors: [{ message: 'busy' }] }],
     );
     const { user } = renderChat(server);
-    await user.press(await screen.findByRole('button', { name: '唔好' }));
+    await user.press(await screen.findByRole('radio', { name: '唔好' }));
 
     // Two failed sends: the question, its pick and the button stay; nothing is fetched again.
     await user.press(continueButton());
@@ -200,7 +200,7 @@ describe('ChatScreen', () => {
     await user.press(continueButton());
     await waitFor(() => expect(server.sent('updateConvHist')).toHaveLength(2));
     expect(screen.getByText('今日點呀？')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '唔好' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: '唔好' })).toBeChecked();
     expect(server.sent('getNextQuestion')).toHaveLength(1);
 
     await user.press(continueButton());
@@ -224,7 +224,7 @@ describe('ChatScreen', () => {
   it('marks the conversation under way for each question that is not the last', async () => {
     const server = chatServer([question(), question({ questionOrder: 2, questionContent: '第二題' })]);
     const { user } = renderChat(server);
-    await user.press(await screen.findByRole('button', { name: '好' }));
+    await user.press(await screen.findByRole('radio', { name: '好' }));
     await user.press(continueButton());
     await screen.findByText('第二題');
     expect(NotificationService.startChat).toHaveBeenCalledTimes(2);
@@ -233,7 +233,7 @@ describe('ChatScreen', () => {
   it('on a first question that is already the last: no start, and its answer opens the survey', async () => {
     const server = chatServer([question({ lastQuestion: 'Y' })]);
     const { user } = renderChat(server);
-    await user.press(await screen.findByRole('button', { name: '好' }));
+    await user.press(await screen.findByRole('radio', { name: '好' }));
     await user.press(continueButton());
 
     expect(await screen.findByText('SURVEY_SCREEN')).toBeOnTheScreen();
@@ -249,7 +249,7 @@ describe('ChatScreen', () => {
   it('opens the survey at once after the last answer with the server unreachable, keeping the answer', async () => {
     const server = chatServer([question({ lastQuestion: 'Y' })], ['silent']);
     const { user } = renderChat(server);
-    await user.press(await screen.findByRole('button', { name: '好' }));
+    await user.press(await screen.findByRole('radio', { name: '好' }));
     await user.press(continueButton());
 
     expect(await screen.findByText('SURVEY_SCREEN')).toBeOnTheScreen();
@@ -269,7 +269,7 @@ describe('ChatScreen', () => {
       variables: { memberID: 'm1' },
       data: { getNextQuestion: { __typename: 'NextQuestion', ...question({ questionContent: '聽日嘅' }) } },
     });
-    await user.press(screen.getByRole('button', { name: '好' }));
+    await user.press(screen.getByRole('radio', { name: '好' }));
     expect(screen.getByText('最後一題')).toBeOnTheScreen();
     expect(screen.queryByText('聽日嘅')).toBeNull();
   });
@@ -282,7 +282,7 @@ describe('ChatScreen', () => {
       [slow.ready],
     );
     const { user } = renderChat(server);
-    await user.press(await screen.findByRole('button', { name: '好' }));
+    await user.press(await screen.findByRole('radio', { name: '好' }));
     await user.press(continueButton());
     await user.press(continueButton());
     await waitFor(() => expect(server.sent('updateConvHist')).toHaveLength(1));
@@ -300,17 +300,17 @@ describe('ChatScreen', () => {
       ['down', 'down', 'down'],
     );
     const { user } = renderChat(server);
-    await user.press(await screen.findByRole('button', { name: '好' }));
+    await user.press(await screen.findByRole('radio', { name: '好' }));
     await user.press(continueButton());
     await waitFor(() => expect(server.sent('updateConvHist')).toHaveLength(1));
     await user.press(continueButton());
     await waitFor(() => expect(server.sent('updateConvHist')).toHaveLength(2));
-    await user.press(screen.getByRole('button', { name: '唔好' }));
+    await user.press(screen.getByRole('radio', { name: '唔好' }));
     await user.press(continueButton());
     await waitFor(() => expect(server.sent('updateConvHist')).toHaveLength(3));
     await user.press(continueButton());
     expect(await screen.findByText('第二題')).toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: '好' }));
+    await user.press(screen.getByRole('radio', { name: '好' }));
     await user.press(continueButton());
     await waitFor(() => expect(server.sent('updateConvHist')).toHaveLength(5));
     jest.useRealTimers();
@@ -331,11 +331,11 @@ describe('ChatScreen', () => {
   it('takes the same question sent again as a new one: the pick is cleared and the chat marked under way', async () => {
     const server = chatServer([question(), question()]);
     const { user } = renderChat(server);
-    await user.press(await screen.findByRole('button', { name: '好' }));
+    await user.press(await screen.findByRole('radio', { name: '好' }));
     await user.press(continueButton());
 
     await waitFor(() => expect(NotificationService.startChat).toHaveBeenCalledTimes(2));
-    expect(screen.getByRole('button', { name: '好' })).not.toBeSelected();
+    expect(screen.getByRole('radio', { name: '好' })).not.toBeChecked();
     expect(continueButton()).toBeDisabled();
   });
 });

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 
 import { AnswerSender } from '../data/AnswerSender';
 import { buildConversationRecord } from '../data/buildRecords';
-import { parseAnswerType, type AnswerKind } from '../data/parseAnswerType';
+import { readQuestion, type Question } from '../data/readQuestion';
 import { GET_NEXT_QUESTION } from '../data/ServerApi';
 import type { NextQuestion, NextQuestionReply } from '../data/serverTypes';
 import { useEveryReply } from '../data/useEveryReply';
@@ -17,22 +17,8 @@ import { canSendAnswer } from './canSendAnswer';
 import { chosenAnswer } from './chosenAnswer';
 import { QuestionPage } from './QuestionPage';
 
-type ChatQuestion = {
-  reply: NextQuestion;
-  kind: AnswerKind | null;
-  answers: string[];
-  descriptions: string[];
-};
-
-function readQuestion(reply: NextQuestion): ChatQuestion {
-  const { kind, choices } = parseAnswerType(reply.answerType);
-  return {
-    reply,
-    kind,
-    answers: choices.map((choice) => choice.choiceText),
-    descriptions: choices.map((choice) => choice.choiceDesc),
-  };
-}
+/** The question on show, with the reply it came in, which the record is built from. */
+type ChatQuestion = Question & { reply: NextQuestion };
 
 export function ChatScreen() {
   useSectionHeader(t('chat.title'), undefined);
@@ -58,7 +44,7 @@ export function ChatScreen() {
     if (lastShown.current || !reply) return;
     const isLast = reply.lastQuestion === 'Y';
     lastShown.current = isLast;
-    setQuestion(readQuestion(reply));
+    setQuestion({ ...readQuestion(reply.questionContent, reply.answerType), reply });
     setSelected(-1);
     setText('');
     setLast(isLast);
@@ -70,7 +56,7 @@ export function ChatScreen() {
   const send = async () => {
     if (!question || !enabled || answering.current === question) return;
     answering.current = question;
-    const answer = chosenAnswer(question.kind, question.answers, selected, text);
+    const answer = chosenAnswer(question, selected, text);
     const record = buildConversationRecord(currentUserId, question.reply, answer);
     if (last) {
       // The survey follows at once, so the day's last answer is kept until the server has it.
@@ -86,10 +72,9 @@ export function ChatScreen() {
 
   return (
     <QuestionPage
-      message={question?.reply.questionContent ?? ''}
+      message={question?.text ?? ''}
       kind={question?.kind ?? null}
-      answers={question?.answers ?? []}
-      descriptions={question?.descriptions ?? []}
+      choices={question?.choices ?? []}
       selected={selected}
       onSelect={setSelected}
       text={text}

@@ -12,16 +12,16 @@ export type ChoiceAnswerProps = {
 /** A column of answer buttons spread over the widget's height; the host keeps the choice. */
 export function ChoiceAnswer({ content = [], selected = -1, pressBtn }: ChoiceAnswerProps) {
   return (
-    <View style={styles.column}>
+    <View role="radiogroup" style={styles.column}>
       {content.map((text, i) => {
         const chosen = i === selected;
         return (
           <Pressable
             key={i}
             testID={`multipleChoiceButtons${i}`}
-            accessibilityRole="button"
+            role="radio"
             accessibilityLabel={text}
-            aria-selected={chosen}
+            aria-checked={chosen}
             onPress={() => pressBtn(i)}
             style={({ pressed }) => [
               styles.button,

@@ -6,12 +6,14 @@ import { Alert, AppState, Linking, Pressable } from 'react-native';
 import { DeviceStore } from '../data/DeviceStore';
 import { SessionToken } from '../data/SessionToken';
 import { GET_NEXT_QUESTION, GET_START_TIMESTAMP } from '../data/ServerApi';
+import { END_SESSION } from '../data/SessionApi';
 import { dayKey, dayKeyDaysAgo } from '../data/dayKeys';
 import type { NextQuestion } from '../data/serverTypes';
 import { ScreenNames } from '../shell/ScreenNames';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { renderScreen } from '../testing/renderScreen';
+import { scriptedClient } from '../testing/scriptedClient';
 import { emitAppState } from '../testing/emitAppState';
 import { setClock } from '../testing/setClock';
 import { HomeMenuScreen } from './HomeMenuScreen';
@@ -175,7 +177,7 @@ describe('the feedback icons', () => {
     await user.press(screen.getByLabelText('唔開心'));
     const chosen = () =>
       ['讚好', '唔讚好', '開心', '唔開心'].filter(
-        (label) => screen.getByLabelText(label).props.accessibilityState?.selected,
+        (label) => screen.getByLabelText(label).props.accessibilityState?.checked,
       );
     expect(chosen()).toEqual(['唔開心']);
     await user.press(screen.getByRole('button', { name: '短訊記錄' }));
@@ -314,7 +316,11 @@ describe('signing out', () => {
 
   it('empties the saved password, keeps the contact number and shows the login screen', async () => {
     const alert = jest.spyOn(Alert, 'alert');
-    const { user } = renderMenu();
+    const { user } = renderMenu([
+      questionMock(),
+      timestampMock(null),
+      { request: { query: END_SESSION }, result: { data: { endSession: true } } },
+    ]);
     await screen.findByText('多飲水\n少食鹽');
     await user.press(screen.getByRole('button', { name: '登出' }));
     await pressInAlert(alert, '確認');
@@ -322,5 +328,26 @@ describe('signing out', () => {
     expect(await DeviceStore.read('saved_password')).toBe('');
     expect(await DeviceStore.read('saved_contact_num')).toBe('91234567');
     expect(SessionToken.get()).toBeUndefined();
+  });
+
+  it('asks the server to end the session, without waiting for its answer', async () => {
+    const alert = jest.spyOn(Alert, 'alert');
+    const server = scriptedClient(({ field }) => {
+      if (field === 'getNextQuestion')
+        return { data: { getNextQuestion: { __typename: 'NextQuestion', ...nextQuestion() } } };
+      if (field === 'answerHistories') return { data: { answerHistories: [] } };
+      return 'silent';
+    });
+    const { user } = renderScreen(HomeMenuScreen, {
+      route: ScreenNames.HOME_MENU_SCREEN,
+      currentUserId: MEMBER,
+      client: server.client,
+    });
+    await screen.findByText('多飲水\n少食鹽');
+    await user.press(screen.getByRole('button', { name: '登出' }));
+    await pressInAlert(alert, '確認');
+    expect(await screen.findByText('LOGIN_SCREEN')).toBeOnTheScreen();
+    await waitFor(() => expect(server.sent('endSession')).toHaveLength(1));
+    expect(server.sent('endSession')[0]!.headers).toEqual({ Authorization: 'Bearer token-of-m1' });
   });
 });

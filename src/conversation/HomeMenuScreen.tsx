@@ -96,15 +96,17 @@ export function HomeMenuScreen() {
               </ThemedText>
             </ScrollView>
             <View style={styles.iconBar}>
-              {FEEDBACK_ICONS.map(({ feedback: choice, glyph }) => (
-                <BarIcon
-                  key={choice}
-                  glyph={glyph}
-                  label={t(`a11y.${choice}`)}
-                  chosen={feedback === choice}
-                  onPress={() => setFeedback(choice)}
-                />
-              ))}
+              <View role="radiogroup" style={styles.feedback}>
+                {FEEDBACK_ICONS.map(({ feedback: choice, glyph }) => (
+                  <BarIcon
+                    key={choice}
+                    glyph={glyph}
+                    label={t(`a11y.${choice}`)}
+                    chosen={feedback === choice}
+                    onPress={() => setFeedback(choice)}
+                  />
+                ))}
+              </View>
               <BarIcon
                 glyph="external-link"
                 label={t('a11y.link')}
@@ -209,6 +211,7 @@ const styles = StyleSheet.create({
     borderTopColor: '#B8D4DE',
     paddingTop: 6,
   },
+  feedback: { flex: 4, flexDirection: 'row', justifyContent: 'space-around' },
   tiles: { gap: 8 },
   tileRow: { flexDirection: 'row', gap: TILE_GAP },
   emptyCell: { flex: 1 },

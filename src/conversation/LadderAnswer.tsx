@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../shell/Colors';
+import { DecorativeImage } from '../shell/DecorativeImage';
 import { ThemedText } from '../shell/ThemedText';
 
 const LADDER = require('../assets/images/ladder/ladder.png');
@@ -21,25 +21,23 @@ export function LadderAnswer({ content = [], selected = -1, pressBtn }: LadderAn
   const labelOf = (n: number) => (n < content.length ? content[n] : '');
   return (
     <View style={styles.row}>
-      <View style={styles.ladder}>
-        <Image source={LADDER} contentFit="contain" style={styles.fill} accessible={false} />
+      <View role="radiogroup" style={styles.ladder}>
+        <DecorativeImage source={LADDER} contentFit="contain" style={styles.fill} />
         {RUNGS.map((n) => {
           const chosen = n === selected;
           return (
             <Pressable
               key={n}
               testID={`ladderBtn_${n}`}
-              accessibilityRole="button"
+              role="radio"
               accessibilityLabel={`${n} ${labelOf(n)}`.trim()}
-              aria-selected={chosen}
+              aria-checked={chosen}
               onPress={() => pressBtn(n)}
               style={styles.rung}
             >
               {/* Each step right follows the slant of the ladder picture. */}
               <View style={[styles.numberBox, { marginLeft: `${2.8 * n}%` }]}>
-                {chosen && (
-                  <Image source={SHADOW} contentFit="contain" style={styles.fill} accessible={false} />
-                )}
+                {chosen && <DecorativeImage source={SHADOW} contentFit="contain" style={styles.fill} />}
                 <ThemedText style={[styles.text, chosen && styles.chosenText]}>{String(n)}</ThemedText>
               </View>
             </Pressable>

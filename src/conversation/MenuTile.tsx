@@ -28,7 +28,8 @@ export function MenuTile({ tile, enabled, onPress, labelSize }: MenuTileProps) {
       onPress={onPress}
       style={({ pressed }) => [styles.cell, pressed && styles.pressed]}
     >
-      <View style={[styles.square, { backgroundColor: enabled ? tile.colour : DISABLED_TILE }]}>
+      {/* The picture says nothing the label does not. */}
+      <View style={[styles.square, { backgroundColor: enabled ? tile.colour : DISABLED_TILE }]} aria-hidden>
         <RemoteImage source={tile.picture} style={styles.picture} />
       </View>
       <ThemedText

@@ -77,6 +77,8 @@ describe('MessageCard', () => {
     ['a remote picture', { uri: 'https://example.org/tip.png' }, true],
   ])('draws a background for %s only when it has an address', (_name, backgroundImage, drawn) => {
     renderCard({ backgroundImage });
-    expect(screen.queryByTestId('cardBackground') !== null).toBe(drawn);
+    // Decorative: drawn, but hidden from screen readers.
+    expect(screen.queryByTestId('cardBackground', { includeHiddenElements: true }) !== null).toBe(drawn);
+    expect(screen.queryByTestId('cardBackground')).toBeNull();
   });
 });

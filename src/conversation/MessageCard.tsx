@@ -1,10 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image, type ImageSource } from 'expo-image';
+import type { ImageSource } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '../shell/Colors';
+import { DecorativeImage } from '../shell/DecorativeImage';
 import { RemoteImage } from '../shell/RemoteImage';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
@@ -35,13 +36,15 @@ function hasPicture(source: CardBackground): source is ImageSource | number {
   return typeof source?.uri === 'string' && source.uri !== '';
 }
 
-type CardIconProps = { label: string; onPress?: () => void; icon: ReactNode };
+/** `pressed`: a toggle (the star), on or off. */
+type CardIconProps = { label: string; onPress?: () => void; icon: ReactNode; pressed?: boolean };
 
-function CardIcon({ label, onPress, icon }: CardIconProps) {
+function CardIcon({ label, onPress, icon, pressed: on }: CardIconProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-pressed={on}
       onPress={() => onPress?.()}
       style={({ pressed }) => [styles.iconBox, pressed && styles.pressed]}
     >
@@ -69,12 +72,11 @@ export function MessageCard({
   return (
     <View style={[styles.card, style]}>
       {hasPicture(backgroundImage) && (
-        <Image
+        <DecorativeImage
           testID="cardBackground"
           source={backgroundImage}
           contentFit="cover"
           style={styles.background}
-          accessible={false}
         />
       )}
       <ScrollView
@@ -98,6 +100,7 @@ export function MessageCard({
         {enableBookmark && (
           <CardIcon
             label={t(bookmarked ? 'a11y.bookmarked' : 'a11y.bookmark')}
+            pressed={bookmarked === true}
             onPress={triggerBookmark}
             icon={
               <FontAwesome

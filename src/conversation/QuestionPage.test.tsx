@@ -10,8 +10,7 @@ function renderPage(insets = { top: 0, right: 0, bottom: 0, left: 0 }) {
       <QuestionPage
         message="今日點呀？"
         kind="text"
-        answers={[]}
-        descriptions={[]}
+        choices={[]}
         selected={-1}
         onSelect={() => undefined}
         text=""

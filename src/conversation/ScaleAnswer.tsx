@@ -16,16 +16,16 @@ export function ScaleAnswer({ content = [], descriptions = [], selected = -1, pr
   const indices = Array.from({ length: count }, (_, i) => i);
   return (
     <View style={styles.widget}>
-      <View style={styles.row}>
+      <View role="radiogroup" style={styles.row}>
         {indices.map((i) => {
           const chosen = i === selected;
           return (
             <Pressable
               key={i}
               testID={`scaleButtons${i}`}
-              accessibilityRole="button"
+              role="radio"
               accessibilityLabel={`${content[i]} ${descriptions[i]}`.trim()}
-              aria-selected={chosen}
+              aria-checked={chosen}
               onPress={() => pressBtn(i)}
               style={({ pressed }) => [
                 styles.circle,

@@ -103,12 +103,12 @@ describe('SurveyScreen', () => {
     });
     const { user } = renderSurvey(server);
 
-    await user.press(await screen.findByRole('button', { name: '成日' }));
+    await user.press(await screen.findByRole('radio', { name: '成日' }));
     await user.press(continueButton());
 
     expect(await screen.findByText('問題2')).toBeOnTheScreen();
     expect(continueButton()).toBeDisabled();
-    await user.press(screen.getByRole('button', { name: '1 有時' }));
+    await user.press(screen.getByRole('radio', { name: '1 有時' }));
     await user.press(continueButton());
 
     await user.type(await screen.findByLabelText('問題3'), ' 行山 ');
@@ -131,7 +131,7 @@ describe('SurveyScreen', () => {
   it('a part with a single question: its answer is sent and the menu follows', async () => {
     const server = surveyServer([{ label: 'S', part: 1 }], { 'S/1': [surveyQuestion(7, 'scale')] });
     const { user } = renderSurvey(server);
-    await user.press(await screen.findByRole('button', { name: '有時 d1' }));
+    await user.press(await screen.findByRole('radio', { name: '有時 d1' }));
     await user.press(continueButton());
 
     expect(await screen.findByText('HOME_MENU_SCREEN')).toBeOnTheScreen();
@@ -147,9 +147,9 @@ describe('SurveyScreen', () => {
       'down',
     );
     const { user } = renderSurvey(server);
-    await user.press(await screen.findByRole('button', { name: '冇' }));
+    await user.press(await screen.findByRole('radio', { name: '冇' }));
     await user.press(continueButton());
-    await user.press(await screen.findByRole('button', { name: '成日' }));
+    await user.press(await screen.findByRole('radio', { name: '成日' }));
     await user.press(continueButton());
 
     expect(await screen.findByText('HOME_MENU_SCREEN')).toBeOnTheScreen();

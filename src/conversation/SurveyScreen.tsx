@@ -73,7 +73,7 @@ export function SurveyScreen() {
   const send = () => {
     if (!survey || !question || !enabled || answered.current === question) return;
     answered.current = question;
-    const answer = chosenAnswer(question.kind, question.answers, selected, text);
+    const answer = chosenAnswer(question, selected, text);
     // The screen moves on at once; the outbox keeps the answer until the server has it.
     void AnswerSender.handOver(client, {
       operation: 'survey',
@@ -91,10 +91,9 @@ export function SurveyScreen() {
 
   return (
     <QuestionPage
-      message={question?.label ?? ''}
+      message={question?.text ?? ''}
       kind={question?.kind ?? null}
-      answers={question?.answers ?? []}
-      descriptions={question?.descriptions ?? []}
+      choices={question?.choices ?? []}
       selected={selected}
       onSelect={setSelected}
       text={text}

@@ -8,22 +8,22 @@ import { ScaleAnswer } from './ScaleAnswer';
 const numbers = (count: number) => Array.from({ length: count }, (_, i) => String(i + 1));
 const chosenIn = (prefix: string) =>
   screen
-    .queryAllByRole('button')
-    .filter((button) => button.props.accessibilityState?.selected)
+    .queryAllByRole('radio')
+    .filter((button) => button.props.accessibilityState?.checked)
     .map((button) => button.props.testID)
     .filter((id: string) => id.startsWith(prefix));
 
 describe('ChoiceAnswer', () => {
   it('shows nothing for no answers', () => {
     render(<ChoiceAnswer pressBtn={jest.fn()} />);
-    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(screen.queryAllByRole('radio')).toEqual([]);
   });
 
   it('shows one button per answer and reports the index pressed, also again for the chosen one', async () => {
     const user = userEvent.setup();
     const pressBtn = jest.fn();
     render(<ChoiceAnswer content={['一', '二', '三', '四', '五', '六']} selected={2} pressBtn={pressBtn} />);
-    expect(screen.getAllByRole('button')).toHaveLength(6);
+    expect(screen.getAllByRole('radio')).toHaveLength(6);
     expect(screen.getByTestId('multipleChoiceButtons5')).toHaveTextContent('六');
     await user.press(screen.getByText('四'));
     await user.press(screen.getByText('三'));
@@ -45,7 +45,7 @@ describe('ScaleAnswer', () => {
         pressBtn={jest.fn()}
       />,
     );
-    expect(screen.queryAllByRole('button')).toHaveLength(shown);
+    expect(screen.queryAllByRole('radio')).toHaveLength(shown);
     if (shown > 0) expect(screen.getByTestId(`scaleText${shown - 1}`)).toHaveTextContent(`c${shown}`);
     expect(screen.queryByTestId(`scaleButtons${shown}`)).toBeNull();
   });
@@ -62,7 +62,7 @@ describe('ScaleAnswer', () => {
 describe('LadderAnswer', () => {
   it('always has eleven rungs, numbered from 10 at the top to 0 at the bottom, without labels when given none', () => {
     render(<LadderAnswer pressBtn={jest.fn()} />);
-    const rungs = screen.getAllByRole('button');
+    const rungs = screen.getAllByRole('radio');
     expect(rungs.map((rung) => rung.props.testID)).toEqual(
       [10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0].map((n) => `ladderBtn_${n}`),
     );

@@ -1,12 +1,11 @@
-import type { AnswerKind } from '../data/parseAnswerType';
+import type { Question } from '../data/readQuestion';
 
 /** The answer sent back: the text exactly as typed, else the picked option's text, else "". */
 export function chosenAnswer(
-  kind: AnswerKind | null,
-  answers: readonly string[],
+  { kind, choices }: Pick<Question, 'kind' | 'choices'>,
   selected: number,
   text: string,
 ): string {
   if (kind === 'text') return text;
-  return selected >= 0 && selected < answers.length ? answers[selected] : '';
+  return choices[selected]?.choiceText ?? '';
 }

@@ -43,32 +43,36 @@ describe('matchRecordQuestion', () => {
     ['the last of several equal choices', [question(2, 'ladder', ['好', '', '好', ''])], 'Q2', 2],
     ['no mark when no choice matches exactly', [question(2, 'select', ['好 ', '好啊'])], 'Q2', -1],
   ])('finds %s', (_case, questions, message, selectedIndex) => {
-    expect(matchRecordQuestion(entry(), questions)).toMatchObject({ message, selectedIndex });
+    expect(matchRecordQuestion(entry(), questions)).toMatchObject({
+      question: { text: message },
+      selectedIndex,
+    });
   });
 
   it.each([
     ['select', 'select'],
     ['scale', 'scale'],
     ['ladder', 'ladder'],
-    ['text', 'textInput'],
+    ['text', 'text'],
     ['slider', null],
     [null, null],
   ])('shows answer type %p with widget %p', (kind, widget) => {
-    expect(matchRecordQuestion(entry(), [question(2, kind, ['好'])])?.answerType).toBe(widget);
+    expect(matchRecordQuestion(entry(), [question(2, kind, ['好'])])?.question.kind).toBe(widget);
   });
 
   it('lists the choices with their captions and keeps the free text only for text questions', () => {
     expect(matchRecordQuestion(entry({ answer: '我寫嘅' }), [question(2, 'text')])).toEqual({
-      message: 'Q2',
-      answerType: 'textInput',
-      answers: [],
-      answerDescriptions: [],
+      question: { text: 'Q2', kind: 'text', choices: [] },
       selectedIndex: -1,
       answerText: '我寫嘅',
     });
     expect(matchRecordQuestion(entry(), [question(2, 'scale', ['1', '2'])])).toMatchObject({
-      answers: ['1', '2'],
-      answerDescriptions: ['1!', '2!'],
+      question: {
+        choices: [
+          { choiceText: '1', choiceDesc: '1!' },
+          { choiceText: '2', choiceDesc: '2!' },
+        ],
+      },
       answerText: '',
     });
   });

@@ -1,27 +1,15 @@
-import { parseAnswerType, type AnswerKind } from '../data/parseAnswerType';
 import { readNumber } from '../data/readNumber';
+import { readQuestion, type Question } from '../data/readQuestion';
 import type { ConversationQuestion } from '../data/serverTypes';
 import type { RecordEntry } from './readAnswerList';
 
-export type RecordWidgetKind = 'select' | 'scale' | 'ladder' | 'textInput';
-
-/** What one replay page shows: the question, its widget and the answer given. */
+/** What one replay page shows: the question, the choice given and the text written. */
 export type RecordPage = {
-  message: string;
-  answerType: RecordWidgetKind | null;
-  answers: string[];
-  answerDescriptions: string[];
+  question: Question;
   /** The choice to mark, -1 for none. */
   selectedIndex: number;
   /** The text written, for a free-text question; empty otherwise. */
   answerText: string;
-};
-
-const WIDGET_KINDS: Record<AnswerKind, RecordWidgetKind> = {
-  select: 'select',
-  scale: 'scale',
-  ladder: 'ladder',
-  text: 'textInput',
 };
 
 /**
@@ -34,22 +22,14 @@ export function matchRecordQuestion(
   questions: readonly (ConversationQuestion | null)[] | null | undefined,
 ): RecordPage | null {
   let page: RecordPage | null = null;
-  for (const question of questions ?? []) {
-    if (question == null || readNumber(question.questionOrder) !== entry.questionOrder) continue;
-    const form = parseAnswerType(question.answerType);
-    const answerType = form.kind ? WIDGET_KINDS[form.kind] : null;
+  for (const candidate of questions ?? []) {
+    if (candidate == null || readNumber(candidate.questionOrder) !== entry.questionOrder) continue;
+    const question = readQuestion(candidate.questionContent, candidate.answerType);
     let selectedIndex = -1;
-    form.choices.forEach((choice, index) => {
+    question.choices.forEach((choice, index) => {
       if (choice.choiceText === entry.answer) selectedIndex = index;
     });
-    page = {
-      message: question.questionContent ?? '',
-      answerType,
-      answers: form.choices.map((choice) => choice.choiceText),
-      answerDescriptions: form.choices.map((choice) => choice.choiceDesc),
-      selectedIndex,
-      answerText: answerType === 'textInput' ? entry.answer : '',
-    };
+    page = { question, selectedIndex, answerText: question.kind === 'text' ? entry.answer : '' };
   }
   return page;
 }

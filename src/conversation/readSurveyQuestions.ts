@@ -1,14 +1,9 @@
-import { parseAnswerType, type AnswerKind } from '../data/parseAnswerType';
 import { readNumber } from '../data/readNumber';
+import { readQuestion, type Question } from '../data/readQuestion';
 import type { SurveyQuestionsReply } from '../data/serverTypes';
 
-export type ShownSurveyQuestion = {
-  label: string;
-  order: number;
-  kind: AnswerKind | null;
-  answers: string[];
-  descriptions: string[];
-};
+/** A survey question: its label is the question's text. */
+export type ShownSurveyQuestion = Question & { order: number };
 
 /** The questions of the reply's first survey, in reply order; undefined when it holds none to read. */
 export function readSurveyQuestions(
@@ -18,15 +13,6 @@ export function readSurveyQuestions(
   if (!Array.isArray(questions)) return undefined;
   return questions.flatMap((question) => {
     if (!question) return [];
-    const { kind, choices } = parseAnswerType(question.answerType);
-    return [
-      {
-        label: question.label ?? '',
-        order: readNumber(question.order),
-        kind,
-        answers: choices.map((choice) => choice.choiceText),
-        descriptions: choices.map((choice) => choice.choiceDesc),
-      },
-    ];
+    return [{ ...readQuestion(question.label, question.answerType), order: readNumber(question.order) }];
   });
 }

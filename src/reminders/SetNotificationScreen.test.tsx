@@ -26,9 +26,7 @@ function open(stored?: string) {
 }
 
 function selectedTimes(): string[] {
-  return TIMES.filter(
-    (time) => screen.getByRole('button', { name: time }).props.accessibilityState?.selected,
-  );
+  return TIMES.filter((time) => screen.getByRole('radio', { name: time }).props.accessibilityState?.checked);
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -37,7 +35,7 @@ describe('SetNotificationScreen', () => {
   it('asks its question under the grey-blue reminder header', async () => {
     const { contexts } = await open();
     expect(screen.getByText('邊個時間同你傾比較方便？')).toBeOnTheScreen();
-    TIMES.forEach((time) => expect(screen.getByRole('button', { name: time })).toBeOnTheScreen());
+    TIMES.forEach((time) => expect(screen.getByRole('radio', { name: time })).toBeOnTheScreen());
     await waitFor(() =>
       expect(contexts[contexts.length - 1]).toMatchObject({
         appTitle: '提示設定',
@@ -57,8 +55,8 @@ describe('SetNotificationScreen', () => {
   it('shows the stored slot, and stores the time chosen instead', async () => {
     const { user } = await open('4');
     await waitFor(() => expect(selectedTimes()).toEqual(['下午 7：00']));
-    await user.press(screen.getByRole('button', { name: '下午 2：00' }));
-    await user.press(screen.getByRole('button', { name: '下午 2：00' }));
+    await user.press(screen.getByRole('radio', { name: '下午 2：00' }));
+    await user.press(screen.getByRole('radio', { name: '下午 2：00' }));
     expect(selectedTimes()).toEqual(['下午 2：00']);
     await user.press(screen.getByRole('button', { name: '確認' }));
     expect(await screen.findByText('HOME_MENU_SCREEN')).toBeOnTheScreen();

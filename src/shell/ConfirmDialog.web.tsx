@@ -16,7 +16,7 @@ export function ConfirmDialog({
   onConfirm,
 }: ConfirmDialogProps) {
   return (
-    <Modal transparent visible={visible} animationType="none" onRequestClose={onCancel}>
+    <Modal transparent visible={visible} animationType="none" onRequestClose={onCancel} aria-label={title}>
       <View style={styles.screen}>
         <Pressable
           accessibilityRole="button"

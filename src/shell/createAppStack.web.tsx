@@ -37,7 +37,10 @@ function StackHeader({ options, routeName }: { options: NativeStackNavigationOpt
   const title = options.title ?? routeName;
   const { headerTitle, headerBackground, headerTintColor } = options;
   return (
-    <View style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}>
+    <View
+      role="banner"
+      style={[styles.header, { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top }]}
+    >
       {headerBackground ? <View style={StyleSheet.absoluteFill}>{headerBackground()}</View> : null}
       <View style={styles.title}>
         {typeof headerTitle === 'function' ? (
@@ -73,7 +76,13 @@ function AppStackNavigator(props: NavigatorProps) {
               {options.headerShown === false ? null : (
                 <StackHeader options={options} routeName={route.name} />
               )}
-              <View style={[styles.content, options.contentStyle]}>{descriptor.render()}</View>
+              {/* The screen under its header is the page's main region; an outer stack's is not. */}
+              <View
+                role={options.headerShown === false ? undefined : 'main'}
+                style={[styles.content, options.contentStyle]}
+              >
+                {descriptor.render()}
+              </View>
             </View>
           );
         })}

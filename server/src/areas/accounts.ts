@@ -6,7 +6,10 @@ import { jsonObject, requiredText, trimmedText } from './inputs';
 import { createLoginThrottle } from './loginThrottle';
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from './passwords';
 
-const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60_000;
+// The app signs in at every start, so a session need only outlast one run of the app.
+export const SESSION_LIFETIME_MS = 7 * 24 * 60 * 60_000;
+/** Sessions one member keeps (a phone, a browser, one spare); a sign-in ends the older ones. */
+export const SESSIONS_KEPT = 3;
 const LIVE_SESSIONS_KEPT = 20_000;
 /** How long a session found in the database is trusted from memory before it is looked up again. */
 export const SESSION_RECHECK_MS = 3_000;
@@ -31,9 +34,12 @@ export type SignInResult =
 
 export type Accounts = {
   createUser(data: unknown): Promise<UserRecord>;
-  signIn(contactNum: string, password: string): Promise<SignInResult>;
+  /** `clientAddress` counts failures from one address apart from those from others. */
+  signIn(contactNum: string, password: string, clientAddress: string): Promise<SignInResult>;
   /** The member ID behind an Authorization header; throws when it names no live session. */
   memberForAuthorization(header: string | undefined): Promise<string>;
+  /** Ends the session an Authorization header names; false when it names no live one. */
+  endSession(header: string | undefined): Promise<boolean>;
   /** Ends every session of an account (after a new password or a withdrawal), here at once. */
   endSessions(userId: number): Promise<void>;
 };
@@ -76,6 +82,12 @@ function toUser(row: UserRow): UserRecord {
 }
 
 const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest();
+
+/** The hash of the bearer token in an Authorization header, when it holds one of our form. */
+function tokenHashOf(header: string | undefined): Buffer | undefined {
+  const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
+  return match ? hashToken(match[1]!) : undefined;
+}
 
 function measure(value: unknown, name: string): number {
   if (value === undefined || value === null) return 0;
@@ -165,12 +177,12 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
       return store(await readNewUser(data));
     },
 
-    async signIn(rawContactNum, password) {
+    async signIn(rawContactNum, password, clientAddress) {
       const failure = (message: string) => ({
         __typename: 'UserAuthenticationWithPasswordFailure' as const,
         message,
       });
-      if (await throttle.isWaiting(rawContactNum)) return failure(SIGN_IN_WAIT);
+      if (!(await throttle.begin(rawContactNum, clientAddress))) return failure(SIGN_IN_WAIT);
       const contactNum = rawContactNum.trim();
       const row =
         contactNum.length <= 64
@@ -183,28 +195,32 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDecoy(password);
       // A withdrawn participant gets the ordinary failure, after the same work as anyone else.
-      if (!row || !matches || row.withdrawn_at !== null) {
-        await throttle.recordFailure(rawContactNum);
-        return failure(SIGN_IN_FAILED);
-      }
-      await throttle.recordSuccess(rawContactNum);
+      if (!row || !matches || row.withdrawn_at !== null) return failure(SIGN_IN_FAILED);
+      await throttle.succeeded(rawContactNum, clientAddress);
       if (needsRehash(row.password_hash)) await rehash(row.id, row.password_hash, password);
       const token = crypto.randomBytes(32).toString('base64url');
       const now = clock.now();
       await db.run('DELETE FROM sessions WHERE expires_at <= ?', [wallClock.now()]);
+      const tokenHash = hashToken(token);
       await db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-        hashToken(token),
+        tokenHash,
         row.id,
         now,
         now + SESSION_LIFETIME_MS,
       ]);
+      // The new one and the newest of the others stay; the rest end here and, in every process,
+      // within a recheck.
+      await db.run(
+        `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ORDER BY created_at DESC LIMIT ?)`,
+        [row.id, tokenHash, row.id, tokenHash, SESSIONS_KEPT - 1],
+      );
       return { __typename: 'UserAuthenticationWithPasswordSuccess', sessionToken: token, item: toUser(row) };
     },
 
     async memberForAuthorization(header) {
-      const match = header === undefined ? null : /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header.trim());
-      if (!match) throw unauthenticated('Sign in first and send Authorization: Bearer <sessionToken>');
-      const tokenHash = hashToken(match[1]!);
+      const tokenHash = tokenHashOf(header);
+      if (!tokenHash) throw unauthenticated('Sign in first and send Authorization: Bearer <sessionToken>');
       const key = tokenHash.toString('base64');
       const now = clock.now();
       const known = liveSessions.get(key);
@@ -224,6 +240,13 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
       if (liveSessions.size >= LIVE_SESSIONS_KEPT) liveSessions.delete(liveSessions.keys().next().value!);
       liveSessions.set(key, { memberId: row.member_id, expiresAt: row.expires_at, checkedAt: wall });
       return row.member_id;
+    },
+
+    async endSession(header) {
+      const tokenHash = tokenHashOf(header);
+      if (!tokenHash) return false;
+      liveSessions.delete(tokenHash.toString('base64'));
+      return (await db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash])) > 0;
     },
 
     async endSessions(userId) {

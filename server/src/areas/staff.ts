@@ -26,7 +26,8 @@ export type Staff = {
   /** False when there was no such account. */
   remove(name: string): Promise<boolean>;
   list(): Promise<(StaffMember & { createdAt: number })[]>;
-  signIn(name: string, password: string): Promise<SignInOutcome>;
+  /** `clientAddress` counts failures from one address apart from those from others. */
+  signIn(name: string, password: string, clientAddress: string): Promise<SignInOutcome>;
   /** The live session a cookie value names, or undefined; keeps an active session alive. */
   session(token: string | undefined): Promise<StaffSession | undefined>;
   signOut(token: string): Promise<void>;
@@ -89,9 +90,9 @@ export function createStaff(sql: Queryable, clock: Clock, throttle: LoginThrottl
       }));
     },
 
-    async signIn(rawName, password) {
+    async signIn(rawName, password, clientAddress) {
       const name = rawName.trim();
-      if (await throttle.isWaiting(throttleKey(name))) return { ok: false, reason: 'wait' };
+      if (!(await throttle.begin(throttleKey(name), clientAddress))) return { ok: false, reason: 'wait' };
       const row =
         name.length <= 40
           ? await sql.one<StaffRow>('SELECT id, name, role, password_hash FROM staff WHERE name = ?', [name])
@@ -99,11 +100,8 @@ export function createStaff(sql: Queryable, clock: Clock, throttle: LoginThrottl
       const matches = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDecoy(password);
-      if (!row || !matches) {
-        await throttle.recordFailure(throttleKey(name));
-        return { ok: false, reason: 'failed' };
-      }
-      await throttle.recordSuccess(throttleKey(name));
+      if (!row || !matches) return { ok: false, reason: 'failed' };
+      await throttle.succeeded(throttleKey(name), clientAddress);
       const token = crypto.randomBytes(32).toString('base64url');
       const csrfToken = crypto.randomBytes(24).toString('base64url');
       const now = clock.now();

@@ -105,8 +105,9 @@ export function createConsole(deps: ConsoleDeps) {
     const name = form.get('name') ?? '';
     let outcome;
     try {
-      outcome = await deps.limits.signIn(deps.clientAddress(req), `staff:${name.trim()}`, () =>
-        staff.signIn(name, form.get('password') ?? ''),
+      const address = deps.clientAddress(req);
+      outcome = await deps.limits.signIn(address, `staff:${name.trim()}`, () =>
+        staff.signIn(name, form.get('password') ?? '', address),
       );
     } catch (err) {
       if (err instanceof RetryLater) return signInForm(https, T.signInWait, 429);

@@ -22,6 +22,7 @@ export type Services = {
 export type RequestContext = {
   member(): Promise<string>;
   idempotencyKey: string | undefined;
+  authorization: string | undefined;
   /** The phone's time of the press (Answered-At), as sent. */
   answeredAt: string | undefined;
   clientAddress: string;
@@ -100,11 +101,14 @@ export function createRootValue({
       { contactNum, password }: { contactNum: string; password: string },
       ctx: RequestContext,
     ) =>
-      limits.signIn(ctx.clientAddress, contactKey(contactNum), () => accounts.signIn(contactNum, password)),
+      limits.signIn(ctx.clientAddress, contactKey(contactNum), () =>
+        accounts.signIn(contactNum, password, ctx.clientAddress),
+      ),
     createUser: ({ data }: { data: unknown }, ctx: RequestContext) => {
       limits.register(ctx.clientAddress);
       return accounts.createUser(data);
     },
+    endSession: (_args: unknown, ctx: RequestContext) => accounts.endSession(ctx.authorization),
     updateConvHist: async (
       { newConversationData }: { newConversationData: unknown },
       ctx: RequestContext,

@@ -49,6 +49,8 @@ export const TYPE_DEFS = /* GraphQL */ `
     updateConvHist(newConversationData: JSON!): AnswerHistory
     "Stores one survey answer record of the signed-in member."
     updateSurveyHist(newSurveyData: JSON!): SurveyHistory
+    "Ends the session whose token the request carries; true when it was live. The app's sign-out."
+    endSession: Boolean!
   }
 
   union UserAuthenticationWithPasswordResult =

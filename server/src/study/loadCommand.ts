@@ -1,20 +1,29 @@
 import type { StudyCommand } from './command';
 import { packDir, reportReading } from './checkCommand';
 import { isoInZone } from './isoTime';
-import { loadPack } from './pack/loadPack';
+import { loadPack, newestVersion } from './pack/loadPack';
 import { readPack } from './pack/readPack';
 import { openStudyDatabase } from './studyDatabase';
 
 export const loadCommand: StudyCommand = {
   name: 'load',
-  usage: 'load DIR [--again]',
+  usage: 'load DIR [--again] [--rename]',
   summary: 'Check a content pack, then load it into the study database: all of it or none.',
-  options: { again: { type: 'boolean' } },
+  options: { again: { type: 'boolean' }, rename: { type: 'boolean' } },
   async run({ positionals, values }, io) {
     const reading = readPack(packDir(positionals, io.cwd));
     if (!reportReading(reading, io.out) || !reading.pack) return 1;
     const { db, settings } = await openStudyDatabase(io, { create: true });
     try {
+      // Another study's pack would move every participant off their place: a slip of the settings.
+      const loaded = await newestVersion(db);
+      if (loaded && loaded.name !== reading.pack.name && values.rename !== true) {
+        io.err(
+          `The database holds the study "${loaded.name}", and this pack is "${reading.pack.name}": nothing was loaded. ` +
+            'Check STUDY_DB or DATABASE_URL; if it is the same study under a new name, load it with --rename.\n',
+        );
+        return 1;
+      }
       const outcome = await loadPack(db, reading.pack, {
         now: io.now(),
         timeZone: settings.timeZone,

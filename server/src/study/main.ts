@@ -5,7 +5,8 @@ runStudyTool(COMMANDS, process.argv.slice(2), {
   out: (text) => process.stdout.write(text),
   err: (text) => process.stderr.write(text),
   env: process.env,
-  cwd: process.cwd(),
+  // npm runs scripts from the project folder; paths on the command line are from where it was typed.
+  cwd: process.env.INIT_CWD ?? process.cwd(),
   now: Date.now,
 }).then(
   (status) => {

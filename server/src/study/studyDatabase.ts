@@ -21,7 +21,8 @@ export async function openStudyDatabase(
     ? 'the PostgreSQL database of DATABASE_URL'
     : settings.dbPath;
   if (!isPostgresUrl(settings.databaseUrl) && settings.dbPath !== ':memory:') {
-    const file = path.resolve(io.cwd, settings.dbPath);
+    // As the server takes it: from the project folder, where npm runs both.
+    const file = path.resolve(settings.dbPath);
     if (!create && !fs.existsSync(file))
       throw new StudyDatabaseError(
         `There is no study database at ${settings.dbPath}; set STUDY_DB or DATABASE_URL.`,

@@ -1,4 +1,4 @@
-import { LADDER_RUNGS, MAX_PICTURE_BYTES, SCALE_OPTIONS } from './packSchema';
+import { LADDER_RUNGS, MAX_PICTURE_BYTES, MAX_PICTURES_BYTES, SCALE_OPTIONS } from './packSchema';
 import { pictureType } from './pictureType';
 import type { PathSegment, Problem } from './Problem';
 
@@ -188,6 +188,14 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
       checkLink('tips.yaml', tip, 'link', [...at, 'tips', t]);
     }
   }
+
+  const total = [...pictures.values()].reduce((sum, bytes) => sum + bytes.length, 0);
+  if (total > MAX_PICTURES_BYTES)
+    error(
+      'pictures',
+      [],
+      `The pictures come to ${(total / 1024 / 1024).toFixed(1)} MB; a pack may hold at most ${MAX_PICTURES_BYTES / 1024 / 1024} MB of them.`,
+    );
 
   // Pictures: every file must be one the phones can show; unused ones are only worth a look.
   for (const [name, bytes] of pictures) {

@@ -11,6 +11,10 @@ export const MAX_ANSWER_LENGTH = 4000;
 export const MAX_TEXT_LENGTH = 2000;
 export const MAX_OPTIONS = 20;
 export const MAX_PICTURE_BYTES = 1024 * 1024;
+/** Every server holds all of a pack's pictures in memory. */
+export const MAX_PICTURES_BYTES = 50 * 1024 * 1024;
+/** A content file larger than this is no study's text. */
+export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
 export const ANSWER_KINDS = ['select', 'scale', 'ladder', 'text'] as const;
 export type AnswerKind = (typeof ANSWER_KINDS)[number];

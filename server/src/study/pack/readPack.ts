@@ -5,6 +5,7 @@ import { checkContent, type DraftProblem } from './checkContent';
 import { describeIssue } from './describeIssue';
 import { describePlace } from './describePlace';
 import {
+  MAX_FILE_BYTES,
   PACK_FILES,
   type ConversationsFile,
   type HealthFile,
@@ -174,6 +175,18 @@ export function readPack(dir: string): PackReading {
         path: [],
         message: `The file ${file} is missing from the pack.`,
       });
+      continue;
+    }
+    const stats = fs.lstatSync(full);
+    const refusal = stats.isSymbolicLink()
+      ? 'This is a link to another file: copy the file itself into the pack.'
+      : !stats.isFile()
+        ? 'This is not a file.'
+        : stats.size > MAX_FILE_BYTES
+          ? `This file is ${(stats.size / 1024 / 1024).toFixed(1)} MB; a pack file may hold at most ${MAX_FILE_BYTES / 1024 / 1024} MB.`
+          : undefined;
+    if (refusal) {
+      problems.push({ severity: 'error', file, path: [], message: refusal });
       continue;
     }
     const bytes = fs.readFileSync(full);

@@ -1,0 +1,33 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import type { Page } from 'playwright-core';
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Colour contrast is left out: the app's palette (white on the orange buttons, the grey disabled
+ * button, the orange header) is the study's design and fails it knowingly. Every other rule holds.
+ */
+const KNOWN_EXCEPTIONS = ['color-contrast'];
+
+type Violation = { id: string; help: string; nodes: { target: string[]; html: string }[] };
+
+/** Runs axe-core over the page as it stands and fails on any violation but the known ones. */
+export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async (skip) => {
+    const axe = (window as unknown as { axe: { run(options: object): Promise<{ violations: Violation[] }> } })
+      .axe;
+    const result = await axe.run({ rules: Object.fromEntries(skip.map((id) => [id, { enabled: false }])) });
+    return result.violations.map((v) => ({
+      id: v.id,
+      help: v.help,
+      nodes: v.nodes.slice(0, 3).map((n) => ({ target: n.target, html: n.html.slice(0, 160) })),
+    }));
+  }, KNOWN_EXCEPTIONS);
+  assert.deepEqual(
+    violations.map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.html).join(' | ')}`),
+    [],
+    `axe-core finds problems on ${screen}`,
+  );
+}
