@@ -11,7 +11,7 @@ import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
 import { createDevClockOffset } from './areas/devClockOffset';
 import { startCheckpointer } from './db/checkpointer';
-import { DatabaseUnavailable, type Db } from './db/db';
+import { DatabaseBusy, DatabaseUnavailable, type Db } from './db/db';
 import { openDatabase } from './db/database';
 import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
@@ -32,6 +32,7 @@ import { clientAddressOf } from './http/clientAddress';
 import { isWellFormedJson } from './http/wellFormed';
 
 export const MAX_BODY_BYTES = 100 * 1024;
+const BUSY_RETRY_AFTER_SECONDS = 1;
 /** The development clock moves at most this far either way: years of study days, not centuries. */
 export const MAX_CLOCK_OFFSET_MS = 10 * 366 * 24 * 60 * 60_000;
 
@@ -75,6 +76,7 @@ function retryAfterOf(errors: readonly GraphQLError[] | undefined): number | und
   for (const err of errors ?? []) {
     const original = err.originalError ?? err;
     if (original instanceof RetryLater) longest = Math.max(longest ?? 0, original.retryAfterSeconds);
+    if (original instanceof DatabaseBusy) longest = Math.max(longest ?? 0, BUSY_RETRY_AFTER_SECONDS);
   }
   return longest;
 }
@@ -130,6 +132,13 @@ async function createGraphqlHandler(
         return new GraphQLError('The study database cannot be reached just now; try again shortly', {
           path: err.path,
           extensions: { code: 'SERVICE_UNAVAILABLE' },
+        });
+      }
+      if (original instanceof DatabaseBusy) {
+        log(`database busy: ${err.path?.join('.') ?? 'request'} waited past its limit for another writer`);
+        return new GraphQLError('The study database is busy; try again shortly', {
+          path: err.path,
+          extensions: { code: 'SERVICE_UNAVAILABLE', retryAfterSeconds: BUSY_RETRY_AFTER_SECONDS },
         });
       }
       // Our own errors, and graphql-js's input coercion errors, speak to the caller; others stay here.

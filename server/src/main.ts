@@ -1,11 +1,18 @@
 import cluster from 'node:cluster';
 import { startStudyServer } from './app';
+import { holdServerLock } from './db/serverLock';
 import { log, logError } from './log';
 import { runPrimary } from './primary';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readSettings();
+  // Workers share their first process's lock; a PostgreSQL study may have servers on many machines.
+  const lock =
+    cluster.isPrimary && settings.databaseUrl === undefined && settings.dbPath !== ':memory:'
+      ? holdServerLock(settings.dbPath)
+      : undefined;
+  process.once('exit', () => lock?.release());
   if (settings.workers > 1 && cluster.isPrimary) return runPrimary(settings);
   const worker = cluster.isWorker;
   const server = await startStudyServer(settings, { checkpoint: !worker });

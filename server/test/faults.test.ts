@@ -1,17 +1,22 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import { SESSIONS_KEPT, SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
 import { startStudyServer } from '../src/app';
 import { createClock } from '../src/areas/clock';
 import { createRateWindows } from '../src/areas/rateWindows';
 import { createReplyGauge } from '../src/areas/replyBudget';
 import type { RequestLimitSettings } from '../src/areas/requestLimits';
+import { startCheckpointer } from '../src/db/checkpointer';
+import { openSqlite } from '../src/db/sqlite';
 import { clientAddressOf } from '../src/http/clientAddress';
+import { TEST_ENGINE } from './databases';
 import { readSettings, type Settings } from '../src/settings';
 import {
   bearer,
@@ -452,4 +457,136 @@ describe('the client address', () => {
   ] as const) {
     it(name, () => assert.equal(clientAddressOf(req, proxies), expected));
   }
+});
+
+/** A fresh SQLite file in its own folder, removed after `probe`. */
+async function withSqliteFile(probe: (file: string) => Promise<void>) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'study-file-'));
+  try {
+    await probe(path.join(dir, 'study.sqlite'));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const walBytes = (file: string) => (fs.existsSync(`${file}-wal`) ? fs.statSync(`${file}-wal`).size : 0);
+
+/** Starts `npm run server` on `file`; resolves with its output once it listens or exits. */
+function serverProcess(file: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'main.ts')], {
+    cwd: path.join(__dirname, '..', '..'),
+    env: { ...process.env, PORT: '0', STUDY_DB: file, DATABASE_URL: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const settled = new Promise<{ listening: boolean; output: string }>((resolve) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (/listening on port/.test(output)) resolve({ listening: true, output });
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', () => resolve({ listening: false, output }));
+  });
+  const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return { settled, stop: () => (child.kill('SIGTERM'), stopped) };
+}
+
+const sqliteRows: Row[] = [
+  [
+    'the write-ahead log is cut back once it passes its limit, though the writes go on',
+    () =>
+      withSqliteFile(async (file) => {
+        const db = openSqlite(file);
+        const limit = 256 * 1024;
+        const checkpointer = startCheckpointer(db.raw, file, { everyMs: 20, truncateAboveBytes: limit });
+        try {
+          await db.exec('CREATE TABLE filler (text TEXT NOT NULL)');
+          let largest = 0;
+          // Writes keep coming while a reader holds old pages now and then, as requests do.
+          for (let round = 0; round < 40; round += 1) {
+            await db.transaction(async (tx) => {
+              for (let i = 0; i < 50; i += 1)
+                await tx.run('INSERT INTO filler (text) VALUES (?)', ['x'.repeat(1000)]);
+            });
+            await new Promise((resolve) => setTimeout(resolve, 5));
+            largest = Math.max(largest, walBytes(file));
+          }
+          let size = walBytes(file);
+          for (let i = 0; i < 100 && size > limit; i += 1) {
+            await new Promise((resolve) => setTimeout(resolve, 20));
+            size = walBytes(file);
+          }
+          assert.ok(size <= limit, `the log holds ${size} bytes after writes of ${largest}`);
+        } finally {
+          await checkpointer.stop();
+          await db.close();
+        }
+      }),
+  ],
+  [
+    'a database held by another process is a retryable error, not an internal one',
+    () =>
+      withSqliteFile(async (file) => {
+        const live = await startLive(
+          {},
+          {
+            database: { dbPath: file, databaseUrl: undefined, drop: async () => {} },
+            failuresExpected: true,
+          },
+        );
+        const other = new Database(file);
+        try {
+          const kim = bearer(await member(live, '71000001', 'KIM-1'));
+          (live.db as unknown as { raw: Database.Database }).raw.pragma('busy_timeout = 50');
+          other.exec('BEGIN IMMEDIATE');
+          const res = await fetch(`${live.url}/api/graphql`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...kim },
+            body: JSON.stringify({
+              query: 'mutation ($r: JSON!) { updateConvHist(newConversationData: $r) { memberID } }',
+              variables: {
+                r: {
+                  memberID: 'KIM-1',
+                  stageNum: 1,
+                  conversationLabel: 'start-01',
+                  themeNum: 1,
+                  questionOrder: 1,
+                  answer: '好',
+                  cycle: 1,
+                  lastQuestion: 'N',
+                },
+              },
+            }),
+          });
+          const body = (await res.json()) as Reply['body'];
+          assert.equal(body.errors?.[0]?.extensions?.code, 'SERVICE_UNAVAILABLE');
+          assert.equal(res.headers.get('retry-after'), '1');
+        } finally {
+          if (other.inTransaction) other.exec('ROLLBACK');
+          other.close();
+          await live.close();
+        }
+      }),
+  ],
+  [
+    'a second server on the same file stops at once, and starts once the first has gone',
+    () =>
+      withSqliteFile(async (file) => {
+        const first = serverProcess(file);
+        assert.equal((await first.settled).listening, true);
+        const second = serverProcess(file);
+        const refused = await second.settled;
+        assert.equal(refused.listening, false);
+        assert.match(refused.output, /Another study server is already using/);
+        await first.stop();
+        const third = serverProcess(file);
+        assert.equal((await third.settled).listening, true);
+        await third.stop();
+      }),
+  ],
+];
+
+describe('the SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' }, () => {
+  for (const [name, probe] of sqliteRows) it(name, probe);
 });

@@ -63,7 +63,7 @@ describe('the write-ahead log', () => {
     const file = path.join(dir, 'study.sqlite');
     const db = openSqlite(file).raw;
     try {
-      const checkpointer = startCheckpointer(db, file, 50);
+      const checkpointer = startCheckpointer(db, file, { everyMs: 50 });
       db.exec('CREATE TABLE filler (text TEXT NOT NULL)');
       const insert = db.prepare('INSERT INTO filler (text) VALUES (?)');
       db.transaction(() => {

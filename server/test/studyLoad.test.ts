@@ -129,6 +129,30 @@ describe('study load', () => {
     assert.equal((await db.all('SELECT id FROM pack_versions')).length, 2);
   });
 
+  it('gives no content id of the last version to another item, since the app caches content by id', async () => {
+    const tables = [
+      'conversations',
+      'conversation_questions',
+      'survey_questions',
+      'risk_sub_cats',
+      'tip_contents',
+    ];
+    const idsOf = async (table: string) =>
+      (await db.all<{ id: number }>(`SELECT id FROM ${table}`)).map((r) => r.id);
+    const before = new Map<string, number[]>();
+    for (const table of tables) before.set(table, await idsOf(table));
+    assert.equal((await study('load', 'small', '--again')).status, 0);
+    for (const table of tables) {
+      const now = await idsOf(table);
+      assert.ok(now.length > 0);
+      assert.deepEqual(
+        now.filter((id) => before.get(table)!.includes(id)),
+        [],
+        table,
+      );
+    }
+  });
+
   it('is shown with every version, its digest and what the study holds, and no personal data', async () => {
     assert.equal((await study('load', 'small-v2')).status, 0);
     const { status, out } = await study('show');
@@ -138,7 +162,7 @@ describe('study load', () => {
       out,
       new RegExp(`^Loaded: "小型測試研究" version 2, 2030-01-15T10:00:00\\+08:00, digest ${digest}$`, 'm'),
     );
-    assert.equal(out.match(/^ {2}before: "小型測試研究" version 1/gm)?.length, 2);
+    assert.equal(out.match(/^ {2}before: "小型測試研究" version 1/gm)?.length, 3);
     assert.match(out, /^conversations +3$/m);
     assert.match(out, /^pictures +1$/m);
   });

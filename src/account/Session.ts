@@ -85,8 +85,8 @@ export function createSession({ graphQLClient, setMember, delay = wait }: Sessio
       let contactNum: string | null = null;
       let password: string | null = null;
       try {
-        contactNum = await DeviceStore.read(StoreKeys.SAVED_CONTACT_NUM);
-        password = await DeviceStore.read(StoreKeys.SAVED_PASSWORD);
+        contactNum = (await DeviceStore.read(StoreKeys.SAVED_CONTACT_NUM)) ?? null;
+        password = (await DeviceStore.read(StoreKeys.SAVED_PASSWORD)) ?? null;
       } catch {
         // An unreadable store means no automatic sign-in.
       }

@@ -6,12 +6,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { MessageCard } from '../conversation/MessageCard';
 import { dayKeyDaysAgo } from '../data/dayKeys';
 import { useAppContext } from '../shell/AppContext';
-import { Colors, HeaderGradients } from '../shell/Colors';
+import { Colors } from '../shell/Colors';
 import { CommonStyles } from '../shell/CommonStyles';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { sectionHeaders } from '../shell/sectionHeaders';
 import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
@@ -33,7 +34,7 @@ const withoutFirst = (texts: readonly string[], text: string) => {
 
 /** The starred actions, each ticked as done for today or yesterday, or removed. */
 export function ActionListScreen() {
-  useSectionHeader(t('actionList.title'), HeaderGradients.actionList);
+  useSectionHeader(sectionHeaders.ACTION_LIST_SCREEN);
   const navigate = useAppNavigation();
   const back = () => navigate(ScreenNames.HOME_MENU_SCREEN);
   useHardwareBack(back);

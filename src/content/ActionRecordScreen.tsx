@@ -3,13 +3,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MessageCard } from '../conversation/MessageCard';
 import { useAppContext } from '../shell/AppContext';
-import { HeaderGradients } from '../shell/Colors';
 import { CommonStyles } from '../shell/CommonStyles';
 import { RemoteImage } from '../shell/RemoteImage';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { sectionHeaders } from '../shell/sectionHeaders';
 import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
@@ -29,7 +29,7 @@ const markId = (row: number, picture: number) => `i${row}e${picture}`;
 
 /** The last seven days of ticks per action, with three emoji to mark while the screen is open. */
 export function ActionRecordScreen() {
-  useSectionHeader(t('actionRecord.title'), HeaderGradients.actionRecord);
+  useSectionHeader(sectionHeaders.ACTION_RECORD_SCREEN);
   const navigate = useAppNavigation();
   const back = () => navigate(ScreenNames.HOME_MENU_SCREEN);
   useHardwareBack(back);

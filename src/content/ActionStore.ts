@@ -1,50 +1,44 @@
 import { dayKeyDaysAgo } from '../data/dayKeys';
-import { DeviceStore, type StoreKey } from '../data/DeviceStore';
+import { DeviceStore } from '../data/DeviceStore';
 import { enqueue } from '../data/serialQueue';
-import { actionRecordKey, StoreKeys } from '../data/StoreKeys';
+import { actionRecordKey, StoreKeys, type ActionRecordKey } from '../data/StoreKeys';
 import { tallyActions, type ActionCount } from './tallyActions';
 
 const TALLY_DAYS = 7;
 
+// The two kinds of key this store keeps, both lists of action texts.
+type ActionsKey = typeof StoreKeys.ACTION_LIST | ActionRecordKey;
+
 // Every read and write of a key waits for the ones issued before it, so saves that callers start
 // without waiting still land in the order they were issued, and a change reads what the last wrote.
-function write(key: StoreKey, texts: readonly string[]): Promise<void> {
-  return enqueue(key, () => DeviceStore.write(key, JSON.stringify(texts))).catch(() => undefined);
+function write(key: ActionsKey, texts: readonly string[]): Promise<void> {
+  return enqueue(key, () => DeviceStore.write(key, [...texts])).catch(() => undefined);
 }
 
-async function readNow(key: StoreKey): Promise<string[] | null> {
+/** The stored list: empty when absent, null when it cannot be read or is not a list of texts. */
+async function readNow(key: ActionsKey): Promise<string[] | null> {
   try {
-    const text = await DeviceStore.read(key);
-    return text === null ? [] : parseTexts(text);
+    const texts = await DeviceStore.read(key);
+    return texts === null ? [] : (texts ?? null);
   } catch {
     return null;
   }
 }
 
-/** The stored list, or null when it cannot be read or is not a JSON array of strings. */
-function read(key: StoreKey): Promise<string[] | null> {
+function read(key: ActionsKey): Promise<string[] | null> {
   return enqueue(key, () => readNow(key));
 }
 
 /** Changes the stored list from its latest state; resolves to the list as now stored (or meant to be). */
-function change(key: StoreKey, edit: (texts: string[]) => string[]): Promise<string[]> {
+function change(key: ActionsKey, edit: (texts: string[]) => string[]): Promise<string[]> {
   return enqueue(key, async () => {
     const next = edit((await readNow(key)) ?? []);
-    await DeviceStore.write(key, JSON.stringify(next)).catch(() => undefined);
+    await DeviceStore.write(key, next).catch(() => undefined);
     return next;
   });
 }
 
-function parseTexts(text: string): string[] | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : null;
-  } catch {
-    return null;
-  }
-}
-
-function recordKey(memberId: string, day: string): StoreKey | null {
+function recordKey(memberId: string, day: string): ActionRecordKey | null {
   // Day keys are whole seconds in decimal digits; anything else names no record.
   return /^\d+$/.test(day) ? actionRecordKey(memberId, Number(day)) : null;
 }

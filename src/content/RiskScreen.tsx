@@ -5,12 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { MessageCard } from '../conversation/MessageCard';
 import { GET_RISK_CONT, GET_RISK_MAIN_MENUS, GET_RISK_SUB_MENUS } from '../data/ServerApi';
 import type { RiskContReply, RiskMainMenusReply, RiskSubMenusReply } from '../data/serverTypes';
-import { HeaderGradients } from '../shell/Colors';
 import { CommonStyles } from '../shell/CommonStyles';
 import { openExternalUrl } from '../shell/openExternalUrl';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { sectionHeaders } from '../shell/sectionHeaders';
 import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { CategoryMenu, type MenuEntry } from './CategoryMenu';
@@ -35,7 +35,7 @@ function toPages(reply: RiskContReply): RiskPage[] {
 
 /** Disease-prevention content: main categories, their sub-categories, then pages one at a time. */
 export function RiskScreen() {
-  useSectionHeader(t('risk.title'), HeaderGradients.risk);
+  useSectionHeader(sectionHeaders.RISK_SCREEN);
   const navigate = useAppNavigation();
   const [level, setLevel] = useState<'main' | 'sub'>('main');
   const [subMenu, setSubMenu] = useState<MenuEntry[]>([]);

@@ -6,13 +6,14 @@ import { MessageCard } from '../conversation/MessageCard';
 import { GET_TIPS_MENU } from '../data/ServerApi';
 import type { TipsMenuReply } from '../data/serverTypes';
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
-import { Colors, HeaderGradients } from '../shell/Colors';
+import { Colors } from '../shell/Colors';
 import { CommonStyles } from '../shell/CommonStyles';
 import { openExternalUrl } from '../shell/openExternalUrl';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { sectionHeaders } from '../shell/sectionHeaders';
 import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { ActionStore } from './ActionStore';
@@ -38,7 +39,7 @@ function tipItems(reply: TipsMenuReply | undefined): TipItem[][] {
 
 /** Lifestyle tips by category, one at a time; the star adds a tip to the action list. */
 export function TipsScreen() {
-  useSectionHeader(t('tips.title'), HeaderGradients.tips);
+  useSectionHeader(sectionHeaders.TIPS_SCREEN);
   const navigate = useAppNavigation();
   const { data } = useQuery<TipsMenuReply>(GET_TIPS_MENU);
   const entries = useMemo(() => menuEntries(data?.tips, TIPS_COLORS), [data]);

@@ -12,7 +12,6 @@ import type {
 } from '../data/serverTypes';
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { useAppContext } from '../shell/AppContext';
-import { HeaderGradients } from '../shell/Colors';
 import { PageButton } from '../shell/PageButton';
 import { BottomRow } from '../shell/BottomRow';
 import { PagingButtons } from '../shell/PagingButtons';
@@ -21,6 +20,7 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { sectionHeaders } from '../shell/sectionHeaders';
 import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { matchRecordQuestion, type RecordPage } from './matchRecordQuestion';
@@ -94,7 +94,7 @@ function watchQuestions(
 
 /** Replays the participant's past answers one by one, each under the question it answered. */
 export function ChatRecordScreen() {
-  useSectionHeader(t('chatRecord.title'), HeaderGradients.chatRecord);
+  useSectionHeader(sectionHeaders.CHAT_RECORD_SCREEN);
   const navigate = useAppNavigation();
   const back = () => navigate(ScreenNames.HOME_MENU_SCREEN);
   useHardwareBack(back);

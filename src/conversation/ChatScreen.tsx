@@ -12,6 +12,7 @@ import { useAppContext } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { sectionHeaders } from '../shell/sectionHeaders';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { canSendAnswer } from './canSendAnswer';
 import { chosenAnswer } from './chosenAnswer';
@@ -21,7 +22,7 @@ import { QuestionPage } from './QuestionPage';
 type ChatQuestion = Question & { reply: NextQuestion };
 
 export function ChatScreen() {
-  useSectionHeader(t('chat.title'), undefined);
+  useSectionHeader(sectionHeaders.CHAT_SCREEN);
   const client = useApolloClient();
   const navigate = useAppNavigation();
   const { currentUserId } = useAppContext();

@@ -14,6 +14,7 @@ import { ThemedText } from '../shell/ThemedText';
 import { openExternalUrl } from '../shell/openExternalUrl';
 import { leaveApp } from '../shell/leaveApp';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { sectionHeaders } from '../shell/sectionHeaders';
 import { useHardwareBack } from '../shell/useHardwareBack';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { BarIcon } from './BarIcon';
@@ -53,7 +54,7 @@ const FEEDBACK_ICONS: readonly { feedback: Feedback; glyph: ComponentProps<typeo
 
 /** The signed-in start screen: the day's health message, the sections, the level and sign-out. */
 export function HomeMenuScreen() {
-  useSectionHeader(undefined, undefined);
+  useSectionHeader(sectionHeaders.HOME_MENU_SCREEN);
   const { currentUserId } = useAppContext();
   const navigate = useAppNavigation();
   const session = useSession();

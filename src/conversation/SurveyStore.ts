@@ -1,4 +1,4 @@
-import { DeviceStore, type StoreKey } from '../data/DeviceStore';
+import { DeviceStore, type StoreKey, type StoreValue } from '../data/DeviceStore';
 import { StoreKeys } from '../data/StoreKeys';
 import { dayKey } from '../data/dayKeys';
 
@@ -7,23 +7,16 @@ export type SurveyEntry = { label: string; part: number };
 
 const SECONDS_PER_DAY = 60 * 60 * 24;
 
-/** A stored day key, or undefined for nothing, the empty text or a text that is not a number. */
-function readDayKey(text: string | null): number | undefined {
-  if (text === null || text.trim() === '') return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
-
-/** The stored text, null when absent, undefined when the read failed. */
-async function readOrNull(key: StoreKey): Promise<string | null | undefined> {
+/** The stored value; null when absent or not of the key's type, undefined when the read failed. */
+async function readOrNull<K extends StoreKey>(key: K): Promise<StoreValue<K> | null | undefined> {
   try {
-    return await DeviceStore.read(key);
+    return (await DeviceStore.read(key)) ?? null;
   } catch {
     return undefined;
   }
 }
 
-async function writeQuietly(key: StoreKey, value: string): Promise<void> {
+async function writeQuietly<K extends StoreKey>(key: K, value: StoreValue<K>): Promise<void> {
   try {
     await DeviceStore.write(key, value);
   } catch {
@@ -39,48 +32,37 @@ export const SurveyStore = {
   setSurveyList(list: readonly SurveyEntry[]): Promise<void> {
     return writeQuietly(
       StoreKeys.SURVEY_LIST,
-      JSON.stringify(list.map(({ label, part }) => ({ label, part }))),
+      list.map(({ label, part }) => ({ label, part })),
     );
   },
 
   /** The stored order as it was stored; callers check each element. */
   async getSurveyList(): Promise<unknown[]> {
-    const text = await readOrNull(StoreKeys.SURVEY_LIST);
-    if (!text) return [];
-    try {
-      const value: unknown = JSON.parse(text);
-      return Array.isArray(value) ? value : [];
-    } catch {
-      return [];
-    }
+    return (await readOrNull(StoreKeys.SURVEY_LIST)) ?? [];
   },
 
   setSurveyLastIdx(index: number): Promise<void> {
-    return writeQuietly(StoreKeys.SURVEY_LAST_IDX, String(index));
+    return writeQuietly(StoreKeys.SURVEY_LAST_IDX, index);
   },
 
   async getSurveyLastIdx(): Promise<number> {
-    const text = await readOrNull(StoreKeys.SURVEY_LAST_IDX);
-    if (!text || text.trim() === '') return 0;
-    const value = Number(text);
-    return Number.isFinite(value) ? value : 0;
+    return (await readOrNull(StoreKeys.SURVEY_LAST_IDX)) ?? 0;
   },
 
   /** Whole days since the last run (1 when there was none), and records today as the last run. */
   async getSurveyDaysDiff(now: Date = new Date()): Promise<number> {
     const today = dayKey(now);
-    const text = await readOrNull(StoreKeys.SURVEY_LAST_DATE);
-    if (text === undefined) return 1;
-    const last = readDayKey(text);
+    const last = await readOrNull(StoreKeys.SURVEY_LAST_DATE);
+    if (last === undefined) return 1;
     // Rounding absorbs the 23- and 25-hour days of summer-time changes.
-    const days = last === undefined ? 1 : Math.round((today - last) / SECONDS_PER_DAY);
-    await writeQuietly(StoreKeys.SURVEY_LAST_DATE, String(today));
+    const days = last === null ? 1 : Math.round((today - last) / SECONDS_PER_DAY);
+    await writeQuietly(StoreKeys.SURVEY_LAST_DATE, today);
     return days;
   },
 
   /** Whether the rotation ran during the current local day. */
   async hasStartedSurveyToday(now: Date = new Date()): Promise<boolean> {
-    const last = readDayKey((await readOrNull(StoreKeys.SURVEY_LAST_DATE)) ?? null);
-    return last !== undefined && dayKey(now) - last === 0;
+    const last = await readOrNull(StoreKeys.SURVEY_LAST_DATE);
+    return typeof last === 'number' && dayKey(now) - last === 0;
   },
 };

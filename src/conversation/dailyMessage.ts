@@ -21,7 +21,7 @@ export async function dailyMessage(
   try {
     const today = dayKey(now);
     if (takesNewMessage(today, await DeviceStore.read(StoreKeys.NEXT_QUESTION_DATE))) {
-      await DeviceStore.write(StoreKeys.NEXT_QUESTION_DATE, String(today));
+      await DeviceStore.write(StoreKeys.NEXT_QUESTION_DATE, today);
       await DeviceStore.write(StoreKeys.NEXT_QUESTION_MSG, question.msg ?? '');
       await DeviceStore.write(StoreKeys.NEXT_QUESTION_LINK, question.link ?? '');
       await DeviceStore.write(StoreKeys.NEXT_QUESTION_INFO, question.reference ?? '');

@@ -1,10 +1,8 @@
 /**
  * Whether a reply arriving on `today` (a day key) replaces the stored message of the day: only
- * when the stored day is earlier. Nothing stored, or a stored text that is not a number, counts as
+ * when the stored day is earlier. Nothing stored, or a stored text that is not a day key, counts as
  * day 0; a stored day after today (the clock set back) keeps the stored message.
  */
-export function takesNewMessage(today: number, storedDate: string | null): boolean {
-  const value = Number(storedDate ?? '');
-  const stored = storedDate !== null && storedDate.trim() !== '' && Number.isFinite(value) ? value : 0;
-  return today > stored;
+export function takesNewMessage(today: number, storedDay: number | null | undefined): boolean {
+  return today > (storedDay ?? 0);
 }

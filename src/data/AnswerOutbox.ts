@@ -23,19 +23,12 @@ function isEntry(value: unknown): value is OutboxEntry {
 
 // What is stored is kept whole, even elements this version cannot read, so nothing is dropped.
 async function readStored(): Promise<unknown[]> {
-  const text = await DeviceStore.read(OUTBOX_KEY);
-  if (!text) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed : [];
-  } catch {
-    return [];
-  }
+  return (await DeviceStore.read(OUTBOX_KEY)) ?? [];
 }
 
 function changeStored(change: (list: unknown[]) => unknown[]): Promise<void> {
   return enqueue(OUTBOX_KEY, async () => {
-    await DeviceStore.write(OUTBOX_KEY, JSON.stringify(change(await readStored())));
+    await DeviceStore.write(OUTBOX_KEY, change(await readStored()));
   });
 }
 

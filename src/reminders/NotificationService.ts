@@ -33,9 +33,11 @@ async function cancelAll(): Promise<boolean> {
   }
 }
 
-async function readStored(key: typeof StoreKeys.NOTIFICATION_TIME | typeof StoreKeys.HAS_INCOMPLETED_CHAT) {
+async function readStored<
+  K extends typeof StoreKeys.NOTIFICATION_TIME | typeof StoreKeys.HAS_INCOMPLETED_CHAT,
+>(key: K) {
   try {
-    return { ok: true as const, text: await DeviceStore.read(key) };
+    return { ok: true as const, value: await DeviceStore.read(key) };
   } catch {
     return { ok: false as const };
   }
@@ -100,7 +102,7 @@ export const NotificationService = {
   async getNotificationHour(): Promise<number> {
     const stored = await readStored(StoreKeys.NOTIFICATION_TIME);
     if (!stored.ok) return SLOT_HOURS[0];
-    const slot = readNumber(stored.text);
+    const slot = readNumber(stored.value);
     return Number.isInteger(slot) && slot >= 0 && slot < SLOT_HOURS.length ? SLOT_HOURS[slot] : SLOT_HOURS[5];
   },
 
@@ -108,7 +110,7 @@ export const NotificationService = {
   async getNotificationTimeNum(): Promise<number | null> {
     const stored = await readStored(StoreKeys.NOTIFICATION_TIME);
     if (!stored.ok) return 0;
-    const slot = readNumber(stored.text);
+    const slot = readNumber(stored.value);
     return Number.isNaN(slot) ? null : slot;
   },
 
@@ -118,7 +120,7 @@ export const NotificationService = {
 
   /** Marks a conversation as under way, so that leaving the app schedules the follow-ups. */
   async startChat(): Promise<void> {
-    await DeviceStore.write(StoreKeys.HAS_INCOMPLETED_CHAT, '1').catch(() => undefined);
+    await DeviceStore.write(StoreKeys.HAS_INCOMPLETED_CHAT, true).catch(() => undefined);
   },
 
   /**
@@ -129,12 +131,12 @@ export const NotificationService = {
   endChat(): Promise<void> {
     return enqueueReminderWork(async () => {
       if (!(await cancelAll())) return;
-      await DeviceStore.write(StoreKeys.HAS_INCOMPLETED_CHAT, '0').catch(() => undefined);
+      await DeviceStore.write(StoreKeys.HAS_INCOMPLETED_CHAT, false).catch(() => undefined);
     });
   },
 
   async hasIncompletedChat(): Promise<boolean> {
     const stored = await readStored(StoreKeys.HAS_INCOMPLETED_CHAT);
-    return stored.ok && stored.text === '1';
+    return stored.ok && stored.value === true;
   },
 };

@@ -3,7 +3,6 @@ import { View } from 'react-native';
 
 import { ChoiceAnswer } from '../conversation/ChoiceAnswer';
 import { MessageCard } from '../conversation/MessageCard';
-import { HeaderGradients } from '../shell/Colors';
 import { PageButton } from '../shell/PageButton';
 import { BottomRow } from '../shell/BottomRow';
 import { CommonStyles } from '../shell/CommonStyles';
@@ -11,6 +10,7 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { sectionHeaders } from '../shell/sectionHeaders';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { NotificationService } from './NotificationService';
 
@@ -18,7 +18,7 @@ const SLOT_LABELS = [1, 2, 3, 4, 5, 6].map((n) => t(`notification.time${n}`));
 
 /** Picks the daily reminder's hour; the policy picks the new slot up at the next app-state change. */
 export function SetNotificationScreen() {
-  useSectionHeader(t('notification.title'), HeaderGradients.notification);
+  useSectionHeader(sectionHeaders.SET_NOTIFICATION_SCREEN);
   const navigate = useAppNavigation();
   const [selected, setSelected] = useState(-1);
 

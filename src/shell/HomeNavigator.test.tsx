@@ -7,6 +7,7 @@ import { AppContextProvider, useAppContext } from './AppContext';
 import { HeaderGradients } from './Colors';
 import { HomeNavigator } from './HomeNavigator';
 import { ThemedText } from './ThemedText';
+import { sectionHeaders } from './sectionHeaders';
 import { useSectionHeader } from './useSectionHeader';
 
 // The menu is replaced by a screen that changes the section header, as each section does.
@@ -16,7 +17,7 @@ jest.mock('../conversation/HomeMenuScreen', () => ({
 
 function MockSectionSwitcher() {
   const { setAppTitle, setHeaderColor, headerColor } = useAppContext();
-  useSectionHeader(undefined, undefined);
+  useSectionHeader(sectionHeaders.HOME_MENU_SCREEN);
   return (
     <>
       <Pressable

@@ -15,7 +15,7 @@ function WaitingPage() {
 }
 
 function SectionWaitingPage({ header }: { header: SectionHeader }) {
-  useSectionHeader(header.title && t(header.title), header.colors);
+  useSectionHeader(header);
   return <WaitingPage />;
 }
 

@@ -7,7 +7,7 @@ import type { TextKey } from './TextTable';
 export type SectionHeader = { title: TextKey | undefined; colors: HeaderColors | undefined };
 
 /** Each signed-in screen's header; `null` keeps what the screen before it set (the survey, after the chat). */
-export const sectionHeaders: Record<keyof HomeStackParams, SectionHeader | null> = {
+export const sectionHeaders = {
   HOME_MENU_SCREEN: { title: undefined, colors: undefined },
   CHAT_SCREEN: { title: 'chat.title', colors: undefined },
   CHAT_RECORD_SCREEN: { title: 'chatRecord.title', colors: HeaderGradients.chatRecord },
@@ -17,4 +17,4 @@ export const sectionHeaders: Record<keyof HomeStackParams, SectionHeader | null>
   TIPS_SCREEN: { title: 'tips.title', colors: HeaderGradients.tips },
   ACTION_LIST_SCREEN: { title: 'actionList.title', colors: HeaderGradients.actionList },
   ACTION_RECORD_SCREEN: { title: 'actionRecord.title', colors: HeaderGradients.actionRecord },
-};
+} as const satisfies Record<keyof HomeStackParams, SectionHeader | null>;

@@ -1,16 +1,28 @@
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
+import { WAL_SIZE_LIMIT_BYTES } from './sqlite';
 
 // Runs in its own thread with its own connection: copying the log into the database file ends in
-// an fsync, which must not hold up the requests waiting on the main thread.
+// an fsync, which must not hold up the requests waiting on the main thread. A passive checkpoint
+// never makes the log start over while writes keep coming, so past a size the log is copied in
+// full and cut to nothing, which holds writers back for that moment only.
 const WORKER_SOURCE = `
+const fs = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 1000');
+db.pragma('journal_size_limit = ' + workerData.truncateAboveBytes);
+const walSize = () => {
+  try {
+    return fs.statSync(workerData.file + '-wal').size;
+  } catch {
+    return 0;
+  }
+};
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    db.pragma(walSize() > workerData.truncateAboveBytes ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)');
   } catch {
     // A busy database is checkpointed next time.
   }
@@ -25,17 +37,27 @@ const SQLITE_DEFAULT_AUTOCHECKPOINT = 1000;
 
 export type Checkpointer = { stop(): Promise<void> };
 
+export type CheckpointerOptions = {
+  everyMs?: number;
+  /** Past this size the log is copied in full and cut to nothing. */
+  truncateAboveBytes?: number;
+};
+
 /**
  * Moves the write-ahead log's checkpoints off the request path: the main connection stops
  * checkpointing and a background thread does it every `everyMs`. Should the thread be lost, the
  * main connection checkpoints again as SQLite does by default.
  */
-export function startCheckpointer(db: Database.Database, file: string, everyMs = 1000): Checkpointer {
+export function startCheckpointer(
+  db: Database.Database,
+  file: string,
+  { everyMs = 1000, truncateAboveBytes = WAL_SIZE_LIMIT_BYTES }: CheckpointerOptions = {},
+): Checkpointer {
   db.pragma('wal_autocheckpoint = 0');
   let stopping = false;
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
-    workerData: { file, driver: require.resolve('better-sqlite3'), everyMs },
+    workerData: { file, driver: require.resolve('better-sqlite3'), everyMs, truncateAboveBytes },
   });
   worker.unref();
   worker.on('error', () => undefined);

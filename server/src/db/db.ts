@@ -42,3 +42,11 @@ export class DatabaseUnavailable extends Error {
     this.name = 'DatabaseUnavailable';
   }
 }
+
+/** Another process held the database for longer than a write waits; the request may be tried again. */
+export class DatabaseBusy extends Error {
+  constructor() {
+    super('The study database is busy with another writer');
+    this.name = 'DatabaseBusy';
+  }
+}

@@ -1,9 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { Db, Param, Tx } from './db';
+import { DatabaseBusy, type Db, type Param, type Tx } from './db';
 
 const toSqlite = (params: readonly Param[]) => params.map((p) => (p === true ? 1 : p === false ? 0 : p));
+
+/** The write-ahead log is cut back to this size whenever it starts over. */
+export const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
+
+/** Runs one call on the connection; a lock still held by another process after the wait is "busy". */
+function busyAware<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (err) {
+    if (err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY')) throw new DatabaseBusy();
+    throw err;
+  }
+}
 
 /**
  * SQLite through better-sqlite3. Statements run synchronously and are prepared once per text.
@@ -13,7 +26,10 @@ const toSqlite = (params: readonly Param[]) => params.map((p) => (p === true ? 1
 export function openSqlite(file: string): Db & { raw: Database.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const raw = new Database(file);
-  if (file !== ':memory:') raw.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    raw.pragma('journal_mode = WAL');
+    raw.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
+  }
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
@@ -27,13 +43,15 @@ export function openSqlite(file: string): Db & { raw: Database.Database } {
     }
     return statement;
   };
-  const all = <T>(sql: string, params: readonly Param[] = []): T[] => {
-    const statement = prepare(sql);
-    if (statement.reader) return statement.all(...toSqlite(params)) as T[];
-    statement.run(...toSqlite(params));
-    return [];
-  };
-  const run = (sql: string, params: readonly Param[] = []) => prepare(sql).run(...toSqlite(params)).changes;
+  const all = <T>(sql: string, params: readonly Param[] = []): T[] =>
+    busyAware(() => {
+      const statement = prepare(sql);
+      if (statement.reader) return statement.all(...toSqlite(params)) as T[];
+      statement.run(...toSqlite(params));
+      return [];
+    });
+  const run = (sql: string, params: readonly Param[] = []) =>
+    busyAware(() => prepare(sql).run(...toSqlite(params)).changes);
 
   // Transactions take the one connection in turn; a query from outside waits while any is open or
   // queued, so it never reads another's uncommitted rows nor lands inside it.
@@ -68,7 +86,7 @@ export function openSqlite(file: string): Db & { raw: Database.Database } {
     exec: (sql) => outside(() => raw.exec(sql)).then(() => undefined),
     transaction: (work) =>
       inTurn(async () => {
-        raw.exec('BEGIN IMMEDIATE');
+        busyAware(() => raw.exec('BEGIN IMMEDIATE'));
         try {
           const result = await work(tx);
           raw.exec('COMMIT');

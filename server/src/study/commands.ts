@@ -1,3 +1,4 @@
+import { backupCommand } from './backupCommand';
 import type { StudyCommand } from './command';
 import { checkCommand } from './checkCommand';
 import { exportCommand } from './exportCommand';
@@ -13,6 +14,7 @@ export const COMMANDS: readonly StudyCommand[] = [
   loadCommand,
   showCommand,
   exportCommand,
+  backupCommand,
   schemaCommand,
   ...staffCommands((prompt) => readPassword(prompt)),
 ];

@@ -77,89 +77,130 @@ function outlineOfContent(content: StudyContent): BankOutline {
   );
 }
 
-async function replaceContent(tx: Tx, content: StudyContent): Promise<void> {
-  for (const table of [
-    'conversation_questions',
-    'conversations',
-    'themes',
-    'stages',
-    'survey_questions',
-    'surveys',
-    'risk_conts',
-    'risk_sub_cats',
-    'risk_main_cats',
-    'tip_contents',
-    'tips',
-  ])
-    await tx.run(`DELETE FROM ${table}`);
+const CONTENT_TABLES = [
+  'conversation_questions',
+  'conversations',
+  'themes',
+  'stages',
+  'survey_questions',
+  'surveys',
+  'risk_conts',
+  'risk_sub_cats',
+  'risk_main_cats',
+  'tip_contents',
+  'tips',
+] as const;
+const NUMBERED = new Set<string>(['themes', 'stages']);
 
-  const insertId = async (sql: string, params: Param[]) =>
-    (await tx.one<{ id: number }>(`${sql} RETURNING id`, params))!.id;
+async function replaceContent(tx: Tx, content: StudyContent): Promise<void> {
+  // The app's cache knows content by id, so a new version must not give an old id to another item.
+  // PostgreSQL's identity never hands one out twice; SQLite's would start again at 1 in an emptied
+  // table, so there the ids go on from the highest one used.
+  const nextIds = new Map<string, number>();
+  for (const table of CONTENT_TABLES) {
+    if (tx.engine === 'sqlite' && !NUMBERED.has(table))
+      nextIds.set(
+        table,
+        ((await tx.one<{ id: number | null }>(`SELECT MAX(id) AS id FROM ${table}`))?.id ?? 0) + 1,
+      );
+    await tx.run(`DELETE FROM ${table}`);
+  }
+  const insert = async (
+    table: (typeof CONTENT_TABLES)[number],
+    row: Record<string, Param>,
+  ): Promise<number> => {
+    const next = nextIds.get(table);
+    const values = next === undefined ? row : { id: next, ...row };
+    if (next !== undefined) nextIds.set(table, next + 1);
+    const columns = Object.keys(values);
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+    if (NUMBERED.has(table)) {
+      await tx.run(sql, Object.values(values));
+      return 0;
+    }
+    return (await tx.one<{ id: number }>(`${sql} RETURNING id`, Object.values(values)))!.id;
+  };
   const picture = (name: string | null) => (name === null ? null : PICTURE_PATH + name);
 
   let conversationNum = 0;
   for (const s of content.stages) {
-    await tx.run('INSERT INTO stages (num, label) VALUES (?, ?)', [s.num, s.label]);
+    await insert('stages', { num: s.num, label: s.label });
     for (const t of s.themes) {
-      await tx.run('INSERT INTO themes (num, stage_num, label) VALUES (?, ?, ?)', [t.num, s.num, t.label]);
+      await insert('themes', { num: t.num, stage_num: s.num, label: t.label });
       for (const c of t.conversations) {
         conversationNum += 1;
-        const id = await insertId(
-          'INSERT INTO conversations (num, label, theme_num, msg, link, reference) VALUES (?, ?, ?, ?, ?, ?)',
-          [conversationNum, c.label, t.num, c.msg, c.link, c.reference],
-        );
+        const conversationId = await insert('conversations', {
+          num: conversationNum,
+          label: c.label,
+          theme_num: t.num,
+          msg: c.msg,
+          link: c.link,
+          reference: c.reference,
+        });
         for (const [i, q] of c.questions.entries())
-          await tx.run(
-            `INSERT INTO conversation_questions (conversation_id, question_order, label, content, answer_kind, options)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-            [id, i + 1, q.label, q.content, q.kind, JSON.stringify(q.options)],
-          );
+          await insert('conversation_questions', {
+            conversation_id: conversationId,
+            question_order: i + 1,
+            label: q.label,
+            content: q.content,
+            answer_kind: q.kind,
+            options: JSON.stringify(q.options),
+          });
       }
     }
   }
 
   for (const [position, s] of content.surveys.entries()) {
-    const id = await insertId('INSERT INTO surveys (label, part, position) VALUES (?, ?, ?)', [
-      s.label,
-      s.part,
-      position + 1,
-    ]);
+    const surveyId = await insert('surveys', { label: s.label, part: s.part, position: position + 1 });
     for (const [i, q] of s.questions.entries())
-      await tx.run(
-        'INSERT INTO survey_questions (survey_id, question_order, label, answer_kind, options) VALUES (?, ?, ?, ?, ?)',
-        [id, i + 1, q.content, q.kind, JSON.stringify(q.options)],
-      );
+      await insert('survey_questions', {
+        survey_id: surveyId,
+        question_order: i + 1,
+        label: q.content,
+        answer_kind: q.kind,
+        options: JSON.stringify(q.options),
+      });
   }
 
   for (const [i, topic] of content.topics.entries()) {
-    const mainId = await insertId(
-      'INSERT INTO risk_main_cats (title, sort_order, picture) VALUES (?, ?, ?)',
-      [topic.title, i + 1, picture(topic.picture)],
-    );
+    const mainId = await insert('risk_main_cats', {
+      title: topic.title,
+      sort_order: i + 1,
+      picture: picture(topic.picture),
+    });
     for (const [j, sub] of topic.subtopics.entries()) {
-      const subId = await insertId(
-        'INSERT INTO risk_sub_cats (main_cat_id, title, sort_order, picture) VALUES (?, ?, ?, ?)',
-        [mainId, sub.title, j + 1, picture(sub.picture)],
-      );
+      const subId = await insert('risk_sub_cats', {
+        main_cat_id: mainId,
+        title: sub.title,
+        sort_order: j + 1,
+        picture: picture(sub.picture),
+      });
       for (const [k, page] of sub.pages.entries())
-        await tx.run(
-          'INSERT INTO risk_conts (sub_cat_id, content, sort_order, picture, link, reference) VALUES (?, ?, ?, ?, ?, ?)',
-          [subId, page.content, k + 1, picture(page.picture), page.link, page.reference],
-        );
+        await insert('risk_conts', {
+          sub_cat_id: subId,
+          content: page.content,
+          sort_order: k + 1,
+          picture: picture(page.picture),
+          link: page.link,
+          reference: page.reference,
+        });
     }
   }
 
   for (const [i, category] of content.tipCategories.entries()) {
-    const tipId = await insertId('INSERT INTO tips (title, sort_order, picture) VALUES (?, ?, ?)', [
-      category.title,
-      i + 1,
-      picture(category.picture),
-    ]);
+    const tipId = await insert('tips', {
+      title: category.title,
+      sort_order: i + 1,
+      picture: picture(category.picture),
+    });
     for (const [j, tip] of category.tips.entries())
-      await tx.run(
-        'INSERT INTO tip_contents (tip_id, content, sort_order, picture, link) VALUES (?, ?, ?, ?, ?)',
-        [tipId, tip.content, j + 1, picture(tip.picture), tip.link],
-      );
+      await insert('tip_contents', {
+        tip_id: tipId,
+        content: tip.content,
+        sort_order: j + 1,
+        picture: picture(tip.picture),
+        link: tip.link,
+      });
   }
 }
 

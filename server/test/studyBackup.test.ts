@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+import { COMMANDS } from '../src/study/commands';
+import { runStudyTool } from '../src/study/studyTool';
+import { TEST_ENGINE } from './databases';
+import { bearer, member, startLive } from './liveServer';
+
+const ANSWER = 'mutation ($r: JSON!) { updateConvHist(newConversationData: $r) { memberID } }';
+const answer = (order: number) => ({
+  memberID: 'LEE-1',
+  stageNum: 1,
+  conversationLabel: 'start-01',
+  themeNum: 1,
+  questionOrder: order,
+  answer: '好',
+  cycle: 1,
+  lastQuestion: 'N',
+});
+
+async function study(dir: string, ...argv: string[]) {
+  let out = '';
+  let err = '';
+  const status = await runStudyTool(COMMANDS, argv, {
+    out: (text) => (out += text),
+    err: (text) => (err += text),
+    env: { STUDY_DB: path.join(dir, 'study.sqlite') },
+    cwd: dir,
+    now: () => Date.now(),
+  });
+  return { status, out, err };
+}
+
+describe('npm run study -- backup', { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' }, () => {
+  it('copies the database while the server writes, and never over an existing file', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'study-backup-'));
+    const file = path.join(dir, 'study.sqlite');
+    const live = await startLive(
+      {},
+      { database: { dbPath: file, databaseUrl: undefined, drop: async () => {} } },
+    );
+    try {
+      const lee = bearer(await member(live, '72000001', 'LEE-1'));
+      // Answers go on arriving while the copy is made.
+      let writing = true;
+      const writer = (async () => {
+        for (let order = 1; writing; order += 1) await live.graphql(ANSWER, { r: answer(order) }, lee);
+      })();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const made = await study(dir, 'backup', 'copy.sqlite');
+      writing = false;
+      await writer;
+      assert.equal(made.status, 0, made.err);
+      assert.match(made.out, /1 participants/);
+
+      const copy = new Database(path.join(dir, 'copy.sqlite'), { readonly: true });
+      try {
+        assert.equal(copy.pragma('integrity_check', { simple: true }), 'ok');
+        assert.equal(copy.pragma('journal_mode', { simple: true }), 'delete', 'one self-contained file');
+        const answers = (copy.prepare('SELECT COUNT(*) AS n FROM answer_histories').get() as { n: number }).n;
+        assert.ok(answers > 0);
+      } finally {
+        copy.close();
+      }
+      assert.equal(fs.statSync(path.join(dir, 'copy.sqlite')).mode & 0o777, 0o600);
+
+      const again = await study(dir, 'backup', 'copy.sqlite');
+      assert.equal(again.status, 2);
+      assert.match(again.err, /exists already/);
+    } finally {
+      await live.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
