@@ -1,6 +1,7 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
-// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, console (all when none is named).
+// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, console (all when none
+// is named).
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,12 +15,14 @@ import { measureDay, type DayResult } from './dayFlow';
 import { measureGrowth } from './serverGrowth';
 import { measureLoad } from './serverLoad';
 import { measureSignIn } from './serverSignIn';
+import { DAYS, measureExport, PARTICIPANTS } from './studyExport';
 import { median, percentile, sample, type Sample } from './stats';
 import { exportWeb, repoRoot } from './webExport';
 
 type Row = { measure: string; figure: string; goal: string; met?: boolean };
 
-type Part = 'bundle' | 'fonts' | 'cold' | 'afterlogin' | 'day' | 'load' | 'signin' | 'growth' | 'console';
+type Part =
+  'bundle' | 'fonts' | 'cold' | 'afterlogin' | 'day' | 'load' | 'signin' | 'growth' | 'export' | 'console';
 const asked = process.argv.slice(2);
 const wants = (part: Part) => asked.length === 0 || asked.includes(part);
 
@@ -296,10 +299,30 @@ async function measureServer() {
   }
 }
 
+async function measureStudyExport() {
+  if (!wants('export')) return;
+  const result = await measureExport();
+  results.export = result;
+  const name = `Study export, ${PARTICIPANTS} participants × ${DAYS} days (${result.answers.toLocaleString('en')} answers)`;
+  row(
+    `${name}: time`,
+    spread(result.seconds, (v) => ms(v * 1000)),
+    '≤ 10 s',
+    result.seconds.median <= 10,
+  );
+  row(
+    `${name}: peak RSS / written`,
+    `${MB(result.peakRssBytes)} / ${MB(result.bytesWritten)}`,
+    'RSS ≤ 1 GB',
+    result.peakRssBytes <= 1_000_000_000,
+  );
+}
+
 async function main() {
   if (wants('bundle')) await measureBundle();
   await measureBrowser();
   await measureServer();
+  await measureStudyExport();
   printTable();
   const file = join(tmpdir(), `sunstride-bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   writeFileSync(file, JSON.stringify({ at: new Date().toISOString(), rows, results }, null, 2));

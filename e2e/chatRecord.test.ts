@@ -3,25 +3,16 @@ import { print } from 'graphql';
 
 import { buildConversationRecord } from '../src/data/buildRecords';
 import { parseAnswerType } from '../src/data/parseAnswerType';
-import { GET_NEXT_QUESTION, LOGIN, UPDATE_CONV_HIST } from '../src/data/ServerApi';
+import { GET_NEXT_QUESTION, UPDATE_CONV_HIST } from '../src/data/ServerApi';
 import type { NextQuestion } from '../src/data/serverTypes';
 import { journey, type Journey } from './harness';
+import { signInOnPage, signInThroughApi } from './signIn';
 
 const PARTICIPANT = { contactNum: '91234567', memberID: '91234567', password: 'walk-daily-8' };
 
 // What the participant answers, by kind: the second option, a sentence, the fourth point, rung 7.
 const FREE_TEXT = '我鍾意行山同飲茶';
 const pick = { select: 1, scale: 3, ladder: 7 } as const;
-
-async function signInThroughApi(j: Journey): Promise<string> {
-  const reply = await j.graphql(print(LOGIN), {
-    contactNum: PARTICIPANT.contactNum,
-    password: PARTICIPANT.password,
-  });
-  const result = reply.data?.authenticateUserWithPassword as { sessionToken?: string } | undefined;
-  assert.ok(result?.sessionToken, `sign-in failed: ${JSON.stringify(reply)}`);
-  return result.sessionToken;
-}
 
 /** Holds the day's interview through the API; returns what was asked and what was answered. */
 async function answerTheDay(j: Journey, token: string) {
@@ -72,7 +63,7 @@ const lastLine = (text: string) => text.split('\\n').at(-1) ?? text;
 
 journey('after the day’s interview the chat record replays every answer', async (j) => {
   await j.createMember(PARTICIPANT);
-  const given = await answerTheDay(j, await signInThroughApi(j));
+  const given = await answerTheDay(j, await signInThroughApi(j, PARTICIPANT));
   assert.deepEqual(
     given.map((entry) => entry.kind),
     ['select', 'text', 'scale', 'ladder'],
@@ -80,9 +71,7 @@ journey('after the day’s interview the chat record replays every answer', asyn
 
   const { page } = j;
   await page.goto(j.baseUrl);
-  await page.getByLabel('聯絡電話').fill(PARTICIPANT.contactNum);
-  await page.getByLabel('密碼').fill(PARTICIPANT.password);
-  await page.getByRole('button', { name: '登入' }).click();
+  await signInOnPage(page, PARTICIPANT);
   await page.getByRole('button', { name: '短訊記錄' }).click();
 
   const next = page.getByRole('button', { name: '下一項' });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { journey, type Journey } from './harness';
+import { signInOnPage } from './signIn';
 
 const PARTICIPANT = { contactNum: '92345678', memberID: '92345678', password: 'tips-daily-5' };
 
@@ -9,12 +10,8 @@ const FIRST_TIP = '每餐一半係蔬菜。';
 const SECOND_TIP = '揀白開水，\\n少飲含糖飲品。';
 
 async function signIn(j: Journey) {
-  const { page } = j;
-  await page.goto(j.baseUrl);
-  await page.getByLabel('聯絡電話').fill(PARTICIPANT.contactNum);
-  await page.getByLabel('密碼').fill(PARTICIPANT.password);
-  await page.getByRole('button', { name: '登入', exact: true }).click();
-  await page.getByRole('button', { name: '疾病防控' }).waitFor();
+  await j.page.goto(j.baseUrl);
+  await signInOnPage(j.page, PARTICIPANT);
 }
 
 const checkedLabels = (j: Journey) =>

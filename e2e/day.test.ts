@@ -6,9 +6,10 @@ import { DEMO_STUDY_DIR } from '../server/src/areas/seed';
 import type { AnswerKind } from '../server/src/study/pack/packSchema';
 import { readPack } from '../server/src/study/pack/readPack';
 import { parseAnswerType, type Choice } from '../src/data/parseAnswerType';
-import { GET_ANSWER_HISTORIES, GET_NEXT_QUESTION, LOGIN } from '../src/data/ServerApi';
+import { GET_ANSWER_HISTORIES, GET_NEXT_QUESTION } from '../src/data/ServerApi';
 import type { NextQuestion } from '../src/data/serverTypes';
 import { journey, type Journey } from './harness';
+import { signInOnPage, signInThroughApi } from './signIn';
 
 const PARTICIPANT = { contactNum: '93456789', memberID: '93456789', password: 'one-day-at-a-time' };
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -21,13 +22,6 @@ const lastLine = (text: string) => text.split('\\n').at(-1) ?? text;
 const onTop = (page: Page, locator: ReturnType<Page['getByText']>) =>
   locator.filter({ visible: true }).last();
 
-async function signInThroughApi(j: Journey): Promise<string> {
-  const reply = await j.graphql(print(LOGIN), PARTICIPANT);
-  const result = reply.data?.authenticateUserWithPassword as { sessionToken?: string } | undefined;
-  assert.ok(result?.sessionToken, `sign-in failed: ${JSON.stringify(reply)}`);
-  return result.sessionToken;
-}
-
 async function nextQuestion(j: Journey, token: string): Promise<NextQuestion> {
   const reply = await j.graphql(print(GET_NEXT_QUESTION), { memberID: PARTICIPANT.memberID }, token);
   const question = reply.data?.getNextQuestion as NextQuestion | undefined;
@@ -35,14 +29,7 @@ async function nextQuestion(j: Journey, token: string): Promise<NextQuestion> {
   return question;
 }
 
-async function signIn(page: Page): Promise<void> {
-  const contact = page.getByLabel('聯絡電話');
-  await waitUntil(() => contact.isEditable(), 'the login form is usable');
-  await contact.fill(PARTICIPANT.contactNum);
-  await page.getByLabel('密碼').fill(PARTICIPANT.password);
-  await page.getByRole('button', { name: '登入' }).click();
-  await page.getByRole('button', { name: '短訊記錄' }).waitFor();
-}
+const signIn = (page: Page) => signInOnPage(page, PARTICIPANT);
 
 /** The web app's foreground: what a phone reports when the participant comes back to the app. */
 async function returnToForeground(page: Page): Promise<void> {
@@ -168,7 +155,7 @@ journey(
   'a whole day: the interview, the survey after it, the next day, and a survey with the server gone',
   async (j) => {
     await j.createMember(PARTICIPANT);
-    const token = await signInThroughApi(j);
+    const token = await signInThroughApi(j, PARTICIPANT);
     const { page } = j;
     const confirmations = watchSurveyConfirmations(page);
     const firstDay = await nextQuestion(j, token);
@@ -227,7 +214,7 @@ journey(
   'without a restart, a new sign-in counts the finished day and the next day brings its message',
   async (j) => {
     await j.createMember(PARTICIPANT);
-    const token = await signInThroughApi(j);
+    const token = await signInThroughApi(j, PARTICIPANT);
     const { page } = j;
     await page.goto(j.baseUrl);
     await signIn(page);
@@ -257,7 +244,7 @@ journey(
 
 journey('on a slow link, a second press of 繼續 while the answer travels stores nothing more', async (j) => {
   await j.createMember(PARTICIPANT);
-  const token = await signInThroughApi(j);
+  const token = await signInThroughApi(j, PARTICIPANT);
   const { page } = j;
   await page.goto(j.baseUrl);
   await signIn(page);

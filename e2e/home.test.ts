@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { journey, type Journey } from './harness';
+import { signInOnPage } from './signIn';
 
 const PARTICIPANT = { contactNum: '93456789', memberID: '93456789', password: 'sunny-steps-3' };
 
@@ -10,14 +11,10 @@ const MESSAGE_LINES = [FIRST_LINE, SECOND_LINE];
 const REFERENCE = 'https://www.chp.gov.hk/tc/';
 const TILES = ['動機訪談', '短訊記錄', '提示設定', '疾病防控', '樂活貼士', '行動清單', '行動記錄'];
 
+// Sent with Enter on the focused button, as a keyboard user would.
 async function signIn(j: Journey) {
-  const { page } = j;
-  await page.goto(j.baseUrl);
-  await page.getByLabel('聯絡電話', { exact: true }).fill(PARTICIPANT.contactNum);
-  await page.getByLabel('密碼', { exact: true }).fill(PARTICIPANT.password);
-  await page.getByRole('button', { name: '登入', exact: true }).focus();
-  await page.keyboard.press('Enter');
-  await page.getByRole('button', { name: '動機訪談' }).waitFor();
+  await j.page.goto(j.baseUrl);
+  await signInOnPage(j.page, PARTICIPANT, 'enter');
 }
 
 journey('a participant opens the home menu, reads the message of the day and signs out', async (j) => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { journey } from './harness';
+import { signInOnPage } from './signIn';
 
 // The chosen answer is filled with the button colour; the others are only outlined.
 const CHOSEN_FILL = 'rgb(249, 155, 0)';
@@ -56,9 +57,7 @@ journey('a participant moves the daily reminder to two in the afternoon', async 
   await j.createMember(member);
 
   await j.page.goto(j.baseUrl);
-  await j.page.getByLabel('聯絡電話').fill(member.contactNum);
-  await j.page.getByLabel('密碼').fill(member.password);
-  await j.page.getByRole('button', { name: '登入' }).click();
+  await signInOnPage(j.page, member);
 
   const settingsEntry = visible(j.page.getByRole('button', { name: '提示設定' }));
   await settingsEntry.click();

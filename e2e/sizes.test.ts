@@ -7,6 +7,7 @@ import { GET_NEXT_QUESTION, LOGIN } from '../src/data/ServerApi';
 import type { NextQuestion } from '../src/data/serverTypes';
 import { assertAccessible } from './axe';
 import { journey, type Journey } from './harness';
+import { signInOnPage } from './signIn';
 import { PHONE_VIEWPORTS } from './viewports';
 
 const PARTICIPANT = { contactNum: '94567890', memberID: '94567890', password: 'small-screens-4' };
@@ -48,10 +49,7 @@ async function checkQuestion(j: Journey, question: NextQuestion) {
 
 async function signIn(page: Page, baseUrl: string) {
   await page.goto(baseUrl);
-  await visible(page.getByLabel('聯絡電話', { exact: true })).fill(PARTICIPANT.contactNum);
-  await visible(page.getByLabel('密碼', { exact: true })).fill(PARTICIPANT.password);
-  await button(page, '登入').click();
-  await button(page, '短訊記錄').waitFor();
+  await signInOnPage(page, PARTICIPANT);
 }
 
 async function answer(page: Page, question: NextQuestion) {
@@ -103,7 +101,12 @@ journey(
       await j.assertWhollyShown(page.getByText(tile, { exact: true }), `the tile label ${tile}`);
     await j.assertWhollyShown(page.getByText('等級 1', { exact: true }), 'the level');
     await j.assertWhollyShown(button(page, '登出'), '登出');
-    await page.evaluate(() => window.scrollTo(0, 0));
+    // Back to the top of every scrolling box, so the screenshot shows the screen as it opens.
+    await page.evaluate(() =>
+      document.querySelectorAll('*').forEach((el) => {
+        el.scrollTop = 0;
+      }),
+    );
     await look('home menu');
     await button(page, '登出').click();
     await look('sign-out question');
@@ -142,6 +145,16 @@ journey(
     await j.assertWhollyShown(button(page, '下一項'), '下一項');
     await j.assertWhollyShown(button(page, '返回'), '返回');
     await look('chat record');
+    // Every recorded answer, each kind of answer area among them.
+    for (
+      let step = 1;
+      (await page.getByRole('button', { name: '下一項', exact: true }).count()) > 0;
+      step += 1
+    ) {
+      await button(page, '下一項').click();
+      await j.assertWhollyShown(button(page, '返回'), `返回 on record page ${step + 1}`);
+      if (j.viewport.width === 390) await assertAccessible(page, `record page ${step + 1}`);
+    }
     await button(page, '返回').click();
 
     await button(page, '提示設定').click();

@@ -164,6 +164,8 @@ describe('study load', () => {
     );
     assert.equal(out.match(/^ {2}before: "小型測試研究" version 1/gm)?.length, 3);
     assert.match(out, /^conversations +3$/m);
+    assert.match(out, /^Study database: .+ \(time zone Asia\/Hong_Kong\)$/m);
+    assert.doesNotMatch(out, /postgres(ql)?:\/\//, 'never the address, which may hold a password');
     assert.match(out, /^pictures +1$/m);
   });
 

@@ -1,13 +1,11 @@
-import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { Kind, type FieldNode, type OperationDefinitionNode } from 'graphql';
-import { Observable } from 'rxjs';
 
 import { GET_ANSWER_HISTORIES } from '../data/ServerApi';
 import type { AppContextValue } from '../shell/AppContext';
 import { HeaderGradients } from '../shell/Colors';
 import { ScreenNames } from '../shell/ScreenNames';
 import { renderScreen } from '../testing/renderScreen';
+import { scriptedClient } from '../testing/scriptedClient';
 import { ChatRecordScreen } from './ChatRecordScreen';
 
 type Answer = {
@@ -48,52 +46,34 @@ const questionList = (questions: Question[]) =>
   }));
 
 /** A reply keyed by root field and conversation label: "answerHistories", "startConversation:c1", "conversation:c2". */
-type Replies = Record<string, object | 'fail' | 'hold'>;
-
-function keyOf(operation: ApolloLink.Operation): string {
-  const definition = operation.query.definitions.find(
-    (node): node is OperationDefinitionNode => node.kind === Kind.OPERATION_DEFINITION,
-  );
-  const field = definition?.selectionSet.selections.find(
-    (node): node is FieldNode => node.kind === Kind.FIELD,
-  );
-  const label = (operation.variables.input as { label?: string } | undefined)?.label;
-  return label === undefined ? String(field?.name.value) : `${String(field?.name.value)}:${label}`;
-}
+type Replies = Record<string, Record<string, unknown> | 'fail' | 'hold'>;
 
 /**
  * A server whose replies the test controls: each key answers with its data, fails, or is held
  * until the test releases it, so the order of replies is the test's to choose.
  */
 function fakeServer(replies: Replies) {
-  const held = new Map<string, () => void>();
+  const held = new Map<string, (data: Record<string, unknown>) => void>();
   const asked: string[] = [];
-  const link = new ApolloLink(
-    (operation) =>
-      new Observable((observer) => {
-        const key = keyOf(operation);
-        asked.push(key);
-        const reply = replies[key];
-        const send = (data: object | undefined) => {
-          if (data) observer.next({ data });
-          else observer.error(new Error('unavailable'));
-          observer.complete();
-        };
-        if (reply === 'hold') held.set(key, () => send(heldData.get(key)));
-        else send(reply === 'fail' ? undefined : reply);
-      }),
-  );
-  const heldData = new Map<string, object>();
-  const client = new ApolloClient({ link, cache: new InMemoryCache(), devtools: { enabled: false } });
+  const { client } = scriptedClient(({ field, variables }) => {
+    const label = (variables.input as { label?: string } | undefined)?.label;
+    const key = label === undefined ? field : `${field}:${label}`;
+    asked.push(key);
+    const reply = replies[key];
+    if (reply === 'hold') return new Promise((resolve) => held.set(key, (data) => resolve({ data })));
+    return reply === 'fail' || reply === undefined ? 'down' : { data: reply };
+  });
   return {
     client,
     asked,
     /** Lets a held request answer now, with the given data. */
-    release: async (key: string, data: object) => {
-      heldData.set(key, data);
+    release: async (key: string, data: Record<string, unknown>) => {
       const reply = held.get(key);
       if (!reply) throw new Error(`no request held for ${key}`);
-      await act(async () => reply());
+      await act(async () => {
+        reply(data);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      });
     },
   };
 }

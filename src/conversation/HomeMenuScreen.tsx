@@ -1,5 +1,6 @@
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession } from '../account/SessionProvider';
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
@@ -63,6 +64,8 @@ export function HomeMenuScreen() {
   const dayCount = useDayCount(currentUserId);
   const [feedback, setFeedback] = useState<Feedback | undefined>(undefined);
   const [askingLogout, setAskingLogout] = useState(false);
+  // Sign-out, the last thing on the page, stays clear of the navigation bar and home indicator.
+  const { bottom } = useSafeAreaInsets();
   // Back from the first signed-in screen leaves the app, still signed in, as Android apps do.
   useHardwareBack(leaveApp);
 
@@ -78,7 +81,7 @@ export function HomeMenuScreen() {
       {/* Scrolls on small phones, where the card, tiles and level do not fit one below the other. */}
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
+        contentContainerStyle={[styles.scrollContent, { paddingBottom: bottom }]}
         alwaysBounceVertical={false}
       >
         <View style={[CommonStyles.container, styles.column]}>

@@ -60,7 +60,14 @@ export const exportCommand: StudyCommand = {
       });
       // Readable by the owner alone: the files hold personal data.
       fs.mkdirSync(out, { recursive: true, mode: 0o700 });
-      for (const file of files) fs.writeFileSync(path.join(out, file.name), file.text, { mode: 0o600 });
+      for (const file of files) {
+        const fd = fs.openSync(path.join(out, file.name), 'w', 0o600);
+        try {
+          for (const piece of file.pieces()) fs.writeSync(fd, piece);
+        } finally {
+          fs.closeSync(fd);
+        }
+      }
       io.out(`Wrote ${files.map((f) => f.name).join(', ')} into ${values.out}.\n`);
       if (withContacts)
         io.out('The files hold contact numbers: keep them where only the study team can read them.\n');

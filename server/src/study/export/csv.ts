@@ -3,6 +3,8 @@ export type Cell = string | number | boolean | null;
 const BOM = '\uFEFF';
 // A text that starts like this is a formula to Excel; a leading apostrophe keeps it text.
 const FORMULA_START = /^[=+\-@\t\r]/;
+// Rows go out in pieces of this many, so that a large study is never one string in memory.
+const ROWS_A_PIECE = 1000;
 
 function csvCell(value: Cell): string {
   if (value === null) return '';
@@ -12,17 +14,25 @@ function csvCell(value: Cell): string {
   return /[",\r\n]|^\s|\s$/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+function* inPieces(rows: readonly Cell[][], line: (row: readonly Cell[]) => string): Generator<string> {
+  for (let i = 0; i < rows.length; i += ROWS_A_PIECE)
+    yield rows
+      .slice(i, i + ROWS_A_PIECE)
+      .map(line)
+      .join('');
+}
+
 /** CSV as Excel opens it with Chinese intact: UTF-8 with a byte-order mark, CRLF line ends. */
-export function toCsv(columns: readonly string[], rows: readonly Cell[][]): string {
-  const lines = [columns.map(csvCell), ...rows.map((row) => row.map(csvCell))].map((cells) =>
-    cells.join(','),
-  );
-  return BOM + lines.map((line) => `${line}\r\n`).join('');
+export function* csvPieces(columns: readonly string[], rows: readonly Cell[][]): Generator<string> {
+  const line = (cells: readonly Cell[]) => `${cells.map(csvCell).join(',')}\r\n`;
+  yield BOM + line(columns);
+  yield* inPieces(rows, line);
 }
 
 /** JSON Lines: one object a row, keyed by column, values unchanged. */
-export function toJsonLines(columns: readonly string[], rows: readonly Cell[][]): string {
-  return rows
-    .map((row) => `${JSON.stringify(Object.fromEntries(columns.map((c, i) => [c, row[i] ?? null])))}\n`)
-    .join('');
+export function* jsonLinesPieces(columns: readonly string[], rows: readonly Cell[][]): Generator<string> {
+  yield* inPieces(
+    rows,
+    (row) => `${JSON.stringify(Object.fromEntries(columns.map((c, i) => [c, row[i] ?? null])))}\n`,
+  );
 }

@@ -1,8 +1,7 @@
-import type { Param, Queryable } from '../../db/db';
-import { localDay } from '../../areas/localDay';
-import { isoInZone } from '../isoTime';
+import type { Queryable } from '../../db/db';
+import { isoInZone, zoneClock } from '../isoTime';
 import type { StudyContent } from '../pack/StudyPack';
-import { toCsv, toJsonLines, type Cell } from './csv';
+import { csvPieces, jsonLinesPieces, type Cell } from './csv';
 import { describeTables } from './describeTables';
 
 export type ExportOptions = {
@@ -19,7 +18,23 @@ export type ExportOptions = {
 };
 
 export type ExportTable = { name: string; columns: readonly string[]; rows: Cell[][] };
-export type ExportFile = { name: string; text: string };
+/** One file of an export: its content comes in pieces, to be written (or sent) one after another. */
+export type ExportFile = {
+  name: string;
+  contentType: string;
+  pieces(): Iterable<string>;
+  /** The whole file as one text, made on each read: for small exports, or a zip that needs it whole. */
+  readonly text: string;
+};
+
+const exportFile = (name: string, contentType: string, pieces: () => Iterable<string>): ExportFile => ({
+  name,
+  contentType,
+  pieces,
+  get text() {
+    return [...pieces()].join('');
+  },
+});
 
 type VersionContent = { id: number; loadedAt: number; content: StudyContent };
 
@@ -86,178 +101,155 @@ function versionFinder(versions: readonly VersionContent[]) {
 function repeatMarker() {
   const seen = new Set<string>();
   return (...key: (string | number)[]) => {
-    const id = JSON.stringify(key);
+    const id = key.join('\u0000');
     if (seen.has(id)) return true;
     seen.add(id);
     return false;
   };
 }
 
-/** Reads the study's data for analysis, as tables of plain cells. */
+type Person = {
+  member_id: string;
+  health_centre: string;
+  physical_condition: string;
+  age: string;
+  sex: string;
+  created_at: number;
+  withdrawn_at: number | null;
+  contact_num?: string;
+};
+type AnswerRow = {
+  stage_num: number;
+  theme_num: number;
+  conversation_label: string;
+  question_order: number;
+  answer: string;
+  cycle: number;
+  last_question: string;
+  answered_at: number;
+  received_at: number;
+  pack_version: number | null;
+};
+type SurveyAnswerRow = {
+  survey_label: string;
+  part: number;
+  question_order: number;
+  answer: string;
+  answered_at: number;
+  received_at: number;
+  pack_version: number | null;
+};
+
+/** Reads the study's data for analysis, as tables of plain cells, one participant after another. */
 export async function readExport(db: Queryable, options: ExportOptions): Promise<ExportTable[]> {
-  const { timeZone, since, member } = options;
-  const at = (ms: number) => isoInZone(ms, timeZone);
-  const day = (ms: number) => localDay(ms, timeZone);
-  const memberWhere = (column: string, where: string[], params: Param[]) => {
-    if (member === undefined) return;
-    where.push(`${column} = ?`);
-    params.push(member);
-  };
-  const sinceWhere = (where: string[], params: Param[]) => {
-    if (since === undefined) return;
-    // A bound that the local day's start cannot precede in any zone; the exact day is checked below.
-    where.push('answered_at >= ?');
-    params.push(Date.parse(`${since}T00:00:00Z`) - MAX_ZONE_OFFSET_MS);
-  };
-  const clause = (where: string[]) => (where.length > 0 ? `WHERE ${where.join(' AND ')}` : '');
+  const { since, member } = options;
+  const zone = zoneClock(options.timeZone);
+  const at = zone.iso;
+  const day = zone.day;
   const inRange = (d: string) => since === undefined || d >= since;
+  // A bound that the local day's start cannot precede in any zone; the exact day is checked per row.
+  const from =
+    since === undefined ? Number.MIN_SAFE_INTEGER : Date.parse(`${since}T00:00:00Z`) - MAX_ZONE_OFFSET_MS;
+  const versionOf = versionFinder(await versionsOf(db));
 
-  const versions = await versionsOf(db);
-  const versionOf = versionFinder(versions);
-
-  // Participants
-  const participantWhere: string[] = [];
-  const participantParams: Param[] = [];
-  memberWhere('p.member_id', participantWhere, participantParams);
-  const people = await db.all<{
-    member_id: string;
-    health_centre: string;
-    physical_condition: string;
-    age: string;
-    sex: string;
-    created_at: number;
-    withdrawn_at: number | null;
-    contact_num?: string;
-  }>(
+  const people = await db.all<Person>(
     `SELECT p.member_id, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at, u.withdrawn_at
        ${options.withContacts ? ', u.contact_num' : ''}
-     FROM profiles p JOIN users u ON u.id = p.user_id ${clause(participantWhere)} ORDER BY p.member_id`,
-    participantParams,
+     FROM profiles p JOIN users u ON u.id = p.user_id ${member === undefined ? '' : 'WHERE p.member_id = ?'}
+     ORDER BY p.member_id`,
+    member === undefined ? [] : [member],
   );
 
-  // Interview answers
-  const answerWhere: string[] = [];
-  const answerParams: Param[] = [];
-  memberWhere('member_id', answerWhere, answerParams);
-  sinceWhere(answerWhere, answerParams);
-  const answers = await db.all<{
-    member_id: string;
-    stage_num: number;
-    theme_num: number;
-    conversation_label: string;
-    question_order: number;
-    answer: string;
-    cycle: number;
-    last_question: string;
-    answered_at: number;
-    received_at: number;
-    pack_version: number | null;
-  }>(
-    `SELECT member_id, stage_num, theme_num, conversation_label, question_order, answer, cycle, last_question,
-       answered_at, received_at, pack_version
-     FROM answer_histories ${clause(answerWhere)} ORDER BY member_id, answered_at, id`,
-    answerParams,
-  );
-
-  // Questionnaire answers
-  const surveyWhere: string[] = [];
-  const surveyParams: Param[] = [];
-  memberWhere('member_id', surveyWhere, surveyParams);
-  sinceWhere(surveyWhere, surveyParams);
-  const surveyAnswers = await db.all<{
-    member_id: string;
-    survey_label: string;
-    part: number;
-    question_order: number;
-    answer: string;
-    answered_at: number;
-    received_at: number;
-    pack_version: number | null;
-  }>(
-    `SELECT member_id, survey_label, part, question_order, answer, answered_at, received_at, pack_version
-     FROM survey_histories ${clause(surveyWhere)} ORDER BY member_id, answered_at, id`,
-    surveyParams,
-  );
-
-  type DayTally = { finished: boolean; answers: number; surveyAnswers: number };
-  const tallies = new Map<string, DayTally>();
-  const tally = (memberId: string, d: string) => {
-    const key = `${memberId} ${d}`;
-    let t = tallies.get(key);
-    if (!t) tallies.set(key, (t = { finished: false, answers: 0, surveyAnswers: 0 }));
-    return t;
-  };
-
-  const interviewRepeat = repeatMarker();
   const interviewRows: Cell[][] = [];
-  for (const a of answers) {
-    const d = day(a.answered_at);
-    const repeat = interviewRepeat(a.member_id, d, a.conversation_label, a.question_order);
-    if (!inRange(d)) continue;
-    const version = versionOf(a.pack_version, a.received_at, (v) =>
-      Boolean(v.question(a.conversation_label, a.question_order)),
-    );
-    const question = version?.question(a.conversation_label, a.question_order);
-    if (!repeat) {
-      const t = tally(a.member_id, d);
-      t.answers += 1;
-      if (a.last_question === 'Y') t.finished = true;
-    }
-    interviewRows.push([
-      a.member_id,
-      d,
-      a.stage_num,
-      version?.stage(a.stage_num) ?? null,
-      a.theme_num,
-      version?.theme(a.theme_num) ?? null,
-      a.conversation_label,
-      a.question_order,
-      question?.label ?? null,
-      question ? appLines(question.content) : null,
-      a.answer,
-      at(a.answered_at),
-      at(a.received_at),
-      a.cycle,
-      a.last_question === 'Y',
-      repeat,
-      version?.id ?? null,
-    ]);
-  }
-
-  const surveyRepeat = repeatMarker();
   const surveyRows: Cell[][] = [];
-  for (const a of surveyAnswers) {
-    const d = day(a.answered_at);
-    const repeat = surveyRepeat(a.member_id, d, a.survey_label, a.part, a.question_order);
-    if (!inRange(d)) continue;
-    const version = versionOf(a.pack_version, a.received_at, (v) =>
-      Boolean(v.surveyQuestion(a.survey_label, a.part, a.question_order)),
-    );
-    const question = version?.surveyQuestion(a.survey_label, a.part, a.question_order);
-    if (!repeat) tally(a.member_id, d).surveyAnswers += 1;
-    surveyRows.push([
-      a.member_id,
-      d,
-      a.survey_label,
-      a.part,
-      a.question_order,
-      question ? appLines(question.content) : null,
-      a.answer,
-      at(a.answered_at),
-      at(a.received_at),
-      repeat,
-      version?.id ?? null,
-    ]);
-  }
-
-  const today = day(options.now);
   const adherenceRows: Cell[][] = [];
+  const today = day(options.now);
   for (const person of people) {
+    const memberId = person.member_id;
+    type DayTally = { finished: boolean; answers: number; surveyAnswers: number };
+    const tallies = new Map<string, DayTally>();
+    const tally = (d: string) => {
+      let t = tallies.get(d);
+      if (!t) tallies.set(d, (t = { finished: false, answers: 0, surveyAnswers: 0 }));
+      return t;
+    };
+
+    const answers = await db.all<AnswerRow>(
+      `SELECT stage_num, theme_num, conversation_label, question_order, answer, cycle, last_question, answered_at,
+         received_at, pack_version
+       FROM answer_histories WHERE member_id = ? AND answered_at >= ? ORDER BY answered_at, id`,
+      [memberId, from],
+    );
+    const interviewRepeat = repeatMarker();
+    for (const a of answers) {
+      const d = day(a.answered_at);
+      const repeat = interviewRepeat(d, a.conversation_label, a.question_order);
+      if (!inRange(d)) continue;
+      const version = versionOf(a.pack_version, a.received_at, (v) =>
+        Boolean(v.question(a.conversation_label, a.question_order)),
+      );
+      const question = version?.question(a.conversation_label, a.question_order);
+      if (!repeat) {
+        const t = tally(d);
+        t.answers += 1;
+        if (a.last_question === 'Y') t.finished = true;
+      }
+      interviewRows.push([
+        memberId,
+        d,
+        a.stage_num,
+        version?.stage(a.stage_num) ?? null,
+        a.theme_num,
+        version?.theme(a.theme_num) ?? null,
+        a.conversation_label,
+        a.question_order,
+        question?.label ?? null,
+        question ? appLines(question.content) : null,
+        a.answer,
+        at(a.answered_at),
+        at(a.received_at),
+        a.cycle,
+        a.last_question === 'Y',
+        repeat,
+        version?.id ?? null,
+      ]);
+    }
+
+    const surveyAnswers = await db.all<SurveyAnswerRow>(
+      `SELECT survey_label, part, question_order, answer, answered_at, received_at, pack_version
+       FROM survey_histories WHERE member_id = ? AND answered_at >= ? ORDER BY answered_at, id`,
+      [memberId, from],
+    );
+    const surveyRepeat = repeatMarker();
+    for (const a of surveyAnswers) {
+      const d = day(a.answered_at);
+      const repeat = surveyRepeat(d, a.survey_label, a.part, a.question_order);
+      if (!inRange(d)) continue;
+      const version = versionOf(a.pack_version, a.received_at, (v) =>
+        Boolean(v.surveyQuestion(a.survey_label, a.part, a.question_order)),
+      );
+      const question = version?.surveyQuestion(a.survey_label, a.part, a.question_order);
+      if (!repeat) tally(d).surveyAnswers += 1;
+      surveyRows.push([
+        memberId,
+        d,
+        a.survey_label,
+        a.part,
+        a.question_order,
+        question ? appLines(question.content) : null,
+        a.answer,
+        at(a.answered_at),
+        at(a.received_at),
+        repeat,
+        version?.id ?? null,
+      ]);
+    }
+
     let d = day(person.created_at);
     if (since !== undefined && since > d) d = since;
     for (; d <= today; d = dayAfter(d)) {
-      const t = tallies.get(`${person.member_id} ${d}`);
-      adherenceRows.push([person.member_id, d, t?.finished ?? false, t?.answers ?? 0, t?.surveyAnswers ?? 0]);
+      const t = tallies.get(d);
+      adherenceRows.push([memberId, d, t?.finished ?? false, t?.answers ?? 0, t?.surveyAnswers ?? 0]);
     }
   }
 
@@ -292,10 +284,12 @@ export function exportFiles(tables: readonly ExportTable[], options: ExportOptio
   const described = describeTables(options.withContacts === true);
   return [
     ...tables.flatMap((t) => [
-      { name: `${t.name}.csv`, text: toCsv(t.columns, t.rows) },
-      { name: `${t.name}.jsonl`, text: toJsonLines(t.columns, t.rows) },
+      exportFile(`${t.name}.csv`, 'text/csv; charset=utf-8', () => csvPieces(t.columns, t.rows)),
+      exportFile(`${t.name}.jsonl`, 'application/x-ndjson; charset=utf-8', () =>
+        jsonLinesPieces(t.columns, t.rows),
+      ),
     ]),
-    { name: 'README.md', text: readmeOf(described, tables, options) },
+    exportFile('README.md', 'text/markdown; charset=utf-8', () => [readmeOf(described, tables, options)]),
   ];
 }
 

@@ -73,8 +73,10 @@ export const studyFileSchema = z
   .strictObject({
     name: z.string().min(1).max(MAX_LABEL_LENGTH).describe("The study's name."),
     version: z
-      .union([z.string().min(1).max(MAX_LABEL_LENGTH), z.number()])
-      .describe('The version of this pack, as the study team counts them, e.g. "2027-01" or 3.'),
+      .union([z.string().min(1).max(MAX_LABEL_LENGTH), z.number().int().min(0)])
+      .describe(
+        'The version of this pack, as the study team counts them, e.g. "2027-01" or 3; write "1.10" in quotes, or it reads as 1.1.',
+      ),
   })
   .describe('A study content pack: its name and version.');
 
