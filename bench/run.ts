@@ -1,6 +1,8 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
-// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export (all when none is named).
+// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse, rush (all when none
+// is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000 picks the rush's rows
+// (engine:processes:participants; none: only the unpaced rows).
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +13,9 @@ import { readBundleReport } from './bundleReport';
 import { measureColdLoad } from './coldLoad';
 import { measureDay, type DayResult } from './dayFlow';
 import { measureGrowth } from './serverGrowth';
+import { measureOversized, measureSignInUnderJunk, measureWal } from './abuse';
 import { measureLoad } from './serverLoad';
+import { measureRush, type RushResult, type RushSetup } from './serverRush';
 import { measureSignIn } from './serverSignIn';
 import { DAYS, measureExport, PARTICIPANTS } from './studyExport';
 import { median, percentile, sample, type Sample } from './stats';
@@ -19,7 +23,18 @@ import { exportWeb, repoRoot } from './webExport';
 
 type Row = { measure: string; figure: string; goal: string; met?: boolean };
 
-type Part = 'bundle' | 'fonts' | 'cold' | 'afterlogin' | 'day' | 'load' | 'signin' | 'growth' | 'export';
+type Part =
+  | 'bundle'
+  | 'fonts'
+  | 'cold'
+  | 'afterlogin'
+  | 'day'
+  | 'load'
+  | 'signin'
+  | 'growth'
+  | 'export'
+  | 'abuse'
+  | 'rush';
 const asked = process.argv.slice(2);
 const wants = (part: Part) => asked.length === 0 || asked.includes(part);
 
@@ -48,6 +63,67 @@ function printTable() {
   process.stdout.write(`\n${line(header, 'Met')}${'-'.repeat(m + f + g + 11)}\n`);
   for (const r of rows) process.stdout.write(line(r, r.met === undefined ? '' : r.met ? 'yes' : 'MISS'));
   if (notes.length) process.stdout.write(`\n${notes.join('\n')}\n`);
+}
+
+const RUSH_SETUPS: RushSetup[] = (
+  process.env.RUSH_SETUPS ??
+  'sqlite:1:500,sqlite:4:500,postgres:4:500,sqlite:1:2000,sqlite:4:2000,postgres:4:2000'
+)
+  .split(',')
+  .map((one): RushSetup => {
+    const [engine, processes, participants] = one.trim().split(':');
+    return {
+      engine: engine === 'postgres' ? 'postgres' : 'sqlite',
+      processes: Number(processes),
+      participants: Number(participants),
+    };
+  })
+  .filter((setup) => setup.processes > 0 && setup.participants > 0);
+
+async function rushRows() {
+  const rushes: RushResult[] = [];
+  for (const setup of RUSH_SETUPS) {
+    const r = await measureRush(setup);
+    rushes.push(r);
+    const name = `Rush, ${r.participants} on ${r.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} × ${r.processes}`;
+    const goal = r.participants >= 2000;
+    row(
+      `${name}: opening → home menu data p50 / p99`,
+      `${ms(r.openP50Ms)} / ${ms(r.openP99Ms)}`,
+      goal ? 'p99 ≤ 1.0 s' : '',
+      goal ? r.openP99Ms <= 1000 : undefined,
+    );
+    row(
+      `${name}: answer → next question p99`,
+      ms(r.answerP99Ms),
+      goal ? '≤ 50 ms' : '',
+      goal ? r.answerP99Ms <= 50 : undefined,
+    );
+    row(
+      `${name}: errors / peak memory, all processes`,
+      `${r.errors} / ${MB(r.peakRssBytes)} (${r.answers} + ${r.surveyAnswers} answers, ${r.seconds.toFixed(0)} s)`,
+      goal ? '0 / ≤ 1 GiB' : '0',
+      r.errors === 0 && (!goal || r.peakRssBytes <= 2 ** 30),
+    );
+    row(`${name}: sign-ins/s at saturation`, r.signInsPerSecondAtSaturation.toFixed(0));
+  }
+  results.rush = rushes;
+  const unpaced = [];
+  for (const processes of [1, 4]) {
+    const load = await measureLoad(100, { processes });
+    unpaced.push({ processes, ...load });
+    row(
+      `Unpaced, 100 participants, SQLite × ${processes}: answers/s`,
+      spread(load.answersPerSecond, (v) => v.toFixed(0)),
+      processes === 4 ? '≥ 6,000' : '',
+      processes === 4 ? load.answersPerSecond.median >= 6000 : undefined,
+    );
+    row(
+      `Unpaced, SQLite × ${processes}: answer p50 / p99, errors`,
+      `${ms(load.answerP50Ms)} / ${ms(load.answerP99Ms)}, ${load.errors}`,
+    );
+  }
+  results.unpaced = unpaced;
 }
 
 function fontSheetsSwap(): boolean {
@@ -240,6 +316,7 @@ async function measureServer() {
     );
     results.load = loads;
   }
+  if (wants('rush')) await rushRows();
   if (wants('signin')) {
     const signIn = await measureSignIn();
     results.signIn = signIn;
@@ -284,6 +361,43 @@ async function measureServer() {
     );
     row('Growth: time at 1,000 ÷ 100 records (worst)', recordRatio.toFixed(2), '< 2 (flat)', recordRatio < 2);
   }
+  if (wants('abuse')) await measureAbuse();
+}
+
+async function measureAbuse() {
+  const WAL_GOAL = 64 * 1024 * 1024;
+  const allowed = await measureWal();
+  row(
+    'Abuse: WAL after 60 s of one member at its limit, peak / end',
+    `${MB(allowed.peakWalBytes)} / ${MB(allowed.endWalBytes)} (${allowed.stored} stored, ${allowed.refused} refused)`,
+    '≤ 64 MB',
+    allowed.peakWalBytes <= WAL_GOAL,
+  );
+  // Without the per-member limit: the log's own bound, checked by the checkpointer every second.
+  const flood = await measureWal({ members: 4, seconds: 20, answersPerMinute: 1_000_000 });
+  row(
+    'Abuse: WAL, 4 members unlimited for 20 s, peak / end',
+    `${MB(flood.peakWalBytes)} / ${MB(flood.endWalBytes)} (${flood.stored} stored)`,
+    'peak ≤ 128 MB, end ≤ 64 MB',
+    flood.peakWalBytes <= 2 * WAL_GOAL && flood.endWalBytes <= WAL_GOAL,
+  );
+  const oversized = await measureOversized();
+  row(
+    'Abuse: peak RSS, 60 oversized history requests at once',
+    `${MB(oversized.peakRssBytes)} (idle ${MB(oversized.idleRssBytes)}; ${Object.entries(oversized.replies)
+      .map(([what, n]) => `${n} ${what}`)
+      .join(', ')})`,
+    '≤ 400 MB, still serving',
+    oversized.peakRssBytes <= 400_000_000 && oversized.answersAfter,
+  );
+  const junk = await measureSignInUnderJunk();
+  row(
+    'Abuse: real sign-in while 200 junk sign-ins arrive',
+    `${spread(junk.realMs, ms)}, ${junk.realSignedIn}/${junk.realMs.runs} signed in, ${junk.junkRefused} junk refused`,
+    '≤ 2 s, all signed in',
+    junk.realMs.median <= 2000 && junk.realSignedIn === junk.realMs.runs,
+  );
+  results.abuse = { allowed, flood, oversized, junk };
 }
 
 async function measureStudyExport() {
