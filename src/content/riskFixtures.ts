@@ -1,16 +1,14 @@
-import type { MockLink } from '@apollo/client/testing';
+import { scriptedClient, type ScriptedReply } from '../testing/scriptedClient';
 
-import { GET_RISK_CONT, GET_RISK_MAIN_MENUS, GET_RISK_SUB_MENUS } from '../data/ServerApi';
+/** One reply of the prevention pages' server: for a root field, and for one title when it is asked by title. */
+export type RiskReply = { field: string; title?: string; reply: ScriptedReply };
 
 const picture = (url?: string) => (url ? { __typename: 'Image', url } : null);
 
-export function mainMenusMock(
-  titles: string[],
-  pictures: Record<string, string> = {},
-): MockLink.MockedResponse {
+export function mainMenusReply(titles: string[], pictures: Record<string, string> = {}): RiskReply {
   return {
-    request: { query: GET_RISK_MAIN_MENUS },
-    result: {
+    field: 'riskMainCats',
+    reply: {
       data: {
         riskMainCats: titles.map((title, i) => ({
           __typename: 'RiskMainCat',
@@ -24,16 +22,14 @@ export function mainMenusMock(
   };
 }
 
-export function subMenusMock(mainTitle: string, titles: string[] | Error): MockLink.MockedResponse {
+export function subMenusReply(mainTitle: string, titles: string[] | Error): RiskReply {
   return {
-    request: {
-      query: GET_RISK_SUB_MENUS,
-      variables: { input: { riskMainCat: { title: { equals: mainTitle } } } },
-    },
-    ...(titles instanceof Error
-      ? { error: titles }
-      : {
-          result: {
+    field: 'riskSubCats',
+    title: mainTitle,
+    reply:
+      titles instanceof Error
+        ? 'down'
+        : {
             data: {
               riskSubCats: titles.map((title, i) => ({
                 __typename: 'RiskSubCat',
@@ -44,19 +40,19 @@ export function subMenusMock(mainTitle: string, titles: string[] | Error): MockL
               })),
             },
           },
-        }),
   };
 }
 
 export type PageFixture = { content: string; url?: string; link?: string; reference?: string };
 
-export function pagesMock(subTitle: string, pages: PageFixture[] | Error): MockLink.MockedResponse {
+export function pagesReply(subTitle: string, pages: PageFixture[] | Error): RiskReply {
   return {
-    request: { query: GET_RISK_CONT, variables: { input: { riskSubCat: { title: { equals: subTitle } } } } },
-    ...(pages instanceof Error
-      ? { error: pages }
-      : {
-          result: {
+    field: 'riskConts',
+    title: subTitle,
+    reply:
+      pages instanceof Error
+        ? 'down'
+        : {
             data: {
               riskConts: pages.map((page, i) => ({
                 __typename: 'RiskCont',
@@ -69,6 +65,23 @@ export function pagesMock(subTitle: string, pages: PageFixture[] | Error): MockL
               })),
             },
           },
-        }),
   };
+}
+
+type TitleFilter = {
+  riskMainCat?: { title?: { equals?: string } };
+  riskSubCat?: { title?: { equals?: string } };
+};
+
+/** The server for these replies, each given once, in the order listed; a request none is left for gets no reply. */
+export function riskServer(replies: readonly RiskReply[]) {
+  const left = [...replies];
+  return scriptedClient(({ field, variables }) => {
+    const filter = variables.input as TitleFilter | undefined;
+    const title = (filter?.riskMainCat ?? filter?.riskSubCat)?.title?.equals;
+    const at = left.findIndex(
+      (entry) => entry.field === field && (entry.title === undefined || entry.title === title),
+    );
+    return at < 0 ? 'silent' : left.splice(at, 1)[0]!.reply;
+  }).client;
 }
