@@ -1,7 +1,17 @@
-import { scriptedClient, type ScriptedReply } from '../testing/scriptedClient';
+import { repliesInTurn, type TurnReply } from '../testing/scriptedClient';
 
-/** One reply of the prevention pages' server: for a root field, and for one title when it is asked by title. */
-export type RiskReply = { field: string; title?: string; reply: ScriptedReply };
+type TitleFilter = {
+  riskMainCat?: { title?: { equals?: string } };
+  riskSubCat?: { title?: { equals?: string } };
+};
+
+/** A reply for the pages of one category, asked by its title. */
+const forTitle = (title: string) => (variables: Record<string, unknown>) => {
+  const filter = variables.input as TitleFilter | undefined;
+  return (filter?.riskMainCat ?? filter?.riskSubCat)?.title?.equals === title;
+};
+
+export type RiskReply = TurnReply;
 
 const picture = (url?: string) => (url ? { __typename: 'Image', url } : null);
 
@@ -25,7 +35,7 @@ export function mainMenusReply(titles: string[], pictures: Record<string, string
 export function subMenusReply(mainTitle: string, titles: string[] | Error): RiskReply {
   return {
     field: 'riskSubCats',
-    title: mainTitle,
+    when: forTitle(mainTitle),
     reply:
       titles instanceof Error
         ? 'down'
@@ -48,7 +58,7 @@ export type PageFixture = { content: string; url?: string; link?: string; refere
 export function pagesReply(subTitle: string, pages: PageFixture[] | Error): RiskReply {
   return {
     field: 'riskConts',
-    title: subTitle,
+    when: forTitle(subTitle),
     reply:
       pages instanceof Error
         ? 'down'
@@ -68,20 +78,5 @@ export function pagesReply(subTitle: string, pages: PageFixture[] | Error): Risk
   };
 }
 
-type TitleFilter = {
-  riskMainCat?: { title?: { equals?: string } };
-  riskSubCat?: { title?: { equals?: string } };
-};
-
-/** The server for these replies, each given once, in the order listed; a request none is left for gets no reply. */
-export function riskServer(replies: readonly RiskReply[]) {
-  const left = [...replies];
-  return scriptedClient(({ field, variables }) => {
-    const filter = variables.input as TitleFilter | undefined;
-    const title = (filter?.riskMainCat ?? filter?.riskSubCat)?.title?.equals;
-    const at = left.findIndex(
-      (entry) => entry.field === field && (entry.title === undefined || entry.title === title),
-    );
-    return at < 0 ? 'silent' : left.splice(at, 1)[0]!.reply;
-  }).client;
-}
+/** The prevention pages' server, giving each reply once, in the order listed. */
+export const riskServer = (replies: readonly RiskReply[]) => repliesInTurn(replies).client;
