@@ -145,6 +145,16 @@ journey(
     await j.assertWhollyShown(button(page, '下一項'), '下一項');
     await j.assertWhollyShown(button(page, '返回'), '返回');
     await look('chat record');
+    // Every recorded answer, each kind of answer area among them.
+    for (
+      let step = 1;
+      (await page.getByRole('button', { name: '下一項', exact: true }).count()) > 0;
+      step += 1
+    ) {
+      await button(page, '下一項').click();
+      await j.assertWhollyShown(button(page, '返回'), `返回 on record page ${step + 1}`);
+      if (j.viewport.width === 390) await assertAccessible(page, `record page ${step + 1}`);
+    }
     await button(page, '返回').click();
 
     await button(page, '提示設定').click();

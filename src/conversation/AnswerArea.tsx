@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AnswerKind, Choice } from '../data/parseAnswerType';
 import { CommonStyles } from '../shell/CommonStyles';
+import { t } from '../shell/TextTable';
 import { ThemedTextInput } from '../shell/ThemedTextInput';
 import { ChoiceAnswer } from './ChoiceAnswer';
 import { LadderAnswer } from './LadderAnswer';
@@ -16,7 +17,7 @@ export type AnswerAreaProps = {
   text: string;
   /** Absent: the text field shows the text and cannot be edited. */
   onChangeText?: (text: string) => void;
-  /** What a screen reader says for the text field: the question it answers. */
+  /** What a screen reader says for the text field: the question it answers (a plain name without one). */
   textLabel?: string;
 };
 
@@ -63,7 +64,7 @@ export function AnswerArea({
           value={text}
           onChangeText={onChangeText}
           editable={onChangeText !== undefined}
-          accessibilityLabel={textLabel}
+          accessibilityLabel={textLabel || t('a11y.answerText')}
           textAlignVertical="top"
           style={styles.textField}
         />

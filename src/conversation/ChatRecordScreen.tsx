@@ -157,6 +157,7 @@ export function ChatRecordScreen() {
               selected={page.selectedIndex}
               onSelect={ignore}
               text={page.answerText}
+              textLabel={unescapeLineBreaks(page.question.text)}
             />
           </>
         ) : null}

@@ -138,6 +138,7 @@ export const en: Texts = {
   },
   a11y: {
     closeDialog: 'Close dialog',
+    answerText: 'Your answer',
     counsellor: 'Counsellor Hiu Ching',
     info: 'Information',
     link: 'Link',

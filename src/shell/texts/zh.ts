@@ -136,6 +136,7 @@ export const zh = {
   },
   a11y: {
     closeDialog: '關閉對話框',
+    answerText: '你嘅答案',
     counsellor: '輔導員曉晴',
     info: '資料',
     link: '連結',
