@@ -96,7 +96,7 @@ async function answerShownQuestion(page: OpenPage['page']): Promise<void> {
   const picked = await page.evaluate(() => {
     const shown = (el: Element) => (el as HTMLElement).offsetParent !== null;
     const send = [...document.querySelectorAll('[aria-label="繼續"]')].find(shown);
-    const choices = [...document.querySelectorAll('[role="button"]')].filter(
+    const choices = [...document.querySelectorAll('[role="button"], [role="radio"]')].filter(
       (el) =>
         shown(el) &&
         send !== undefined &&

@@ -31,10 +31,13 @@ export function graphqlClient(url: string, token?: string) {
             res.on('data', (chunk: Buffer) => chunks.push(chunk));
             res.on('end', () => {
               const ms = performance.now() - started;
-              const reply = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
-                data?: T;
-                errors?: unknown;
-              };
+              let reply: { data?: T; errors?: unknown };
+              try {
+                reply = JSON.parse(Buffer.concat(chunks).toString('utf8')) as typeof reply;
+              } catch {
+                reject(new Error(`HTTP ${res.statusCode ?? 0} without a JSON body`));
+                return;
+              }
               resolve({ ms, status: res.statusCode ?? 0, data: reply.data, errors: reply.errors });
             });
           },

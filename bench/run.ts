@@ -1,6 +1,6 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
-// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export (all when none is named).
+// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse (all when none is named).
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +11,7 @@ import { readBundleReport } from './bundleReport';
 import { measureColdLoad } from './coldLoad';
 import { measureDay, type DayResult } from './dayFlow';
 import { measureGrowth } from './serverGrowth';
+import { measureOversized, measureSignInUnderJunk, measureWal } from './abuse';
 import { measureLoad } from './serverLoad';
 import { measureSignIn } from './serverSignIn';
 import { DAYS, measureExport, PARTICIPANTS } from './studyExport';
@@ -19,7 +20,8 @@ import { exportWeb, repoRoot } from './webExport';
 
 type Row = { measure: string; figure: string; goal: string; met?: boolean };
 
-type Part = 'bundle' | 'fonts' | 'cold' | 'afterlogin' | 'day' | 'load' | 'signin' | 'growth' | 'export';
+type Part =
+  'bundle' | 'fonts' | 'cold' | 'afterlogin' | 'day' | 'load' | 'signin' | 'growth' | 'export' | 'abuse';
 const asked = process.argv.slice(2);
 const wants = (part: Part) => asked.length === 0 || asked.includes(part);
 
@@ -284,6 +286,43 @@ async function measureServer() {
     );
     row('Growth: time at 1,000 ÷ 100 records (worst)', recordRatio.toFixed(2), '< 2 (flat)', recordRatio < 2);
   }
+  if (wants('abuse')) await measureAbuse();
+}
+
+async function measureAbuse() {
+  const WAL_GOAL = 64 * 1024 * 1024;
+  const allowed = await measureWal();
+  row(
+    'Abuse: WAL after 60 s of one member at its limit, peak / end',
+    `${MB(allowed.peakWalBytes)} / ${MB(allowed.endWalBytes)} (${allowed.stored} stored, ${allowed.refused} refused)`,
+    '≤ 64 MB',
+    allowed.peakWalBytes <= WAL_GOAL,
+  );
+  // Without the per-member limit: the log's own bound, checked by the checkpointer every second.
+  const flood = await measureWal({ members: 4, seconds: 20, answersPerMinute: 1_000_000 });
+  row(
+    'Abuse: WAL, 4 members unlimited for 20 s, peak / end',
+    `${MB(flood.peakWalBytes)} / ${MB(flood.endWalBytes)} (${flood.stored} stored)`,
+    'peak ≤ 128 MB, end ≤ 64 MB',
+    flood.peakWalBytes <= 2 * WAL_GOAL && flood.endWalBytes <= WAL_GOAL,
+  );
+  const oversized = await measureOversized();
+  row(
+    'Abuse: peak RSS, 60 oversized history requests at once',
+    `${MB(oversized.peakRssBytes)} (idle ${MB(oversized.idleRssBytes)}; ${Object.entries(oversized.replies)
+      .map(([what, n]) => `${n} ${what}`)
+      .join(', ')})`,
+    '≤ 400 MB, still serving',
+    oversized.peakRssBytes <= 400_000_000 && oversized.answersAfter,
+  );
+  const junk = await measureSignInUnderJunk();
+  row(
+    'Abuse: real sign-in while 200 junk sign-ins arrive',
+    `${spread(junk.realMs, ms)}, ${junk.realSignedIn}/${junk.realMs.runs} signed in, ${junk.junkRefused} junk refused`,
+    '≤ 2 s, all signed in',
+    junk.realMs.median <= 2000 && junk.realSignedIn === junk.realMs.runs,
+  );
+  results.abuse = { allowed, flood, oversized, junk };
 }
 
 async function measureStudyExport() {

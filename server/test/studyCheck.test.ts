@@ -128,6 +128,11 @@ describe('study check', () => {
       /^pictures: error: The pictures come to 50\.8 MB; a pack may hold at most 50 MB/m,
     ],
     [
+      'a version number that YAML would shorten (1.10 reads as 1.1)',
+      (dir: string) => fs.writeFileSync(path.join(dir, 'study.yaml'), 'name: 小型測試研究\nversion: 1.10\n'),
+      /^study\.yaml:2:\d+: error: version: the number 1\.1 would be recorded as "1\.1": write the version in quotes/m,
+    ],
+    [
       'a duplicate key, which YAML would otherwise let the second one win',
       (dir: string) =>
         fs.writeFileSync(path.join(dir, 'study.yaml'), 'name: 小型測試研究\nversion: 1\nversion: 2\n'),

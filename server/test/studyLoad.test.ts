@@ -164,7 +164,22 @@ describe('study load', () => {
     );
     assert.equal(out.match(/^ {2}before: "小型測試研究" version 1/gm)?.length, 3);
     assert.match(out, /^conversations +3$/m);
+    assert.match(out, /^Study database: .+ \(time zone Asia\/Hong_Kong\)$/m);
+    assert.doesNotMatch(out, /postgres(ql)?:\/\//, 'never the address, which may hold a password');
     assert.match(out, /^pictures +1$/m);
+  });
+
+  it('leaves out files in pictures/ that are no pictures the app shows, as check says', async () => {
+    const pack = fs.mkdtempSync(path.join(os.tmpdir(), 'pack-'));
+    fs.cpSync(path.join(PACKS, 'small'), pack, { recursive: true });
+    fs.writeFileSync(path.join(pack, 'pictures', 'notes.txt'), 'which pictures to draw');
+    fs.writeFileSync(path.join(pack, 'pictures', 'Thumbs.db'), Buffer.from([0, 1, 2]));
+    const checked = await study('check', pack);
+    assert.equal(checked.status, 0);
+    assert.match(checked.out, /^pictures\/notes\.txt: warning: This file is not used/m);
+    const loaded = await study('load', pack);
+    assert.equal(loaded.status, 0, loaded.err);
+    assert.deepEqual(await db.all('SELECT name FROM pack_pictures ORDER BY name'), [{ name: 'leaf.png' }]);
   });
 
   it('refuses the pack of another study unless told it is the same one renamed', async () => {

@@ -1,7 +1,6 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { appLinking } from './appLinking';
+import { AppNavigationContainer } from './AppNavigationContainer';
 import { createAppStack } from './createAppStack';
 import { preloadScreens } from './deferredParts';
 import { HardwareBackListener } from './HardwareBackListener';
@@ -11,7 +10,6 @@ import type { RootStackParams } from './navigationTypes';
 import { lockPortrait } from './Orientation';
 import { RegisterNavigator } from './RegisterNavigator';
 import { ScreenNames } from './ScreenNames';
-import { t } from './TextTable';
 
 const Stack = createAppStack<RootStackParams>();
 
@@ -29,11 +27,7 @@ export function RootNavigator() {
   }, []);
   return (
     <>
-      <NavigationContainer
-        linking={appLinking}
-        documentTitle={{ formatter: () => t('appTitle') }}
-        onReady={whenLoginDrawn}
-      >
+      <AppNavigationContainer onReady={whenLoginDrawn}>
         <Stack.Navigator
           initialRouteName={ScreenNames.REGISTER_NAVIGATOR}
           screenOptions={{ headerShown: false, gestureEnabled: false }}
@@ -41,7 +35,7 @@ export function RootNavigator() {
           <Stack.Screen name={ScreenNames.REGISTER_NAVIGATOR} component={RegisterNavigator} />
           <Stack.Screen name={ScreenNames.HOME_NAVIGATOR} component={HomeNavigator} />
         </Stack.Navigator>
-      </NavigationContainer>
+      </AppNavigationContainer>
       <HardwareBackListener />
     </>
   );

@@ -2,7 +2,6 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
 import { NotificationPlatform } from '../reminders/NotificationPlatform';
-import { linkingEnabled } from './linkingEnabled';
 import type { RootStackParams } from './navigationTypes';
 
 export const LINK_PREFIX = 'sunstride://';
@@ -12,7 +11,6 @@ export const LINK_PREFIX = 'sunstride://';
  * no path maps to a screen.
  */
 export const appLinking: LinkingOptions<RootStackParams> = {
-  enabled: linkingEnabled,
   prefixes: [LINK_PREFIX],
   config: { screens: {} },
   getStateFromPath: () => undefined,

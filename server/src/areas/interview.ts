@@ -106,8 +106,8 @@ type HistoryRow = {
 
 // What a row adds to the reply besides its texts: member names, numbers and the date.
 const ROW_OVERHEAD_BYTES = 200;
-const replyBytes = (row: HistoryRow) =>
-  ROW_OVERHEAD_BYTES + Buffer.byteLength(row.answer) + row.conversation_label.length + row.member_id.length;
+/** Rows whose texts are read at once. */
+const READ_SLICE = 100;
 
 const toHistory = (row: HistoryRow): AnswerHistoryRecord => ({
   id: String(row.id),
@@ -277,14 +277,29 @@ export function createInterview(
         { dateCreated: 'date_created', questionOrder: 'question_order' },
         'id',
       );
-      const sql = `SELECT * FROM answer_histories ${whereClause(conditions)} ${order} LIMIT ?`;
-      // The page is at most MAX_TAKE rows; each is charged before it goes into the reply.
-      const records: AnswerHistoryRecord[] = [];
-      for (const row of await db.all<HistoryRow>(sql, [...params, take ?? MAX_TAKE])) {
-        budget.charge(1, replyBytes(row));
-        records.push(toHistory(row));
+      // Sizes first: a request over its budget is refused before any long text is read, and the
+      // texts are then read a slice at a time.
+      const sizes = await db.all<{ id: number; bytes: number }>(
+        `SELECT id, ${ROW_OVERHEAD_BYTES} + octet_length(answer) + octet_length(conversation_label)
+           + octet_length(member_id) AS bytes
+         FROM answer_histories ${whereClause(conditions)} ${order} LIMIT ?`,
+        [...params, take ?? MAX_TAKE],
+      );
+      budget.charge(0, 0);
+      for (const { bytes } of sizes) budget.charge(1, Number(bytes));
+      const rows = new Map<number, HistoryRow>();
+      for (let start = 0; start < sizes.length; start += READ_SLICE) {
+        const ids = sizes.slice(start, start + READ_SLICE).map((size) => size.id);
+        const slice = await db.all<HistoryRow>(
+          `SELECT * FROM answer_histories WHERE id IN (${ids.map(() => '?').join(', ')})`,
+          ids,
+        );
+        for (const row of slice) rows.set(Number(row.id), row);
       }
-      return records;
+      return sizes.flatMap(({ id }) => {
+        const row = rows.get(Number(id));
+        return row ? [toHistory(row)] : [];
+      });
     },
   };
 }

@@ -20,13 +20,21 @@ const walSize = () => {
     return 0;
   }
 };
+// The size is looked at more often than the passive checkpoints run, so a flood of writes is cut
+// back within a fraction of a second.
+let lastPassive = 0;
 const timer = setInterval(() => {
   try {
-    db.pragma(walSize() > workerData.truncateAboveBytes ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)');
+    if (walSize() > workerData.truncateAboveBytes) {
+      db.pragma('wal_checkpoint(TRUNCATE)');
+    } else if (Date.now() - lastPassive >= workerData.everyMs) {
+      lastPassive = Date.now();
+      db.pragma('wal_checkpoint(PASSIVE)');
+    }
   } catch {
     // A busy database is checkpointed next time.
   }
-}, workerData.everyMs);
+}, Math.min(workerData.everyMs, 100));
 parentPort.once('message', () => {
   clearInterval(timer);
   db.close();

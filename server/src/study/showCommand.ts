@@ -21,8 +21,9 @@ export const showCommand: StudyCommand = {
   summary: 'Show which content pack version is loaded, the earlier ones, and how much the study holds.',
   async run({ positionals }, io) {
     if (positionals.length > 0) throw new UsageError('show takes no folder.');
-    const { db, settings } = await openStudyDatabase(io);
+    const { db, settings, where } = await openStudyDatabase(io);
     try {
+      io.out(`Study database: ${where} (time zone ${settings.timeZone})\n`);
       const versions = await db.all<{
         id: number;
         name: string;

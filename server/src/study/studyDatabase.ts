@@ -15,9 +15,10 @@ export class StudyDatabaseError extends Error {}
 export async function openStudyDatabase(
   io: Io,
   { create = false }: { create?: boolean } = {},
-): Promise<{ db: Db; settings: Settings }> {
+): Promise<{ db: Db; settings: Settings; where: string }> {
   const settings = readSettings(io.env);
-  const where = isPostgresUrl(settings.databaseUrl)
+  // Never the URL itself: it may hold the database password.
+  let where = isPostgresUrl(settings.databaseUrl)
     ? 'the PostgreSQL database of DATABASE_URL'
     : settings.dbPath;
   if (!isPostgresUrl(settings.databaseUrl) && settings.dbPath !== ':memory:') {
@@ -28,9 +29,10 @@ export async function openStudyDatabase(
         `There is no study database at ${settings.dbPath}; set STUDY_DB or DATABASE_URL.`,
       );
     settings.dbPath = file;
+    where = file;
   }
   try {
-    return { db: await openDatabase(settings), settings };
+    return { db: await openDatabase(settings), settings, where };
   } catch (err) {
     const message = err instanceof Error ? err.message : String(err);
     if (/migrations applied; this server knows only/.test(message))

@@ -1,4 +1,10 @@
-import { LADDER_RUNGS, MAX_PICTURE_BYTES, MAX_PICTURES_BYTES, SCALE_OPTIONS } from './packSchema';
+import {
+  LADDER_RUNGS,
+  MAX_PICTURE_BYTES,
+  MAX_PICTURES_BYTES,
+  PICTURE_NAME,
+  SCALE_OPTIONS,
+} from './packSchema';
 import { pictureType } from './pictureType';
 import type { PathSegment, Problem } from './Problem';
 
@@ -32,7 +38,6 @@ function entries(value: unknown, key: string): [Fields, number][] {
 }
 
 const LINK_PREFIX = /^(https?:\/\/|tel:|mailto:)/;
-const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(png|jpe?g|gif|webp)$/;
 
 export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buffer>): DraftProblem[] {
   const problems: DraftProblem[] = [];

@@ -99,6 +99,13 @@ export function describeIssue(
         ];
       return [{ path, message: `${name} must be at most ${String(issue.maximum)}.` }];
     case 'invalid_union':
+      if (field === 'version' && typeof value === 'number')
+        return [
+          {
+            path,
+            message: `${typeOf(value)} would be recorded as "${String(value)}": write the version in quotes (version: "1.10") so that it is kept as written, or use a whole number.`,
+          },
+        ];
       if (field === 'options' || typeof field === 'number')
         return [
           {

@@ -16,6 +16,9 @@ export const MAX_PICTURES_BYTES = 50 * 1024 * 1024;
 /** A content file larger than this is no study's text. */
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
+/** A picture's file name: safe in a URL and on every file system, of a type the phones show. */
+export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(png|jpe?g|gif|webp)$/;
+
 export const ANSWER_KINDS = ['select', 'scale', 'ladder', 'text'] as const;
 export type AnswerKind = (typeof ANSWER_KINDS)[number];
 export const SCALE_OPTIONS = 5;
@@ -40,7 +43,7 @@ const link = z
   .describe('An http(s), tel: or mailto: address.');
 const picture = z
   .string()
-  .regex(/^[A-Za-z0-9][A-Za-z0-9._-]*\.(png|jpe?g|gif|webp)$/)
+  .regex(PICTURE_NAME)
   .nullable()
   .optional()
   .describe('The name of a file in the pack\'s pictures folder, e.g. "heart.png".');
@@ -73,8 +76,10 @@ export const studyFileSchema = z
   .strictObject({
     name: z.string().min(1).max(MAX_LABEL_LENGTH).describe("The study's name."),
     version: z
-      .union([z.string().min(1).max(MAX_LABEL_LENGTH), z.number()])
-      .describe('The version of this pack, as the study team counts them, e.g. "2027-01" or 3.'),
+      .union([z.string().min(1).max(MAX_LABEL_LENGTH), z.number().int().min(0)])
+      .describe(
+        'The version of this pack, as the study team counts them, e.g. "2027-01" or 3; write "1.10" in quotes, or it reads as 1.1.',
+      ),
   })
   .describe('A study content pack: its name and version.');
 

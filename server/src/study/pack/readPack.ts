@@ -7,6 +7,7 @@ import { describePlace } from './describePlace';
 import {
   MAX_FILE_BYTES,
   PACK_FILES,
+  PICTURE_NAME,
   type ConversationsFile,
   type HealthFile,
   type OptionInput,
@@ -259,12 +260,13 @@ export function readPack(dir: string): PackReading {
   if (problems.some((p) => p.severity === 'error')) return { problems };
 
   const study = valid.get('study.yaml') as StudyFile;
-  const packPictures: PackPicture[] = [...pictures].map(([name, bytes]) => ({
-    name,
-    type: pictureType(bytes)!,
-    bytes,
-    digest: crypto.createHash('sha256').update(bytes).digest('hex'),
-  }));
+  // Files the check only remarked on (notes, a system's thumbnails) are no pictures and stay behind.
+  const packPictures: PackPicture[] = [...pictures].flatMap(([name, bytes]) => {
+    const type = PICTURE_NAME.test(name) ? pictureType(bytes) : undefined;
+    return type
+      ? [{ name, type, bytes, digest: crypto.createHash('sha256').update(bytes).digest('hex') }]
+      : [];
+  });
   return {
     problems,
     pack: {
