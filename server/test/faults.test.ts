@@ -538,7 +538,7 @@ const sqliteRows: Row[] = [
         const other = new Database(file);
         try {
           const kim = bearer(await member(live, '71000001', 'KIM-1'));
-          (live.db as unknown as { raw: Database.Database }).raw.pragma('busy_timeout = 50');
+          (live.db as unknown as { setBusyWaitMs(ms: number): void }).setBusyWaitMs(50);
           other.exec('BEGIN IMMEDIATE');
           const res = await fetch(`${live.url}/api/graphql`, {
             method: 'POST',
