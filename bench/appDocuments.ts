@@ -8,8 +8,11 @@ import {
   GET_ANSWER_HISTORIES,
   GET_NEXT_QUESTION,
   GET_START_TIMESTAMP,
+  GET_SURVEY_LIST,
+  GET_SURVEY_QUESTIONS,
   LOGIN,
   UPDATE_CONV_HIST,
+  UPDATE_SURVEY_HIST,
 } from '../src/data/ServerApi';
 
 const onTheWire = (document: DocumentNode): string => print(addTypenameToDocument(document));
@@ -21,4 +24,7 @@ export const APP_DOCUMENTS = {
   updateConvHist: onTheWire(UPDATE_CONV_HIST),
   answerHistories: onTheWire(GET_ANSWER_HISTORIES),
   startTimestamp: onTheWire(GET_START_TIMESTAMP),
+  surveyList: onTheWire(GET_SURVEY_LIST),
+  surveyQuestions: onTheWire(GET_SURVEY_QUESTIONS),
+  updateSurveyHist: onTheWire(UPDATE_SURVEY_HIST),
 };

@@ -1,7 +1,8 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
-// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse, console (all
-// when none is named).
+// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse, rush, console (all
+// when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000 picks the rush's rows
+// (engine:processes:participants; none: only the unpaced rows).
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { measureDay, type DayResult } from './dayFlow';
 import { measureGrowth } from './serverGrowth';
 import { measureOversized, measureSignInUnderJunk, measureWal } from './abuse';
 import { measureLoad } from './serverLoad';
+import { measureRush, type RushResult, type RushSetup } from './serverRush';
 import { measureSignIn } from './serverSignIn';
 import { DAYS, measureExport, PARTICIPANTS } from './studyExport';
 import { median, percentile, sample, type Sample } from './stats';
@@ -33,6 +35,7 @@ type Part =
   | 'growth'
   | 'export'
   | 'abuse'
+  | 'rush'
   | 'console';
 const asked = process.argv.slice(2);
 const wants = (part: Part) => asked.length === 0 || asked.includes(part);
@@ -62,6 +65,67 @@ function printTable() {
   process.stdout.write(`\n${line(header, 'Met')}${'-'.repeat(m + f + g + 11)}\n`);
   for (const r of rows) process.stdout.write(line(r, r.met === undefined ? '' : r.met ? 'yes' : 'MISS'));
   if (notes.length) process.stdout.write(`\n${notes.join('\n')}\n`);
+}
+
+const RUSH_SETUPS: RushSetup[] = (
+  process.env.RUSH_SETUPS ??
+  'sqlite:1:500,sqlite:4:500,postgres:4:500,sqlite:1:2000,sqlite:4:2000,postgres:4:2000'
+)
+  .split(',')
+  .map((one): RushSetup => {
+    const [engine, processes, participants] = one.trim().split(':');
+    return {
+      engine: engine === 'postgres' ? 'postgres' : 'sqlite',
+      processes: Number(processes),
+      participants: Number(participants),
+    };
+  })
+  .filter((setup) => setup.processes > 0 && setup.participants > 0);
+
+async function rushRows() {
+  const rushes: RushResult[] = [];
+  for (const setup of RUSH_SETUPS) {
+    const r = await measureRush(setup);
+    rushes.push(r);
+    const name = `Rush, ${r.participants} on ${r.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} × ${r.processes}`;
+    const goal = r.participants >= 2000;
+    row(
+      `${name}: opening → home menu data p50 / p99`,
+      `${ms(r.openP50Ms)} / ${ms(r.openP99Ms)}`,
+      goal ? 'p99 ≤ 1.0 s' : '',
+      goal ? r.openP99Ms <= 1000 : undefined,
+    );
+    row(
+      `${name}: answer → next question p99`,
+      ms(r.answerP99Ms),
+      goal ? '≤ 50 ms' : '',
+      goal ? r.answerP99Ms <= 50 : undefined,
+    );
+    row(
+      `${name}: errors / peak memory, all processes`,
+      `${r.errors} / ${MB(r.peakRssBytes)} (${r.answers} + ${r.surveyAnswers} answers, ${r.seconds.toFixed(0)} s)`,
+      goal ? '0 / ≤ 1 GiB' : '0',
+      r.errors === 0 && (!goal || r.peakRssBytes <= 2 ** 30),
+    );
+    row(`${name}: sign-ins/s at saturation`, r.signInsPerSecondAtSaturation.toFixed(0));
+  }
+  results.rush = rushes;
+  const unpaced = [];
+  for (const processes of [1, 4]) {
+    const load = await measureLoad(100, { processes });
+    unpaced.push({ processes, ...load });
+    row(
+      `Unpaced, 100 participants, SQLite × ${processes}: answers/s`,
+      spread(load.answersPerSecond, (v) => v.toFixed(0)),
+      processes === 4 ? '≥ 6,000' : '',
+      processes === 4 ? load.answersPerSecond.median >= 6000 : undefined,
+    );
+    row(
+      `Unpaced, SQLite × ${processes}: answer p50 / p99, errors`,
+      `${ms(load.answerP50Ms)} / ${ms(load.answerP99Ms)}, ${load.errors}`,
+    );
+  }
+  results.unpaced = unpaced;
 }
 
 function fontSheetsSwap(): boolean {
@@ -254,6 +318,7 @@ async function measureServer() {
     );
     results.load = loads;
   }
+  if (wants('rush')) await rushRows();
   if (wants('signin')) {
     const signIn = await measureSignIn();
     results.signIn = signIn;

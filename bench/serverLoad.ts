@@ -51,9 +51,10 @@ export async function measureLoad(
     roundMs = 1000,
     thinkMs = 0,
     nodeArgs,
-  }: { rounds?: number; roundMs?: number; thinkMs?: number; nodeArgs?: string[] } = {},
+    processes = 1,
+  }: { rounds?: number; roundMs?: number; thinkMs?: number; nodeArgs?: string[]; processes?: number } = {},
 ): Promise<LoadResult> {
-  const server = await startServer({ nodeArgs });
+  const server = await startServer({ nodeArgs, workers: processes });
   try {
     const participants = addParticipants(server.dbPath, participantCount, '5');
     const shares: Participant[][] = Array.from({ length: Math.min(WORKERS, participantCount) }, () => []);

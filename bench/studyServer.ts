@@ -1,7 +1,7 @@
 // Starts the study server as its own process on loopback with a fresh database, for the bench.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -13,9 +13,9 @@ export type RunningServer = {
   url: string;
   dbPath: string;
   pid: number;
-  /** Peak resident memory of the server process so far, in bytes (Linux). */
+  /** Peak resident memory of the server's processes so far, summed over them, in bytes (Linux). */
   peakRss(): number;
-  /** CPU seconds the server process has used so far (Linux). */
+  /** CPU seconds the server's processes have used so far (Linux). */
   cpuSeconds(): number;
   stop(): Promise<void>;
 };
@@ -25,7 +25,35 @@ export type StartServerOptions = {
   webDir?: string;
   env?: Record<string, string>;
   nodeArgs?: string[];
+  /** Server processes (WORKERS). */
+  workers?: number;
+  /** A PostgreSQL database to run on instead of the SQLite file. */
+  databaseUrl?: string;
 };
+
+/** A process and all it started, as far down as they go (Linux). */
+function processTree(pid: number): number[] {
+  const children: number[] = [];
+  try {
+    for (const task of readdirSync(`/proc/${pid}/task`)) {
+      const listed = readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      if (listed) children.push(...listed.split(/\s+/).map(Number));
+    }
+  } catch {
+    return [];
+  }
+  return [pid, ...children.flatMap(processTree)];
+}
+
+function sumOver(pid: number, read: (pid: number) => number): number {
+  return processTree(pid).reduce((total, one) => {
+    try {
+      return total + read(one);
+    } catch {
+      return total; // It ended between the listing and the reading.
+    }
+  }, 0);
+}
 
 export function freshDbPath(): { dbPath: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'sunstride-bench-db-'));
@@ -50,6 +78,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         SIGN_INS_PER_MINUTE: '1000000',
         REGISTRATIONS_PER_HOUR: '1000000',
         ANSWERS_PER_MINUTE: '1000000',
+        WORKERS: String(options.workers ?? 1),
+        DATABASE_URL: options.databaseUrl ?? '',
         ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
         ...options.env,
       },
@@ -72,14 +102,16 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     url: `http://127.0.0.1:${port}`,
     dbPath,
     pid,
-    peakRss() {
-      const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-      return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
-    },
-    cpuSeconds() {
-      const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-      return (Number(fields[11]) + Number(fields[12])) / 100;
-    },
+    peakRss: () =>
+      sumOver(pid, (one) => {
+        const status = readFileSync(`/proc/${one}/status`, 'utf8');
+        return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+      }),
+    cpuSeconds: () =>
+      sumOver(pid, (one) => {
+        const fields = readFileSync(`/proc/${one}/stat`, 'utf8').split(') ')[1]!.split(' ');
+        return (Number(fields[11]) + Number(fields[12])) / 100;
+      }),
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => {

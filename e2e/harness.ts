@@ -31,10 +31,12 @@
  * `npm run test:e2e` (or `npm run test:e2e -- <part of a file name>`).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import pg from 'pg';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { findChromium } from './localMachine';
@@ -105,6 +107,26 @@ async function waitUntilUp(url: string, child: ChildProcess, logFile: string): P
   throw new Error(`the server did not come up in 30 s; see ${logFile}`);
 }
 
+/** A fresh PostgreSQL database for one journey when the run is on PostgreSQL (E2E_PG_URL), else none. */
+async function journeyDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
+  const admin = process.env.E2E_PG_URL;
+  if (!admin) return { drop: async () => {} };
+  const name = `journey_${crypto.randomBytes(6).toString('hex')}`;
+  const run = async (sql: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 async function openJourney(
   name: string,
   viewport: Viewport,
@@ -118,6 +140,7 @@ async function openJourney(
   );
   fs.mkdirSync(shotDir, { recursive: true });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-journey-'));
+  const database = await journeyDatabase();
   const baseUrl = `http://127.0.0.1:${port}`;
   const logFile = path.join(shotDir, 'server.log');
   let server: ChildProcess | undefined;
@@ -143,6 +166,7 @@ async function openJourney(
         ...process.env,
         PORT: port,
         STUDY_DB: path.join(work, 'study.sqlite'),
+        DATABASE_URL: database.url ?? '',
         STUDY_DEV: '1',
         WEB_DIR: webDir,
         PUBLIC_URL: baseUrl,
@@ -234,7 +258,7 @@ async function openJourney(
     async studyTool(args, stdin) {
       const result = spawnSync('npm', ['run', '--silent', 'study', '--', ...args], {
         cwd: REPO,
-        env: { ...process.env, STUDY_DB: studyDb },
+        env: { ...process.env, STUDY_DB: studyDb, DATABASE_URL: database.url ?? '' },
         input: stdin ?? '',
         encoding: 'utf8',
       });
@@ -248,6 +272,7 @@ async function openJourney(
     async close() {
       await context.close().catch(() => undefined);
       await stopServer();
+      await database.drop();
       fs.rmSync(work, { recursive: true, force: true });
     },
   };

@@ -1,10 +1,12 @@
 // Exports the web app once for a free port, then runs the journeys (e2e/*.test.ts) one after another.
 // `npm run test:e2e -- chat` runs only the journey files whose names contain "chat".
 // With E2E_PORT and E2E_WEB_DIR already set, the export is skipped and that build is used.
+// E2E_ENGINE=postgres runs the journeys' server on a throwaway PostgreSQL cluster of this run's own.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { startCluster, type Cluster } from '../server/test/pgCluster';
 import { findChromium, freePort } from './localMachine';
 
 const REPO = path.resolve(__dirname, '..');
@@ -44,6 +46,8 @@ async function main(): Promise<number> {
     : fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-web-'));
   const shotDir = process.env.E2E_SHOT_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-shots-'));
   const serverUrl = `http://127.0.0.1:${port}`;
+  const cluster: Cluster | undefined =
+    process.env.E2E_ENGINE === 'postgres' ? await startCluster() : undefined;
   try {
     if (!reuse) exportWebApp(serverUrl, webDir);
     const child = spawn(
@@ -57,6 +61,7 @@ async function main(): Promise<number> {
           E2E_WEB_DIR: webDir,
           E2E_SHOT_DIR: shotDir,
           E2E_SERVER_URL: serverUrl,
+          ...(cluster ? { E2E_PG_URL: cluster.url() } : {}),
         },
         stdio: 'inherit',
       },
@@ -65,6 +70,7 @@ async function main(): Promise<number> {
     process.stdout.write(`Screenshots: ${shotDir}\n`);
     return code;
   } finally {
+    cluster?.stop();
     if (!reuse) fs.rmSync(webDir, { recursive: true, force: true });
   }
 }

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { startStudyServer } from './app';
+import { describeTarget } from './db/database';
 import { holdServerLock } from './db/serverLock';
 import { log, logError } from './log';
 import { runPrimary } from './primary';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     log(
       `Study server listening on port ${port} (GraphQL at /api/graphql, pictures at ${settings.publicUrl}/static/pictures/)`,
     );
+    log(`Study data: ${describeTarget(settings)}`);
     if (settings.webDir) log(`Serving the web app from ${settings.webDir}`);
     if (settings.dev) log('Development mode: introspection and POST /dev/clock are on');
   }

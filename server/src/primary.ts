@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import type Database from 'better-sqlite3';
 import { loadDemoIfNone } from './areas/seed';
 import { startCheckpointer } from './db/checkpointer';
-import { openDatabase } from './db/database';
+import { describeTarget, openDatabase } from './db/database';
 import { log, logError } from './log';
 import type { Settings } from './settings';
 
@@ -51,7 +51,7 @@ export async function runPrimary(settings: Settings): Promise<void> {
     listening += 1;
     if (listening === settings.workers)
       log(
-        `Study server listening on port ${address.port} with ${settings.workers} processes (GraphQL at /api/graphql)`,
+        `Study server listening on port ${address.port} with ${settings.workers} processes (GraphQL at /api/graphql); study data: ${describeTarget(settings)}`,
       );
   });
   cluster.on('exit', (worker, code, signal) => {

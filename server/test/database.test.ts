@@ -108,3 +108,41 @@ describe('numbered placeholders', () => {
     it(`turn ${sql} into ${expected}`, () => assert.equal(numberPlaceholders(sql), expected));
   }
 });
+
+describe(
+  'SQLite shared by several processes',
+  { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' },
+  () => {
+    it("waits for another connection's write lock without stopping this process", async () => {
+      const fs = await import('node:fs');
+      const os = await import('node:os');
+      const path = await import('node:path');
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'study-locks-'));
+      const target = { dbPath: path.join(dir, 'study.sqlite'), databaseUrl: undefined };
+      const first = await openDatabase(target);
+      const second = await openDatabase(target);
+      try {
+        await first.exec('CREATE TABLE marks (who TEXT NOT NULL)');
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const holding = first.transaction(async (tx) => {
+          await tx.run("INSERT INTO marks (who) VALUES ('first')");
+          await held;
+        });
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        const waiting = second.transaction((tx) => tx.run("INSERT INTO marks (who) VALUES ('second')"));
+        // The lock holder needs this process's event loop to finish; a blocking wait would starve it.
+        setTimeout(release, 50);
+        await Promise.all([holding, waiting]);
+        assert.deepEqual(
+          (await second.all<{ who: string }>('SELECT who FROM marks ORDER BY rowid')).map((r) => r.who),
+          ['first', 'second'],
+        );
+      } finally {
+        await first.close();
+        await second.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  },
+);

@@ -228,6 +228,15 @@ const rows: Row[] = [
       }),
   ],
   [
+    'a contact number longer than any account has is refused without counting or hashing',
+    () =>
+      withLive({}, async (live) => {
+        const reply = await live.graphql(SIGN_IN, { contactNum: '9'.repeat(5000), password: 'x' });
+        assert.equal(messageOf(reply), SIGN_IN_FAILED);
+        assert.deepEqual(await live.db.one('SELECT COUNT(*) AS n FROM login_throttle'), { n: 0 });
+      }),
+  ],
+  [
     'signing out ends the session at once',
     () =>
       withLive({}, async (live) => {
@@ -538,7 +547,7 @@ const sqliteRows: Row[] = [
         const other = new Database(file);
         try {
           const kim = bearer(await member(live, '71000001', 'KIM-1'));
-          (live.db as unknown as { raw: Database.Database }).raw.pragma('busy_timeout = 50');
+          (live.db as unknown as { setBusyWaitMs(ms: number): void }).setBusyWaitMs(50);
           other.exec('BEGIN IMMEDIATE');
           const res = await fetch(`${live.url}/api/graphql`, {
             method: 'POST',

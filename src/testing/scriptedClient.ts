@@ -63,3 +63,22 @@ export function scriptedClient(answer: (request: SeenRequest) => ScriptedReply |
   const sent = (field: string) => requests.filter((request) => request.field === field);
   return { client, requests, sent };
 }
+
+/** One reply of a server that answers in turn: for a root field, and only when `when` accepts the variables. */
+export type TurnReply = {
+  field: string;
+  when?: (variables: Record<string, unknown>) => boolean;
+  reply: ScriptedReply | Promise<ScriptedReply>;
+};
+
+/**
+ * A server that gives each listed reply once, to the first request it fits, in the order listed;
+ * a request no reply is left for gets none.
+ */
+export function repliesInTurn(replies: readonly TurnReply[]) {
+  const left = [...replies];
+  return scriptedClient(({ field, variables }) => {
+    const at = left.findIndex((entry) => entry.field === field && (entry.when?.(variables) ?? true));
+    return at < 0 ? 'silent' : left.splice(at, 1)[0]!.reply;
+  });
+}

@@ -16,10 +16,10 @@ let pool: HashPool | undefined;
 
 /**
  * Sizes this process's hashing threads; with several server processes on one machine, each takes
- * its share of the cores. Hashes use at most threads × 16 MiB together.
+ * its share of the cores (rounded up). Hashes use at most threads × 16 MiB together.
  */
 export function setHashThreads(count: number): void {
-  const next = Math.max(1, Math.floor(count));
+  const next = Math.max(1, Math.ceil(count));
   if (next === threads) return;
   threads = next;
   void pool?.close();

@@ -1,9 +1,15 @@
 import type { Db } from './db';
 import { MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from './migrations';
-import { openPostgres, type PostgresOptions } from './postgres';
+import { describeUrl, openPostgres, type PostgresOptions } from './postgres';
 import { openSqlite } from './sqlite';
 
 export type DatabaseTarget = { databaseUrl?: string; dbPath: string };
+
+/** Where the study's data lives, for the start-up line an operator reads (no password). */
+export const describeTarget = (target: DatabaseTarget) =>
+  isPostgresUrl(target.databaseUrl)
+    ? `PostgreSQL at ${describeUrl(target.databaseUrl)}`
+    : `SQLite file ${target.dbPath}`;
 
 export const isPostgresUrl = (url: string | undefined): url is string =>
   url !== undefined && /^postgres(ql)?:\/\//.test(url);

@@ -7,14 +7,36 @@ const toSqlite = (params: readonly Param[]) => params.map((p) => (p === true ? 1
 
 /** The write-ahead log is cut back to this size whenever it starts over. */
 export const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
+/** How long a statement waits for another process's write lock before the request is "busy". */
+const BUSY_WAIT_MS = 5000;
 
-/** Runs one call on the connection; a lock still held by another process after the wait is "busy". */
+const isBusy = (err: unknown) => err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY');
+
+/** Runs one call on the connection; a lock held by another process is "busy". */
 function busyAware<T>(work: () => T): T {
   try {
     return work();
   } catch (err) {
-    if (err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY')) throw new DatabaseBusy();
+    if (isBusy(err)) throw new DatabaseBusy();
     throw err;
+  }
+}
+
+/**
+ * Runs `work` once another process no longer holds the write lock, waiting between tries without
+ * blocking this process (SQLite's own busy wait would stop every request here, and sleeps whole
+ * milliseconds where the lock is held for a fraction of one). Past `waitMs` it is "busy".
+ */
+async function whenUnlocked<T>(work: () => T, waitMs: number): Promise<T> {
+  const until = Date.now() + waitMs;
+  for (let tries = 0; ; tries += 1) {
+    try {
+      return work();
+    } catch (err) {
+      if (!isBusy(err)) throw err;
+      if (Date.now() > until) throw new DatabaseBusy();
+      await new Promise((resolve) => (tries < 50 ? setImmediate(resolve) : setTimeout(resolve, 1)));
+    }
   }
 }
 
@@ -23,7 +45,7 @@ function busyAware<T>(work: () => T): T {
  * A transaction owns the one connection until it ends, so queries from elsewhere wait for it;
  * `BEGIN IMMEDIATE` takes the write lock at once, which serialises writers across processes too.
  */
-export function openSqlite(file: string): Db & { raw: Database.Database } {
+export function openSqlite(file: string): Db & { raw: Database.Database; setBusyWaitMs(ms: number): void } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const raw = new Database(file);
   if (file !== ':memory:') {
@@ -32,7 +54,8 @@ export function openSqlite(file: string): Db & { raw: Database.Database } {
   }
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
+  // Waits for other processes' locks happen in whenUnlocked, not inside SQLite.
+  raw.pragma('busy_timeout = 0');
 
   const statements = new Map<string, Database.Statement>();
   const prepare = (sql: string) => {
@@ -43,15 +66,14 @@ export function openSqlite(file: string): Db & { raw: Database.Database } {
     }
     return statement;
   };
-  const all = <T>(sql: string, params: readonly Param[] = []): T[] =>
-    busyAware(() => {
-      const statement = prepare(sql);
-      if (statement.reader) return statement.all(...toSqlite(params)) as T[];
-      statement.run(...toSqlite(params));
-      return [];
-    });
-  const run = (sql: string, params: readonly Param[] = []) =>
-    busyAware(() => prepare(sql).run(...toSqlite(params)).changes);
+  const all = <T>(sql: string, params: readonly Param[] = []): T[] => {
+    const statement = prepare(sql);
+    if (statement.reader) return statement.all(...toSqlite(params)) as T[];
+    statement.run(...toSqlite(params));
+    return [];
+  };
+  const run = (sql: string, params: readonly Param[] = []) => prepare(sql).run(...toSqlite(params)).changes;
+  let busyWaitMs = BUSY_WAIT_MS;
 
   // Transactions take the one connection in turn; a query from outside waits while any is open or
   // queued, so it never reads another's uncommitted rows nor lands inside it.
@@ -65,14 +87,20 @@ export function openSqlite(file: string): Db & { raw: Database.Database } {
     tail = result.catch(() => undefined);
     return result;
   };
-  const outside = <T>(work: () => T): Promise<T> =>
-    pending === 0 ? new Promise<T>((resolve) => resolve(work())) : inTurn(work);
+  const outside = <T>(work: () => T): Promise<T> => {
+    if (pending > 0) return inTurn(() => whenUnlocked(work, busyWaitMs));
+    try {
+      return Promise.resolve(work());
+    } catch (err) {
+      return isBusy(err) ? inTurn(() => whenUnlocked(work, busyWaitMs)) : Promise.reject(err);
+    }
+  };
 
   const tx: Tx = {
     engine: 'sqlite',
-    all: async (sql, params) => all(sql, params),
-    one: async (sql, params) => all<never>(sql, params)[0],
-    run: async (sql, params) => run(sql, params),
+    all: async (sql, params) => busyAware(() => all(sql, params)),
+    one: async (sql, params) => busyAware(() => all<never>(sql, params)[0]),
+    run: async (sql, params) => busyAware(() => run(sql, params)),
     // BEGIN IMMEDIATE already holds the whole database for this transaction.
     lock: async () => undefined,
   };
@@ -80,13 +108,16 @@ export function openSqlite(file: string): Db & { raw: Database.Database } {
   return {
     engine: 'sqlite',
     raw,
+    setBusyWaitMs: (ms) => {
+      busyWaitMs = ms;
+    },
     all: (sql, params) => outside(() => all(sql, params)),
     one: (sql, params) => outside(() => all<never>(sql, params)[0]),
     run: (sql, params) => outside(() => run(sql, params)),
     exec: (sql) => outside(() => raw.exec(sql)).then(() => undefined),
     transaction: (work) =>
       inTurn(async () => {
-        busyAware(() => raw.exec('BEGIN IMMEDIATE'));
+        await whenUnlocked(() => raw.exec('BEGIN IMMEDIATE'), busyWaitMs);
         try {
           const result = await work(tx);
           raw.exec('COMMIT');
