@@ -1,19 +1,18 @@
-import type { MockLink } from '@apollo/client/testing';
 import { screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import type { AppContextValue } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
 import { renderScreen } from '../testing/renderScreen';
-import { mainMenusMock, pagesMock, subMenusMock } from './riskFixtures';
+import { mainMenusReply, pagesReply, riskServer, subMenusReply, type RiskReply } from './riskFixtures';
 import { RiskScreen } from './RiskScreen';
 
 const button = (name: string) => screen.getByRole('button', { name });
 const findButton = (name: string) => screen.findByRole('button', { name });
 const noButton = (name: string) => expect(screen.queryByRole('button', { name })).toBeNull();
 
-function show(mocks: MockLink.MockedResponse[], onContext?: (c: AppContextValue) => void) {
-  return renderScreen(RiskScreen, { route: ScreenNames.RISK_SCREEN, mocks, onContext });
+function show(replies: RiskReply[], onContext?: (c: AppContextValue) => void) {
+  return renderScreen(RiskScreen, { route: ScreenNames.RISK_SCREEN, client: riskServer(replies), onContext });
 }
 
 describe('RiskScreen', () => {
@@ -21,9 +20,9 @@ describe('RiskScreen', () => {
     let context: AppContextValue | undefined;
     const { user } = show(
       [
-        mainMenusMock(['高血壓', '糖尿病']),
-        subMenusMock('高血壓', ['飲食', '運動']),
-        pagesMock('飲食', [{ content: '少鹽\\n少油' }, { content: '多菜' }, { content: '少糖' }]),
+        mainMenusReply(['高血壓', '糖尿病']),
+        subMenusReply('高血壓', ['飲食', '運動']),
+        pagesReply('飲食', [{ content: '少鹽\\n少油' }, { content: '多菜' }, { content: '少糖' }]),
       ],
       (c) => {
         context = c;
@@ -54,7 +53,7 @@ describe('RiskScreen', () => {
   });
 
   it('shows only back for a main category without sub-categories, and back returns to the main menu', async () => {
-    const { user } = show([mainMenusMock(['藥物']), subMenusMock('藥物', [])]);
+    const { user } = show([mainMenusReply(['藥物']), subMenusReply('藥物', [])]);
     await user.press(await findButton('藥物'));
     await waitFor(() => noButton('藥物'));
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['返回']);
@@ -64,9 +63,9 @@ describe('RiskScreen', () => {
 
   it('shows an empty card for a sub-category without pages, without paging', async () => {
     const { user } = show([
-      mainMenusMock(['高血壓']),
-      subMenusMock('高血壓', ['量血壓']),
-      pagesMock('量血壓', []),
+      mainMenusReply(['高血壓']),
+      subMenusReply('高血壓', ['量血壓']),
+      pagesReply('量血壓', []),
     ]);
     await user.press(await findButton('高血壓'));
     await user.press(await findButton('量血壓'));
@@ -79,9 +78,9 @@ describe('RiskScreen', () => {
 
   it('shows neither paging button for a single page', async () => {
     const { user } = show([
-      mainMenusMock(['高血壓']),
-      subMenusMock('高血壓', ['量血壓']),
-      pagesMock('量血壓', [{ content: '每日量' }]),
+      mainMenusReply(['高血壓']),
+      subMenusReply('高血壓', ['量血壓']),
+      pagesReply('量血壓', [{ content: '每日量' }]),
     ]);
     await user.press(await findButton('高血壓'));
     await user.press(await findButton('量血壓'));
@@ -91,7 +90,7 @@ describe('RiskScreen', () => {
   });
 
   it('cycles the five colours, the sixth category taking the first again', async () => {
-    show([mainMenusMock(['一', '二', '三', '四', '五', '六'])]);
+    show([mainMenusReply(['一', '二', '三', '四', '五', '六'])]);
     expect(await findButton('六')).toHaveStyle({ borderColor: '#D76C00' });
     expect(button('一')).toHaveStyle({ borderColor: '#D76C00' });
     expect(button('二')).toHaveStyle({ borderColor: '#BD2200' });
@@ -100,9 +99,9 @@ describe('RiskScreen', () => {
 
   it('opens the reference with the information icon, and the link icon does nothing without a link', async () => {
     const { user } = show([
-      mainMenusMock(['高血壓']),
-      subMenusMock('高血壓', ['量血壓']),
-      pagesMock('量血壓', [{ content: '每日量', reference: 'https://example.org/ref' }]),
+      mainMenusReply(['高血壓']),
+      subMenusReply('高血壓', ['量血壓']),
+      pagesReply('量血壓', [{ content: '每日量', reference: 'https://example.org/ref' }]),
     ]);
     await user.press(await findButton('高血壓'));
     await user.press(await findButton('量血壓'));
@@ -114,9 +113,9 @@ describe('RiskScreen', () => {
 
   it('opens the link with the link icon, but never a script address', async () => {
     const { user } = show([
-      mainMenusMock(['高血壓']),
-      subMenusMock('高血壓', ['量血壓']),
-      pagesMock('量血壓', [
+      mainMenusReply(['高血壓']),
+      subMenusReply('高血壓', ['量血壓']),
+      pagesReply('量血壓', [
         { content: '一', link: 'https://example.org/a' },
         { content: '二', link: 'javascript:alert(1)' },
       ]),
@@ -132,9 +131,9 @@ describe('RiskScreen', () => {
 
   it('outlines the text of a page with a picture, and draws it once without', async () => {
     const { user } = show([
-      mainMenusMock(['高血壓']),
-      subMenusMock('高血壓', ['量血壓']),
-      pagesMock('量血壓', [{ content: '有圖', url: 'https://example.org/p.png' }, { content: '無圖' }]),
+      mainMenusReply(['高血壓']),
+      subMenusReply('高血壓', ['量血壓']),
+      pagesReply('量血壓', [{ content: '有圖', url: 'https://example.org/p.png' }, { content: '無圖' }]),
     ]);
     await user.press(await findButton('高血壓'));
     await user.press(await findButton('量血壓'));
@@ -147,10 +146,10 @@ describe('RiskScreen', () => {
 
   it('leaves the screen as it was when a request fails, and asks the server again next time', async () => {
     const { user } = show([
-      mainMenusMock(['高血壓']),
-      subMenusMock('高血壓', new Error('offline')),
-      subMenusMock('高血壓', ['量血壓']),
-      pagesMock('量血壓', new Error('offline')),
+      mainMenusReply(['高血壓']),
+      subMenusReply('高血壓', new Error('offline')),
+      subMenusReply('高血壓', ['量血壓']),
+      pagesReply('量血壓', new Error('offline')),
     ]);
     await user.press(await findButton('高血壓'));
     await waitFor(() => expect(button('高血壓')).toBeOnTheScreen());
@@ -162,9 +161,9 @@ describe('RiskScreen', () => {
 
   it('asks the server again for a category opened before', async () => {
     const { user } = show([
-      mainMenusMock(['高血壓']),
-      subMenusMock('高血壓', ['舊題目']),
-      subMenusMock('高血壓', ['新題目']),
+      mainMenusReply(['高血壓']),
+      subMenusReply('高血壓', ['舊題目']),
+      subMenusReply('高血壓', ['新題目']),
     ]);
     await user.press(await findButton('高血壓'));
     expect(await findButton('舊題目')).toBeOnTheScreen();
@@ -174,7 +173,7 @@ describe('RiskScreen', () => {
   });
 
   it('shows only back while the main menu is missing', async () => {
-    const { user } = show([{ request: mainMenusMock([]).request, error: new Error('offline') }]);
+    const { user } = show([{ field: 'riskMainCats', reply: 'down' }]);
     await user.press(button('返回'));
     expect(await screen.findByText('HOME_MENU_SCREEN')).toBeOnTheScreen();
   });

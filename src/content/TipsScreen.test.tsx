@@ -1,39 +1,33 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { MockLink } from '@apollo/client/testing';
 import { screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { GET_TIPS_MENU } from '../data/ServerApi';
 import type { AppContextValue } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
 import { holdStoreReads } from '../testing/holdStoreReads';
 import { renderScreen } from '../testing/renderScreen';
+import { scriptedClient } from '../testing/scriptedClient';
 import { TipsScreen } from './TipsScreen';
 
 type TipFixture = { content: string; link?: string };
 
-function tipsMock(categories: Record<string, TipFixture[]>): MockLink.MockedResponse {
-  return {
-    request: { query: GET_TIPS_MENU },
-    result: {
-      data: {
-        tips: Object.entries(categories).map(([title, tips]) => ({
-          __typename: 'Tip',
-          title,
-          background: null,
-          content: tips.map((tip) => ({
-            __typename: 'TipItem',
-            content: tip.content,
-            background: null,
-            link: tip.link ?? null,
-          })),
-        })),
-      },
-    },
-  };
+/** The server's tips menu, with these categories; it answers nothing else. */
+function tipsServer(categories: Record<string, TipFixture[]>) {
+  const tips = Object.entries(categories).map(([title, items]) => ({
+    __typename: 'Tip',
+    title,
+    background: null,
+    content: items.map((tip) => ({
+      __typename: 'TipItem',
+      content: tip.content,
+      background: null,
+      link: tip.link ?? null,
+    })),
+  }));
+  return () => scriptedClient(({ field }) => (field === 'tips' ? { data: { tips } } : 'silent')).client;
 }
 
-const DEMO = tipsMock({
+const DEMO = tipsServer({
   飲食: [
     { content: '多飲水', link: 'https://example.org/water' },
     { content: '少食鹽' },
@@ -51,8 +45,8 @@ async function storedList() {
   return JSON.parse((await AsyncStorage.getItem('action_list')) ?? 'null');
 }
 
-function show(mock = DEMO, onContext?: (c: AppContextValue) => void) {
-  return renderScreen(TipsScreen, { route: ScreenNames.TIPS_SCREEN, mocks: [mock], onContext });
+function show(server = DEMO, onContext?: (c: AppContextValue) => void) {
+  return renderScreen(TipsScreen, { route: ScreenNames.TIPS_SCREEN, client: server(), onContext });
 }
 
 async function openCategory(user: ReturnType<typeof show>['user'], title: string) {
@@ -168,7 +162,7 @@ describe('TipsScreen', () => {
   });
 
   it('cycles the five colours, the sixth category taking the first again', async () => {
-    show(tipsMock({ 一: [], 二: [], 三: [], 四: [], 五: [], 六: [] }));
+    show(tipsServer({ 一: [], 二: [], 三: [], 四: [], 五: [], 六: [] }));
     expect(await screen.findByRole('button', { name: '六' })).toHaveStyle({ borderColor: '#00BB29' });
     expect(button('二')).toHaveStyle({ borderColor: '#FF9F11' });
     expect(button('五')).toHaveStyle({ borderColor: '#1D2FD8' });

@@ -1,16 +1,24 @@
-import type { MockLink } from '@apollo/client/testing';
+import { repliesInTurn, type TurnReply } from '../testing/scriptedClient';
 
-import { GET_RISK_CONT, GET_RISK_MAIN_MENUS, GET_RISK_SUB_MENUS } from '../data/ServerApi';
+type TitleFilter = {
+  riskMainCat?: { title?: { equals?: string } };
+  riskSubCat?: { title?: { equals?: string } };
+};
+
+/** A reply for the pages of one category, asked by its title. */
+const forTitle = (title: string) => (variables: Record<string, unknown>) => {
+  const filter = variables.input as TitleFilter | undefined;
+  return (filter?.riskMainCat ?? filter?.riskSubCat)?.title?.equals === title;
+};
+
+export type RiskReply = TurnReply;
 
 const picture = (url?: string) => (url ? { __typename: 'Image', url } : null);
 
-export function mainMenusMock(
-  titles: string[],
-  pictures: Record<string, string> = {},
-): MockLink.MockedResponse {
+export function mainMenusReply(titles: string[], pictures: Record<string, string> = {}): RiskReply {
   return {
-    request: { query: GET_RISK_MAIN_MENUS },
-    result: {
+    field: 'riskMainCats',
+    reply: {
       data: {
         riskMainCats: titles.map((title, i) => ({
           __typename: 'RiskMainCat',
@@ -24,16 +32,14 @@ export function mainMenusMock(
   };
 }
 
-export function subMenusMock(mainTitle: string, titles: string[] | Error): MockLink.MockedResponse {
+export function subMenusReply(mainTitle: string, titles: string[] | Error): RiskReply {
   return {
-    request: {
-      query: GET_RISK_SUB_MENUS,
-      variables: { input: { riskMainCat: { title: { equals: mainTitle } } } },
-    },
-    ...(titles instanceof Error
-      ? { error: titles }
-      : {
-          result: {
+    field: 'riskSubCats',
+    when: forTitle(mainTitle),
+    reply:
+      titles instanceof Error
+        ? 'down'
+        : {
             data: {
               riskSubCats: titles.map((title, i) => ({
                 __typename: 'RiskSubCat',
@@ -44,19 +50,19 @@ export function subMenusMock(mainTitle: string, titles: string[] | Error): MockL
               })),
             },
           },
-        }),
   };
 }
 
 export type PageFixture = { content: string; url?: string; link?: string; reference?: string };
 
-export function pagesMock(subTitle: string, pages: PageFixture[] | Error): MockLink.MockedResponse {
+export function pagesReply(subTitle: string, pages: PageFixture[] | Error): RiskReply {
   return {
-    request: { query: GET_RISK_CONT, variables: { input: { riskSubCat: { title: { equals: subTitle } } } } },
-    ...(pages instanceof Error
-      ? { error: pages }
-      : {
-          result: {
+    field: 'riskConts',
+    when: forTitle(subTitle),
+    reply:
+      pages instanceof Error
+        ? 'down'
+        : {
             data: {
               riskConts: pages.map((page, i) => ({
                 __typename: 'RiskCont',
@@ -69,6 +75,8 @@ export function pagesMock(subTitle: string, pages: PageFixture[] | Error): MockL
               })),
             },
           },
-        }),
   };
 }
+
+/** The prevention pages' server, giving each reply once, in the order listed. */
+export const riskServer = (replies: readonly RiskReply[]) => repliesInTurn(replies).client;

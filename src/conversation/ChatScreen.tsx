@@ -41,16 +41,20 @@ export function ChatScreen() {
   const answering = useRef<ChatQuestion | undefined>(undefined);
 
   // Every reply that arrives is a question to show, also one equal to the last.
-  useEveryReply(result, ({ getNextQuestion: reply }) => {
-    if (lastShown.current || !reply) return;
-    const isLast = reply.lastQuestion === 'Y';
-    lastShown.current = isLast;
-    setQuestion({ ...readQuestion(reply.questionContent, reply.answerType), reply });
-    setSelected(-1);
-    setText('');
-    setLast(isLast);
-    if (!isLast) void NotificationService.startChat();
-  });
+  useEveryReply(
+    result,
+    ({ getNextQuestion: reply }) => {
+      if (lastShown.current || !reply) return;
+      const isLast = reply.lastQuestion === 'Y';
+      lastShown.current = isLast;
+      setQuestion({ ...readQuestion(reply.questionContent, reply.answerType), reply });
+      setSelected(-1);
+      setText('');
+      setLast(isLast);
+      if (!isLast) void NotificationService.startChat();
+    },
+    Boolean(currentUserId),
+  );
 
   const enabled = question !== undefined && canSendAnswer(question.kind, selected, text);
 

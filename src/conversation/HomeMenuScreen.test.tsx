@@ -1,19 +1,17 @@
-import type { MockLink } from '@apollo/client/testing';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { isDeepStrictEqual } from 'node:util';
 import { Alert, AppState, Linking, Pressable } from 'react-native';
 
 import { DeviceStore } from '../data/DeviceStore';
 import { SessionToken } from '../data/SessionToken';
-import { GET_NEXT_QUESTION, GET_START_TIMESTAMP } from '../data/ServerApi';
-import { END_SESSION } from '../data/SessionApi';
 import { dayKey, dayKeyDaysAgo } from '../data/dayKeys';
 import type { NextQuestion } from '../data/serverTypes';
 import { ScreenNames } from '../shell/ScreenNames';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { renderScreen } from '../testing/renderScreen';
-import { scriptedClient } from '../testing/scriptedClient';
+import { repliesInTurn, scriptedClient, type TurnReply } from '../testing/scriptedClient';
 import { emitAppState } from '../testing/emitAppState';
 import { setClock } from '../testing/setClock';
 import { HomeMenuScreen } from './HomeMenuScreen';
@@ -21,7 +19,7 @@ import { HomeMenuScreen } from './HomeMenuScreen';
 const NOW = new Date(2031, 4, 14, 12);
 const MEMBER = 'm1';
 
-// Only the clock is frozen: Apollo's mocks and the user events keep their real timers.
+// Only the clock is frozen: the scripted server and the user events keep their real timers.
 beforeEach(() => setClock(NOW));
 afterEach(() => {
   jest.useRealTimers();
@@ -47,20 +45,21 @@ function nextQuestion(overrides: Partial<NextQuestion> = {}): NextQuestion {
   };
 }
 
-function questionMock(question: NextQuestion | null = nextQuestion()): MockLink.MockedResponse {
+function questionMock(question: NextQuestion | null = nextQuestion()): TurnReply {
   return {
-    request: { query: GET_NEXT_QUESTION, variables: { memberID: MEMBER } },
-    result: { data: { getNextQuestion: question && { __typename: 'NextQuestion', ...question } } },
+    field: 'getNextQuestion',
+    when: (variables) => variables.memberID === MEMBER,
+    reply: { data: { getNextQuestion: question && { __typename: 'NextQuestion', ...question } } },
   };
 }
 
-function timestampMock(dateCreated: string | null): MockLink.MockedResponse {
+const FINISHED_CONVERSATIONS = { memberID: { equals: MEMBER }, lastQuestion: { equals: 'Y' } };
+
+function timestampMock(dateCreated: string | null): TurnReply {
   return {
-    request: {
-      query: GET_START_TIMESTAMP,
-      variables: { input: { memberID: { equals: MEMBER }, lastQuestion: { equals: 'Y' } } },
-    },
-    result: {
+    field: 'answerHistories',
+    when: (variables) => isDeepStrictEqual(variables.input, FINISHED_CONVERSATIONS),
+    reply: {
       data: { answerHistories: dateCreated === null ? [] : [{ __typename: 'AnswerHistory', dateCreated }] },
     },
   };
@@ -82,11 +81,11 @@ function BackToMenu() {
   );
 }
 
-function renderMenu(mocks: MockLink.MockedResponse[] = [questionMock(), timestampMock(null)]) {
+function renderMenu(replies: TurnReply[] = [questionMock(), timestampMock(null)]) {
   return renderScreen(HomeMenuScreen, {
     route: ScreenNames.HOME_MENU_SCREEN,
     currentUserId: MEMBER,
-    mocks,
+    client: repliesInTurn(replies).client,
     screens: { [ScreenNames.CHAT_RECORD_SCREEN]: BackToMenu },
   });
 }
@@ -319,7 +318,7 @@ describe('signing out', () => {
     const { user } = renderMenu([
       questionMock(),
       timestampMock(null),
-      { request: { query: END_SESSION }, result: { data: { endSession: true } } },
+      { field: 'endSession', reply: { data: { endSession: true } } },
     ]);
     await screen.findByText('多飲水\n少食鹽');
     await user.press(screen.getByRole('button', { name: '登出' }));

@@ -111,16 +111,18 @@ export function HomeMenuScreen() {
                   />
                 ))}
               </View>
-              <BarIcon
-                glyph="external-link"
-                label={t('a11y.link')}
-                onPress={() => openExternalUrl(message.link)}
-              />
-              <BarIcon
-                glyph="info"
-                label={t('a11y.info')}
-                onPress={() => openExternalUrl(message.reference)}
-              />
+              <View style={styles.links}>
+                <BarIcon
+                  glyph="external-link"
+                  label={t('a11y.link')}
+                  onPress={() => openExternalUrl(message.link)}
+                />
+                <BarIcon
+                  glyph="info"
+                  label={t('a11y.info')}
+                  onPress={() => openExternalUrl(message.reference)}
+                />
+              </View>
             </View>
           </View>
 
@@ -215,7 +217,9 @@ const styles = StyleSheet.create({
     borderTopColor: '#B8D4DE',
     paddingTop: 6,
   },
+  // Four feedback icons and two links, spread evenly as six.
   feedback: { flex: 4, flexDirection: 'row', justifyContent: 'space-around' },
+  links: { flex: 2, flexDirection: 'row', justifyContent: 'space-around' },
   tiles: { gap: 8 },
   tileRow: { flexDirection: 'row', gap: TILE_GAP },
   emptyCell: { flex: 1 },

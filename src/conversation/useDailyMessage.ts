@@ -24,12 +24,16 @@ export function useDailyMessage(memberID: string): DailyMessage {
     variables: { memberID },
     skip: memberID === '',
   });
-  useEveryReply(result, (reply) => {
-    replyDay.current = dayKey();
-    void dailyMessage(reply.getNextQuestion).then((shown) => {
-      if (shown && mounted.current) setMessage(shown);
-    });
-  });
+  useEveryReply(
+    result,
+    (reply) => {
+      replyDay.current = dayKey();
+      void dailyMessage(reply.getNextQuestion).then((shown) => {
+        if (shown && mounted.current) setMessage(shown);
+      });
+    },
+    memberID !== '',
+  );
   useNewDayRefetch(result.refetch, replyDay);
   return message;
 }

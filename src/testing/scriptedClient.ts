@@ -63,3 +63,30 @@ export function scriptedClient(answer: (request: SeenRequest) => ScriptedReply |
   const sent = (field: string) => requests.filter((request) => request.field === field);
   return { client, requests, sent };
 }
+
+/**
+ * One reply of a server that answers in turn: for a root field, only when `when` accepts the
+ * variables, `delayMs` after the request (as from a slow server).
+ */
+export type TurnReply = {
+  field: string;
+  when?: (variables: Record<string, unknown>) => boolean;
+  reply: ScriptedReply | Promise<ScriptedReply>;
+  delayMs?: number;
+};
+
+/**
+ * A server that gives each listed reply once, to the first request it fits, in the order listed;
+ * a request no reply is left for gets none.
+ */
+export function repliesInTurn(replies: readonly TurnReply[]) {
+  const left = [...replies];
+  return scriptedClient(({ field, variables }) => {
+    const at = left.findIndex((entry) => entry.field === field && (entry.when?.(variables) ?? true));
+    if (at < 0) return 'silent';
+    const { reply, delayMs } = left.splice(at, 1)[0]!;
+    return delayMs
+      ? new Promise<ScriptedReply>((resolve) => setTimeout(() => resolve(reply), delayMs))
+      : reply;
+  });
+}

@@ -11,6 +11,7 @@ export const SESSION_LIFETIME_MS = 7 * 24 * 60 * 60_000;
 /** Sessions one member keeps (a phone, a browser, one spare); a sign-in ends the older ones. */
 export const SESSIONS_KEPT = 3;
 const LIVE_SESSIONS_KEPT = 20_000;
+const MAX_CONTACT_NUM_LENGTH = 64;
 /** How long a session found in the database is trusted from memory before it is looked up again. */
 export const SESSION_RECHECK_MS = 3_000;
 export const SIGN_IN_FAILED = 'The contact number or password is not correct.';
@@ -40,6 +41,8 @@ export type Accounts = {
   memberForAuthorization(header: string | undefined): Promise<string>;
   /** Ends the session an Authorization header names; false when it names no live one. */
   endSession(header: string | undefined): Promise<boolean>;
+  /** Ends every session of an account (after a new password or a withdrawal), here at once. */
+  endSessions(userId: number): Promise<void>;
 };
 
 type UserRow = {
@@ -47,6 +50,7 @@ type UserRow = {
   name: string;
   role: string;
   password_hash: string;
+  withdrawn_at: number | null;
   profile_id: number;
   member_id: string;
   verify: number;
@@ -57,7 +61,7 @@ type UserRow = {
   weight: number;
 };
 
-const USER_COLUMNS = `u.id, u.name, u.role, u.password_hash, p.id AS profile_id, p.member_id, p.verify, p.age, p.sex,
+const USER_COLUMNS = `u.id, u.name, u.role, u.password_hash, u.withdrawn_at, p.id AS profile_id, p.member_id, p.verify, p.age, p.sex,
   p.physical_condition, p.height, p.weight`;
 
 function toUser(row: UserRow): UserRecord {
@@ -120,7 +124,7 @@ async function readNewUser(data: unknown) {
   ]);
   return {
     name: optionalText(input.name, 'name', 100),
-    contactNum: trimmedText(input.contactNum, { name: 'contactNum', max: 64 }),
+    contactNum: trimmedText(input.contactNum, { name: 'contactNum', max: MAX_CONTACT_NUM_LENGTH }),
     passwordHash: await hashPassword(password),
     memberId: trimmedText(profile.memberID, { name: 'memberID', max: 64 }),
     age: optionalText(profile.age, 'age', 20),
@@ -179,19 +183,20 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
         __typename: 'UserAuthenticationWithPasswordFailure' as const,
         message,
       });
-      if (!(await throttle.begin(rawContactNum, clientAddress))) return failure(SIGN_IN_WAIT);
       const contactNum = rawContactNum.trim();
-      const row =
-        contactNum.length <= 64
-          ? await db.one<UserRow>(
-              `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.contact_num = ?`,
-              [contactNum],
-            )
-          : undefined;
+      // No account has a longer number (registration refuses one), so nothing is counted or
+      // hashed: a flood of long junk would only fill the throttle's table.
+      if (contactNum.length > MAX_CONTACT_NUM_LENGTH) return failure(SIGN_IN_FAILED);
+      if (!(await throttle.begin(rawContactNum, clientAddress))) return failure(SIGN_IN_WAIT);
+      const row = await db.one<UserRow>(
+        `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.contact_num = ?`,
+        [contactNum],
+      );
       const matches = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDecoy(password);
-      if (!row || !matches) return failure(SIGN_IN_FAILED);
+      // A withdrawn participant gets the ordinary failure, after the same work as anyone else.
+      if (!row || !matches || row.withdrawn_at !== null) return failure(SIGN_IN_FAILED);
       await throttle.succeeded(rawContactNum, clientAddress);
       if (needsRehash(row.password_hash)) await rehash(row.id, row.password_hash, password);
       const token = crypto.randomBytes(32).toString('base64url');
@@ -243,6 +248,16 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
       if (!tokenHash) return false;
       liveSessions.delete(tokenHash.toString('base64'));
       return (await db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash])) > 0;
+    },
+
+    async endSessions(userId) {
+      await db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+      const member = await db.one<{ member_id: string }>('SELECT member_id FROM profiles WHERE user_id = ?', [
+        userId,
+      ]);
+      for (const [key, session] of liveSessions) {
+        if (session.memberId === member?.member_id) liveSessions.delete(key);
+      }
     },
   };
 }
