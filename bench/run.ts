@@ -102,11 +102,12 @@ async function rushRows() {
       goal ? r.answerP99Ms <= 50 : undefined,
     );
     row(
-      `${name}: errors / peak memory, all processes`,
-      `${r.errors} / ${MB(r.peakRssBytes)} (${r.answers} + ${r.surveyAnswers} answers, ${r.seconds.toFixed(0)} s)`,
+      `${name}: errors / peak memory, all processes together (PSS)`,
+      `${r.errors} / ${MB(r.peakPssBytes)} (${r.answers} + ${r.surveyAnswers} answers, ${r.seconds.toFixed(0)} s)`,
       goal ? '0 / ≤ 1 GiB' : '0',
-      r.errors === 0 && (!goal || r.peakRssBytes <= 2 ** 30),
+      r.errors === 0 && (!goal || r.peakPssBytes <= 2 ** 30),
     );
+    row(`${name}: sum of each process's peak RSS (shared pages once per process)`, MB(r.peakRssBytes));
     row(`${name}: sign-ins/s at saturation`, r.signInsPerSecondAtSaturation.toFixed(0));
   }
   results.rush = rushes;

@@ -11,7 +11,7 @@ import { startCluster, type Cluster } from '../server/test/pgCluster';
 import { APP_DOCUMENTS } from './appDocuments';
 import { graphqlClient } from './graphqlClient';
 import { median, percentile } from './stats';
-import { freshDbPath, startServer } from './studyServer';
+import { freshDbPath, startServer, type RunningServer } from './studyServer';
 
 export type RushSetup = { engine: 'sqlite' | 'postgres'; processes: number; participants: number };
 
@@ -22,7 +22,10 @@ export type RushResult = RushSetup & {
   answers: number;
   surveyAnswers: number;
   errors: number;
+  /** Sum of each process's own peak resident memory: shared code counts once per process. */
   peakRssBytes: number;
+  /** Peak of the processes' proportional memory summed at the same instants: what they take together. */
+  peakPssBytes: number;
   signInsPerSecondAtSaturation: number;
   seconds: number;
 };
@@ -35,6 +38,17 @@ const FIRST_HALF_MS = 30_000;
 const PACE_MS: [number, number] = [3000, 8000];
 const LOAD_THREADS = 4;
 const SATURATION_SIGN_INS = 400;
+const PSS_SAMPLE_MS = 250;
+
+/** Samples the server's summed proportional memory until stopped; the highest sum seen. */
+function watchPss(server: RunningServer): () => number {
+  let peak = server.pss();
+  const timer = setInterval(() => (peak = Math.max(peak, server.pss())), PSS_SAMPLE_MS);
+  return () => {
+    clearInterval(timer);
+    return Math.max(peak, server.pss());
+  };
+}
 
 /** Accounts with real password hashes (all the same password), straight into the database. */
 async function addMembers(target: { dbPath: string; databaseUrl?: string }, count: number) {
@@ -106,6 +120,7 @@ export async function measureRush(setup: RushSetup): Promise<RushResult> {
             ? Math.random() * FIRST_HALF_MS
             : FIRST_HALF_MS + Math.random() * (OPENING_MS - FIRST_HALF_MS),
       }));
+      const stopWatchingPss = watchPss(server);
       const startAt = Date.now() + 1000;
       const started = performance.now();
       const shares = await Promise.all(
@@ -132,6 +147,7 @@ export async function measureRush(setup: RushSetup): Promise<RushResult> {
       const openMs = shares.flatMap((s) => s.openMs);
       const answerMs = shares.flatMap((s) => s.answerMs);
       const signInsPerSecondAtSaturation = await saturation(server.url, members, setup.processes);
+      const peakPssBytes = stopWatchingPss();
       return {
         ...setup,
         openP50Ms: median(openMs),
@@ -141,6 +157,7 @@ export async function measureRush(setup: RushSetup): Promise<RushResult> {
         surveyAnswers: shares.reduce((n, s) => n + s.surveyAnswers, 0),
         errors: shares.reduce((n, s) => n + s.errors, 0),
         peakRssBytes: server.peakRss(),
+        peakPssBytes,
         signInsPerSecondAtSaturation,
         seconds,
       };

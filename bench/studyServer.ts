@@ -15,6 +15,11 @@ export type RunningServer = {
   pid: number;
   /** Peak resident memory of the server's processes so far, summed over them, in bytes (Linux). */
   peakRss(): number;
+  /**
+   * Proportional memory of the server's processes now, summed over them, in bytes (Linux): each
+   * shared page is split among the processes that map it, so the sum is what they take together.
+   */
+  pss(): number;
   /** CPU seconds the server's processes have used so far (Linux). */
   cpuSeconds(): number;
   stop(): Promise<void>;
@@ -106,6 +111,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       sumOver(pid, (one) => {
         const status = readFileSync(`/proc/${one}/status`, 'utf8');
         return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+      }),
+    pss: () =>
+      sumOver(pid, (one) => {
+        const rollup = readFileSync(`/proc/${one}/smaps_rollup`, 'utf8');
+        return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
       }),
     cpuSeconds: () =>
       sumOver(pid, (one) => {
