@@ -228,6 +228,15 @@ const rows: Row[] = [
       }),
   ],
   [
+    'a contact number longer than any account has is refused without counting or hashing',
+    () =>
+      withLive({}, async (live) => {
+        const reply = await live.graphql(SIGN_IN, { contactNum: '9'.repeat(5000), password: 'x' });
+        assert.equal(messageOf(reply), SIGN_IN_FAILED);
+        assert.deepEqual(await live.db.one('SELECT COUNT(*) AS n FROM login_throttle'), { n: 0 });
+      }),
+  ],
+  [
     'signing out ends the session at once',
     () =>
       withLive({}, async (live) => {

@@ -11,6 +11,7 @@ export const SESSION_LIFETIME_MS = 7 * 24 * 60 * 60_000;
 /** Sessions one member keeps (a phone, a browser, one spare); a sign-in ends the older ones. */
 export const SESSIONS_KEPT = 3;
 const LIVE_SESSIONS_KEPT = 20_000;
+const MAX_CONTACT_NUM_LENGTH = 64;
 /** How long a session found in the database is trusted from memory before it is looked up again. */
 export const SESSION_RECHECK_MS = 3_000;
 export const SIGN_IN_FAILED = 'The contact number or password is not correct.';
@@ -120,7 +121,7 @@ async function readNewUser(data: unknown) {
   ]);
   return {
     name: optionalText(input.name, 'name', 100),
-    contactNum: trimmedText(input.contactNum, { name: 'contactNum', max: 64 }),
+    contactNum: trimmedText(input.contactNum, { name: 'contactNum', max: MAX_CONTACT_NUM_LENGTH }),
     passwordHash: await hashPassword(password),
     memberId: trimmedText(profile.memberID, { name: 'memberID', max: 64 }),
     age: optionalText(profile.age, 'age', 20),
@@ -179,15 +180,15 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
         __typename: 'UserAuthenticationWithPasswordFailure' as const,
         message,
       });
-      if (!(await throttle.begin(rawContactNum, clientAddress))) return failure(SIGN_IN_WAIT);
       const contactNum = rawContactNum.trim();
-      const row =
-        contactNum.length <= 64
-          ? await db.one<UserRow>(
-              `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.contact_num = ?`,
-              [contactNum],
-            )
-          : undefined;
+      // No account has a longer number (registration refuses one), so nothing is counted or
+      // hashed: a flood of long junk would only fill the throttle's table.
+      if (contactNum.length > MAX_CONTACT_NUM_LENGTH) return failure(SIGN_IN_FAILED);
+      if (!(await throttle.begin(rawContactNum, clientAddress))) return failure(SIGN_IN_WAIT);
+      const row = await db.one<UserRow>(
+        `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.contact_num = ?`,
+        [contactNum],
+      );
       const matches = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDecoy(password);
