@@ -1,10 +1,11 @@
 import { screen } from '@testing-library/react-native';
+import { isDeepStrictEqual } from 'node:util';
 
 import type { RegisterScreenProps } from '../shell/navigationTypes';
-import { CREATE_USER } from '../data/ServerApi';
 import { ScreenNames } from '../shell/ScreenNames';
 import { ThemedText } from '../shell/ThemedText';
 import { renderScreen } from '../testing/renderScreen';
+import { repliesInTurn } from '../testing/scriptedClient';
 import { LoginScreen } from './LoginScreen';
 import { RegisterCompleteScreen } from './RegisterCompleteScreen';
 import { RegisterInfoScreen } from './RegisterInfoScreen';
@@ -47,15 +48,16 @@ describe('RegisterCompleteScreen', () => {
         },
       },
     };
-    // A sign-in request would find no reply here and fail the last expectations.
+    const server = repliesInTurn([
+      {
+        field: 'createUser',
+        when: (variables) => isDeepStrictEqual(variables.input, input),
+        reply: { data: { createUser: { __typename: 'User', id: 'u1' } } },
+      },
+    ]);
     const { user } = renderScreen(LoginScreen, {
       route: ScreenNames.LOGIN_SCREEN,
-      mocks: [
-        {
-          request: { query: CREATE_USER, variables: { input } },
-          result: { data: { createUser: { __typename: 'User', id: 'u1' } } },
-        },
-      ],
+      client: server.client,
       screens: {
         [ScreenNames.REGISTER_INFO_SCREEN]: RegisterInfoScreen,
         [ScreenNames.REGISTER_COMPLETE_SCREEN]: RegisterCompleteScreen,
@@ -77,5 +79,7 @@ describe('RegisterCompleteScreen', () => {
     expect(screen.queryByRole('button', { name: '下一步' })).not.toBeOnTheScreen();
     expect(screen.queryByText('HOME_MENU_SCREEN')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '登入' })).toBeEnabled();
+    // The filled-in credentials are not sent by themselves.
+    expect(server.sent('authenticateUserWithPassword')).toEqual([]);
   });
 });

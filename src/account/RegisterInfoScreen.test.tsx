@@ -1,11 +1,11 @@
-import type { MockLink } from '@apollo/client/testing';
 import { screen } from '@testing-library/react-native';
+import { isDeepStrictEqual } from 'node:util';
 
-import { CREATE_USER } from '../data/ServerApi';
 import type { RegisterScreenProps } from '../shell/navigationTypes';
 import { ScreenNames } from '../shell/ScreenNames';
 import { ThemedText } from '../shell/ThemedText';
 import { renderScreen } from '../testing/renderScreen';
+import { repliesInTurn, type TurnReply } from '../testing/scriptedClient';
 import { RegisterInfoScreen } from './RegisterInfoScreen';
 
 type User = ReturnType<typeof renderScreen>['user'];
@@ -42,20 +42,25 @@ const input = {
   },
 };
 
-function createUserMock(outcome: 'created' | 'failed' | 'neither', delay = 20): MockLink.MockedResponse {
-  const request = { query: CREATE_USER, variables: { input } };
-  if (outcome === 'failed') return { request, error: new Error('network down'), delay };
+// The account exactly as typed, or the reply does not fit.
+const sentAsTyped = (variables: Record<string, unknown>) => isDeepStrictEqual(variables.input, input);
+
+function createUserMock(outcome: 'created' | 'failed' | 'neither', delayMs = 20): TurnReply {
   return {
-    request,
-    result: { data: { createUser: outcome === 'created' ? { __typename: 'User', id: 'u1' } : null } },
-    delay,
+    field: 'createUser',
+    when: sentAsTyped,
+    delayMs,
+    reply:
+      outcome === 'failed'
+        ? 'down'
+        : { data: { createUser: outcome === 'created' ? { __typename: 'User', id: 'u1' } : null } },
   };
 }
 
-function renderForm(mocks: MockLink.MockedResponse[] = []) {
+function renderForm(replies: TurnReply[] = []) {
   return renderScreen(RegisterInfoScreen, {
     route: ScreenNames.REGISTER_INFO_SCREEN,
-    mocks,
+    client: repliesInTurn(replies).client,
     screens: { [ScreenNames.REGISTER_COMPLETE_SCREEN]: CompletionProbe },
   });
 }

@@ -20,16 +20,16 @@ const client = new ApolloClient({
   devtools: { enabled: false },
 });
 
-function renderSync(userId: string) {
-  return render(
-    <ApolloProvider client={client}>
-      <AppContextProvider>
-        <SignIn as={userId} />
-        <AnswerOutboxSync />
-      </AppContextProvider>
-    </ApolloProvider>,
-  );
-}
+const tree = (userId: string) => (
+  <ApolloProvider client={client}>
+    <AppContextProvider>
+      <SignIn as={userId} />
+      <AnswerOutboxSync />
+    </AppContextProvider>
+  </ApolloProvider>
+);
+
+const renderSync = (userId: string) => render(tree(userId));
 
 function appStateHandler(): (state: AppStateStatus) => void {
   const calls = jest.mocked(AppState.addEventListener).mock.calls;
@@ -55,5 +55,14 @@ describe('AnswerOutboxSync', () => {
     expect(AnswerOutbox.flush).not.toHaveBeenCalled();
     await act(async () => appStateHandler()('active'));
     expect(AnswerOutbox.flush).toHaveBeenCalledWith(client, 'm1');
+  });
+
+  it("stops the waiting retries when the member changes, and sends the next member's", () => {
+    const stop = jest.spyOn(AnswerOutbox, 'stop');
+    const { rerender } = renderSync('m1');
+    expect(stop).not.toHaveBeenCalled();
+    rerender(tree('m2'));
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(AnswerOutbox.flush).toHaveBeenLastCalledWith(client, 'm2');
   });
 });

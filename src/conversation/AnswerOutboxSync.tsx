@@ -18,7 +18,11 @@ export function AnswerOutboxSync() {
     const states = AppState.addEventListener('change', (state) => {
       if (state === 'active') void AnswerOutbox.flush(client, currentUserId);
     });
-    return () => states.remove();
+    return () => {
+      states.remove();
+      // A retry due later is for this member alone: it must not go out once another has signed in.
+      AnswerOutbox.stop();
+    };
   }, [client, currentUserId]);
   return null;
 }

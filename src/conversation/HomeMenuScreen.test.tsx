@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
+import { isDeepStrictEqual } from 'node:util';
 import { Alert, AppState, Linking, Pressable } from 'react-native';
 
 import { DeviceStore } from '../data/DeviceStore';
@@ -57,7 +58,7 @@ const FINISHED_CONVERSATIONS = { memberID: { equals: MEMBER }, lastQuestion: { e
 function timestampMock(dateCreated: string | null): TurnReply {
   return {
     field: 'answerHistories',
-    when: (variables) => JSON.stringify(variables.input) === JSON.stringify(FINISHED_CONVERSATIONS),
+    when: (variables) => isDeepStrictEqual(variables.input, FINISHED_CONVERSATIONS),
     reply: {
       data: { answerHistories: dateCreated === null ? [] : [{ __typename: 'AnswerHistory', dateCreated }] },
     },

@@ -1,10 +1,11 @@
-import { MockedProvider } from '@apollo/client/testing/react';
+import { ApolloProvider } from '@apollo/client/react';
 import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { AppContextProvider, useAppContext } from './AppContext';
 import { HeaderGradients } from './Colors';
+import { scriptedClient } from '../testing/scriptedClient';
 import { HomeNavigator } from './HomeNavigator';
 import { ThemedText } from './ThemedText';
 import { sectionHeaders } from './sectionHeaders';
@@ -40,13 +41,13 @@ function MockSectionSwitcher() {
 
 function renderHome() {
   return render(
-    <MockedProvider>
+    <ApolloProvider client={scriptedClient(() => 'silent').client}>
       <AppContextProvider>
         <NavigationContainer>
           <HomeNavigator />
         </NavigationContainer>
       </AppContextProvider>
-    </MockedProvider>,
+    </ApolloProvider>,
   );
 }
 

@@ -1,7 +1,5 @@
 import type { ApolloClient } from '@apollo/client';
 import { ApolloProvider } from '@apollo/client/react';
-import type { MockLink } from '@apollo/client/testing';
-import { MockedProvider } from '@apollo/client/testing/react';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, userEvent } from '@testing-library/react-native';
@@ -11,6 +9,7 @@ import { SessionProvider } from '../account/SessionProvider';
 import { AppContextProvider, useAppContext, type AppContextValue } from '../shell/AppContext';
 import { HardwareBackListener } from '../shell/HardwareBackListener';
 import { PlaceholderScreen } from './PlaceholderScreen';
+import { scriptedClient } from './scriptedClient';
 import { ScreenNames, type ScreenName } from '../shell/ScreenNames';
 
 const ACCOUNT_ROUTES = [
@@ -36,8 +35,7 @@ export type RenderScreenOptions = {
   /** The route the screen is registered under; other routes show their name as text. */
   route: ScreenName;
   params?: object;
-  /** Replies for the GraphQL operations the screen sends (ignored when `client` is given). */
-  mocks?: readonly MockLink.MockedResponse[];
+  /** The screen's server (see scriptedClient); without one, no request is answered. */
   client?: ApolloClient;
   currentUserId?: string;
   /** Home routes between the home menu and the screen, oldest first. */
@@ -129,12 +127,8 @@ export function renderScreen(Screen: AnyScreen, options: RenderScreenOptions) {
         ],
       };
 
-  const withGraphQL = (children: ReactNode) =>
-    options.client ? (
-      <ApolloProvider client={options.client}>{children}</ApolloProvider>
-    ) : (
-      <MockedProvider mocks={options.mocks ?? []}>{children}</MockedProvider>
-    );
+  const client = options.client ?? scriptedClient(() => 'silent').client;
+  const withGraphQL = (children: ReactNode) => <ApolloProvider client={client}>{children}</ApolloProvider>;
 
   const user = userEvent.setup(options.userEventOptions);
   const utils = render(

@@ -64,11 +64,15 @@ export function scriptedClient(answer: (request: SeenRequest) => ScriptedReply |
   return { client, requests, sent };
 }
 
-/** One reply of a server that answers in turn: for a root field, and only when `when` accepts the variables. */
+/**
+ * One reply of a server that answers in turn: for a root field, only when `when` accepts the
+ * variables, `delayMs` after the request (as from a slow server).
+ */
 export type TurnReply = {
   field: string;
   when?: (variables: Record<string, unknown>) => boolean;
   reply: ScriptedReply | Promise<ScriptedReply>;
+  delayMs?: number;
 };
 
 /**
@@ -79,6 +83,10 @@ export function repliesInTurn(replies: readonly TurnReply[]) {
   const left = [...replies];
   return scriptedClient(({ field, variables }) => {
     const at = left.findIndex((entry) => entry.field === field && (entry.when?.(variables) ?? true));
-    return at < 0 ? 'silent' : left.splice(at, 1)[0]!.reply;
+    if (at < 0) return 'silent';
+    const { reply, delayMs } = left.splice(at, 1)[0]!;
+    return delayMs
+      ? new Promise<ScriptedReply>((resolve) => setTimeout(() => resolve(reply), delayMs))
+      : reply;
   });
 }
