@@ -1,7 +1,7 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
-// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse, rush (all when none
-// is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000 picks the rush's rows
+// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse, rush, console (all
+// when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000 picks the rush's rows
 // (engine:processes:participants; none: only the unpaced rows).
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { measureAfterLogin } from './afterLogin';
 import { startApp } from './browser';
 import { readBundleReport } from './bundleReport';
 import { measureColdLoad } from './coldLoad';
+import { measureConsolePages } from './consolePages';
 import { measureDay, type DayResult } from './dayFlow';
 import { measureGrowth } from './serverGrowth';
 import { measureOversized, measureSignInUnderJunk, measureWal } from './abuse';
@@ -34,7 +35,8 @@ type Part =
   | 'growth'
   | 'export'
   | 'abuse'
-  | 'rush';
+  | 'rush'
+  | 'console';
 const asked = process.argv.slice(2);
 const wants = (part: Part) => asked.length === 0 || asked.includes(part);
 
@@ -360,6 +362,16 @@ async function measureServer() {
       memberRatio < 2,
     );
     row('Growth: time at 1,000 ÷ 100 records (worst)', recordRatio.toFixed(2), '< 2 (flat)', recordRatio < 2);
+  }
+  if (wants('console')) {
+    const pages = await measureConsolePages();
+    results.console = pages;
+    const study = `${pages.participants.toLocaleString('en')} participants, ${(
+      pages.interviewAnswers + pages.surveyAnswers
+    ).toLocaleString('en')} answers`;
+    for (const page of pages.pages) {
+      row(`Console ${page.name} (${study})`, spread(page.ms, ms), '≤ 200 ms', page.ms.median <= 200);
+    }
   }
   if (wants('abuse')) await measureAbuse();
 }

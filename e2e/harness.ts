@@ -24,12 +24,13 @@
  *   stopServer(), startServer()  stop the server mid-journey and bring it back on the same database
  *   graphql(query, variables?, token?)  one request to the server's API from the test itself
  *   createMember({ contactNum, memberID, password })  registers an account through the API
+ *   studyTool(args, stdin?)  runs `npm run study -- <args>` on the journey's database, stdin piped
  *
  * Everything started is stopped when the body ends, also when it fails (a "failure" screenshot is
  * saved first). e2e/run.ts sets E2E_PORT, E2E_WEB_DIR and E2E_SHOT_DIR; run journeys with
  * `npm run test:e2e` (or `npm run test:e2e -- <part of a file name>`).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -54,6 +55,10 @@ export type Journey = {
   startServer(): Promise<void>;
   graphql(query: string, variables?: Record<string, unknown>, token?: string): Promise<GraphqlReply>;
   createMember(member: { contactNum: string; memberID: string; password: string }): Promise<void>;
+  studyTool(
+    args: string[],
+    stdin?: string,
+  ): Promise<{ status: number | null; stdout: string; stderr: string }>;
   /** Fails unless the element can be scrolled into view whole and uncut (see e2e/viewports.ts). */
   assertWhollyShown(locator: Locator, what: string): Promise<void>;
 };
@@ -216,6 +221,7 @@ async function openJourney(
     return (await res.json()) as GraphqlReply;
   };
 
+  const studyDb = path.join(work, 'study.sqlite');
   const journey: Journey = {
     page,
     viewport,
@@ -248,6 +254,15 @@ async function openJourney(
         },
       });
       if (reply.errors) throw new Error(`createMember: ${reply.errors.map((e) => e.message).join('; ')}`);
+    },
+    async studyTool(args, stdin) {
+      const result = spawnSync('npm', ['run', '--silent', 'study', '--', ...args], {
+        cwd: REPO,
+        env: { ...process.env, STUDY_DB: studyDb, DATABASE_URL: database.url ?? '' },
+        input: stdin ?? '',
+        encoding: 'utf8',
+      });
+      return { status: result.status, stdout: result.stdout, stderr: result.stderr };
     },
     assertWhollyShown,
   };

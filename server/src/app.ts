@@ -4,7 +4,8 @@ import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { GraphQLError, type ExecutionResult } from 'graphql';
 import { createHandler, parseRequestParams, type Handler } from 'graphql-http';
-import { createAccounts } from './areas/accounts';
+import { createAccounts, type Accounts } from './areas/accounts';
+import { createConsoleFor } from './console/createConsoleFor';
 import { createBankSource, type BankSource } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent } from './areas/content';
@@ -24,6 +25,7 @@ import { loadDemoIfNone } from './areas/seed';
 import type { Settings } from './settings';
 import { createPictureHandler } from './http/pictures';
 import { createStaticHandler, webAppCacheControl } from './http/staticFiles';
+import { BodyTooLarge, ClientGone, readBody } from './http/requestBody';
 import { logError } from './log';
 import { createSurveys } from './areas/surveys';
 import { clientAddressOf } from './http/clientAddress';
@@ -53,33 +55,6 @@ export type StartOptions = {
   /** False in a worker process: the first process copies SQLite's write-ahead log for all of them. */
   checkpoint?: boolean;
 };
-
-class BodyTooLarge extends Error {}
-/** The client went (or its request timed out) before the body arrived: nothing to answer, nothing to log. */
-class ClientGone extends Error {}
-
-function readBody(req: http.IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length'] ?? 0);
-    if (declared > MAX_BODY_BYTES) {
-      reject(new BodyTooLarge());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge());
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', (err) => reject(req.destroyed ? new ClientGone(err.message) : err));
-  });
-}
 
 function header(req: http.IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
@@ -112,10 +87,9 @@ async function createGraphqlHandler(
   banks: BankSource,
   clock: ShiftableClock,
   log: (line: string) => void,
+  accounts: Accounts,
 ) {
   const idempotency = createIdempotency(clock);
-  // Expired sessions are swept by the wall clock: moving the development clock must not end them.
-  const accounts = createAccounts(db, clock, { now: () => clock.now() - clock.offsetMs() });
   const services = {
     accounts,
     interview: createInterview(db, banks, clock, settings.timeZone, idempotency),
@@ -192,7 +166,10 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   setHashThreads(os.availableParallelism() / settings.workers);
   await loadDemoIfNone(db, clock.now(), settings.timeZone);
   const banks = await createBankSource(db, options.contentRefreshMs);
-  const graphql = await createGraphqlHandler(settings, db, banks, clock, log);
+  // Expired sessions are swept by the wall clock: moving the development clock must not end them.
+  const accounts = createAccounts(db, clock, { now: () => clock.now() - clock.offsetMs() });
+  const graphql = await createGraphqlHandler(settings, db, banks, clock, log, accounts);
+  const serveConsole = createConsoleFor(settings, db, clock, accounts);
   const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
   await devClock?.follow();
   const replies: ReplyGauge = createReplyGauge();
@@ -236,7 +213,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     let body: string | null = null;
     if (req.method === 'POST') {
       try {
-        body = await readBody(req);
+        body = await readBody(req, MAX_BODY_BYTES);
       } catch (err) {
         if (err instanceof BodyTooLarge) {
           const reply: ExecutionResult = {
@@ -295,7 +272,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       }
       let offset: unknown;
       try {
-        offset = (JSON.parse(await readBody(req)) as { offsetMs?: unknown }).offsetMs;
+        offset = (JSON.parse(await readBody(req, MAX_BODY_BYTES)) as { offsetMs?: unknown }).offsetMs;
       } catch {
         offset = undefined;
       }
@@ -319,6 +296,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     // Another process may have moved the development clock since this one last looked.
     await devClock?.follow();
     if (urlPath === '/api/graphql') return serveGraphql(req, res);
+    if (await serveConsole(req, res, urlPath)) return;
     if (urlPath === '/healthz' && req.method === 'GET') {
       res.writeHead(200, { 'content-type': 'text/plain' }).end('ok');
       return;

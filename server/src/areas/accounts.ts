@@ -41,6 +41,8 @@ export type Accounts = {
   memberForAuthorization(header: string | undefined): Promise<string>;
   /** Ends the session an Authorization header names; false when it names no live one. */
   endSession(header: string | undefined): Promise<boolean>;
+  /** Ends every session of an account (after a new password or a withdrawal), here at once. */
+  endSessions(userId: number): Promise<void>;
 };
 
 type UserRow = {
@@ -48,6 +50,7 @@ type UserRow = {
   name: string;
   role: string;
   password_hash: string;
+  withdrawn_at: number | null;
   profile_id: number;
   member_id: string;
   verify: number;
@@ -58,7 +61,7 @@ type UserRow = {
   weight: number;
 };
 
-const USER_COLUMNS = `u.id, u.name, u.role, u.password_hash, p.id AS profile_id, p.member_id, p.verify, p.age, p.sex,
+const USER_COLUMNS = `u.id, u.name, u.role, u.password_hash, u.withdrawn_at, p.id AS profile_id, p.member_id, p.verify, p.age, p.sex,
   p.physical_condition, p.height, p.weight`;
 
 function toUser(row: UserRow): UserRecord {
@@ -192,7 +195,8 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
       const matches = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDecoy(password);
-      if (!row || !matches) return failure(SIGN_IN_FAILED);
+      // A withdrawn participant gets the ordinary failure, after the same work as anyone else.
+      if (!row || !matches || row.withdrawn_at !== null) return failure(SIGN_IN_FAILED);
       await throttle.succeeded(rawContactNum, clientAddress);
       if (needsRehash(row.password_hash)) await rehash(row.id, row.password_hash, password);
       const token = crypto.randomBytes(32).toString('base64url');
@@ -244,6 +248,16 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
       if (!tokenHash) return false;
       liveSessions.delete(tokenHash.toString('base64'));
       return (await db.run('DELETE FROM sessions WHERE token_hash = ?', [tokenHash])) > 0;
+    },
+
+    async endSessions(userId) {
+      await db.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+      const member = await db.one<{ member_id: string }>('SELECT member_id FROM profiles WHERE user_id = ?', [
+        userId,
+      ]);
+      for (const [key, session] of liveSessions) {
+        if (session.memberId === member?.member_id) liveSessions.delete(key);
+      }
     },
   };
 }

@@ -215,4 +215,36 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   ALTER TABLE survey_histories ADD COLUMN pack_version BIGINT;
   UPDATE survey_histories SET answered_at = date_created, received_at = date_created;
   `,
+  // The study team's console: its accounts and sessions, the audit of what they do, withdrawals,
+  // and the indexes it reads answers by, at the time each was given.
+  (t) => `
+  CREATE TABLE staff (
+    id ${t.id},
+    name TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE TABLE staff_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id BIGINT NOT NULL REFERENCES staff(id),
+    csrf_token TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    last_seen_at BIGINT NOT NULL
+  ) ${t.keyed};
+  CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);
+  CREATE TABLE audit_log (
+    id ${t.id},
+    happened_at BIGINT NOT NULL,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL
+  );
+  ALTER TABLE users ADD COLUMN withdrawn_at BIGINT;
+  CREATE INDEX answer_histories_member_answered ON answer_histories(member_id, answered_at);
+  CREATE INDEX survey_histories_member_answered ON survey_histories(member_id, answered_at);
+  CREATE INDEX answer_histories_finished ON answer_histories(member_id, answered_at) WHERE last_question = 'Y';
+  CREATE INDEX answer_histories_finished_day ON answer_histories(answered_at, member_id) WHERE last_question = 'Y';
+  CREATE INDEX survey_histories_answered ON survey_histories(answered_at);
+  `,
 ];

@@ -19,6 +19,11 @@ export function clientAddressOf(req: http.IncomingMessage, trustedProxies: Reado
   return isIPv6(address) ? sixtyFour(address) : address;
 }
 
+/** Whether the request came straight from one of our own proxies, whose forwarded headers we believe. */
+export function fromTrustedProxy(req: http.IncomingMessage, trustedProxies: ReadonlySet<string>): boolean {
+  return trustedProxies.has(normalise(req.socket.remoteAddress ?? ''));
+}
+
 function normalise(address: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   return mapped ? mapped[1]! : address.toLowerCase();

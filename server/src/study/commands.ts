@@ -3,8 +3,10 @@ import type { StudyCommand } from './command';
 import { checkCommand } from './checkCommand';
 import { exportCommand } from './exportCommand';
 import { loadCommand } from './loadCommand';
+import { readPassword } from './readPassword';
 import { schemaCommand } from './schemaCommand';
 import { showCommand } from './showCommand';
+import { staffCommands } from './staffCommands';
 
 /** Every command of `npm run study`, in the order the help lists them. */
 export const COMMANDS: readonly StudyCommand[] = [
@@ -14,4 +16,5 @@ export const COMMANDS: readonly StudyCommand[] = [
   exportCommand,
   backupCommand,
   schemaCommand,
+  ...staffCommands((prompt) => readPassword(prompt)),
 ];

@@ -10,6 +10,10 @@ export function describeTables(withContacts: boolean) {
       { name: 'age', about: 'age as given at registration' },
       { name: 'sex', about: 'sex as given at registration' },
       { name: 'registered_at', about: 'when the account was made' },
+      {
+        name: 'withdrawn_at',
+        about: 'when the study team marked the participant as withdrawn (empty while taking part)',
+      },
       ...(withContacts
         ? [{ name: 'contact_number', about: 'the contact number the participant signs in with' }]
         : []),

@@ -115,6 +115,7 @@ type Person = {
   age: string;
   sex: string;
   created_at: number;
+  withdrawn_at: number | null;
   contact_num?: string;
 };
 type AnswerRow = {
@@ -152,7 +153,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const versionOf = versionFinder(await versionsOf(db));
 
   const people = await db.all<Person>(
-    `SELECT p.member_id, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at
+    `SELECT p.member_id, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at, u.withdrawn_at
        ${options.withContacts ? ', u.contact_num' : ''}
      FROM profiles p JOIN users u ON u.id = p.user_id ${member === undefined ? '' : 'WHERE p.member_id = ?'}
      ORDER BY p.member_id`,
@@ -264,6 +265,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         p.age,
         p.sex,
         at(p.created_at),
+        p.withdrawn_at === null ? null : at(p.withdrawn_at),
         ...(options.withContacts ? [p.contact_num ?? null] : []),
       ]),
     },

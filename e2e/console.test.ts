@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { strFromU8, unzipSync } from 'fflate';
+import { print } from 'graphql';
+import type { Page } from 'playwright-core';
+
+import { buildConversationRecord } from '../src/data/buildRecords';
+import { parseAnswerType } from '../src/data/parseAnswerType';
+import { GET_NEXT_QUESTION, LOGIN, UPDATE_CONV_HIST } from '../src/data/ServerApi';
+import type { NextQuestion } from '../src/data/serverTypes';
+import { journey, type Journey } from './harness';
+
+const DAY = 24 * 60 * 60 * 1000;
+const TABLET = { width: 1024, height: 768 };
+const STAFF_PASSWORD = 'coordinator-long-pass';
+const KEEPS_UP = { contactNum: '91110001', memberID: 'HK-0001', password: 'walk-daily-8' };
+const STOPPED = { contactNum: '91110002', memberID: 'HK-0002', password: 'walk-daily-9' };
+const FREE_TEXT = '今日行咗一個鐘';
+
+async function signInThroughApi(j: Journey, who: { contactNum: string; password: string }) {
+  const reply = await j.graphql(print(LOGIN), { contactNum: who.contactNum, password: who.password });
+  return reply.data?.authenticateUserWithPassword as { __typename: string; sessionToken?: string };
+}
+
+/** Holds one day's interview through the API, as the app would. */
+async function answerTheDay(j: Journey, who: typeof KEEPS_UP) {
+  const { sessionToken: token } = await signInThroughApi(j, who);
+  assert.ok(token, 'the participant signs in');
+  for (let turn = 0; turn < 20; turn += 1) {
+    const reply = await j.graphql(print(GET_NEXT_QUESTION), { memberID: who.memberID }, token);
+    const question = reply.data?.getNextQuestion as NextQuestion;
+    const { kind, choices } = parseAnswerType(question.answerType);
+    const answer = kind === 'text' ? FREE_TEXT : (choices[0]?.choiceText ?? '');
+    const stored = await j.graphql(
+      print(UPDATE_CONV_HIST),
+      { newConversationData: buildConversationRecord(who.memberID, question, answer) },
+      token,
+    );
+    assert.equal(stored.errors, undefined, JSON.stringify(stored.errors));
+    if (question.lastQuestion === 'Y') return token;
+  }
+  throw new Error('the day never reached its last question');
+}
+
+/** Two participants: one answered today, the other last answered five days ago. */
+async function twoParticipants(j: Journey) {
+  await j.setServerClockOffset(-5 * DAY);
+  await j.createMember(KEEPS_UP);
+  await j.createMember(STOPPED);
+  await answerTheDay(j, STOPPED);
+  await j.setServerClockOffset(0);
+  return answerTheDay(j, KEEPS_UP);
+}
+
+async function addStaff(j: Journey, name: string, role: 'coordinator' | 'viewer') {
+  const result = await j.studyTool(['add-staff', name, '--role', role], `${STAFF_PASSWORD}\n`);
+  assert.equal(result.status, 0, result.stderr);
+}
+
+async function signInToConsole(j: Journey, name: string, page: Page = j.page) {
+  await page.setViewportSize(TABLET);
+  await page.goto(`${j.baseUrl}/console`);
+  await page.getByLabel('帳戶名稱').fill(name);
+  await page.getByLabel('密碼').fill(STAFF_PASSWORD);
+  await page.getByRole('button', { name: '登入' }).click();
+  await page.getByRole('heading', { name: '總覽' }).waitFor();
+}
+
+async function openParticipant(page: Page, memberID: string) {
+  await page.getByRole('link', { name: '參加者', exact: true }).click();
+  await page.getByRole('link', { name: memberID, exact: true }).click();
+  await page.getByRole('heading', { name: `會員編號 ${memberID}` }).waitFor();
+}
+
+/** Signs in through the app's own login screen, in a phone-sized page of its own. */
+async function signInInTheApp(j: Journey, who: { contactNum: string; password: string }) {
+  const app = await j.context.newPage();
+  await app.setViewportSize({ width: 390, height: 844 });
+  await app.goto(j.baseUrl);
+  await app.getByLabel('聯絡電話', { exact: true }).fill(who.contactNum);
+  await app.getByLabel('密碼', { exact: true }).fill(who.password);
+  await app.getByRole('button', { name: '登入', exact: true }).click();
+  return app;
+}
+
+journey(
+  'a coordinator follows two participants, gives one a temporary password and withdraws the other',
+  async (j) => {
+    const { page } = j;
+    await twoParticipants(j);
+    await addStaff(j, 'amy', 'coordinator');
+    await signInToConsole(j, 'amy');
+
+    assert.equal(await page.locator('[data-figure="participants"]').innerText(), '2');
+    assert.equal(await page.locator('[data-figure="finished-today"]').innerText(), '1');
+    const inactive = page.getByRole('region', { name: /最近 3 日沒有完成對話/ });
+    await inactive.getByRole('link', { name: STOPPED.memberID }).waitFor();
+    assert.equal(await inactive.getByRole('link', { name: KEEPS_UP.memberID }).count(), 0);
+    await j.screenshot('overview');
+
+    await openParticipant(page, STOPPED.memberID);
+    const states = await page
+      .locator('.calendar [data-state]')
+      .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-state')));
+    assert.deepEqual(states, ['finished', 'nothing', 'nothing', 'nothing', 'nothing', 'nothing']);
+    await page.getByRole('cell', { name: FREE_TEXT }).waitFor();
+    await page.getByText(STOPPED.contactNum).waitFor();
+    await j.screenshot('participant');
+
+    await page.getByRole('button', { name: '設定臨時密碼' }).click();
+    const temporary = await page.locator('[data-secret="temporary-password"]').innerText();
+    assert.match(temporary, /^[a-z2-9]{10}$/);
+    await j.screenshot('temporary password');
+    assert.equal((await signInThroughApi(j, STOPPED)).__typename, 'UserAuthenticationWithPasswordFailure');
+    const app = await signInInTheApp(j, { ...STOPPED, password: temporary });
+    await app.getByRole('button', { name: '動機訪談' }).waitFor();
+    await app.close();
+
+    await openParticipant(page, KEEPS_UP.memberID);
+    await page.getByRole('button', { name: '標示為退出研究' }).click();
+    assert.equal(await page.getByText('已標示為退出研究。').count(), 0, 'the box must be ticked first');
+    await page.getByLabel('確認退出').check();
+    await page.getByRole('button', { name: '標示為退出研究' }).click();
+    await page.getByText('已標示為退出研究。').waitFor();
+    await page.getByText(/已於 \d{4}-\d{2}-\d{2} 退出/).waitFor();
+    assert.equal((await signInThroughApi(j, KEEPS_UP)).__typename, 'UserAuthenticationWithPasswordFailure');
+
+    await page.getByRole('link', { name: '操作記錄' }).click();
+    await page.locator('tr[data-action="temporary-password"]').waitFor();
+    await page.locator('tr[data-action="withdraw"]').waitFor();
+    assert.equal(await page.getByText(temporary).count(), 0, 'the password is shown once only');
+    assert.deepEqual(j.pageErrors, []);
+  },
+);
+
+journey('a coordinator downloads the answers as a zip, and the audit lists the download', async (j) => {
+  const { page } = j;
+  await twoParticipants(j);
+  await addStaff(j, 'amy', 'coordinator');
+  await signInToConsole(j, 'amy');
+
+  await page.getByRole('link', { name: '下載' }).click();
+  await page.getByLabel('只限一位參加者（會員編號，可留空）').fill(KEEPS_UP.memberID);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '下載 zip' }).click(),
+  ]);
+  const files = unzipSync(new Uint8Array(fs.readFileSync(await download.path())));
+  const csv = Object.entries(files).find(([name]) => /answer/i.test(name) && name.endsWith('.csv'));
+  assert.ok(csv, `no answers CSV in ${Object.keys(files).join(', ')}`);
+  const text = strFromU8(csv[1]);
+  assert.match(text, new RegExp(FREE_TEXT));
+  assert.match(text, new RegExp(KEEPS_UP.memberID));
+  assert.doesNotMatch(text, new RegExp(STOPPED.memberID));
+
+  await page.getByRole('link', { name: '操作記錄' }).click();
+  const entry = page.locator('tr[data-action="download"]');
+  await entry.waitFor();
+  assert.match(await entry.innerText(), /amy/);
+  assert.match(await entry.innerText(), new RegExp(KEEPS_UP.memberID));
+  await j.screenshot('audit');
+});
+
+journey('a viewer sees no contact numbers and cannot reset or withdraw', async (j) => {
+  const { page } = j;
+  await twoParticipants(j);
+  await addStaff(j, 'ben', 'viewer');
+  await signInToConsole(j, 'ben');
+
+  await page.getByRole('link', { name: '參加者', exact: true }).click();
+  await page.getByRole('link', { name: STOPPED.memberID, exact: true }).waitFor();
+  assert.equal(await page.getByText(STOPPED.contactNum).count(), 0);
+  await openParticipant(page, STOPPED.memberID);
+  assert.equal(await page.getByText(STOPPED.contactNum).count(), 0);
+  assert.equal(await page.getByRole('button', { name: '設定臨時密碼' }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: '標示為退出研究' }).count(), 0);
+  await j.screenshot('viewer');
+});
+
+journey("the console refuses a cross-site form post and a participant's token", async (j) => {
+  const { page } = j;
+  const token = await twoParticipants(j);
+  await addStaff(j, 'amy', 'coordinator');
+  await signInToConsole(j, 'amy');
+
+  // Another site's page, served under another host name, posts a withdrawal to the console.
+  const elsewhere = j.baseUrl.replace('127.0.0.1', 'localhost');
+  await page.route(`${elsewhere}/prize`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<form method="post" action="${j.baseUrl}/console/participants/${KEEPS_UP.memberID}/withdraw">
+        <input name="confirm" value="yes"></form><script>document.forms[0].submit()</script>`,
+    }),
+  );
+  const [reply] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/withdraw')),
+    page.goto(`${elsewhere}/prize`),
+  ]);
+  assert.equal(reply.status(), 403);
+  assert.equal((await signInThroughApi(j, KEEPS_UP)).__typename, 'UserAuthenticationWithPasswordSuccess');
+
+  // A browser holding only the participant's session token, where the console looks for its own.
+  await j.context.clearCookies();
+  await j.context.addCookies([
+    { name: 'console_session', value: token, domain: '127.0.0.1', path: '/console' },
+  ]);
+  await page.goto(`${j.baseUrl}/console/participants`);
+  await page.getByRole('heading', { name: '研究團隊登入' }).waitFor();
+});

@@ -1,0 +1,136 @@
+import crypto from 'node:crypto';
+import type { Clock } from './clock';
+import type { LoginThrottle } from './loginThrottle';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
+import type { Queryable } from '../db/db';
+
+export const STAFF_ROLES = ['coordinator', 'viewer'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+export type StaffMember = { id: number; name: string; role: StaffRole };
+export type StaffSession = StaffMember & { csrfToken: string };
+
+/** A working day without a request ends a console session. */
+export const STAFF_IDLE_MS = 8 * 60 * 60_000;
+// Refreshing the last-seen time on every page would write on every read.
+const TOUCH_EVERY_MS = 60_000;
+export const STAFF_MIN_PASSWORD = 12;
+const NAME_PATTERN = /^[\p{L}\p{N}._-]{2,40}$/u;
+
+export class StaffError extends Error {}
+
+export type SignInOutcome =
+  { ok: true; token: string; session: StaffSession } | { ok: false; reason: 'failed' | 'wait' };
+
+export type Staff = {
+  add(name: string, role: StaffRole, password: string): Promise<void>;
+  /** False when there was no such account. */
+  remove(name: string): Promise<boolean>;
+  list(): Promise<(StaffMember & { createdAt: number })[]>;
+  /** `clientAddress` counts failures from one address apart from those from others. */
+  signIn(name: string, password: string, clientAddress: string): Promise<SignInOutcome>;
+  /** The live session a cookie value names, or undefined; keeps an active session alive. */
+  session(token: string | undefined): Promise<StaffSession | undefined>;
+  signOut(token: string): Promise<void>;
+};
+
+const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('base64url');
+
+export function isStaffRole(value: string): value is StaffRole {
+  return (STAFF_ROLES as readonly string[]).includes(value);
+}
+
+export function checkStaffName(name: string): string {
+  if (!NAME_PATTERN.test(name)) {
+    throw new StaffError('An account name is 2 to 40 letters, digits, dots, dashes or underscores.');
+  }
+  return name;
+}
+
+type StaffRow = { id: number; name: string; role: StaffRole; password_hash: string };
+type SessionRow = { id: number; name: string; role: StaffRole; csrf_token: string; last_seen_at: number };
+
+export function createStaff(sql: Queryable, clock: Clock, throttle: LoginThrottle): Staff {
+  // The throttle counts by a key; staff names get their own space beside participants' numbers.
+  const throttleKey = (name: string) => `staff:${name}`;
+  return {
+    async add(name, role, password) {
+      checkStaffName(name);
+      if (!isStaffRole(role)) throw new StaffError(`The role is one of ${STAFF_ROLES.join(', ')}.`);
+      if (password.trim().length < STAFF_MIN_PASSWORD) {
+        throw new StaffError(`A staff password holds at least ${STAFF_MIN_PASSWORD} characters.`);
+      }
+      if (await sql.one('SELECT 1 AS found FROM staff WHERE name = ?', [name])) {
+        throw new StaffError(`An account named ${name} already exists.`);
+      }
+      await sql.run('INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)', [
+        name,
+        role,
+        await hashPassword(password),
+        clock.now(),
+      ]);
+    },
+
+    async remove(name) {
+      const row = await sql.one<{ id: number }>('SELECT id FROM staff WHERE name = ?', [name]);
+      if (!row) return false;
+      await sql.run('DELETE FROM staff_sessions WHERE staff_id = ?', [row.id]);
+      await sql.run('DELETE FROM staff WHERE id = ?', [row.id]);
+      return true;
+    },
+
+    async list() {
+      const rows = await sql.all<StaffMember & { created_at: number }>(
+        'SELECT id, name, role, created_at FROM staff ORDER BY name',
+      );
+      return rows.map((r) => ({
+        id: Number(r.id),
+        name: r.name,
+        role: r.role,
+        createdAt: Number(r.created_at),
+      }));
+    },
+
+    async signIn(rawName, password, clientAddress) {
+      const name = rawName.trim();
+      if (!(await throttle.begin(throttleKey(name), clientAddress))) return { ok: false, reason: 'wait' };
+      const row =
+        name.length <= 40
+          ? await sql.one<StaffRow>('SELECT id, name, role, password_hash FROM staff WHERE name = ?', [name])
+          : undefined;
+      const matches = row
+        ? await verifyPassword(password, row.password_hash)
+        : await verifyAgainstDecoy(password);
+      if (!row || !matches) return { ok: false, reason: 'failed' };
+      await throttle.succeeded(throttleKey(name), clientAddress);
+      const token = crypto.randomBytes(32).toString('base64url');
+      const csrfToken = crypto.randomBytes(24).toString('base64url');
+      const now = clock.now();
+      await sql.run('DELETE FROM staff_sessions WHERE last_seen_at <= ?', [now - STAFF_IDLE_MS]);
+      await sql.run(
+        'INSERT INTO staff_sessions (token_hash, staff_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
+        [hashToken(token), row.id, csrfToken, now, now],
+      );
+      return { ok: true, token, session: { id: Number(row.id), name: row.name, role: row.role, csrfToken } };
+    },
+
+    async session(token) {
+      if (token === undefined || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
+      const tokenHash = hashToken(token);
+      const now = clock.now();
+      const row = await sql.one<SessionRow>(
+        `SELECT st.id, st.name, st.role, s.csrf_token, s.last_seen_at FROM staff_sessions s
+         JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ? AND s.last_seen_at > ?`,
+        [tokenHash, now - STAFF_IDLE_MS],
+      );
+      if (!row) return undefined;
+      if (now - Number(row.last_seen_at) >= TOUCH_EVERY_MS) {
+        await sql.run('UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?', [now, tokenHash]);
+      }
+      return { id: Number(row.id), name: row.name, role: row.role, csrfToken: row.csrf_token };
+    },
+
+    async signOut(token) {
+      await sql.run('DELETE FROM staff_sessions WHERE token_hash = ?', [hashToken(token)]);
+    },
+  };
+}

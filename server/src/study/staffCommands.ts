@@ -1,0 +1,109 @@
+import { createAudit } from '../areas/audit';
+import { createLoginThrottle } from '../areas/loginThrottle';
+import { createStaff, isStaffRole, STAFF_ROLES, StaffError } from '../areas/staff';
+import { UsageError, type Io, type StudyCommand } from './command';
+import { openStudyDatabase } from './studyDatabase';
+
+/** Who the audit names for changes made on the server's command line. */
+export const COMMAND_LINE_ACTOR = 'command line';
+
+type PasswordSource = (prompt: string) => Promise<string>;
+
+async function withStaff<T>(
+  io: Io,
+  create: boolean,
+  work: (parts: Awaited<ReturnType<typeof open>>) => Promise<T>,
+): Promise<T> {
+  const parts = await open(io, create);
+  try {
+    return await work(parts);
+  } finally {
+    await parts.close();
+  }
+}
+
+async function open(io: Io, create: boolean) {
+  const { db, settings } = await openStudyDatabase(io, { create });
+  const clock = { now: () => io.now() };
+  return {
+    staff: createStaff(db, clock, createLoginThrottle(db, clock)),
+    audit: createAudit(db, clock),
+    timeZone: settings.timeZone,
+    close: () => db.close(),
+  };
+}
+
+function oneName(positionals: string[]): string {
+  const [name, ...rest] = positionals;
+  if (name === undefined) throw new UsageError('Name the staff account.');
+  if (rest.length > 0) throw new UsageError(`One account at a time, not also ${rest.join(' ')}.`);
+  return name;
+}
+
+export function staffCommands(password: PasswordSource): StudyCommand[] {
+  const addStaff: StudyCommand = {
+    name: 'add-staff',
+    usage: `add-staff NAME --role ${STAFF_ROLES.join('|')}`,
+    summary: 'Create a console account; the password is asked, or read from standard input.',
+    options: { role: { type: 'string' } },
+    async run({ positionals, values }, io) {
+      const name = oneName(positionals);
+      const role = values.role;
+      if (typeof role !== 'string' || !isStaffRole(role)) {
+        throw new UsageError(`Give the role: --role ${STAFF_ROLES.join(' or --role ')}.`);
+      }
+      const secret = await password(`Password for ${name}`);
+      return withStaff(io, true, async ({ staff, audit }) => {
+        try {
+          await staff.add(name, role, secret);
+        } catch (err) {
+          if (!(err instanceof StaffError)) throw err;
+          io.err(`${err.message}\n`);
+          return 1;
+        }
+        await audit.record(COMMAND_LINE_ACTOR, 'add-staff', `${name} (${role})`);
+        io.out(`Created the ${role} account ${name}. Sign in at /console.\n`);
+        return 0;
+      });
+    },
+  };
+
+  const removeStaff: StudyCommand = {
+    name: 'remove-staff',
+    usage: 'remove-staff NAME',
+    summary: 'Delete a console account and end its sessions.',
+    async run({ positionals }, io) {
+      const name = oneName(positionals);
+      return withStaff(io, false, async ({ staff, audit }) => {
+        if (!(await staff.remove(name))) {
+          io.err(`There is no staff account named ${name}.\n`);
+          return 1;
+        }
+        await audit.record(COMMAND_LINE_ACTOR, 'remove-staff', name);
+        io.out(`Removed the account ${name}; its sessions have ended.\n`);
+        return 0;
+      });
+    },
+  };
+
+  const listStaff: StudyCommand = {
+    name: 'list-staff',
+    usage: 'list-staff',
+    summary: 'List the console accounts with their roles.',
+    async run({ positionals }, io) {
+      if (positionals.length > 0) throw new UsageError('list-staff takes no arguments.');
+      return withStaff(io, false, async ({ staff, timeZone }) => {
+        const accounts = await staff.list();
+        if (accounts.length === 0) io.out('No staff accounts yet: add one with add-staff.\n');
+        const day = new Intl.DateTimeFormat('en-CA', { timeZone, dateStyle: 'short' });
+        const width = Math.max(4, ...accounts.map((a) => a.name.length));
+        for (const a of accounts) {
+          io.out(`${a.name.padEnd(width)}  ${a.role.padEnd(11)}  created ${day.format(a.createdAt)}\n`);
+        }
+        return 0;
+      });
+    },
+  };
+
+  return [addStaff, removeStaff, listStaff];
+}

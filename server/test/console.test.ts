@@ -1,0 +1,277 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { strFromU8, unzipSync } from 'fflate';
+import { SESSION_COOKIE } from '../src/console/consoleRoutes';
+import { addStaff, ConsoleBrowser, STAFF_PASSWORD } from './consoleClient';
+import { bearer, HOUR, member, SIGN_IN, startLive, type Live } from './liveServer';
+
+const signInReply = async (live: Live, contactNum: string, password: string) => {
+  const reply = await live.graphql(SIGN_IN, { contactNum, password });
+  return reply.body.data?.authenticateUserWithPassword as {
+    __typename: string;
+    message?: string;
+    sessionToken?: string;
+  };
+};
+
+const NEXT_QUESTION = `query ($memberID: String!) { getNextQuestion(memberID: $memberID) { questionOrder } }`;
+
+describe('signing in to the console', () => {
+  let live: Live;
+  beforeEach(async () => {
+    live = await startLive();
+    await addStaff(live, 'amy', 'coordinator');
+  });
+  afterEach(() => live.close());
+
+  it('gives an HttpOnly, SameSite=Strict session cookie, Secure only over https', async () => {
+    const plain = new ConsoleBrowser(live);
+    const reply = await plain.signIn('amy');
+    assert.equal(reply.status, 303);
+    assert.equal(reply.headers.get('location'), '/console');
+    const cookie = plain.lastSetCookies.find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+    assert.match(cookie ?? '', /; HttpOnly/);
+    assert.match(cookie ?? '', /; SameSite=Strict/);
+    assert.doesNotMatch(cookie ?? '', /Secure/);
+    assert.equal((await plain.get('/console')).status, 200);
+  });
+
+  it('marks the cookie Secure when our own proxy says https, and only then', async () => {
+    const secureFlag = async (server: Live, origin?: string) => {
+      await addStaff(server, 'proxied', 'viewer');
+      const browser = new ConsoleBrowser(server, origin);
+      const csrf = await browser.csrf('/console/sign-in');
+      await browser.post(
+        '/console/sign-in',
+        { csrf, name: 'proxied', password: STAFF_PASSWORD },
+        { 'x-forwarded-proto': 'https' },
+      );
+      const cookie = browser.lastSetCookies.find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+      assert.ok(cookie, 'signed in');
+      return /; Secure/.test(cookie);
+    };
+    assert.equal(await secureFlag(live), false, 'anyone may send the header');
+    const proxied = await startLive({ trustedProxies: ['127.0.0.1'] });
+    try {
+      assert.equal(await secureFlag(proxied), true);
+    } finally {
+      await proxied.close();
+    }
+    const https = await startLive({ publicUrl: 'https://study.test' });
+    try {
+      assert.equal(await secureFlag(https, 'https://study.test'), true);
+    } finally {
+      await https.close();
+    }
+  });
+
+  it('answers a wrong password and an unknown name alike, then makes the name wait', async () => {
+    const browser = new ConsoleBrowser(live);
+    const wrong = await browser.signIn('amy', 'not the password');
+    const unknown = await browser.signIn('nobody', 'not the password');
+    assert.equal(wrong.status, 401);
+    assert.equal(unknown.status, 401);
+    assert.match(wrong.text, /帳戶名稱或密碼不正確/);
+    assert.equal(wrong.text.replace(/value="[^"]+"/g, ''), unknown.text.replace(/value="[^"]+"/g, ''));
+    for (let i = 0; i < 4; i += 1) await browser.signIn('amy', 'not the password');
+    const throttled = await browser.signIn('amy');
+    assert.equal(throttled.status, 429);
+    live.setTime(HOUR);
+    assert.equal((await browser.signIn('amy')).status, 303);
+  });
+
+  it('ends a session after a working day without requests, and at sign-out', async () => {
+    const browser = new ConsoleBrowser(live);
+    await browser.signIn('amy');
+    live.setTime(7 * HOUR);
+    assert.equal((await browser.get('/console')).status, 200);
+    live.setTime(14 * HOUR); // seven hours after the last request: still alive
+    assert.equal((await browser.get('/console')).status, 200);
+    live.setTime(22 * HOUR + 1);
+    const idle = await browser.get('/console');
+    assert.equal(idle.status, 303);
+    assert.equal(idle.headers.get('location'), '/console/sign-in');
+
+    await browser.signIn('amy');
+    const token = browser.cookieHeader();
+    const csrf = await browser.csrf('/console');
+    assert.equal((await browser.post('/console/sign-out', { csrf })).status, 303);
+    const again = await fetch(`${live.url}/console`, { redirect: 'manual', headers: { cookie: token } });
+    assert.equal(again.status, 303);
+  });
+});
+
+describe('requests the console refuses', () => {
+  let live: Live;
+  let browser: ConsoleBrowser;
+  let participantToken: string;
+  beforeEach(async () => {
+    live = await startLive();
+    await addStaff(live, 'amy', 'coordinator');
+    participantToken = await member(live, '91234567', 'M-1');
+    browser = new ConsoleBrowser(live);
+    await browser.signIn('amy');
+  });
+  afterEach(() => live.close());
+
+  const cases: [string, (csrf: string) => [Record<string, string>, Record<string, string>]][] = [
+    ['without the form token', () => [{ confirm: 'yes' }, {}]],
+    ['with a wrong form token', () => [{ confirm: 'yes', csrf: 'x'.repeat(32) }, {}]],
+    [
+      'from another site (Origin)',
+      (csrf) => [{ confirm: 'yes', csrf }, { origin: 'https://elsewhere.example' }],
+    ],
+    [
+      'from another site (Sec-Fetch-Site)',
+      (csrf) => [{ confirm: 'yes', csrf }, { 'sec-fetch-site': 'cross-site' }],
+    ],
+  ];
+  for (const [name, build] of cases) {
+    it(`refuses a withdrawal ${name} and changes nothing`, async () => {
+      const [fields, headers] = build(await browser.csrf('/console/participants/M-1'));
+      const reply = await browser.post('/console/participants/M-1/withdraw', fields, headers);
+      assert.equal(reply.status, 403);
+      assert.equal(
+        (await signInReply(live, '91234567', 'secret-pass')).__typename,
+        'UserAuthenticationWithPasswordSuccess',
+      );
+    });
+  }
+
+  it("does not open the console with a participant's token, nor the app's API with a staff session", async () => {
+    for (const headers of [{ cookie: `${SESSION_COOKIE}=${participantToken}` }, bearer(participantToken)]) {
+      const reply = await fetch(`${live.url}/console/participants`, { redirect: 'manual', headers });
+      assert.equal(reply.status, 303);
+      assert.equal(reply.headers.get('location'), '/console/sign-in');
+    }
+    const staffToken = browser.cookieHeader().match(new RegExp(`${SESSION_COOKIE}=([^;]+)`))![1]!;
+    const reply = await live.graphql(NEXT_QUESTION, { memberID: 'M-1' }, bearer(staffToken));
+    assert.equal(reply.body.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');
+  });
+});
+
+describe('what each role may see and do', () => {
+  let live: Live;
+  let coordinator: ConsoleBrowser;
+  let viewer: ConsoleBrowser;
+  let token: string;
+  beforeEach(async () => {
+    live = await startLive();
+    await addStaff(live, 'amy', 'coordinator');
+    await addStaff(live, 'ben', 'viewer');
+    token = await member(live, '91234567', 'M-1');
+    coordinator = new ConsoleBrowser(live);
+    viewer = new ConsoleBrowser(live);
+    await coordinator.signIn('amy');
+    await viewer.signIn('ben');
+  });
+  afterEach(() => live.close());
+
+  it('shows the loaded pack and how many participants stand at each conversation', async () => {
+    const page = (await viewer.get('/console/content')).text;
+    assert.match(page, /data-pack="version">[^<]+</);
+    const here = [...page.matchAll(/data-here="([^"]+)">(\d+)</g)].map((m) => [m[1], Number(m[2])]);
+    assert.ok(here.length > 1);
+    // The one participant has not answered yet, so stands at the first conversation.
+    assert.deepEqual(
+      here.filter(([, n]) => n !== 0),
+      [[here[0]![0], 1]],
+    );
+  });
+
+  it('shows contact numbers to coordinators only', async () => {
+    for (const path of ['/console/participants', '/console/participants/M-1']) {
+      assert.match((await coordinator.get(path)).text, /91234567/);
+      const seen = await viewer.get(path);
+      assert.equal(seen.status, 200);
+      assert.doesNotMatch(seen.text, /91234567/);
+    }
+  });
+
+  it('refuses a viewer a temporary password or a withdrawal', async () => {
+    const csrf = await viewer.csrf('/console/participants/M-1');
+    for (const action of ['temporary-password', 'withdraw']) {
+      const reply = await viewer.post(`/console/participants/M-1/${action}`, { csrf, confirm: 'yes' });
+      assert.equal(reply.status, 403);
+    }
+    assert.equal(
+      (await signInReply(live, '91234567', 'secret-pass')).__typename,
+      'UserAuthenticationWithPasswordSuccess',
+    );
+    assert.doesNotMatch((await viewer.get('/console/audit')).text, /data-action=/);
+  });
+
+  it('sets a temporary password once: old password and old session end, the new one signs in', async () => {
+    const csrf = await coordinator.csrf('/console/participants/M-1');
+    const reply = await coordinator.post('/console/participants/M-1/temporary-password', { csrf });
+    assert.equal(reply.status, 200);
+    const temporary = /data-secret="temporary-password">([^<]+)</.exec(reply.text)?.[1];
+    assert.ok(temporary);
+    assert.doesNotMatch((await coordinator.get('/console/participants/M-1')).text, new RegExp(temporary));
+
+    assert.equal(
+      (await signInReply(live, '91234567', 'secret-pass')).__typename,
+      'UserAuthenticationWithPasswordFailure',
+    );
+    assert.equal(
+      (await signInReply(live, '91234567', temporary)).__typename,
+      'UserAuthenticationWithPasswordSuccess',
+    );
+    const old = await live.graphql(NEXT_QUESTION, { memberID: 'M-1' }, bearer(token));
+    assert.equal(old.body.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');
+    const audit = (await coordinator.get('/console/audit')).text;
+    assert.match(audit, /data-action="temporary-password"/);
+    assert.doesNotMatch(audit, new RegExp(temporary));
+  });
+
+  it('withdraws a participant: the ordinary sign-in failure, sessions ended, the record kept and marked', async () => {
+    const csrf = await coordinator.csrf('/console/participants/M-1');
+    const unconfirmed = await coordinator.post('/console/participants/M-1/withdraw', { csrf });
+    assert.equal(unconfirmed.status, 400);
+    const reply = await coordinator.post('/console/participants/M-1/withdraw', { csrf, confirm: 'yes' });
+    assert.equal(reply.status, 200);
+
+    const refused = await signInReply(live, '91234567', 'secret-pass');
+    const unknown = await signInReply(live, '90000000', 'secret-pass');
+    assert.equal(refused.__typename, 'UserAuthenticationWithPasswordFailure');
+    assert.equal(refused.message, unknown.message);
+    const old = await live.graphql(NEXT_QUESTION, { memberID: 'M-1' }, bearer(token));
+    assert.equal(old.body.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');
+    assert.match((await viewer.get('/console/participants/M-1')).text, /已於 \d{4}-\d{2}-\d{2} 退出/);
+    assert.match((await viewer.get('/console/audit')).text, /data-action="withdraw"/);
+  });
+
+  it('downloads the export as one zip: contacts for coordinators only, the withdrawal date, each download audited', async () => {
+    const participants = async (browser: ConsoleBrowser, fields: Record<string, string>) => {
+      const csrf = await browser.csrf('/console/downloads');
+      const reply = await browser.post('/console/downloads', { csrf, ...fields });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.headers.get('content-type'), 'application/zip');
+      const files = unzipSync(reply.bytes);
+      assert.ok(files['interview_answers.csv'] && files['README.md']);
+      return strFromU8(files['participants.csv']!);
+    };
+    const csrf = await coordinator.csrf('/console/participants/M-1');
+    await coordinator.post('/console/participants/M-1/withdraw', { csrf, confirm: 'yes' });
+
+    const full = await participants(coordinator, { contacts: 'yes', member: 'M-1' });
+    assert.match(full, /withdrawn_at/);
+    assert.match(full, /M-1,.*,\d{4}-\d{2}-\d{2}T[^,]+,91234567/);
+    assert.doesNotMatch(await participants(viewer, { contacts: 'yes' }), /91234567/);
+
+    const badDate = await viewer.post('/console/downloads', {
+      csrf: await viewer.csrf('/console/downloads'),
+      since: '2030-02-30',
+    });
+    assert.equal(badDate.status, 400);
+    const unknown = await viewer.post('/console/downloads', {
+      csrf: await viewer.csrf('/console/downloads'),
+      member: 'nobody',
+    });
+    assert.equal(unknown.status, 400);
+
+    const audit = (await viewer.get('/console/audit')).text;
+    assert.equal(audit.match(/data-action="download"/g)?.length, 2);
+    assert.match(audit, /member M-1, with contact numbers/);
+  });
+});

@@ -1,0 +1,259 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { createStudyQueries, type ParticipantQuery } from '../src/areas/studyQueries';
+import { dayLabel, dayNumber, dayStart, localDaySql, offsetSpans } from '../src/areas/zoneDays';
+import { openStudyFixture, type StudyFixture } from './studyFixture';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const utc = (text: string) => Date.parse(`${text}Z`);
+const fixedClock = (now: number) => ({ now: () => now });
+
+describe('local days of a time zone', () => {
+  // New York moves to summer time at 2030-03-10 07:00Z (02:00 EST becomes 03:00 EDT) and back at
+  // 2030-11-03 06:00Z; Hong Kong keeps UTC+8.
+  const cases: [string, string, string][] = [
+    ['America/New_York', '2030-03-10T04:59:59', '2030-03-09'],
+    ['America/New_York', '2030-03-10T05:00:00', '2030-03-10'],
+    ['America/New_York', '2030-03-11T03:59:59', '2030-03-10'],
+    ['America/New_York', '2030-03-11T04:00:00', '2030-03-11'],
+    ['America/New_York', '2030-11-04T04:59:59', '2030-11-03'],
+    ['America/New_York', '2030-11-04T05:00:00', '2030-11-04'],
+    ['Asia/Hong_Kong', '2030-01-14T15:59:59', '2030-01-14'],
+    ['Asia/Hong_Kong', '2030-01-14T16:00:00', '2030-01-15'],
+  ];
+
+  for (const [zone, instant, day] of cases) {
+    it(`${instant}Z is ${day} in ${zone}, in code and in SQL`, async () => {
+      const at = utc(instant);
+      assert.equal(dayLabel(dayNumber(at, zone)), day);
+      const fixture = await openStudyFixture();
+      try {
+        const spans = offsetSpans(utc('2030-01-01T00:00:00'), utc('2031-01-01T00:00:00'), zone);
+        const row = await fixture.sql.one<{ day: number }>(
+          `SELECT ${localDaySql('t.at', spans)} AS day FROM (SELECT CAST(? AS BIGINT) AS at) t`,
+          [at],
+        );
+        assert.equal(dayLabel(Number(row?.day)), day);
+      } finally {
+        await fixture.close();
+      }
+    });
+  }
+
+  it('starts the day of a summer-time change at its local midnight', () => {
+    assert.equal(
+      dayStart(dayNumber(utc('2030-03-10T12:00:00'), 'America/New_York'), 'America/New_York'),
+      utc('2030-03-10T05:00:00'),
+    );
+    assert.equal(
+      dayStart(dayNumber(utc('2030-03-11T12:00:00'), 'America/New_York'), 'America/New_York'),
+      utc('2030-03-11T04:00:00'),
+    );
+  });
+});
+
+describe('the adherence calendar of one participant', () => {
+  let fixture: StudyFixture;
+  beforeEach(async () => {
+    fixture = await openStudyFixture();
+  });
+  afterEach(() => fixture.close());
+
+  it('colours each local day across a summer-time change', async () => {
+    const zone = 'America/New_York';
+    await fixture.member({ memberId: 'N1', createdAt: utc('2030-03-08T15:00:00') });
+    // 03-09 23:30 EST: finished late in the evening.
+    await fixture.answer('N1', utc('2030-03-10T04:20:00'));
+    await fixture.answer('N1', utc('2030-03-10T04:30:00'), true);
+    // 03-10 12:00 EDT: started, not finished; a questionnaire answer the same day.
+    await fixture.answer('N1', utc('2030-03-10T16:00:00'));
+    await fixture.surveyAnswer('N1', utc('2030-03-10T16:05:00'));
+    // 03-11 00:30 EDT: on the winter offset this would still read as 03-10.
+    await fixture.answer('N1', utc('2030-03-11T04:30:00'), true);
+    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-03-12T16:00:00')), zone);
+
+    const detail = await queries.participant('N1', false);
+
+    assert.deepEqual(
+      detail?.calendar.map((d) => [d.day, d.state, d.answers, d.surveyAnswers]),
+      [
+        ['2030-03-08', 'nothing', 0, 0],
+        ['2030-03-09', 'finished', 2, 0],
+        ['2030-03-10', 'partly', 1, 1],
+        ['2030-03-11', 'finished', 1, 0],
+        ['2030-03-12', 'nothing', 0, 0],
+      ],
+    );
+    assert.equal(detail?.row.finishedDays, 2);
+  });
+
+  it('splits days at Hong Kong midnight and ends on the day of withdrawal', async () => {
+    const zone = 'Asia/Hong_Kong';
+    await fixture.member({
+      memberId: 'H1',
+      createdAt: utc('2030-01-10T02:00:00'),
+      withdrawnAt: utc('2030-01-12T03:00:00'),
+    });
+    await fixture.answer('H1', utc('2030-01-10T15:59:00'), true); // 01-10 23:59
+    await fixture.answer('H1', utc('2030-01-10T16:01:00')); // 01-11 00:01
+    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-01-20T04:00:00')), zone);
+
+    const detail = await queries.participant('H1', false);
+
+    assert.deepEqual(
+      detail?.calendar.map((d) => [d.day, d.state]),
+      [
+        ['2030-01-10', 'finished'],
+        ['2030-01-11', 'partly'],
+        ['2030-01-12', 'nothing'],
+      ],
+    );
+    assert.equal(detail?.row.withdrawnAt, utc('2030-01-12T03:00:00'));
+  });
+});
+
+describe('the overview and the participants table', () => {
+  // Noon in Hong Kong on 2030-01-15; "the last 3 days" are 01-13, 01-14 and today.
+  const NOW = utc('2030-01-15T04:00:00');
+  const zone = 'Asia/Hong_Kong';
+  let fixture: StudyFixture;
+
+  beforeEach(async () => {
+    fixture = await openStudyFixture();
+    const registered = NOW - 20 * DAY;
+    await fixture.member({ memberId: 'A', centre: '東區', condition: '高血壓', createdAt: registered });
+    await fixture.member({
+      memberId: 'B',
+      centre: '東區',
+      condition: '糖尿病',
+      createdAt: registered + HOUR,
+    });
+    await fixture.member({
+      memberId: 'C',
+      centre: '葵青',
+      condition: '高血壓',
+      createdAt: registered + 2 * HOUR,
+    });
+    await fixture.member({
+      memberId: 'D',
+      centre: '葵青',
+      condition: '高血壓',
+      createdAt: registered + 3 * HOUR,
+    });
+    await fixture.member({
+      memberId: 'E',
+      centre: '葵青',
+      condition: '糖尿病',
+      createdAt: registered,
+      withdrawnAt: NOW - 5 * DAY,
+    });
+    // A finished today twice over (counted once) and yesterday; B two days ago, at 00:10 local.
+    await fixture.answer('A', NOW - HOUR, true);
+    await fixture.answer('A', NOW - 30 * 60_000, true);
+    await fixture.answer('A', NOW - DAY, true);
+    await fixture.answer('B', utc('2030-01-12T16:10:00'), true);
+    // C finished three days ago at 23:50 local and has answered since without finishing.
+    await fixture.answer('C', utc('2030-01-12T15:50:00'), true);
+    await fixture.answer('C', NOW - 2 * HOUR);
+    await fixture.surveyAnswer('A', NOW - HOUR);
+    await fixture.surveyAnswer('A', NOW - HOUR);
+    await fixture.surveyAnswer('B', NOW - 2 * DAY);
+  });
+  afterEach(() => fixture.close());
+
+  const queries = () => createStudyQueries(fixture.sql, fixedClock(NOW), zone);
+  const query = (overrides: Partial<ParticipantQuery> = {}): ParticipantQuery => ({
+    sort: 'member',
+    descending: false,
+    offset: 0,
+    limit: 50,
+    withContacts: false,
+    ...overrides,
+  });
+
+  it('counts participants by centre and condition, and interviews finished today once each', async () => {
+    const o = await queries().overview(8);
+    assert.equal(o.participants, 5);
+    assert.equal(o.withdrawn, 1);
+    assert.deepEqual(o.byCentre, [
+      { label: '葵青', count: 3 },
+      { label: '東區', count: 2 },
+    ]);
+    assert.deepEqual(o.byCondition, [
+      { label: '高血壓', count: 3 },
+      { label: '糖尿病', count: 2 },
+    ]);
+    assert.equal(o.finishedToday, 1);
+  });
+
+  it('charts finished interviews and questionnaire answers per local day, empty days as 0', async () => {
+    // A's two finished interviews today are two interviews, though one participant.
+    const o = await queries().overview(8);
+    assert.equal(o.interviewsPerDay.length, 56);
+    assert.deepEqual(o.interviewsPerDay.slice(-4), [
+      { day: '2030-01-12', count: 1 },
+      { day: '2030-01-13', count: 1 },
+      { day: '2030-01-14', count: 1 },
+      { day: '2030-01-15', count: 2 },
+    ]);
+    assert.deepEqual(
+      o.surveyAnswersPerDay.slice(-3).map((d) => d.count),
+      [1, 0, 2],
+    );
+  });
+
+  it('lists those without a finished interview in the last 3 days, never-active first, withdrawn left out', async () => {
+    const o = await queries().overview(8);
+    assert.deepEqual(
+      o.inactive.map((r) => r.memberId),
+      ['D', 'C'],
+    );
+    assert.equal(o.inactiveTotal, 2);
+  });
+
+  for (const [days, expected] of [
+    [1, ['B', 'C', 'D']],
+    [3, ['C', 'D']],
+    [4, ['D']],
+  ] as const) {
+    it(`filters "inactive for ${days} days"`, async () => {
+      const result = await queries().participants(query({ inactiveDays: days }));
+      assert.deepEqual(
+        result.rows.map((r) => r.memberId),
+        expected,
+      );
+      assert.equal(result.total, expected.length);
+    });
+  }
+
+  it('filters by centre and condition, sorts, pages, and shows contacts only when asked', async () => {
+    const q = queries();
+    const kwai = await q.participants(query({ centre: '葵青', condition: '高血壓' }));
+    assert.deepEqual(
+      kwai.rows.map((r) => r.memberId),
+      ['C', 'D'],
+    );
+    assert.equal('contactNum' in kwai.rows[0]!, false);
+
+    const byDays = await q.participants(
+      query({ sort: 'finishedDays', descending: true, limit: 2, withContacts: true }),
+    );
+    assert.deepEqual(
+      byDays.rows.map((r) => [r.memberId, r.finishedDays, r.contactNum]),
+      [
+        ['A', 2, '9A'],
+        ['C', 1, '9C'],
+      ],
+    );
+    assert.equal(byDays.total, 5);
+
+    const second = await q.participants(
+      query({ sort: 'lastActivity', descending: true, offset: 2, limit: 2 }),
+    );
+    assert.deepEqual(
+      second.rows.map((r) => r.memberId),
+      ['B', 'E'],
+    );
+  });
+});

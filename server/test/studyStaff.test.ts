@@ -1,0 +1,110 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, it } from 'node:test';
+import { promisify } from 'node:util';
+import { createAudit } from '../src/areas/audit';
+import { createClock } from '../src/areas/clock';
+import { createLoginThrottle } from '../src/areas/loginThrottle';
+import { createStaff } from '../src/areas/staff';
+import { openDatabase } from '../src/db/database';
+import { COMMANDS } from '../src/study/commands';
+import { staffCommands } from '../src/study/staffCommands';
+import { runStudyTool } from '../src/study/studyTool';
+
+const ROOT = path.join(__dirname, '..', '..');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-'));
+after(() => fs.rmSync(work, { recursive: true, force: true }));
+
+let databases = 0;
+const freshDb = () => path.join(work, `study-${(databases += 1)}.sqlite`);
+
+/** The study tool with the staff commands reading `password` in place of the terminal. */
+async function study(dbPath: string, argv: string[], password = 'a long staff password') {
+  let out = '';
+  let err = '';
+  const commands = [
+    ...COMMANDS.filter((c) => !c.name.endsWith('-staff')),
+    ...staffCommands(async () => password),
+  ];
+  const status = await runStudyTool(commands, argv, {
+    out: (text) => (out += text),
+    err: (text) => (err += text),
+    env: { STUDY_DB: dbPath },
+    cwd: ROOT,
+    now: () => Date.now(),
+  });
+  return { status, out, err };
+}
+
+async function auditOf(dbPath: string) {
+  const db = await openDatabase({ dbPath, databaseUrl: undefined });
+  try {
+    const { entries } = await createAudit(db, createClock()).page(0, 10);
+    return entries.map((e) => [e.actor, e.action, e.detail]);
+  } finally {
+    await db.close();
+  }
+}
+
+describe('study add-staff, remove-staff, list-staff', () => {
+  it('adds, lists and removes accounts, and writes each change to the audit', async () => {
+    const db = freshDb();
+    assert.equal((await study(db, ['add-staff', 'amy', '--role', 'coordinator'])).status, 0);
+    assert.equal((await study(db, ['add-staff', 'ben', '--role', 'viewer'])).status, 0);
+    const listed = await study(db, ['list-staff']);
+    assert.match(listed.out, /^amy\s+coordinator\s+created \d{4}-\d{2}-\d{2}\nben\s+viewer/);
+    assert.equal((await study(db, ['remove-staff', 'ben'])).status, 0);
+    assert.doesNotMatch((await study(db, ['list-staff'])).out, /ben/);
+    assert.deepEqual(await auditOf(db), [
+      ['command line', 'remove-staff', 'ben'],
+      ['command line', 'add-staff', 'ben (viewer)'],
+      ['command line', 'add-staff', 'amy (coordinator)'],
+    ]);
+  });
+
+  const refusals: [string, string[], string | undefined, number, RegExp][] = [
+    ['no role', ['add-staff', 'amy'], undefined, 2, /--role coordinator or --role viewer/],
+    ['an unknown role', ['add-staff', 'amy', '--role', 'admin'], undefined, 2, /--role/],
+    ['a short password', ['add-staff', 'amy', '--role', 'viewer'], 'short', 1, /at least 12 characters/],
+    ['a name with spaces', ['add-staff', 'amy smith', '--role', 'viewer'], undefined, 1, /letters, digits/],
+    ['a name taken', ['add-staff', 'taken', '--role', 'viewer'], undefined, 1, /already exists/],
+    ['removing nobody', ['remove-staff', 'nobody'], undefined, 1, /no staff account named nobody/],
+  ];
+  for (const [what, argv, password, status, message] of refusals) {
+    it(`refuses ${what}`, async () => {
+      const db = freshDb();
+      await study(db, ['add-staff', 'taken', '--role', 'viewer']);
+      const result = await study(db, argv, password);
+      assert.equal(result.status, status);
+      assert.match(result.err, message);
+    });
+  }
+
+  it('reads the password from standard input through npm run study', async () => {
+    const db = freshDb();
+    const run = promisify(execFile);
+    const child = run('npm', ['run', '-s', 'study', '--', 'add-staff', 'cat', '--role', 'viewer'], {
+      cwd: ROOT,
+      env: { ...process.env, STUDY_DB: db },
+    });
+    child.child.stdin?.end('piped in password\n');
+    const { stdout } = await child;
+    assert.match(stdout, /Created the viewer account cat/);
+    const { stdout: list } = await run('npm', ['run', '-s', 'study', '--', 'list-staff'], {
+      cwd: ROOT,
+      env: { ...process.env, STUDY_DB: db },
+    });
+    assert.match(list, /^cat\s+viewer/);
+    const opened = await openDatabase({ dbPath: db, databaseUrl: undefined });
+    try {
+      const clock = createClock();
+      const staff = createStaff(opened, clock, createLoginThrottle(opened, clock));
+      assert.equal((await staff.signIn('cat', 'piped in password', '127.0.0.1')).ok, true);
+    } finally {
+      await opened.close();
+    }
+  });
+});
