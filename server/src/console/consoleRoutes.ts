@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import type http from 'node:http';
 import type { Audit } from '../areas/audit';
 import { RetryLater } from '../areas/errors';
@@ -37,7 +38,9 @@ const PAGE_HEADERS = {
 };
 
 /** A zip of the study's data for the chosen options; the file name goes into the download. */
-export type MakeDownload = (request: DownloadRequest) => Promise<{ fileName: string; bytes: Uint8Array }>;
+export type MakeDownload = (
+  request: DownloadRequest,
+) => Promise<{ fileName: string; chunks: AsyncIterable<Uint8Array> }>;
 
 export type ConsoleDeps = {
   staff: Staff;
@@ -177,9 +180,13 @@ export function createConsole(deps: ConsoleDeps) {
       'content-type': 'application/zip',
       'content-disposition': `attachment; filename="${file.fileName}"`,
       'cache-control': 'no-store',
-      'content-length': String(file.bytes.byteLength),
     });
-    res.end(file.bytes);
+    for await (const chunk of file.chunks) {
+      // A browser that gives up mid-download stops the export too.
+      if (res.destroyed) break;
+      if (!res.write(chunk)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+    }
+    res.end();
     return undefined;
   }
 

@@ -67,6 +67,7 @@ svg.chart .grid { stroke: var(--gray); stroke-width: 1; }
 svg.chart .axis { font-size: 11px; fill: #555; }
 .calendar { display: grid; grid-template-columns: repeat(7, minmax(2.2rem, 1fr)); gap: 4px; max-width: 28rem; }
 .calendar .day { aspect-ratio: 1; border-radius: 6px; font-size: 0.75rem; display: flex; align-items: center; justify-content: center; }
+.calendar .weekday { text-align: center; font-size: 0.8rem; color: #555; }
 .calendar .finished { background: var(--finished); color: #fff; }
 .calendar .partly { background: var(--partly); color: #fff; }
 .calendar .nothing { background: var(--nothing); color: #333; }

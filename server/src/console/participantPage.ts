@@ -7,28 +7,38 @@ import { html, type SafeHtml } from './html';
 import { csrfField, page } from './layout';
 
 const STATE_TEXT = { finished: T.dayFinished, partly: T.dayPartly, nothing: T.dayNothing } as const;
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+
+/** The day of the month, with its month where a month starts and on the first cell. */
+const cellLabel = (day: string, first: boolean) =>
+  first || day.endsWith('-01')
+    ? `${Number(day.slice(5, 7))}/${Number(day.slice(8))}`
+    : `${Number(day.slice(8))}`;
 
 function calendar(days: CalendarDay[]) {
   const first = days[0] ? parseDayLabel(days[0].day) : undefined;
   // Monday-first weeks; 1970-01-01 was a Thursday.
   const lead = first === undefined ? 0 : (first + 3) % 7;
+  const heads = WEEKDAYS.map((w) => html`<div class="weekday" aria-hidden="true">${w}</div>`);
   const blanks = Array.from({ length: lead }, () => html`<div aria-hidden="true"></div>`);
   const cells = days.map(
-    (d) =>
+    (d, i) =>
       html`<div
         class="day ${d.state}"
+        role="listitem"
+        aria-label="${d.day} ${STATE_TEXT[d.state]}"
         title="${d.day}: ${STATE_TEXT[d.state]}"
         data-day="${d.day}"
         data-state="${d.state}"
       >
-        ${Number(d.day.slice(8))}
+        ${cellLabel(d.day, i === 0)}
       </div>`,
   );
   return html`<div class="legend">
       <span class="finished">${T.dayFinished}</span><span class="partly">${T.dayPartly}</span
       ><span class="nothing">${T.dayNothing}</span>
     </div>
-    <div class="calendar" role="list" aria-label="${T.calendar}">${blanks}${cells}</div>`;
+    <div class="calendar" role="list" aria-label="${T.calendar}">${heads}${blanks}${cells}</div>`;
 }
 
 export type ParticipantNotice = { temporaryPassword?: string; message?: string };
