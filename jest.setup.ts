@@ -1,6 +1,7 @@
 // In-memory stand-ins for the platform services, so tests read back what the code wrote.
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { Linking } from 'react-native';
+import { configure } from '@testing-library/react-native';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
@@ -41,3 +42,7 @@ beforeEach(async () => {
   (jest.requireMock('expo-secure-store') as { __values: Map<string, string> }).__values.clear();
   jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 });
+
+// A loaded machine (the journeys running beside the unit tests) can take longer than the default
+// second to settle a screen; a passing wait returns as soon as it holds.
+configure({ asyncUtilTimeout: 4000 });

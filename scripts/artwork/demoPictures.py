@@ -1,10 +1,13 @@
 """Writes the demo study's content pictures (600 by 400) as SVG into demo/.
 
 The content menus lay a white title over the middle of each picture, and the content pages lay
-their text over the middle of a tall crop of it. So the middle stays one calm, dark gradient
-(CAPTION below), and each picture's drawing lives in the side strips, which the wide menu
-buttons show and the tall page cards crop away.
+their blue text, outlined in white, over the middle of a tall crop of it. So every picture's
+middle is one calm gradient, and its drawing lives in the side strips, which the wide menu
+buttons show and the tall page cards crop away. A menu picture's middle is dark, for the white
+title; a page picture (NAME-page) is a light version of the same drawing, for the blue text.
 """
+
+import colorsys
 
 W, H = 600, 400
 # The area a menu title can cover: wide buttons crop the top and bottom, titles span the middle.
@@ -86,7 +89,26 @@ PICTURES = {
              '<path d="M0 66 V -58" stroke="#33691E" stroke-width="4" stroke-linecap="round"/>')),
 }
 
+# Which drawings the demo pack shows in its menus and which behind its pages and tips.
+MENUS = ['heart', 'gauge', 'salt', 'steps', 'drop', 'plate', 'foot', 'pulse', 'alert', 'moon', 'leaf']
+PAGES = ['gauge', 'salt', 'steps', 'drop', 'plate', 'foot', 'alert', 'water', 'sun', 'moon', 'leaf']
+
+
+def light(colour, lightness):
+    """The dark colour's hue, pale enough for the blue page text to stand out from it."""
+    r, g, b = (int(colour[i:i + 2], 16) / 255 for i in (1, 3, 5))
+    hue, _, saturation = colorsys.rgb_to_hls(r, g, b)
+    return '#%02X%02X%02X' % tuple(round(c * 255) for c in colorsys.hls_to_rgb(hue, lightness, min(saturation, 0.7)))
+
+
 if __name__ == '__main__':
-    for name, (top, bottom, body) in PICTURES.items():
+    for name in MENUS:
+        top, bottom, body = PICTURES[name]
         with open('demo/%s.svg' % name, 'w') as f:
             f.write(svg(top, bottom, body))
+    for name in PAGES:
+        top, bottom, body = PICTURES[name]
+        with open('demo/%s-page.svg' % name, 'w') as f:
+            # The drawing keeps a dark band of its own, so that pale drawings still show on the light ground.
+            band = '<rect x="482" y="30" width="116" height="340" rx="58" fill="%s"/>' % top
+            f.write(svg(light(top, 0.96), light(bottom, 0.93), band + body))
