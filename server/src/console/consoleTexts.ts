@@ -28,6 +28,7 @@ export const T = {
   count: '人數',
   interviewsPerDay: '每日完成對話',
   answersPerDay: '每日問卷答案',
+  chartSpan: '圖表範圍',
   lastWeeks: (weeks: number) => `最近 ${weeks} 星期`,
   inactiveTitle: (days: number) => `最近 ${days} 日沒有完成對話`,
   noneInactive: '所有參加者最近都有完成對話。',

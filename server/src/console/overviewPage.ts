@@ -102,7 +102,7 @@ export function overviewPage(session: StaffSession, o: Overview, weeks: number, 
       </section>
       <form method="get" action="/console" class="filters">
         <div>
-          <label for="weeks">${T.lastWeeks(weeks)}</label>
+          <label for="weeks">${T.chartSpan}</label>
           <select id="weeks" name="weeks">
             ${WEEK_CHOICES.map(
               (w) =>
