@@ -13,7 +13,7 @@ import { readBundleReport } from './bundleReport';
 import { measureColdLoad } from './coldLoad';
 import { measureConsolePages } from './consolePages';
 import { measureDay, type DayResult } from './dayFlow';
-import { measureGrowth } from './serverGrowth';
+import { measureGrowth, type GrowthCell } from './serverGrowth';
 import { measureOversized, measureSignInUnderJunk, measureWal } from './abuse';
 import { measureLoad } from './serverLoad';
 import { measureRush, type RushResult, type RushSetup } from './serverRush';
@@ -330,39 +330,52 @@ async function measureServer() {
     row('Registration (one hash), p50', ms(signIn.createUserP50Ms));
   }
   if (wants('growth')) {
-    const cells = await measureGrowth();
-    results.growth = cells;
-    for (const c of cells) {
+    const engines = ['sqlite', 'postgres'] as const;
+    const growth: GrowthCell[] = [];
+    results.growth = growth;
+    for (const engine of engines) {
+      const cells = await measureGrowth(engine);
+      growth.push(...cells);
+      const name = engine === 'postgres' ? 'PostgreSQL' : 'SQLite';
+      for (const c of cells) {
+        row(
+          `Growth (${name}) ${c.members.toLocaleString('en')} members, ${c.records} records`,
+          `histories ${ms(c.histories.p50Ms)}, last ${ms(c.startTimestamp.p50Ms)}, next ${ms(c.nextQuestion.p50Ms)}`,
+          'flat',
+        );
+      }
+      type Cell = (typeof cells)[number];
+      const queries = [
+        ['histories', (c: Cell) => c.histories.p50Ms],
+        ['last record', (c: Cell) => c.startTimestamp.p50Ms],
+        ['next question', (c: Cell) => c.nextQuestion.p50Ms],
+      ] as const;
+      const at = (members: number, records: number) =>
+        cells.find((c) => c.members === members && c.records === records)!;
+      // Members: 100,000 against 1,000 for each record count. Records: 1,000 against 100 (both fill a page of 100).
+      const memberRatio = Math.max(
+        ...queries.flatMap(([, pick]) =>
+          [10, 100, 1000].map((r) => pick(at(100_000, r)) / pick(at(1_000, r))),
+        ),
+      );
+      const recordRatio = Math.max(
+        ...queries.flatMap(([, pick]) =>
+          [1_000, 10_000, 100_000].map((m) => pick(at(m, 1000)) / pick(at(m, 100))),
+        ),
+      );
       row(
-        `Growth ${c.members.toLocaleString('en')} members, ${c.records} records`,
-        `histories ${ms(c.histories.p50Ms)}, last ${ms(c.startTimestamp.p50Ms)}, next ${ms(c.nextQuestion.p50Ms)}`,
-        'flat',
+        `Growth (${name}): time at 100,000 ÷ 1,000 members (worst)`,
+        memberRatio.toFixed(2),
+        '< 2 (flat)',
+        memberRatio < 2,
+      );
+      row(
+        `Growth (${name}): time at 1,000 ÷ 100 records (worst)`,
+        recordRatio.toFixed(2),
+        '< 2 (flat)',
+        recordRatio < 2,
       );
     }
-    type Cell = (typeof cells)[number];
-    const queries = [
-      ['histories', (c: Cell) => c.histories.p50Ms],
-      ['last record', (c: Cell) => c.startTimestamp.p50Ms],
-      ['next question', (c: Cell) => c.nextQuestion.p50Ms],
-    ] as const;
-    const at = (members: number, records: number) =>
-      cells.find((c) => c.members === members && c.records === records)!;
-    // Members: 100,000 against 1,000 for each record count. Records: 1,000 against 100 (both fill a page of 100).
-    const memberRatio = Math.max(
-      ...queries.flatMap(([, pick]) => [10, 100, 1000].map((r) => pick(at(100_000, r)) / pick(at(1_000, r)))),
-    );
-    const recordRatio = Math.max(
-      ...queries.flatMap(([, pick]) =>
-        [1_000, 10_000, 100_000].map((m) => pick(at(m, 1000)) / pick(at(m, 100))),
-      ),
-    );
-    row(
-      'Growth: time at 100,000 ÷ 1,000 members (worst)',
-      memberRatio.toFixed(2),
-      '< 2 (flat)',
-      memberRatio < 2,
-    );
-    row('Growth: time at 1,000 ÷ 100 records (worst)', recordRatio.toFixed(2), '< 2 (flat)', recordRatio < 2);
   }
   if (wants('console')) {
     const pages = await measureConsolePages();
