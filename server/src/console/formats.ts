@@ -1,27 +1,19 @@
-const formatters = new Map<string, Intl.DateTimeFormat>();
+import { zoneClock } from '../study/isoTime';
 
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    });
-    formatters.set(timeZone, f);
+// One clock per zone: each keeps the offsets it has looked up.
+const clocks = new Map<string, ReturnType<typeof zoneClock>>();
+
+function clockFor(timeZone: string) {
+  let clock = clocks.get(timeZone);
+  if (!clock) {
+    clock = zoneClock(timeZone);
+    clocks.set(timeZone, clock);
   }
-  return f;
+  return clock;
 }
 
 /** "YYYY-MM-DD HH:mm" in the study's time zone. */
-export function dateTime(epochMs: number, timeZone: string): string {
-  const parts = formatter(timeZone).formatToParts(new Date(epochMs));
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}`;
-}
+export const dateTime = (epochMs: number, timeZone: string): string =>
+  clockFor(timeZone).iso(epochMs).slice(0, 16).replace('T', ' ');
 
-export const date = (epochMs: number, timeZone: string): string => dateTime(epochMs, timeZone).slice(0, 10);
+export const date = (epochMs: number, timeZone: string): string => clockFor(timeZone).day(epochMs);
