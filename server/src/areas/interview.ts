@@ -217,11 +217,13 @@ export function createInterview(
         const piped = pipesIn(question.content).map((p) => p.label);
         const { place, latestOf } = await placeFor(tx, bank, memberId, today, piped);
         const moved = progressAfter(place, r, today);
+        const pressedAt = answeredAt(answeredAtHeader, now, await accountCreatedAt(tx, memberId));
         if (moved) {
+          // The questions passed over before this one, with the times of the press that moved past them.
           for (const index of place!.skipped)
             await tx.run(
               `INSERT INTO skipped_questions (member_id, stage_num, conversation_label, theme_num, question_order, cycle,
-                 skipped_at, pack_version) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+                 answered_at, received_at, pack_version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
               [
                 memberId,
                 r.conversation.stageNum,
@@ -229,6 +231,7 @@ export function createInterview(
                 r.conversation.themeNum,
                 r.conversation.questions[index]!.order,
                 r.cycle,
+                pressedAt,
                 now,
                 bank.version || null,
               ],
@@ -254,7 +257,7 @@ export function createInterview(
             r.cycle,
             r.lastQuestion,
             now,
-            answeredAt(answeredAtHeader, now, await accountCreatedAt(tx, memberId)),
+            pressedAt,
             now,
             bank.version || null,
             piped.length > 0 ? pipeText(question.content, wordsFrom(bank, latestOf)) : null,

@@ -39,7 +39,7 @@ export async function readLatest(
       `SELECT conversation_label, question_order, answer, received_at AS at FROM answer_histories
          WHERE member_id = ? AND (${where})
        UNION ALL
-       SELECT conversation_label, question_order, NULL AS answer, skipped_at AS at FROM skipped_questions
+       SELECT conversation_label, question_order, NULL AS answer, received_at AS at FROM skipped_questions
          WHERE member_id = ? AND (${where})`,
       [...params, ...params],
     );

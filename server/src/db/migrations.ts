@@ -247,8 +247,9 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   CREATE INDEX answer_histories_finished_day ON answer_histories(answered_at, member_id) WHERE last_question = 'Y';
   CREATE INDEX survey_histories_answered ON survey_histories(answered_at);
   `,
-  // Questions a condition passed over, per member, as the data shows them beside the answers; and
-  // a question's text as the participant saw it when it carried an earlier answer.
+  // Questions a condition passed over, per member, as the data shows them beside the answers (with
+  // the times of the press that moved past them); and a question's text as the participant saw it
+  // when it carried an earlier answer.
   (t) => `
   CREATE TABLE skipped_questions (
     id ${t.id},
@@ -258,11 +259,12 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
     theme_num INTEGER NOT NULL,
     question_order INTEGER NOT NULL,
     cycle INTEGER NOT NULL,
-    skipped_at BIGINT NOT NULL,
+    answered_at BIGINT NOT NULL,
+    received_at BIGINT NOT NULL,
     pack_version BIGINT
   );
   CREATE INDEX skipped_questions_member_question ON skipped_questions(member_id, conversation_label, question_order);
-  CREATE INDEX skipped_questions_member_skipped ON skipped_questions(member_id, skipped_at);
+  CREATE INDEX skipped_questions_member_answered ON skipped_questions(member_id, answered_at);
   ALTER TABLE answer_histories ADD COLUMN shown_text TEXT;
   CREATE INDEX answer_histories_member_question ON answer_histories(member_id, conversation_label, question_order);
   `,
