@@ -198,12 +198,14 @@ describe('a conversation that branches on earlier answers and weaves them into i
   });
 
   it('the export shows every question met, answered or skipped, with the texts as seen', async () => {
-    const tables = await readExport(live.db, { timeZone: TIME_ZONE, now: DAY_THREE });
-    const interview = tables.find((t) => t.name === 'interview_answers')!;
+    const tables = await readExport(live.db, { timeZone: TIME_ZONE, now: DAY_THREE, withContacts: true });
+    const table = (name: string) => tables.find((t) => t.name === name)!;
+    const codeOf = (person: Person) => table('contacts').rows.find((r) => r[1] === person)![0];
+    const interview = table('interview_answers');
     const column = (name: string) => interview.columns.indexOf(name);
     const rowsOf = (person: Person) =>
       interview.rows
-        .filter((r) => r[column('member_id')] === person)
+        .filter((r) => r[column('participant')] === codeOf(person))
         .map((r) => [
           r[column('local_day')],
           r[column('question_label')],
@@ -237,8 +239,9 @@ describe('a conversation that branches on earlier answers and weaves them into i
       [['2030-01-16', 'walk-2-time']],
     );
 
-    const adherence = tables.find((t) => t.name === 'adherence')!;
-    const mall = adherence.rows.filter((r) => r[0] === 'M-MALL').map((r) => [r[1], r[2], r[3]]);
+    const mall = table('adherence')
+      .rows.filter((r) => r[0] === codeOf('M-MALL'))
+      .map((r) => [r[1], r[2], r[3]]);
     assert.deepEqual(
       mall,
       [

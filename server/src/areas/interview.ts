@@ -1,4 +1,3 @@
-import type { Clock } from './clock';
 import type { Db, Param } from '../db/db';
 import type { Bank, BankSource } from './bank';
 import { badInput, forbidden } from './errors';
@@ -15,11 +14,11 @@ import {
   type StringFilter,
 } from './inputs';
 import { accountCreatedAt, answeredAt } from './answerTime';
-import { localDay } from './localDay';
 import { labelsNeeded, readLatest, wordsFrom } from './latestAnswers';
 import { latestAt, placeOf, progressAfter, type LatestOf, type Place, type Progress } from './nextQuestion';
 import { pipesIn, pipeText } from './piping';
 import type { ReplyBudget } from './replyBudget';
+import type { StudyClock } from '../studyClock';
 
 export type NextQuestionReply = {
   questionOrder: number;
@@ -127,8 +126,7 @@ const toHistory = (row: HistoryRow): AnswerHistoryRecord => ({
 export function createInterview(
   db: Db,
   banks: BankSource,
-  clock: Clock,
-  timeZone: string,
+  clock: StudyClock,
   idempotency: Idempotency,
 ): Interview {
   const readProgress = async (q: Pick<Db, 'one'>, memberId: string): Promise<Progress | undefined> => {
@@ -212,7 +210,7 @@ export function createInterview(
       const normalised = [r.conversation.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
       const id = await idempotency.once(tx, memberId, 'updateConvHist', key, normalised, async () => {
         const now = clock.now();
-        const today = localDay(now, timeZone);
+        const today = clock.day(now);
         const question = r.conversation.questions[r.index]!;
         const piped = pipesIn(question.content).map((p) => p.label);
         const { place, latestOf } = await placeFor(tx, bank, memberId, today, piped);
@@ -273,7 +271,7 @@ export function createInterview(
   return {
     async nextQuestion(memberId) {
       const bank = await banks.current();
-      const { place, latestOf } = await placeFor(db, bank, memberId, localDay(clock.now(), timeZone));
+      const { place, latestOf } = await placeFor(db, bank, memberId, clock.today());
       if (!place) return null;
       const { conversation, index, cycle } = place;
       const question = conversation.questions[index]!;
