@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import { createHashPool, scryptMemory, type HashPool, type ScryptCost } from './hashPool';
+import { LIMITS } from '../limits';
 
 // One of the equal-strength scrypt settings of the OWASP password storage guidance (N=2^17 r=8 p=1,
 // N=2^16 r=8 p=2, … N=2^14 r=8 p=5): the one at 16 MiB a hash, so every core can hash at once
@@ -8,8 +9,6 @@ import { createHashPool, scryptMemory, type HashPool, type ScryptCost } from './
 export const PASSWORD_COST: ScryptCost = { logN: 14, r: 8, p: 5 };
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
-/** Hashes waiting for a thread in one process; a rush past it is asked to try again shortly. */
-const MAX_QUEUED = 2000;
 
 let threads = os.availableParallelism();
 let pool: HashPool | undefined;
@@ -30,7 +29,7 @@ const hashPool = () =>
   (pool ??= createHashPool({
     threads,
     memoryBytes: threads * scryptMemory(PASSWORD_COST),
-    maxQueued: MAX_QUEUED,
+    maxQueued: LIMITS.hashesQueued,
   }));
 
 const derive = (password: string, salt: Buffer, cost: ScryptCost) =>
