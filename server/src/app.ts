@@ -17,7 +17,7 @@ import { openDatabase } from './db/database';
 import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
-import { setHashThreads } from './areas/passwords';
+import { configureHashing, hashThreadsFor, threadPoolSize } from './areas/passwords';
 import { createDocumentCache } from './graphql/limits';
 import { createRequestLimits } from './areas/requestLimits';
 import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/replyBudget';
@@ -161,8 +161,12 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
       : undefined;
-  // The machine's cores are shared by its server processes.
-  setHashThreads(os.availableParallelism() / settings.workers);
+  // The machine's cores are shared by its server processes; hashes run on libuv's pool, sized at start.
+  const cores = os.availableParallelism();
+  configureHashing({
+    threads: hashThreadsFor(cores, settings.workers, threadPoolSize()),
+    inFlight: settings.limits.hashesInFlight,
+  });
   await loadDemoIfNone(db, clock.now(), settings.timeZone);
   const banks = await createBankSource(db, options.contentRefreshMs);
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.

@@ -15,8 +15,11 @@ export const TUNABLE_LIMITS = {
   registrationsPerHour: { env: 'REGISTRATIONS_PER_HOUR', fallback: 30 },
   /** Answer records one member may send per minute: far above anyone's pace of reading and pressing. */
   answersPerMinute: { env: 'ANSWERS_PER_MINUTE', fallback: 120 },
-  /** Sign-ins this process checks at once; more are refused at once instead of queueing behind them. */
-  signInsInFlight: { env: 'SIGN_INS_IN_FLIGHT', fallback: 32 },
+  /**
+   * Password hashes (sign-ins, registrations, new passwords, staff) one process holds at once,
+   * running and waiting; more are refused at once instead of queueing behind them.
+   */
+  hashesInFlight: { env: 'HASHES_IN_FLIGHT', fallback: 32 },
 } as const satisfies Record<string, Tunable>;
 
 export type TunableLimit = keyof typeof TUNABLE_LIMITS;
@@ -90,8 +93,6 @@ export const LIMITS = {
   /** A working day without a request ends a console session. */
   staffIdleMs: 8 * HOUR_MS,
   staffMinPassword: 12,
-  /** Hashes waiting for a thread in one process; a rush past it is asked to try again shortly. */
-  hashesQueued: 2000,
   // Failed sign-ins of one contact number (or address): a few typos are free, then the wait doubles.
   freeSignInFailures: 5,
   firstSignInWaitMs: 30_000,

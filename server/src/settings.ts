@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { RequestLimitSettings } from './areas/requestLimits';
+import type { SqliteSynchronous } from './db/sqlite';
 import { LIMITS, TUNABLE_LIMITS, type TunableLimit } from './limits';
 
 export type Settings = {
@@ -7,6 +8,8 @@ export type Settings = {
   dbPath: string;
   /** A postgres:// address: the study runs on PostgreSQL instead of the SQLite file. */
   databaseUrl: string | undefined;
+  /** How SQLite confirms a commit: FULL (on disk, the default) or NORMAL (see the README's risk). */
+  sqliteSynchronous: SqliteSynchronous;
   timeZone: string;
   publicUrl: string;
   corsOrigins: readonly string[];
@@ -42,6 +45,14 @@ function readCount(name: string, value: string | undefined, fallback: number): n
   if (!Number.isInteger(count) || count < 1)
     throw new Error(`${name} must be a whole number above 0, got "${value}"`);
   return count;
+}
+
+function readSynchronous(value: string | undefined): SqliteSynchronous {
+  if (value === undefined || value === '') return 'FULL';
+  const mode = value.toUpperCase();
+  if (mode !== 'FULL' && mode !== 'NORMAL')
+    throw new Error(`SQLITE_SYNCHRONOUS is FULL or NORMAL, got "${value}"`);
+  return mode;
 }
 
 function readTimeZone(value: string | undefined): string {
@@ -105,6 +116,7 @@ export function readSettings(env: Env = process.env): Settings {
         ? path.join('server', '.data', 'study.sqlite')
         : env.STUDY_DB,
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    sqliteSynchronous: readSynchronous(env.SQLITE_SYNCHRONOUS),
     timeZone: readTimeZone(env.STUDY_TIME_ZONE),
     publicUrl: readPublicUrl(env.PUBLIC_URL, port),
     corsOrigins: readOrigins(env.CORS_ORIGIN, dev),
@@ -119,7 +131,7 @@ export function readSettings(env: Env = process.env): Settings {
       signInsPerMinute: tuned('signInsPerMinute'),
       registrationsPerHour: tuned('registrationsPerHour'),
       answersPerMinute: tuned('answersPerMinute'),
-      signInsInFlight: tuned('signInsInFlight'),
+      hashesInFlight: tuned('hashesInFlight'),
     },
     trustedProxies: readList(env.TRUSTED_PROXIES),
   };

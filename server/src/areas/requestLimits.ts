@@ -1,4 +1,5 @@
 import { RetryLater } from './errors';
+import { hashQueueFull } from './passwords';
 import { createRateWindows, type RateWindows } from './rateWindows';
 import type { TunableLimit } from '../limits';
 
@@ -7,8 +8,8 @@ export type RequestLimitSettings = Record<Exclude<TunableLimit, 'maxConnections'
 
 export type RequestLimits = {
   /**
-   * Runs one sign-in check, or refuses it before any password is hashed: too many from the
-   * address, too many checks in flight, or one already in flight for the same contact number.
+   * Runs one sign-in check, or refuses it before anything is counted or hashed: too many from the
+   * address, the hash queue full, or one already in flight for the same contact number.
    */
   signIn<T>(clientAddress: string, contactKey: string, check: () => Promise<T>): Promise<T>;
   register(clientAddress: string): void;
@@ -31,6 +32,7 @@ function refuseOver(windows: RateWindows, key: string, message: string): void {
 export function createRequestLimits(
   settings: RequestLimitSettings,
   now: () => number = Date.now,
+  hashesFull: () => boolean = hashQueueFull,
 ): RequestLimits {
   const signIns = createRateWindows(settings.signInsPerMinute, MINUTE, now);
   const registrations = createRateWindows(settings.registrationsPerHour, HOUR, now);
@@ -40,10 +42,10 @@ export function createRequestLimits(
   return {
     async signIn(clientAddress, contactKey, check) {
       refuseOver(signIns, clientAddress, 'Too many sign-ins from this address; try again in a minute.');
-      if (checking.size >= settings.signInsInFlight)
+      if (hashesFull())
         throw new RetryLater(
           'SERVICE_UNAVAILABLE',
-          'The server is checking many sign-ins; try again shortly.',
+          'The server is checking many passwords; try again shortly.',
           1000,
         );
       if (checking.has(contactKey))
