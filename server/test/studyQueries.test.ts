@@ -1,57 +1,13 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { createStudyQueries, type ParticipantQuery } from '../src/areas/studyQueries';
-import { dayLabel, dayNumber, dayStart, localDaySql, offsetSpans } from '../src/areas/zoneDays';
+import { createStudyClock } from '../src/studyClock';
 import { openStudyFixture, type StudyFixture } from './studyFixture';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const utc = (text: string) => Date.parse(`${text}Z`);
-const fixedClock = (now: number) => ({ now: () => now });
-
-describe('local days of a time zone', () => {
-  // New York moves to summer time at 2030-03-10 07:00Z (02:00 EST becomes 03:00 EDT) and back at
-  // 2030-11-03 06:00Z; Hong Kong keeps UTC+8.
-  const cases: [string, string, string][] = [
-    ['America/New_York', '2030-03-10T04:59:59', '2030-03-09'],
-    ['America/New_York', '2030-03-10T05:00:00', '2030-03-10'],
-    ['America/New_York', '2030-03-11T03:59:59', '2030-03-10'],
-    ['America/New_York', '2030-03-11T04:00:00', '2030-03-11'],
-    ['America/New_York', '2030-11-04T04:59:59', '2030-11-03'],
-    ['America/New_York', '2030-11-04T05:00:00', '2030-11-04'],
-    ['Asia/Hong_Kong', '2030-01-14T15:59:59', '2030-01-14'],
-    ['Asia/Hong_Kong', '2030-01-14T16:00:00', '2030-01-15'],
-  ];
-
-  for (const [zone, instant, day] of cases) {
-    it(`${instant}Z is ${day} in ${zone}, in code and in SQL`, async () => {
-      const at = utc(instant);
-      assert.equal(dayLabel(dayNumber(at, zone)), day);
-      const fixture = await openStudyFixture();
-      try {
-        const spans = offsetSpans(utc('2030-01-01T00:00:00'), utc('2031-01-01T00:00:00'), zone);
-        const row = await fixture.sql.one<{ day: number }>(
-          `SELECT ${localDaySql('t.at', spans)} AS day FROM (SELECT CAST(? AS BIGINT) AS at) t`,
-          [at],
-        );
-        assert.equal(dayLabel(Number(row?.day)), day);
-      } finally {
-        await fixture.close();
-      }
-    });
-  }
-
-  it('starts the day of a summer-time change at its local midnight', () => {
-    assert.equal(
-      dayStart(dayNumber(utc('2030-03-10T12:00:00'), 'America/New_York'), 'America/New_York'),
-      utc('2030-03-10T05:00:00'),
-    );
-    assert.equal(
-      dayStart(dayNumber(utc('2030-03-11T12:00:00'), 'America/New_York'), 'America/New_York'),
-      utc('2030-03-11T04:00:00'),
-    );
-  });
-});
+const fixedClock = (now: number, zone: string) => createStudyClock(zone, { now: () => now });
 
 describe('the adherence calendar of one participant', () => {
   let fixture: StudyFixture;
@@ -62,7 +18,7 @@ describe('the adherence calendar of one participant', () => {
 
   it('colours each local day across a summer-time change', async () => {
     const zone = 'America/New_York';
-    await fixture.member({ memberId: 'N1', createdAt: utc('2030-03-08T15:00:00') });
+    const code = await fixture.member({ memberId: 'N1', createdAt: utc('2030-03-08T15:00:00') });
     // 03-09 23:30 EST: finished late in the evening.
     await fixture.answer('N1', utc('2030-03-10T04:20:00'));
     await fixture.answer('N1', utc('2030-03-10T04:30:00'), true);
@@ -71,9 +27,9 @@ describe('the adherence calendar of one participant', () => {
     await fixture.surveyAnswer('N1', utc('2030-03-10T16:05:00'));
     // 03-11 00:30 EDT: on the winter offset this would still read as 03-10.
     await fixture.answer('N1', utc('2030-03-11T04:30:00'), true);
-    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-03-12T16:00:00')), zone);
+    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-03-12T16:00:00'), zone));
 
-    const detail = await queries.participant('N1', false);
+    const detail = await queries.participant(code, false);
 
     assert.deepEqual(
       detail?.calendar.map((d) => [d.day, d.state, d.answers, d.surveyAnswers]),
@@ -90,16 +46,16 @@ describe('the adherence calendar of one participant', () => {
 
   it('splits days at Hong Kong midnight and ends on the day of withdrawal', async () => {
     const zone = 'Asia/Hong_Kong';
-    await fixture.member({
+    const code = await fixture.member({
       memberId: 'H1',
       createdAt: utc('2030-01-10T02:00:00'),
       withdrawnAt: utc('2030-01-12T03:00:00'),
     });
     await fixture.answer('H1', utc('2030-01-10T15:59:00'), true); // 01-10 23:59
     await fixture.answer('H1', utc('2030-01-10T16:01:00')); // 01-11 00:01
-    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-01-20T04:00:00')), zone);
+    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-01-20T04:00:00'), zone));
 
-    const detail = await queries.participant('H1', false);
+    const detail = await queries.participant(code, false);
 
     assert.deepEqual(
       detail?.calendar.map((d) => [d.day, d.state]),
@@ -118,30 +74,35 @@ describe('the overview and the participants table', () => {
   const NOW = utc('2030-01-15T04:00:00');
   const zone = 'Asia/Hong_Kong';
   let fixture: StudyFixture;
+  /** The fixture's member IDs by study code, so the cases read by the names they were given. */
+  const names = new Map<string, string>();
+  const named = (r: { studyCode: string }) => names.get(r.studyCode);
 
   beforeEach(async () => {
     fixture = await openStudyFixture();
+    const add = async (m: Parameters<StudyFixture['member']>[0]) =>
+      names.set(await fixture.member(m), m.memberId);
     const registered = NOW - 20 * DAY;
-    await fixture.member({ memberId: 'A', centre: '東區', condition: '高血壓', createdAt: registered });
-    await fixture.member({
+    await add({ memberId: 'A', centre: '東區', condition: '高血壓', createdAt: registered });
+    await add({
       memberId: 'B',
       centre: '東區',
       condition: '糖尿病',
       createdAt: registered + HOUR,
     });
-    await fixture.member({
+    await add({
       memberId: 'C',
       centre: '葵青',
       condition: '高血壓',
       createdAt: registered + 2 * HOUR,
     });
-    await fixture.member({
+    await add({
       memberId: 'D',
       centre: '葵青',
       condition: '高血壓',
       createdAt: registered + 3 * HOUR,
     });
-    await fixture.member({
+    await add({
       memberId: 'E',
       centre: '葵青',
       condition: '糖尿病',
@@ -162,9 +123,9 @@ describe('the overview and the participants table', () => {
   });
   afterEach(() => fixture.close());
 
-  const queries = () => createStudyQueries(fixture.sql, fixedClock(NOW), zone);
+  const queries = () => createStudyQueries(fixture.sql, fixedClock(NOW, zone));
   const query = (overrides: Partial<ParticipantQuery> = {}): ParticipantQuery => ({
-    sort: 'member',
+    sort: 'code',
     descending: false,
     offset: 0,
     limit: 50,
@@ -205,10 +166,7 @@ describe('the overview and the participants table', () => {
 
   it('lists those without a finished interview in the last 3 days, never-active first, withdrawn left out', async () => {
     const o = await queries().overview(8);
-    assert.deepEqual(
-      o.inactive.map((r) => r.memberId),
-      ['D', 'C'],
-    );
+    assert.deepEqual(o.inactive.map(named), ['D', 'C']);
     assert.equal(o.inactiveTotal, 2);
   });
 
@@ -219,10 +177,7 @@ describe('the overview and the participants table', () => {
   ] as const) {
     it(`filters "inactive for ${days} days"`, async () => {
       const result = await queries().participants(query({ inactiveDays: days }));
-      assert.deepEqual(
-        result.rows.map((r) => r.memberId),
-        expected,
-      );
+      assert.deepEqual(result.rows.map(named), expected);
       assert.equal(result.total, expected.length);
     });
   }
@@ -230,20 +185,22 @@ describe('the overview and the participants table', () => {
   it('filters by centre and condition, sorts, pages, and shows contacts only when asked', async () => {
     const q = queries();
     const kwai = await q.participants(query({ centre: '葵青', condition: '高血壓' }));
-    assert.deepEqual(
-      kwai.rows.map((r) => r.memberId),
-      ['C', 'D'],
-    );
+    assert.deepEqual(kwai.rows.map(named), ['C', 'D']);
     assert.equal('contactNum' in kwai.rows[0]!, false);
+    assert.equal(
+      'memberId' in kwai.rows[0]!,
+      false,
+      'the member ID is personal data, like the contact number',
+    );
 
     const byDays = await q.participants(
       query({ sort: 'finishedDays', descending: true, limit: 2, withContacts: true }),
     );
     assert.deepEqual(
-      byDays.rows.map((r) => [r.memberId, r.finishedDays, r.contactNum]),
+      byDays.rows.map((r) => [named(r), r.memberId, r.finishedDays, r.contactNum]),
       [
-        ['A', 2, '9A'],
-        ['C', 1, '9C'],
+        ['A', 'A', 2, '9A'],
+        ['C', 'C', 1, '9C'],
       ],
     );
     assert.equal(byDays.total, 5);
@@ -251,9 +208,6 @@ describe('the overview and the participants table', () => {
     const second = await q.participants(
       query({ sort: 'lastActivity', descending: true, offset: 2, limit: 2 }),
     );
-    assert.deepEqual(
-      second.rows.map((r) => r.memberId),
-      ['B', 'E'],
-    );
+    assert.deepEqual(second.rows.map(named), ['B', 'E']);
   });
 });

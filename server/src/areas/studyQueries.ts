@@ -1,6 +1,5 @@
-import type { Clock } from './clock';
 import type { Param, Queryable } from '../db/db';
-import { DAY_MS, dayLabel, dayNumber, dayStart, localDaySql, offsetSpans, type OffsetSpan } from './zoneDays';
+import { DAY_MS, dayLabel, type StudyClock } from '../studyClock';
 
 /** What the study team's pages read: counts, the participants table, one participant, the content. */
 export type Tally = { label: string; count: number };
@@ -19,7 +18,7 @@ export type Overview = {
 };
 
 export const PARTICIPANT_SORTS = [
-  'member',
+  'code',
   'centre',
   'condition',
   'registered',
@@ -41,7 +40,8 @@ export type ParticipantQuery = {
 };
 
 export type ParticipantRow = {
-  memberId: string;
+  /** The pseudonymous study code: what every page and export names the participant by. */
+  studyCode: string;
   centre: string;
   condition: string;
   registeredAt: number;
@@ -51,6 +51,8 @@ export type ParticipantRow = {
   lastFinished: number | null;
   conversationLabel: string | null;
   stageNum: number | null;
+  /** Personal data, for coordinators only, like the contact number. */
+  memberId?: string;
   contactNum?: string;
 };
 
@@ -101,7 +103,7 @@ export type ContentView = { pack?: ContentPack; stages: ContentStage[]; surveys:
 export type StudyQueries = {
   overview(weeks: number): Promise<Overview>;
   participants(query: ParticipantQuery): Promise<{ rows: ParticipantRow[]; total: number }>;
-  participant(memberId: string, withContacts: boolean): Promise<ParticipantDetail | undefined>;
+  participant(studyCode: string, withContacts: boolean): Promise<ParticipantDetail | undefined>;
   centresAndConditions(): Promise<{ centres: string[]; conditions: string[] }>;
   content(): Promise<ContentView>;
 };
@@ -121,6 +123,8 @@ const LAST_SURVEY = '(SELECT MAX(s.answered_at) FROM survey_histories s WHERE s.
 
 type BaseRow = {
   member_id: string;
+  profile_id: number;
+  study_code: string;
   centre: string;
   condition: string;
   created_at: number;
@@ -130,33 +134,26 @@ type BaseRow = {
   finished_days?: number;
 };
 
-export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: string): StudyQueries {
-  const spanCache = new Map<string, OffsetSpan[]>();
-  /** Offsets from the study's first registration to tomorrow, recomputed once a day at most. */
-  async function studySpans(): Promise<OffsetSpan[]> {
+export function createStudyQueries(sql: Queryable, clock: StudyClock): StudyQueries {
+  /** SQL for the local day of a column, right from the study's first registration to tomorrow. */
+  async function studyDaySql(column: string): Promise<string> {
     const first = await sql.one<{ at: number | null }>('SELECT MIN(created_at) AS at FROM users');
     const from = Math.min(num(first?.at) || clock.now(), clock.now() - 60 * DAY_MS);
-    const fromDay = dayNumber(from, timeZone);
-    const toDay = dayNumber(clock.now(), timeZone) + 2;
-    const key = `${fromDay}:${toDay}`;
-    let spans = spanCache.get(key);
-    if (!spans) {
-      spans = offsetSpans(dayStart(fromDay, timeZone), dayStart(toDay, timeZone), timeZone);
-      spanCache.clear();
-      spanCache.set(key, spans);
-    }
-    return spans;
+    return clock.daySql(
+      column,
+      clock.dayStart(clock.dayNumber(from)),
+      clock.dayStart(clock.todayNumber() + 2),
+    );
   }
 
-  const today = () => dayNumber(clock.now(), timeZone);
+  const today = () => clock.todayNumber();
 
   /** Per-day counts over the last `days` days up to today, with empty days as 0. */
   async function perDay(table: string, condition: string, days: number) {
-    const spans = await studySpans();
     const first = today() - days + 1;
-    const from = dayStart(first, timeZone);
-    const to = dayStart(today() + 1, timeZone);
-    const dayExpr = localDaySql('answered_at', spans);
+    const from = clock.dayStart(first);
+    const to = clock.dayStart(today() + 1);
+    const dayExpr = await studyDaySql('answered_at');
     const rows = await sql.all<{ day: number; n: number }>(
       `SELECT ${dayExpr} AS day, COUNT(*) AS n FROM ${table}
        WHERE ${condition} answered_at >= ? AND answered_at < ? GROUP BY ${dayExpr}`,
@@ -171,7 +168,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
 
   function toRow(r: BaseRow): ParticipantRow {
     return {
-      memberId: r.member_id,
+      studyCode: r.study_code,
       centre: r.centre,
       condition: r.condition,
       registeredAt: num(r.created_at),
@@ -185,14 +182,14 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
   }
 
   /** Adds what only the rows shown need: finished days, where each is in the bank, contacts. */
-  async function complete(rows: ParticipantRow[], withContacts: boolean): Promise<ParticipantRow[]> {
-    if (rows.length === 0) return rows;
-    const spans = await studySpans();
+  async function complete(rows: BaseRow[], withContacts: boolean): Promise<ParticipantRow[]> {
+    if (rows.length === 0) return [];
+    const finishedDay = await studyDaySql('answered_at');
     const marks = rows.map(() => '?').join(', ');
-    const ids = rows.map((r) => r.memberId);
+    const ids = rows.map((r) => r.member_id);
     const [days, places, contacts] = await Promise.all([
       sql.all<{ member_id: string; n: number }>(
-        `SELECT member_id, COUNT(DISTINCT ${localDaySql('answered_at', spans)}) AS n FROM answer_histories
+        `SELECT member_id, COUNT(DISTINCT ${finishedDay}) AS n FROM answer_histories
          WHERE last_question = 'Y' AND member_id IN (${marks}) GROUP BY member_id`,
         ids,
       ),
@@ -214,16 +211,16 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
     const place = new Map(places.map((p) => [p.member_id, p]));
     const contact = new Map(contacts.map((c) => [c.member_id, c.contact_num]));
     return rows.map((r) => ({
-      ...r,
-      finishedDays: dayCount.get(r.memberId) ?? 0,
-      conversationLabel: place.get(r.memberId)?.label ?? null,
-      stageNum: maybeNum(place.get(r.memberId)?.stage_num),
-      ...(withContacts ? { contactNum: contact.get(r.memberId) ?? '' } : {}),
+      ...toRow(r),
+      finishedDays: dayCount.get(r.member_id) ?? 0,
+      conversationLabel: place.get(r.member_id)?.label ?? null,
+      stageNum: maybeNum(place.get(r.member_id)?.stage_num),
+      ...(withContacts ? { memberId: r.member_id, contactNum: contact.get(r.member_id) ?? '' } : {}),
     }));
   }
 
   const SORT_COLUMNS: Record<ParticipantSort, string> = {
-    member: 't.member_id',
+    code: 't.profile_id',
     centre: 't.centre',
     condition: 't.condition',
     registered: 't.created_at',
@@ -246,17 +243,17 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
     const outerParams: Param[] = [];
     if (query.inactiveDays !== undefined) {
       outer.push('t.withdrawn_at IS NULL AND COALESCE(t.last_finished, 0) < ?');
-      outerParams.push(dayStart(today() - query.inactiveDays + 1, timeZone));
+      outerParams.push(clock.dayStart(today() - query.inactiveDays + 1));
     }
     const finishedDays =
       query.sort === 'finishedDays'
-        ? `, (SELECT COUNT(DISTINCT ${localDaySql('a.answered_at', await studySpans())}) FROM answer_histories a
+        ? `, (SELECT COUNT(DISTINCT ${await studyDaySql('a.answered_at')}) FROM answer_histories a
              WHERE a.member_id = p.member_id AND a.last_question = 'Y') AS finished_days`
         : '';
     // The latest of the two answer kinds, written without GREATEST/MAX(a, b) so both engines read it.
     const base = `WITH t AS MATERIALIZED (
-        SELECT p.member_id, u.name AS centre, p.physical_condition AS condition, u.created_at, u.withdrawn_at,
-          ${LAST_FINISHED} AS last_finished, ${LAST_ANSWER} AS last_answer, ${LAST_SURVEY} AS last_survey
+        SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition,
+          u.created_at, u.withdrawn_at, ${LAST_FINISHED} AS last_finished, ${LAST_ANSWER} AS last_answer, ${LAST_SURVEY} AS last_survey
           ${finishedDays}
         FROM profiles p JOIN users u ON u.id = p.user_id
         ${conditions.length ? `WHERE ${conditions.join(' AND ')}` : ''}
@@ -270,7 +267,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
     // The total rides along on each row, so the participants are read once per page.
     const rows = await sql.all<BaseRow & { total: number }>(
       `${base} SELECT t.*, ${lastActivity} AS last_activity, COUNT(*) OVER () AS total FROM t ${where}
-       ORDER BY ${sortColumn} ${direction}, t.member_id ${direction} LIMIT ? OFFSET ?`,
+       ORDER BY ${sortColumn} ${direction}, t.profile_id ${direction} LIMIT ? OFFSET ?`,
       [...params, ...outerParams, query.limit, query.offset],
     );
     const total =
@@ -284,7 +281,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
               ])
             )?.n,
           );
-    return { rows: await complete(rows.map(toRow), query.withContacts), total };
+    return { rows: await complete(rows, query.withContacts), total };
   }
 
   return {
@@ -305,7 +302,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
         sql.one<{ n: number }>(
           `SELECT COUNT(DISTINCT member_id) AS n FROM answer_histories
            WHERE last_question = 'Y' AND answered_at >= ? AND answered_at < ?`,
-          [dayStart(today(), timeZone), dayStart(today() + 1, timeZone)],
+          [clock.dayStart(today()), clock.dayStart(today() + 1)],
         ),
         perDay('answer_histories', "last_question = 'Y' AND", days),
         perDay('survey_histories', '', days),
@@ -333,18 +330,19 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
 
     participants: listParticipants,
 
-    async participant(memberId, withContacts) {
+    async participant(studyCode, withContacts) {
       const base = await sql.one<BaseRow & { age: string; sex: string }>(
-        `SELECT p.member_id, u.name AS centre, p.physical_condition AS condition, u.created_at, u.withdrawn_at,
+        `SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition, u.created_at, u.withdrawn_at,
            p.age, p.sex, ${LAST_FINISHED} AS last_finished,
            CASE WHEN COALESCE(${LAST_ANSWER}, 0) >= COALESCE(${LAST_SURVEY}, 0) THEN ${LAST_ANSWER}
              ELSE ${LAST_SURVEY} END AS last_activity
-         FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.member_id = ?`,
-        [memberId],
+         FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.study_code = ?`,
+        [studyCode],
       );
       if (!base) return undefined;
-      const [row] = await complete([toRow(base)], withContacts);
-      const dayExpr = localDaySql('answered_at', await studySpans());
+      const memberId = base.member_id;
+      const [row] = await complete([base], withContacts);
+      const dayExpr = await studyDaySql('answered_at');
       const [answerDays, surveyDays, interviewAnswers, surveyAnswers] = await Promise.all([
         sql.all<{ day: number; n: number; finished: number }>(
           `SELECT ${dayExpr} AS day, COUNT(*) AS n,
@@ -391,8 +389,8 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
       ]);
       const interview = new Map(answerDays.map((d) => [num(d.day), d]));
       const survey = new Map(surveyDays.map((d) => [num(d.day), num(d.n)]));
-      const firstDay = dayNumber(num(base.created_at), timeZone);
-      const lastDay = base.withdrawn_at === null ? today() : dayNumber(num(base.withdrawn_at), timeZone);
+      const firstDay = clock.dayNumber(num(base.created_at));
+      const lastDay = base.withdrawn_at === null ? today() : clock.dayNumber(num(base.withdrawn_at));
       const calendar: CalendarDay[] = [];
       for (let day = firstDay; day <= Math.max(firstDay, lastDay); day += 1) {
         const answers = num(interview.get(day)?.n);
