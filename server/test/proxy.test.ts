@@ -55,7 +55,7 @@ describe('behind nginx over https', { skip: findNginx() === undefined && 'no ngi
     webRoot = webExport();
     live = await startLive({
       trustedProxies: ['127.0.0.1'],
-      limits: { signInsPerMinute: 3, registrationsPerHour: 100, answersPerMinute: 100, signInsInFlight: 32 },
+      limits: { signInsPerMinute: 3, registrationsPerHour: 100, answersPerMinute: 100, hashesInFlight: 32 },
     });
     proxy = await startNginx({ upstreams: [new URL(live.url).host], webRoot });
   });
