@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { conditionHolds, type AskIf, type Latest } from '../src/areas/askIf';
-import { answerWords, MAX_PIPED_LENGTH, pipeText, plainPiece } from '../src/areas/piping';
+import { LIMITS } from '../src/limits';
+import { answerWords, pipeText, plainPiece } from '../src/areas/piping';
 
 const answer = (text: string): Latest => ({ skipped: false, answer: text });
 const SKIPPED: Latest = { skipped: true };
@@ -69,8 +70,8 @@ describe('piping an earlier answer into a text', () => {
   it('an answer is cut at 100 characters, counting characters, not UTF-16 units', () => {
     const long = '𠮷'.repeat(150);
     const piece = plainPiece(long);
-    assert.equal(Array.from(piece).length, MAX_PIPED_LENGTH);
+    assert.equal(Array.from(piece).length, LIMITS.pipedAnswerLength);
     assert.ok(piece.endsWith('…'));
-    assert.equal(plainPiece('𠮷'.repeat(MAX_PIPED_LENGTH)), '𠮷'.repeat(MAX_PIPED_LENGTH));
+    assert.equal(plainPiece('𠮷'.repeat(LIMITS.pipedAnswerLength)), '𠮷'.repeat(LIMITS.pipedAnswerLength));
   });
 });

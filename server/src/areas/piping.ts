@@ -1,10 +1,11 @@
+import { LIMITS } from '../limits';
 import type { AnswerOption } from '../study/pack/StudyPack';
 
 /** One `{{LABEL}}` or `{{LABEL|後備文字}}` in a text, with where it stands. */
 export type Pipe = { label: string; fallback: string | undefined; start: number; end: number };
 
 /** The longest piece of an answer put into a text, in characters (a cut one ends in "…"). */
-export const MAX_PIPED_LENGTH = 100;
+const MAX_PIPED_LENGTH = LIMITS.pipedAnswerLength;
 
 const PIPE = /\{\{([^{}|]*)(?:\|([^{}]*))?\}\}/g;
 
