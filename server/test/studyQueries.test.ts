@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { createStudyQueries, type ParticipantQuery } from '../src/areas/studyQueries';
+import { loadOverview } from '../src/console/overviewQuery';
+import { loadParticipant } from '../src/console/participantQuery';
+import type { ConsoleData } from '../src/console/participantRows';
+import { listParticipants, type ParticipantQuery } from '../src/console/participantsQuery';
+import { createStudyDays } from '../src/console/studyDays';
 import { dayLabel, dayNumber, dayStart, localDaySql, offsetSpans } from '../src/areas/zoneDays';
 import { openStudyFixture, type StudyFixture } from './studyFixture';
 
@@ -8,6 +12,10 @@ const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const utc = (text: string) => Date.parse(`${text}Z`);
 const fixedClock = (now: number) => ({ now: () => now });
+const consoleData = (fixture: StudyFixture, now: number, zone: string): ConsoleData => ({
+  sql: fixture.sql,
+  days: createStudyDays(fixture.sql, fixedClock(now), zone),
+});
 
 describe('local days of a time zone', () => {
   // New York moves to summer time at 2030-03-10 07:00Z (02:00 EST becomes 03:00 EDT) and back at
@@ -71,9 +79,9 @@ describe('the adherence calendar of one participant', () => {
     await fixture.surveyAnswer('N1', utc('2030-03-10T16:05:00'));
     // 03-11 00:30 EDT: on the winter offset this would still read as 03-10.
     await fixture.answer('N1', utc('2030-03-11T04:30:00'), true);
-    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-03-12T16:00:00')), zone);
+    const data = consoleData(fixture, utc('2030-03-12T16:00:00'), zone);
 
-    const detail = await queries.participant('N1', false);
+    const detail = await loadParticipant(data, 'all', 'N1', false);
 
     assert.deepEqual(
       detail?.calendar.map((d) => [d.day, d.state, d.answers, d.surveyAnswers]),
@@ -97,9 +105,9 @@ describe('the adherence calendar of one participant', () => {
     });
     await fixture.answer('H1', utc('2030-01-10T15:59:00'), true); // 01-10 23:59
     await fixture.answer('H1', utc('2030-01-10T16:01:00')); // 01-11 00:01
-    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-01-20T04:00:00')), zone);
+    const data = consoleData(fixture, utc('2030-01-20T04:00:00'), zone);
 
-    const detail = await queries.participant('H1', false);
+    const detail = await loadParticipant(data, 'all', 'H1', false);
 
     assert.deepEqual(
       detail?.calendar.map((d) => [d.day, d.state]),
@@ -162,7 +170,7 @@ describe('the overview and the participants table', () => {
   });
   afterEach(() => fixture.close());
 
-  const queries = () => createStudyQueries(fixture.sql, fixedClock(NOW), zone);
+  const data = () => consoleData(fixture, NOW, zone);
   const query = (overrides: Partial<ParticipantQuery> = {}): ParticipantQuery => ({
     sort: 'member',
     descending: false,
@@ -173,7 +181,7 @@ describe('the overview and the participants table', () => {
   });
 
   it('counts participants by centre and condition, and interviews finished today once each', async () => {
-    const o = await queries().overview(8);
+    const o = await loadOverview(data(), 'all', 56);
     assert.equal(o.participants, 5);
     assert.equal(o.withdrawn, 1);
     assert.deepEqual(o.byCentre, [
@@ -189,7 +197,7 @@ describe('the overview and the participants table', () => {
 
   it('charts finished interviews and questionnaire answers per local day, empty days as 0', async () => {
     // A's two finished interviews today are two interviews, though one participant.
-    const o = await queries().overview(8);
+    const o = await loadOverview(data(), 'all', 56);
     assert.equal(o.interviewsPerDay.length, 56);
     assert.deepEqual(o.interviewsPerDay.slice(-4), [
       { day: '2030-01-12', count: 1 },
@@ -204,12 +212,12 @@ describe('the overview and the participants table', () => {
   });
 
   it('lists those without a finished interview in the last 3 days, never-active first, withdrawn left out', async () => {
-    const o = await queries().overview(8);
+    const o = await listParticipants(data(), 'all', query({ inactiveDays: 3, sort: 'lastActivity' }));
     assert.deepEqual(
-      o.inactive.map((r) => r.memberId),
+      o.rows.map((r) => r.memberId),
       ['D', 'C'],
     );
-    assert.equal(o.inactiveTotal, 2);
+    assert.equal(o.total, 2);
   });
 
   for (const [days, expected] of [
@@ -218,7 +226,7 @@ describe('the overview and the participants table', () => {
     [4, ['D']],
   ] as const) {
     it(`filters "inactive for ${days} days"`, async () => {
-      const result = await queries().participants(query({ inactiveDays: days }));
+      const result = await listParticipants(data(), 'all', query({ inactiveDays: days }));
       assert.deepEqual(
         result.rows.map((r) => r.memberId),
         expected,
@@ -228,15 +236,16 @@ describe('the overview and the participants table', () => {
   }
 
   it('filters by centre and condition, sorts, pages, and shows contacts only when asked', async () => {
-    const q = queries();
-    const kwai = await q.participants(query({ centre: '葵青', condition: '高血壓' }));
+    const kwai = await listParticipants(data(), 'all', query({ centre: '葵青', condition: '高血壓' }));
     assert.deepEqual(
       kwai.rows.map((r) => r.memberId),
       ['C', 'D'],
     );
     assert.equal('contactNum' in kwai.rows[0]!, false);
 
-    const byDays = await q.participants(
+    const byDays = await listParticipants(
+      data(),
+      'all',
       query({ sort: 'finishedDays', descending: true, limit: 2, withContacts: true }),
     );
     assert.deepEqual(
@@ -248,7 +257,9 @@ describe('the overview and the participants table', () => {
     );
     assert.equal(byDays.total, 5);
 
-    const second = await q.participants(
+    const second = await listParticipants(
+      data(),
+      'all',
       query({ sort: 'lastActivity', descending: true, offset: 2, limit: 2 }),
     );
     assert.deepEqual(

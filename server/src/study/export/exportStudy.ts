@@ -1,3 +1,4 @@
+import { scopeClause } from '../../areas/centreScope';
 import type { Queryable } from '../../db/db';
 import { isoInZone, zoneClock } from '../isoTime';
 import type { StudyContent } from '../pack/StudyPack';
@@ -15,6 +16,8 @@ export type ExportOptions = {
   member?: string;
   /** Add participants' contact numbers. */
   withContacts?: boolean;
+  /** Only participants of these centres (a centre-scoped staff account's download). */
+  centres?: readonly string[];
 };
 
 export type ExportTable = { name: string; columns: readonly string[]; rows: Cell[][] };
@@ -152,12 +155,14 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     since === undefined ? Number.MIN_SAFE_INTEGER : Date.parse(`${since}T00:00:00Z`) - MAX_ZONE_OFFSET_MS;
   const versionOf = versionFinder(await versionsOf(db));
 
+  const scoped = scopeClause(options.centres ?? 'all', 'u.name');
   const people = await db.all<Person>(
     `SELECT p.member_id, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at, u.withdrawn_at
        ${options.withContacts ? ', u.contact_num' : ''}
-     FROM profiles p JOIN users u ON u.id = p.user_id ${member === undefined ? '' : 'WHERE p.member_id = ?'}
+     FROM profiles p JOIN users u ON u.id = p.user_id
+     WHERE ${member === undefined ? '1 = 1' : 'p.member_id = ?'}${scoped.sql}
      ORDER BY p.member_id`,
-    member === undefined ? [] : [member],
+    [...(member === undefined ? [] : [member]), ...scoped.params],
   );
 
   const interviewRows: Cell[][] = [];
@@ -307,8 +312,11 @@ function readmeOf(
     `Exported ${isoInZone(options.now, options.timeZone)} (time zone ${options.timeZone}).`,
     options.since ? `Answers and days from ${options.since} on.` : 'All answers and days.',
     options.member ? `Participant ${options.member} only.` : 'All participants.',
+    options.centres ? `Centres ${options.centres.join(', ')} only.` : '',
     options.withContacts ? 'With contact numbers.' : 'Without contact numbers.',
-  ].join(' ');
+  ]
+    .filter((part) => part !== '')
+    .join(' ');
   const sections = tables.map((t) => {
     const columns = described[t.name as keyof typeof described];
     return [
