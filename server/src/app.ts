@@ -8,6 +8,7 @@ import { createAccounts, type Accounts } from './areas/accounts';
 import { createConsoleFor } from './console/createConsoleFor';
 import { createBankSource, type BankSource } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
+import { createStudyClock, type StudyClock } from './studyClock';
 import { createContent } from './areas/content';
 import { createDevClockOffset } from './areas/devClockOffset';
 import { startCheckpointer } from './db/checkpointer';
@@ -16,7 +17,7 @@ import { openDatabase } from './db/database';
 import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
-import { setHashThreads } from './areas/passwords';
+import { configureHashing, hashThreadsFor, threadPoolSize } from './areas/passwords';
 import { createDocumentCache } from './graphql/limits';
 import { createRequestLimits } from './areas/requestLimits';
 import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/replyBudget';
@@ -85,14 +86,14 @@ async function createGraphqlHandler(
   settings: Settings,
   db: Db,
   banks: BankSource,
-  clock: ShiftableClock,
+  clock: StudyClock,
   log: (line: string) => void,
   accounts: Accounts,
 ) {
   const idempotency = createIdempotency(clock);
   const services = {
     accounts,
-    interview: createInterview(db, banks, clock, settings.timeZone, idempotency),
+    interview: createInterview(db, banks, clock, idempotency),
     surveys: createSurveys(db, banks, clock, idempotency),
     content: createContent(db, banks, settings.publicUrl),
     limits: createRequestLimits(settings.limits),
@@ -162,14 +163,19 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
       : undefined;
-  // The machine's cores are shared by its server processes.
-  setHashThreads(os.availableParallelism() / settings.workers);
+  // The machine's cores are shared by its server processes; hashes run on libuv's pool, sized at start.
+  const cores = os.availableParallelism();
+  configureHashing({
+    threads: hashThreadsFor(cores, settings.workers, threadPoolSize()),
+    inFlight: settings.limits.hashesInFlight,
+  });
   await loadDemoIfNone(db, clock.now(), settings.timeZone);
   const banks = await createBankSource(db, options.contentRefreshMs);
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const accounts = createAccounts(db, clock, { now: () => clock.now() - clock.offsetMs() });
-  const graphql = await createGraphqlHandler(settings, db, banks, clock, log, accounts);
-  const serveConsole = createConsoleFor(settings, db, clock, accounts);
+  const studyClock = createStudyClock(settings.timeZone, clock);
+  const graphql = await createGraphqlHandler(settings, db, banks, studyClock, log, accounts);
+  const serveConsole = createConsoleFor(settings, db, studyClock, accounts);
   const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
   await devClock?.follow();
   const replies: ReplyGauge = createReplyGauge();

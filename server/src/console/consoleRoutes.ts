@@ -1,12 +1,12 @@
 import { once } from 'node:events';
 import type http from 'node:http';
 import type { Audit } from '../areas/audit';
-import type { Clock } from '../areas/clock';
 import { RetryLater } from '../areas/errors';
 import type { ParticipantAccounts } from '../areas/participantAccounts';
 import type { RequestLimits } from '../areas/requestLimits';
 import type { Staff } from '../areas/staff';
 import type { Queryable } from '../db/db';
+import type { StudyClock } from '../studyClock';
 import { BodyTooLarge, readBody } from '../http/requestBody';
 import { CONSOLE_ACTIONS, type ActionOutcome, type MakeDownload } from './consoleActions';
 import { textsFor } from './consoleLanguage';
@@ -42,7 +42,7 @@ const PAGE_HEADERS = {
 
 export type ConsoleDeps = {
   sql: Queryable;
-  clock: Clock;
+  clock: StudyClock;
   staff: Staff;
   audit: Audit;
   participantAccounts: ParticipantAccounts;
@@ -65,7 +65,7 @@ export function createConsole(deps: ConsoleDeps) {
   const { staff, timeZone } = deps;
   const services: ConsoleServices = {
     sql: deps.sql,
-    days: createStudyDays(deps.sql, deps.clock, timeZone),
+    days: createStudyDays(deps.sql, deps.clock),
     audit: deps.audit,
   };
   const actionServices = {

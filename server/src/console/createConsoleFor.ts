@@ -1,6 +1,5 @@
 import type { Accounts } from '../areas/accounts';
 import { createAudit } from '../areas/audit';
-import type { Clock } from '../areas/clock';
 import { createLoginThrottle } from '../areas/loginThrottle';
 import { createParticipantAccounts } from '../areas/participantAccounts';
 import { createRequestLimits } from '../areas/requestLimits';
@@ -8,11 +7,12 @@ import { createStaff } from '../areas/staff';
 import type { Db } from '../db/db';
 import { clientAddressOf } from '../http/clientAddress';
 import type { Settings } from '../settings';
+import type { StudyClock } from '../studyClock';
 import { createConsole } from './consoleRoutes';
 import { studyDownload } from './studyDownload';
 
 /** The study team's console over this server's database. */
-export function createConsoleFor(settings: Settings, db: Db, clock: Clock, accounts: Accounts) {
+export function createConsoleFor(settings: Settings, db: Db, clock: StudyClock, accounts: Accounts) {
   const audit = createAudit(db, clock);
   const trustedProxies = new Set(settings.trustedProxies);
   return createConsole({

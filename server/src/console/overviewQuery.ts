@@ -1,4 +1,4 @@
-import { dayLabel } from '../areas/zoneDays';
+import { dayLabel } from '../studyClock';
 import { scopeClause, type CentreScope } from '../areas/centreScope';
 import { num, type ConsoleData } from './participantRows';
 

@@ -1,4 +1,4 @@
-import { parseDayLabel } from '../areas/zoneDays';
+import { parseDayLabel } from '../studyClock';
 import type { ConsoleTexts } from './consoleTexts';
 import { definePage } from './consolePage';
 import { date, dateTime } from './formats';

@@ -1,4 +1,4 @@
-import { dayLabel, dayNumber } from '../areas/zoneDays';
+import { dayLabel } from '../studyClock';
 import { scopeClause, type CentreScope } from '../areas/centreScope';
 import {
   completeRows,
@@ -130,9 +130,8 @@ export async function loadParticipant(
   ]);
   const interview = new Map(answerDays.map((d) => [num(d.day), d]));
   const survey = new Map(surveyDays.map((d) => [num(d.day), num(d.n)]));
-  const firstDay = dayNumber(num(base.created_at), days.timeZone);
-  const lastDay =
-    base.withdrawn_at === null ? days.today() : dayNumber(num(base.withdrawn_at), days.timeZone);
+  const firstDay = days.dayNumber(num(base.created_at));
+  const lastDay = base.withdrawn_at === null ? days.today() : days.dayNumber(num(base.withdrawn_at));
   const calendar: CalendarDay[] = [];
   for (let day = firstDay; day <= Math.max(firstDay, lastDay); day += 1) {
     const answers = num(interview.get(day)?.n);

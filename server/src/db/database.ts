@@ -1,9 +1,24 @@
 import type { Db } from './db';
 import { MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from './migrations';
 import { describeUrl, openPostgres, type PostgresOptions } from './postgres';
-import { openSqlite } from './sqlite';
+import { openSqlite, type SqliteSynchronous } from './sqlite';
 
-export type DatabaseTarget = { databaseUrl?: string; dbPath: string };
+/** The database holds schema steps this server does not know: a newer release has used it. */
+export class NewerDatabase extends Error {
+  constructor(
+    readonly applied: number,
+    readonly known: number,
+  ) {
+    super(
+      `The study database was changed by a newer version of the study server (it has ${applied} schema steps; ` +
+        `this version knows ${known}): nothing was read or written. Run that newer version, or restore the ` +
+        'backup made before the upgrade.',
+    );
+    this.name = 'NewerDatabase';
+  }
+}
+
+export type DatabaseTarget = { databaseUrl?: string; dbPath: string; sqliteSynchronous?: SqliteSynchronous };
 
 /** Where the study's data lives, for the start-up line an operator reads (no password). */
 export const describeTarget = (target: DatabaseTarget) =>
@@ -22,7 +37,7 @@ export const isPostgresUrl = (url: string | undefined): url is string =>
 export async function openDatabase(target: DatabaseTarget, options: PostgresOptions = {}): Promise<Db> {
   const db = isPostgresUrl(target.databaseUrl)
     ? await openPostgres(target.databaseUrl, options)
-    : openSqlite(target.dbPath);
+    : openSqlite(target.dbPath, target.sqliteSynchronous);
   try {
     await migrate(db);
   } catch (err) {
@@ -43,11 +58,7 @@ async function migrate(db: Db): Promise<void> {
         ? ((await tx.one<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0)
         : ((await tx.one<{ version: number }>('SELECT MAX(version) AS version FROM schema_version'))
             ?.version ?? 0);
-    if (applied > MIGRATIONS.length) {
-      throw new Error(
-        `The database has ${applied} migrations applied; this server knows only ${MIGRATIONS.length}`,
-      );
-    }
+    if (applied > MIGRATIONS.length) throw new NewerDatabase(applied, MIGRATIONS.length);
     for (let index = applied; index < MIGRATIONS.length; index += 1) {
       for (const statement of splitStatements(MIGRATIONS[index]!(types))) await tx.run(statement);
     }
