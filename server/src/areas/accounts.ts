@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Clock } from './clock';
+import { giveStudyCodes } from './studyCodes';
 import type { Db } from '../db/db';
 import { badInput, forbidden, unauthenticated } from './errors';
 import { jsonObject, requiredText, trimmedText } from './inputs';
@@ -158,6 +159,7 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
         [userId, user.memberId, user.age, user.sex, user.physicalCondition, user.height, user.weight],
       );
+      await giveStudyCodes(tx, userId);
       const row = await tx.one<UserRow>(
         `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.id = ?`,
         [userId],

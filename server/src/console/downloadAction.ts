@@ -9,8 +9,8 @@ export const downloadAction: ActionEntry = {
     const { t, session, scope } = request;
     const read = readDownloadForm(request.form, session, t);
     if (!read.ok) return { show: '/console/downloads', notice: { error: read.message }, status: 400 };
-    const { memberId } = read.request;
-    if (memberId !== undefined && !(await findParticipant(services, scope, memberId))) {
+    const { studyCode } = read.request;
+    if (studyCode !== undefined && !(await findParticipant(services, scope, studyCode))) {
       return { show: '/console/downloads', notice: { error: t.unknownMember }, status: 400 };
     }
     const file = await services.makeDownload({ ...read.request, scope });
@@ -19,10 +19,10 @@ export const downloadAction: ActionEntry = {
   },
 };
 
-function describeDownload(request: { since?: string; memberId?: string; withContacts: boolean }): string {
+function describeDownload(request: { since?: string; studyCode?: string; withContacts: boolean }): string {
   const parts = [
     request.since === undefined ? 'all dates' : `since ${request.since}`,
-    request.memberId === undefined ? 'all participants' : `member ${request.memberId}`,
+    request.studyCode === undefined ? 'all participants' : `participant ${request.studyCode}`,
     request.withContacts ? 'with contact numbers' : 'without contact numbers',
   ];
   return parts.join(', ');

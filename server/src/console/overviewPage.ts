@@ -32,14 +32,14 @@ const tallyTable = (t: ConsoleTexts, caption: string, heading: string, rows: Tal
     </table>
   </section>`;
 
-const participantLink = (memberId: string) =>
-  html`<a href="/console/participants/${encodeURIComponent(memberId)}">${memberId}</a>`;
+const participantLink = (studyCode: string) =>
+  html`<a href="/console/participants/${encodeURIComponent(studyCode)}">${studyCode}</a>`;
 
 function inactiveTable({ t, timeZone }: PageRequest, rows: ParticipantRow[]) {
   return html`<table>
     <thead>
       <tr>
-        <th>${t.memberId}</th>
+        <th>${t.studyCode}</th>
         <th>${t.centre}</th>
         <th>${t.condition}</th>
         <th>${t.registeredOn}</th>
@@ -50,7 +50,7 @@ function inactiveTable({ t, timeZone }: PageRequest, rows: ParticipantRow[]) {
       ${rows.map(
         (r) =>
           html`<tr>
-            <td>${participantLink(r.memberId)}</td>
+            <td>${participantLink(r.studyCode)}</td>
             <td>${r.centre}</td>
             <td>${r.condition}</td>
             <td>${date(r.registeredAt, timeZone)}</td>

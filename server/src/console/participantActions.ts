@@ -1,19 +1,19 @@
 import type { ActionEntry } from './consoleActions';
 import { findParticipant } from './participantQuery';
 
-const PARTICIPANT = '/console/participants/:memberId';
+const PARTICIPANT = '/console/participants/:studyCode';
 
 const temporaryPassword: ActionEntry = {
   path: `${PARTICIPANT}/temporary-password`,
   role: 'coordinator',
   async run(request, services) {
     const { t, session, scope } = request;
-    const found = await findParticipant(services, scope, request.path.memberId!);
+    const found = await findParticipant(services, scope, request.path.studyCode!);
     if (!found) return { notFound: true };
-    const back = `/console/participants/${encodeURIComponent(found.memberId)}`;
-    const password = await services.participantAccounts.setTemporaryPassword(found.memberId);
+    const back = `/console/participants/${encodeURIComponent(found.studyCode)}`;
+    const password = await services.participantAccounts.setTemporaryPassword(found.studyCode);
     if (password === undefined) return { notFound: true };
-    await services.audit.record(session.name, 'temporary-password', `member ${found.memberId}`, {
+    await services.audit.record(session.name, 'temporary-password', `participant ${found.studyCode}`, {
       scope,
       centre: found.centre,
     });
@@ -29,16 +29,16 @@ const withdraw: ActionEntry = {
   role: 'coordinator',
   async run(request, services) {
     const { t, session, scope } = request;
-    const found = await findParticipant(services, scope, request.path.memberId!);
+    const found = await findParticipant(services, scope, request.path.studyCode!);
     if (!found) return { notFound: true };
-    const back = `/console/participants/${encodeURIComponent(found.memberId)}`;
+    const back = `/console/participants/${encodeURIComponent(found.studyCode)}`;
     if (request.form.get('confirm') !== 'yes') {
       return { show: back, notice: { error: t.withdrawUnconfirmed }, status: 400 };
     }
-    const outcome = await services.participantAccounts.withdraw(found.memberId);
+    const outcome = await services.participantAccounts.withdraw(found.studyCode);
     if (outcome === 'unknown') return { notFound: true };
     if (outcome === 'withdrawn') {
-      await services.audit.record(session.name, 'withdraw', `member ${found.memberId}`, {
+      await services.audit.record(session.name, 'withdraw', `participant ${found.studyCode}`, {
         scope,
         centre: found.centre,
       });

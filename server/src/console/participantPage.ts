@@ -43,15 +43,15 @@ function calendar(t: ConsoleTexts, days: CalendarDay[]) {
 }
 
 export const participantPage = definePage<ParticipantDetail>({
-  path: '/console/participants/:memberId',
+  path: '/console/participants/:studyCode',
   under: '/console/participants',
   role: 'viewer',
-  title: (t, detail) => `${t.memberId} ${detail.row.memberId}`,
+  title: (t, detail) => `${t.studyCode} ${detail.row.studyCode}`,
   load: (request, services) =>
-    loadParticipant(services, request.scope, request.path.memberId!, request.session.role === 'coordinator'),
+    loadParticipant(services, request.scope, request.path.studyCode!, request.session.role === 'coordinator'),
   render({ t, session, timeZone }, detail) {
     const { row } = detail;
-    const base = `/console/participants/${encodeURIComponent(row.memberId)}`;
+    const base = `/console/participants/${encodeURIComponent(row.studyCode)}`;
     const coordinator = session.role === 'coordinator';
     const state = row.withdrawnAt === null ? t.active : t.withdrawnOn(date(row.withdrawnAt, timeZone));
     const facts: [string, SafeHtml | string][] = [
@@ -61,7 +61,12 @@ export const participantPage = definePage<ParticipantDetail>({
       ],
       [t.centre, row.centre],
       [t.condition, row.condition],
-      ...(coordinator ? ([[t.contactNum, row.contactNum ?? '']] as [string, string][]) : []),
+      ...(coordinator
+        ? ([
+            [t.memberId, row.memberId ?? ''],
+            [t.contactNum, row.contactNum ?? ''],
+          ] as [string, string][])
+        : []),
       [t.registeredOn, date(row.registeredAt, timeZone)],
       [t.finishedDays, String(row.finishedDays)],
       [t.lastActivity, row.lastActivity === null ? t.never : dateTime(row.lastActivity, timeZone)],

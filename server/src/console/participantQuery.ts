@@ -6,7 +6,6 @@ import {
   LAST_FINISHED,
   LAST_SURVEY,
   num,
-  toRow,
   type BaseRow,
   type ConsoleData,
   type ParticipantRow,
@@ -44,20 +43,33 @@ export type ParticipantDetail = {
 
 const ANSWERS_SHOWN = 1000;
 
-/** One participant of the account's centres, or undefined (unknown, or another centre's). */
+/** A participant found by study code within the account's centres (another centre's is not found). */
+export type FoundParticipant = {
+  studyCode: string;
+  memberId: string;
+  centre: string;
+  withdrawnAt: number | null;
+};
+
 export async function findParticipant(
   { sql }: ConsoleData,
   scope: CentreScope,
-  memberId: string,
-): Promise<{ memberId: string; centre: string; withdrawnAt: number | null } | undefined> {
+  studyCode: string,
+): Promise<FoundParticipant | undefined> {
   const scoped = scopeClause(scope, 'u.name');
-  const row = await sql.one<{ member_id: string; centre: string; withdrawn_at: number | null }>(
-    `SELECT p.member_id, u.name AS centre, u.withdrawn_at FROM profiles p JOIN users u ON u.id = p.user_id
-     WHERE p.member_id = ?${scoped.sql}`,
-    [memberId, ...scoped.params],
+  const row = await sql.one<{
+    study_code: string;
+    member_id: string;
+    centre: string;
+    withdrawn_at: number | null;
+  }>(
+    `SELECT p.study_code, p.member_id, u.name AS centre, u.withdrawn_at FROM profiles p JOIN users u ON u.id = p.user_id
+     WHERE p.study_code = ?${scoped.sql}`,
+    [studyCode, ...scoped.params],
   );
   return row
     ? {
+        studyCode: row.study_code,
         memberId: row.member_id,
         centre: row.centre,
         withdrawnAt: row.withdrawn_at === null ? null : num(row.withdrawn_at),
@@ -68,21 +80,22 @@ export async function findParticipant(
 export async function loadParticipant(
   data: ConsoleData,
   scope: CentreScope,
-  memberId: string,
+  studyCode: string,
   withContacts: boolean,
 ): Promise<ParticipantDetail | undefined> {
   const { sql, days } = data;
   const scoped = scopeClause(scope, 'u.name');
   const base = await sql.one<BaseRow & { age: string; sex: string }>(
-    `SELECT p.member_id, u.name AS centre, p.physical_condition AS condition, u.created_at, u.withdrawn_at,
-       p.age, p.sex, ${LAST_FINISHED} AS last_finished,
+    `SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition,
+       u.created_at, u.withdrawn_at, p.age, p.sex, ${LAST_FINISHED} AS last_finished,
        CASE WHEN COALESCE(${LAST_ANSWER}, 0) >= COALESCE(${LAST_SURVEY}, 0) THEN ${LAST_ANSWER}
          ELSE ${LAST_SURVEY} END AS last_activity
-     FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.member_id = ?${scoped.sql}`,
-    [memberId, ...scoped.params],
+     FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.study_code = ?${scoped.sql}`,
+    [studyCode, ...scoped.params],
   );
   if (!base) return undefined;
-  const [row] = await completeRows(data, [toRow(base)], withContacts);
+  const memberId = base.member_id;
+  const [row] = await completeRows(data, [base], withContacts);
   const dayExpr = await days.sqlDay('answered_at');
   const [answerDays, surveyDays, interviewAnswers, surveyAnswers] = await Promise.all([
     sql.all<{ day: number; n: number; finished: number }>(

@@ -3,7 +3,8 @@ import type { StudyDays } from './studyDays';
 
 /** One participant as the console's tables list them. */
 export type ParticipantRow = {
-  memberId: string;
+  /** The pseudonymous study code: what every page and export names the participant by. */
+  studyCode: string;
   centre: string;
   condition: string;
   registeredAt: number;
@@ -13,6 +14,8 @@ export type ParticipantRow = {
   lastFinished: number | null;
   conversationLabel: string | null;
   stageNum: number | null;
+  /** Personal data, for coordinators only, like the contact number. */
+  memberId?: string;
   contactNum?: string;
 };
 
@@ -32,6 +35,8 @@ export const LAST_SURVEY =
 
 export type BaseRow = {
   member_id: string;
+  profile_id: number;
+  study_code: string;
   centre: string;
   condition: string;
   created_at: number;
@@ -43,7 +48,7 @@ export type BaseRow = {
 
 export function toRow(r: BaseRow): ParticipantRow {
   return {
-    memberId: r.member_id,
+    studyCode: r.study_code,
     centre: r.centre,
     condition: r.condition,
     registeredAt: num(r.created_at),
@@ -59,12 +64,12 @@ export function toRow(r: BaseRow): ParticipantRow {
 /** Adds what only the rows shown need: finished days, where each is in the bank, contacts. */
 export async function completeRows(
   { sql, days }: ConsoleData,
-  rows: ParticipantRow[],
+  rows: BaseRow[],
   withContacts: boolean,
 ): Promise<ParticipantRow[]> {
-  if (rows.length === 0) return rows;
+  if (rows.length === 0) return [];
   const marks = rows.map(() => '?').join(', ');
-  const ids = rows.map((r) => r.memberId);
+  const ids = rows.map((r) => r.member_id);
   const [finished, places, contacts] = await Promise.all([
     sql.all<{ member_id: string; n: number }>(
       `SELECT member_id, COUNT(DISTINCT ${await days.sqlDay('answered_at')}) AS n FROM answer_histories
@@ -89,10 +94,10 @@ export async function completeRows(
   const place = new Map(places.map((p) => [p.member_id, p]));
   const contact = new Map(contacts.map((c) => [c.member_id, c.contact_num]));
   return rows.map((r) => ({
-    ...r,
-    finishedDays: dayCount.get(r.memberId) ?? 0,
-    conversationLabel: place.get(r.memberId)?.label ?? null,
-    stageNum: maybeNum(place.get(r.memberId)?.stage_num),
-    ...(withContacts ? { contactNum: contact.get(r.memberId) ?? '' } : {}),
+    ...toRow(r),
+    finishedDays: dayCount.get(r.member_id) ?? 0,
+    conversationLabel: place.get(r.member_id)?.label ?? null,
+    stageNum: maybeNum(place.get(r.member_id)?.stage_num),
+    ...(withContacts ? { memberId: r.member_id, contactNum: contact.get(r.member_id) ?? '' } : {}),
   }));
 }

@@ -27,7 +27,7 @@ export function readParticipantsView(params: URLSearchParams, session: StaffSess
   const sortText = params.get('sort') ?? '';
   const sort: ParticipantSort = (PARTICIPANT_SORTS as readonly string[]).includes(sortText)
     ? (sortText as ParticipantSort)
-    : 'member';
+    : 'code';
   const size = wholeNumber(params.get('size'), 1, 100);
   const pageSize = PAGE_SIZES.find((s) => s === size) ?? 50;
   const pageNumber = wholeNumber(params.get('page'), 1, 100_000) ?? 1;
@@ -107,7 +107,7 @@ export const participantsPage = definePage<ParticipantsData>({
       html`<a
         href="/console/participants${queryString({
           ...keep,
-          sort: view.sort === 'member' ? undefined : view.sort,
+          sort: view.sort === 'code' ? undefined : view.sort,
           dir: view.descending ? 'desc' : undefined,
           page: n,
         })}"
@@ -119,11 +119,16 @@ export const participantsPage = definePage<ParticipantsData>({
       (r) =>
         html`<tr>
           <td>
-            <a href="/console/participants/${encodeURIComponent(r.memberId)}">${r.memberId}</a>${
+            <a href="/console/participants/${encodeURIComponent(r.studyCode)}">${r.studyCode}</a>${
               r.withdrawnAt !== null ? html` <span class="badge withdrawn">${t.withdrawn}</span>` : ''
             }
           </td>
-          ${contacts ? html`<td>${r.contactNum ?? ''}</td>` : ''}
+          ${
+            contacts
+              ? html`<td>${r.memberId ?? ''}</td>
+                  <td>${r.contactNum ?? ''}</td>`
+              : ''
+          }
           <td>${r.centre}</td>
           <td>${r.condition}</td>
           <td>${date(r.registeredAt, timeZone)}</td>
@@ -176,8 +181,13 @@ export const participantsPage = definePage<ParticipantsData>({
             : html`<table>
                 <thead>
                   <tr>
-                    <th>${sortLink('member', t.memberId)}</th>
-                    ${contacts ? html`<th>${t.contactNum}</th>` : ''}
+                    <th>${sortLink('code', t.studyCode)}</th>
+                    ${
+                      contacts
+                        ? html`<th>${t.memberId}</th>
+                            <th>${t.contactNum}</th>`
+                        : ''
+                    }
                     <th>${sortLink('centre', t.centre)}</th>
                     <th>${sortLink('condition', t.condition)}</th>
                     <th>${sortLink('registered', t.registeredOn)}</th>

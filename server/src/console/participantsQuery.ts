@@ -6,14 +6,13 @@ import {
   LAST_FINISHED,
   LAST_SURVEY,
   num,
-  toRow,
   type BaseRow,
   type ConsoleData,
   type ParticipantRow,
 } from './participantRows';
 
 export const PARTICIPANT_SORTS = [
-  'member',
+  'code',
   'centre',
   'condition',
   'registered',
@@ -37,7 +36,7 @@ export type ParticipantQuery = {
 export type ParticipantList = { rows: ParticipantRow[]; total: number };
 
 const SORT_COLUMNS: Record<ParticipantSort, string> = {
-  member: 't.member_id',
+  code: 't.profile_id',
   centre: 't.centre',
   condition: 't.condition',
   registered: 't.created_at',
@@ -76,8 +75,8 @@ export async function listParticipants(
       : '';
   // The latest of the two answer kinds, written without GREATEST/MAX(a, b) so both engines read it.
   const base = `WITH t AS MATERIALIZED (
-      SELECT p.member_id, u.name AS centre, p.physical_condition AS condition, u.created_at, u.withdrawn_at,
-        ${LAST_FINISHED} AS last_finished, ${LAST_ANSWER} AS last_answer, ${LAST_SURVEY} AS last_survey
+      SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition,
+        u.created_at, u.withdrawn_at, ${LAST_FINISHED} AS last_finished, ${LAST_ANSWER} AS last_answer, ${LAST_SURVEY} AS last_survey
         ${finishedDays}
       FROM profiles p JOIN users u ON u.id = p.user_id
       WHERE ${conditions.join(' AND ')}${scoped.sql}
@@ -91,7 +90,7 @@ export async function listParticipants(
   // The total rides along on each row, so the participants are read once per page.
   const rows = await sql.all<BaseRow & { total: number }>(
     `${base} SELECT t.*, ${lastActivity} AS last_activity, COUNT(*) OVER () AS total FROM t ${where}
-     ORDER BY ${sortColumn} ${direction}, t.member_id ${direction} LIMIT ? OFFSET ?`,
+     ORDER BY ${sortColumn} ${direction}, t.profile_id ${direction} LIMIT ? OFFSET ?`,
     [...params, ...outerParams, query.limit, query.offset],
   );
   const total =
@@ -105,7 +104,7 @@ export async function listParticipants(
             ])
           )?.n,
         );
-  return { rows: await completeRows(data, rows.map(toRow), query.withContacts), total };
+  return { rows: await completeRows(data, rows, query.withContacts), total };
 }
 
 /** The centres and conditions to filter by: within the account's scope. */

@@ -39,7 +39,7 @@ export function studyDownload(db: Queryable, clock: Clock, timeZone: string): Ma
       timeZone,
       now,
       since: request.since,
-      member: request.memberId,
+      participant: request.studyCode,
       withContacts: request.withContacts,
       ...(request.scope === 'all' ? {} : { centres: request.scope }),
     });
