@@ -21,13 +21,13 @@ import { page, type NavEntry } from './layout';
 import { messagePage } from './messagePage';
 import { signInPage } from './signInPage';
 import { createStudyDays } from './studyDays';
+import { LIMITS } from '../limits';
 
 export type { MakeDownload } from './consoleActions';
 
 export const SESSION_COOKIE = 'console_session';
 /** Ties the sign-in form to the browser that loaded it, before there is a session. */
 export const SIGN_IN_COOKIE = 'console_sign_in';
-const FORM_BYTES = 16 * 1024;
 
 // Browsers send "Origin: null" with forms of a page whose referrer policy is no-referrer, which the
 // cross-site check would refuse: same-origin keeps addresses from leaving and the Origin from ours.
@@ -90,7 +90,7 @@ export function createConsole(deps: ConsoleDeps) {
     const type = req.headers['content-type'] ?? '';
     if (!type.startsWith('application/x-www-form-urlencoded')) return undefined;
     try {
-      return new URLSearchParams(await readBody(req, FORM_BYTES));
+      return new URLSearchParams(await readBody(req, LIMITS.consoleFormBytes));
     } catch (err) {
       if (err instanceof BodyTooLarge) return undefined;
       throw err;
