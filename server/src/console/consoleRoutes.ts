@@ -20,11 +20,11 @@ import { overviewPage, readWeeks } from './overviewPage';
 import { participantPage, type ParticipantNotice } from './participantPage';
 import { participantsPage, readParticipantsView } from './participantsPage';
 import { signInPage } from './signInPage';
+import { LIMITS } from '../limits';
 
 export const SESSION_COOKIE = 'console_session';
 /** Ties the sign-in form to the browser that loaded it, before there is a session. */
 export const SIGN_IN_COOKIE = 'console_sign_in';
-const FORM_BYTES = 16 * 1024;
 
 // Browsers send "Origin: null" with forms of a page whose referrer policy is no-referrer, which the
 // cross-site check would refuse: same-origin keeps addresses from leaving and the Origin from ours.
@@ -79,7 +79,7 @@ export function createConsole(deps: ConsoleDeps) {
     const type = req.headers['content-type'] ?? '';
     if (!type.startsWith('application/x-www-form-urlencoded')) return undefined;
     try {
-      return new URLSearchParams(await readBody(req, FORM_BYTES));
+      return new URLSearchParams(await readBody(req, LIMITS.consoleFormBytes));
     } catch (err) {
       if (err instanceof BodyTooLarge) return undefined;
       throw err;
