@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { createStudyQueries, type ParticipantQuery } from '../src/areas/studyQueries';
+import { loadOverview } from '../src/console/overviewQuery';
+import { loadParticipant } from '../src/console/participantQuery';
+import type { ConsoleData } from '../src/console/participantRows';
+import { listParticipants, type ParticipantQuery } from '../src/console/participantsQuery';
+import { createStudyDays } from '../src/console/studyDays';
 import { createStudyClock } from '../src/studyClock';
 import { openStudyFixture, type StudyFixture } from './studyFixture';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const utc = (text: string) => Date.parse(`${text}Z`);
-const fixedClock = (now: number, zone: string) => createStudyClock(zone, { now: () => now });
+const consoleData = (fixture: StudyFixture, now: number, zone: string): ConsoleData => ({
+  sql: fixture.sql,
+  days: createStudyDays(fixture.sql, createStudyClock(zone, { now: () => now })),
+});
 
 describe('the adherence calendar of one participant', () => {
   let fixture: StudyFixture;
@@ -18,7 +25,7 @@ describe('the adherence calendar of one participant', () => {
 
   it('colours each local day across a summer-time change', async () => {
     const zone = 'America/New_York';
-    await fixture.member({ memberId: 'N1', createdAt: utc('2030-03-08T15:00:00') });
+    const code = await fixture.member({ memberId: 'N1', createdAt: utc('2030-03-08T15:00:00') });
     // 03-09 23:30 EST: finished late in the evening.
     await fixture.answer('N1', utc('2030-03-10T04:20:00'));
     await fixture.answer('N1', utc('2030-03-10T04:30:00'), true);
@@ -27,9 +34,9 @@ describe('the adherence calendar of one participant', () => {
     await fixture.surveyAnswer('N1', utc('2030-03-10T16:05:00'));
     // 03-11 00:30 EDT: on the winter offset this would still read as 03-10.
     await fixture.answer('N1', utc('2030-03-11T04:30:00'), true);
-    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-03-12T16:00:00'), zone));
+    const data = consoleData(fixture, utc('2030-03-12T16:00:00'), zone);
 
-    const detail = await queries.participant('N1', false);
+    const detail = await loadParticipant(data, 'all', code, false);
 
     assert.deepEqual(
       detail?.calendar.map((d) => [d.day, d.state, d.answers, d.surveyAnswers]),
@@ -46,16 +53,16 @@ describe('the adherence calendar of one participant', () => {
 
   it('splits days at Hong Kong midnight and ends on the day of withdrawal', async () => {
     const zone = 'Asia/Hong_Kong';
-    await fixture.member({
+    const code = await fixture.member({
       memberId: 'H1',
       createdAt: utc('2030-01-10T02:00:00'),
       withdrawnAt: utc('2030-01-12T03:00:00'),
     });
     await fixture.answer('H1', utc('2030-01-10T15:59:00'), true); // 01-10 23:59
     await fixture.answer('H1', utc('2030-01-10T16:01:00')); // 01-11 00:01
-    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-01-20T04:00:00'), zone));
+    const data = consoleData(fixture, utc('2030-01-20T04:00:00'), zone);
 
-    const detail = await queries.participant('H1', false);
+    const detail = await loadParticipant(data, 'all', code, false);
 
     assert.deepEqual(
       detail?.calendar.map((d) => [d.day, d.state]),
@@ -74,30 +81,35 @@ describe('the overview and the participants table', () => {
   const NOW = utc('2030-01-15T04:00:00');
   const zone = 'Asia/Hong_Kong';
   let fixture: StudyFixture;
+  /** The fixture's member IDs by study code, so the cases read by the names they were given. */
+  const names = new Map<string, string>();
+  const named = (r: { studyCode: string }) => names.get(r.studyCode);
 
   beforeEach(async () => {
     fixture = await openStudyFixture();
+    const add = async (m: Parameters<StudyFixture['member']>[0]) =>
+      names.set(await fixture.member(m), m.memberId);
     const registered = NOW - 20 * DAY;
-    await fixture.member({ memberId: 'A', centre: '東區', condition: '高血壓', createdAt: registered });
-    await fixture.member({
+    await add({ memberId: 'A', centre: '東區', condition: '高血壓', createdAt: registered });
+    await add({
       memberId: 'B',
       centre: '東區',
       condition: '糖尿病',
       createdAt: registered + HOUR,
     });
-    await fixture.member({
+    await add({
       memberId: 'C',
       centre: '葵青',
       condition: '高血壓',
       createdAt: registered + 2 * HOUR,
     });
-    await fixture.member({
+    await add({
       memberId: 'D',
       centre: '葵青',
       condition: '高血壓',
       createdAt: registered + 3 * HOUR,
     });
-    await fixture.member({
+    await add({
       memberId: 'E',
       centre: '葵青',
       condition: '糖尿病',
@@ -118,9 +130,9 @@ describe('the overview and the participants table', () => {
   });
   afterEach(() => fixture.close());
 
-  const queries = () => createStudyQueries(fixture.sql, fixedClock(NOW, zone));
+  const data = () => consoleData(fixture, NOW, zone);
   const query = (overrides: Partial<ParticipantQuery> = {}): ParticipantQuery => ({
-    sort: 'member',
+    sort: 'code',
     descending: false,
     offset: 0,
     limit: 50,
@@ -129,7 +141,7 @@ describe('the overview and the participants table', () => {
   });
 
   it('counts participants by centre and condition, and interviews finished today once each', async () => {
-    const o = await queries().overview(8);
+    const o = await loadOverview(data(), 'all', 56);
     assert.equal(o.participants, 5);
     assert.equal(o.withdrawn, 1);
     assert.deepEqual(o.byCentre, [
@@ -145,7 +157,7 @@ describe('the overview and the participants table', () => {
 
   it('charts finished interviews and questionnaire answers per local day, empty days as 0', async () => {
     // A's two finished interviews today are two interviews, though one participant.
-    const o = await queries().overview(8);
+    const o = await loadOverview(data(), 'all', 56);
     assert.equal(o.interviewsPerDay.length, 56);
     assert.deepEqual(o.interviewsPerDay.slice(-4), [
       { day: '2030-01-12', count: 1 },
@@ -160,12 +172,9 @@ describe('the overview and the participants table', () => {
   });
 
   it('lists those without a finished interview in the last 3 days, never-active first, withdrawn left out', async () => {
-    const o = await queries().overview(8);
-    assert.deepEqual(
-      o.inactive.map((r) => r.memberId),
-      ['D', 'C'],
-    );
-    assert.equal(o.inactiveTotal, 2);
+    const o = await listParticipants(data(), 'all', query({ inactiveDays: 3, sort: 'lastActivity' }));
+    assert.deepEqual(o.rows.map(named), ['D', 'C']);
+    assert.equal(o.total, 2);
   });
 
   for (const [days, expected] of [
@@ -174,42 +183,41 @@ describe('the overview and the participants table', () => {
     [4, ['D']],
   ] as const) {
     it(`filters "inactive for ${days} days"`, async () => {
-      const result = await queries().participants(query({ inactiveDays: days }));
-      assert.deepEqual(
-        result.rows.map((r) => r.memberId),
-        expected,
-      );
+      const result = await listParticipants(data(), 'all', query({ inactiveDays: days }));
+      assert.deepEqual(result.rows.map(named), expected);
       assert.equal(result.total, expected.length);
     });
   }
 
   it('filters by centre and condition, sorts, pages, and shows contacts only when asked', async () => {
-    const q = queries();
-    const kwai = await q.participants(query({ centre: '葵青', condition: '高血壓' }));
-    assert.deepEqual(
-      kwai.rows.map((r) => r.memberId),
-      ['C', 'D'],
-    );
+    const kwai = await listParticipants(data(), 'all', query({ centre: '葵青', condition: '高血壓' }));
+    assert.deepEqual(kwai.rows.map(named), ['C', 'D']);
     assert.equal('contactNum' in kwai.rows[0]!, false);
+    assert.equal(
+      'memberId' in kwai.rows[0]!,
+      false,
+      'the member ID is personal data, like the contact number',
+    );
 
-    const byDays = await q.participants(
+    const byDays = await listParticipants(
+      data(),
+      'all',
       query({ sort: 'finishedDays', descending: true, limit: 2, withContacts: true }),
     );
     assert.deepEqual(
-      byDays.rows.map((r) => [r.memberId, r.finishedDays, r.contactNum]),
+      byDays.rows.map((r) => [named(r), r.memberId, r.finishedDays, r.contactNum]),
       [
-        ['A', 2, '9A'],
-        ['C', 1, '9C'],
+        ['A', 'A', 2, '9A'],
+        ['C', 'C', 1, '9C'],
       ],
     );
     assert.equal(byDays.total, 5);
 
-    const second = await q.participants(
+    const second = await listParticipants(
+      data(),
+      'all',
       query({ sort: 'lastActivity', descending: true, offset: 2, limit: 2 }),
     );
-    assert.deepEqual(
-      second.rows.map((r) => r.memberId),
-      ['B', 'E'],
-    );
+    assert.deepEqual(second.rows.map(named), ['B', 'E']);
   });
 });

@@ -1,5 +1,6 @@
-/** Every text the study console shows, in Traditional Chinese (Hong Kong). */
-export const T = {
+/** Every text the study console shows, in Traditional Chinese (Hong Kong); other languages follow its shape. */
+export const ZH_HANT_TEXTS = {
+  htmlLang: 'zh-Hant-HK',
   consoleTitle: '晴光伴步 研究團隊控制台',
   signInTitle: '研究團隊登入',
   staffName: '帳戶名稱',
@@ -34,6 +35,7 @@ export const T = {
   noneInactive: '所有參加者最近都有完成對話。',
   unknown: '（未填）',
 
+  studyCode: '研究編號',
   memberId: '會員編號',
   registeredOn: '登記日期',
   finishedDays: '完成對話日數',
@@ -58,6 +60,7 @@ export const T = {
   noParticipants: '沒有符合條件的參加者。',
 
   calendar: '每日完成情況',
+  weekdays: ['一', '二', '三', '四', '五', '六', '日'],
   dayFinished: '完成對話',
   dayPartly: '部分作答',
   dayNothing: '沒有作答',
@@ -94,11 +97,11 @@ export const T = {
   downloadsTitle: '下載研究資料',
   downloadsHelp: '下載的檔案為一個 zip，內有 CSV 及 JSON Lines 檔案。每次下載都會記錄在操作記錄中。',
   since: '由此日期起（可留空）',
-  oneMember: '只限一位參加者（會員編號，可留空）',
-  withContacts: '包括聯絡電話',
+  oneParticipant: '只限一位參加者（研究編號，可留空）',
+  withContacts: '包括會員編號及聯絡電話（另一個 contacts 檔案）',
   download: '下載 zip',
   badDate: '日期格式應為 YYYY-MM-DD。',
-  unknownMember: '找不到此會員編號。',
+  unknownMember: '找不到此研究編號。',
 
   auditTitle: '操作記錄',
   auditWho: '帳戶',
@@ -113,4 +116,6 @@ export const T = {
     'add-staff': '新增職員帳戶',
     'remove-staff': '刪除職員帳戶',
   } as Record<string, string>,
-} as const;
+};
+
+export type ConsoleTexts = typeof ZH_HANT_TEXTS;

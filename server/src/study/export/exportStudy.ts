@@ -1,3 +1,4 @@
+import { scopeClause } from '../../areas/centreScope';
 import type { Queryable } from '../../db/db';
 import { zoneClock } from '../../studyClock';
 import type { StudyContent } from '../pack/StudyPack';
@@ -11,10 +12,12 @@ export type ExportOptions = {
   now: number;
   /** Only answers and days from this local day on (YYYY-MM-DD). */
   since?: string;
-  /** Only this participant. */
-  member?: string;
-  /** Add participants' contact numbers. */
+  /** Only this participant (a study code). */
+  participant?: string;
+  /** Add the contacts file: study code, member ID and contact number. */
   withContacts?: boolean;
+  /** Only participants of these centres (a centre-scoped staff account's download). */
+  centres?: readonly string[];
 };
 
 export type ExportTable = { name: string; columns: readonly string[]; rows: Cell[][] };
@@ -110,6 +113,7 @@ function repeatMarker() {
 
 type Person = {
   member_id: string;
+  study_code: string;
   health_centre: string;
   physical_condition: string;
   age: string;
@@ -123,12 +127,14 @@ type AnswerRow = {
   theme_num: number;
   conversation_label: string;
   question_order: number;
-  answer: string;
+  /** Null for a question its condition passed over. */
+  answer: string | null;
   cycle: number;
   last_question: string;
   answered_at: number;
   received_at: number;
   pack_version: number | null;
+  shown_text: string | null;
 };
 type SurveyAnswerRow = {
   survey_label: string;
@@ -142,7 +148,7 @@ type SurveyAnswerRow = {
 
 /** Reads the study's data for analysis, as tables of plain cells, one participant after another. */
 export async function readExport(db: Queryable, options: ExportOptions): Promise<ExportTable[]> {
-  const { since, member } = options;
+  const { since, participant } = options;
   const zone = zoneClock(options.timeZone);
   const at = zone.iso;
   const day = zone.day;
@@ -152,12 +158,14 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     since === undefined ? Number.MIN_SAFE_INTEGER : Date.parse(`${since}T00:00:00Z`) - MAX_ZONE_OFFSET_MS;
   const versionOf = versionFinder(await versionsOf(db));
 
+  const scoped = scopeClause(options.centres ?? 'all', 'u.name');
   const people = await db.all<Person>(
-    `SELECT p.member_id, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at, u.withdrawn_at
-       ${options.withContacts ? ', u.contact_num' : ''}
-     FROM profiles p JOIN users u ON u.id = p.user_id ${member === undefined ? '' : 'WHERE p.member_id = ?'}
-     ORDER BY p.member_id`,
-    member === undefined ? [] : [member],
+    `SELECT p.member_id, p.study_code, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at,
+       u.withdrawn_at ${options.withContacts ? ', u.contact_num' : ''}
+     FROM profiles p JOIN users u ON u.id = p.user_id
+     WHERE ${participant === undefined ? '1 = 1' : 'p.study_code = ?'}${scoped.sql}
+     ORDER BY p.id`,
+    [...(participant === undefined ? [] : [participant]), ...scoped.params],
   );
 
   const interviewRows: Cell[][] = [];
@@ -166,6 +174,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const today = day(options.now);
   for (const person of people) {
     const memberId = person.member_id;
+    const code = person.study_code;
     type DayTally = { finished: boolean; answers: number; surveyAnswers: number };
     const tallies = new Map<string, DayTally>();
     const tally = (d: string) => {
@@ -174,28 +183,36 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       return t;
     };
 
+    // A skipped question carries the times of the press that moved past it, and comes before that
+    // answer: at one instant, rows go by their place in the conversation.
     const answers = await db.all<AnswerRow>(
       `SELECT stage_num, theme_num, conversation_label, question_order, answer, cycle, last_question, answered_at,
-         received_at, pack_version
-       FROM answer_histories WHERE member_id = ? AND answered_at >= ? ORDER BY answered_at, id`,
-      [memberId, from],
+         received_at, pack_version, shown_text, 1 AS sequence, id
+       FROM answer_histories WHERE member_id = ? AND answered_at >= ?
+       UNION ALL
+       SELECT stage_num, theme_num, conversation_label, question_order, NULL, cycle, 'N', answered_at,
+         received_at, pack_version, NULL, 0, id
+       FROM skipped_questions WHERE member_id = ? AND answered_at >= ?
+       ORDER BY answered_at, question_order, sequence, id`,
+      [memberId, from, memberId, from],
     );
     const interviewRepeat = repeatMarker();
     for (const a of answers) {
       const d = day(a.answered_at);
-      const repeat = interviewRepeat(d, a.conversation_label, a.question_order);
+      const skipped = a.answer === null;
+      const repeat = !skipped && interviewRepeat(d, a.conversation_label, a.question_order);
       if (!inRange(d)) continue;
       const version = versionOf(a.pack_version, a.received_at, (v) =>
         Boolean(v.question(a.conversation_label, a.question_order)),
       );
       const question = version?.question(a.conversation_label, a.question_order);
-      if (!repeat) {
+      if (!repeat && !skipped) {
         const t = tally(d);
         t.answers += 1;
         if (a.last_question === 'Y') t.finished = true;
       }
       interviewRows.push([
-        memberId,
+        code,
         d,
         a.stage_num,
         version?.stage(a.stage_num) ?? null,
@@ -204,7 +221,8 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         a.conversation_label,
         a.question_order,
         question?.label ?? null,
-        question ? appLines(question.content) : null,
+        appLines(a.shown_text ?? question?.content ?? '') || null,
+        skipped ? 'skipped' : 'answered',
         a.answer,
         at(a.answered_at),
         at(a.received_at),
@@ -231,7 +249,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       const question = version?.surveyQuestion(a.survey_label, a.part, a.question_order);
       if (!repeat) tally(d).surveyAnswers += 1;
       surveyRows.push([
-        memberId,
+        code,
         d,
         a.survey_label,
         a.part,
@@ -249,26 +267,34 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     if (since !== undefined && since > d) d = since;
     for (; d <= today; d = dayAfter(d)) {
       const t = tallies.get(d);
-      adherenceRows.push([memberId, d, t?.finished ?? false, t?.answers ?? 0, t?.surveyAnswers ?? 0]);
+      adherenceRows.push([code, d, t?.finished ?? false, t?.answers ?? 0, t?.surveyAnswers ?? 0]);
     }
   }
 
-  const tables = describeTables(options.withContacts === true);
+  const tables = describeTables();
   return [
     {
       name: 'participants',
       columns: tables.participants.map((c) => c.name),
       rows: people.map((p) => [
-        p.member_id,
+        p.study_code,
         p.health_centre,
         p.physical_condition,
         p.age,
         p.sex,
         at(p.created_at),
         p.withdrawn_at === null ? null : at(p.withdrawn_at),
-        ...(options.withContacts ? [p.contact_num ?? null] : []),
       ]),
     },
+    ...(options.withContacts
+      ? [
+          {
+            name: 'contacts',
+            columns: tables.contacts.map((c) => c.name),
+            rows: people.map((p) => [p.study_code, p.member_id, p.contact_num ?? null]),
+          },
+        ]
+      : []),
     { name: 'interview_answers', columns: tables.interview_answers.map((c) => c.name), rows: interviewRows },
     {
       name: 'questionnaire_answers',
@@ -281,7 +307,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
 
 /** The tables as files: NAME.csv and NAME.jsonl each, and a README.md of the columns. */
 export function exportFiles(tables: readonly ExportTable[], options: ExportOptions): ExportFile[] {
-  const described = describeTables(options.withContacts === true);
+  const described = describeTables();
   return [
     ...tables.flatMap((t) => [
       exportFile(`${t.name}.csv`, 'text/csv; charset=utf-8', () => csvPieces(t.columns, t.rows)),
@@ -306,8 +332,11 @@ function readmeOf(
   const scope = [
     `Exported ${zoneClock(options.timeZone).iso(options.now)} (time zone ${options.timeZone}).`,
     options.since ? `Answers and days from ${options.since} on.` : 'All answers and days.',
-    options.member ? `Participant ${options.member} only.` : 'All participants.',
-    options.withContacts ? 'With contact numbers.' : 'Without contact numbers.',
+    options.participant ? `Participant ${options.participant} only.` : 'All participants.',
+    ...(options.centres ? [`Centres ${options.centres.join(', ')} only.`] : []),
+    options.withContacts
+      ? 'With the contacts file (member IDs and contact numbers): personal data, keep it apart.'
+      : 'Without member IDs or contact numbers: participants are named by their study codes alone.',
   ].join(' ');
   const sections = tables.map((t) => {
     const columns = described[t.name as keyof typeof described];
