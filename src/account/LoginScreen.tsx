@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type TextInput } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../shell/Colors';
 import { PageButton } from '../shell/PageButton';
@@ -30,7 +30,7 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
     [navigate],
   );
 
-  const passwordRef = useRef<TextInput>(null);
+  const passwordRef = useRef<ComponentRef<typeof ThemedTextInput>>(null);
 
   const signIn = async () => {
     if (busy) return;
