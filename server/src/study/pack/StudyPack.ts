@@ -1,4 +1,4 @@
-import type { AnswerKind } from './packSchema';
+import type { AnswerKind } from '../../answerKinds';
 
 // A content pack as the database takes it: texts already in the form the app shows (a line break as
 // a backslash and an n), options as the app's answer-type objects, numbers given by position.
