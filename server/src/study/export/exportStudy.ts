@@ -1,3 +1,4 @@
+import { scopeClause } from '../../areas/centreScope';
 import type { Queryable } from '../../db/db';
 import { zoneClock } from '../../studyClock';
 import type { StudyContent } from '../pack/StudyPack';
@@ -15,6 +16,8 @@ export type ExportOptions = {
   participant?: string;
   /** Add the contacts file: study code, member ID and contact number. */
   withContacts?: boolean;
+  /** Only participants of these centres (a centre-scoped staff account's download). */
+  centres?: readonly string[];
 };
 
 export type ExportTable = { name: string; columns: readonly string[]; rows: Cell[][] };
@@ -153,12 +156,14 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     since === undefined ? Number.MIN_SAFE_INTEGER : Date.parse(`${since}T00:00:00Z`) - MAX_ZONE_OFFSET_MS;
   const versionOf = versionFinder(await versionsOf(db));
 
+  const scoped = scopeClause(options.centres ?? 'all', 'u.name');
   const people = await db.all<Person>(
     `SELECT p.member_id, p.study_code, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at,
        u.withdrawn_at ${options.withContacts ? ', u.contact_num' : ''}
-     FROM profiles p JOIN users u ON u.id = p.user_id ${participant === undefined ? '' : 'WHERE p.study_code = ?'}
+     FROM profiles p JOIN users u ON u.id = p.user_id
+     WHERE ${participant === undefined ? '1 = 1' : 'p.study_code = ?'}${scoped.sql}
      ORDER BY p.id`,
-    participant === undefined ? [] : [participant],
+    [...(participant === undefined ? [] : [participant]), ...scoped.params],
   );
 
   const interviewRows: Cell[][] = [];
@@ -317,6 +322,7 @@ function readmeOf(
     `Exported ${zoneClock(options.timeZone).iso(options.now)} (time zone ${options.timeZone}).`,
     options.since ? `Answers and days from ${options.since} on.` : 'All answers and days.',
     options.participant ? `Participant ${options.participant} only.` : 'All participants.',
+    ...(options.centres ? [`Centres ${options.centres.join(', ')} only.`] : []),
     options.withContacts
       ? 'With the contacts file (member IDs and contact numbers): personal data, keep it apart.'
       : 'Without member IDs or contact numbers: participants are named by their study codes alone.',
