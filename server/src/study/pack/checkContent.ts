@@ -1,6 +1,8 @@
 import { PICTURE_NAME } from './packSchema';
 import { ANSWER_KINDS } from '../../answerKinds';
+import { checkBranching } from './checkBranching';
 import { pictureType } from './pictureType';
+import { entries, fieldsOf, type Fields } from './rawFields';
 import type { PathSegment, Problem } from './Problem';
 import { LIMITS } from '../../limits';
 
@@ -17,21 +19,6 @@ export type PackFiles = {
   health: unknown;
   tips: unknown;
 };
-
-type Fields = Record<string, unknown>;
-
-const fieldsOf = (value: unknown): Fields | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined;
-
-/** The entries of a list field that are groups of fields, with their index. */
-function entries(value: unknown, key: string): [Fields, number][] {
-  const list = fieldsOf(value)?.[key];
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((item, i): [Fields, number][] => {
-    const fields = fieldsOf(item);
-    return fields ? [[fields, i]] : [];
-  });
-}
 
 const LINK_PREFIX = /^(https?:\/\/|tel:|mailto:)/;
 
@@ -141,6 +128,7 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
       }
     }
   }
+  problems.push(...checkBranching(files.conversations));
 
   // Questionnaires: the app shuffles them by their part 1 and walks the parts in list order.
   const questionnaireLabels = uniqueIn('questionnaires.yaml', 'questionnaire label');
