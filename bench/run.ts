@@ -113,7 +113,7 @@ async function rushRows() {
     row(`${name}: answer → next question p99`, ms(r.answerP99Ms));
     row(
       `${name}: failed requests by kind`,
-      `${describeFailures(r.failures)} (${r.answers} + ${r.surveyAnswers} answers in ${r.seconds.toFixed(0)} s; ${load1(r.loadAverage)})`,
+      `${describeFailures(r.failures)}; ${r.signInsSentAgain} sign-ins sent again after a wait (${r.answers} + ${r.surveyAnswers} answers in ${r.seconds.toFixed(0)} s; ${load1(r.loadAverage)})`,
       '0',
       errors === 0,
     );

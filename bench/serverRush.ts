@@ -28,6 +28,8 @@ export type RushResult = RushSetup & {
   answerP99Ms: number;
   answers: number;
   surveyAnswers: number;
+  /** Sign-ins sent once more after the wait the server named, as the app does. */
+  signInsSentAgain: number;
   /** Every failed request of the rush, by kind. */
   failures: Failures;
   /** Sum of each process's own peak resident memory: shared code counts once per process. */
@@ -46,6 +48,7 @@ type Share = {
   answerMs: number[];
   answers: number;
   surveyAnswers: number;
+  signInsSentAgain: number;
   failures: Failures;
 };
 type Progress = { opened: number; failedOpenings: number; answers: number; failures: number };
@@ -156,6 +159,7 @@ export async function measureRush(setup: RushSetup): Promise<RushResult> {
         answerP99Ms: percentile(answerMs, 99),
         answers: shares.reduce((n, s) => n + s.answers, 0),
         surveyAnswers: shares.reduce((n, s) => n + s.surveyAnswers, 0),
+        signInsSentAgain: shares.reduce((n, s) => n + s.signInsSentAgain, 0),
         failures,
         peakRssBytes: server.peakRss(),
         peakPssBytes,

@@ -84,7 +84,7 @@ export async function freshDatabase(
 ): Promise<{ dbPath: string; databaseUrl?: string; remove(): void }> {
   const file = freshDbPath();
   if (engine === 'sqlite') return file;
-  const cluster = await startCluster();
+  const cluster = await startCluster({ durable: true });
   const admin = new pg.Client({ connectionString: cluster.url('postgres') });
   await admin.connect();
   await admin.query('CREATE DATABASE bench');
@@ -118,8 +118,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         REGISTRATIONS_PER_HOUR: '1000000',
         ANSWERS_PER_MINUTE: '1000000',
         WORKERS: String(options.workers ?? 1),
-        // As npm run server does: one process hashes on every core (with several, each is given its share).
-        UV_THREADPOOL_SIZE: String(poolThreadsFor(availableParallelism(), 1)),
+        // As npm run server does for one process; with several, the first sizes each one's pool.
+        ...((options.workers ?? 1) === 1
+          ? { UV_THREADPOOL_SIZE: String(poolThreadsFor(availableParallelism(), 1)) }
+          : {}),
         DATABASE_URL: options.databaseUrl ?? '',
         ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
         ...options.env,
