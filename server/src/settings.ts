@@ -18,6 +18,8 @@ export type Settings = {
   requestTimeoutMs: number;
   /** Time requests in flight have to finish when the server stops. */
   stopGraceMs: number;
+  /** Time a stopping process keeps serving while /readyz says 503, for a balancer that polls it. */
+  stopNoticeMs: number;
   /** Server processes on this machine, sharing the port and the database. */
   workers: number;
   limits: RequestLimitSettings;
@@ -44,6 +46,14 @@ function readCount(name: string, value: string | undefined, fallback: number): n
   if (!Number.isInteger(count) || count < 1)
     throw new Error(`${name} must be a whole number above 0, got "${value}"`);
   return count;
+}
+
+function readWait(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 0 || ms > 600_000)
+    throw new Error(`${name} must be a whole number of milliseconds from 0 to 600000, got "${value}"`);
+  return ms;
 }
 
 function readTimeZone(value: string | undefined): string {
@@ -112,6 +122,7 @@ export function readSettings(env: Env = process.env): Settings {
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     stopGraceMs: 10_000,
+    stopNoticeMs: readWait('STOP_NOTICE_MS', env.STOP_NOTICE_MS, 0),
     workers: readCount('WORKERS', env.WORKERS, 1),
     limits: {
       signInsPerMinute: readCount('SIGN_INS_PER_MINUTE', env.SIGN_INS_PER_MINUTE, 30),

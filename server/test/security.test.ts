@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { buildSchema, parse, validate } from 'graphql';
 import { SESSION_LIFETIME_MS, SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
-import { MAX_BODY_BYTES } from '../src/app';
+import { MAX_BODY_BYTES } from '../src/graphql/graphqlRoute';
 import { depthLimitRule, MAX_DEPTH } from '../src/graphql/limits';
 import { clientDocuments } from './clientDocuments';
 import {

@@ -1,31 +1,20 @@
-import type { Accounts } from '../areas/accounts';
-import { createAudit } from '../areas/audit';
-import type { Clock } from '../areas/clock';
-import { createLoginThrottle } from '../areas/loginThrottle';
-import { createParticipantAccounts } from '../areas/participantAccounts';
-import { createRequestLimits } from '../areas/requestLimits';
-import { createStaff } from '../areas/staff';
-import { createStudyQueries } from '../areas/studyQueries';
-import type { Db } from '../db/db';
-import { clientAddressOf } from '../http/clientAddress';
-import type { Settings } from '../settings';
+import type { ServerServices } from '../createServices';
 import { createConsole } from './consoleRoutes';
 import { studyDownload } from './studyDownload';
 
-/** The study team's console over this server's database. */
-export function createConsoleFor(settings: Settings, db: Db, clock: Clock, accounts: Accounts) {
-  const audit = createAudit(db, clock);
-  const trustedProxies = new Set(settings.trustedProxies);
+/** The study team's console over this server's shared services. */
+export function createConsoleFor(services: ServerServices) {
+  const { settings, db, clock } = services;
   return createConsole({
-    staff: createStaff(db, clock, createLoginThrottle(db, clock)),
-    audit,
-    queries: createStudyQueries(db, clock, settings.timeZone),
-    participantAccounts: createParticipantAccounts(db, clock, (userId) => accounts.endSessions(userId)),
+    staff: services.staff,
+    audit: services.audit,
+    queries: services.queries,
+    participantAccounts: services.participantAccounts,
     publicUrl: settings.publicUrl,
     timeZone: settings.timeZone,
     makeDownload: studyDownload(db, clock, settings.timeZone),
-    limits: createRequestLimits(settings.limits),
-    clientAddress: (req) => clientAddressOf(req, trustedProxies),
-    trustedProxies,
+    limits: services.limits.console,
+    clientAddress: services.clientAddress,
+    trustedProxies: services.trustedProxies,
   });
 }

@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db, Queryable } from './db';
 import { MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from './migrations';
 import { describeUrl, openPostgres, type PostgresOptions } from './postgres';
 import { openSqlite } from './sqlite';
@@ -38,11 +38,7 @@ async function migrate(db: Db): Promise<void> {
     await tx.lock('schema migrations');
     if (db.engine === 'postgres')
       await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const applied =
-      db.engine === 'sqlite'
-        ? ((await tx.one<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0)
-        : ((await tx.one<{ version: number }>('SELECT MAX(version) AS version FROM schema_version'))
-            ?.version ?? 0);
+    const applied = await schemaVersion(tx);
     if (applied > MIGRATIONS.length) {
       throw new Error(
         `The database has ${applied} migrations applied; this server knows only ${MIGRATIONS.length}`,
@@ -58,6 +54,14 @@ async function migrate(db: Db): Promise<void> {
       await tx.run('INSERT INTO schema_version (version) VALUES (?)', [MIGRATIONS.length]);
     }
   });
+}
+
+/** How many migrations the database has applied. */
+export async function schemaVersion(q: Queryable): Promise<number> {
+  return q.engine === 'sqlite'
+    ? ((await q.one<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0)
+    : ((await q.one<{ version: number }>('SELECT MAX(version) AS version FROM schema_version'))?.version ??
+        0);
 }
 
 /** A migration's statements, split at the semicolons that end a line (none sit inside text). */

@@ -5,9 +5,9 @@ import { forbidden } from '../areas/errors';
 import type { Direction, IntFilter, StringFilter } from '../areas/inputs';
 import type { AnswerHistoryWhere, Interview } from '../areas/interview';
 import { contactKey } from '../areas/loginThrottle';
-import type { ReplyBudget } from '../areas/replyBudget';
 import type { RequestLimits } from '../areas/requestLimits';
 import type { Surveys } from '../areas/surveys';
+import type { RequestContext } from './requestContext';
 import { TYPE_DEFS } from './typeDefs';
 
 export type Services = {
@@ -16,17 +16,6 @@ export type Services = {
   surveys: Surveys;
   content: Content;
   limits: RequestLimits;
-};
-
-/** Per request: the member is looked up once, and only by fields that serve a member's own data. */
-export type RequestContext = {
-  member(): Promise<string>;
-  idempotencyKey: string | undefined;
-  authorization: string | undefined;
-  /** The phone's time of the press (Answered-At), as sent. */
-  answeredAt: string | undefined;
-  clientAddress: string;
-  budget: ReplyBudget;
 };
 
 type OrderBy = Record<string, Direction | null | undefined>[];

@@ -1,0 +1,106 @@
+import os from 'node:os';
+import type http from 'node:http';
+import type Database from 'better-sqlite3';
+import { createAccounts, type Accounts } from './areas/accounts';
+import { createAudit, type Audit } from './areas/audit';
+import { createBankSource, type BankSource } from './areas/bank';
+import { createClock, type ShiftableClock } from './areas/clock';
+import { createContent, type Content } from './areas/content';
+import { createDevClockOffset, type DevClockOffset } from './areas/devClockOffset';
+import { createIdempotency } from './areas/idempotency';
+import { createInterview, type Interview } from './areas/interview';
+import { createLoginThrottle, type LoginThrottle } from './areas/loginThrottle';
+import { createParticipantAccounts, type ParticipantAccounts } from './areas/participantAccounts';
+import { setHashThreads } from './areas/passwords';
+import { createReplyGauge, type ReplyGauge } from './areas/replyBudget';
+import { createRequestLimits, type RequestLimits } from './areas/requestLimits';
+import { loadDemoIfNone } from './areas/seed';
+import { createStaff, type Staff } from './areas/staff';
+import { createStudyQueries, type StudyQueries } from './areas/studyQueries';
+import { createSurveys, type Surveys } from './areas/surveys';
+import { startCheckpointer } from './db/checkpointer';
+import type { Db } from './db/db';
+import { openDatabase } from './db/database';
+import { clientAddressOf } from './http/clientAddress';
+import type { Settings } from './settings';
+
+export type ServiceOptions = {
+  clock?: ShiftableClock;
+  log: (line: string) => void;
+  /** How stale the content may be for reads after the study tool loads a pack; default a second. */
+  contentRefreshMs?: number;
+  /** False in a worker process: the first process copies SQLite's write-ahead log for all of them. */
+  checkpoint?: boolean;
+};
+
+/** Everything one server process serves with, built once: the routes and the console share it. */
+export type ServerServices = {
+  settings: Settings;
+  log: (line: string) => void;
+  db: Db;
+  clock: ShiftableClock;
+  /** The development clock's stored offset; only with `settings.dev`. */
+  devClock: DevClockOffset | undefined;
+  banks: BankSource;
+  accounts: Accounts;
+  interview: Interview;
+  surveys: Surveys;
+  content: Content;
+  staff: Staff;
+  audit: Audit;
+  queries: StudyQueries;
+  participantAccounts: ParticipantAccounts;
+  loginThrottle: LoginThrottle;
+  /** The app's and the console's sign-in limits count apart, so staff are not locked out by the app. */
+  limits: { app: RequestLimits; console: RequestLimits };
+  replies: ReplyGauge;
+  trustedProxies: ReadonlySet<string>;
+  clientAddress(req: http.IncomingMessage): string;
+  close(): Promise<void>;
+};
+
+export async function createServices(settings: Settings, options: ServiceOptions): Promise<ServerServices> {
+  const { log } = options;
+  const clock = options.clock ?? createClock();
+  const db = await openDatabase(settings, { log });
+  const checkpointer =
+    'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
+      ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
+      : undefined;
+  // The machine's cores are shared by its server processes.
+  setHashThreads(os.availableParallelism() / settings.workers);
+  await loadDemoIfNone(db, clock.now(), settings.timeZone);
+  const banks = await createBankSource(db, options.contentRefreshMs);
+  // Expired sessions are swept by the wall clock: moving the development clock must not end them.
+  const loginThrottle = createLoginThrottle(db, clock);
+  const accounts = createAccounts(db, clock, loginThrottle, { now: () => clock.now() - clock.offsetMs() });
+  const idempotency = createIdempotency(clock);
+  const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
+  await devClock?.follow();
+  const trustedProxies = new Set(settings.trustedProxies);
+  return {
+    settings,
+    log,
+    db,
+    clock,
+    devClock,
+    banks,
+    accounts,
+    interview: createInterview(db, banks, clock, settings.timeZone, idempotency),
+    surveys: createSurveys(db, banks, clock, idempotency),
+    content: createContent(db, banks, settings.publicUrl),
+    staff: createStaff(db, clock, loginThrottle),
+    audit: createAudit(db, clock),
+    queries: createStudyQueries(db, clock, settings.timeZone),
+    participantAccounts: createParticipantAccounts(db, clock, (userId) => accounts.endSessions(userId)),
+    loginThrottle,
+    limits: { app: createRequestLimits(settings.limits), console: createRequestLimits(settings.limits) },
+    replies: createReplyGauge(),
+    trustedProxies,
+    clientAddress: (req) => clientAddressOf(req, trustedProxies),
+    async close() {
+      await (checkpointer?.stop() ?? Promise.resolve());
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import type { ReplyBudget } from '../areas/replyBudget';
+
+/**
+ * One request, from the HTTP side to the resolvers and back: what the request brought, the member
+ * looked up once (and only by fields that serve a member's own data), and what the reply must say.
+ */
+export type RequestContext = {
+  member(): Promise<string>;
+  idempotencyKey: string | undefined;
+  authorization: string | undefined;
+  /** The phone's time of the press (Answered-At), as sent. */
+  answeredAt: string | undefined;
+  clientAddress: string;
+  budget: ReplyBudget;
+  /** Set from the reply's errors: the longest wait one of them asks for. */
+  retryAfterSeconds?: number;
+};
