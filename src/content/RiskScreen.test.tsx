@@ -4,7 +4,13 @@ import { Linking } from 'react-native';
 import type { AppContextValue } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
 import { renderScreen } from '../testing/renderScreen';
-import { mainMenusReply, pagesReply, riskServer, subMenusReply, type RiskReply } from './riskFixtures';
+import {
+  mainMenusReply,
+  pagesReply,
+  riskServer,
+  subMenusReply,
+  type RiskReply,
+} from '../testing/riskFixtures';
 import { RiskScreen } from './RiskScreen';
 
 const button = (name: string) => screen.getByRole('button', { name });

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { DeviceStore } from '../data/DeviceStore';
 import { NotificationService } from './NotificationService';
-import { fakeNotifications } from './fakeNotificationPlatform';
+import { fakeNotifications } from '../testing/fakeNotificationPlatform';
 
-jest.mock('./NotificationPlatform', () => jest.requireActual('./fakeNotificationPlatform'));
+jest.mock('./NotificationPlatform', () => jest.requireActual('../testing/fakeNotificationPlatform'));
 
 const CHANNEL = {
   id: 'default',

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { NotificationService } from './NotificationService';
 import { createReminderPolicy, reminderRunFor } from './ReminderPolicy';
-import { fakeNotifications, type ScheduledReminder } from './fakeNotificationPlatform';
+import { fakeNotifications, type ScheduledReminder } from '../testing/fakeNotificationPlatform';
 
-jest.mock('./NotificationPlatform', () => jest.requireActual('./fakeNotificationPlatform'));
+jest.mock('./NotificationPlatform', () => jest.requireActual('../testing/fakeNotificationPlatform'));
 
 type Step =
   | { change: string }

@@ -7,7 +7,7 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { renderScreen } from '../testing/renderScreen';
 import { SetNotificationScreen } from './SetNotificationScreen';
 
-jest.mock('./NotificationPlatform', () => jest.requireActual('./fakeNotificationPlatform'));
+jest.mock('./NotificationPlatform', () => jest.requireActual('../testing/fakeNotificationPlatform'));
 
 const TIMES = ['上午 7：00', '上午 9：00', '中午 12：00', '下午 2：00', '下午 7：00', '晚上 9：00'];
 

@@ -2,10 +2,10 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import { AppState, Linking, type AppStateStatus } from 'react-native';
 
 import { NotificationService } from './NotificationService';
-import { fakeNotifications } from './fakeNotificationPlatform';
+import { fakeNotifications } from '../testing/fakeNotificationPlatform';
 import { useReminderPolicy } from './useReminderPolicy';
 
-jest.mock('./NotificationPlatform', () => jest.requireActual('./fakeNotificationPlatform'));
+jest.mock('./NotificationPlatform', () => jest.requireActual('../testing/fakeNotificationPlatform'));
 
 function appStateHandler(): (state: AppStateStatus) => void {
   const calls = jest.mocked(AppState.addEventListener).mock.calls;

@@ -7,7 +7,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 
 import { SessionProvider } from '../account/SessionProvider';
 import { AppContextProvider, useAppContext, type AppContextValue } from '../shell/AppContext';
-import { HardwareBackListener } from '../shell/HardwareBackListener';
+import { HardwareBackListener } from '../shell/root/HardwareBackListener';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { scriptedClient } from './scriptedClient';
 import { ScreenNames, type ScreenName } from '../shell/ScreenNames';

@@ -3,6 +3,21 @@ import { MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from './migrations';
 import { describeUrl, openPostgres, type PostgresOptions } from './postgres';
 import { openSqlite } from './sqlite';
 
+/** The database holds schema steps this server does not know: a newer release has used it. */
+export class NewerDatabase extends Error {
+  constructor(
+    readonly applied: number,
+    readonly known: number,
+  ) {
+    super(
+      `The study database was changed by a newer version of the study server (it has ${applied} schema steps; ` +
+        `this version knows ${known}): nothing was read or written. Run that newer version, or restore the ` +
+        'backup made before the upgrade.',
+    );
+    this.name = 'NewerDatabase';
+  }
+}
+
 export type DatabaseTarget = { databaseUrl?: string; dbPath: string };
 
 /** Where the study's data lives, for the start-up line an operator reads (no password). */
@@ -39,11 +54,7 @@ async function migrate(db: Db): Promise<void> {
     if (db.engine === 'postgres')
       await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const applied = await schemaVersion(tx);
-    if (applied > MIGRATIONS.length) {
-      throw new Error(
-        `The database has ${applied} migrations applied; this server knows only ${MIGRATIONS.length}`,
-      );
-    }
+    if (applied > MIGRATIONS.length) throw new NewerDatabase(applied, MIGRATIONS.length);
     for (let index = applied; index < MIGRATIONS.length; index += 1) {
       for (const statement of splitStatements(MIGRATIONS[index]!(types))) await tx.run(statement);
     }

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/db';
-import { isPostgresUrl, openDatabase } from '../db/database';
-import { MIGRATIONS } from '../db/migrations';
+import { isPostgresUrl, NewerDatabase, openDatabase } from '../db/database';
 import { readSettings, type Settings } from '../settings';
 import type { Io } from './command';
 
@@ -34,11 +33,10 @@ export async function openStudyDatabase(
   try {
     return { db: await openDatabase(settings), settings, where };
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    if (/migrations applied; this server knows only/.test(message))
+    if (err instanceof NewerDatabase)
       throw new StudyDatabaseError(
-        `${where} was changed by a newer version of the study server (it knows ${MIGRATIONS.length} schema steps, ` +
-          `and the database has more): nothing is read or written. Use the study tool of that version.`,
+        `${where} was changed by a newer version of the study server (it has ${err.applied} schema steps; ` +
+          `this version knows ${err.known}): nothing is read or written. Use the study tool of that version.`,
       );
     throw err;
   }

@@ -2,9 +2,9 @@ import type { ApolloClient } from '@apollo/client';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SessionProvider } from '../account/SessionProvider';
-import { useReminderPolicy } from '../reminders/useReminderPolicy';
-import { AppContextProvider } from './AppContext';
+import { SessionProvider } from '../../account/SessionProvider';
+import { useReminderPolicy } from '../../reminders/useReminderPolicy';
+import { AppContextProvider } from '../AppContext';
 import { AnswerOutboxSync, GraphQLProvider } from './deferredParts';
 import { loadAppFonts } from './loadAppFonts';
 import { RootNavigator } from './RootNavigator';

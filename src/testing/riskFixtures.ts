@@ -1,4 +1,4 @@
-import { repliesInTurn, type TurnReply } from '../testing/scriptedClient';
+import { repliesInTurn, type TurnReply } from './scriptedClient';
 
 type TitleFilter = {
   riskMainCat?: { title?: { equals?: string } };

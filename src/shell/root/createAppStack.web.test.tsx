@@ -3,11 +3,11 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
-import { HeaderGradients } from './Colors';
+import { HeaderGradients } from '../Colors';
 import { createAppStack } from './createAppStack.web';
-import { headerOptions } from './headerOptions';
-import { ThemedText } from './ThemedText';
-import { useAppNavigation } from './useAppNavigation';
+import { headerOptions } from '../headerOptions';
+import { ThemedText } from '../ThemedText';
+import { useAppNavigation } from '../useAppNavigation';
 
 type Params = { LOGIN_SCREEN: undefined; REGISTER_INFO_SCREEN: { note: string } | undefined };
 const Stack = createAppStack<Params>();

@@ -1,4 +1,4 @@
-import { markFontsReady } from './fontsReady';
+import { markFontsReady } from '../fontsReady';
 
 /**
  * On the web the faces come from the page's style sheet as unicode-range slices with

@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 
 import { createAppStack } from './createAppStack';
-import { useAppContext } from './AppContext';
-import { HeaderGradients } from './Colors';
-import { headerOptions } from './headerOptions';
-import type { HomeStackParams } from './navigationTypes';
+import { useAppContext } from '../AppContext';
+import { HeaderGradients } from '../Colors';
+import { headerOptions } from '../headerOptions';
+import type { HomeStackParams } from '../navigationTypes';
 import {
   ActionListScreen,
   ActionRecordScreen,
@@ -16,8 +16,8 @@ import {
   SurveyScreen,
   TipsScreen,
 } from './deferredParts';
-import { ScreenNames } from './ScreenNames';
-import { t } from './TextTable';
+import { ScreenNames } from '../ScreenNames';
+import { t } from '../TextTable';
 
 const Stack = createAppStack<HomeStackParams>();
 

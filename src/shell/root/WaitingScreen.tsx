@@ -1,10 +1,10 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Colors } from './Colors';
-import type { HomeStackParams } from './navigationTypes';
-import { sectionHeaders, type SectionHeader } from './sectionHeaders';
-import { t } from './TextTable';
-import { useSectionHeader } from './useSectionHeader';
+import { Colors } from '../Colors';
+import type { HomeStackParams } from '../navigationTypes';
+import { sectionHeaders, type SectionHeader } from '../sectionHeaders';
+import { t } from '../TextTable';
+import { useSectionHeader } from '../useSectionHeader';
 
 function WaitingPage() {
   return (

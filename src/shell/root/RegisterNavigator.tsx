@@ -1,11 +1,11 @@
 import { createAppStack } from './createAppStack';
-import { LoginScreen } from '../account/LoginScreen';
-import { HeaderGradients } from './Colors';
-import { headerOptions } from './headerOptions';
-import type { RegisterStackParams } from './navigationTypes';
+import { LoginScreen } from '../../account/LoginScreen';
+import { HeaderGradients } from '../Colors';
+import { headerOptions } from '../headerOptions';
+import type { RegisterStackParams } from '../navigationTypes';
 import { RegisterCompleteScreen, RegisterInfoScreen } from './deferredParts';
-import { ScreenNames } from './ScreenNames';
-import { t } from './TextTable';
+import { ScreenNames } from '../ScreenNames';
+import { t } from '../TextTable';
 
 const Stack = createAppStack<RegisterStackParams>();
 

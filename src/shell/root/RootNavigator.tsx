@@ -6,10 +6,10 @@ import { preloadScreens } from './deferredParts';
 import { HardwareBackListener } from './HardwareBackListener';
 import { HomeNavigator } from './HomeNavigator';
 import { removeLoadingPlaceholder } from './loadingPlaceholder';
-import type { RootStackParams } from './navigationTypes';
-import { lockPortrait } from './Orientation';
+import type { RootStackParams } from '../navigationTypes';
+import { lockPortrait } from '../Orientation';
 import { RegisterNavigator } from './RegisterNavigator';
-import { ScreenNames } from './ScreenNames';
+import { ScreenNames } from '../ScreenNames';
 
 const Stack = createAppStack<RootStackParams>();
 

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 
 import { appLinking } from './appLinking';
-import { t } from './TextTable';
+import { t } from '../TextTable';
 
 /** The navigation's root, answering the app's links; `onReady` runs once the first screen is drawn. */
 export function AppNavigationContainer({ onReady, children }: { onReady: () => void; children: ReactNode }) {

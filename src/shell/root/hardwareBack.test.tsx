@@ -1,14 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { TipsScreen } from '../content/TipsScreen';
-import { ChatRecordScreen } from '../conversation/ChatRecordScreen';
-import { HomeMenuScreen } from '../conversation/HomeMenuScreen';
-import { SurveyScreen } from '../conversation/SurveyScreen';
-import { hardwareBack } from '../testing/hardwareBack';
-import { renderScreen } from '../testing/renderScreen';
-import { scriptedClient } from '../testing/scriptedClient';
-import { ScreenNames } from './ScreenNames';
+import { TipsScreen } from '../../content/TipsScreen';
+import { ChatRecordScreen } from '../../conversation/ChatRecordScreen';
+import { HomeMenuScreen } from '../../conversation/HomeMenuScreen';
+import { SurveyScreen } from '../../conversation/SurveyScreen';
+import { hardwareBack } from '../../testing/hardwareBack';
+import { renderScreen } from '../../testing/renderScreen';
+import { scriptedClient } from '../../testing/scriptedClient';
+import { ScreenNames } from '../ScreenNames';
 
 const quietServer = () => scriptedClient(() => 'silent').client;
 

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import { screenBackHandlers } from './screenBackHandlers';
+import { screenBackHandlers } from '../screenBackHandlers';
 
 /**
  * Hands Android's back button to the screen in focus when it asked for it (useHardwareBack), before

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { NotificationPlatform } from '../reminders/NotificationPlatform';
+import { NotificationPlatform } from '../../reminders/NotificationPlatform';
 import { appLinking } from './appLinking';
 
 describe('links of the app scheme', () => {

@@ -3,16 +3,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
-import { AppContextProvider, useAppContext } from './AppContext';
-import { HeaderGradients } from './Colors';
-import { scriptedClient } from '../testing/scriptedClient';
+import { AppContextProvider, useAppContext } from '../AppContext';
+import { HeaderGradients } from '../Colors';
+import { scriptedClient } from '../../testing/scriptedClient';
 import { HomeNavigator } from './HomeNavigator';
-import { ThemedText } from './ThemedText';
-import { sectionHeaders } from './sectionHeaders';
-import { useSectionHeader } from './useSectionHeader';
+import { ThemedText } from '../ThemedText';
+import { sectionHeaders } from '../sectionHeaders';
+import { useSectionHeader } from '../useSectionHeader';
 
 // The menu is replaced by a screen that changes the section header, as each section does.
-jest.mock('../conversation/HomeMenuScreen', () => ({
+jest.mock('../../conversation/HomeMenuScreen', () => ({
   HomeMenuScreen: () => <MockSectionSwitcher />,
 }));
 

@@ -4,8 +4,8 @@
 import type { ApolloClient } from '@apollo/client';
 import type { ComponentType, ReactNode } from 'react';
 
-import { GraphQLClientSource } from '../data/GraphQLClientSource';
-import { loadWithRetry } from '../data/loadWithRetry';
+import { GraphQLClientSource } from '../../data/GraphQLClientSource';
+import { loadWithRetry } from '../../data/loadWithRetry';
 import { lazyComponent, type LazyComponent } from './lazyComponent';
 import { WaitingScreen } from './WaitingScreen';
 

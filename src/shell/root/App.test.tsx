@@ -3,12 +3,12 @@ import { MockLink } from '@apollo/client/testing';
 import { render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
-import { DeviceStore } from '../data/DeviceStore';
-import { fakeNotifications } from '../reminders/fakeNotificationPlatform';
+import { DeviceStore } from '../../data/DeviceStore';
+import { fakeNotifications } from '../../testing/fakeNotificationPlatform';
 import { App } from './App';
 
-jest.mock('../reminders/NotificationPlatform', () =>
-  jest.requireActual('../reminders/fakeNotificationPlatform'),
+jest.mock('../../reminders/NotificationPlatform', () =>
+  jest.requireActual('../../testing/fakeNotificationPlatform'),
 );
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
-import { NotificationPlatform } from '../reminders/NotificationPlatform';
-import type { RootStackParams } from './navigationTypes';
+import { NotificationPlatform } from '../../reminders/NotificationPlatform';
+import type { RootStackParams } from '../navigationTypes';
 
 export const LINK_PREFIX = 'sunstride://';
 

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { loadWithRetry } from '../data/loadWithRetry';
-import { renderScreen } from '../testing/renderScreen';
-import type { AppContextValue } from './AppContext';
-import { HeaderGradients } from './Colors';
+import { loadWithRetry } from '../../data/loadWithRetry';
+import { renderScreen } from '../../testing/renderScreen';
+import type { AppContextValue } from '../AppContext';
+import { HeaderGradients } from '../Colors';
 import { lazyComponent } from './lazyComponent';
-import { ScreenNames, type ScreenName } from './ScreenNames';
-import { ThemedText } from './ThemedText';
+import { ScreenNames, type ScreenName } from '../ScreenNames';
+import { ThemedText } from '../ThemedText';
 import { WaitingScreen } from './WaitingScreen';
 
 function deferred<T>() {

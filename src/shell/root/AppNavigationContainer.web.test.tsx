@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppNavigationContainer } from './AppNavigationContainer.web';
 import { createAppStack } from './createAppStack.web';
-import { ThemedText } from './ThemedText';
+import { ThemedText } from '../ThemedText';
 
 const Stack = createAppStack<{ LOGIN_SCREEN: undefined }>();
 const Login = () => <ThemedText>the login</ThemedText>;

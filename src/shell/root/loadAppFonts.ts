@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 
-import { Fonts } from './Fonts';
-import { markFontsReady } from './fontsReady';
+import { Fonts } from '../Fonts';
+import { markFontsReady } from '../fontsReady';
 
 /** Loads the two faces in the background; the app draws in the system face until they are in. */
 export function loadAppFonts(): void {

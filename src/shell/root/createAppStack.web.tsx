@@ -17,7 +17,7 @@ import type {
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ThemedText } from './ThemedText';
+import { ThemedText } from '../ThemedText';
 
 // The header's height on the web, as phones' browsers show the library's own.
 const HEADER_HEIGHT = 64;

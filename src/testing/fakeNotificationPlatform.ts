@@ -5,7 +5,7 @@ import type {
   ReminderContent,
   ReminderTrigger,
   NotificationPlatform as RealPlatform,
-} from './NotificationPlatform';
+} from '../reminders/NotificationPlatform';
 
 export type ScheduledReminder = { content: ReminderContent; trigger: ReminderTrigger; scheduledAt: number };
 
