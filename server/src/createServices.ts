@@ -11,7 +11,7 @@ import { createIdempotency } from './areas/idempotency';
 import { createInterview, type Interview } from './areas/interview';
 import { createLoginThrottle, type LoginThrottle } from './areas/loginThrottle';
 import { createParticipantAccounts, type ParticipantAccounts } from './areas/participantAccounts';
-import { setHashThreads } from './areas/passwords';
+import { configureHashing, hashThreadsFor, threadPoolSize } from './areas/passwords';
 import { createReplyGauge, type ReplyGauge } from './areas/replyBudget';
 import { createRequestLimits, type RequestLimits } from './areas/requestLimits';
 import { loadDemoIfNone } from './areas/seed';
@@ -23,6 +23,7 @@ import type { Db } from './db/db';
 import { openDatabase } from './db/database';
 import { clientAddressOf } from './http/clientAddress';
 import type { Settings } from './settings';
+import { createStudyClock, type StudyClock } from './studyClock';
 
 export type ServiceOptions = {
   clock?: ShiftableClock;
@@ -39,6 +40,8 @@ export type ServerServices = {
   log: (line: string) => void;
   db: Db;
   clock: ShiftableClock;
+  /** The same clock with the study's calendar. */
+  studyClock: StudyClock;
   /** The development clock's stored offset; only with `settings.dev`. */
   devClock: DevClockOffset | undefined;
   banks: BankSource;
@@ -67,14 +70,18 @@ export async function createServices(settings: Settings, options: ServiceOptions
     'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
       : undefined;
-  // The machine's cores are shared by its server processes.
-  setHashThreads(os.availableParallelism() / settings.workers);
+  // The machine's cores are shared by its server processes; hashes run on libuv's pool, sized at start.
+  configureHashing({
+    threads: hashThreadsFor(os.availableParallelism(), settings.workers, threadPoolSize()),
+    inFlight: settings.limits.hashesInFlight,
+  });
   await loadDemoIfNone(db, clock.now(), settings.timeZone);
   const banks = await createBankSource(db, options.contentRefreshMs);
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const loginThrottle = createLoginThrottle(db, clock);
   const accounts = createAccounts(db, clock, loginThrottle, { now: () => clock.now() - clock.offsetMs() });
-  const idempotency = createIdempotency(clock);
+  const studyClock = createStudyClock(settings.timeZone, clock);
+  const idempotency = createIdempotency(studyClock);
   const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
   await devClock?.follow();
   const trustedProxies = new Set(settings.trustedProxies);
@@ -83,16 +90,17 @@ export async function createServices(settings: Settings, options: ServiceOptions
     log,
     db,
     clock,
+    studyClock,
     devClock,
     banks,
     accounts,
-    interview: createInterview(db, banks, clock, settings.timeZone, idempotency),
-    surveys: createSurveys(db, banks, clock, idempotency),
+    interview: createInterview(db, banks, studyClock, idempotency),
+    surveys: createSurveys(db, banks, studyClock, idempotency),
     content: createContent(db, banks, settings.publicUrl),
-    staff: createStaff(db, clock, loginThrottle),
-    audit: createAudit(db, clock),
-    queries: createStudyQueries(db, clock, settings.timeZone),
-    participantAccounts: createParticipantAccounts(db, clock, (userId) => accounts.endSessions(userId)),
+    staff: createStaff(db, studyClock, loginThrottle),
+    audit: createAudit(db, studyClock),
+    queries: createStudyQueries(db, studyClock),
+    participantAccounts: createParticipantAccounts(db, studyClock, (userId) => accounts.endSessions(userId)),
     loginThrottle,
     limits: { app: createRequestLimits(settings.limits), console: createRequestLimits(settings.limits) },
     replies: createReplyGauge(),

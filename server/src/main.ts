@@ -4,6 +4,8 @@ import { describeTarget } from './db/database';
 import { holdServerLock } from './db/serverLock';
 import { log, logError } from './log';
 import { runPrimary } from './primary';
+import { hashThreadsFor, poolThreadsFor, threadPoolSize } from './areas/passwords';
+import os from 'node:os';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -25,6 +27,12 @@ async function main(): Promise<void> {
     log(`Study data: ${describeTarget(settings)}`);
     if (settings.webDir) log(`Serving the web app from ${settings.webDir}`);
     if (settings.dev) log('Development mode: introspection and POST /dev/clock are on');
+    const cores = os.availableParallelism();
+    const hashThreads = hashThreadsFor(cores, 1, threadPoolSize());
+    if (hashThreads < cores)
+      log(
+        `Password hashes run ${hashThreads} at a time: start with UV_THREADPOOL_SIZE=${poolThreadsFor(cores, 1)} to use every core`,
+      );
   }
   const stop = () => {
     server.close().then(

@@ -1,9 +1,11 @@
 import cluster, { type Worker } from 'node:cluster';
+import os from 'node:os';
 import type Database from 'better-sqlite3';
 import { loadDemoIfNone } from './areas/seed';
 import { startCheckpointer } from './db/checkpointer';
 import { describeTarget, openDatabase } from './db/database';
 import { log, logError } from './log';
+import { poolThreadsFor } from './areas/passwords';
 import type { Settings } from './settings';
 
 /** Set in the environment of every worker process, so it knows another process leads. */
@@ -25,7 +27,10 @@ export async function runPrimary(settings: Settings): Promise<void> {
   let stopping = false;
   let listening = 0;
   const everListened = new WeakSet<Worker>();
-  const fork = () => cluster.fork({ [WORKER_MARK]: '1' });
+  // Each worker's hashes run on its own libuv pool, sized before the worker starts.
+  const poolThreads =
+    process.env.UV_THREADPOOL_SIZE ?? String(poolThreadsFor(os.availableParallelism(), settings.workers));
+  const fork = () => cluster.fork({ [WORKER_MARK]: '1', UV_THREADPOOL_SIZE: poolThreads });
 
   const stopAll = async (code: number) => {
     if (stopping) return;

@@ -1,11 +1,14 @@
 import path from 'node:path';
 import type { RequestLimitSettings } from './areas/requestLimits';
+import type { SqliteSynchronous } from './db/sqlite';
 
 export type Settings = {
   port: number;
   dbPath: string;
   /** A postgres:// address: the study runs on PostgreSQL instead of the SQLite file. */
   databaseUrl: string | undefined;
+  /** How SQLite confirms a commit: FULL (on disk, the default) or NORMAL (see the README's risk). */
+  sqliteSynchronous: SqliteSynchronous;
   timeZone: string;
   publicUrl: string;
   corsOrigins: readonly string[];
@@ -54,6 +57,14 @@ function readWait(name: string, value: string | undefined, fallback: number): nu
   if (!Number.isInteger(ms) || ms < 0 || ms > 600_000)
     throw new Error(`${name} must be a whole number of milliseconds from 0 to 600000, got "${value}"`);
   return ms;
+}
+
+function readSynchronous(value: string | undefined): SqliteSynchronous {
+  if (value === undefined || value === '') return 'FULL';
+  const mode = value.toUpperCase();
+  if (mode !== 'FULL' && mode !== 'NORMAL')
+    throw new Error(`SQLITE_SYNCHRONOUS is FULL or NORMAL, got "${value}"`);
+  return mode;
 }
 
 function readTimeZone(value: string | undefined): string {
@@ -113,6 +124,7 @@ export function readSettings(env: Env = process.env): Settings {
         ? path.join('server', '.data', 'study.sqlite')
         : env.STUDY_DB,
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    sqliteSynchronous: readSynchronous(env.SQLITE_SYNCHRONOUS),
     timeZone: readTimeZone(env.STUDY_TIME_ZONE),
     publicUrl: readPublicUrl(env.PUBLIC_URL, port),
     corsOrigins: readOrigins(env.CORS_ORIGIN, dev),
@@ -128,7 +140,7 @@ export function readSettings(env: Env = process.env): Settings {
       signInsPerMinute: readCount('SIGN_INS_PER_MINUTE', env.SIGN_INS_PER_MINUTE, 30),
       registrationsPerHour: readCount('REGISTRATIONS_PER_HOUR', env.REGISTRATIONS_PER_HOUR, 30),
       answersPerMinute: readCount('ANSWERS_PER_MINUTE', env.ANSWERS_PER_MINUTE, 120),
-      signInsInFlight: readCount('SIGN_INS_IN_FLIGHT', env.SIGN_INS_IN_FLIGHT, 32),
+      hashesInFlight: readCount('HASHES_IN_FLIGHT', env.HASHES_IN_FLIGHT, 32),
     },
     trustedProxies: readList(env.TRUSTED_PROXIES),
   };

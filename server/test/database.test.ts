@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../src/db/db';
 import { openDatabase } from '../src/db/database';
@@ -146,3 +149,27 @@ describe(
     });
   },
 );
+
+describe('SQLite commits', () => {
+  it('are on disk before they are confirmed unless NORMAL is asked for', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-sync-'));
+    try {
+      // PRAGMA synchronous reads 2 for FULL, 1 for NORMAL.
+      for (const [asked, level] of [
+        [undefined, 2],
+        ['FULL', 2],
+        ['NORMAL', 1],
+      ] as const) {
+        const db = await openDatabase({ dbPath: path.join(dir, 'study.sqlite'), sqliteSynchronous: asked });
+        assert.equal(
+          (await db.one<{ synchronous: number }>('PRAGMA synchronous'))?.synchronous,
+          level,
+          asked,
+        );
+        await db.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

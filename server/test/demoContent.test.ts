@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { localDay } from '../src/areas/localDay';
+import { zoneClock } from '../src/studyClock';
 import { waitAfter } from '../src/areas/loginThrottle';
 import type { AnswerKind } from '../src/study/pack/packSchema';
 import { readPack } from '../src/study/pack/readPack';
@@ -80,8 +80,8 @@ describe('the demo study', () => {
 describe('local days and waits', () => {
   it('take the study time zone for the calendar day', () => {
     const instant = Date.UTC(2030, 5, 1, 16, 30); // 00:30 on 2 June in Hong Kong
-    assert.equal(localDay(instant, 'Asia/Hong_Kong'), '2030-06-02');
-    assert.equal(localDay(instant, 'America/New_York'), '2030-06-01');
+    assert.equal(zoneClock('Asia/Hong_Kong').day(instant), '2030-06-02');
+    assert.equal(zoneClock('America/New_York').day(instant), '2030-06-01');
   });
 
   it('let five sign-in failures go by, then double the wait up to a quarter hour', () => {

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { SESSIONS_KEPT, SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
 import { startStudyServer } from '../src/app';
 import { createClock } from '../src/areas/clock';
+import { hashQueueFull } from '../src/areas/passwords';
 import { createRateWindows } from '../src/areas/rateWindows';
 import { createReplyGauge } from '../src/areas/replyBudget';
 import type { RequestLimitSettings } from '../src/areas/requestLimits';
@@ -344,7 +345,7 @@ const limitRows: LimitRow[] = [
   ],
   [
     'a full sign-in queue refuses at once rather than growing',
-    { signInsInFlight: 2 },
+    { hashesInFlight: 2 },
     async (live) => {
       const replies = await Promise.all(
         Array.from({ length: 12 }, (_, i) => signIn(live, `620000${10 + i}`)),
@@ -353,6 +354,27 @@ const limitRows: LimitRow[] = [
       const checked = replies.filter((reply) => codeOf(reply) === undefined).length;
       assert.ok(refused > 0, 'some are refused');
       assert.equal(refused + checked, 12);
+    },
+  ],
+  [
+    'registrations wait in the same hash queue as sign-ins, and past it are refused at once',
+    { hashesInFlight: 2 },
+    async (live) => {
+      const registrations = Array.from({ length: 8 }, (_, i) =>
+        live.graphql(REGISTER, { input: newUser(`6210000${i}`, `REG-${i}`) }),
+      );
+      while (!hashQueueFull()) await new Promise((resolve) => setTimeout(resolve, 1));
+      assert.equal(
+        codeOf(await signIn(live, '62100009')),
+        'SERVICE_UNAVAILABLE',
+        'a sign-in is not queued behind them',
+      );
+      const codes = (await Promise.all(registrations)).map((reply) => codeOf(reply) ?? 'checked');
+      assert.ok(codes.includes('SERVICE_UNAVAILABLE'), 'some registrations are refused');
+      assert.ok(
+        codes.every((code) => code === 'checked' || code === 'SERVICE_UNAVAILABLE'),
+        codes.join(),
+      );
     },
   ],
   [
@@ -423,7 +445,7 @@ describe('limits per client address, per contact number and per member', () => {
             signInsPerMinute: 10_000,
             registrationsPerHour: 10_000,
             answersPerMinute: 10_000,
-            signInsInFlight: 32,
+            hashesInFlight: 32,
             ...limits,
           },
         },

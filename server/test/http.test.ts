@@ -109,6 +109,7 @@ describe('settings', () => {
         port: 4000,
         dbPath: 'server/.data/study.sqlite',
         databaseUrl: undefined,
+        sqliteSynchronous: 'FULL',
         timeZone: 'Asia/Hong_Kong',
         publicUrl: 'http://localhost:4000',
         corsOrigins: [],
@@ -124,7 +125,7 @@ describe('settings', () => {
           signInsPerMinute: 30,
           registrationsPerHour: 30,
           answersPerMinute: 120,
-          signInsInFlight: 32,
+          hashesInFlight: 32,
         },
         trustedProxies: [],
       },
@@ -145,7 +146,9 @@ describe('settings', () => {
       WORKERS: '4',
       TRUSTED_PROXIES: '10.0.0.2, 10.0.0.3',
       ANSWERS_PER_MINUTE: '600',
+      SQLITE_SYNCHRONOUS: 'normal',
     });
+    assert.equal(settings.sqliteSynchronous, 'NORMAL');
     assert.deepEqual(settings.trustedProxies, ['10.0.0.2', '10.0.0.3']);
     assert.equal(settings.limits.answersPerMinute, 600);
     assert.equal(settings.maxConnections, 50);
@@ -168,6 +171,7 @@ describe('settings', () => {
     ['a connection cap that is not a count', { MAX_CONNECTIONS: '0' }],
     ['a process count that is not a count', { WORKERS: 'all' }],
     ['a limit that is not a count', { SIGN_INS_PER_MINUTE: 'many' }],
+    ['an unknown SQLite commit mode', { SQLITE_SYNCHRONOUS: 'OFF' }],
   ] as const) {
     it(`refuse ${name}`, () => assert.throws(() => readSettings(env)));
   }

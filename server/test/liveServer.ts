@@ -53,7 +53,7 @@ export async function startLive(overrides: Partial<Settings> = {}, options: Live
       signInsPerMinute: 10_000,
       registrationsPerHour: 10_000,
       answersPerMinute: 10_000,
-      signInsInFlight: 32,
+      hashesInFlight: 32,
     },
     ...overrides,
   };

@@ -416,7 +416,7 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
 
   it('keeps no password or token in clear', async () => {
     const rows = await live.db.all<{ password_hash: string }>('SELECT password_hash FROM users');
-    assert.ok(rows.every((r) => /^scrypt\$14\$8\$5\$[^$]+\$[^$]+$/.test(r.password_hash)));
+    assert.ok(rows.every((r) => /^\$argon2id\$v=19\$m=19456,t=2,p=1\$[^$]+\$[^$]+$/.test(r.password_hash)));
     const sessions = await live.db.all<{ token_hash: Buffer }>('SELECT token_hash FROM sessions');
     const dump = sessions.map((s) => Buffer.from(s.token_hash).toString('hex')).join();
     const token = alice.authorization!.slice('Bearer '.length);

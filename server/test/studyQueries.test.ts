@@ -1,57 +1,13 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { createStudyQueries, type ParticipantQuery } from '../src/areas/studyQueries';
-import { dayLabel, dayNumber, dayStart, localDaySql, offsetSpans } from '../src/areas/zoneDays';
+import { createStudyClock } from '../src/studyClock';
 import { openStudyFixture, type StudyFixture } from './studyFixture';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const utc = (text: string) => Date.parse(`${text}Z`);
-const fixedClock = (now: number) => ({ now: () => now });
-
-describe('local days of a time zone', () => {
-  // New York moves to summer time at 2030-03-10 07:00Z (02:00 EST becomes 03:00 EDT) and back at
-  // 2030-11-03 06:00Z; Hong Kong keeps UTC+8.
-  const cases: [string, string, string][] = [
-    ['America/New_York', '2030-03-10T04:59:59', '2030-03-09'],
-    ['America/New_York', '2030-03-10T05:00:00', '2030-03-10'],
-    ['America/New_York', '2030-03-11T03:59:59', '2030-03-10'],
-    ['America/New_York', '2030-03-11T04:00:00', '2030-03-11'],
-    ['America/New_York', '2030-11-04T04:59:59', '2030-11-03'],
-    ['America/New_York', '2030-11-04T05:00:00', '2030-11-04'],
-    ['Asia/Hong_Kong', '2030-01-14T15:59:59', '2030-01-14'],
-    ['Asia/Hong_Kong', '2030-01-14T16:00:00', '2030-01-15'],
-  ];
-
-  for (const [zone, instant, day] of cases) {
-    it(`${instant}Z is ${day} in ${zone}, in code and in SQL`, async () => {
-      const at = utc(instant);
-      assert.equal(dayLabel(dayNumber(at, zone)), day);
-      const fixture = await openStudyFixture();
-      try {
-        const spans = offsetSpans(utc('2030-01-01T00:00:00'), utc('2031-01-01T00:00:00'), zone);
-        const row = await fixture.sql.one<{ day: number }>(
-          `SELECT ${localDaySql('t.at', spans)} AS day FROM (SELECT CAST(? AS BIGINT) AS at) t`,
-          [at],
-        );
-        assert.equal(dayLabel(Number(row?.day)), day);
-      } finally {
-        await fixture.close();
-      }
-    });
-  }
-
-  it('starts the day of a summer-time change at its local midnight', () => {
-    assert.equal(
-      dayStart(dayNumber(utc('2030-03-10T12:00:00'), 'America/New_York'), 'America/New_York'),
-      utc('2030-03-10T05:00:00'),
-    );
-    assert.equal(
-      dayStart(dayNumber(utc('2030-03-11T12:00:00'), 'America/New_York'), 'America/New_York'),
-      utc('2030-03-11T04:00:00'),
-    );
-  });
-});
+const fixedClock = (now: number, zone: string) => createStudyClock(zone, { now: () => now });
 
 describe('the adherence calendar of one participant', () => {
   let fixture: StudyFixture;
@@ -71,7 +27,7 @@ describe('the adherence calendar of one participant', () => {
     await fixture.surveyAnswer('N1', utc('2030-03-10T16:05:00'));
     // 03-11 00:30 EDT: on the winter offset this would still read as 03-10.
     await fixture.answer('N1', utc('2030-03-11T04:30:00'), true);
-    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-03-12T16:00:00')), zone);
+    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-03-12T16:00:00'), zone));
 
     const detail = await queries.participant('N1', false);
 
@@ -97,7 +53,7 @@ describe('the adherence calendar of one participant', () => {
     });
     await fixture.answer('H1', utc('2030-01-10T15:59:00'), true); // 01-10 23:59
     await fixture.answer('H1', utc('2030-01-10T16:01:00')); // 01-11 00:01
-    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-01-20T04:00:00')), zone);
+    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-01-20T04:00:00'), zone));
 
     const detail = await queries.participant('H1', false);
 
@@ -162,7 +118,7 @@ describe('the overview and the participants table', () => {
   });
   afterEach(() => fixture.close());
 
-  const queries = () => createStudyQueries(fixture.sql, fixedClock(NOW), zone);
+  const queries = () => createStudyQueries(fixture.sql, fixedClock(NOW, zone));
   const query = (overrides: Partial<ParticipantQuery> = {}): ParticipantQuery => ({
     sort: 'member',
     descending: false,

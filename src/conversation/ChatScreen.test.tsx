@@ -34,12 +34,19 @@ function question(overrides: Partial<NextQuestion> = {}): NextQuestion {
 /**
  * The interview as the server runs it: the next question moves on when an answer is stored.
  * `sendReplies` scripts the answers to the sends, in turn; after the script each send is stored.
+ * `askReplies` does the same for the next-question requests (undefined: the server answers).
  */
-function chatServer(questions: NextQuestion[], sendReplies: (ScriptedReply | Promise<ScriptedReply>)[] = []) {
+function chatServer(
+  questions: NextQuestion[],
+  sendReplies: (ScriptedReply | Promise<ScriptedReply>)[] = [],
+  askReplies: (ScriptedReply | undefined)[] = [],
+) {
   let position = 0;
   const storedKeys = new Set<string>();
   return scriptedClient(async ({ field, headers }) => {
-    if (field === 'getNextQuestion') return { data: { getNextQuestion: questions[position] ?? null } };
+    if (field === 'getNextQuestion') {
+      return askReplies.shift() ?? { data: { getNextQuestion: questions[position] ?? null } };
+    }
     if (field === 'updateConvHist') {
       const reply = (await sendReplies.shift()) ?? { data: { updateConvHist: { memberID: 'm1' } } };
       // A key seen before is the same record again: the server does not move on twice.
@@ -207,6 +214,45 @@ describe('ChatScreen', () => {
     expect(await screen.findByText('第二題')).toBeOnTheScreen();
     expect(server.sent('getNextQuestion')).toHaveLength(2);
     expect(continueButton()).toBeDisabled();
+  });
+
+  // Regression: a stored answer whose next-question request failed left the chat stuck for good,
+  // and the chat opened again sent the answer a second time under a new key.
+  describe('when the next question fails to arrive after a stored answer', () => {
+    const twoQuestions = () =>
+      chatServer(
+        [question(), question({ questionOrder: 2, questionContent: '第二題' })],
+        [],
+        [undefined, 'down'],
+      );
+
+    it('a press asks again and reaches the next question, storing the answer once', async () => {
+      const server = twoQuestions();
+      const { user } = renderChat(server);
+      await user.press(await screen.findByRole('radio', { name: '好' }));
+      await user.press(continueButton());
+      await waitFor(() => expect(server.sent('getNextQuestion')).toHaveLength(2));
+
+      expect(screen.getByText('今日點呀？')).toBeOnTheScreen();
+      await user.press(continueButton());
+      expect(await screen.findByText('第二題')).toBeOnTheScreen();
+      expect(sentAnswers(server)).toEqual(['好']);
+    });
+
+    it('the chat opened again asks for the next question instead of sending the answer again', async () => {
+      const server = twoQuestions();
+      const first = renderChat(server);
+      await first.user.press(await screen.findByRole('radio', { name: '好' }));
+      await first.user.press(continueButton());
+      await waitFor(() => expect(server.sent('getNextQuestion')).toHaveLength(2));
+      first.unmount();
+
+      const again = renderChat(server);
+      await again.user.press(await screen.findByRole('radio', { name: '唔好' }));
+      await again.user.press(continueButton());
+      expect(await screen.findByText('第二題')).toBeOnTheScreen();
+      expect(sentAnswers(server)).toEqual(['好']);
+    });
   });
 
   it('starts from the question already in the cache, without asking the server', async () => {

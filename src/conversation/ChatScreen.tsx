@@ -37,7 +37,8 @@ export function ChatScreen() {
   const [last, setLast] = useState(false);
   // Read by the reply handler, which must ignore everything after the last question.
   const lastShown = useRef(false);
-  // The question whose answer is on its way or stored: further presses on it do nothing.
+  // The question whose answer is on its way, or stored with its next question fetched: further
+  // presses on it do nothing until the next question is on show.
   const answering = useRef<ChatQuestion | undefined>(undefined);
 
   // Every reply that arrives is a question to show, also one equal to the last.
@@ -70,9 +71,9 @@ export function ChatScreen() {
       navigate(ScreenNames.SURVEY_SCREEN);
       return;
     }
-    // Stored: the next question is on its way. Not stored: the question stays and may be sent again.
-    const stored = await AnswerSender.send(client, { operation: 'conversation', record });
-    if (!stored && answering.current === question) answering.current = undefined;
+    // Not stored, or stored without the next question: the question stays and a press tries again.
+    const outcome = await AnswerSender.send(client, { operation: 'conversation', record });
+    if (outcome !== 'asked' && answering.current === question) answering.current = undefined;
   };
 
   return (

@@ -2,11 +2,20 @@ import type { ApolloClient } from '@apollo/client';
 
 import { AnswerOutbox, type AnswerOutboxApi } from './AnswerOutbox';
 import {
+  askNextQuestion,
   deliverAnswer,
   refreshAfterConfirmed,
   type AnswerDelivery,
   type AnswerRecord,
 } from './deliverAnswer';
+
+/** 'asked': stored, and the next question fetched; 'stored': stored, the next question not yet in. */
+export type SendOutcome = 'failed' | 'stored' | 'asked';
+
+// The question a record answers, whatever the answer.
+function questionOf({ record }: AnswerRecord): string {
+  return JSON.stringify({ ...record, answer: undefined });
+}
 
 let keyCounter = 0;
 
@@ -31,19 +40,37 @@ export function createAnswerSender(outbox: AnswerOutboxApi) {
     return unconfirmed.key;
   }
 
+  // Per client, the question whose answer is stored while its next question has not arrived: the
+  // cache still shows that question, and answering it again must not store a second record.
+  const owed = new WeakMap<ApolloClient, string>();
+
+  async function askNext(client: ApolloClient): Promise<SendOutcome> {
+    if (!(await askNextQuestion(client))) return 'stored';
+    owed.delete(client);
+    return 'asked';
+  }
+
   return {
     /**
      * Sends the answer and waits for the server, for a screen that stays on the question until its
-     * answer is stored; true once stored, and then the next question has been asked for.
+     * answer is stored and the next question has been fetched. A question already answered is not
+     * sent again: the next question is asked for once more.
      */
-    async send(client: ApolloClient, answer: AnswerRecord, pressedAt: Date = new Date()): Promise<boolean> {
+    async send(
+      client: ApolloClient,
+      answer: AnswerRecord,
+      pressedAt: Date = new Date(),
+    ): Promise<SendOutcome> {
+      const question = questionOf(answer);
+      if (owed.get(client) === question) return askNext(client);
       const key = keyFor(answer);
       const outcome = await deliverAnswer(client, { ...answer, key, answeredAt: pressedAt.toISOString() });
-      if (outcome !== 'confirmed') return false;
+      if (outcome !== 'confirmed') return 'failed';
       if (unconfirmed?.key === key) unconfirmed = undefined;
       void outbox.flush(client, answer.record.memberID);
-      await refreshAfterConfirmed(client, answer);
-      return true;
+      if (await refreshAfterConfirmed(client, answer)) return 'asked';
+      owed.set(client, question);
+      return 'stored';
     },
 
     /** For a screen that moves on at once: the outbox keeps the answer until the server has it. */

@@ -1,5 +1,10 @@
 import { differenceInCalendarDays, getUnixTime, isValid, parseISO, startOfDay, subDays } from 'date-fns';
 
+// The phone counts days in its own local time, not the study's zone: the day a participant lives
+// is the one their phone shows, reminders fire on that clock, and the day count and saved survey
+// days must keep working offline. The server decides the study's day itself (in the study's zone),
+// so a phone set to another zone can differ from it by a day around midnight.
+
 /** A local calendar day, named by the Unix second at which it begins. */
 export function dayKey(at: Date = new Date()): number {
   return getUnixTime(startOfDay(at));

@@ -51,9 +51,20 @@ export async function deliverAnswer(
 
 /**
  * A stored conversation answer moves the member on: the screens watching the next question get
- * the new reply (each watcher sees the reply arrive, also when it equals the last one).
+ * the new reply (each watcher sees the reply arrive, also when it equals the last one). True once
+ * the new reply is in; false when it could not be fetched.
  */
-export async function refreshAfterConfirmed(client: ApolloClient, delivery: AnswerRecord): Promise<void> {
-  if (delivery.operation !== 'conversation') return;
-  await client.refetchQueries({ include: [GET_NEXT_QUESTION] }).catch(() => undefined);
+export async function refreshAfterConfirmed(client: ApolloClient, delivery: AnswerRecord): Promise<boolean> {
+  if (delivery.operation !== 'conversation') return true;
+  return askNextQuestion(client);
+}
+
+/** Fetches the next question again for every screen that shows it; false when that failed. */
+export async function askNextQuestion(client: ApolloClient): Promise<boolean> {
+  try {
+    await client.refetchQueries({ include: [GET_NEXT_QUESTION] });
+    return true;
+  } catch {
+    return false;
+  }
 }

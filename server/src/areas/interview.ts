@@ -1,4 +1,3 @@
-import type { Clock } from './clock';
 import type { Db, Param } from '../db/db';
 import type { Bank, BankSource } from './bank';
 import { badInput, forbidden } from './errors';
@@ -15,9 +14,9 @@ import {
   type StringFilter,
 } from './inputs';
 import { accountCreatedAt, answeredAt } from './answerTime';
-import { localDay } from './localDay';
 import { placeOf, progressAfter, type Progress } from './nextQuestion';
 import type { ReplyBudget } from './replyBudget';
+import type { StudyClock } from '../studyClock';
 
 export type NextQuestionReply = {
   questionOrder: number;
@@ -125,8 +124,7 @@ const toHistory = (row: HistoryRow): AnswerHistoryRecord => ({
 export function createInterview(
   db: Db,
   banks: BankSource,
-  clock: Clock,
-  timeZone: string,
+  clock: StudyClock,
   idempotency: Idempotency,
 ): Interview {
   const readProgress = async (q: Pick<Db, 'one'>, memberId: string): Promise<Progress | undefined> => {
@@ -189,7 +187,7 @@ export function createInterview(
       const normalised = [r.conversation.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
       const id = await idempotency.once(tx, memberId, 'updateConvHist', key, normalised, async () => {
         const now = clock.now();
-        const today = localDay(now, timeZone);
+        const today = clock.day(now);
         const moved = progressAfter(
           placeOf(bank.conversations, await readProgress(tx, memberId), today),
           r,
@@ -232,11 +230,7 @@ export function createInterview(
   return {
     async nextQuestion(memberId) {
       const bank = await banks.current();
-      const at = placeOf(
-        bank.conversations,
-        await readProgress(db, memberId),
-        localDay(clock.now(), timeZone),
-      );
+      const at = placeOf(bank.conversations, await readProgress(db, memberId), clock.today());
       if (!at) return null;
       const { conversation, index, cycle } = at;
       const question = conversation.questions[index]!;

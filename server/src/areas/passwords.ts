@@ -1,81 +1,125 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
-import { createHashPool, scryptMemory, type HashPool, type ScryptCost } from './hashPool';
-
-// One of the equal-strength scrypt settings of the OWASP password storage guidance (N=2^17 r=8 p=1,
-// N=2^16 r=8 p=2, … N=2^14 r=8 p=5): the one at 16 MiB a hash, so every core can hash at once
-// within a small, fixed memory.
-export const PASSWORD_COST: ScryptCost = { logN: 14, r: 8, p: 5 };
-const KEY_LENGTH = 32;
-const SALT_LENGTH = 16;
-/** Hashes waiting for a thread in one process; a rush past it is asked to try again shortly. */
-const MAX_QUEUED = 2000;
-
-let threads = os.availableParallelism();
-let pool: HashPool | undefined;
+import { promisify } from 'node:util';
+import argon2 from 'argon2';
+import { createHashQueue, type HashQueue } from './hashQueue';
 
 /**
- * Sizes this process's hashing threads; with several server processes on one machine, each takes
- * its share of the cores (rounded up). Hashes use at most threads × 16 MiB together.
+ * Argon2id at the first of OWASP's recommended settings (19 MiB, 2 passes, 1 lane). Each hash
+ * records its setting, so a new one here applies to new hashes and replaces the old at sign-in.
  */
-export function setHashThreads(count: number): void {
-  const next = Math.max(1, Math.ceil(count));
-  if (next === threads) return;
-  threads = next;
-  void pool?.close();
-  pool = undefined;
+export const PASSWORD_COST = { memoryCost: 19 * 1024, timeCost: 2, parallelism: 1 } as const;
+const ARGON2_MEMORY_BYTES = PASSWORD_COST.memoryCost * 1024;
+/** Threads of libuv's pool left for files and name lookups while every hash place is taken. */
+const SPARE_POOL_THREADS = 2;
+/** libuv's own default, when UV_THREADPOOL_SIZE is not set. */
+const DEFAULT_POOL_THREADS = 4;
+const DEFAULT_IN_FLIGHT = 32;
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keyLength: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>;
+
+/** The pool size libuv read at start: it cannot change once the process has used it. */
+export function threadPoolSize(env: NodeJS.ProcessEnv = process.env): number {
+  const size = Number(env.UV_THREADPOOL_SIZE);
+  return Number.isInteger(size) && size > 0 ? size : DEFAULT_POOL_THREADS;
 }
 
-const hashPool = () =>
-  (pool ??= createHashPool({
-    threads,
-    memoryBytes: threads * scryptMemory(PASSWORD_COST),
-    maxQueued: MAX_QUEUED,
-  }));
+/**
+ * Hashes one process runs at once: its share of the machine's cores (rounded up), within what
+ * the thread pool holds beside its spare threads.
+ */
+export function hashThreadsFor(cores: number, processes: number, poolThreads: number): number {
+  return Math.max(1, Math.min(Math.ceil(cores / processes), poolThreads - SPARE_POOL_THREADS));
+}
 
-const derive = (password: string, salt: Buffer, cost: ScryptCost) =>
-  hashPool().derive(password.normalize('NFC'), salt, KEY_LENGTH, cost);
+/** The pool size a process needs for its share of the cores: what the primary gives its workers. */
+export const poolThreadsFor = (cores: number, processes: number) =>
+  Math.ceil(cores / processes) + SPARE_POOL_THREADS;
 
-function parse(stored: string): { cost: ScryptCost; salt: Buffer; hash: Buffer } | undefined {
-  const [scheme, logN, r, p, salt, hash] = stored.split('$');
-  const cost = { logN: Number(logN), r: Number(r), p: Number(p) };
-  if (scheme !== 'scrypt' || salt === undefined || hash === undefined) return undefined;
-  if (![cost.logN, cost.r, cost.p].every((n) => Number.isInteger(n) && n > 0) || cost.logN > 20)
+let queue: HashQueue | undefined;
+
+/** Sizes this process's hash queue; called once at start (tests and tools keep the default). */
+export function configureHashing({
+  threads = hashThreadsFor(os.availableParallelism(), 1, threadPoolSize()),
+  inFlight = DEFAULT_IN_FLIGHT,
+}: { threads?: number; inFlight?: number } = {}): void {
+  queue = createHashQueue({ running: threads, memoryBytes: threads * ARGON2_MEMORY_BYTES, inFlight });
+}
+
+const hashQueue = (): HashQueue => {
+  if (!queue) configureHashing();
+  return queue!;
+};
+
+/** True while a new hash would be refused: a sign-in is refused before anything is counted. */
+export const hashQueueFull = () => hashQueue().full();
+
+type Scrypt = { N: number; r: number; p: number; salt: Buffer; key: Buffer };
+
+/** The form hashes took before argon2id: "scrypt$logN$r$p$salt$key". */
+function parseScrypt(stored: string): Scrypt | undefined {
+  const [scheme, logN, r, p, salt, key] = stored.split('$');
+  const [n, rr, pp] = [Number(logN), Number(r), Number(p)];
+  if (scheme !== 'scrypt' || salt === undefined || key === undefined) return undefined;
+  if (![n, rr, pp].every((v) => Number.isInteger(v) && v > 0) || n > 20 || rr > 32 || pp > 16)
     return undefined;
-  return { cost, salt: Buffer.from(salt, 'base64'), hash: Buffer.from(hash, 'base64') };
+  return { N: 2 ** n, r: rr, p: pp, salt: Buffer.from(salt, 'base64'), key: Buffer.from(key, 'base64') };
 }
 
-/** "scrypt$logN$r$p$salt$hash", so the cost can change without breaking the hashes stored before. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = crypto.randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, PASSWORD_COST);
-  const { logN, r, p } = PASSWORD_COST;
-  return ['scrypt', logN, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+const scryptMemory = ({ N, r, p }: Scrypt) => 128 * r * (N + p);
+
+/** The PHC string argon2 writes ("$argon2id$v=19$m=19456,t=2,p=1$salt$hash"): the setting travels with it. */
+export function hashPassword(password: string): Promise<string> {
+  return hashQueue().run(ARGON2_MEMORY_BYTES, () =>
+    argon2.hash(password.normalize('NFC'), { type: argon2.argon2id, ...PASSWORD_COST }),
+  );
+}
+
+/** The memory an argon2 hash names (m= in KiB), bounded so a forged row cannot ask for more. */
+function argon2Memory(stored: string): number | undefined {
+  const match = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=(\d+)\$[A-Za-z0-9+/]+\$[A-Za-z0-9+/]+$/.exec(stored);
+  if (!match) return undefined;
+  const [m, t, p] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (m > 256 * 1024 || t > 10 || p > 16) return undefined;
+  return m * 1024;
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parsed = parse(stored);
-  if (!parsed) return false;
-  const actual = await derive(password, parsed.salt, parsed.cost);
-  return actual.length === parsed.hash.length && crypto.timingSafeEqual(actual, parsed.hash);
+  const text = password.normalize('NFC');
+  const argonMemory = argon2Memory(stored);
+  if (argonMemory !== undefined) return hashQueue().run(argonMemory, () => argon2.verify(stored, text));
+  const legacy = parseScrypt(stored);
+  if (!legacy) return false;
+  const memory = scryptMemory(legacy);
+  const key = await hashQueue().run(memory, () =>
+    scrypt(text, legacy.salt, legacy.key.length, {
+      N: legacy.N,
+      r: legacy.r,
+      p: legacy.p,
+      maxmem: memory + 1024 * 1024,
+    }),
+  );
+  return key.length === legacy.key.length && crypto.timingSafeEqual(key, legacy.key);
 }
 
-/** True for a hash stored at another cost than today's: it is replaced at the next sign-in. */
+/** True for a hash of another kind or setting than today's: it is replaced at the next sign-in. */
 export function needsRehash(stored: string): boolean {
-  const parsed = parse(stored);
-  return (
-    parsed === undefined ||
-    parsed.cost.logN !== PASSWORD_COST.logN ||
-    parsed.cost.r !== PASSWORD_COST.r ||
-    parsed.cost.p !== PASSWORD_COST.p
-  );
+  return argon2Memory(stored) === undefined || argon2.needsRehash(stored, PASSWORD_COST);
 }
 
 let decoy: Promise<string> | undefined;
 
 /** Spends the same work as a real check, so an unknown contact number answers no faster. */
 export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  decoy ??= hashPassword(crypto.randomBytes(16).toString('hex')).catch((err: unknown) => {
+    decoy = undefined;
+    throw err;
+  });
   await verifyPassword(password, await decoy);
   return false;
 }

@@ -1,4 +1,5 @@
 import { RetryLater } from './errors';
+import { hashQueueFull } from './passwords';
 import { createRateWindows, type RateWindows } from './rateWindows';
 
 export type RequestLimitSettings = {
@@ -8,14 +9,17 @@ export type RequestLimitSettings = {
   registrationsPerHour: number;
   /** Answer records one member may send per minute: far above anyone's pace of reading and pressing. */
   answersPerMinute: number;
-  /** Sign-ins this process checks at once; more are refused at once instead of queueing behind them. */
-  signInsInFlight: number;
+  /**
+   * Password hashes (sign-ins, registrations, new passwords, staff) one process holds at once,
+   * running and waiting; more are refused at once instead of queueing behind them.
+   */
+  hashesInFlight: number;
 };
 
 export type RequestLimits = {
   /**
-   * Runs one sign-in check, or refuses it before any password is hashed: too many from the
-   * address, too many checks in flight, or one already in flight for the same contact number.
+   * Runs one sign-in check, or refuses it before anything is counted or hashed: too many from the
+   * address, the hash queue full, or one already in flight for the same contact number.
    */
   signIn<T>(clientAddress: string, contactKey: string, check: () => Promise<T>): Promise<T>;
   register(clientAddress: string): void;
@@ -38,6 +42,7 @@ function refuseOver(windows: RateWindows, key: string, message: string): void {
 export function createRequestLimits(
   settings: RequestLimitSettings,
   now: () => number = Date.now,
+  hashesFull: () => boolean = hashQueueFull,
 ): RequestLimits {
   const signIns = createRateWindows(settings.signInsPerMinute, MINUTE, now);
   const registrations = createRateWindows(settings.registrationsPerHour, HOUR, now);
@@ -47,10 +52,10 @@ export function createRequestLimits(
   return {
     async signIn(clientAddress, contactKey, check) {
       refuseOver(signIns, clientAddress, 'Too many sign-ins from this address; try again in a minute.');
-      if (checking.size >= settings.signInsInFlight)
+      if (hashesFull())
         throw new RetryLater(
           'SERVICE_UNAVAILABLE',
-          'The server is checking many sign-ins; try again shortly.',
+          'The server is checking many passwords; try again shortly.',
           1000,
         );
       if (checking.has(contactKey))

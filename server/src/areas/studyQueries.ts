@@ -1,6 +1,5 @@
-import type { Clock } from './clock';
 import type { Param, Queryable } from '../db/db';
-import { DAY_MS, dayLabel, dayNumber, dayStart, localDaySql, offsetSpans, type OffsetSpan } from './zoneDays';
+import { DAY_MS, dayLabel, type StudyClock } from '../studyClock';
 
 /** What the study team's pages read: counts, the participants table, one participant, the content. */
 export type Tally = { label: string; count: number };
@@ -130,33 +129,26 @@ type BaseRow = {
   finished_days?: number;
 };
 
-export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: string): StudyQueries {
-  const spanCache = new Map<string, OffsetSpan[]>();
-  /** Offsets from the study's first registration to tomorrow, recomputed once a day at most. */
-  async function studySpans(): Promise<OffsetSpan[]> {
+export function createStudyQueries(sql: Queryable, clock: StudyClock): StudyQueries {
+  /** SQL for the local day of a column, right from the study's first registration to tomorrow. */
+  async function studyDaySql(column: string): Promise<string> {
     const first = await sql.one<{ at: number | null }>('SELECT MIN(created_at) AS at FROM users');
     const from = Math.min(num(first?.at) || clock.now(), clock.now() - 60 * DAY_MS);
-    const fromDay = dayNumber(from, timeZone);
-    const toDay = dayNumber(clock.now(), timeZone) + 2;
-    const key = `${fromDay}:${toDay}`;
-    let spans = spanCache.get(key);
-    if (!spans) {
-      spans = offsetSpans(dayStart(fromDay, timeZone), dayStart(toDay, timeZone), timeZone);
-      spanCache.clear();
-      spanCache.set(key, spans);
-    }
-    return spans;
+    return clock.daySql(
+      column,
+      clock.dayStart(clock.dayNumber(from)),
+      clock.dayStart(clock.todayNumber() + 2),
+    );
   }
 
-  const today = () => dayNumber(clock.now(), timeZone);
+  const today = () => clock.todayNumber();
 
   /** Per-day counts over the last `days` days up to today, with empty days as 0. */
   async function perDay(table: string, condition: string, days: number) {
-    const spans = await studySpans();
     const first = today() - days + 1;
-    const from = dayStart(first, timeZone);
-    const to = dayStart(today() + 1, timeZone);
-    const dayExpr = localDaySql('answered_at', spans);
+    const from = clock.dayStart(first);
+    const to = clock.dayStart(today() + 1);
+    const dayExpr = await studyDaySql('answered_at');
     const rows = await sql.all<{ day: number; n: number }>(
       `SELECT ${dayExpr} AS day, COUNT(*) AS n FROM ${table}
        WHERE ${condition} answered_at >= ? AND answered_at < ? GROUP BY ${dayExpr}`,
@@ -187,12 +179,12 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
   /** Adds what only the rows shown need: finished days, where each is in the bank, contacts. */
   async function complete(rows: ParticipantRow[], withContacts: boolean): Promise<ParticipantRow[]> {
     if (rows.length === 0) return rows;
-    const spans = await studySpans();
+    const finishedDay = await studyDaySql('answered_at');
     const marks = rows.map(() => '?').join(', ');
     const ids = rows.map((r) => r.memberId);
     const [days, places, contacts] = await Promise.all([
       sql.all<{ member_id: string; n: number }>(
-        `SELECT member_id, COUNT(DISTINCT ${localDaySql('answered_at', spans)}) AS n FROM answer_histories
+        `SELECT member_id, COUNT(DISTINCT ${finishedDay}) AS n FROM answer_histories
          WHERE last_question = 'Y' AND member_id IN (${marks}) GROUP BY member_id`,
         ids,
       ),
@@ -246,11 +238,11 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
     const outerParams: Param[] = [];
     if (query.inactiveDays !== undefined) {
       outer.push('t.withdrawn_at IS NULL AND COALESCE(t.last_finished, 0) < ?');
-      outerParams.push(dayStart(today() - query.inactiveDays + 1, timeZone));
+      outerParams.push(clock.dayStart(today() - query.inactiveDays + 1));
     }
     const finishedDays =
       query.sort === 'finishedDays'
-        ? `, (SELECT COUNT(DISTINCT ${localDaySql('a.answered_at', await studySpans())}) FROM answer_histories a
+        ? `, (SELECT COUNT(DISTINCT ${await studyDaySql('a.answered_at')}) FROM answer_histories a
              WHERE a.member_id = p.member_id AND a.last_question = 'Y') AS finished_days`
         : '';
     // The latest of the two answer kinds, written without GREATEST/MAX(a, b) so both engines read it.
@@ -305,7 +297,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
         sql.one<{ n: number }>(
           `SELECT COUNT(DISTINCT member_id) AS n FROM answer_histories
            WHERE last_question = 'Y' AND answered_at >= ? AND answered_at < ?`,
-          [dayStart(today(), timeZone), dayStart(today() + 1, timeZone)],
+          [clock.dayStart(today()), clock.dayStart(today() + 1)],
         ),
         perDay('answer_histories', "last_question = 'Y' AND", days),
         perDay('survey_histories', '', days),
@@ -344,7 +336,7 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
       );
       if (!base) return undefined;
       const [row] = await complete([toRow(base)], withContacts);
-      const dayExpr = localDaySql('answered_at', await studySpans());
+      const dayExpr = await studyDaySql('answered_at');
       const [answerDays, surveyDays, interviewAnswers, surveyAnswers] = await Promise.all([
         sql.all<{ day: number; n: number; finished: number }>(
           `SELECT ${dayExpr} AS day, COUNT(*) AS n,
@@ -391,8 +383,8 @@ export function createStudyQueries(sql: Queryable, clock: Clock, timeZone: strin
       ]);
       const interview = new Map(answerDays.map((d) => [num(d.day), d]));
       const survey = new Map(surveyDays.map((d) => [num(d.day), num(d.n)]));
-      const firstDay = dayNumber(num(base.created_at), timeZone);
-      const lastDay = base.withdrawn_at === null ? today() : dayNumber(num(base.withdrawn_at), timeZone);
+      const firstDay = clock.dayNumber(num(base.created_at));
+      const lastDay = base.withdrawn_at === null ? today() : clock.dayNumber(num(base.withdrawn_at));
       const calendar: CalendarDay[] = [];
       for (let day = firstDay; day <= Math.max(firstDay, lastDay); day += 1) {
         const answers = num(interview.get(day)?.n);

@@ -4,7 +4,7 @@ import { studyDownload } from './studyDownload';
 
 /** The study team's console over this server's shared services. */
 export function createConsoleFor(services: ServerServices) {
-  const { settings, db, clock } = services;
+  const { settings, db, studyClock } = services;
   return createConsole({
     staff: services.staff,
     audit: services.audit,
@@ -12,7 +12,7 @@ export function createConsoleFor(services: ServerServices) {
     participantAccounts: services.participantAccounts,
     publicUrl: settings.publicUrl,
     timeZone: settings.timeZone,
-    makeDownload: studyDownload(db, clock, settings.timeZone),
+    makeDownload: studyDownload(db, studyClock, settings.timeZone),
     limits: services.limits.console,
     clientAddress: services.clientAddress,
     trustedProxies: services.trustedProxies,

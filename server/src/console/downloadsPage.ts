@@ -1,5 +1,5 @@
 import type { StaffSession } from '../areas/staff';
-import { parseDayLabel } from '../areas/zoneDays';
+import { parseDayLabel } from '../studyClock';
 import { T } from './consoleTexts';
 import { html } from './html';
 import { csrfField, page } from './layout';

@@ -1,6 +1,6 @@
 import type { CalendarDay, ParticipantDetail } from '../areas/studyQueries';
 import type { StaffSession } from '../areas/staff';
-import { parseDayLabel } from '../areas/zoneDays';
+import { parseDayLabel } from '../studyClock';
 import { T } from './consoleTexts';
 import { date, dateTime } from './formats';
 import { html, type SafeHtml } from './html';

@@ -1,7 +1,7 @@
 import type { Db, Queryable } from './db';
 import { MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from './migrations';
 import { describeUrl, openPostgres, type PostgresOptions } from './postgres';
-import { openSqlite } from './sqlite';
+import { openSqlite, type SqliteSynchronous } from './sqlite';
 
 /** The database holds schema steps this server does not know: a newer release has used it. */
 export class NewerDatabase extends Error {
@@ -18,7 +18,7 @@ export class NewerDatabase extends Error {
   }
 }
 
-export type DatabaseTarget = { databaseUrl?: string; dbPath: string };
+export type DatabaseTarget = { databaseUrl?: string; dbPath: string; sqliteSynchronous?: SqliteSynchronous };
 
 /** Where the study's data lives, for the start-up line an operator reads (no password). */
 export const describeTarget = (target: DatabaseTarget) =>
@@ -37,7 +37,7 @@ export const isPostgresUrl = (url: string | undefined): url is string =>
 export async function openDatabase(target: DatabaseTarget, options: PostgresOptions = {}): Promise<Db> {
   const db = isPostgresUrl(target.databaseUrl)
     ? await openPostgres(target.databaseUrl, options)
-    : openSqlite(target.dbPath);
+    : openSqlite(target.dbPath, target.sqliteSynchronous);
   try {
     await migrate(db);
   } catch (err) {

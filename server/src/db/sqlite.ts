@@ -45,14 +45,23 @@ async function whenUnlocked<T>(work: () => T, waitMs: number): Promise<T> {
  * A transaction owns the one connection until it ends, so queries from elsewhere wait for it;
  * `BEGIN IMMEDIATE` takes the write lock at once, which serialises writers across processes too.
  */
-export function openSqlite(file: string): Db & { raw: Database.Database; setBusyWaitMs(ms: number): void } {
+/**
+ * FULL: a commit is on disk before it is confirmed, also across a power loss. NORMAL: about ten
+ * times the commits a second, but the last ones may roll back after a power loss or a system crash.
+ */
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
+
+export function openSqlite(
+  file: string,
+  synchronous: SqliteSynchronous = 'FULL',
+): Db & { raw: Database.Database; setBusyWaitMs(ms: number): void } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const raw = new Database(file);
   if (file !== ':memory:') {
     raw.pragma('journal_mode = WAL');
     raw.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   }
-  raw.pragma('synchronous = NORMAL');
+  raw.pragma(`synchronous = ${synchronous}`);
   raw.pragma('foreign_keys = ON');
   // Waits for other processes' locks happen in whenUnlocked, not inside SQLite.
   raw.pragma('busy_timeout = 0');

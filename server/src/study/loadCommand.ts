@@ -1,6 +1,6 @@
 import type { StudyCommand } from './command';
 import { packDir, reportReading } from './checkCommand';
-import { isoInZone } from './isoTime';
+import { zoneClock } from '../studyClock';
 import { loadPack, newestVersion } from './pack/loadPack';
 import { readPack } from './pack/readPack';
 import { openStudyDatabase } from './studyDatabase';
@@ -33,7 +33,7 @@ export const loadCommand: StudyCommand = {
       const name = `"${version.name}" version ${version.version}`;
       if (!outcome.loaded) {
         io.out(
-          `Nothing loaded: ${name}, loaded ${isoInZone(version.loadedAt, settings.timeZone)}, has the same files. ` +
+          `Nothing loaded: ${name}, loaded ${zoneClock(settings.timeZone).iso(version.loadedAt)}, has the same files. ` +
             'Use --again to record it once more.\n',
         );
         return 0;

@@ -1,5 +1,5 @@
 import { UsageError, type StudyCommand } from './command';
-import { isoInZone } from './isoTime';
+import { zoneClock } from '../studyClock';
 import { openStudyDatabase } from './studyDatabase';
 
 const COUNTS: [label: string, table: string][] = [
@@ -31,7 +31,7 @@ export const showCommand: StudyCommand = {
         digest: string;
         loaded_at: number;
       }>('SELECT id, name, version, digest, loaded_at FROM pack_versions ORDER BY id DESC');
-      const at = (ms: number) => isoInZone(ms, settings.timeZone);
+      const at = zoneClock(settings.timeZone).iso;
       const [newest, ...earlier] = versions;
       if (!newest) io.out('No content pack is loaded.\n');
       else {

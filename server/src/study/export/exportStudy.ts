@@ -1,5 +1,5 @@
 import type { Queryable } from '../../db/db';
-import { isoInZone, zoneClock } from '../isoTime';
+import { zoneClock } from '../../studyClock';
 import type { StudyContent } from '../pack/StudyPack';
 import { csvPieces, jsonLinesPieces, type Cell } from './csv';
 import { describeTables } from './describeTables';
@@ -304,7 +304,7 @@ function readmeOf(
   options: ExportOptions,
 ): string {
   const scope = [
-    `Exported ${isoInZone(options.now, options.timeZone)} (time zone ${options.timeZone}).`,
+    `Exported ${zoneClock(options.timeZone).iso(options.now)} (time zone ${options.timeZone}).`,
     options.since ? `Answers and days from ${options.since} on.` : 'All answers and days.',
     options.member ? `Participant ${options.member} only.` : 'All participants.',
     options.withContacts ? 'With contact numbers.' : 'Without contact numbers.',

@@ -1,5 +1,5 @@
 import type { Db, Param, Tx } from '../../db/db';
-import { localDay } from '../../areas/localDay';
+import { zoneClock } from '../../studyClock';
 import type { Progress } from '../../areas/nextQuestion';
 import { carryProgress, type BankOutline, type Carry } from './carryProgress';
 import type { StudyContent, StudyPack } from './StudyPack';
@@ -235,7 +235,7 @@ export function loadPack(db: Db, pack: StudyPack, options: LoadOptions): Promise
     const after = outlineOfContent(pack.content);
     await replaceContent(tx, pack.content);
 
-    const today = localDay(options.now, options.timeZone);
+    const today = zoneClock(options.timeZone).day(options.now);
     const counts: Record<Carry['how'], number> = { kept: 0, next: 0, restart: 0 };
     for (const member of members) {
       const was: Progress = {
