@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 
 import { hashPassword } from '../server/src/areas/passwords';
+import { STUDY_CODE_SQL } from '../server/src/areas/studyCodes';
 import { sample, type Sample } from './stats';
 import { startServer } from './studyServer';
 
@@ -92,6 +93,7 @@ async function fillStudy(dbPath: string): Promise<{ interview: number; survey: n
       }
     }
   })();
+  db.exec(`UPDATE profiles SET study_code = ${STUDY_CODE_SQL} WHERE study_code IS NULL`);
   db.prepare('INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
     'bench',
     'coordinator',

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { loadDemoIfNone } from '../server/src/areas/seed';
 import { openDatabase } from '../server/src/db/database';
 import { exportStudy } from '../server/src/study/export/exportStudy';
+import { STUDY_CODE_SQL } from '../server/src/areas/studyCodes';
 import { sample, type Sample } from './stats';
 
 export const PARTICIPANTS = 300;
@@ -69,6 +70,7 @@ function fill(file: string, start: number): number {
       }
     }
   })();
+  db.exec(`UPDATE profiles SET study_code = ${STUDY_CODE_SQL} WHERE study_code IS NULL`);
   db.close();
   return answers;
 }

@@ -13,8 +13,9 @@ import { journey, type Journey } from './harness';
 const DAY = 24 * 60 * 60 * 1000;
 const TABLET = { width: 1024, height: 768 };
 const STAFF_PASSWORD = 'coordinator-long-pass';
-const KEEPS_UP = { contactNum: '91110001', memberID: 'HK-0001', password: 'walk-daily-8' };
-const STOPPED = { contactNum: '91110002', memberID: 'HK-0002', password: 'walk-daily-9' };
+// Study codes follow registration order: KEEPS_UP registers first.
+const KEEPS_UP = { contactNum: '91110001', memberID: 'HK-0001', password: 'walk-daily-8', code: 'P-0001' };
+const STOPPED = { contactNum: '91110002', memberID: 'HK-0002', password: 'walk-daily-9', code: 'P-0002' };
 const FREE_TEXT = '今日行咗一個鐘';
 
 async function signInThroughApi(j: Journey, who: { contactNum: string; password: string }) {
@@ -66,10 +67,10 @@ async function signInToConsole(j: Journey, name: string, page: Page = j.page) {
   await page.getByRole('heading', { name: '總覽' }).waitFor();
 }
 
-async function openParticipant(page: Page, memberID: string) {
+async function openParticipant(page: Page, code: string) {
   await page.getByRole('link', { name: '參加者', exact: true }).click();
-  await page.getByRole('link', { name: memberID, exact: true }).click();
-  await page.getByRole('heading', { name: `會員編號 ${memberID}` }).waitFor();
+  await page.getByRole('link', { name: code, exact: true }).click();
+  await page.getByRole('heading', { name: `研究編號 ${code}` }).waitFor();
 }
 
 /** Signs in through the app's own login screen, in a phone-sized page of its own. */
@@ -94,17 +95,18 @@ journey(
     assert.equal(await page.locator('[data-figure="participants"]').innerText(), '2');
     assert.equal(await page.locator('[data-figure="finished-today"]').innerText(), '1');
     const inactive = page.getByRole('region', { name: /最近 3 日沒有完成對話/ });
-    await inactive.getByRole('link', { name: STOPPED.memberID }).waitFor();
-    assert.equal(await inactive.getByRole('link', { name: KEEPS_UP.memberID }).count(), 0);
+    await inactive.getByRole('link', { name: STOPPED.code }).waitFor();
+    assert.equal(await inactive.getByRole('link', { name: KEEPS_UP.code }).count(), 0);
     await j.screenshot('overview');
 
-    await openParticipant(page, STOPPED.memberID);
+    await openParticipant(page, STOPPED.code);
     const states = await page
       .locator('.calendar [data-state]')
       .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('data-state')));
     assert.deepEqual(states, ['finished', 'nothing', 'nothing', 'nothing', 'nothing', 'nothing']);
     await page.getByRole('cell', { name: FREE_TEXT }).waitFor();
     await page.getByText(STOPPED.contactNum).waitFor();
+    await page.getByText(STOPPED.memberID).waitFor();
     await j.screenshot('participant');
 
     await page.getByRole('button', { name: '設定臨時密碼' }).click();
@@ -116,7 +118,7 @@ journey(
     await app.getByRole('button', { name: '動機訪談' }).waitFor();
     await app.close();
 
-    await openParticipant(page, KEEPS_UP.memberID);
+    await openParticipant(page, KEEPS_UP.code);
     await page.getByRole('button', { name: '標示為退出研究' }).click();
     assert.equal(await page.getByText('已標示為退出研究。').count(), 0, 'the box must be ticked first');
     await page.getByLabel('確認退出').check();
@@ -140,7 +142,7 @@ journey('a coordinator downloads the answers as a zip, and the audit lists the d
   await signInToConsole(j, 'amy');
 
   await page.getByRole('link', { name: '下載' }).click();
-  await page.getByLabel('只限一位參加者（會員編號，可留空）').fill(KEEPS_UP.memberID);
+  await page.getByLabel('只限一位參加者（研究編號，可留空）').fill(KEEPS_UP.code);
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: '下載 zip' }).click(),
@@ -150,28 +152,29 @@ journey('a coordinator downloads the answers as a zip, and the audit lists the d
   assert.ok(csv, `no answers CSV in ${Object.keys(files).join(', ')}`);
   const text = strFromU8(csv[1]);
   assert.match(text, new RegExp(FREE_TEXT));
-  assert.match(text, new RegExp(KEEPS_UP.memberID));
-  assert.doesNotMatch(text, new RegExp(STOPPED.memberID));
+  assert.match(text, new RegExp(KEEPS_UP.code));
+  assert.doesNotMatch(text, new RegExp(`${STOPPED.code}|${KEEPS_UP.memberID}|${KEEPS_UP.contactNum}`));
 
   await page.getByRole('link', { name: '操作記錄' }).click();
   const entry = page.locator('tr[data-action="download"]');
   await entry.waitFor();
   assert.match(await entry.innerText(), /amy/);
-  assert.match(await entry.innerText(), new RegExp(KEEPS_UP.memberID));
+  assert.match(await entry.innerText(), new RegExp(KEEPS_UP.code));
   await j.screenshot('audit');
 });
 
-journey('a viewer sees no contact numbers and cannot reset or withdraw', async (j) => {
+journey('a viewer sees no member IDs or contact numbers and cannot reset or withdraw', async (j) => {
   const { page } = j;
   await twoParticipants(j);
   await addStaff(j, 'ben', 'viewer');
   await signInToConsole(j, 'ben');
 
   await page.getByRole('link', { name: '參加者', exact: true }).click();
-  await page.getByRole('link', { name: STOPPED.memberID, exact: true }).waitFor();
-  assert.equal(await page.getByText(STOPPED.contactNum).count(), 0);
-  await openParticipant(page, STOPPED.memberID);
-  assert.equal(await page.getByText(STOPPED.contactNum).count(), 0);
+  await page.getByRole('link', { name: STOPPED.code, exact: true }).waitFor();
+  const personal = new RegExp(`${STOPPED.contactNum}|${STOPPED.memberID}|${KEEPS_UP.memberID}`);
+  assert.doesNotMatch(await page.content(), personal);
+  await openParticipant(page, STOPPED.code);
+  assert.doesNotMatch(await page.content(), personal);
   assert.equal(await page.getByRole('button', { name: '設定臨時密碼' }).count(), 0);
   assert.equal(await page.getByRole('button', { name: '標示為退出研究' }).count(), 0);
   await j.screenshot('viewer');
@@ -188,7 +191,7 @@ journey("the console refuses a cross-site form post and a participant's token", 
   await page.route(`${elsewhere}/prize`, (route) =>
     route.fulfill({
       contentType: 'text/html',
-      body: `<form method="post" action="${j.baseUrl}/console/participants/${KEEPS_UP.memberID}/withdraw">
+      body: `<form method="post" action="${j.baseUrl}/console/participants/${KEEPS_UP.code}/withdraw">
         <input name="confirm" value="yes"></form><script>document.forms[0].submit()</script>`,
     }),
   );

@@ -155,11 +155,18 @@ describe('what each role may see and do', () => {
   let coordinator: ConsoleBrowser;
   let viewer: ConsoleBrowser;
   let token: string;
+  /** The participant's own page, under the study code the server gave at registration. */
+  let own: string;
   beforeEach(async () => {
     live = await startLive();
     await addStaff(live, 'amy', 'coordinator');
     await addStaff(live, 'ben', 'viewer');
     token = await member(live, '91234567', 'M-1');
+    const code = await live.db.one<{ study_code: string }>(
+      "SELECT study_code FROM profiles WHERE member_id = 'M-1'",
+    );
+    assert.match(code!.study_code, /^P-\d{4}$/);
+    own = `/console/participants/${code!.study_code}`;
     coordinator = new ConsoleBrowser(live);
     viewer = new ConsoleBrowser(live);
     await coordinator.signIn('amy');
@@ -179,19 +186,28 @@ describe('what each role may see and do', () => {
     );
   });
 
-  it('shows contact numbers to coordinators only', async () => {
-    for (const path of ['/console/participants', '/console/participants/M-1']) {
-      assert.match((await coordinator.get(path)).text, /91234567/);
+  it('shows member IDs and contact numbers to coordinators only, study codes to all', async () => {
+    for (const path of ['/console', '/console/participants', own]) {
+      const shown = (await coordinator.get(path)).text;
       const seen = await viewer.get(path);
       assert.equal(seen.status, 200);
-      assert.doesNotMatch(seen.text, /91234567/);
+      if (path !== '/console') {
+        assert.match(seen.text, /P-\d{4}/, path);
+        assert.match(shown, /M-1[\s\S]*91234567/, path);
+      }
+      assert.doesNotMatch(seen.text, /91234567|M-1/, path);
     }
+    assert.equal(
+      (await viewer.get('/console/participants/M-1')).status,
+      404,
+      'pages are found by study code',
+    );
   });
 
   it('refuses a viewer a temporary password or a withdrawal', async () => {
-    const csrf = await viewer.csrf('/console/participants/M-1');
+    const csrf = await viewer.csrf(own);
     for (const action of ['temporary-password', 'withdraw']) {
-      const reply = await viewer.post(`/console/participants/M-1/${action}`, { csrf, confirm: 'yes' });
+      const reply = await viewer.post(`${own}/${action}`, { csrf, confirm: 'yes' });
       assert.equal(reply.status, 403);
     }
     assert.equal(
@@ -202,12 +218,12 @@ describe('what each role may see and do', () => {
   });
 
   it('sets a temporary password once: old password and old session end, the new one signs in', async () => {
-    const csrf = await coordinator.csrf('/console/participants/M-1');
-    const reply = await coordinator.post('/console/participants/M-1/temporary-password', { csrf });
+    const csrf = await coordinator.csrf(own);
+    const reply = await coordinator.post(`${own}/temporary-password`, { csrf });
     assert.equal(reply.status, 200);
     const temporary = /data-secret="temporary-password">([^<]+)</.exec(reply.text)?.[1];
     assert.ok(temporary);
-    assert.doesNotMatch((await coordinator.get('/console/participants/M-1')).text, new RegExp(temporary));
+    assert.doesNotMatch((await coordinator.get(own)).text, new RegExp(temporary));
 
     assert.equal(
       (await signInReply(live, '91234567', 'secret-pass')).__typename,
@@ -225,10 +241,10 @@ describe('what each role may see and do', () => {
   });
 
   it('withdraws a participant: the ordinary sign-in failure, sessions ended, the record kept and marked', async () => {
-    const csrf = await coordinator.csrf('/console/participants/M-1');
-    const unconfirmed = await coordinator.post('/console/participants/M-1/withdraw', { csrf });
+    const csrf = await coordinator.csrf(own);
+    const unconfirmed = await coordinator.post(`${own}/withdraw`, { csrf });
     assert.equal(unconfirmed.status, 400);
-    const reply = await coordinator.post('/console/participants/M-1/withdraw', { csrf, confirm: 'yes' });
+    const reply = await coordinator.post(`${own}/withdraw`, { csrf, confirm: 'yes' });
     assert.equal(reply.status, 200);
 
     const refused = await signInReply(live, '91234567', 'secret-pass');
@@ -237,7 +253,7 @@ describe('what each role may see and do', () => {
     assert.equal(refused.message, unknown.message);
     const old = await live.graphql(NEXT_QUESTION, { memberID: 'M-1' }, bearer(token));
     assert.equal(old.body.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');
-    assert.match((await viewer.get('/console/participants/M-1')).text, /已於 \d{4}-\d{2}-\d{2} 退出/);
+    assert.match((await viewer.get(own)).text, /已於 \d{4}-\d{2}-\d{2} 退出/);
     assert.match((await viewer.get('/console/audit')).text, /data-action="withdraw"/);
   });
 
@@ -249,15 +265,20 @@ describe('what each role may see and do', () => {
       assert.equal(reply.headers.get('content-type'), 'application/zip');
       const files = unzipSync(reply.bytes);
       assert.ok(files['interview_answers.csv'] && files['README.md']);
-      return strFromU8(files['participants.csv']!);
+      return files;
     };
-    const csrf = await coordinator.csrf('/console/participants/M-1');
-    await coordinator.post('/console/participants/M-1/withdraw', { csrf, confirm: 'yes' });
+    const text = (files: Record<string, Uint8Array>, name: string) => strFromU8(files[name]!);
+    const csrf = await coordinator.csrf(own);
+    await coordinator.post(`${own}/withdraw`, { csrf, confirm: 'yes' });
 
-    const full = await participants(coordinator, { contacts: 'yes', member: 'M-1' });
-    assert.match(full, /withdrawn_at/);
-    assert.match(full, /M-1,.*,\d{4}-\d{2}-\d{2}T[^,]+,91234567/);
-    assert.doesNotMatch(await participants(viewer, { contacts: 'yes' }), /91234567/);
+    const code = own.split('/').pop()!;
+    const full = await participants(coordinator, { contacts: 'yes', participant: code });
+    assert.match(text(full, 'participants.csv'), new RegExp(`${code},.*,\\d{4}-\\d{2}-\\d{2}T[^,]+\r\n`));
+    assert.match(text(full, 'contacts.csv'), new RegExp(`${code},M-1,91234567`));
+    const withheld = await participants(viewer, { contacts: 'yes' });
+    assert.equal(withheld['contacts.csv'], undefined);
+    for (const [name, bytes] of Object.entries(withheld))
+      assert.doesNotMatch(strFromU8(bytes), /91234567|M-1/, name);
 
     const badDate = await viewer.post('/console/downloads', {
       csrf: await viewer.csrf('/console/downloads'),
@@ -266,12 +287,13 @@ describe('what each role may see and do', () => {
     assert.equal(badDate.status, 400);
     const unknown = await viewer.post('/console/downloads', {
       csrf: await viewer.csrf('/console/downloads'),
-      member: 'nobody',
+      participant: 'P-9999',
     });
     assert.equal(unknown.status, 400);
 
     const audit = (await viewer.get('/console/audit')).text;
     assert.equal(audit.match(/data-action="download"/g)?.length, 2);
-    assert.match(audit, /member M-1, with contact numbers/);
+    assert.match(audit, new RegExp(`participant ${code}, with contact numbers`));
+    assert.doesNotMatch(audit, /M-1|91234567/);
   });
 });

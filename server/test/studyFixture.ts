@@ -1,3 +1,4 @@
+import { giveStudyCodes } from '../src/areas/studyCodes';
 import type { Db } from '../src/db/db';
 import { openDatabase } from '../src/db/database';
 import { freshDatabase } from './databases';
@@ -13,7 +14,7 @@ export type StudyFixture = {
     condition?: string;
     contactNum?: string;
     withdrawnAt?: number;
-  }): Promise<void>;
+  }): Promise<string>;
   /** One interview answer; `last` marks the answer that finished the day's interview. */
   answer(memberId: string, at: number, last?: boolean, text?: string): Promise<void>;
   surveyAnswer(memberId: string, at: number): Promise<void>;
@@ -39,6 +40,12 @@ export async function openStudyFixture(): Promise<StudyFixture> {
          VALUES (?, ?, '60', 'F', ?, 160, 60)`,
         [user!.id, memberId, condition],
       );
+      await giveStudyCodes(sql, user!.id);
+      const code = await sql.one<{ study_code: string }>(
+        'SELECT study_code FROM profiles WHERE user_id = ?',
+        [user!.id],
+      );
+      return code!.study_code;
     },
     async answer(memberId, at, last = false, text = '好') {
       await sql.run(

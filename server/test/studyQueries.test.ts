@@ -18,7 +18,7 @@ describe('the adherence calendar of one participant', () => {
 
   it('colours each local day across a summer-time change', async () => {
     const zone = 'America/New_York';
-    await fixture.member({ memberId: 'N1', createdAt: utc('2030-03-08T15:00:00') });
+    const code = await fixture.member({ memberId: 'N1', createdAt: utc('2030-03-08T15:00:00') });
     // 03-09 23:30 EST: finished late in the evening.
     await fixture.answer('N1', utc('2030-03-10T04:20:00'));
     await fixture.answer('N1', utc('2030-03-10T04:30:00'), true);
@@ -29,7 +29,7 @@ describe('the adherence calendar of one participant', () => {
     await fixture.answer('N1', utc('2030-03-11T04:30:00'), true);
     const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-03-12T16:00:00'), zone));
 
-    const detail = await queries.participant('N1', false);
+    const detail = await queries.participant(code, false);
 
     assert.deepEqual(
       detail?.calendar.map((d) => [d.day, d.state, d.answers, d.surveyAnswers]),
@@ -46,7 +46,7 @@ describe('the adherence calendar of one participant', () => {
 
   it('splits days at Hong Kong midnight and ends on the day of withdrawal', async () => {
     const zone = 'Asia/Hong_Kong';
-    await fixture.member({
+    const code = await fixture.member({
       memberId: 'H1',
       createdAt: utc('2030-01-10T02:00:00'),
       withdrawnAt: utc('2030-01-12T03:00:00'),
@@ -55,7 +55,7 @@ describe('the adherence calendar of one participant', () => {
     await fixture.answer('H1', utc('2030-01-10T16:01:00')); // 01-11 00:01
     const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-01-20T04:00:00'), zone));
 
-    const detail = await queries.participant('H1', false);
+    const detail = await queries.participant(code, false);
 
     assert.deepEqual(
       detail?.calendar.map((d) => [d.day, d.state]),
@@ -74,30 +74,35 @@ describe('the overview and the participants table', () => {
   const NOW = utc('2030-01-15T04:00:00');
   const zone = 'Asia/Hong_Kong';
   let fixture: StudyFixture;
+  /** The fixture's member IDs by study code, so the cases read by the names they were given. */
+  const names = new Map<string, string>();
+  const named = (r: { studyCode: string }) => names.get(r.studyCode);
 
   beforeEach(async () => {
     fixture = await openStudyFixture();
+    const add = async (m: Parameters<StudyFixture['member']>[0]) =>
+      names.set(await fixture.member(m), m.memberId);
     const registered = NOW - 20 * DAY;
-    await fixture.member({ memberId: 'A', centre: '東區', condition: '高血壓', createdAt: registered });
-    await fixture.member({
+    await add({ memberId: 'A', centre: '東區', condition: '高血壓', createdAt: registered });
+    await add({
       memberId: 'B',
       centre: '東區',
       condition: '糖尿病',
       createdAt: registered + HOUR,
     });
-    await fixture.member({
+    await add({
       memberId: 'C',
       centre: '葵青',
       condition: '高血壓',
       createdAt: registered + 2 * HOUR,
     });
-    await fixture.member({
+    await add({
       memberId: 'D',
       centre: '葵青',
       condition: '高血壓',
       createdAt: registered + 3 * HOUR,
     });
-    await fixture.member({
+    await add({
       memberId: 'E',
       centre: '葵青',
       condition: '糖尿病',
@@ -120,7 +125,7 @@ describe('the overview and the participants table', () => {
 
   const queries = () => createStudyQueries(fixture.sql, fixedClock(NOW, zone));
   const query = (overrides: Partial<ParticipantQuery> = {}): ParticipantQuery => ({
-    sort: 'member',
+    sort: 'code',
     descending: false,
     offset: 0,
     limit: 50,
@@ -161,10 +166,7 @@ describe('the overview and the participants table', () => {
 
   it('lists those without a finished interview in the last 3 days, never-active first, withdrawn left out', async () => {
     const o = await queries().overview(8);
-    assert.deepEqual(
-      o.inactive.map((r) => r.memberId),
-      ['D', 'C'],
-    );
+    assert.deepEqual(o.inactive.map(named), ['D', 'C']);
     assert.equal(o.inactiveTotal, 2);
   });
 
@@ -175,10 +177,7 @@ describe('the overview and the participants table', () => {
   ] as const) {
     it(`filters "inactive for ${days} days"`, async () => {
       const result = await queries().participants(query({ inactiveDays: days }));
-      assert.deepEqual(
-        result.rows.map((r) => r.memberId),
-        expected,
-      );
+      assert.deepEqual(result.rows.map(named), expected);
       assert.equal(result.total, expected.length);
     });
   }
@@ -186,20 +185,22 @@ describe('the overview and the participants table', () => {
   it('filters by centre and condition, sorts, pages, and shows contacts only when asked', async () => {
     const q = queries();
     const kwai = await q.participants(query({ centre: '葵青', condition: '高血壓' }));
-    assert.deepEqual(
-      kwai.rows.map((r) => r.memberId),
-      ['C', 'D'],
-    );
+    assert.deepEqual(kwai.rows.map(named), ['C', 'D']);
     assert.equal('contactNum' in kwai.rows[0]!, false);
+    assert.equal(
+      'memberId' in kwai.rows[0]!,
+      false,
+      'the member ID is personal data, like the contact number',
+    );
 
     const byDays = await q.participants(
       query({ sort: 'finishedDays', descending: true, limit: 2, withContacts: true }),
     );
     assert.deepEqual(
-      byDays.rows.map((r) => [r.memberId, r.finishedDays, r.contactNum]),
+      byDays.rows.map((r) => [named(r), r.memberId, r.finishedDays, r.contactNum]),
       [
-        ['A', 2, '9A'],
-        ['C', 1, '9C'],
+        ['A', 'A', 2, '9A'],
+        ['C', 'C', 1, '9C'],
       ],
     );
     assert.equal(byDays.total, 5);
@@ -207,9 +208,6 @@ describe('the overview and the participants table', () => {
     const second = await q.participants(
       query({ sort: 'lastActivity', descending: true, offset: 2, limit: 2 }),
     );
-    assert.deepEqual(
-      second.rows.map((r) => r.memberId),
-      ['B', 'E'],
-    );
+    assert.deepEqual(second.rows.map(named), ['B', 'E']);
   });
 });

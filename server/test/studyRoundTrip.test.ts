@@ -49,6 +49,8 @@ type Sent = {
   at: number;
 };
 type Row = Record<string, string>;
+/** The study codes registration gives, in the order the two sign up. */
+const CODE: Record<string, string> = { 'M-A': 'P-0001', 'M-B': 'P-0002' };
 
 describe('a study run with the tool: load, answer, load a new version, answer, export', () => {
   let db: Awaited<ReturnType<typeof studyDatabase>>;
@@ -96,7 +98,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       conversationLabel: q.conversationLabel,
       themeNum: q.themeNum,
       questionOrder: q.questionOrder,
-      answer: answerType === 'text' ? `${memberID} 行山\n同飲茶` : createAnswer[0]!.choiceText,
+      answer: answerType === 'text' ? `${memberID.slice(2)} 行山\n同飲茶` : createAnswer[0]!.choiceText,
       cycle: q.cycle,
       lastQuestion: q.lastQuestion === 'Y' ? 'Y' : 'N',
     };
@@ -209,12 +211,12 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
 
     const rows = table('interview_answers');
     const key = (
-      r: { memberID?: string; member_id?: string; conversationLabel?: string },
+      r: { memberID?: string; participant?: string; conversationLabel?: string },
       order: unknown,
       answer: unknown,
     ) =>
       JSON.stringify([
-        r.memberID ?? r.member_id,
+        r.participant ?? CODE[r.memberID!],
         r.conversationLabel ?? (r as Row).conversation_label,
         String(order),
         answer,
@@ -225,7 +227,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     );
 
     const find = (memberId: string, label: string) =>
-      rows.filter((r) => r.member_id === memberId && r.question_label === label);
+      rows.filter((r) => r.participant === CODE[memberId] && r.question_label === label);
     assert.equal(find('M-A', 'hello-mood')[0]!.question_text, '今日心情點？');
     assert.equal(
       find('M-A', 'salt-veg')[0]!.question_text,
@@ -239,7 +241,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       'answered late, after its removal',
     );
     assert.equal(find('M-B', 'hello-water')[0]!.question_text, '你今日飲咗幾多杯水？');
-    assert.equal(find('M-A', 'walk-where')[0]!.answer, 'M-A 行山\n同飲茶');
+    assert.equal(find('M-A', 'walk-where')[0]!.answer, 'A 行山\n同飲茶');
     assert.equal(find('M-A', 'sugar-drinks')[0]!.cycle, '2');
     assert.deepEqual(
       rows.map((r) => r.pack_version),
@@ -254,7 +256,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
 
   it('keeps an answer repeated the same day and marks it, taking the arrival for an implausible press time', () => {
     const [first, again] = table('interview_answers').filter(
-      (r) => r.member_id === 'M-B' && r.question_label === 'hello-mood',
+      (r) => r.participant === CODE['M-B'] && r.question_label === 'hello-mood',
     );
     assert.deepEqual([first!.repeat, again!.repeat], ['0', '1']);
     assert.equal(first!.answered_at, '2030-01-15T10:50:00+08:00');
@@ -265,23 +267,28 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     const surveys = table('questionnaire_answers');
     assert.equal(surveys.length, surveySent.length);
     assert.deepEqual(
-      [surveys[0]!.member_id, surveys[0]!.questionnaire, surveys[0]!.question_text, surveys[0]!.answered_at],
-      ['M-A', '精神', '你今日精神點？', '2030-01-15T10:58:00+08:00'],
+      [
+        surveys[0]!.participant,
+        surveys[0]!.questionnaire,
+        surveys[0]!.question_text,
+        surveys[0]!.answered_at,
+      ],
+      ['P-0001', '精神', '你今日精神點？', '2030-01-15T10:58:00+08:00'],
     );
     const days = table('adherence').map((r) => [
-      r.member_id,
+      r.participant,
       r.local_day,
       r.interview_finished,
       r.interview_answers,
       r.questionnaire_answers,
     ]);
     assert.deepEqual(days, [
-      ['M-A', '2030-01-15', '1', '2', '1'],
-      ['M-A', '2030-01-16', '1', '4', '0'],
-      ['M-A', '2030-01-17', '1', '1', '0'],
-      ['M-B', '2030-01-15', '0', '1', '0'],
-      ['M-B', '2030-01-16', '1', '2', '0'],
-      ['M-B', '2030-01-17', '1', '1', '0'],
+      ['P-0001', '2030-01-15', '1', '2', '1'],
+      ['P-0001', '2030-01-16', '1', '4', '0'],
+      ['P-0001', '2030-01-17', '1', '1', '0'],
+      ['P-0002', '2030-01-15', '0', '1', '0'],
+      ['P-0002', '2030-01-16', '1', '2', '0'],
+      ['P-0002', '2030-01-17', '1', '1', '0'],
     ]);
   });
 
@@ -303,7 +310,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     );
   });
 
-  it('leaves contact numbers out unless asked, and never writes passwords or tokens', async () => {
+  it('leaves member IDs and contact numbers out unless asked, and never writes passwords or tokens', async () => {
     const withContacts = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'export-')), 'out');
     assert.equal((await study('export', '--out', withContacts, '--with-contacts')).status, 0);
     const everything = (dir: string) =>
@@ -311,13 +318,19 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
         .readdirSync(dir)
         .map((f) => fs.readFileSync(path.join(dir, f), 'utf8'))
         .join('\n');
-    assert.doesNotMatch(everything(exported), /5555000/);
+    assert.doesNotMatch(everything(exported), /5555000|M-A|M-B/);
+    assert.ok(!fs.existsSync(path.join(exported, 'contacts.csv')));
     assert.deepEqual(
-      table('participants', withContacts).map((r) => [r.member_id, r.contact_number, r.health_centre]),
+      table('contacts', withContacts).map((r) => [r.participant, r.member_id, r.contact_number]),
       [
-        ['M-A', '55550001', '沙田地區康健站'],
-        ['M-B', '55550002', '沙田地區康健站'],
+        ['P-0001', 'M-A', '55550001'],
+        ['P-0002', 'M-B', '55550002'],
       ],
+    );
+    assert.doesNotMatch(
+      fs.readFileSync(path.join(withContacts, 'participants.csv'), 'utf8'),
+      /5555000|M-A|M-B/,
+      'only the contacts file links a code to a person',
     );
     const tokenTexts = [...tokens.values()].map((h) => h.authorization!.replace('Bearer ', ''));
     for (const text of [everything(exported), everything(withContacts)]) {
@@ -326,19 +339,28 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     }
   });
 
-  it('narrows to one member and to days from --since, marking repeats as in the full export', async () => {
+  it('narrows to one participant and to days from --since, marking repeats as in the full export', async () => {
     const dir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'export-')), 'out');
+    const byCode = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'export-')), 'out');
     assert.equal((await study('export', '--out', dir, '--member', 'M-B', '--since', '2030-01-16')).status, 0);
+    assert.equal(
+      (await study('export', '--out', byCode, '--participant', 'p-0002', '--since', '2030-01-16')).status,
+      0,
+    );
+    assert.equal(
+      fs.readFileSync(path.join(byCode, 'interview_answers.csv'), 'utf8'),
+      fs.readFileSync(path.join(dir, 'interview_answers.csv'), 'utf8'),
+    );
     const rows = table('interview_answers', dir);
-    assert.deepEqual([...new Set(rows.map((r) => r.member_id))], ['M-B']);
+    assert.deepEqual([...new Set(rows.map((r) => r.participant))], ['P-0002']);
     assert.ok(rows.every((r) => r.local_day! >= '2030-01-16') && rows.length === 3);
     assert.deepEqual(
       table('adherence', dir).map((r) => r.local_day),
       ['2030-01-16', '2030-01-17'],
     );
     assert.deepEqual(
-      table('participants', dir).map((r) => r.member_id),
-      ['M-B'],
+      table('participants', dir).map((r) => r.participant),
+      ['P-0002'],
     );
   });
 
@@ -351,6 +373,11 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
         /No participant has the member ID "M-Z"/,
       ],
       [
+        ['export', '--out', path.join(exported, 'z'), '--participant', 'P-0099'],
+        1,
+        /No participant has the study code "P-0099"/,
+      ],
+      [
         ['export', '--out', path.join(exported, 'y'), '--since', '2030-02-30'],
         2,
         /--since takes a day as YYYY-MM-DD/,
@@ -361,6 +388,6 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       assert.equal(result.status, status, argv.join(' '));
       assert.match(result.err, says);
     }
-    for (const name of ['x', 'y']) assert.ok(!fs.existsSync(path.join(exported, name)), name);
+    for (const name of ['x', 'y', 'z']) assert.ok(!fs.existsSync(path.join(exported, name)), name);
   });
 });

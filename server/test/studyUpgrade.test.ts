@@ -5,9 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { MIGRATIONS, SQLITE_TYPES } from '../src/db/migrations';
+import { openDatabase, splitStatements } from '../src/db/database';
+import { MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from '../src/db/migrations';
+import { openPostgres } from '../src/db/postgres';
+import { openSqlite } from '../src/db/sqlite';
 import { clientDocuments } from './clientDocuments';
-import { TEST_ENGINE } from './databases';
+import { freshDatabase, TEST_ENGINE } from './databases';
 import { bearer, START, startLive } from './liveServer';
 
 const docs = clientDocuments();
@@ -80,6 +83,61 @@ describe('a study database from before content packs', { skip: TEST_ENGINE !== '
       assert.notEqual(next.questionContent, '舊', 'the demo pack’s own text');
     } finally {
       await live.close();
+    }
+  });
+});
+
+describe('a study database from before study codes', () => {
+  it('gives every participant a code from its row, in registration order, on upgrade', async () => {
+    const fresh = await freshDatabase();
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'study-codes-'));
+    const target =
+      TEST_ENGINE === 'sqlite'
+        ? { dbPath: path.join(dir, 'study.sqlite'), databaseUrl: undefined }
+        : fresh.target;
+    const before = MIGRATIONS.findIndex((m) => m(SQLITE_TYPES).includes('study_code'));
+    const old = target.databaseUrl ? await openPostgres(target.databaseUrl) : openSqlite(target.dbPath);
+    const types = old.engine === 'sqlite' ? SQLITE_TYPES : POSTGRES_TYPES;
+    for (const migration of MIGRATIONS.slice(0, before))
+      for (const statement of splitStatements(migration(types))) await old.run(statement);
+    if (old.engine === 'sqlite') await old.run(`PRAGMA user_version = ${before}`);
+    else {
+      await old.run('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+      await old.run('INSERT INTO schema_version (version) VALUES (?)', [before]);
+    }
+    // Row numbers with a gap and past four digits: the code follows the row, never the member ID.
+    for (const [id, memberId] of [
+      [1, '91230001'],
+      [7, '91230007'],
+      [12345, 'HK-9'],
+    ] as const) {
+      await old.run(
+        "INSERT INTO users (id, name, contact_num, password_hash, role, created_at) VALUES (?, '東區', ?, 'x', 'member', 0)",
+        [id, `5${id}`],
+      );
+      await old.run(
+        `INSERT INTO profiles (id, user_id, member_id, age, sex, physical_condition, height, weight)
+         VALUES (?, ?, ?, '60', '女', '高血壓', 0, 0)`,
+        [id, id, memberId],
+      );
+    }
+    await old.close();
+
+    const db = await openDatabase(target);
+    try {
+      assert.deepEqual(await db.all('SELECT member_id, study_code FROM profiles ORDER BY id'), [
+        { member_id: '91230001', study_code: 'P-0001' },
+        { member_id: '91230007', study_code: 'P-0007' },
+        { member_id: 'HK-9', study_code: 'P-12345' },
+      ]);
+      await assert.rejects(
+        db.run("UPDATE profiles SET study_code = 'P-0001' WHERE id = 7"),
+        'codes are unique',
+      );
+    } finally {
+      await db.close();
+      await fresh.drop();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -17,6 +17,7 @@ import { accountCreatedAt, answeredAt } from './answerTime';
 import { placeOf, progressAfter, type Progress } from './nextQuestion';
 import type { ReplyBudget } from './replyBudget';
 import type { StudyClock } from '../studyClock';
+import { LIMITS } from '../limits';
 
 export type NextQuestionReply = {
   questionOrder: number;
@@ -71,8 +72,6 @@ export type Interview = {
   ): Promise<AnswerHistoryRecord[]>;
 };
 
-export const MAX_ANSWER_LENGTH = 4000;
-const MAX_TAKE = 1000;
 const RECORD_MEMBERS = [
   'memberID',
   'stageNum',
@@ -145,7 +144,7 @@ export function createInterview(
   function readRecord(bank: Bank, memberId: string, record: unknown) {
     const r = jsonObject(record, 'newConversationData', RECORD_MEMBERS);
     if (r.memberID !== memberId) throw forbidden('The record names another member than the one signed in');
-    const label = requiredText(r.conversationLabel, { name: 'conversationLabel', max: 200 });
+    const label = requiredText(r.conversationLabel, { name: 'conversationLabel', max: LIMITS.labelLength });
     const conversation = bank.byLabel.get(label) ?? bank.retired.get(label);
     if (!conversation) throw badInput('conversationLabel names no conversation');
     const questionOrder = wholeNumber(r.questionOrder, 'questionOrder');
@@ -160,7 +159,7 @@ export function createInterview(
     if ((r.lastQuestion === 'Y') !== isLast) throw badInput('lastQuestion does not match the question');
     const cycle = wholeNumber(r.cycle, 'cycle');
     if (cycle < 0) throw badInput('cycle must not be negative');
-    const answer = requiredText(r.answer, { name: 'answer', max: MAX_ANSWER_LENGTH });
+    const answer = requiredText(r.answer, { name: 'answer', max: LIMITS.answerLength });
     return {
       memberId,
       conversation,
@@ -259,7 +258,8 @@ export function createInterview(
       if (where.memberID?.equals !== memberId) {
         throw forbidden('answerHistories must be filtered by the memberID of the member signed in');
       }
-      if (take != null && (take < 0 || take > MAX_TAKE)) throw badInput(`take must be from 0 to ${MAX_TAKE}`);
+      if (take != null && (take < 0 || take > LIMITS.answersTaken))
+        throw badInput(`take must be from 0 to ${LIMITS.answersTaken}`);
       const conditions: string[] = [];
       const params: Param[] = [];
       addEquals(where.memberID, 'member_id', conditions, params);
@@ -277,7 +277,7 @@ export function createInterview(
         `SELECT id, ${ROW_OVERHEAD_BYTES} + octet_length(answer) + octet_length(conversation_label)
            + octet_length(member_id) AS bytes
          FROM answer_histories ${whereClause(conditions)} ${order} LIMIT ?`,
-        [...params, take ?? MAX_TAKE],
+        [...params, take ?? LIMITS.answersTaken],
       );
       budget.charge(0, 0);
       for (const { bytes } of sizes) budget.charge(1, Number(bytes));

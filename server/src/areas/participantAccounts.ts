@@ -6,9 +6,9 @@ import type { Queryable } from '../db/db';
 /** What the study team may change on a participant's account. */
 export type ParticipantAccounts = {
   /** Sets a new random password and ends the participant's sessions; the password is returned once. */
-  setTemporaryPassword(memberId: string): Promise<string | undefined>;
+  setTemporaryPassword(studyCode: string): Promise<string | undefined>;
   /** Marks the participant withdrawn (kept and exported) and ends their sessions; false when unknown. */
-  withdraw(memberId: string): Promise<'withdrawn' | 'already' | 'unknown'>;
+  withdraw(studyCode: string): Promise<'withdrawn' | 'already' | 'unknown'>;
 };
 
 // No 0/o, 1/l/i: the team reads the password out to the participant.
@@ -24,14 +24,14 @@ export function createParticipantAccounts(
   clock: Clock,
   endSessions: (userId: number) => Promise<void>,
 ): ParticipantAccounts {
-  const userOf = (memberId: string) =>
+  const userOf = (studyCode: string) =>
     sql.one<{ id: number; withdrawn_at: number | null }>(
-      'SELECT u.id, u.withdrawn_at FROM users u JOIN profiles p ON p.user_id = u.id WHERE p.member_id = ?',
-      [memberId],
+      'SELECT u.id, u.withdrawn_at FROM users u JOIN profiles p ON p.user_id = u.id WHERE p.study_code = ?',
+      [studyCode],
     );
   return {
-    async setTemporaryPassword(memberId) {
-      const user = await userOf(memberId);
+    async setTemporaryPassword(studyCode) {
+      const user = await userOf(studyCode);
       if (!user) return undefined;
       const password = temporaryPassword();
       await sql.run('UPDATE users SET password_hash = ? WHERE id = ?', [
@@ -41,8 +41,8 @@ export function createParticipantAccounts(
       await endSessions(Number(user.id));
       return password;
     },
-    async withdraw(memberId) {
-      const user = await userOf(memberId);
+    async withdraw(studyCode) {
+      const user = await userOf(studyCode);
       if (!user) return 'unknown';
       if (user.withdrawn_at !== null) return 'already';
       await sql.run('UPDATE users SET withdrawn_at = ? WHERE id = ? AND withdrawn_at IS NULL', [

@@ -3,17 +3,15 @@ import type { Clock } from './clock';
 import type { LoginThrottle } from './loginThrottle';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 import type { Queryable } from '../db/db';
+import { LIMITS } from '../limits';
 
 export const STAFF_ROLES = ['coordinator', 'viewer'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
 export type StaffMember = { id: number; name: string; role: StaffRole };
 export type StaffSession = StaffMember & { csrfToken: string };
 
-/** A working day without a request ends a console session. */
-export const STAFF_IDLE_MS = 8 * 60 * 60_000;
 // Refreshing the last-seen time on every page would write on every read.
 const TOUCH_EVERY_MS = 60_000;
-export const STAFF_MIN_PASSWORD = 12;
 const NAME_PATTERN = /^[\p{L}\p{N}._-]{2,40}$/u;
 
 export class StaffError extends Error {}
@@ -56,8 +54,8 @@ export function createStaff(sql: Queryable, clock: Clock, throttle: LoginThrottl
     async add(name, role, password) {
       checkStaffName(name);
       if (!isStaffRole(role)) throw new StaffError(`The role is one of ${STAFF_ROLES.join(', ')}.`);
-      if (password.trim().length < STAFF_MIN_PASSWORD) {
-        throw new StaffError(`A staff password holds at least ${STAFF_MIN_PASSWORD} characters.`);
+      if (password.trim().length < LIMITS.staffMinPassword) {
+        throw new StaffError(`A staff password holds at least ${LIMITS.staffMinPassword} characters.`);
       }
       if (await sql.one('SELECT 1 AS found FROM staff WHERE name = ?', [name])) {
         throw new StaffError(`An account named ${name} already exists.`);
@@ -105,7 +103,7 @@ export function createStaff(sql: Queryable, clock: Clock, throttle: LoginThrottl
       const token = crypto.randomBytes(32).toString('base64url');
       const csrfToken = crypto.randomBytes(24).toString('base64url');
       const now = clock.now();
-      await sql.run('DELETE FROM staff_sessions WHERE last_seen_at <= ?', [now - STAFF_IDLE_MS]);
+      await sql.run('DELETE FROM staff_sessions WHERE last_seen_at <= ?', [now - LIMITS.staffIdleMs]);
       await sql.run(
         'INSERT INTO staff_sessions (token_hash, staff_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
         [hashToken(token), row.id, csrfToken, now, now],
@@ -120,7 +118,7 @@ export function createStaff(sql: Queryable, clock: Clock, throttle: LoginThrottl
       const row = await sql.one<SessionRow>(
         `SELECT st.id, st.name, st.role, s.csrf_token, s.last_seen_at FROM staff_sessions s
          JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ? AND s.last_seen_at > ?`,
-        [tokenHash, now - STAFF_IDLE_MS],
+        [tokenHash, now - LIMITS.staffIdleMs],
       );
       if (!row) return undefined;
       if (now - Number(row.last_seen_at) >= TOUCH_EVERY_MS) {

@@ -18,7 +18,7 @@ export type Overview = {
 };
 
 export const PARTICIPANT_SORTS = [
-  'member',
+  'code',
   'centre',
   'condition',
   'registered',
@@ -40,7 +40,8 @@ export type ParticipantQuery = {
 };
 
 export type ParticipantRow = {
-  memberId: string;
+  /** The pseudonymous study code: what every page and export names the participant by. */
+  studyCode: string;
   centre: string;
   condition: string;
   registeredAt: number;
@@ -50,6 +51,8 @@ export type ParticipantRow = {
   lastFinished: number | null;
   conversationLabel: string | null;
   stageNum: number | null;
+  /** Personal data, for coordinators only, like the contact number. */
+  memberId?: string;
   contactNum?: string;
 };
 
@@ -100,7 +103,7 @@ export type ContentView = { pack?: ContentPack; stages: ContentStage[]; surveys:
 export type StudyQueries = {
   overview(weeks: number): Promise<Overview>;
   participants(query: ParticipantQuery): Promise<{ rows: ParticipantRow[]; total: number }>;
-  participant(memberId: string, withContacts: boolean): Promise<ParticipantDetail | undefined>;
+  participant(studyCode: string, withContacts: boolean): Promise<ParticipantDetail | undefined>;
   centresAndConditions(): Promise<{ centres: string[]; conditions: string[] }>;
   content(): Promise<ContentView>;
 };
@@ -120,6 +123,8 @@ const LAST_SURVEY = '(SELECT MAX(s.answered_at) FROM survey_histories s WHERE s.
 
 type BaseRow = {
   member_id: string;
+  profile_id: number;
+  study_code: string;
   centre: string;
   condition: string;
   created_at: number;
@@ -163,7 +168,7 @@ export function createStudyQueries(sql: Queryable, clock: StudyClock): StudyQuer
 
   function toRow(r: BaseRow): ParticipantRow {
     return {
-      memberId: r.member_id,
+      studyCode: r.study_code,
       centre: r.centre,
       condition: r.condition,
       registeredAt: num(r.created_at),
@@ -177,11 +182,11 @@ export function createStudyQueries(sql: Queryable, clock: StudyClock): StudyQuer
   }
 
   /** Adds what only the rows shown need: finished days, where each is in the bank, contacts. */
-  async function complete(rows: ParticipantRow[], withContacts: boolean): Promise<ParticipantRow[]> {
-    if (rows.length === 0) return rows;
+  async function complete(rows: BaseRow[], withContacts: boolean): Promise<ParticipantRow[]> {
+    if (rows.length === 0) return [];
     const finishedDay = await studyDaySql('answered_at');
     const marks = rows.map(() => '?').join(', ');
-    const ids = rows.map((r) => r.memberId);
+    const ids = rows.map((r) => r.member_id);
     const [days, places, contacts] = await Promise.all([
       sql.all<{ member_id: string; n: number }>(
         `SELECT member_id, COUNT(DISTINCT ${finishedDay}) AS n FROM answer_histories
@@ -206,16 +211,16 @@ export function createStudyQueries(sql: Queryable, clock: StudyClock): StudyQuer
     const place = new Map(places.map((p) => [p.member_id, p]));
     const contact = new Map(contacts.map((c) => [c.member_id, c.contact_num]));
     return rows.map((r) => ({
-      ...r,
-      finishedDays: dayCount.get(r.memberId) ?? 0,
-      conversationLabel: place.get(r.memberId)?.label ?? null,
-      stageNum: maybeNum(place.get(r.memberId)?.stage_num),
-      ...(withContacts ? { contactNum: contact.get(r.memberId) ?? '' } : {}),
+      ...toRow(r),
+      finishedDays: dayCount.get(r.member_id) ?? 0,
+      conversationLabel: place.get(r.member_id)?.label ?? null,
+      stageNum: maybeNum(place.get(r.member_id)?.stage_num),
+      ...(withContacts ? { memberId: r.member_id, contactNum: contact.get(r.member_id) ?? '' } : {}),
     }));
   }
 
   const SORT_COLUMNS: Record<ParticipantSort, string> = {
-    member: 't.member_id',
+    code: 't.profile_id',
     centre: 't.centre',
     condition: 't.condition',
     registered: 't.created_at',
@@ -247,8 +252,8 @@ export function createStudyQueries(sql: Queryable, clock: StudyClock): StudyQuer
         : '';
     // The latest of the two answer kinds, written without GREATEST/MAX(a, b) so both engines read it.
     const base = `WITH t AS MATERIALIZED (
-        SELECT p.member_id, u.name AS centre, p.physical_condition AS condition, u.created_at, u.withdrawn_at,
-          ${LAST_FINISHED} AS last_finished, ${LAST_ANSWER} AS last_answer, ${LAST_SURVEY} AS last_survey
+        SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition,
+          u.created_at, u.withdrawn_at, ${LAST_FINISHED} AS last_finished, ${LAST_ANSWER} AS last_answer, ${LAST_SURVEY} AS last_survey
           ${finishedDays}
         FROM profiles p JOIN users u ON u.id = p.user_id
         ${conditions.length ? `WHERE ${conditions.join(' AND ')}` : ''}
@@ -262,7 +267,7 @@ export function createStudyQueries(sql: Queryable, clock: StudyClock): StudyQuer
     // The total rides along on each row, so the participants are read once per page.
     const rows = await sql.all<BaseRow & { total: number }>(
       `${base} SELECT t.*, ${lastActivity} AS last_activity, COUNT(*) OVER () AS total FROM t ${where}
-       ORDER BY ${sortColumn} ${direction}, t.member_id ${direction} LIMIT ? OFFSET ?`,
+       ORDER BY ${sortColumn} ${direction}, t.profile_id ${direction} LIMIT ? OFFSET ?`,
       [...params, ...outerParams, query.limit, query.offset],
     );
     const total =
@@ -276,7 +281,7 @@ export function createStudyQueries(sql: Queryable, clock: StudyClock): StudyQuer
               ])
             )?.n,
           );
-    return { rows: await complete(rows.map(toRow), query.withContacts), total };
+    return { rows: await complete(rows, query.withContacts), total };
   }
 
   return {
@@ -325,17 +330,18 @@ export function createStudyQueries(sql: Queryable, clock: StudyClock): StudyQuer
 
     participants: listParticipants,
 
-    async participant(memberId, withContacts) {
+    async participant(studyCode, withContacts) {
       const base = await sql.one<BaseRow & { age: string; sex: string }>(
-        `SELECT p.member_id, u.name AS centre, p.physical_condition AS condition, u.created_at, u.withdrawn_at,
+        `SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition, u.created_at, u.withdrawn_at,
            p.age, p.sex, ${LAST_FINISHED} AS last_finished,
            CASE WHEN COALESCE(${LAST_ANSWER}, 0) >= COALESCE(${LAST_SURVEY}, 0) THEN ${LAST_ANSWER}
              ELSE ${LAST_SURVEY} END AS last_activity
-         FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.member_id = ?`,
-        [memberId],
+         FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.study_code = ?`,
+        [studyCode],
       );
       if (!base) return undefined;
-      const [row] = await complete([toRow(base)], withContacts);
+      const memberId = base.member_id;
+      const [row] = await complete([base], withContacts);
       const dayExpr = await studyDaySql('answered_at');
       const [answerDays, surveyDays, interviewAnswers, surveyAnswers] = await Promise.all([
         sql.all<{ day: number; n: number; finished: number }>(

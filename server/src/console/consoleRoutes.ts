@@ -20,11 +20,11 @@ import { overviewPage, readWeeks } from './overviewPage';
 import { participantPage, type ParticipantNotice } from './participantPage';
 import { participantsPage, readParticipantsView } from './participantsPage';
 import { signInPage } from './signInPage';
+import { LIMITS } from '../limits';
 
 export const SESSION_COOKIE = 'console_session';
 /** Ties the sign-in form to the browser that loaded it, before there is a session. */
 export const SIGN_IN_COOKIE = 'console_sign_in';
-const FORM_BYTES = 16 * 1024;
 
 // Browsers send "Origin: null" with forms of a page whose referrer policy is no-referrer, which the
 // cross-site check would refuse: same-origin keeps addresses from leaving and the Origin from ours.
@@ -79,7 +79,7 @@ export function createConsole(deps: ConsoleDeps) {
     const type = req.headers['content-type'] ?? '';
     if (!type.startsWith('application/x-www-form-urlencoded')) return undefined;
     try {
-      return new URLSearchParams(await readBody(req, FORM_BYTES));
+      return new URLSearchParams(await readBody(req, LIMITS.consoleFormBytes));
     } catch (err) {
       if (err instanceof BodyTooLarge) return undefined;
       throw err;
@@ -133,28 +133,28 @@ export function createConsole(deps: ConsoleDeps) {
 
   async function participantAction(
     session: StaffSession,
-    memberId: string,
+    studyCode: string,
     action: string,
     form: URLSearchParams,
   ): Promise<Reply> {
     if (session.role !== 'coordinator') return { status: 403, body: messagePage(T.viewerOnly, session) };
     let notice: ParticipantNotice;
     if (action === 'temporary-password') {
-      const password = await participantAccounts.setTemporaryPassword(memberId);
+      const password = await participantAccounts.setTemporaryPassword(studyCode);
       if (password === undefined) return notFound(session);
-      await audit.record(session.name, 'temporary-password', `member ${memberId}`);
+      await audit.record(session.name, 'temporary-password', `participant ${studyCode}`);
       notice = { temporaryPassword: password };
     } else if (action === 'withdraw') {
       if (form.get('confirm') !== 'yes')
         return { status: 400, body: messagePage(T.withdrawUnconfirmed, session) };
-      const outcome = await participantAccounts.withdraw(memberId);
+      const outcome = await participantAccounts.withdraw(studyCode);
       if (outcome === 'unknown') return notFound(session);
-      if (outcome === 'withdrawn') await audit.record(session.name, 'withdraw', `member ${memberId}`);
+      if (outcome === 'withdrawn') await audit.record(session.name, 'withdraw', `participant ${studyCode}`);
       notice = { message: outcome === 'withdrawn' ? T.withdrawDone : T.alreadyWithdrawn };
     } else {
       return notFound(session);
     }
-    const detail = await queries.participant(memberId, true);
+    const detail = await queries.participant(studyCode, true);
     if (!detail) return notFound(session);
     return { status: 200, body: participantPage(session, detail, timeZone, notice) };
   }
@@ -171,7 +171,7 @@ export function createConsole(deps: ConsoleDeps) {
   ): Promise<Reply | undefined> {
     const read = readDownloadForm(form, session);
     if (!read.ok) return { status: 400, body: downloadsPage(session, read.message) };
-    if (read.request.memberId !== undefined && !(await queries.participant(read.request.memberId, false))) {
+    if (read.request.studyCode !== undefined && !(await queries.participant(read.request.studyCode, false))) {
       return { status: 400, body: downloadsPage(session, T.unknownMember) };
     }
     const file = await deps.makeDownload(read.request);
@@ -236,13 +236,13 @@ export function createConsole(deps: ConsoleDeps) {
     }
     const one = /^\/console\/participants\/([^/]+)$/.exec(urlPath);
     if (one) {
-      let memberId: string;
+      let studyCode: string;
       try {
-        memberId = decodeURIComponent(one[1]!);
+        studyCode = decodeURIComponent(one[1]!);
       } catch {
         return notFound(session);
       }
-      const detail = await queries.participant(memberId, session.role === 'coordinator');
+      const detail = await queries.participant(studyCode, session.role === 'coordinator');
       return detail ? { status: 200, body: participantPage(session, detail, timeZone) } : notFound(session);
     }
     if (urlPath === '/console/content') {
@@ -298,7 +298,7 @@ const AUDIT_PAGE = 50;
 function describeDownload(request: DownloadRequest): string {
   const parts = [
     request.since === undefined ? 'all dates' : `since ${request.since}`,
-    request.memberId === undefined ? 'all participants' : `member ${request.memberId}`,
+    request.studyCode === undefined ? 'all participants' : `participant ${request.studyCode}`,
     request.withContacts ? 'with contact numbers' : 'without contact numbers',
   ];
   return parts.join(', ');

@@ -34,6 +34,7 @@ export const T = {
   noneInactive: '所有參加者最近都有完成對話。',
   unknown: '（未填）',
 
+  studyCode: '研究編號',
   memberId: '會員編號',
   registeredOn: '登記日期',
   finishedDays: '完成對話日數',
@@ -94,11 +95,11 @@ export const T = {
   downloadsTitle: '下載研究資料',
   downloadsHelp: '下載的檔案為一個 zip，內有 CSV 及 JSON Lines 檔案。每次下載都會記錄在操作記錄中。',
   since: '由此日期起（可留空）',
-  oneMember: '只限一位參加者（會員編號，可留空）',
-  withContacts: '包括聯絡電話',
+  oneParticipant: '只限一位參加者（研究編號，可留空）',
+  withContacts: '包括會員編號及聯絡電話（另一個 contacts 檔案）',
   download: '下載 zip',
   badDate: '日期格式應為 YYYY-MM-DD。',
-  unknownMember: '找不到此會員編號。',
+  unknownMember: '找不到此研究編號。',
 
   auditTitle: '操作記錄',
   auditWho: '帳戶',

@@ -7,7 +7,7 @@ import { csrfField, page } from './layout';
 export type DownloadRequest = {
   /** "YYYY-MM-DD": only what was answered on or after this local day. */
   since?: string;
-  memberId?: string;
+  studyCode?: string;
   withContacts: boolean;
 };
 
@@ -18,12 +18,12 @@ export function readDownloadForm(
 ): { ok: true; request: DownloadRequest } | { ok: false; message: string } {
   const since = form.get('since')?.trim() || undefined;
   if (since !== undefined && parseDayLabel(since) === undefined) return { ok: false, message: T.badDate };
-  const memberId = form.get('member')?.trim().slice(0, 64) || undefined;
+  const studyCode = form.get('participant')?.trim().toUpperCase().slice(0, 64) || undefined;
   return {
     ok: true,
     request: {
       since,
-      memberId,
+      studyCode,
       withContacts: session.role === 'coordinator' && form.get('contacts') === 'yes',
     },
   };
@@ -40,7 +40,10 @@ export function downloadsPage(session: StaffSession, message?: string) {
       <form method="post" action="/console/downloads" class="stack">
         ${csrfField(session)}
         <div><label for="since">${T.since}</label><input type="date" id="since" name="since" /></div>
-        <div><label for="member">${T.oneMember}</label><input type="text" id="member" name="member" /></div>
+        <div>
+          <label for="participant">${T.oneParticipant}</label
+          ><input type="text" id="participant" name="participant" placeholder="P-0001" />
+        </div>
         ${
           session.role === 'coordinator'
             ? html`<div>

@@ -28,14 +28,14 @@ const tallyTable = (caption: string, heading: string, rows: Tally[]) =>
     </table>
   </section>`;
 
-const participantLink = (memberId: string) =>
-  html`<a href="/console/participants/${encodeURIComponent(memberId)}">${memberId}</a>`;
+const participantLink = (studyCode: string) =>
+  html`<a href="/console/participants/${encodeURIComponent(studyCode)}">${studyCode}</a>`;
 
 function inactiveTable(rows: ParticipantRow[], timeZone: string) {
   return html`<table>
     <thead>
       <tr>
-        <th>${T.memberId}</th>
+        <th>${T.studyCode}</th>
         <th>${T.centre}</th>
         <th>${T.condition}</th>
         <th>${T.registeredOn}</th>
@@ -46,7 +46,7 @@ function inactiveTable(rows: ParticipantRow[], timeZone: string) {
       ${rows.map(
         (r) =>
           html`<tr>
-            <td>${participantLink(r.memberId)}</td>
+            <td>${participantLink(r.studyCode)}</td>
             <td>${r.centre}</td>
             <td>${r.condition}</td>
             <td>${date(r.registeredAt, timeZone)}</td>

@@ -50,14 +50,19 @@ export function participantPage(
   notice: ParticipantNotice = {},
 ) {
   const { row } = detail;
-  const base = `/console/participants/${encodeURIComponent(row.memberId)}`;
+  const base = `/console/participants/${encodeURIComponent(row.studyCode)}`;
   const coordinator = session.role === 'coordinator';
   const state = row.withdrawnAt === null ? T.active : T.withdrawnOn(date(row.withdrawnAt, timeZone));
   const facts: [string, SafeHtml | string][] = [
     [T.accountState, row.withdrawnAt === null ? state : html`<span class="badge withdrawn">${state}</span>`],
     [T.centre, row.centre],
     [T.condition, row.condition],
-    ...(coordinator ? ([[T.contactNum, row.contactNum ?? '']] as [string, string][]) : []),
+    ...(coordinator
+      ? ([
+          [T.memberId, row.memberId ?? ''],
+          [T.contactNum, row.contactNum ?? ''],
+        ] as [string, string][])
+      : []),
     [T.registeredOn, date(row.registeredAt, timeZone)],
     [T.finishedDays, String(row.finishedDays)],
     [T.lastActivity, row.lastActivity === null ? T.never : dateTime(row.lastActivity, timeZone)],
@@ -87,7 +92,7 @@ export function participantPage(
       </section>`
     : '';
   return page(
-    `${T.memberId} ${row.memberId}`,
+    `${T.studyCode} ${row.studyCode}`,
     session,
     'participants',
     html`<p><a href="/console/participants">← ${T.back}</a></p>

@@ -26,7 +26,7 @@ export function readParticipantsView(params: URLSearchParams, session: StaffSess
   const sortText = params.get('sort') ?? '';
   const sort: ParticipantSort = (PARTICIPANT_SORTS as readonly string[]).includes(sortText)
     ? (sortText as ParticipantSort)
-    : 'member';
+    : 'code';
   const size = wholeNumber(params.get('size'), 1, 100);
   const pageSize = PAGE_SIZES.find((s) => s === size) ?? 50;
   const pageNumber = wholeNumber(params.get('page'), 1, 100_000) ?? 1;
@@ -87,7 +87,7 @@ export function participantsPage(
     html`<a
       href="/console/participants${queryString({
         ...keep,
-        sort: view.sort === 'member' ? undefined : view.sort,
+        sort: view.sort === 'code' ? undefined : view.sort,
         dir: view.descending ? 'desc' : undefined,
         page: n,
       })}"
@@ -99,11 +99,16 @@ export function participantsPage(
     (r) =>
       html`<tr>
         <td>
-          <a href="/console/participants/${encodeURIComponent(r.memberId)}">${r.memberId}</a>${
+          <a href="/console/participants/${encodeURIComponent(r.studyCode)}">${r.studyCode}</a>${
             r.withdrawnAt !== null ? html` <span class="badge withdrawn">${T.withdrawn}</span>` : ''
           }
         </td>
-        ${contacts ? html`<td>${r.contactNum ?? ''}</td>` : ''}
+        ${
+          contacts
+            ? html`<td>${r.memberId ?? ''}</td>
+                <td>${r.contactNum ?? ''}</td>`
+            : ''
+        }
         <td>${r.centre}</td>
         <td>${r.condition}</td>
         <td>${date(r.registeredAt, timeZone)}</td>
@@ -156,8 +161,13 @@ export function participantsPage(
             : html`<table>
                 <thead>
                   <tr>
-                    <th>${sortLink('member', T.memberId)}</th>
-                    ${contacts ? html`<th>${T.contactNum}</th>` : ''}
+                    <th>${sortLink('code', T.studyCode)}</th>
+                    ${
+                      contacts
+                        ? html`<th>${T.memberId}</th>
+                            <th>${T.contactNum}</th>`
+                        : ''
+                    }
                     <th>${sortLink('centre', T.centre)}</th>
                     <th>${sortLink('condition', T.condition)}</th>
                     <th>${sortLink('registered', T.registeredOn)}</th>

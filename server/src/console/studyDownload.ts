@@ -39,7 +39,7 @@ export function studyDownload(db: Queryable, clock: Clock, timeZone: string): Ma
       timeZone,
       now,
       since: request.since,
-      member: request.memberId,
+      participant: request.studyCode,
       withContacts: request.withContacts,
     });
     return { fileName: `study-export-${date(now, timeZone)}.zip`, chunks: zipPieces(files) };

@@ -247,4 +247,11 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   CREATE INDEX answer_histories_finished_day ON answer_histories(answered_at, member_id) WHERE last_question = 'Y';
   CREATE INDEX survey_histories_answered ON survey_histories(answered_at);
   `,
+  // Pseudonymous study codes (P-0001, …) in registration order, the key of every export; the member
+  // ID and contact number stay personal data. Registration gives new participants theirs.
+  () => `
+  ALTER TABLE profiles ADD COLUMN study_code TEXT;
+  UPDATE profiles SET study_code = 'P-' || CASE WHEN id < 10 THEN '000' WHEN id < 100 THEN '00' WHEN id < 1000 THEN '0' ELSE '' END || id;
+  CREATE UNIQUE INDEX profiles_study_code ON profiles(study_code);
+  `,
 ];

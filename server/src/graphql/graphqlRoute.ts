@@ -7,12 +7,11 @@ import { createCors } from '../http/cors';
 import { headerOf } from '../http/headerOf';
 import { BodyTooLarge, ClientGone, readBody } from '../http/requestBody';
 import { isWellFormedJson } from '../http/wellFormed';
+import { LIMITS } from '../limits';
 import { mapError, retryAfterOf } from './errorMapping';
 import { createDocumentCache } from './limits';
 import type { RequestContext } from './requestContext';
 import { createRootValue, createSchema } from './schema';
-
-export const MAX_BODY_BYTES = 100 * 1024;
 
 function sendJson(
   res: http.ServerResponse,
@@ -59,10 +58,10 @@ export function createGraphqlRoute(services: ServerServices) {
     let body: string | null = null;
     if (req.method === 'POST') {
       try {
-        body = await readBody(req, MAX_BODY_BYTES);
+        body = await readBody(req, LIMITS.bodyBytes);
       } catch (err) {
         if (err instanceof BodyTooLarge) {
-          const tooLarge = new GraphQLError(`The request body may hold at most ${MAX_BODY_BYTES} bytes`);
+          const tooLarge = new GraphQLError(`The request body may hold at most ${LIMITS.bodyBytes} bytes`);
           return sendJson(res, 413, { connection: 'close' }, { errors: [tooLarge] });
         }
         if (err instanceof ClientGone) return;

@@ -1,11 +1,8 @@
 import type http from 'node:http';
 import type { ServerServices } from '../createServices';
+import { LIMITS } from '../limits';
 import { headerOf } from './headerOf';
 import { readBody } from './requestBody';
-
-/** The development clock moves at most this far either way: years of study days, not centuries. */
-export const MAX_CLOCK_OFFSET_MS = 10 * 366 * 24 * 60 * 60_000;
-const MAX_CLOCK_BODY_BYTES = 1024;
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
@@ -25,13 +22,17 @@ export function createDevClockRoute({ settings, clock, devClock }: ServerService
         return sendJson(res, 415, { error: 'send application/json' });
       let offset: unknown;
       try {
-        offset = (JSON.parse(await readBody(req, MAX_CLOCK_BODY_BYTES)) as { offsetMs?: unknown }).offsetMs;
+        offset = (JSON.parse(await readBody(req, LIMITS.bodyBytes)) as { offsetMs?: unknown }).offsetMs;
       } catch {
         offset = undefined;
       }
-      if (typeof offset !== 'number' || !Number.isFinite(offset) || Math.abs(offset) > MAX_CLOCK_OFFSET_MS)
+      if (
+        typeof offset !== 'number' ||
+        !Number.isFinite(offset) ||
+        Math.abs(offset) > LIMITS.devClockOffsetMs
+      )
         return sendJson(res, 400, {
-          error: `offsetMs must be a number from -${MAX_CLOCK_OFFSET_MS} to ${MAX_CLOCK_OFFSET_MS}`,
+          error: `offsetMs must be a number from -${LIMITS.devClockOffsetMs} to ${LIMITS.devClockOffsetMs}`,
         });
       await devClock?.move(offset);
     }

@@ -22,12 +22,13 @@ function checkFolder(dir: string): void {
 
 export const exportCommand: StudyCommand = {
   name: 'export',
-  usage: 'export --out DIR [--since YYYY-MM-DD] [--member ID] [--with-contacts]',
+  usage: 'export --out DIR [--since YYYY-MM-DD] [--participant P-0001 | --member ID] [--with-contacts]',
   summary:
     'Write the study data for analysis (CSV, JSON Lines and a README of the columns) into a new folder.',
   options: {
     out: { type: 'string' },
     since: { type: 'string' },
+    participant: { type: 'string' },
     member: { type: 'string' },
     'with-contacts': { type: 'boolean' },
   },
@@ -37,17 +38,32 @@ export const exportCommand: StudyCommand = {
     if (typeof values.out !== 'string' || values.out === '')
       throw new UsageError('Name a new folder with --out.');
     const since = readDay(values.since);
+    const code = typeof values.participant === 'string' ? values.participant.trim().toUpperCase() : undefined;
     const member = typeof values.member === 'string' ? values.member : undefined;
+    if (code === '') throw new UsageError('--participant takes a study code, e.g. P-0001.');
     if (member === '') throw new UsageError('--member takes a member ID.');
+    if (code !== undefined && member !== undefined)
+      throw new UsageError('Name one participant: --participant or --member, not both.');
     const out = path.resolve(io.cwd, values.out);
     checkFolder(out);
     const { db, settings } = await openStudyDatabase(io);
     try {
-      if (
-        member !== undefined &&
-        !(await db.one('SELECT 1 AS one FROM profiles WHERE member_id = ?', [member]))
+      let participant = code;
+      if (member !== undefined) {
+        const found = await db.one<{ study_code: string }>(
+          'SELECT study_code FROM profiles WHERE member_id = ?',
+          [member],
+        );
+        if (!found) {
+          io.err(`No participant has the member ID "${member}"; nothing was written.\n`);
+          return 1;
+        }
+        participant = found.study_code;
+      } else if (
+        code !== undefined &&
+        !(await db.one('SELECT 1 AS one FROM profiles WHERE study_code = ?', [code]))
       ) {
-        io.err(`No participant has the member ID "${member}"; nothing was written.\n`);
+        io.err(`No participant has the study code "${code}"; nothing was written.\n`);
         return 1;
       }
       const withContacts = values['with-contacts'] === true;
@@ -55,7 +71,7 @@ export const exportCommand: StudyCommand = {
         timeZone: settings.timeZone,
         now: io.now(),
         since,
-        member,
+        participant,
         withContacts,
       });
       // Readable by the owner alone: the files hold personal data.
@@ -70,7 +86,9 @@ export const exportCommand: StudyCommand = {
       }
       io.out(`Wrote ${files.map((f) => f.name).join(', ')} into ${values.out}.\n`);
       if (withContacts)
-        io.out('The files hold contact numbers: keep them where only the study team can read them.\n');
+        io.out(
+          'contacts.csv holds member IDs and contact numbers: keep it where only the study team can read it.\n',
+        );
       return 0;
     } finally {
       await db.close();

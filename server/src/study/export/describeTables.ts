@@ -1,10 +1,10 @@
 export type ColumnAbout = { name: string; about: string };
 
 /** The columns of each table of an export, with what they mean; the README is written from these. */
-export function describeTables(withContacts: boolean) {
+export function describeTables() {
   return {
     participants: [
-      { name: 'member_id', about: 'the participant’s member ID' },
+      { name: 'participant', about: 'the participant’s study code (P-0001, …), given at registration' },
       { name: 'health_centre', about: 'the district health centre chosen at registration' },
       { name: 'condition', about: 'the condition of concern chosen at registration' },
       { name: 'age', about: 'age as given at registration' },
@@ -14,12 +14,14 @@ export function describeTables(withContacts: boolean) {
         name: 'withdrawn_at',
         about: 'when the study team marked the participant as withdrawn (empty while taking part)',
       },
-      ...(withContacts
-        ? [{ name: 'contact_number', about: 'the contact number the participant signs in with' }]
-        : []),
+    ],
+    contacts: [
+      { name: 'participant', about: 'the study code' },
+      { name: 'member_id', about: 'the member ID given at registration (personal data)' },
+      { name: 'contact_number', about: 'the contact number the participant signs in with (personal data)' },
     ],
     interview_answers: [
-      { name: 'member_id', about: 'the participant' },
+      { name: 'participant', about: 'the participant’s study code' },
       { name: 'local_day', about: 'the local day of answered_at' },
       { name: 'stage_num', about: 'the stage’s number (1 is the opening stage)' },
       { name: 'stage', about: 'the stage’s label in the pack version answered' },
@@ -48,7 +50,7 @@ export function describeTables(withContacts: boolean) {
       { name: 'pack_version', about: 'the content pack version answered (see npm run study -- show)' },
     ],
     questionnaire_answers: [
-      { name: 'member_id', about: 'the participant' },
+      { name: 'participant', about: 'the participant’s study code' },
       { name: 'local_day', about: 'the local day of answered_at' },
       { name: 'questionnaire', about: 'the questionnaire’s label' },
       { name: 'part', about: 'the part of the questionnaire' },
@@ -64,7 +66,7 @@ export function describeTables(withContacts: boolean) {
       { name: 'pack_version', about: 'the content pack version answered' },
     ],
     adherence: [
-      { name: 'member_id', about: 'the participant' },
+      { name: 'participant', about: 'the participant’s study code' },
       { name: 'local_day', about: 'each local day from registration (or --since) to the day of the export' },
       {
         name: 'interview_finished',

@@ -11,9 +11,9 @@ export type ExportOptions = {
   now: number;
   /** Only answers and days from this local day on (YYYY-MM-DD). */
   since?: string;
-  /** Only this participant. */
-  member?: string;
-  /** Add participants' contact numbers. */
+  /** Only this participant (a study code). */
+  participant?: string;
+  /** Add the contacts file: study code, member ID and contact number. */
   withContacts?: boolean;
 };
 
@@ -110,6 +110,7 @@ function repeatMarker() {
 
 type Person = {
   member_id: string;
+  study_code: string;
   health_centre: string;
   physical_condition: string;
   age: string;
@@ -142,7 +143,7 @@ type SurveyAnswerRow = {
 
 /** Reads the study's data for analysis, as tables of plain cells, one participant after another. */
 export async function readExport(db: Queryable, options: ExportOptions): Promise<ExportTable[]> {
-  const { since, member } = options;
+  const { since, participant } = options;
   const zone = zoneClock(options.timeZone);
   const at = zone.iso;
   const day = zone.day;
@@ -153,11 +154,11 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const versionOf = versionFinder(await versionsOf(db));
 
   const people = await db.all<Person>(
-    `SELECT p.member_id, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at, u.withdrawn_at
-       ${options.withContacts ? ', u.contact_num' : ''}
-     FROM profiles p JOIN users u ON u.id = p.user_id ${member === undefined ? '' : 'WHERE p.member_id = ?'}
-     ORDER BY p.member_id`,
-    member === undefined ? [] : [member],
+    `SELECT p.member_id, p.study_code, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at,
+       u.withdrawn_at ${options.withContacts ? ', u.contact_num' : ''}
+     FROM profiles p JOIN users u ON u.id = p.user_id ${participant === undefined ? '' : 'WHERE p.study_code = ?'}
+     ORDER BY p.id`,
+    participant === undefined ? [] : [participant],
   );
 
   const interviewRows: Cell[][] = [];
@@ -166,6 +167,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const today = day(options.now);
   for (const person of people) {
     const memberId = person.member_id;
+    const code = person.study_code;
     type DayTally = { finished: boolean; answers: number; surveyAnswers: number };
     const tallies = new Map<string, DayTally>();
     const tally = (d: string) => {
@@ -195,7 +197,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         if (a.last_question === 'Y') t.finished = true;
       }
       interviewRows.push([
-        memberId,
+        code,
         d,
         a.stage_num,
         version?.stage(a.stage_num) ?? null,
@@ -231,7 +233,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       const question = version?.surveyQuestion(a.survey_label, a.part, a.question_order);
       if (!repeat) tally(d).surveyAnswers += 1;
       surveyRows.push([
-        memberId,
+        code,
         d,
         a.survey_label,
         a.part,
@@ -249,26 +251,34 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     if (since !== undefined && since > d) d = since;
     for (; d <= today; d = dayAfter(d)) {
       const t = tallies.get(d);
-      adherenceRows.push([memberId, d, t?.finished ?? false, t?.answers ?? 0, t?.surveyAnswers ?? 0]);
+      adherenceRows.push([code, d, t?.finished ?? false, t?.answers ?? 0, t?.surveyAnswers ?? 0]);
     }
   }
 
-  const tables = describeTables(options.withContacts === true);
+  const tables = describeTables();
   return [
     {
       name: 'participants',
       columns: tables.participants.map((c) => c.name),
       rows: people.map((p) => [
-        p.member_id,
+        p.study_code,
         p.health_centre,
         p.physical_condition,
         p.age,
         p.sex,
         at(p.created_at),
         p.withdrawn_at === null ? null : at(p.withdrawn_at),
-        ...(options.withContacts ? [p.contact_num ?? null] : []),
       ]),
     },
+    ...(options.withContacts
+      ? [
+          {
+            name: 'contacts',
+            columns: tables.contacts.map((c) => c.name),
+            rows: people.map((p) => [p.study_code, p.member_id, p.contact_num ?? null]),
+          },
+        ]
+      : []),
     { name: 'interview_answers', columns: tables.interview_answers.map((c) => c.name), rows: interviewRows },
     {
       name: 'questionnaire_answers',
@@ -281,7 +291,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
 
 /** The tables as files: NAME.csv and NAME.jsonl each, and a README.md of the columns. */
 export function exportFiles(tables: readonly ExportTable[], options: ExportOptions): ExportFile[] {
-  const described = describeTables(options.withContacts === true);
+  const described = describeTables();
   return [
     ...tables.flatMap((t) => [
       exportFile(`${t.name}.csv`, 'text/csv; charset=utf-8', () => csvPieces(t.columns, t.rows)),
@@ -306,8 +316,10 @@ function readmeOf(
   const scope = [
     `Exported ${zoneClock(options.timeZone).iso(options.now)} (time zone ${options.timeZone}).`,
     options.since ? `Answers and days from ${options.since} on.` : 'All answers and days.',
-    options.member ? `Participant ${options.member} only.` : 'All participants.',
-    options.withContacts ? 'With contact numbers.' : 'Without contact numbers.',
+    options.participant ? `Participant ${options.participant} only.` : 'All participants.',
+    options.withContacts
+      ? 'With the contacts file (member IDs and contact numbers): personal data, keep it apart.'
+      : 'Without member IDs or contact numbers: participants are named by their study codes alone.',
   ].join(' ');
   const sections = tables.map((t) => {
     const columns = described[t.name as keyof typeof described];

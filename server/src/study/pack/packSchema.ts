@@ -1,20 +1,15 @@
 import { z } from 'zod/v4';
+import { LIMITS } from '../../limits';
 
 // The one description of a content pack's files: the checker validates with it and the published
 // JSON Schema (for editors) is generated from it, so the two cannot drift apart.
 
-/** The server takes labels up to this length in answer records. */
-export const MAX_LABEL_LENGTH = 200;
-/** The server takes answers up to this length, and a chosen option's answer is sent as the answer. */
-export const MAX_ANSWER_LENGTH = 4000;
-/** Longest message, question, page or tip text, counted after line breaks become the two-character form. */
-export const MAX_TEXT_LENGTH = 2000;
-export const MAX_OPTIONS = 20;
-export const MAX_PICTURE_BYTES = 1024 * 1024;
-/** Every server holds all of a pack's pictures in memory. */
-export const MAX_PICTURES_BYTES = 50 * 1024 * 1024;
-/** A content file larger than this is no study's text. */
-export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+const {
+  labelLength: MAX_LABEL_LENGTH,
+  answerLength: MAX_ANSWER_LENGTH,
+  packTextLength: MAX_TEXT_LENGTH,
+  packOptions: MAX_OPTIONS,
+} = LIMITS;
 
 /** A picture's file name: safe in a URL and on every file system, of a type the phones show. */
 export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(png|jpe?g|gif|webp)$/;

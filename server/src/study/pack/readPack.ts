@@ -5,7 +5,6 @@ import { checkContent, type DraftProblem } from './checkContent';
 import { describeIssue } from './describeIssue';
 import { describePlace } from './describePlace';
 import {
-  MAX_FILE_BYTES,
   PACK_FILES,
   PICTURE_NAME,
   type ConversationsFile,
@@ -20,6 +19,7 @@ import { pictureType } from './pictureType';
 import { byPosition, type Problem } from './Problem';
 import type { AnswerOption, PackPicture, PackQuestion, StudyContent, StudyPack } from './StudyPack';
 import { parseYaml, type ParsedYaml } from './yamlLocator';
+import { LIMITS } from '../../limits';
 
 export type PackReading = { pack?: StudyPack; problems: Problem[] };
 
@@ -183,8 +183,8 @@ export function readPack(dir: string): PackReading {
       ? 'This is a link to another file: copy the file itself into the pack.'
       : !stats.isFile()
         ? 'This is not a file.'
-        : stats.size > MAX_FILE_BYTES
-          ? `This file is ${(stats.size / 1024 / 1024).toFixed(1)} MB; a pack file may hold at most ${MAX_FILE_BYTES / 1024 / 1024} MB.`
+        : stats.size > LIMITS.packFileBytes
+          ? `This file is ${(stats.size / 1024 / 1024).toFixed(1)} MB; a pack file may hold at most ${LIMITS.packFileBytes / 1024 / 1024} MB.`
           : undefined;
     if (refusal) {
       problems.push({ severity: 'error', file, path: [], message: refusal });
