@@ -5,7 +5,11 @@ import { createServices, type ServiceOptions } from './createServices';
 import type { Db } from './db/db';
 import { createRouter } from './http/router';
 import { createRouteTable } from './http/routeTable';
-import { logError } from './log';
+import { beginRequest, outcomeOf } from './http/requestNote';
+import { createLogger } from './log';
+import { serverMetrics } from './metrics/serverMetrics';
+import type { Logger } from './log';
+import type { RequestNote } from './http/requestNote';
 import type { Settings } from './settings';
 
 export type StudyServer = {
@@ -20,10 +24,30 @@ export type StudyServer = {
 
 export type StartOptions = Partial<ServiceOptions> & { host?: string };
 
+/** One log line and one count a request, once its reply has gone (or its client has). */
+function observe(logger: Logger, note: RequestNote, req: http.IncomingMessage, res: http.ServerResponse) {
+  const seconds = (performance.now() - note.startedAt) / 1000;
+  const outcome = res.writableFinished ? outcomeOf(note, res.statusCode) : 'client gone';
+  const operation = note.operation ?? '';
+  serverMetrics.request(note.route, operation, outcome, seconds);
+  logger.info(
+    {
+      reqId: note.id,
+      method: req.method,
+      route: note.route,
+      ...(note.operation ? { operation } : {}),
+      outcome,
+      status: res.statusCode,
+      ms: Math.round(seconds * 10_000) / 10,
+    },
+    'request',
+  );
+}
+
 /** Builds the server's services once, serves the route table, and stops in order. */
 export async function startStudyServer(settings: Settings, options: StartOptions = {}): Promise<StudyServer> {
-  const log = options.log ?? logError;
-  const services = await createServices(settings, { ...options, log });
+  const logger = options.logger ?? createLogger(settings.logLevel);
+  const services = await createServices(settings, { ...options, logger });
   const { clock, db, devClock } = services;
   let stopping = false;
   const route = createRouter(createRouteTable(services, () => stopping));
@@ -39,18 +63,22 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       connectionsCheckingInterval: 1000,
     },
     (req, res) => {
+      const note = beginRequest(req, services.trustedProxies.has(req.socket.remoteAddress ?? ''));
+      res.setHeader('x-request-id', note.id);
       inFlight.add(res);
       if (stopping) res.setHeader('connection', 'close');
       res.once('close', () => {
+        observe(logger, note, req, res);
         inFlight.delete(res);
         if (stopping && inFlight.size === 0) drained?.();
       });
       res.setHeader('x-content-type-options', 'nosniff');
       // Another process may have moved the development clock since this one last looked.
       (devClock ? devClock.follow() : Promise.resolve())
-        .then(() => route(req, res))
+        .then(() => route(req, res, note))
         .catch((err: unknown) => {
-          log(`request failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+          note.outcome = 'INTERNAL_SERVER_ERROR';
+          logger.error({ reqId: note.id, route: note.route, err }, 'request failed');
           if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
           res.end(JSON.stringify({ errors: [{ message: 'Internal server error' }] }));
         });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import type http from 'node:http';
 import type Database from 'better-sqlite3';
@@ -11,7 +12,7 @@ import { createIdempotency } from './areas/idempotency';
 import { createInterview, type Interview } from './areas/interview';
 import { createLoginThrottle, type LoginThrottle } from './areas/loginThrottle';
 import { createParticipantAccounts, type ParticipantAccounts } from './areas/participantAccounts';
-import { configureHashing, hashThreadsFor, threadPoolSize } from './areas/passwords';
+import { configureHashing, hashQueueLoad, hashThreadsFor, threadPoolSize } from './areas/passwords';
 import { createReplyGauge, type ReplyGauge } from './areas/replyBudget';
 import { createRequestLimits, type RequestLimits } from './areas/requestLimits';
 import { loadDemoIfNone } from './areas/seed';
@@ -22,12 +23,15 @@ import { startCheckpointer } from './db/checkpointer';
 import type { Db } from './db/db';
 import { openDatabase } from './db/database';
 import { clientAddressOf } from './http/clientAddress';
+import type { PoolUse } from './db/postgres';
+import type { Logger } from './log';
+import { collectProcessMetrics, watchGauge } from './metrics/serverMetrics';
 import type { Settings } from './settings';
 import { createStudyClock, type StudyClock } from './studyClock';
 
 export type ServiceOptions = {
   clock?: ShiftableClock;
-  log: (line: string) => void;
+  logger: Logger;
   /** How stale the content may be for reads after the study tool loads a pack; default a second. */
   contentRefreshMs?: number;
   /** False in a worker process: the first process copies SQLite's write-ahead log for all of them. */
@@ -37,7 +41,7 @@ export type ServiceOptions = {
 /** Everything one server process serves with, built once: the routes and the console share it. */
 export type ServerServices = {
   settings: Settings;
-  log: (line: string) => void;
+  logger: Logger;
   db: Db;
   clock: ShiftableClock;
   /** The same clock with the study's calendar. */
@@ -62,10 +66,38 @@ export type ServerServices = {
   close(): Promise<void>;
 };
 
+/** Gauges read when the metrics are asked for: the hash queue, the database's pool and log. */
+function watchMetrics(settings: Settings, db: Db): void {
+  collectProcessMetrics();
+  watchGauge('study_hash_queue_waiting', 'Password hashes waiting for a place', () => hashQueueLoad().queued);
+  watchGauge('study_hash_queue_running', 'Password hashes running', () => hashQueueLoad().running);
+  if ('poolUse' in db) {
+    const use = db.poolUse as () => PoolUse;
+    watchGauge('study_db_pool_open', 'Open connections to PostgreSQL', () => use().open);
+    watchGauge('study_db_pool_idle', 'Idle connections to PostgreSQL', () => use().idle);
+    watchGauge('study_db_pool_waiting', 'Queries waiting for a connection', () => use().waiting);
+  } else if (settings.dbPath !== ':memory:') {
+    watchGauge('study_sqlite_wal_bytes', "Size of SQLite's write-ahead log", () =>
+      fileSize(`${settings.dbPath}-wal`),
+    );
+  }
+}
+
+const fileSize = (file: string) => {
+  try {
+    return fs.statSync(file).size;
+  } catch {
+    return 0;
+  }
+};
+
 export async function createServices(settings: Settings, options: ServiceOptions): Promise<ServerServices> {
-  const { log } = options;
+  const { logger } = options;
   const clock = options.clock ?? createClock();
-  const db = await openDatabase(settings, { log });
+  const db = await openDatabase(settings, {
+    log: (line) => logger.warn(line),
+    onUpgrade: (from, to) => logger.info({ from, to }, 'database schema upgraded'),
+  });
   const checkpointer =
     'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
@@ -75,8 +107,9 @@ export async function createServices(settings: Settings, options: ServiceOptions
     threads: hashThreadsFor(os.availableParallelism(), settings.workers, threadPoolSize()),
     inFlight: settings.limits.hashesInFlight,
   });
-  await loadDemoIfNone(db, clock.now(), settings.timeZone);
+  if (await loadDemoIfNone(db, clock.now(), settings.timeZone)) logger.info('demo study pack loaded');
   const banks = await createBankSource(db, options.contentRefreshMs);
+  watchMetrics(settings, db);
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const loginThrottle = createLoginThrottle(db, clock);
   const accounts = createAccounts(db, clock, loginThrottle, { now: () => clock.now() - clock.offsetMs() });
@@ -87,7 +120,7 @@ export async function createServices(settings: Settings, options: ServiceOptions
   const trustedProxies = new Set(settings.trustedProxies);
   return {
     settings,
-    log,
+    logger,
     db,
     clock,
     studyClock,

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readLogLevel } from './log';
 import type { RequestLimitSettings } from './areas/requestLimits';
 import type { SqliteSynchronous } from './db/sqlite';
 import { LIMITS, TUNABLE_LIMITS, type TunableLimit } from './limits';
@@ -24,6 +25,10 @@ export type Settings = {
   /** Server processes on this machine, sharing the port and the database. */
   workers: number;
   limits: RequestLimitSettings;
+  /** The least important log lines written: info writes one line a request. */
+  logLevel: string;
+  /** Lets /metrics be read from elsewhere than this machine, with Authorization: Bearer <token>. */
+  metricsToken: string | undefined;
   /** Addresses of our own reverse proxies, whose X-Forwarded-For names the client. */
   trustedProxies: readonly string[];
 };
@@ -63,6 +68,13 @@ function readSynchronous(value: string | undefined): SqliteSynchronous {
   if (mode !== 'FULL' && mode !== 'NORMAL')
     throw new Error(`SQLITE_SYNCHRONOUS is FULL or NORMAL, got "${value}"`);
   return mode;
+}
+
+function readMetricsToken(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value.length < 24)
+    throw new Error('METRICS_TOKEN must be at least 24 characters: it guards the metrics');
+  return value;
 }
 
 function readTimeZone(value: string | undefined): string {
@@ -145,5 +157,7 @@ export function readSettings(env: Env = process.env): Settings {
       hashesInFlight: tuned('hashesInFlight'),
     },
     trustedProxies: readList(env.TRUSTED_PROXIES),
+    logLevel: readLogLevel(env.LOG_LEVEL),
+    metricsToken: readMetricsToken(env.METRICS_TOKEN),
   };
 }

@@ -7,6 +7,7 @@ import type { ParticipantAccounts } from '../areas/participantAccounts';
 import type { Staff, StaffSession } from '../areas/staff';
 import type { StudyQueries } from '../areas/studyQueries';
 import { BodyTooLarge, readBody } from '../http/requestBody';
+import { serverMetrics } from '../metrics/serverMetrics';
 import { auditPage } from './auditPage';
 import { CONSOLE_CSS } from './consoleStyles';
 import { T } from './consoleTexts';
@@ -113,9 +114,13 @@ export function createConsole(deps: ConsoleDeps) {
         staff.signIn(name, form.get('password') ?? '', address),
       );
     } catch (err) {
-      if (err instanceof RetryLater) return signInForm(https, T.signInWait, 429);
+      if (err instanceof RetryLater) {
+        serverMetrics.refused(err.limit);
+        return signInForm(https, T.signInWait, 429);
+      }
       throw err;
     }
+    serverMetrics.signIn('staff', outcome.ok ? 'success' : outcome.reason === 'wait' ? 'wait' : 'failure');
     if (!outcome.ok) {
       return outcome.reason === 'wait'
         ? signInForm(https, T.signInWait, 429)

@@ -8,7 +8,10 @@ import { headerOf } from '../http/headerOf';
 import { BodyTooLarge, ClientGone, readBody } from '../http/requestBody';
 import { isWellFormedJson } from '../http/wellFormed';
 import { LIMITS } from '../limits';
-import { mapError, retryAfterOf } from './errorMapping';
+import type { RequestNote } from '../http/requestNote';
+import { serverMetrics } from '../metrics/serverMetrics';
+import { logErrors, mapError, outcomeOfErrors, retryAfterOf } from './errorMapping';
+import { operationName } from './operationName';
 import { createDocumentCache } from './limits';
 import type { RequestContext } from './requestContext';
 import { createRootValue, createSchema } from './schema';
@@ -26,7 +29,7 @@ function sendJson(
 
 /** Serves /api/graphql: GraphQL over HTTP, with the body, reply and error limits of this server. */
 export function createGraphqlRoute(services: ServerServices) {
-  const { settings, accounts, replies, log } = services;
+  const { settings, accounts, replies, logger } = services;
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
   const cors = createCors(settings.corsOrigins);
@@ -42,17 +45,30 @@ export function createGraphqlRoute(services: ServerServices) {
       return params;
     },
     context: (req) => req.context,
-    onOperation: (req, _args, result) => {
-      if ('errors' in result) req.context.retryAfterSeconds = retryAfterOf(result.errors);
+    onOperation: (req, args, result) => {
+      const { note } = req.context;
+      note.operation = operationName(args.document, args.operationName);
+      const errors = 'errors' in result ? result.errors : undefined;
+      note.outcome = outcomeOfErrors(errors);
+      if (!errors) return;
+      req.context.retryAfterSeconds = retryAfterOf(errors);
+      logErrors(errors, logger.child({ reqId: note.id }));
     },
-    formatError: (err) => mapError(err, log),
+    formatError: mapError,
   });
 
-  return async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+  return async (req: http.IncomingMessage, res: http.ServerResponse, _urlPath: string, note: RequestNote) => {
     cors.allow(req, res);
     if (req.method === 'OPTIONS') return cors.preflight(res);
     if (replies.busy()) {
-      const busy = new RetryLater('SERVICE_UNAVAILABLE', 'The server is busy; try again shortly', 1000);
+      const busy = new RetryLater(
+        'SERVICE_UNAVAILABLE',
+        'The server is busy; try again shortly',
+        1000,
+        'reply_bytes_in_flight',
+      );
+      note.outcome = 'SERVICE_UNAVAILABLE';
+      serverMetrics.refused(busy.limit);
       return sendJson(res, 503, { 'retry-after': '1' }, { errors: [busy] });
     }
     let body: string | null = null;
@@ -76,6 +92,7 @@ export function createGraphqlRoute(services: ServerServices) {
       answeredAt: headerOf(req, 'answered-at'),
       clientAddress: services.clientAddress(req),
       budget: replies.begin(),
+      note,
       member: () => (member ??= accounts.memberForAuthorization(authorization)),
     };
     // Until the last byte has left (or the client has gone), the reply counts against the process.

@@ -1,4 +1,5 @@
 import type { ReplyBudget } from '../areas/replyBudget';
+import type { RequestNote } from '../http/requestNote';
 
 /**
  * One request, from the HTTP side to the resolvers and back: what the request brought, the member
@@ -12,6 +13,8 @@ export type RequestContext = {
   answeredAt: string | undefined;
   clientAddress: string;
   budget: ReplyBudget;
+  /** What the log line and the metrics of this request say of it. */
+  note: RequestNote;
   /** Set from the reply's errors: the longest wait one of them asks for. */
   retryAfterSeconds?: number;
 };

@@ -1,5 +1,5 @@
 import { buildSchema, GraphQLScalarType, Kind, valueFromASTUntyped, type GraphQLSchema } from 'graphql';
-import type { Accounts } from '../areas/accounts';
+import { SIGN_IN_WAIT, type Accounts, type SignInResult } from '../areas/accounts';
 import type { Content, RiskContWhere, RiskSubCatWhere } from '../areas/content';
 import { forbidden } from '../areas/errors';
 import type { Direction, IntFilter, StringFilter } from '../areas/inputs';
@@ -9,6 +9,7 @@ import type { RequestLimits } from '../areas/requestLimits';
 import type { Surveys } from '../areas/surveys';
 import type { RequestContext } from './requestContext';
 import { TYPE_DEFS } from './typeDefs';
+import { serverMetrics } from '../metrics/serverMetrics';
 
 export type Services = {
   accounts: Accounts;
@@ -17,6 +18,13 @@ export type Services = {
   content: Content;
   limits: RequestLimits;
 };
+
+const signInOutcome = (result: SignInResult) =>
+  result.__typename === 'UserAuthenticationWithPasswordSuccess'
+    ? 'success'
+    : result.message === SIGN_IN_WAIT
+      ? 'wait'
+      : 'failure';
 
 type OrderBy = Record<string, Direction | null | undefined>[];
 
@@ -90,9 +98,11 @@ export function createRootValue({
       { contactNum, password }: { contactNum: string; password: string },
       ctx: RequestContext,
     ) =>
-      limits.signIn(ctx.clientAddress, contactKey(contactNum), () =>
-        accounts.signIn(contactNum, password, ctx.clientAddress),
-      ),
+      limits.signIn(ctx.clientAddress, contactKey(contactNum), async () => {
+        const result = await accounts.signIn(contactNum, password, ctx.clientAddress);
+        serverMetrics.signIn('member', signInOutcome(result));
+        return result;
+      }),
     createUser: ({ data }: { data: unknown }, ctx: RequestContext) => {
       limits.register(ctx.clientAddress);
       return accounts.createUser(data);

@@ -5,6 +5,7 @@ import { createGraphqlRoute } from '../graphql/graphqlRoute';
 import { SERVER_DIR } from '../serverDir';
 import { createDevClockRoute } from './devClockRoute';
 import { createHealthRoutes } from './healthRoutes';
+import { createMetricsRoute } from './metricsRoute';
 import { createPictureHandler } from './pictures';
 import { READ_METHODS, type Route } from './router';
 import { createStaticHandler, webAppCacheControl } from './staticFiles';
@@ -30,6 +31,11 @@ export function createRouteTable(services: ServerServices, stopping: () => boole
     { path: '/api/graphql', handle: createGraphqlRoute(services) },
     { path: '/healthz', methods: READ_METHODS, handle: health.healthz },
     { path: '/readyz', methods: READ_METHODS, handle: health.readyz },
+    {
+      path: '/metrics',
+      methods: READ_METHODS,
+      handle: createMetricsRoute(settings.metricsToken, services.logger),
+    },
     { path: '/console', below: true, handle: (req, res, urlPath) => serveConsole(req, res, urlPath) },
     ...(settings.dev ? [{ path: '/dev/clock', handle: createDevClockRoute(services) }] : []),
     {
