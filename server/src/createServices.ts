@@ -17,7 +17,6 @@ import { createReplyGauge, type ReplyGauge } from './areas/replyBudget';
 import { createRequestLimits, type RequestLimits } from './areas/requestLimits';
 import { loadDemoIfNone } from './areas/seed';
 import { createStaff, type Staff } from './areas/staff';
-import { createStudyQueries, type StudyQueries } from './areas/studyQueries';
 import { createSurveys, type Surveys } from './areas/surveys';
 import { startCheckpointer } from './db/checkpointer';
 import type { Db } from './db/db';
@@ -55,7 +54,6 @@ export type ServerServices = {
   content: Content;
   staff: Staff;
   audit: Audit;
-  queries: StudyQueries;
   participantAccounts: ParticipantAccounts;
   loginThrottle: LoginThrottle;
   /** The app's and the console's sign-in limits count apart, so staff are not locked out by the app. */
@@ -132,7 +130,6 @@ export async function createServices(settings: Settings, options: ServiceOptions
     content: createContent(db, banks, settings.publicUrl),
     staff: createStaff(db, studyClock, loginThrottle),
     audit: createAudit(db, studyClock),
-    queries: createStudyQueries(db, studyClock),
     participantAccounts: createParticipantAccounts(db, studyClock, (userId) => accounts.endSessions(userId)),
     loginThrottle,
     limits: { app: createRequestLimits(settings.limits), console: createRequestLimits(settings.limits) },

@@ -6,9 +6,10 @@ import { studyDownload } from './studyDownload';
 export function createConsoleFor(services: ServerServices) {
   const { settings, db, studyClock } = services;
   return createConsole({
+    sql: db,
+    clock: studyClock,
     staff: services.staff,
     audit: services.audit,
-    queries: services.queries,
     participantAccounts: services.participantAccounts,
     publicUrl: settings.publicUrl,
     timeZone: settings.timeZone,
