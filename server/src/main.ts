@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   if (!worker) {
     const port = new URL(server.url).port;
     logger.info(
-      { port, data: describeTarget(settings), webDir: settings.webDir, dev: settings.dev },
+      { port: Number(port), data: describeTarget(settings), webDir: settings.webDir, dev: settings.dev },
       `Study server listening on port ${port} (GraphQL at /api/graphql, pictures at ${settings.publicUrl}/static/pictures/)`,
     );
     if (settings.dev) logger.info('Development mode: introspection and POST /dev/clock are on');
