@@ -160,7 +160,7 @@ describe('study load', () => {
     const digest = readPack(path.join(PACKS, 'small-v2')).pack!.digest;
     assert.match(
       out,
-      new RegExp(`^Loaded: "小型測試研究" version 2, 2030-01-15T10:00:00\\+08:00, digest ${digest}$`, 'm'),
+      new RegExp(`^Loaded: "小型測試研究" version 1\\.10, 2030-01-15T10:00:00\\+08:00, digest ${digest}$`, 'm'),
     );
     assert.equal(out.match(/^ {2}before: "小型測試研究" version 1/gm)?.length, 3);
     assert.match(out, /^conversations +3$/m);
@@ -247,8 +247,15 @@ describe('the study tool through its real command line', () => {
         'README.md',
         'adherence.csv',
         'adherence.jsonl',
+        'codebook_options.csv',
+        'codebook_options.jsonl',
+        'codebook_questions.csv',
+        'codebook_questions.jsonl',
+        'datapackage.json',
         'interview_answers.csv',
         'interview_answers.jsonl',
+        'pack_versions.csv',
+        'pack_versions.jsonl',
         'participants.csv',
         'participants.jsonl',
         'questionnaire_answers.csv',

@@ -71,6 +71,13 @@ const surveyQuestion = z.strictObject({
   options: z.array(option).max(MAX_OPTIONS).nullable().optional(),
 });
 const conversationQuestion = surveyQuestion.extend({ label });
+const questionnaireQuestion = surveyQuestion.extend({
+  label: label
+    .optional()
+    .describe(
+      'A short name, unique in the pack (conversation questions included), that the study data uses for this question across versions; a new study needs one on every question.',
+    ),
+});
 
 export const studyFileSchema = z
   .strictObject({
@@ -126,7 +133,7 @@ export const questionnairesFileSchema = z
                 .int()
                 .min(1)
                 .describe('1, 2, 3 …: the app shuffles questionnaires by their part 1.'),
-              questions: z.array(surveyQuestion).min(1),
+              questions: z.array(questionnaireQuestion).min(1),
             }),
           )
           .min(1),
