@@ -31,11 +31,9 @@ import { logError } from './log';
 import { createSurveys } from './areas/surveys';
 import { clientAddressOf } from './http/clientAddress';
 import { isWellFormedJson } from './http/wellFormed';
+import { LIMITS } from './limits';
 
-export const MAX_BODY_BYTES = 100 * 1024;
 const BUSY_RETRY_AFTER_SECONDS = 1;
-/** The development clock moves at most this far either way: years of study days, not centuries. */
-export const MAX_CLOCK_OFFSET_MS = 10 * 366 * 24 * 60 * 60_000;
 
 export type StudyServer = {
   /** The address it listens on, e.g. http://127.0.0.1:4000. */
@@ -219,11 +217,11 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     let body: string | null = null;
     if (req.method === 'POST') {
       try {
-        body = await readBody(req, MAX_BODY_BYTES);
+        body = await readBody(req, LIMITS.bodyBytes);
       } catch (err) {
         if (err instanceof BodyTooLarge) {
           const reply: ExecutionResult = {
-            errors: [new GraphQLError(`The request body may hold at most ${MAX_BODY_BYTES} bytes`)],
+            errors: [new GraphQLError(`The request body may hold at most ${LIMITS.bodyBytes} bytes`)],
           };
           res
             .writeHead(413, { 'content-type': 'application/json; charset=utf-8', connection: 'close' })
@@ -278,14 +276,18 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       }
       let offset: unknown;
       try {
-        offset = (JSON.parse(await readBody(req, MAX_BODY_BYTES)) as { offsetMs?: unknown }).offsetMs;
+        offset = (JSON.parse(await readBody(req, LIMITS.bodyBytes)) as { offsetMs?: unknown }).offsetMs;
       } catch {
         offset = undefined;
       }
-      if (typeof offset !== 'number' || !Number.isFinite(offset) || Math.abs(offset) > MAX_CLOCK_OFFSET_MS) {
+      if (
+        typeof offset !== 'number' ||
+        !Number.isFinite(offset) ||
+        Math.abs(offset) > LIMITS.devClockOffsetMs
+      ) {
         res.writeHead(400, { 'content-type': 'application/json' }).end(
           JSON.stringify({
-            error: `offsetMs must be a number from -${MAX_CLOCK_OFFSET_MS} to ${MAX_CLOCK_OFFSET_MS}`,
+            error: `offsetMs must be a number from -${LIMITS.devClockOffsetMs} to ${LIMITS.devClockOffsetMs}`,
           }),
         );
         return;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { RequestLimitSettings } from './areas/requestLimits';
 import type { SqliteSynchronous } from './db/sqlite';
+import { LIMITS, TUNABLE_LIMITS, type TunableLimit } from './limits';
 
 export type Settings = {
   port: number;
@@ -14,12 +15,9 @@ export type Settings = {
   corsOrigins: readonly string[];
   dev: boolean;
   webDir: string | undefined;
-  /** Open connections one process keeps; more are closed as they arrive. */
   maxConnections: number;
-  /** Time a client has to send a request's headers, and the whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
-  /** Time requests in flight have to finish when the server stops. */
   stopGraceMs: number;
   /** Server processes on this machine, sharing the port and the database. */
   workers: number;
@@ -104,6 +102,10 @@ function readDatabaseUrl(value: string | undefined): string | undefined {
 }
 
 export function readSettings(env: Env = process.env): Settings {
+  const tuned = (name: TunableLimit) => {
+    const { env: variable, fallback } = TUNABLE_LIMITS[name];
+    return readCount(variable, env[variable], fallback);
+  };
   const port = readPort(env.PORT);
   const dev = env.STUDY_DEV === '1';
   const webDir = env.WEB_DIR === undefined || env.WEB_DIR === '' ? undefined : path.resolve(env.WEB_DIR);
@@ -120,16 +122,16 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: readOrigins(env.CORS_ORIGIN, dev),
     dev,
     webDir,
-    maxConnections: readCount('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 2000),
-    headersTimeoutMs: 10_000,
-    requestTimeoutMs: 30_000,
-    stopGraceMs: 10_000,
+    maxConnections: tuned('maxConnections'),
+    headersTimeoutMs: LIMITS.headersTimeoutMs,
+    requestTimeoutMs: LIMITS.requestTimeoutMs,
+    stopGraceMs: LIMITS.stopGraceMs,
     workers: readCount('WORKERS', env.WORKERS, 1),
     limits: {
-      signInsPerMinute: readCount('SIGN_INS_PER_MINUTE', env.SIGN_INS_PER_MINUTE, 30),
-      registrationsPerHour: readCount('REGISTRATIONS_PER_HOUR', env.REGISTRATIONS_PER_HOUR, 30),
-      answersPerMinute: readCount('ANSWERS_PER_MINUTE', env.ANSWERS_PER_MINUTE, 120),
-      hashesInFlight: readCount('HASHES_IN_FLIGHT', env.HASHES_IN_FLIGHT, 32),
+      signInsPerMinute: tuned('signInsPerMinute'),
+      registrationsPerHour: tuned('registrationsPerHour'),
+      answersPerMinute: tuned('answersPerMinute'),
+      hashesInFlight: tuned('hashesInFlight'),
     },
     trustedProxies: readList(env.TRUSTED_PROXIES),
   };

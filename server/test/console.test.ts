@@ -297,3 +297,41 @@ describe('what each role may see and do', () => {
     assert.doesNotMatch(audit, /M-1|91234567/);
   });
 });
+
+describe('the table of pages', () => {
+  let live: Live;
+  let viewer: ConsoleBrowser;
+  beforeEach(async () => {
+    live = await startLive();
+    await addStaff(live, 'ben', 'viewer');
+    await member(live, '91234567', 'M-1');
+    viewer = new ConsoleBrowser(live);
+    await viewer.signIn('ben');
+  });
+  afterEach(() => live.close());
+
+  it('opens every page, marks its navigation entry, and links no file the server may lack', async () => {
+    for (const [path, current] of [
+      ['/console', '/console'],
+      ['/console/participants', '/console/participants'],
+      ['/console/participants/P-0001', '/console/participants'],
+      ['/console/content', '/console/content'],
+      ['/console/downloads', '/console/downloads'],
+      ['/console/audit', '/console/audit'],
+    ] as const) {
+      const page = await viewer.get(path);
+      assert.equal(page.status, 200, path);
+      assert.match(page.text, new RegExp(`<a href="${current}"\\s+aria-current="page"`), path);
+      assert.equal(page.text.match(/aria-current="page"/g)?.length, 1, path);
+      assert.doesNotMatch(page.text, /\/fonts\//, path);
+    }
+  });
+
+  it('answers 404, not a failure, to a malformed percent-encoding in a page or an action path', async () => {
+    const csrf = await viewer.csrf('/console/participants/P-0001');
+    assert.equal((await viewer.get('/console/participants/%E0%A4%A')).status, 404);
+    const action = await viewer.post('/console/participants/%E0%A4%A/withdraw', { csrf, confirm: 'yes' });
+    assert.equal(action.status, 404);
+    assert.equal((await viewer.get('/console/no-such-page')).status, 404);
+  });
+});

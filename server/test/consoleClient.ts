@@ -17,7 +17,7 @@ export class ConsoleBrowser {
   lastSetCookies: string[] = [];
 
   constructor(
-    private readonly live: Live,
+    private readonly live: Pick<Live, 'url'>,
     readonly origin = 'http://study.test',
   ) {}
 

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { SESSIONS_KEPT, SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
+import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
 import { startStudyServer } from '../src/app';
 import { createClock } from '../src/areas/clock';
 import { hashQueueFull } from '../src/areas/passwords';
@@ -30,6 +30,7 @@ import {
   type Live,
   type Reply,
 } from './liveServer';
+import { LIMITS } from '../src/limits';
 
 // Each row is a fault of an unlucky deployment or a hostile client, probed at a small scale.
 
@@ -257,7 +258,7 @@ const rows: Row[] = [
       withLive({}, async (live) => {
         await live.graphql(REGISTER, { input: newUser('69000001', 'JOY-1') });
         const tokens: Record<string, string>[] = [];
-        for (let i = 0; i <= SESSIONS_KEPT; i += 1) {
+        for (let i = 0; i <= LIMITS.sessionsKept; i += 1) {
           live.setTime(i * 1000);
           const reply = await live.graphql(SIGN_IN, { contactNum: '69000001', password: 'secret-pass' });
           tokens.push(bearer(signInOf(reply)?.sessionToken ?? ''));
@@ -265,7 +266,10 @@ const rows: Row[] = [
         const codes = [];
         for (const token of tokens)
           codes.push(codeOf(await live.graphql(NEXT, { memberID: 'JOY-1' }, token)));
-        assert.deepEqual(codes, ['UNAUTHENTICATED', ...Array<undefined>(SESSIONS_KEPT).fill(undefined)]);
+        assert.deepEqual(codes, [
+          'UNAUTHENTICATED',
+          ...Array<undefined>(LIMITS.sessionsKept).fill(undefined),
+        ]);
       }),
   ],
   [

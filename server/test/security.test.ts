@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { buildSchema, parse, validate } from 'graphql';
-import { SESSION_LIFETIME_MS, SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
-import { MAX_BODY_BYTES } from '../src/app';
-import { depthLimitRule, MAX_DEPTH } from '../src/graphql/limits';
+import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
+import { depthLimitRule } from '../src/graphql/limits';
 import { clientDocuments } from './clientDocuments';
 import {
   bearer,
@@ -16,6 +15,7 @@ import {
   type Live,
   type Reply,
 } from './liveServer';
+import { LIMITS } from '../src/limits';
 
 const docs = clientDocuments() as Record<string, string>;
 const ALICE = 'alice-id';
@@ -388,7 +388,7 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
       headers: { 'content-type': 'application/json', ...alice },
       body: JSON.stringify({
         query: docs.UPDATE_CONV_HIST,
-        variables: { newConversationData: record(ALICE, { answer: 'x'.repeat(MAX_BODY_BYTES) }) },
+        variables: { newConversationData: record(ALICE, { answer: 'x'.repeat(LIMITS.bodyBytes) }) },
       }),
     });
     assert.equal(res.status, 413);
@@ -428,10 +428,10 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
   });
 
   it('a session ends after its lifetime, a week', async () => {
-    live.setTime(SESSION_LIFETIME_MS - HOUR);
+    live.setTime(LIMITS.sessionLifetimeMs - HOUR);
     const before = await live.graphql(docs.GET_NEXT_QUESTION!, { memberID: ALICE }, alice);
     assert.equal(before.body.errors, undefined);
-    live.setTime(SESSION_LIFETIME_MS + HOUR);
+    live.setTime(LIMITS.sessionLifetimeMs + HOUR);
     const reply = await live.graphql(docs.GET_NEXT_QUESTION!, { memberID: ALICE }, alice);
     live.setTime(0);
     assert.equal(reply.body.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');
@@ -447,8 +447,8 @@ describe('the depth limit', () => {
     validate(schema, parse(nestedTo(depth)), [depthLimitRule]).map((e) => e.message);
 
   it('lets documents nest as deep as the limit and refuses one more', () => {
-    assert.deepEqual(errorsAt(MAX_DEPTH), []);
-    assert.match(errorsAt(MAX_DEPTH + 1)[0] ?? '', /nests fields 9 deep/);
+    assert.deepEqual(errorsAt(LIMITS.documentDepth), []);
+    assert.match(errorsAt(LIMITS.documentDepth + 1)[0] ?? '', /nests fields 9 deep/);
   });
 
   it('follows fragments, and a fragment cycle does not hang it', () => {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { answeredAt, CLOCK_SKEW_MS } from '../src/areas/answerTime';
+import { answeredAt } from '../src/areas/answerTime';
 import type { Db, Tx } from '../src/db/db';
 import { openDatabase } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
@@ -16,6 +16,7 @@ import type { StudyContent } from '../src/study/pack/StudyPack';
 import { runStudyTool } from '../src/study/studyTool';
 import { freshDatabase, TEST_ENGINE } from './databases';
 import { START, startLive } from './liveServer';
+import { LIMITS } from '../src/limits';
 
 const PACKS = path.join(__dirname, 'packs');
 const TABLES = [
@@ -334,7 +335,7 @@ describe('the time of a press', () => {
     ['is the arrival for a time that is not UTC ISO 8601', '2030-03-02 10:59', received],
     ['is the arrival for a day that does not exist', '2030-02-29T01:00:00Z', received],
     ['is the arrival for a time before the account existed', iso(created - 1000), received],
-    ['is the arrival for a time too far ahead', iso(received + CLOCK_SKEW_MS + 1000), received],
+    ['is the arrival for a time too far ahead', iso(received + LIMITS.clockSkewMs + 1000), received],
     [
       'is the arrival for a phone a little ahead, which pressed before it arrived',
       iso(received + 30_000),

@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { createStudyQueries, type ParticipantQuery } from '../src/areas/studyQueries';
+import { loadOverview } from '../src/console/overviewQuery';
+import { loadParticipant } from '../src/console/participantQuery';
+import type { ConsoleData } from '../src/console/participantRows';
+import { listParticipants, type ParticipantQuery } from '../src/console/participantsQuery';
+import { createStudyDays } from '../src/console/studyDays';
 import { createStudyClock } from '../src/studyClock';
 import { openStudyFixture, type StudyFixture } from './studyFixture';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const utc = (text: string) => Date.parse(`${text}Z`);
-const fixedClock = (now: number, zone: string) => createStudyClock(zone, { now: () => now });
+const consoleData = (fixture: StudyFixture, now: number, zone: string): ConsoleData => ({
+  sql: fixture.sql,
+  days: createStudyDays(fixture.sql, createStudyClock(zone, { now: () => now })),
+});
 
 describe('the adherence calendar of one participant', () => {
   let fixture: StudyFixture;
@@ -27,9 +34,9 @@ describe('the adherence calendar of one participant', () => {
     await fixture.surveyAnswer('N1', utc('2030-03-10T16:05:00'));
     // 03-11 00:30 EDT: on the winter offset this would still read as 03-10.
     await fixture.answer('N1', utc('2030-03-11T04:30:00'), true);
-    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-03-12T16:00:00'), zone));
+    const data = consoleData(fixture, utc('2030-03-12T16:00:00'), zone);
 
-    const detail = await queries.participant(code, false);
+    const detail = await loadParticipant(data, 'all', code, false);
 
     assert.deepEqual(
       detail?.calendar.map((d) => [d.day, d.state, d.answers, d.surveyAnswers]),
@@ -53,9 +60,9 @@ describe('the adherence calendar of one participant', () => {
     });
     await fixture.answer('H1', utc('2030-01-10T15:59:00'), true); // 01-10 23:59
     await fixture.answer('H1', utc('2030-01-10T16:01:00')); // 01-11 00:01
-    const queries = createStudyQueries(fixture.sql, fixedClock(utc('2030-01-20T04:00:00'), zone));
+    const data = consoleData(fixture, utc('2030-01-20T04:00:00'), zone);
 
-    const detail = await queries.participant(code, false);
+    const detail = await loadParticipant(data, 'all', code, false);
 
     assert.deepEqual(
       detail?.calendar.map((d) => [d.day, d.state]),
@@ -123,7 +130,7 @@ describe('the overview and the participants table', () => {
   });
   afterEach(() => fixture.close());
 
-  const queries = () => createStudyQueries(fixture.sql, fixedClock(NOW, zone));
+  const data = () => consoleData(fixture, NOW, zone);
   const query = (overrides: Partial<ParticipantQuery> = {}): ParticipantQuery => ({
     sort: 'code',
     descending: false,
@@ -134,7 +141,7 @@ describe('the overview and the participants table', () => {
   });
 
   it('counts participants by centre and condition, and interviews finished today once each', async () => {
-    const o = await queries().overview(8);
+    const o = await loadOverview(data(), 'all', 56);
     assert.equal(o.participants, 5);
     assert.equal(o.withdrawn, 1);
     assert.deepEqual(o.byCentre, [
@@ -150,7 +157,7 @@ describe('the overview and the participants table', () => {
 
   it('charts finished interviews and questionnaire answers per local day, empty days as 0', async () => {
     // A's two finished interviews today are two interviews, though one participant.
-    const o = await queries().overview(8);
+    const o = await loadOverview(data(), 'all', 56);
     assert.equal(o.interviewsPerDay.length, 56);
     assert.deepEqual(o.interviewsPerDay.slice(-4), [
       { day: '2030-01-12', count: 1 },
@@ -165,9 +172,9 @@ describe('the overview and the participants table', () => {
   });
 
   it('lists those without a finished interview in the last 3 days, never-active first, withdrawn left out', async () => {
-    const o = await queries().overview(8);
-    assert.deepEqual(o.inactive.map(named), ['D', 'C']);
-    assert.equal(o.inactiveTotal, 2);
+    const o = await listParticipants(data(), 'all', query({ inactiveDays: 3, sort: 'lastActivity' }));
+    assert.deepEqual(o.rows.map(named), ['D', 'C']);
+    assert.equal(o.total, 2);
   });
 
   for (const [days, expected] of [
@@ -176,15 +183,14 @@ describe('the overview and the participants table', () => {
     [4, ['D']],
   ] as const) {
     it(`filters "inactive for ${days} days"`, async () => {
-      const result = await queries().participants(query({ inactiveDays: days }));
+      const result = await listParticipants(data(), 'all', query({ inactiveDays: days }));
       assert.deepEqual(result.rows.map(named), expected);
       assert.equal(result.total, expected.length);
     });
   }
 
   it('filters by centre and condition, sorts, pages, and shows contacts only when asked', async () => {
-    const q = queries();
-    const kwai = await q.participants(query({ centre: '葵青', condition: '高血壓' }));
+    const kwai = await listParticipants(data(), 'all', query({ centre: '葵青', condition: '高血壓' }));
     assert.deepEqual(kwai.rows.map(named), ['C', 'D']);
     assert.equal('contactNum' in kwai.rows[0]!, false);
     assert.equal(
@@ -193,7 +199,9 @@ describe('the overview and the participants table', () => {
       'the member ID is personal data, like the contact number',
     );
 
-    const byDays = await q.participants(
+    const byDays = await listParticipants(
+      data(),
+      'all',
       query({ sort: 'finishedDays', descending: true, limit: 2, withContacts: true }),
     );
     assert.deepEqual(
@@ -205,7 +213,9 @@ describe('the overview and the participants table', () => {
     );
     assert.equal(byDays.total, 5);
 
-    const second = await q.participants(
+    const second = await listParticipants(
+      data(),
+      'all',
       query({ sort: 'lastActivity', descending: true, offset: 2, limit: 2 }),
     );
     assert.deepEqual(second.rows.map(named), ['B', 'E']);

@@ -42,7 +42,7 @@ async function study(dbPath: string, argv: string[], password = 'a long staff pa
 async function auditOf(dbPath: string) {
   const db = await openDatabase({ dbPath, databaseUrl: undefined });
   try {
-    const { entries } = await createAudit(db, createClock()).page(0, 10);
+    const { entries } = await createAudit(db, createClock()).page({ name: 'reader', scope: 'all' }, 0, 10);
     return entries.map((e) => [e.actor, e.action, e.detail]);
   } finally {
     await db.close();

@@ -5,11 +5,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { SESSION_RECHECK_MS, SIGN_IN_WAIT } from '../src/areas/accounts';
+import { SIGN_IN_WAIT } from '../src/areas/accounts';
 import type { Db } from '../src/db/db';
 import { openDatabase } from '../src/db/database';
 import { freshDatabase, TEST_ENGINE, type FreshDatabase } from './databases';
 import { REGISTER, SIGN_IN, newUser } from './liveServer';
+import { LIMITS } from '../src/limits';
 
 const NEXT_QUESTION_DOC =
   'query ($memberID: String!) { getNextQuestion(memberID: $memberID) { questionOrder } }';
@@ -146,7 +147,7 @@ describe(`a server of ${WORKERS} processes on ${TEST_ENGINE}`, () => {
       );
     assert.deepEqual(await ask(), Array(SPREAD).fill('ok'));
     await db.run('DELETE FROM sessions');
-    await new Promise((resolve) => setTimeout(resolve, SESSION_RECHECK_MS + 500));
+    await new Promise((resolve) => setTimeout(resolve, LIMITS.sessionRecheckMs + 500));
     assert.deepEqual(await ask(), Array(SPREAD).fill('UNAUTHENTICATED'));
   });
 

@@ -6,15 +6,8 @@ import { badInput, forbidden, unauthenticated } from './errors';
 import { jsonObject, requiredText, trimmedText } from './inputs';
 import { createLoginThrottle } from './loginThrottle';
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from './passwords';
+import { LIMITS } from '../limits';
 
-// The app signs in at every start, so a session need only outlast one run of the app.
-export const SESSION_LIFETIME_MS = 7 * 24 * 60 * 60_000;
-/** Sessions one member keeps (a phone, a browser, one spare); a sign-in ends the older ones. */
-export const SESSIONS_KEPT = 3;
-const LIVE_SESSIONS_KEPT = 20_000;
-const MAX_CONTACT_NUM_LENGTH = 64;
-/** How long a session found in the database is trusted from memory before it is looked up again. */
-export const SESSION_RECHECK_MS = 3_000;
 export const SIGN_IN_FAILED = 'The contact number or password is not correct.';
 export const SIGN_IN_WAIT = 'Too many failed sign-ins for this contact number; try again later.';
 
@@ -108,8 +101,9 @@ async function readNewUser(data: unknown) {
   if (input.role !== undefined && input.role !== null && input.role !== 'member') {
     throw forbidden('Accounts made here are members');
   }
-  const password = requiredText(input.password, { name: 'password', max: 256 });
-  if (password.trim().length < 8) throw badInput('password must hold at least 8 characters');
+  const password = requiredText(input.password, { name: 'password', max: LIMITS.passwordLength });
+  if (password.trim().length < LIMITS.participantMinPassword)
+    throw badInput(`password must hold at least ${LIMITS.participantMinPassword} characters`);
   const relation =
     input.Profile === undefined || input.Profile === null
       ? {}
@@ -124,10 +118,10 @@ async function readNewUser(data: unknown) {
     'weight',
   ]);
   return {
-    name: optionalText(input.name, 'name', 100),
-    contactNum: trimmedText(input.contactNum, { name: 'contactNum', max: MAX_CONTACT_NUM_LENGTH }),
+    name: optionalText(input.name, 'name', LIMITS.nameLength),
+    contactNum: trimmedText(input.contactNum, { name: 'contactNum', max: LIMITS.contactNumLength }),
     passwordHash: await hashPassword(password),
-    memberId: trimmedText(profile.memberID, { name: 'memberID', max: 64 }),
+    memberId: trimmedText(profile.memberID, { name: 'memberID', max: LIMITS.memberIdLength }),
     age: optionalText(profile.age, 'age', 20),
     sex: optionalText(profile.sex, 'sex', 10),
     physicalCondition: optionalText(profile.physicalCondition, 'physicalCondition', 40),
@@ -188,7 +182,7 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
       const contactNum = rawContactNum.trim();
       // No account has a longer number (registration refuses one), so nothing is counted or
       // hashed: a flood of long junk would only fill the throttle's table.
-      if (contactNum.length > MAX_CONTACT_NUM_LENGTH) return failure(SIGN_IN_FAILED);
+      if (contactNum.length > LIMITS.contactNumLength) return failure(SIGN_IN_FAILED);
       if (!(await throttle.begin(rawContactNum, clientAddress))) return failure(SIGN_IN_WAIT);
       const row = await db.one<UserRow>(
         `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.contact_num = ?`,
@@ -209,14 +203,14 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
         tokenHash,
         row.id,
         now,
-        now + SESSION_LIFETIME_MS,
+        now + LIMITS.sessionLifetimeMs,
       ]);
       // The new one and the newest of the others stay; the rest end here and, in every process,
       // within a recheck.
       await db.run(
         `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
            SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ORDER BY created_at DESC LIMIT ?)`,
-        [row.id, tokenHash, row.id, tokenHash, SESSIONS_KEPT - 1],
+        [row.id, tokenHash, row.id, tokenHash, LIMITS.sessionsKept - 1],
       );
       return { __typename: 'UserAuthenticationWithPasswordSuccess', sessionToken: token, item: toUser(row) };
     },
@@ -228,7 +222,7 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
       const now = clock.now();
       const known = liveSessions.get(key);
       const wall = Date.now();
-      if (known && known.expiresAt > now && wall - known.checkedAt < SESSION_RECHECK_MS)
+      if (known && known.expiresAt > now && wall - known.checkedAt < LIMITS.sessionRecheckMs)
         return known.memberId;
       const row = await db.one<{ member_id: string; expires_at: number }>(
         `SELECT p.member_id, s.expires_at FROM sessions s JOIN profiles p ON p.user_id = s.user_id
@@ -240,7 +234,8 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
         throw unauthenticated('The session has ended; sign in again');
       }
       liveSessions.delete(key);
-      if (liveSessions.size >= LIVE_SESSIONS_KEPT) liveSessions.delete(liveSessions.keys().next().value!);
+      if (liveSessions.size >= LIMITS.liveSessionsKept)
+        liveSessions.delete(liveSessions.keys().next().value!);
       liveSessions.set(key, { memberId: row.member_id, expiresAt: row.expires_at, checkedAt: wall });
       return row.member_id;
     },

@@ -1,7 +1,5 @@
 import type { Queryable } from '../db/db';
-
-/** How far ahead of the server's clock a phone's clock may run. */
-export const CLOCK_SKEW_MS = 2 * 60 * 1000;
+import { LIMITS } from '../limits';
 
 const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
@@ -15,7 +13,7 @@ export function answeredAt(header: string | undefined, receivedAt: number, accou
   const at = Date.parse(header);
   // The parser rolls a day that does not exist (30 February) into the next month.
   const real = Number.isFinite(at) && new Date(at).toISOString().slice(0, 19) === header.slice(0, 19);
-  if (!real || at > receivedAt + CLOCK_SKEW_MS || at < accountCreatedAt) return receivedAt;
+  if (!real || at > receivedAt + LIMITS.clockSkewMs || at < accountCreatedAt) return receivedAt;
   // A phone a little ahead still pressed before the answer arrived.
   return Math.min(at, receivedAt);
 }

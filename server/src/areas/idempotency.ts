@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Clock } from './clock';
 import type { Tx } from '../db/db';
 import { ApiError, badInput } from './errors';
+import { LIMITS } from '../limits';
 
 export type Operation = 'updateConvHist' | 'updateSurveyHist';
 
@@ -22,8 +23,8 @@ export type Idempotency = {
 
 export function checkKey(key: string | undefined): string | undefined {
   if (key === undefined) return undefined;
-  if (!/^[\x21-\x7e]{1,200}$/.test(key))
-    throw badInput('Idempotency-Key must be 1 to 200 visible ASCII characters');
+  if (key.length > LIMITS.idempotencyKeyLength || !/^[\x21-\x7e]+$/.test(key))
+    throw badInput(`Idempotency-Key must be 1 to ${LIMITS.idempotencyKeyLength} visible ASCII characters`);
   return key;
 }
 

@@ -1,10 +1,13 @@
 import type { Clock } from './clock';
 import type { Db, Tx } from '../db/db';
+import { LIMITS } from '../limits';
 
-const FREE_ATTEMPTS = 5;
-const FIRST_WAIT_MS = 30_000;
-const LONGEST_WAIT_MS = 15 * 60_000;
-const FORGET_AFTER_MS = 24 * 60 * 60_000;
+const {
+  freeSignInFailures: FREE_ATTEMPTS,
+  firstSignInWaitMs: FIRST_WAIT_MS,
+  longestSignInWaitMs: LONGEST_WAIT_MS,
+  signInFailuresKeptMs: FORGET_AFTER_MS,
+} = LIMITS;
 
 export type LoginThrottle = {
   /**

@@ -3,6 +3,7 @@ import os from 'node:os';
 import { promisify } from 'node:util';
 import argon2 from 'argon2';
 import { createHashQueue, type HashQueue } from './hashQueue';
+import { TUNABLE_LIMITS } from '../limits';
 
 /**
  * Argon2id at the first of OWASP's recommended settings (19 MiB, 2 passes, 1 lane). Each hash
@@ -14,7 +15,6 @@ const ARGON2_MEMORY_BYTES = PASSWORD_COST.memoryCost * 1024;
 const SPARE_POOL_THREADS = 2;
 /** libuv's own default, when UV_THREADPOOL_SIZE is not set. */
 const DEFAULT_POOL_THREADS = 4;
-const DEFAULT_IN_FLIGHT = 32;
 
 const scrypt = promisify(crypto.scrypt) as (
   password: string,
@@ -46,7 +46,7 @@ let queue: HashQueue | undefined;
 /** Sizes this process's hash queue; called once at start (tests and tools keep the default). */
 export function configureHashing({
   threads = hashThreadsFor(os.availableParallelism(), 1, threadPoolSize()),
-  inFlight = DEFAULT_IN_FLIGHT,
+  inFlight = TUNABLE_LIMITS.hashesInFlight.fallback,
 }: { threads?: number; inFlight?: number } = {}): void {
   queue = createHashQueue({ running: threads, memoryBytes: threads * ARGON2_MEMORY_BYTES, inFlight });
 }

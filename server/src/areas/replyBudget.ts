@@ -1,11 +1,5 @@
 import { badInput, RetryLater } from './errors';
-
-/** Rows and bytes one request may produce, summed over all its fields and aliases. */
-export const MAX_REPLY_ROWS = 1000;
-// The chat record's page of 100 answers of the longest kind is about 1.2 MB.
-export const MAX_REPLY_BYTES = 2_000_000;
-/** Bytes all requests of this process may hold at once, from the first row read to the reply sent. */
-export const MAX_BYTES_IN_FLIGHT = 64_000_000;
+import { LIMITS } from '../limits';
 
 export type ReplyBudget = {
   /** Counts rows about to go into the reply; throws once the request or the process has too many. */
@@ -23,7 +17,11 @@ export type ReplyGauge = {
 };
 
 export function createReplyGauge(
-  limits = { rows: MAX_REPLY_ROWS, bytes: MAX_REPLY_BYTES, inFlight: MAX_BYTES_IN_FLIGHT },
+  limits: { rows: number; bytes: number; inFlight: number } = {
+    rows: LIMITS.replyRows,
+    bytes: LIMITS.replyBytes,
+    inFlight: LIMITS.replyBytesInFlight,
+  },
 ): ReplyGauge {
   let inFlight = 0;
   return {

@@ -1,20 +1,10 @@
 import { RetryLater } from './errors';
 import { hashQueueFull } from './passwords';
 import { createRateWindows, type RateWindows } from './rateWindows';
+import type { TunableLimit } from '../limits';
 
-export type RequestLimitSettings = {
-  /** Sign-ins one client address may try per minute. */
-  signInsPerMinute: number;
-  /** Accounts one client address may create per hour. */
-  registrationsPerHour: number;
-  /** Answer records one member may send per minute: far above anyone's pace of reading and pressing. */
-  answersPerMinute: number;
-  /**
-   * Password hashes (sign-ins, registrations, new passwords, staff) one process holds at once,
-   * running and waiting; more are refused at once instead of queueing behind them.
-   */
-  hashesInFlight: number;
-};
+/** The tunable limits that requests meet. */
+export type RequestLimitSettings = Record<Exclude<TunableLimit, 'maxConnections'>, number>;
 
 export type RequestLimits = {
   /**

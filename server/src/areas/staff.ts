@@ -1,19 +1,19 @@
 import crypto from 'node:crypto';
+import type { CentreScope } from './centreScope';
 import type { Clock } from './clock';
 import type { LoginThrottle } from './loginThrottle';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 import type { Queryable } from '../db/db';
+import { LIMITS } from '../limits';
 
 export const STAFF_ROLES = ['coordinator', 'viewer'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
-export type StaffMember = { id: number; name: string; role: StaffRole };
-export type StaffSession = StaffMember & { csrfToken: string };
+export type StaffMember = { id: number; name: string; role: StaffRole; centres: CentreScope };
+/** `language` is the account's own choice of console language, null to follow the browser. */
+export type StaffSession = StaffMember & { csrfToken: string; language: string | null };
 
-/** A working day without a request ends a console session. */
-export const STAFF_IDLE_MS = 8 * 60 * 60_000;
 // Refreshing the last-seen time on every page would write on every read.
 const TOUCH_EVERY_MS = 60_000;
-export const STAFF_MIN_PASSWORD = 12;
 const NAME_PATTERN = /^[\p{L}\p{N}._-]{2,40}$/u;
 
 export class StaffError extends Error {}
@@ -22,7 +22,10 @@ export type SignInOutcome =
   { ok: true; token: string; session: StaffSession } | { ok: false; reason: 'failed' | 'wait' };
 
 export type Staff = {
-  add(name: string, role: StaffRole, password: string): Promise<void>;
+  /** `centres` is the account's scope: every centre, or those named. */
+  add(name: string, role: StaffRole, password: string, centres?: CentreScope): Promise<void>;
+  /** Sets the account's console language (null: the browser's). */
+  setLanguage(staffId: number, language: string | null): Promise<void>;
   /** False when there was no such account. */
   remove(name: string): Promise<boolean>;
   list(): Promise<(StaffMember & { createdAt: number })[]>;
@@ -47,45 +50,104 @@ export function checkStaffName(name: string): string {
 }
 
 type StaffRow = { id: number; name: string; role: StaffRole; password_hash: string };
-type SessionRow = { id: number; name: string; role: StaffRole; csrf_token: string; last_seen_at: number };
+type SessionRow = {
+  id: number;
+  name: string;
+  role: StaffRole;
+  all_centres: number;
+  language: string | null;
+  csrf_token: string;
+  last_seen_at: number;
+};
 
 export function createStaff(sql: Queryable, clock: Clock, throttle: LoginThrottle): Staff {
   // The throttle counts by a key; staff names get their own space beside participants' numbers.
   const throttleKey = (name: string) => `staff:${name}`;
+  async function sessionOf(token: string | undefined): Promise<StaffSession | undefined> {
+    if (token === undefined || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
+    const tokenHash = hashToken(token);
+    const now = clock.now();
+    const row = await sql.one<SessionRow>(
+      `SELECT st.id, st.name, st.role, st.all_centres, st.language, s.csrf_token, s.last_seen_at FROM staff_sessions s
+       JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ? AND s.last_seen_at > ?`,
+      [tokenHash, now - LIMITS.staffIdleMs],
+    );
+    if (!row) return undefined;
+    if (now - Number(row.last_seen_at) >= TOUCH_EVERY_MS) {
+      await sql.run('UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?', [now, tokenHash]);
+    }
+    const centres = Number(row.all_centres)
+      ? 'all'
+      : (
+          await sql.all<{ centre: string }>(
+            'SELECT centre FROM staff_centres WHERE staff_id = ? ORDER BY centre',
+            [row.id],
+          )
+        ).map((c) => c.centre);
+    return {
+      id: Number(row.id),
+      name: row.name,
+      role: row.role,
+      centres,
+      language: row.language,
+      csrfToken: row.csrf_token,
+    };
+  }
+
   return {
-    async add(name, role, password) {
+    async add(name, role, password, centres = 'all') {
       checkStaffName(name);
       if (!isStaffRole(role)) throw new StaffError(`The role is one of ${STAFF_ROLES.join(', ')}.`);
-      if (password.trim().length < STAFF_MIN_PASSWORD) {
-        throw new StaffError(`A staff password holds at least ${STAFF_MIN_PASSWORD} characters.`);
+      if (password.trim().length < LIMITS.staffMinPassword) {
+        throw new StaffError(`A staff password holds at least ${LIMITS.staffMinPassword} characters.`);
       }
       if (await sql.one('SELECT 1 AS found FROM staff WHERE name = ?', [name])) {
         throw new StaffError(`An account named ${name} already exists.`);
       }
-      await sql.run('INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)', [
-        name,
-        role,
-        await hashPassword(password),
-        clock.now(),
-      ]);
+      if (centres !== 'all' && centres.length === 0) throw new StaffError('Name at least one centre.');
+      const hash = await hashPassword(password);
+      const row = await sql.one<{ id: number }>(
+        'INSERT INTO staff (name, role, password_hash, created_at, all_centres) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [name, role, hash, clock.now(), centres === 'all' ? 1 : 0],
+      );
+      if (centres !== 'all') {
+        for (const centre of new Set(centres)) {
+          await sql.run('INSERT INTO staff_centres (staff_id, centre) VALUES (?, ?)', [row!.id, centre]);
+        }
+      }
+    },
+
+    async setLanguage(staffId, language) {
+      await sql.run('UPDATE staff SET language = ? WHERE id = ?', [language, staffId]);
     },
 
     async remove(name) {
       const row = await sql.one<{ id: number }>('SELECT id FROM staff WHERE name = ?', [name]);
       if (!row) return false;
       await sql.run('DELETE FROM staff_sessions WHERE staff_id = ?', [row.id]);
+      await sql.run('DELETE FROM staff_centres WHERE staff_id = ?', [row.id]);
       await sql.run('DELETE FROM staff WHERE id = ?', [row.id]);
       return true;
     },
 
     async list() {
-      const rows = await sql.all<StaffMember & { created_at: number }>(
-        'SELECT id, name, role, created_at FROM staff ORDER BY name',
+      const rows = await sql.all<{
+        id: number;
+        name: string;
+        role: StaffRole;
+        created_at: number;
+        all_centres: number;
+      }>('SELECT id, name, role, created_at, all_centres FROM staff ORDER BY name');
+      const scoped = await sql.all<{ staff_id: number; centre: string }>(
+        'SELECT staff_id, centre FROM staff_centres ORDER BY centre',
       );
       return rows.map((r) => ({
         id: Number(r.id),
         name: r.name,
         role: r.role,
+        centres: Number(r.all_centres)
+          ? 'all'
+          : scoped.filter((c) => Number(c.staff_id) === Number(r.id)).map((c) => c.centre),
         createdAt: Number(r.created_at),
       }));
     },
@@ -105,29 +167,17 @@ export function createStaff(sql: Queryable, clock: Clock, throttle: LoginThrottl
       const token = crypto.randomBytes(32).toString('base64url');
       const csrfToken = crypto.randomBytes(24).toString('base64url');
       const now = clock.now();
-      await sql.run('DELETE FROM staff_sessions WHERE last_seen_at <= ?', [now - STAFF_IDLE_MS]);
+      await sql.run('DELETE FROM staff_sessions WHERE last_seen_at <= ?', [now - LIMITS.staffIdleMs]);
       await sql.run(
         'INSERT INTO staff_sessions (token_hash, staff_id, csrf_token, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
         [hashToken(token), row.id, csrfToken, now, now],
       );
-      return { ok: true, token, session: { id: Number(row.id), name: row.name, role: row.role, csrfToken } };
+      const session = await sessionOf(token);
+      if (!session) return { ok: false, reason: 'failed' };
+      return { ok: true, token, session };
     },
 
-    async session(token) {
-      if (token === undefined || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-      const tokenHash = hashToken(token);
-      const now = clock.now();
-      const row = await sql.one<SessionRow>(
-        `SELECT st.id, st.name, st.role, s.csrf_token, s.last_seen_at FROM staff_sessions s
-         JOIN staff st ON st.id = s.staff_id WHERE s.token_hash = ? AND s.last_seen_at > ?`,
-        [tokenHash, now - STAFF_IDLE_MS],
-      );
-      if (!row) return undefined;
-      if (now - Number(row.last_seen_at) >= TOUCH_EVERY_MS) {
-        await sql.run('UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?', [now, tokenHash]);
-      }
-      return { id: Number(row.id), name: row.name, role: row.role, csrfToken: row.csrf_token };
-    },
+    session: sessionOf,
 
     async signOut(token) {
       await sql.run('DELETE FROM staff_sessions WHERE token_hash = ?', [hashToken(token)]);

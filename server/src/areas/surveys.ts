@@ -16,7 +16,7 @@ import {
 } from './inputs';
 import { accountCreatedAt, answeredAt } from './answerTime';
 import { surveyQuestionKey, type BankSource } from './bank';
-import { MAX_ANSWER_LENGTH } from './interview';
+import { LIMITS } from '../limits';
 
 export type AnswerTypeObject = { answerType: string; createAnswer: AnswerOption[] };
 export type SurveyQuestionRecord = { id: string; label: string; order: number; answerType: AnswerTypeObject };
@@ -88,10 +88,10 @@ export function createSurveys(db: Db, banks: BankSource, clock: Clock, idempoten
   ) => {
     const r = jsonObject(record, 'newSurveyData', RECORD_MEMBERS);
     if (r.memberID !== memberId) throw forbidden('The record names another member than the one signed in');
-    const label = requiredText(r.surveyLabel, { name: 'surveyLabel', max: 200 });
+    const label = requiredText(r.surveyLabel, { name: 'surveyLabel', max: LIMITS.labelLength });
     const part = wholeNumber(r.part, 'part');
     const questionOrder = wholeNumber(r.questionOrder, 'questionOrder');
-    const answer = requiredText(r.answer, { name: 'answer', max: MAX_ANSWER_LENGTH });
+    const answer = requiredText(r.answer, { name: 'answer', max: LIMITS.answerLength });
     const question = await db.one(
       `SELECT q.id FROM surveys s JOIN survey_questions q ON q.survey_id = s.id
        WHERE s.label = ? AND s.part = ? AND q.question_order = ?`,

@@ -1,34 +1,41 @@
 import type { AuditEntry } from '../areas/audit';
-import type { StaffSession } from '../areas/staff';
-import { T } from './consoleTexts';
+import { definePage } from './consolePage';
 import { dateTime } from './formats';
 import { html } from './html';
-import { page } from './layout';
 
-export function auditPage(
-  session: StaffSession,
-  result: { entries: AuditEntry[]; total: number },
-  pageNumber: number,
-  pageSize: number,
-  timeZone: string,
-) {
-  const pages = Math.max(1, Math.ceil(result.total / pageSize));
-  const link = (n: number, label: string) => html`<a href="/console/audit?page=${n}">${label}</a>`;
-  return page(
-    T.auditTitle,
-    session,
-    'audit',
-    html`<section class="card">
+const AUDIT_PAGE = 50;
+
+type AuditData = { result: { entries: AuditEntry[]; total: number }; pageNumber: number };
+
+export const auditPage = definePage<AuditData>({
+  path: '/console/audit',
+  nav: (t) => t.navAudit,
+  role: 'viewer',
+  title: (t) => t.auditTitle,
+  async load(request, services) {
+    const pageNumber = Math.max(1, Math.min(100_000, Number(request.query.get('page')) || 1));
+    const result = await services.audit.page(
+      { name: request.session.name, scope: request.scope },
+      (pageNumber - 1) * AUDIT_PAGE,
+      AUDIT_PAGE,
+    );
+    return { result, pageNumber };
+  },
+  render({ t, timeZone }, { result, pageNumber }) {
+    const pageSize = AUDIT_PAGE;
+    const pages = Math.max(1, Math.ceil(result.total / pageSize));
+    const link = (n: number, label: string) => html`<a href="/console/audit?page=${n}">${label}</a>`;
+    return html`<section class="card">
       ${
         result.entries.length === 0
-          ? html`<p>${T.noAudit}</p>`
+          ? html`<p>${t.noAudit}</p>`
           : html`<table>
               <thead>
                 <tr>
-                  <th>${T.auditWhen}</th>
-                  <th>${T.auditWho}</th>
-                  <th>${T.auditWhat}</th>
-                  <th>${T.auditDetail}</th>
+                  <th>${t.auditWhen}</th>
+                  <th>${t.auditWho}</th>
+                  <th>${t.auditWhat}</th>
+                  <th>${t.auditDetail}</th>
                 </tr>
               </thead>
               <tbody>
@@ -37,18 +44,18 @@ export function auditPage(
                     html`<tr data-action="${e.action}">
                       <td>${dateTime(e.at, timeZone)}</td>
                       <td>${e.actor}</td>
-                      <td>${T.auditActions[e.action] ?? e.action}</td>
+                      <td>${t.auditActions[e.action] ?? e.action}</td>
                       <td>${e.detail}</td>
                     </tr>`,
                 )}
               </tbody>
             </table>`
       }
-      <nav class="pager" aria-label="${T.page(pageNumber, pages)}">
-        ${pageNumber > 1 ? link(pageNumber - 1, T.previous) : ''}
-        <span>${T.page(pageNumber, pages)}</span>
-        ${pageNumber < pages ? link(pageNumber + 1, T.next) : ''}
+      <nav class="pager" aria-label="${t.page(pageNumber, pages)}">
+        ${pageNumber > 1 ? link(pageNumber - 1, t.previous) : ''}
+        <span>${t.page(pageNumber, pages)}</span>
+        ${pageNumber < pages ? link(pageNumber + 1, t.next) : ''}
       </nav>
-    </section>`,
-  );
-}
+    </section>`;
+  },
+});

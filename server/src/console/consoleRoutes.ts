@@ -2,29 +2,32 @@ import { once } from 'node:events';
 import type http from 'node:http';
 import type { Audit } from '../areas/audit';
 import { RetryLater } from '../areas/errors';
-import type { RequestLimits } from '../areas/requestLimits';
 import type { ParticipantAccounts } from '../areas/participantAccounts';
-import type { Staff, StaffSession } from '../areas/staff';
-import type { StudyQueries } from '../areas/studyQueries';
+import type { RequestLimits } from '../areas/requestLimits';
+import type { Staff } from '../areas/staff';
+import type { Queryable } from '../db/db';
+import type { StudyClock } from '../studyClock';
 import { BodyTooLarge, readBody } from '../http/requestBody';
-import { auditPage } from './auditPage';
+import { CONSOLE_ACTIONS, type ActionOutcome, type MakeDownload } from './consoleActions';
+import { textsFor } from './consoleLanguage';
+import { mayOpen, matchPath, type ConsoleServices, type Notice, type PageRequest } from './consolePage';
+import { CONSOLE_PAGES } from './consolePages';
 import { CONSOLE_CSS } from './consoleStyles';
-import { T } from './consoleTexts';
-import { contentPage } from './contentPage';
+import type { ConsoleTexts } from './consoleTexts';
 import { cookieHeader, reachedOverHttps, readCookies } from './cookies';
 import { CSRF_FIELD, fromOwnPages, newCsrfToken, ownOrigins, tokensMatch } from './csrf';
-import { downloadsPage, readDownloadForm, type DownloadRequest } from './downloadsPage';
-import type { SafeHtml } from './html';
+import { html, type SafeHtml } from './html';
+import { page, type NavEntry } from './layout';
 import { messagePage } from './messagePage';
-import { overviewPage, readWeeks } from './overviewPage';
-import { participantPage, type ParticipantNotice } from './participantPage';
-import { participantsPage, readParticipantsView } from './participantsPage';
 import { signInPage } from './signInPage';
+import { createStudyDays } from './studyDays';
+import { LIMITS } from '../limits';
+
+export type { MakeDownload } from './consoleActions';
 
 export const SESSION_COOKIE = 'console_session';
 /** Ties the sign-in form to the browser that loaded it, before there is a session. */
 export const SIGN_IN_COOKIE = 'console_sign_in';
-const FORM_BYTES = 16 * 1024;
 
 // Browsers send "Origin: null" with forms of a page whose referrer policy is no-referrer, which the
 // cross-site check would refuse: same-origin keeps addresses from leaving and the Origin from ours.
@@ -32,20 +35,16 @@ const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
   'content-security-policy':
-    "default-src 'none'; style-src 'self'; font-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    "default-src 'none'; style-src 'self'; img-src 'self' data:; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-frame-options': 'DENY',
   'referrer-policy': 'same-origin',
 };
 
-/** A zip of the study's data for the chosen options; the file name goes into the download. */
-export type MakeDownload = (
-  request: DownloadRequest,
-) => Promise<{ fileName: string; chunks: AsyncIterable<Uint8Array> }>;
-
 export type ConsoleDeps = {
+  sql: Queryable;
+  clock: StudyClock;
   staff: Staff;
   audit: Audit;
-  queries: StudyQueries;
   participantAccounts: ParticipantAccounts;
   publicUrl: string;
   timeZone: string;
@@ -59,9 +58,21 @@ export type ConsoleDeps = {
 /** A page to show, or with `location` a move to another address (303). */
 type Reply = { status: number; body?: SafeHtml; location?: string; cookies?: string[] };
 
+const NAV_LABELS = CONSOLE_PAGES.filter((p) => p.nav !== undefined);
+
 /** Serves /console and everything under it; returns false for other paths. */
 export function createConsole(deps: ConsoleDeps) {
-  const { staff, audit, queries, participantAccounts, timeZone } = deps;
+  const { staff, timeZone } = deps;
+  const services: ConsoleServices = {
+    sql: deps.sql,
+    days: createStudyDays(deps.sql, deps.clock),
+    audit: deps.audit,
+  };
+  const actionServices = {
+    ...services,
+    participantAccounts: deps.participantAccounts,
+    makeDownload: deps.makeDownload,
+  };
 
   const send = (res: http.ServerResponse, reply: Reply) => {
     const cookies = reply.cookies ? { 'set-cookie': reply.cookies } : {};
@@ -73,29 +84,29 @@ export function createConsole(deps: ConsoleDeps) {
     res.writeHead(reply.status, { ...PAGE_HEADERS, ...cookies });
     res.end(reply.body?.text ?? '');
   };
-  const refused = (): Reply => ({ status: 403, body: messagePage(T.refused) });
+  const refused = (t: ConsoleTexts): Reply => ({ status: 403, body: messagePage(t, t.refused) });
 
   async function readForm(req: http.IncomingMessage): Promise<URLSearchParams | undefined> {
     const type = req.headers['content-type'] ?? '';
     if (!type.startsWith('application/x-www-form-urlencoded')) return undefined;
     try {
-      return new URLSearchParams(await readBody(req, FORM_BYTES));
+      return new URLSearchParams(await readBody(req, LIMITS.consoleFormBytes));
     } catch (err) {
       if (err instanceof BodyTooLarge) return undefined;
       throw err;
     }
   }
 
-  function signInForm(https: boolean, message?: string, status = 200): Reply {
+  function signInForm(t: ConsoleTexts, https: boolean, message?: string, status = 200): Reply {
     const token = newCsrfToken();
     return {
       status,
-      body: signInPage(token, message),
+      body: signInPage(t, token, message),
       cookies: [cookieHeader(SIGN_IN_COOKIE, token, { secure: https })],
     };
   }
 
-  async function signIn(req: http.IncomingMessage, https: boolean): Promise<Reply> {
+  async function signIn(req: http.IncomingMessage, t: ConsoleTexts, https: boolean): Promise<Reply> {
     const form = await readForm(req);
     const expected = readCookies(req.headers.cookie).get(SIGN_IN_COOKIE);
     if (
@@ -104,7 +115,7 @@ export function createConsole(deps: ConsoleDeps) {
       !fromOwnPages(req, ownOrigins(req, deps.publicUrl, https)) ||
       !tokensMatch(form.get(CSRF_FIELD) ?? undefined, expected)
     )
-      return refused();
+      return refused(t);
     const name = form.get('name') ?? '';
     let outcome;
     try {
@@ -113,13 +124,13 @@ export function createConsole(deps: ConsoleDeps) {
         staff.signIn(name, form.get('password') ?? '', address),
       );
     } catch (err) {
-      if (err instanceof RetryLater) return signInForm(https, T.signInWait, 429);
+      if (err instanceof RetryLater) return signInForm(t, https, t.signInWait, 429);
       throw err;
     }
     if (!outcome.ok) {
       return outcome.reason === 'wait'
-        ? signInForm(https, T.signInWait, 429)
-        : signInForm(https, T.signInFailed, 401);
+        ? signInForm(t, https, t.signInWait, 429)
+        : signInForm(t, https, t.signInFailed, 401);
     }
     return {
       status: 303,
@@ -131,51 +142,60 @@ export function createConsole(deps: ConsoleDeps) {
     };
   }
 
-  async function participantAction(
-    session: StaffSession,
-    studyCode: string,
-    action: string,
-    form: URLSearchParams,
-  ): Promise<Reply> {
-    if (session.role !== 'coordinator') return { status: 403, body: messagePage(T.viewerOnly, session) };
-    let notice: ParticipantNotice;
-    if (action === 'temporary-password') {
-      const password = await participantAccounts.setTemporaryPassword(studyCode);
-      if (password === undefined) return notFound(session);
-      await audit.record(session.name, 'temporary-password', `participant ${studyCode}`);
-      notice = { temporaryPassword: password };
-    } else if (action === 'withdraw') {
-      if (form.get('confirm') !== 'yes')
-        return { status: 400, body: messagePage(T.withdrawUnconfirmed, session) };
-      const outcome = await participantAccounts.withdraw(studyCode);
-      if (outcome === 'unknown') return notFound(session);
-      if (outcome === 'withdrawn') await audit.record(session.name, 'withdraw', `participant ${studyCode}`);
-      notice = { message: outcome === 'withdrawn' ? T.withdrawDone : T.alreadyWithdrawn };
-    } else {
-      return notFound(session);
-    }
-    const detail = await queries.participant(studyCode, true);
-    if (!detail) return notFound(session);
-    return { status: 200, body: participantPage(session, detail, timeZone, notice) };
-  }
+  const navFor = (request: PageRequest): NavEntry[] =>
+    NAV_LABELS.filter((p) => mayOpen(request.session, p.role)).map((p) => ({
+      path: p.path,
+      label: p.nav!(request.t),
+    }));
 
-  const notFound = (session?: StaffSession): Reply => ({
-    status: 404,
-    body: messagePage(T.notFound, session),
+  const say = (request: PageRequest, status: number, message: string): Reply => ({
+    status,
+    body: page(
+      request.t,
+      request.session,
+      navFor(request),
+      undefined,
+      request.t.consoleTitle,
+      html`<section class="card">
+        <p role="alert">${message}</p>
+        <p><a href="/console">${request.t.navOverview}</a></p>
+      </section>`,
+    ),
   });
 
-  async function download(
-    res: http.ServerResponse,
-    session: StaffSession,
-    form: URLSearchParams,
-  ): Promise<Reply | undefined> {
-    const read = readDownloadForm(form, session);
-    if (!read.ok) return { status: 400, body: downloadsPage(session, read.message) };
-    if (read.request.studyCode !== undefined && !(await queries.participant(read.request.studyCode, false))) {
-      return { status: 400, body: downloadsPage(session, T.unknownMember) };
+  /** Draws the page at `urlPath` for this request, with an action's notice when there is one. */
+  async function showPage(
+    request: PageRequest,
+    urlPath: string,
+    notice?: Notice,
+    status = 200,
+  ): Promise<Reply> {
+    for (const entry of CONSOLE_PAGES) {
+      const path = matchPath(entry.path, urlPath);
+      if (!path) continue;
+      if (!mayOpen(request.session, entry.role)) return say(request, 403, request.t.viewerOnly);
+      const shown = await entry.open({ ...request, path, notice }, services);
+      if (!shown) break;
+      return {
+        status,
+        body: page(
+          request.t,
+          request.session,
+          navFor(request),
+          entry.under ?? entry.path,
+          shown.title,
+          shown.body,
+          notice,
+        ),
+      };
     }
-    const file = await deps.makeDownload(read.request);
-    await audit.record(session.name, 'download', describeDownload(read.request));
+    return say(request, 404, request.t.notFound);
+  }
+
+  async function sendDownload(
+    res: http.ServerResponse,
+    file: { fileName: string; chunks: AsyncIterable<Uint8Array> },
+  ): Promise<void> {
     res.writeHead(200, {
       'content-type': 'application/zip',
       'content-disposition': `attachment; filename="${file.fileName}"`,
@@ -187,76 +207,50 @@ export function createConsole(deps: ConsoleDeps) {
       if (!res.write(chunk)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
     }
     res.end();
+  }
+
+  async function afterAction(request: PageRequest, outcome: ActionOutcome): Promise<Reply | undefined> {
+    if ('notFound' in outcome) return say(request, 404, request.t.notFound);
+    if ('redirect' in outcome) return { status: 303, location: outcome.redirect };
+    if ('show' in outcome) return showPage(request, outcome.show, outcome.notice, outcome.status);
     return undefined;
   }
 
-  async function signedIn(
+  async function post(
     req: http.IncomingMessage,
     res: http.ServerResponse,
-    session: StaffSession,
+    request: PageRequest,
     token: string,
     urlPath: string,
-    params: URLSearchParams,
     https: boolean,
   ): Promise<Reply | undefined> {
-    const get = req.method === 'GET' || req.method === 'HEAD';
-    if (!get) {
-      if (req.method !== 'POST') return notFound(session);
-      const form = await readForm(req);
-      if (
-        !form ||
-        !fromOwnPages(req, ownOrigins(req, deps.publicUrl, https)) ||
-        !tokensMatch(form.get(CSRF_FIELD) ?? undefined, session.csrfToken)
-      )
-        return refused();
-      if (urlPath === '/console/sign-out') {
-        await staff.signOut(token);
-        return {
-          status: 303,
-          location: '/console/sign-in',
-          cookies: [cookieHeader(SESSION_COOKIE, '', { secure: https, maxAge: 0 })],
-        };
+    const form = await readForm(req);
+    if (
+      !form ||
+      !fromOwnPages(req, ownOrigins(req, deps.publicUrl, https)) ||
+      !tokensMatch(form.get(CSRF_FIELD) ?? undefined, request.session.csrfToken)
+    )
+      return refused(request.t);
+    if (urlPath === '/console/sign-out') {
+      await staff.signOut(token);
+      return {
+        status: 303,
+        location: '/console/sign-in',
+        cookies: [cookieHeader(SESSION_COOKIE, '', { secure: https, maxAge: 0 })],
+      };
+    }
+    for (const action of CONSOLE_ACTIONS) {
+      const path = matchPath(action.path, urlPath);
+      if (!path) continue;
+      if (!mayOpen(request.session, action.role)) return say(request, 403, request.t.viewerOnly);
+      const outcome = await action.run({ ...request, path, form }, actionServices);
+      if ('download' in outcome) {
+        await sendDownload(res, outcome.download);
+        return undefined;
       }
-      if (urlPath === '/console/downloads') return download(res, session, form);
-      const action = /^\/console\/participants\/([^/]+)\/([a-z-]+)$/.exec(urlPath);
-      if (action) return participantAction(session, decodeURIComponent(action[1]!), action[2]!, form);
-      return notFound(session);
+      return afterAction(request, outcome);
     }
-    if (urlPath === '/console' || urlPath === '/console/') {
-      const weeks = readWeeks(params.get('weeks'));
-      return { status: 200, body: overviewPage(session, await queries.overview(weeks), weeks, timeZone) };
-    }
-    if (urlPath === '/console/participants') {
-      const view = readParticipantsView(params, session);
-      const [result, choices] = await Promise.all([
-        queries.participants(view),
-        queries.centresAndConditions(),
-      ]);
-      return { status: 200, body: participantsPage(session, view, result, choices, timeZone) };
-    }
-    const one = /^\/console\/participants\/([^/]+)$/.exec(urlPath);
-    if (one) {
-      let studyCode: string;
-      try {
-        studyCode = decodeURIComponent(one[1]!);
-      } catch {
-        return notFound(session);
-      }
-      const detail = await queries.participant(studyCode, session.role === 'coordinator');
-      return detail ? { status: 200, body: participantPage(session, detail, timeZone) } : notFound(session);
-    }
-    if (urlPath === '/console/content') {
-      return { status: 200, body: contentPage(session, await queries.content(), timeZone) };
-    }
-    if (urlPath === '/console/downloads') {
-      return { status: 200, body: downloadsPage(session) };
-    }
-    if (urlPath === '/console/audit') {
-      const pageNumber = Math.max(1, Math.min(100_000, Number(params.get('page')) || 1));
-      const entries = await audit.page((pageNumber - 1) * AUDIT_PAGE, AUDIT_PAGE);
-      return { status: 200, body: auditPage(session, entries, pageNumber, AUDIT_PAGE, timeZone) };
-    }
-    return notFound(session);
+    return say(request, 404, request.t.notFound);
   }
 
   return async function serveConsole(
@@ -274,32 +268,33 @@ export function createConsole(deps: ConsoleDeps) {
       res.end(CONSOLE_CSS);
       return true;
     }
-    if (urlPath === '/console/sign-in') {
-      send(res, req.method === 'POST' ? await signIn(req, https) : signInForm(https));
-      return true;
-    }
     const token = readCookies(req.headers.cookie).get(SESSION_COOKIE);
-    const session = await staff.session(token);
-    if (!session || token === undefined) {
-      const get = req.method === 'GET' || req.method === 'HEAD';
-      send(res, get ? { status: 303, location: '/console/sign-in' } : refused());
+    const session = urlPath === '/console/sign-in' ? undefined : await staff.session(token);
+    const t = textsFor(session?.language ?? null, req.headers['accept-language']);
+    if (urlPath === '/console/sign-in') {
+      send(res, req.method === 'POST' ? await signIn(req, t, https) : signInForm(t, https));
       return true;
     }
-    const params = new URL(req.url ?? '/', 'http://console.invalid').searchParams;
+    const get = req.method === 'GET' || req.method === 'HEAD';
+    if (!session || token === undefined) {
+      send(res, get ? { status: 303, location: '/console/sign-in' } : refused(t));
+      return true;
+    }
+    const request: PageRequest = {
+      session,
+      scope: session.centres,
+      t,
+      timeZone,
+      query: new URL(req.url ?? '/', 'http://console.invalid').searchParams,
+      path: {},
+    };
+    const reply = get
+      ? await showPage(request, urlPath === '/console/' ? '/console' : urlPath)
+      : req.method === 'POST'
+        ? await post(req, res, request, token, urlPath, https)
+        : say(request, 404, t.notFound);
     // A download has already written its reply.
-    const reply = await signedIn(req, res, session, token, urlPath, params, https);
     if (reply) send(res, reply);
     return true;
   };
-}
-
-const AUDIT_PAGE = 50;
-
-function describeDownload(request: DownloadRequest): string {
-  const parts = [
-    request.since === undefined ? 'all dates' : `since ${request.since}`,
-    request.studyCode === undefined ? 'all participants' : `participant ${request.studyCode}`,
-    request.withContacts ? 'with contact numbers' : 'without contact numbers',
-  ];
-  return parts.join(', ');
 }

@@ -1,5 +1,6 @@
-/** Every text the study console shows, in Traditional Chinese (Hong Kong). */
-export const T = {
+/** Every text the study console shows, in Traditional Chinese (Hong Kong); other languages follow its shape. */
+export const ZH_HANT_TEXTS = {
+  htmlLang: 'zh-Hant-HK',
   consoleTitle: '晴光伴步 研究團隊控制台',
   signInTitle: '研究團隊登入',
   staffName: '帳戶名稱',
@@ -59,6 +60,7 @@ export const T = {
   noParticipants: '沒有符合條件的參加者。',
 
   calendar: '每日完成情況',
+  weekdays: ['一', '二', '三', '四', '五', '六', '日'],
   dayFinished: '完成對話',
   dayPartly: '部分作答',
   dayNothing: '沒有作答',
@@ -114,4 +116,6 @@ export const T = {
     'add-staff': '新增職員帳戶',
     'remove-staff': '刪除職員帳戶',
   } as Record<string, string>,
-} as const;
+};
+
+export type ConsoleTexts = typeof ZH_HANT_TEXTS;

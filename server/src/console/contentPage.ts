@@ -1,49 +1,49 @@
-import type { ContentQuestion, ContentView } from '../areas/studyQueries';
-import type { StaffSession } from '../areas/staff';
-import { T } from './consoleTexts';
+import { definePage } from './consolePage';
+import { loadContent, type ContentQuestion, type ContentView } from './contentQuery';
 import { dateTime } from './formats';
 import { html } from './html';
-import { page } from './layout';
 
 const questionList = (questions: ContentQuestion[]) =>
   html`<ol>
     ${questions.map((q) => html`<li value="${q.order}">${q.content} <span class="badge">${q.kind}</span></li>`)}
   </ol>`;
 
-export function contentPage(session: StaffSession, view: ContentView, timeZone: string) {
-  const pack = view.pack
-    ? html`<table>
-        <tbody>
-          <tr>
-            <th>${T.packName}</th>
-            <td>${view.pack.name}</td>
-          </tr>
-          <tr>
-            <th>${T.packVersion}</th>
-            <td data-pack="version">${view.pack.version}</td>
-          </tr>
-          <tr>
-            <th>${T.loadedAt}</th>
-            <td>${dateTime(view.pack.loadedAt, timeZone)}</td>
-          </tr>
-          <tr>
-            <th>${T.digest}</th>
-            <td><code>${view.pack.digest}</code></td>
-          </tr>
-        </tbody>
-      </table>`
-    : html`<p>${T.noPack}</p>`;
-  return page(
-    T.contentTitle,
-    session,
-    'content',
-    html`<section class="card">${pack}</section>
+export const contentPage = definePage<ContentView>({
+  path: '/console/content',
+  nav: (t) => t.navContent,
+  role: 'viewer',
+  title: (t) => t.contentTitle,
+  load: (request, services) => loadContent(services, request.scope),
+  render({ t, timeZone }, view) {
+    const pack = view.pack
+      ? html`<table>
+          <tbody>
+            <tr>
+              <th>${t.packName}</th>
+              <td>${view.pack.name}</td>
+            </tr>
+            <tr>
+              <th>${t.packVersion}</th>
+              <td data-pack="version">${view.pack.version}</td>
+            </tr>
+            <tr>
+              <th>${t.loadedAt}</th>
+              <td>${dateTime(view.pack.loadedAt, timeZone)}</td>
+            </tr>
+            <tr>
+              <th>${t.digest}</th>
+              <td><code>${view.pack.digest}</code></td>
+            </tr>
+          </tbody>
+        </table>`
+      : html`<p>${t.noPack}</p>`;
+    return html`<section class="card">${pack}</section>
       <section class="card">
-        <h2>${T.bank}</h2>
+        <h2>${t.bank}</h2>
         ${view.stages.map(
           (stage) =>
             html`<details open>
-              <summary>${T.stage} ${stage.num} · ${stage.label}</summary>
+              <summary>${t.stage} ${stage.num} · ${stage.label}</summary>
               ${stage.themes.map(
                 (theme) =>
                   html`<details open>
@@ -52,7 +52,7 @@ export function contentPage(session: StaffSession, view: ContentView, timeZone: 
                       (c) =>
                         html`<details data-conversation="${c.label}">
                           <summary>
-                            ${c.label} · ${T.questions(c.questions.length)} · ${T.participantsHere}:
+                            ${c.label} · ${t.questions(c.questions.length)} · ${t.participantsHere}:
                             <strong data-here="${c.label}">${c.participants}</strong>
                           </summary>
                           <p class="muted">${c.msg}</p>
@@ -65,14 +65,14 @@ export function contentPage(session: StaffSession, view: ContentView, timeZone: 
         )}
       </section>
       <section class="card">
-        <h2>${T.questionnaires}</h2>
+        <h2>${t.questionnaires}</h2>
         ${view.surveys.map(
           (s) =>
             html`<details>
-              <summary>${s.label} · ${T.part} ${s.part} · ${T.questions(s.questions.length)}</summary>
+              <summary>${s.label} · ${t.part} ${s.part} · ${t.questions(s.questions.length)}</summary>
               ${questionList(s.questions)}
             </details>`,
         )}
-      </section>`,
-  );
-}
+      </section>`;
+  },
+});

@@ -4,7 +4,6 @@ import { createLoginThrottle } from '../areas/loginThrottle';
 import { createParticipantAccounts } from '../areas/participantAccounts';
 import { createRequestLimits } from '../areas/requestLimits';
 import { createStaff } from '../areas/staff';
-import { createStudyQueries } from '../areas/studyQueries';
 import type { Db } from '../db/db';
 import { clientAddressOf } from '../http/clientAddress';
 import type { Settings } from '../settings';
@@ -17,9 +16,10 @@ export function createConsoleFor(settings: Settings, db: Db, clock: StudyClock, 
   const audit = createAudit(db, clock);
   const trustedProxies = new Set(settings.trustedProxies);
   return createConsole({
+    sql: db,
+    clock,
     staff: createStaff(db, clock, createLoginThrottle(db, clock)),
     audit,
-    queries: createStudyQueries(db, clock),
     participantAccounts: createParticipantAccounts(db, clock, (userId) => accounts.endSessions(userId)),
     publicUrl: settings.publicUrl,
     timeZone: settings.timeZone,

@@ -1,8 +1,9 @@
 import type { StaffSession } from '../areas/staff';
 import { parseDayLabel } from '../studyClock';
-import { T } from './consoleTexts';
+import type { ConsoleTexts } from './consoleTexts';
+import { definePage } from './consolePage';
 import { html } from './html';
-import { csrfField, page } from './layout';
+import { csrfField } from './layout';
 
 export type DownloadRequest = {
   /** "YYYY-MM-DD": only what was answered on or after this local day. */
@@ -15,9 +16,10 @@ export type DownloadRequest = {
 export function readDownloadForm(
   form: URLSearchParams,
   session: StaffSession,
+  t: ConsoleTexts,
 ): { ok: true; request: DownloadRequest } | { ok: false; message: string } {
   const since = form.get('since')?.trim() || undefined;
-  if (since !== undefined && parseDayLabel(since) === undefined) return { ok: false, message: T.badDate };
+  if (since !== undefined && parseDayLabel(since) === undefined) return { ok: false, message: t.badDate };
   const studyCode = form.get('participant')?.trim().toUpperCase().slice(0, 64) || undefined;
   return {
     ok: true,
@@ -29,32 +31,33 @@ export function readDownloadForm(
   };
 }
 
-export function downloadsPage(session: StaffSession, message?: string) {
-  return page(
-    T.downloadsTitle,
-    session,
-    'downloads',
-    html`<section class="card">
-      <p>${T.downloadsHelp}</p>
-      ${message ? html`<p class="error" role="alert">${message}</p>` : ''}
+export const downloadsPage = definePage<true>({
+  path: '/console/downloads',
+  nav: (t) => t.navDownloads,
+  role: 'viewer',
+  title: (t) => t.downloadsTitle,
+  load: async () => true,
+  render({ t, session }) {
+    return html`<section class="card">
+      <p>${t.downloadsHelp}</p>
       <form method="post" action="/console/downloads" class="stack">
         ${csrfField(session)}
-        <div><label for="since">${T.since}</label><input type="date" id="since" name="since" /></div>
+        <div><label for="since">${t.since}</label><input type="date" id="since" name="since" /></div>
         <div>
-          <label for="participant">${T.oneParticipant}</label
+          <label for="participant">${t.oneParticipant}</label
           ><input type="text" id="participant" name="participant" placeholder="P-0001" />
         </div>
         ${
           session.role === 'coordinator'
             ? html`<div>
                 <label class="check"
-                  ><input type="checkbox" name="contacts" value="yes" /> ${T.withContacts}</label
+                  ><input type="checkbox" name="contacts" value="yes" /> ${t.withContacts}</label
                 >
               </div>`
             : ''
         }
-        <button type="submit">${T.download}</button>
+        <button type="submit">${t.download}</button>
       </form>
-    </section>`,
-  );
-}
+    </section>`;
+  },
+});

@@ -1,31 +1,24 @@
 import type { StaffSession } from '../areas/staff';
-import { T } from './consoleTexts';
+import type { ConsoleTexts } from './consoleTexts';
+import type { Notice } from './consolePage';
 import { CSRF_FIELD } from './csrf';
 import { html, type SafeHtml } from './html';
 
-export type NavItem = 'overview' | 'participants' | 'content' | 'downloads' | 'audit';
-
-const NAV: [NavItem, string, string][] = [
-  ['overview', '/console', T.navOverview],
-  ['participants', '/console/participants', T.navParticipants],
-  ['content', '/console/content', T.navContent],
-  ['downloads', '/console/downloads', T.navDownloads],
-  ['audit', '/console/audit', T.navAudit],
-];
+/** A navigation entry: where it goes and what it says. */
+export type NavEntry = { path: string; label: string };
 
 /** The hidden field every state-changing form carries. */
 export const csrfField = (session: StaffSession): SafeHtml =>
   html`<input type="hidden" name="${CSRF_FIELD}" value="${session.csrfToken}" />`;
 
-export function document(title: string, body: SafeHtml): SafeHtml {
+export function document(t: ConsoleTexts, title: string, body: SafeHtml): SafeHtml {
   return html`<!doctype html>
-    <html lang="zh-Hant-HK">
+    <html lang="${t.htmlLang}">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="referrer" content="same-origin" />
-        <title>${title} · ${T.consoleTitle}</title>
-        <link rel="stylesheet" href="/fonts/fonts.css" />
+        <title>${title} · ${t.consoleTitle}</title>
         <link rel="stylesheet" href="/console/console.css" />
       </head>
       <body>
@@ -34,26 +27,52 @@ export function document(title: string, body: SafeHtml): SafeHtml {
     </html>`;
 }
 
-export function page(title: string, session: StaffSession, current: NavItem, content: SafeHtml): SafeHtml {
-  const nav = NAV.map(
-    ([item, href, label]) =>
-      html`<a href="${href}" ${item === current ? html` aria-current="page"` : ''}>${label}</a>`,
+function notices(t: ConsoleTexts, notice: Notice | undefined) {
+  if (!notice) return '';
+  return html`${notice.error ? html`<p class="notice error" role="alert">${notice.error}</p>` : ''}
+  ${notice.message ? html`<div class="notice" role="status">${notice.message}</div>` : ''}
+  ${
+    notice.secret
+      ? html`<div class="notice" role="status">
+          <p>${notice.secret.label}</p>
+          <p class="secret" data-secret="${notice.secret.name}">${notice.secret.value}</p>
+        </div>`
+      : ''
+  }`;
+}
+
+/** A signed-in page: the header with the navigation, the page's title, any notice, its content. */
+export function page(
+  t: ConsoleTexts,
+  session: StaffSession,
+  nav: readonly NavEntry[],
+  current: string | undefined,
+  title: string,
+  content: SafeHtml,
+  notice?: Notice,
+): SafeHtml {
+  const links = nav.map(
+    (entry) =>
+      html`<a href="${entry.path}" ${entry.path === current ? html` aria-current="page"` : ''}
+        >${entry.label}</a
+      >`,
   );
   return document(
+    t,
     title,
     html`<header class="top">
-        <span class="brand">${T.consoleTitle}</span>
-        <nav aria-label="${T.consoleTitle}">${nav}</nav>
+        <span class="brand">${t.consoleTitle}</span>
+        <nav aria-label="${t.consoleTitle}">${links}</nav>
         <span class="who"
-          >${session.name} · ${T.roles[session.role] ?? session.role}
+          >${session.name} · ${t.roles[session.role] ?? session.role}
           <form method="post" action="/console/sign-out">
-            ${csrfField(session)}<button type="submit">${T.signOut}</button>
+            ${csrfField(session)}<button type="submit">${t.signOut}</button>
           </form>
         </span>
       </header>
       <main>
         <h1>${title}</h1>
-        ${content}
+        ${notices(t, notice)} ${content}
       </main>`,
   );
 }

@@ -1,19 +1,18 @@
-import type { StaffSession } from '../areas/staff';
-import { T } from './consoleTexts';
+import type { ConsoleTexts } from './consoleTexts';
 import { html } from './html';
-import { document, page } from './layout';
+import { document } from './layout';
 
-/** A page that only says something: a refusal, a missing page. */
-export function messagePage(message: string, session?: StaffSession) {
-  const body = html`<section class="card">
-    <p role="alert">${message}</p>
-    <p><a href="/console">${T.navOverview}</a></p>
-  </section>`;
-  return session
-    ? page(T.consoleTitle, session, 'overview', body)
-    : document(
-        T.consoleTitle,
-        html`<header class="top"><span class="brand">${T.consoleTitle}</span></header>
-          <main>${body}</main>`,
-      );
+/** A page that only says something, for a refusal before there is a session. */
+export function messagePage(t: ConsoleTexts, message: string) {
+  return document(
+    t,
+    t.consoleTitle,
+    html`<header class="top"><span class="brand">${t.consoleTitle}</span></header>
+      <main>
+        <section class="card">
+          <p role="alert">${message}</p>
+          <p><a href="/console">${t.navOverview}</a></p>
+        </section>
+      </main>`,
+  );
 }

@@ -1,26 +1,30 @@
-import { INACTIVE_DAYS, type Overview, type ParticipantRow, type Tally } from '../areas/studyQueries';
-import type { StaffSession } from '../areas/staff';
-import { T } from './consoleTexts';
+import type { ConsoleTexts } from './consoleTexts';
+import { definePage, type PageRequest } from './consolePage';
 import { date, dateTime } from './formats';
 import { html } from './html';
-import { page } from './layout';
+import { loadOverview, type Overview, type Tally } from './overviewQuery';
+import type { ParticipantRow } from './participantRows';
+import { listParticipants, type ParticipantList } from './participantsQuery';
 import { barChart } from './svgChart';
 
-const tallyTable = (caption: string, heading: string, rows: Tally[]) =>
+export const INACTIVE_LISTED = 20;
+export const INACTIVE_DAYS = 3;
+
+const tallyTable = (t: ConsoleTexts, caption: string, heading: string, rows: Tally[]) =>
   html`<section class="card">
     <h2>${caption}</h2>
     <table>
       <thead>
         <tr>
           <th>${heading}</th>
-          <th class="num">${T.count}</th>
+          <th class="num">${t.count}</th>
         </tr>
       </thead>
       <tbody>
         ${rows.map(
           (r) =>
             html`<tr>
-              <td>${r.label || T.unknown}</td>
+              <td>${r.label || t.unknown}</td>
               <td class="num">${r.count}</td>
             </tr>`,
         )}
@@ -31,15 +35,15 @@ const tallyTable = (caption: string, heading: string, rows: Tally[]) =>
 const participantLink = (studyCode: string) =>
   html`<a href="/console/participants/${encodeURIComponent(studyCode)}">${studyCode}</a>`;
 
-function inactiveTable(rows: ParticipantRow[], timeZone: string) {
+function inactiveTable({ t, timeZone }: PageRequest, rows: ParticipantRow[]) {
   return html`<table>
     <thead>
       <tr>
-        <th>${T.studyCode}</th>
-        <th>${T.centre}</th>
-        <th>${T.condition}</th>
-        <th>${T.registeredOn}</th>
-        <th>${T.lastActivity}</th>
+        <th>${t.studyCode}</th>
+        <th>${t.centre}</th>
+        <th>${t.condition}</th>
+        <th>${t.registeredOn}</th>
+        <th>${t.lastActivity}</th>
       </tr>
     </thead>
     <tbody>
@@ -50,7 +54,7 @@ function inactiveTable(rows: ParticipantRow[], timeZone: string) {
             <td>${r.centre}</td>
             <td>${r.condition}</td>
             <td>${date(r.registeredAt, timeZone)}</td>
-            <td>${r.lastActivity === null ? T.never : dateTime(r.lastActivity, timeZone)}</td>
+            <td>${r.lastActivity === null ? t.never : dateTime(r.lastActivity, timeZone)}</td>
           </tr>`,
       )}
     </tbody>
@@ -65,52 +69,71 @@ export function readWeeks(text: string | null): number {
   return WEEK_CHOICES.find((w) => String(w) === text) ?? DEFAULT_WEEKS;
 }
 
-export function overviewPage(session: StaffSession, o: Overview, weeks: number, timeZone: string) {
-  const points = (days: Overview['interviewsPerDay']) =>
-    days.map((d) => ({ label: d.day.slice(5), value: d.count, hint: d.day }));
-  return page(
-    T.navOverview,
-    session,
-    'overview',
-    html`<section class="card warm" aria-labelledby="inactive">
-        <h2 id="inactive">${T.inactiveTitle(INACTIVE_DAYS)} (${o.inactiveTotal})</h2>
-        ${o.inactive.length === 0 ? html`<p>${T.noneInactive}</p>` : inactiveTable(o.inactive, timeZone)}
-        ${o.inactiveTotal > o.inactive.length ? html`<p><a href="/console/participants?inactive=${INACTIVE_DAYS}&sort=lastActivity">${T.navParticipants} →</a></p>` : ''}
+type OverviewData = { overview: Overview; inactive: ParticipantList; weeks: number };
+
+export const overviewPage = definePage<OverviewData>({
+  path: '/console',
+  nav: (t) => t.navOverview,
+  role: 'viewer',
+  title: (t) => t.navOverview,
+  async load(request, services) {
+    const weeks = readWeeks(request.query.get('weeks'));
+    const [overview, inactive] = await Promise.all([
+      loadOverview(services, request.scope, weeks * 7),
+      listParticipants(services, request.scope, {
+        inactiveDays: INACTIVE_DAYS,
+        sort: 'lastActivity',
+        descending: false,
+        offset: 0,
+        limit: INACTIVE_LISTED,
+        withContacts: false,
+      }),
+    ]);
+    return { overview, inactive, weeks };
+  },
+  render(request, { overview: o, inactive, weeks }) {
+    const { t } = request;
+    const points = (days: Overview['interviewsPerDay']) =>
+      days.map((d) => ({ label: d.day.slice(5), value: d.count, hint: d.day }));
+    return html`<section class="card warm" aria-labelledby="inactive">
+        <h2 id="inactive">${t.inactiveTitle(INACTIVE_DAYS)} (${inactive.total})</h2>
+        ${inactive.rows.length === 0 ? html`<p>${t.noneInactive}</p>` : inactiveTable(request, inactive.rows)}
+        ${inactive.total > inactive.rows.length ? html`<p><a href="/console/participants?inactive=${INACTIVE_DAYS}&sort=lastActivity">${t.navParticipants} →</a></p>` : ''}
       </section>
       <div class="figures">
         <div class="figure">
-          <div>${T.participantsAll}</div>
+          <div>${t.participantsAll}</div>
           <div class="value" data-figure="participants">${o.participants}</div>
-          ${o.withdrawn ? html`<div class="muted">${T.withdrawn} ${o.withdrawn}</div>` : ''}
+          ${o.withdrawn ? html`<div class="muted">${t.withdrawn} ${o.withdrawn}</div>` : ''}
         </div>
         <div class="figure">
-          <div>${T.finishedToday}</div>
+          <div>${t.finishedToday}</div>
           <div class="value" data-figure="finished-today">${o.finishedToday}</div>
         </div>
       </div>
       <div class="columns">
-        ${tallyTable(T.byCentre, T.centre, o.byCentre)}
-        ${tallyTable(T.byCondition, T.condition, o.byCondition)}
+        ${tallyTable(t, t.byCentre, t.centre, o.byCentre)}
+        ${tallyTable(t, t.byCondition, t.condition, o.byCondition)}
       </div>
       <section class="card">
-        <h2>${T.interviewsPerDay} · ${T.lastWeeks(weeks)}</h2>
-        ${barChart({ title: T.interviewsPerDay, points: points(o.interviewsPerDay), color: '#F99B00' })}
+        <h2>${t.interviewsPerDay} · ${t.lastWeeks(weeks)}</h2>
+        ${barChart({ title: t.interviewsPerDay, points: points(o.interviewsPerDay), color: '#F99B00' })}
       </section>
       <section class="card">
-        <h2>${T.answersPerDay} · ${T.lastWeeks(weeks)}</h2>
-        ${barChart({ title: T.answersPerDay, points: points(o.surveyAnswersPerDay), color: '#006E90' })}
+        <h2>${t.answersPerDay} · ${t.lastWeeks(weeks)}</h2>
+        ${barChart({ title: t.answersPerDay, points: points(o.surveyAnswersPerDay), color: '#006E90' })}
       </section>
       <form method="get" action="/console" class="filters">
         <div>
-          <label for="weeks">${T.chartSpan}</label>
+          <label for="weeks">${t.chartSpan}</label>
           <select id="weeks" name="weeks">
             ${WEEK_CHOICES.map(
               (w) =>
-                html`<option value="${w}" ${w === weeks ? html` selected` : ''}>${T.lastWeeks(w)}</option>`,
+                html`<option value="${w}" ${w === weeks ? html` selected` : ''}>${t.lastWeeks(w)}</option>`,
             )}
           </select>
         </div>
-        <button type="submit">${T.filter}</button>
-      </form>`,
-  );
-}
+        <button type="submit">${t.filter}</button>
+      </form>`;
+  },
+});

@@ -1,13 +1,13 @@
-import type { CalendarDay, ParticipantDetail } from '../areas/studyQueries';
-import type { StaffSession } from '../areas/staff';
 import { parseDayLabel } from '../studyClock';
-import { T } from './consoleTexts';
+import type { ConsoleTexts } from './consoleTexts';
+import { definePage } from './consolePage';
 import { date, dateTime } from './formats';
 import { html, type SafeHtml } from './html';
-import { csrfField, page } from './layout';
+import { csrfField } from './layout';
+import { loadParticipant, type CalendarDay, type ParticipantDetail } from './participantQuery';
 
-const STATE_TEXT = { finished: T.dayFinished, partly: T.dayPartly, nothing: T.dayNothing } as const;
-const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+const stateText = (t: ConsoleTexts) =>
+  ({ finished: t.dayFinished, partly: t.dayPartly, nothing: t.dayNothing }) as const;
 
 /** The day of the month, with its month where a month starts and on the first cell. */
 const cellLabel = (day: string, first: boolean) =>
@@ -15,11 +15,12 @@ const cellLabel = (day: string, first: boolean) =>
     ? `${Number(day.slice(5, 7))}/${Number(day.slice(8))}`
     : `${Number(day.slice(8))}`;
 
-function calendar(days: CalendarDay[]) {
+function calendar(t: ConsoleTexts, days: CalendarDay[]) {
+  const STATE_TEXT = stateText(t);
   const first = days[0] ? parseDayLabel(days[0].day) : undefined;
   // Monday-first weeks; 1970-01-01 was a Thursday.
   const lead = first === undefined ? 0 : (first + 3) % 7;
-  const heads = WEEKDAYS.map((w) => html`<div class="weekday" aria-hidden="true">${w}</div>`);
+  const heads = t.weekdays.map((w) => html`<div class="weekday" aria-hidden="true">${w}</div>`);
   const blanks = Array.from({ length: lead }, () => html`<div aria-hidden="true"></div>`);
   const cells = days.map(
     (d, i) =>
@@ -35,76 +36,67 @@ function calendar(days: CalendarDay[]) {
       </div>`,
   );
   return html`<div class="legend">
-      <span class="finished">${T.dayFinished}</span><span class="partly">${T.dayPartly}</span
-      ><span class="nothing">${T.dayNothing}</span>
+      <span class="finished">${t.dayFinished}</span><span class="partly">${t.dayPartly}</span
+      ><span class="nothing">${t.dayNothing}</span>
     </div>
-    <div class="calendar" role="list" aria-label="${T.calendar}">${heads}${blanks}${cells}</div>`;
+    <div class="calendar" role="list" aria-label="${t.calendar}">${heads}${blanks}${cells}</div>`;
 }
 
-export type ParticipantNotice = { temporaryPassword?: string; message?: string };
-
-export function participantPage(
-  session: StaffSession,
-  detail: ParticipantDetail,
-  timeZone: string,
-  notice: ParticipantNotice = {},
-) {
-  const { row } = detail;
-  const base = `/console/participants/${encodeURIComponent(row.studyCode)}`;
-  const coordinator = session.role === 'coordinator';
-  const state = row.withdrawnAt === null ? T.active : T.withdrawnOn(date(row.withdrawnAt, timeZone));
-  const facts: [string, SafeHtml | string][] = [
-    [T.accountState, row.withdrawnAt === null ? state : html`<span class="badge withdrawn">${state}</span>`],
-    [T.centre, row.centre],
-    [T.condition, row.condition],
-    ...(coordinator
-      ? ([
-          [T.memberId, row.memberId ?? ''],
-          [T.contactNum, row.contactNum ?? ''],
-        ] as [string, string][])
-      : []),
-    [T.registeredOn, date(row.registeredAt, timeZone)],
-    [T.finishedDays, String(row.finishedDays)],
-    [T.lastActivity, row.lastActivity === null ? T.never : dateTime(row.lastActivity, timeZone)],
-    [T.stage, row.stageNum === null ? '' : String(row.stageNum)],
-    [T.conversation, row.conversationLabel ?? ''],
-  ];
-  const actions = coordinator
-    ? html`<section class="card warm">
-        <h2>${T.temporaryPassword}</h2>
-        <p>${T.temporaryPasswordHelp}</p>
-        <form method="post" action="${base}/temporary-password">
-          ${csrfField(session)}<button type="submit">${T.temporaryPassword}</button>
-        </form>
-        <h2>${T.withdraw}</h2>
-        ${
-          row.withdrawnAt === null
-            ? html`<p>${T.withdrawHelp}</p>
-                <form method="post" action="${base}/withdraw">
-                  ${csrfField(session)}
-                  <label class="check"
-                    ><input type="checkbox" name="confirm" value="yes" required /> ${T.withdrawConfirm}</label
-                  >
-                  <p><button type="submit" class="danger">${T.withdraw}</button></p>
-                </form>`
-            : html`<p>${T.alreadyWithdrawn}</p>`
-        }
-      </section>`
-    : '';
-  return page(
-    `${T.studyCode} ${row.studyCode}`,
-    session,
-    'participants',
-    html`<p><a href="/console/participants">← ${T.back}</a></p>
-      ${
-        notice.temporaryPassword
-          ? html`<div class="notice" role="status">
-              <p>${T.temporaryPasswordShown}</p>
-              <p class="secret" data-secret="temporary-password">${notice.temporaryPassword}</p>
-            </div>`
-          : ''
-      }
-      ${notice.message ? html`<div class="notice" role="status">${notice.message}</div>` : ''}
+export const participantPage = definePage<ParticipantDetail>({
+  path: '/console/participants/:studyCode',
+  under: '/console/participants',
+  role: 'viewer',
+  title: (t, detail) => `${t.studyCode} ${detail.row.studyCode}`,
+  load: (request, services) =>
+    loadParticipant(services, request.scope, request.path.studyCode!, request.session.role === 'coordinator'),
+  render({ t, session, timeZone }, detail) {
+    const { row } = detail;
+    const base = `/console/participants/${encodeURIComponent(row.studyCode)}`;
+    const coordinator = session.role === 'coordinator';
+    const state = row.withdrawnAt === null ? t.active : t.withdrawnOn(date(row.withdrawnAt, timeZone));
+    const facts: [string, SafeHtml | string][] = [
+      [
+        t.accountState,
+        row.withdrawnAt === null ? state : html`<span class="badge withdrawn">${state}</span>`,
+      ],
+      [t.centre, row.centre],
+      [t.condition, row.condition],
+      ...(coordinator
+        ? ([
+            [t.memberId, row.memberId ?? ''],
+            [t.contactNum, row.contactNum ?? ''],
+          ] as [string, string][])
+        : []),
+      [t.registeredOn, date(row.registeredAt, timeZone)],
+      [t.finishedDays, String(row.finishedDays)],
+      [t.lastActivity, row.lastActivity === null ? t.never : dateTime(row.lastActivity, timeZone)],
+      [t.stage, row.stageNum === null ? '' : String(row.stageNum)],
+      [t.conversation, row.conversationLabel ?? ''],
+    ];
+    const actions = coordinator
+      ? html`<section class="card warm">
+          <h2>${t.temporaryPassword}</h2>
+          <p>${t.temporaryPasswordHelp}</p>
+          <form method="post" action="${base}/temporary-password">
+            ${csrfField(session)}<button type="submit">${t.temporaryPassword}</button>
+          </form>
+          <h2>${t.withdraw}</h2>
+          ${
+            row.withdrawnAt === null
+              ? html`<p>${t.withdrawHelp}</p>
+                  <form method="post" action="${base}/withdraw">
+                    ${csrfField(session)}
+                    <label class="check"
+                      ><input type="checkbox" name="confirm" value="yes" required />
+                      ${t.withdrawConfirm}</label
+                    >
+                    <p><button type="submit" class="danger">${t.withdraw}</button></p>
+                  </form>`
+              : html`<p>${t.alreadyWithdrawn}</p>`
+          }
+        </section>`
+      : '';
+    return html`<p><a href="/console/participants">← ${t.back}</a></p>
       <div class="columns">
         <section class="card">
           <table>
@@ -120,23 +112,23 @@ export function participantPage(
           </table>
         </section>
         <section class="card">
-          <h2>${T.calendar}</h2>
-          ${calendar(detail.calendar)}
+          <h2>${t.calendar}</h2>
+          ${calendar(t, detail.calendar)}
         </section>
       </div>
       ${actions}
       <section class="card">
-        <h2>${T.timeline}</h2>
+        <h2>${t.timeline}</h2>
         ${
           detail.interviewAnswers.length === 0
-            ? html`<p>${T.noAnswers}</p>`
+            ? html`<p>${t.noAnswers}</p>`
             : html`<table>
                 <thead>
                   <tr>
-                    <th>${T.answeredAt}</th>
-                    <th>${T.conversation}</th>
-                    <th>${T.question}</th>
-                    <th>${T.answer}</th>
+                    <th>${t.answeredAt}</th>
+                    <th>${t.conversation}</th>
+                    <th>${t.question}</th>
+                    <th>${t.answer}</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -145,7 +137,7 @@ export function participantPage(
                       html`<tr>
                         <td>${dateTime(a.at, timeZone)}</td>
                         <td>${a.conversationLabel} #${a.questionOrder}</td>
-                        <td>${a.questionText ?? T.questionGone}</td>
+                        <td>${a.questionText ?? t.questionGone}</td>
                         <td>${a.answer}</td>
                       </tr>`,
                   )}
@@ -154,17 +146,17 @@ export function participantPage(
         }
       </section>
       <section class="card">
-        <h2>${T.surveyAnswers}</h2>
+        <h2>${t.surveyAnswers}</h2>
         ${
           detail.surveyAnswers.length === 0
-            ? html`<p>${T.noAnswers}</p>`
+            ? html`<p>${t.noAnswers}</p>`
             : html`<table>
                 <thead>
                   <tr>
-                    <th>${T.answeredAt}</th>
-                    <th>${T.questionnaires}</th>
-                    <th>${T.question}</th>
-                    <th>${T.answer}</th>
+                    <th>${t.answeredAt}</th>
+                    <th>${t.questionnaires}</th>
+                    <th>${t.question}</th>
+                    <th>${t.answer}</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -172,14 +164,14 @@ export function participantPage(
                     (a) =>
                       html`<tr>
                         <td>${dateTime(a.at, timeZone)}</td>
-                        <td>${a.surveyLabel} · ${T.part} ${a.part}</td>
-                        <td>${a.questionText ?? T.questionGone}</td>
+                        <td>${a.surveyLabel} · ${t.part} ${a.part}</td>
+                        <td>${a.questionText ?? t.questionGone}</td>
                         <td>${a.answer}</td>
                       </tr>`,
                   )}
                 </tbody>
               </table>`
         }
-      </section>`,
-  );
-}
+      </section>`;
+  },
+});

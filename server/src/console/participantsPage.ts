@@ -1,14 +1,15 @@
-import {
-  PARTICIPANT_SORTS,
-  type ParticipantQuery,
-  type ParticipantRow,
-  type ParticipantSort,
-} from '../areas/studyQueries';
 import type { StaffSession } from '../areas/staff';
-import { T } from './consoleTexts';
+import { definePage } from './consolePage';
 import { date, dateTime } from './formats';
 import { html, queryString } from './html';
-import { page } from './layout';
+import {
+  filterChoices,
+  listParticipants,
+  PARTICIPANT_SORTS,
+  type ParticipantList,
+  type ParticipantQuery,
+  type ParticipantSort,
+} from './participantsQuery';
 
 export const PAGE_SIZES = [25, 50, 100] as const;
 const INACTIVE_CHOICES = [1, 3, 7, 14, 30];
@@ -48,11 +49,17 @@ export function readParticipantsView(params: URLSearchParams, session: StaffSess
   };
 }
 
-const select = (name: string, label: string, options: [string, string][], chosen: string | undefined) =>
+const select = (
+  all: string,
+  name: string,
+  label: string,
+  options: [string, string][],
+  chosen: string | undefined,
+) =>
   html`<div>
     <label for="${name}">${label}</label
     ><select id="${name}" name="${name}">
-      <option value="">${T.all}</option>
+      <option value="">${all}</option>
       ${options.map(
         ([value, text]) =>
           html`<option value="${value}" ${value === chosen ? html` selected` : ''}>${text}</option>`,
@@ -60,121 +67,134 @@ const select = (name: string, label: string, options: [string, string][], chosen
     </select>
   </div>`;
 
-export function participantsPage(
-  session: StaffSession,
-  view: ParticipantsView,
-  result: { rows: ParticipantRow[]; total: number },
-  choices: { centres: string[]; conditions: string[] },
-  timeZone: string,
-) {
-  const keep = {
-    centre: view.centre,
-    condition: view.condition,
-    inactive: view.inactiveDays,
-    size: view.size === 50 ? undefined : view.size,
-  };
-  const sortLink = (sort: ParticipantSort, label: string) => {
-    const descending = view.sort === sort ? !view.descending : false;
-    const mark = view.sort === sort ? (view.descending ? ' ▼' : ' ▲') : '';
-    return html`<a
-      href="/console/participants${queryString({ ...keep, sort, dir: descending ? 'desc' : undefined })}"
-      ${view.sort === sort ? html` aria-sort="${view.descending ? 'descending' : 'ascending'}"` : ''}
-      >${label}${mark}</a
-    >`;
-  };
-  const pages = Math.max(1, Math.ceil(result.total / view.size));
-  const pageLink = (n: number, label: string) =>
-    html`<a
-      href="/console/participants${queryString({
-        ...keep,
-        sort: view.sort === 'code' ? undefined : view.sort,
-        dir: view.descending ? 'desc' : undefined,
-        page: n,
-      })}"
-      >${label}</a
-    >`;
-  const contacts = view.withContacts;
-  const first = result.total === 0 ? 0 : view.offset + 1;
-  const rows = result.rows.map(
-    (r) =>
-      html`<tr>
-        <td>
-          <a href="/console/participants/${encodeURIComponent(r.studyCode)}">${r.studyCode}</a>${
-            r.withdrawnAt !== null ? html` <span class="badge withdrawn">${T.withdrawn}</span>` : ''
+type ParticipantsData = {
+  view: ParticipantsView;
+  result: ParticipantList;
+  choices: { centres: string[]; conditions: string[] };
+};
+
+export const participantsPage = definePage<ParticipantsData>({
+  path: '/console/participants',
+  nav: (t) => t.navParticipants,
+  role: 'viewer',
+  title: (t) => t.navParticipants,
+  async load(request, services) {
+    const view = readParticipantsView(request.query, request.session);
+    const [result, choices] = await Promise.all([
+      listParticipants(services, request.scope, view),
+      filterChoices(services, request.scope),
+    ]);
+    return { view, result, choices };
+  },
+  render({ t, timeZone }, { view, result, choices }) {
+    const keep = {
+      centre: view.centre,
+      condition: view.condition,
+      inactive: view.inactiveDays,
+      size: view.size === 50 ? undefined : view.size,
+    };
+    const sortLink = (sort: ParticipantSort, label: string) => {
+      const descending = view.sort === sort ? !view.descending : false;
+      const mark = view.sort === sort ? (view.descending ? ' ▼' : ' ▲') : '';
+      return html`<a
+        href="/console/participants${queryString({ ...keep, sort, dir: descending ? 'desc' : undefined })}"
+        ${view.sort === sort ? html` aria-sort="${view.descending ? 'descending' : 'ascending'}"` : ''}
+        >${label}${mark}</a
+      >`;
+    };
+    const pages = Math.max(1, Math.ceil(result.total / view.size));
+    const pageLink = (n: number, label: string) =>
+      html`<a
+        href="/console/participants${queryString({
+          ...keep,
+          sort: view.sort === 'code' ? undefined : view.sort,
+          dir: view.descending ? 'desc' : undefined,
+          page: n,
+        })}"
+        >${label}</a
+      >`;
+    const contacts = view.withContacts;
+    const first = result.total === 0 ? 0 : view.offset + 1;
+    const rows = result.rows.map(
+      (r) =>
+        html`<tr>
+          <td>
+            <a href="/console/participants/${encodeURIComponent(r.studyCode)}">${r.studyCode}</a>${
+              r.withdrawnAt !== null ? html` <span class="badge withdrawn">${t.withdrawn}</span>` : ''
+            }
+          </td>
+          ${
+            contacts
+              ? html`<td>${r.memberId ?? ''}</td>
+                  <td>${r.contactNum ?? ''}</td>`
+              : ''
           }
-        </td>
-        ${
-          contacts
-            ? html`<td>${r.memberId ?? ''}</td>
-                <td>${r.contactNum ?? ''}</td>`
-            : ''
-        }
-        <td>${r.centre}</td>
-        <td>${r.condition}</td>
-        <td>${date(r.registeredAt, timeZone)}</td>
-        <td class="num">${r.finishedDays}</td>
-        <td>${r.lastActivity === null ? T.never : dateTime(r.lastActivity, timeZone)}</td>
-        <td>${r.stageNum ?? ''}</td>
-        <td>${r.conversationLabel ?? ''}</td>
-      </tr>`,
-  );
-  return page(
-    T.navParticipants,
-    session,
-    'participants',
-    html`<section class="card">
+          <td>${r.centre}</td>
+          <td>${r.condition}</td>
+          <td>${date(r.registeredAt, timeZone)}</td>
+          <td class="num">${r.finishedDays}</td>
+          <td>${r.lastActivity === null ? t.never : dateTime(r.lastActivity, timeZone)}</td>
+          <td>${r.stageNum ?? ''}</td>
+          <td>${r.conversationLabel ?? ''}</td>
+        </tr>`,
+    );
+    return html`<section class="card">
         <form method="get" action="/console/participants" class="filters">
           ${select(
+            t.all,
             'centre',
-            T.centre,
+            t.centre,
             choices.centres.map((c) => [c, c]),
             view.centre,
           )}
           ${select(
+            t.all,
             'condition',
-            T.condition,
+            t.condition,
             choices.conditions.map((c) => [c, c]),
             view.condition,
           )}
           ${select(
+            t.all,
             'inactive',
-            T.inactiveFor,
-            INACTIVE_CHOICES.map((d) => [String(d), T.inactiveForOption(d)]),
+            t.inactiveFor,
+            INACTIVE_CHOICES.map((d) => [String(d), t.inactiveForOption(d)]),
             view.inactiveDays === undefined ? undefined : String(view.inactiveDays),
           )}
           ${select(
+            t.all,
             'size',
-            T.perPage,
+            t.perPage,
             PAGE_SIZES.map((s) => [String(s), String(s)]),
             String(view.size),
           )}
           <input type="hidden" name="sort" value="${view.sort}" />
           ${view.descending ? html`<input type="hidden" name="dir" value="desc" />` : ''}
-          <button type="submit">${T.filter}</button>
+          <button type="submit">${t.filter}</button>
         </form>
       </section>
       <section class="card">
-        <p class="muted">${T.shown(first, view.offset + result.rows.length, result.total)}</p>
+        <p class="muted">${t.shown(first, view.offset + result.rows.length, result.total)}</p>
         ${
           result.rows.length === 0
-            ? html`<p>${T.noParticipants}</p>`
+            ? html`<p>${t.noParticipants}</p>`
             : html`<table>
                 <thead>
                   <tr>
-                    <th>${sortLink('code', T.studyCode)}</th>
+                    <th>${sortLink('code', t.studyCode)}</th>
                     ${
                       contacts
-                        ? html`<th>${T.memberId}</th>
-                            <th>${T.contactNum}</th>`
+                        ? html`<th>${t.memberId}</th>
+                            <th>${t.contactNum}</th>`
                         : ''
                     }
-                    <th>${sortLink('centre', T.centre)}</th>
-                    <th>${sortLink('condition', T.condition)}</th>
-                    <th>${sortLink('registered', T.registeredOn)}</th>
-                    <th class="num">${sortLink('finishedDays', T.finishedDays)}</th>
-                    <th>${sortLink('lastActivity', T.lastActivity)}</th>
-                    <th>${T.stage}</th>
-                    <th>${T.conversation}</th>
+                    <th>${sortLink('centre', t.centre)}</th>
+                    <th>${sortLink('condition', t.condition)}</th>
+                    <th>${sortLink('registered', t.registeredOn)}</th>
+                    <th class="num">${sortLink('finishedDays', t.finishedDays)}</th>
+                    <th>${sortLink('lastActivity', t.lastActivity)}</th>
+                    <th>${t.stage}</th>
+                    <th>${t.conversation}</th>
                   </tr>
                 </thead>
                 <tbody>
@@ -182,11 +202,11 @@ export function participantsPage(
                 </tbody>
               </table>`
         }
-        <nav class="pager" aria-label="${T.page(view.page, pages)}">
-          ${view.page > 1 ? pageLink(view.page - 1, T.previous) : ''}
-          <span>${T.page(view.page, pages)}</span>
-          ${view.page < pages ? pageLink(view.page + 1, T.next) : ''}
+        <nav class="pager" aria-label="${t.page(view.page, pages)}">
+          ${view.page > 1 ? pageLink(view.page - 1, t.previous) : ''}
+          <span>${t.page(view.page, pages)}</span>
+          ${view.page < pages ? pageLink(view.page + 1, t.next) : ''}
         </nav>
-      </section>`,
-  );
-}
+      </section>`;
+  },
+});

@@ -2,7 +2,7 @@ import { strToU8, Zip, ZipDeflate } from 'fflate';
 import type { Clock } from '../areas/clock';
 import type { Queryable } from '../db/db';
 import { exportStudy, type ExportFile } from '../study/export/exportStudy';
-import type { MakeDownload } from './consoleRoutes';
+import type { MakeDownload } from './consoleActions';
 import { date } from './formats';
 
 /**
@@ -41,6 +41,7 @@ export function studyDownload(db: Queryable, clock: Clock, timeZone: string): Ma
       since: request.since,
       participant: request.studyCode,
       withContacts: request.withContacts,
+      ...(request.scope === 'all' ? {} : { centres: request.scope }),
     });
     return { fileName: `study-export-${date(now, timeZone)}.zip`, chunks: zipPieces(files) };
   };

@@ -254,4 +254,64 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   UPDATE profiles SET study_code = 'P-' || CASE WHEN id < 10 THEN '000' WHEN id < 100 THEN '00' WHEN id < 1000 THEN '0' ELSE '' END || id;
   CREATE UNIQUE INDEX profiles_study_code ON profiles(study_code);
   `,
+  // Staff who see some centres only, and the language each reads the console in; the scope each
+  // audited action was taken with; withdrawals with their reasons and reinstatements; the team's
+  // calls and notes about a participant.
+  (t) => `
+  ALTER TABLE staff ADD COLUMN all_centres INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE staff ADD COLUMN language TEXT;
+  CREATE TABLE staff_centres (
+    staff_id BIGINT NOT NULL REFERENCES staff(id),
+    centre TEXT NOT NULL,
+    PRIMARY KEY (staff_id, centre)
+  ) ${t.keyed};
+  ALTER TABLE audit_log ADD COLUMN scope TEXT NOT NULL DEFAULT 'all centres';
+  ALTER TABLE audit_log ADD COLUMN centre TEXT;
+  CREATE TABLE withdrawals (
+    id ${t.id},
+    member_id TEXT NOT NULL,
+    withdrawn_at BIGINT NOT NULL,
+    reason TEXT NOT NULL,
+    note TEXT NOT NULL,
+    withdrawn_by TEXT NOT NULL,
+    reinstated_at BIGINT,
+    reinstate_reason TEXT,
+    reinstate_note TEXT,
+    reinstated_by TEXT
+  );
+  CREATE INDEX withdrawals_member ON withdrawals(member_id, withdrawn_at);
+  INSERT INTO withdrawals (member_id, withdrawn_at, reason, note, withdrawn_by)
+    SELECT p.member_id, u.withdrawn_at, 'not-recorded', '', '' FROM users u JOIN profiles p ON p.user_id = u.id
+    WHERE u.withdrawn_at IS NOT NULL;
+  CREATE TABLE contact_log (
+    id ${t.id},
+    member_id TEXT NOT NULL,
+    made_at BIGINT NOT NULL,
+    staff_name TEXT NOT NULL,
+    outcome TEXT NOT NULL,
+    note TEXT NOT NULL
+  );
+  CREATE INDEX contact_log_member ON contact_log(member_id, made_at);
+  `,
+  // Questions a condition passed over, per member, as the data shows them beside the answers (with
+  // the times of the press that moved past them); and a question's text as the participant saw it
+  // when it carried an earlier answer.
+  (t) => `
+  CREATE TABLE skipped_questions (
+    id ${t.id},
+    member_id TEXT NOT NULL,
+    stage_num INTEGER NOT NULL,
+    conversation_label TEXT NOT NULL,
+    theme_num INTEGER NOT NULL,
+    question_order INTEGER NOT NULL,
+    cycle INTEGER NOT NULL,
+    answered_at BIGINT NOT NULL,
+    received_at BIGINT NOT NULL,
+    pack_version BIGINT
+  );
+  CREATE INDEX skipped_questions_member_question ON skipped_questions(member_id, conversation_label, question_order);
+  CREATE INDEX skipped_questions_member_answered ON skipped_questions(member_id, answered_at);
+  ALTER TABLE answer_histories ADD COLUMN shown_text TEXT;
+  CREATE INDEX answer_histories_member_question ON answer_histories(member_id, conversation_label, question_order);
+  `,
 ];

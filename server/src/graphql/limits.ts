@@ -13,16 +13,17 @@ import {
   type ValidationContext,
   type ValidationRule,
 } from 'graphql';
+import { LIMITS } from '../limits';
 
-export const MAX_TOKENS = 2000;
-export const MAX_DEPTH = 8;
-export const MAX_ALIASES = 10;
-export const MAX_ROOT_FIELDS = 10;
-// The app's documents ask for at most 13 selections in one set and 14 fields in all; a tool's
-// introspection query for about 200 once its fragments are expanded.
-export const MAX_SELECTIONS = 50;
-export const MAX_FIELDS = 400;
-const CACHE_SIZE = 500;
+const {
+  documentTokens: MAX_TOKENS,
+  documentDepth: MAX_DEPTH,
+  documentAliases: MAX_ALIASES,
+  documentRootFields: MAX_ROOT_FIELDS,
+  documentSelections: MAX_SELECTIONS,
+  documentFields: MAX_FIELDS,
+  documentsCached: CACHE_SIZE,
+} = LIMITS;
 
 function depthOf(
   selectionSet: SelectionSetNode,

@@ -1,3 +1,4 @@
+import { scopeClause } from '../../areas/centreScope';
 import type { Queryable } from '../../db/db';
 import { zoneClock } from '../../studyClock';
 import { codedAnswer, readPackVersions, versionFinder } from './answeredVersions';
@@ -26,6 +27,8 @@ export type ExportOptions = {
   participant?: string;
   /** Add the contacts file: study code, member ID and contact number. */
   withContacts?: boolean;
+  /** Only participants of these centres (a centre-scoped staff account's download). */
+  centres?: readonly string[];
 };
 
 /** One file of an export: its content comes in pieces, to be written (or sent) one after another. */
@@ -84,12 +87,14 @@ type AnswerRow = {
   theme_num: number;
   conversation_label: string;
   question_order: number;
-  answer: string;
+  /** Null for a question its condition passed over. */
+  answer: string | null;
   cycle: number;
   last_question: string;
   answered_at: number;
   received_at: number;
   pack_version: number | null;
+  shown_text: string | null;
 };
 type SurveyAnswerRow = {
   id: number;
@@ -116,12 +121,14 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const versionOf = versionFinder(versions);
   const answeredUnder = new Set<number>();
 
+  const scoped = scopeClause(options.centres ?? 'all', 'u.name');
   const people = await db.all<Person>(
     `SELECT p.member_id, p.study_code, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at,
        u.withdrawn_at ${options.withContacts ? ', u.contact_num' : ''}
-     FROM profiles p JOIN users u ON u.id = p.user_id ${participant === undefined ? '' : 'WHERE p.study_code = ?'}
+     FROM profiles p JOIN users u ON u.id = p.user_id
+     WHERE ${participant === undefined ? '1 = 1' : 'p.study_code = ?'}${scoped.sql}
      ORDER BY p.id`,
-    participant === undefined ? [] : [participant],
+    [...(participant === undefined ? [] : [participant]), ...scoped.params],
   );
 
   const interviewRows: Cell[][] = [];
@@ -139,30 +146,38 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       return t;
     };
 
+    // A skipped question carries the times of the press that moved past it, and comes before that
+    // answer: at one instant, rows go by their place in the conversation.
     const answers = await db.all<AnswerRow>(
-      `SELECT id, stage_num, theme_num, conversation_label, question_order, answer, cycle, last_question, answered_at,
-         received_at, pack_version
-       FROM answer_histories WHERE member_id = ? AND answered_at >= ? ORDER BY answered_at, id`,
-      [memberId, from],
+      `SELECT stage_num, theme_num, conversation_label, question_order, answer, cycle, last_question, answered_at,
+         received_at, pack_version, shown_text, 1 AS sequence, id
+       FROM answer_histories WHERE member_id = ? AND answered_at >= ?
+       UNION ALL
+       SELECT stage_num, theme_num, conversation_label, question_order, NULL, cycle, 'N', answered_at,
+         received_at, pack_version, NULL, 0, id
+       FROM skipped_questions WHERE member_id = ? AND answered_at >= ?
+       ORDER BY answered_at, question_order, sequence, id`,
+      [memberId, from, memberId, from],
     );
     const interviewRepeat = repeatMarker();
     for (const a of answers) {
       const d = day(a.answered_at);
-      const repeat = interviewRepeat(d, a.conversation_label, a.question_order);
+      const skipped = a.answer === null;
+      const repeat = !skipped && interviewRepeat(d, a.conversation_label, a.question_order);
       if (!inRange(d)) continue;
       const version = versionOf(a.pack_version, a.received_at, (v) =>
         Boolean(v.question(a.conversation_label, a.question_order)),
       );
       const question = version?.question(a.conversation_label, a.question_order);
       if (version) answeredUnder.add(version.version.id);
-      if (!repeat) {
+      if (!repeat && !skipped) {
         const t = tally(d);
         t.answers += 1;
         if (a.last_question === 'Y') t.finished = true;
       }
-      const coded = codedAnswer(question, a.answer);
+      const coded = skipped ? { value: null, caption: null } : codedAnswer(question, a.answer!);
       interviewRows.push([
-        Number(a.id),
+        skipped ? null : Number(a.id),
         code,
         d,
         version?.version.id ?? null,
@@ -171,7 +186,8 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         version?.theme(a.theme_num) ?? null,
         a.conversation_label,
         question?.label ?? null,
-        question ? appLines(question.content) : null,
+        appLines(a.shown_text ?? question?.content ?? '') || null,
+        skipped ? 'skipped' : 'answered',
         a.answer,
         coded.value,
         coded.caption === null ? null : appLines(coded.caption),
@@ -300,6 +316,7 @@ function scopeOf(options: ExportOptions): string {
     `Exported ${zoneClock(options.timeZone).iso(options.now)} (time zone ${options.timeZone}).`,
     options.since ? `Answers and days from ${options.since} on.` : 'All answers and days.',
     options.participant ? `Participant ${options.participant} only.` : 'All participants.',
+    ...(options.centres ? [`Centres ${options.centres.join(', ')} only.`] : []),
     options.withContacts
       ? 'With the contacts file (member IDs and contact numbers): personal data, keep it apart.'
       : 'Without member IDs or contact numbers: participants are named by their study codes alone.',

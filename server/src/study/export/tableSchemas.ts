@@ -71,7 +71,7 @@ const answerFields: FieldSpec[] = [
     name: 'answer',
     type: 'string',
     description:
-      'the answer as recorded: the choice, the scale point or ladder rung’s recorded value, or the typed text',
+      'the answer as recorded: the choice, the scale point or ladder rung’s recorded value, or the typed text; empty when skipped',
   },
   {
     name: 'answer_value',
@@ -254,13 +254,13 @@ export const CONTACTS: TableSpec = {
 export const INTERVIEW_ANSWERS: TableSpec = {
   name: 'interview_answers',
   title: 'Interview answers',
-  description: 'Every answer to a conversation question, in the order given.',
+  description:
+    'Every conversation question met, answered or passed over by its condition, in the order it happened.',
   fields: [
     {
       name: 'answer_id',
       type: 'integer',
-      required: true,
-      description: 'the answer’s number in the study database',
+      description: 'the answer’s number in the study database; empty for a skipped question',
     },
     participant,
     localDay,
@@ -276,7 +276,16 @@ export const INTERVIEW_ANSWERS: TableSpec = {
     {
       name: 'question_text',
       type: 'string',
-      description: 'the question as the participant saw it (that pack version’s text)',
+      description:
+        'the question as the participant saw it (that pack version’s text, with the earlier answers it carries); for a skipped question, the text as written in the pack',
+    },
+    {
+      name: 'status',
+      type: 'string',
+      required: true,
+      values: ['answered', 'skipped'],
+      description:
+        'answered, or skipped: the question’s condition (ask_if) did not hold, so it was not asked; answered_at and received_at are then those of the answer that followed it',
     },
     ...answerFields,
     ...answerTimes,
@@ -294,7 +303,8 @@ export const INTERVIEW_ANSWERS: TableSpec = {
     },
     repeat,
   ],
-  primaryKey: ['answer_id'],
+  // Skipped questions have no answer of their own, so no column keys every row.
+  primaryKey: [],
   foreignKeys: [participantKey, versionKey, questionKey],
 };
 

@@ -1,12 +1,9 @@
-import {
-  LADDER_RUNGS,
-  MAX_PICTURE_BYTES,
-  MAX_PICTURES_BYTES,
-  PICTURE_NAME,
-  SCALE_OPTIONS,
-} from './packSchema';
+import { LADDER_RUNGS, PICTURE_NAME, SCALE_OPTIONS } from './packSchema';
+import { checkBranching } from './checkBranching';
 import { pictureType } from './pictureType';
+import { entries, fieldsOf, type Fields } from './rawFields';
 import type { PathSegment, Problem } from './Problem';
+import { LIMITS } from '../../limits';
 
 // The checks a schema cannot say: counts that depend on the answer kind, duplicates, links that
 // must open, pictures that must exist. They read the files as parsed, guarding every shape, so that
@@ -21,21 +18,6 @@ export type PackFiles = {
   health: unknown;
   tips: unknown;
 };
-
-type Fields = Record<string, unknown>;
-
-const fieldsOf = (value: unknown): Fields | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined;
-
-/** The entries of a list field that are groups of fields, with their index. */
-function entries(value: unknown, key: string): [Fields, number][] {
-  const list = fieldsOf(value)?.[key];
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((item, i): [Fields, number][] => {
-    const fields = fieldsOf(item);
-    return fields ? [[fields, i]] : [];
-  });
-}
 
 const LINK_PREFIX = /^(https?:\/\/|tel:|mailto:)/;
 
@@ -152,6 +134,7 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
       }
     }
   }
+  problems.push(...checkBranching(files.conversations));
 
   // Questionnaires: the app shuffles them by their part 1 and walks the parts in list order.
   const questionnaireLabels = uniqueIn('questionnaires.yaml', 'questionnaire label');
@@ -232,11 +215,11 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
   }
 
   const total = [...pictures.values()].reduce((sum, bytes) => sum + bytes.length, 0);
-  if (total > MAX_PICTURES_BYTES)
+  if (total > LIMITS.picturesBytes)
     error(
       'pictures',
       [],
-      `The pictures come to ${(total / 1024 / 1024).toFixed(1)} MB; a pack may hold at most ${MAX_PICTURES_BYTES / 1024 / 1024} MB of them.`,
+      `The pictures come to ${(total / 1024 / 1024).toFixed(1)} MB; a pack may hold at most ${LIMITS.picturesBytes / 1024 / 1024} MB of them.`,
     );
 
   // Pictures: every file must be one the phones can show; unused ones are only worth a look.
@@ -251,11 +234,11 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
       continue;
     }
     if (!pictureType(bytes)) error(file, [], 'This file is not a PNG, JPEG, GIF or WebP picture.');
-    else if (bytes.length > MAX_PICTURE_BYTES)
+    else if (bytes.length > LIMITS.pictureBytes)
       error(
         file,
         [],
-        `This picture is ${(bytes.length / 1024 / 1024).toFixed(1)} MB; phones load at most ${MAX_PICTURE_BYTES / 1024 / 1024} MB a picture.`,
+        `This picture is ${(bytes.length / 1024 / 1024).toFixed(1)} MB; phones load at most ${LIMITS.pictureBytes / 1024 / 1024} MB a picture.`,
       );
     if (!usedPictures.has(name)) warning(file, [], 'No page or tip uses this picture.');
   }

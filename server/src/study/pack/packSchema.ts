@@ -1,20 +1,15 @@
 import { z } from 'zod/v4';
+import { LIMITS } from '../../limits';
 
 // The one description of a content pack's files: the checker validates with it and the published
 // JSON Schema (for editors) is generated from it, so the two cannot drift apart.
 
-/** The server takes labels up to this length in answer records. */
-export const MAX_LABEL_LENGTH = 200;
-/** The server takes answers up to this length, and a chosen option's answer is sent as the answer. */
-export const MAX_ANSWER_LENGTH = 4000;
-/** Longest message, question, page or tip text, counted after line breaks become the two-character form. */
-export const MAX_TEXT_LENGTH = 2000;
-export const MAX_OPTIONS = 20;
-export const MAX_PICTURE_BYTES = 1024 * 1024;
-/** Every server holds all of a pack's pictures in memory. */
-export const MAX_PICTURES_BYTES = 50 * 1024 * 1024;
-/** A content file larger than this is no study's text. */
-export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+const {
+  labelLength: MAX_LABEL_LENGTH,
+  answerLength: MAX_ANSWER_LENGTH,
+  packTextLength: MAX_TEXT_LENGTH,
+  packOptions: MAX_OPTIONS,
+} = LIMITS;
 
 /** A picture's file name: safe in a URL and on every file system, of a type the phones show. */
 export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(png|jpe?g|gif|webp)$/;
@@ -70,7 +65,28 @@ const surveyQuestion = z.strictObject({
     .describe('select (choices), scale (five points), ladder (rungs 0 to 10) or text (typed).'),
   options: z.array(option).max(MAX_OPTIONS).nullable().optional(),
 });
-const conversationQuestion = surveyQuestion.extend({ label });
+const askedValues = z
+  .array(z.union([z.string().max(MAX_ANSWER_LENGTH), z.number()]))
+  .min(1)
+  .max(MAX_OPTIONS);
+const askIf = z
+  .strictObject({
+    question: label.describe('The label of an earlier question, of this conversation or an earlier one.'),
+    in: askedValues
+      .optional()
+      .describe(
+        'Asked when its latest answer is one of these: a choice of a select, a point 1–5, a rung 0–10.',
+      ),
+    not_in: askedValues.optional().describe('Asked when it has an answer and the answer is none of these.'),
+    answered: z
+      .boolean()
+      .optional()
+      .describe('For a text question: asked when it was answered (true) or was not (false).'),
+  })
+  .describe(
+    'Ask this question only when an earlier answer calls for it; give one of in, not_in or answered. Otherwise it is passed over and stores nothing.',
+  );
+const conversationQuestion = surveyQuestion.extend({ label, ask_if: askIf.optional() });
 const questionnaireQuestion = surveyQuestion.extend({
   label: label
     .optional()
@@ -183,6 +199,7 @@ export type QuestionnairesFile = z.infer<typeof questionnairesFileSchema>;
 export type HealthFile = z.infer<typeof healthFileSchema>;
 export type TipsFile = z.infer<typeof tipsFileSchema>;
 export type OptionInput = z.infer<typeof option>;
+export type AskIfInput = z.infer<typeof askIf>;
 
 /** The JSON Schema of one pack file, for editors. */
 export function jsonSchemaOf(file: PackFileName): object {

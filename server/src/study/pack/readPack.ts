@@ -1,13 +1,15 @@
 import crypto from 'node:crypto';
+import type { AskIf } from '../../areas/askIf';
 import fs from 'node:fs';
 import path from 'node:path';
+import { appText } from './appText';
 import { checkContent, type DraftProblem } from './checkContent';
 import { describeIssue } from './describeIssue';
 import { describePlace } from './describePlace';
 import {
-  MAX_FILE_BYTES,
   PACK_FILES,
   PICTURE_NAME,
+  type AskIfInput,
   type ConversationsFile,
   type HealthFile,
   type OptionInput,
@@ -20,17 +22,13 @@ import { pictureType } from './pictureType';
 import { byPosition, type Problem } from './Problem';
 import type { AnswerOption, PackPicture, PackQuestion, StudyContent, StudyPack } from './StudyPack';
 import { parseYaml, type ParsedYaml } from './yamlLocator';
+import { LIMITS } from '../../limits';
 
 export type PackReading = { pack?: StudyPack; problems: Problem[] };
 
 const PICTURES = 'pictures';
 // Files a pack may carry beside its own without a remark.
 const QUIET = /^(readme(\.\w+)?|\..*)$/i;
-
-/** A text as the app takes it: the pack's real line breaks become a backslash and an n. */
-export function appText(typed: string): string {
-  return typed.replace(/\r\n?/g, '\n').replace(/\n+$/, '').replace(/\n/g, '\\n');
-}
 
 function appOptions(
   kind: PackQuestion['kind'],
@@ -52,6 +50,16 @@ function appOptions(
 
 const orNull = <T>(value: T | null | undefined): T | null => value ?? null;
 
+/** A condition as the server keeps it; the check has made sure it gives exactly one test. */
+function askIfOf(input: AskIfInput | undefined): AskIf | undefined {
+  if (!input) return undefined;
+  const recorded = (values: readonly (string | number)[]) => values.map((v) => appText(String(v)));
+  const { question } = input;
+  if (input.in) return { question, in: recorded(input.in) };
+  if (input.not_in) return { question, notIn: recorded(input.not_in) };
+  return { question, answered: input.answered ?? true };
+}
+
 function toContent(
   conversations: ConversationsFile,
   questionnaires: QuestionnairesFile,
@@ -71,12 +79,16 @@ function toContent(
           msg: appText(c.message),
           link: orNull(c.link),
           reference: orNull(c.reference),
-          questions: c.questions.map((q) => ({
-            label: q.label,
-            content: appText(q.text),
-            kind: q.kind,
-            options: appOptions(q.kind, q.options),
-          })),
+          questions: c.questions.map((q) => {
+            const askIf = askIfOf(q.ask_if);
+            return {
+              label: q.label,
+              content: appText(q.text),
+              kind: q.kind,
+              options: appOptions(q.kind, q.options),
+              ...(askIf && { askIf }),
+            };
+          }),
         })),
       })),
     })),
@@ -187,8 +199,8 @@ export function readPack(dir: string): PackReading {
       ? 'This is a link to another file: copy the file itself into the pack.'
       : !stats.isFile()
         ? 'This is not a file.'
-        : stats.size > MAX_FILE_BYTES
-          ? `This file is ${(stats.size / 1024 / 1024).toFixed(1)} MB; a pack file may hold at most ${MAX_FILE_BYTES / 1024 / 1024} MB.`
+        : stats.size > LIMITS.packFileBytes
+          ? `This file is ${(stats.size / 1024 / 1024).toFixed(1)} MB; a pack file may hold at most ${LIMITS.packFileBytes / 1024 / 1024} MB.`
           : undefined;
     if (refusal) {
       problems.push({ severity: 'error', file, path: [], message: refusal });

@@ -1,0 +1,87 @@
+import type { Audit } from '../areas/audit';
+import type { StaffRole, StaffSession } from '../areas/staff';
+import type { CentreScope } from '../areas/centreScope';
+import type { ConsoleTexts } from './consoleTexts';
+import type { SafeHtml } from './html';
+import type { ConsoleData } from './participantRows';
+
+/** A word for the person at the desk after an action: done, refused, or a secret shown once. */
+export type Notice = {
+  message?: string;
+  error?: string;
+  secret?: { label: string; value: string; name: string };
+};
+
+/** What a page is drawn for: who asks, in which language, with which address. */
+export type PageRequest = {
+  session: StaffSession;
+  scope: CentreScope;
+  t: ConsoleTexts;
+  timeZone: string;
+  /** The address's query. */
+  query: URLSearchParams;
+  /** The path's named parts, decoded. */
+  path: Readonly<Record<string, string>>;
+  notice?: Notice;
+};
+
+export type ConsoleServices = ConsoleData & { audit: Audit };
+
+/**
+ * One console page: where it lives, its navigation entry, who may open it, what it reads and how
+ * it is drawn. `load` answers undefined for something that is not there (a 404).
+ */
+export type PageEntry<Data> = {
+  path: string;
+  /** The navigation label of a page listed there. */
+  nav?: (t: ConsoleTexts) => string;
+  /** The listed page a page belongs under, by path (a participant under the participants). */
+  under?: string;
+  role: StaffRole;
+  title(t: ConsoleTexts, data: Data): string;
+  load(request: PageRequest, services: ConsoleServices): Promise<Data | undefined>;
+  render(request: PageRequest, data: Data): SafeHtml;
+};
+
+/** A page with its data type hidden, so pages of every kind sit in one table. */
+export type ConsolePage = Omit<PageEntry<never>, 'title' | 'load' | 'render'> & {
+  open(
+    request: PageRequest,
+    services: ConsoleServices,
+  ): Promise<{ title: string; body: SafeHtml } | undefined>;
+};
+
+export function definePage<Data>(entry: PageEntry<Data>): ConsolePage {
+  const { title, load, render, ...rest } = entry;
+  return {
+    ...rest,
+    async open(request, services) {
+      const data = await load(request, services);
+      return data === undefined ? undefined : { title: title(request.t, data), body: render(request, data) };
+    },
+  };
+}
+
+const ROLE_RANK: Record<StaffRole, number> = { viewer: 0, coordinator: 1 };
+export const mayOpen = (session: StaffSession, role: StaffRole): boolean =>
+  ROLE_RANK[session.role] >= ROLE_RANK[role];
+
+/** Matches a path such as "/console/participants/:memberId"; undefined when it does not fit or will not decode. */
+export function matchPath(pattern: string, urlPath: string): Record<string, string> | undefined {
+  const want = pattern.split('/');
+  const got = urlPath.split('/');
+  if (want.length !== got.length) return undefined;
+  const named: Record<string, string> = {};
+  for (let i = 0; i < want.length; i += 1) {
+    const part = want[i]!;
+    if (part.startsWith(':')) {
+      if (got[i] === '') return undefined;
+      try {
+        named[part.slice(1)] = decodeURIComponent(got[i]!);
+      } catch {
+        return undefined;
+      }
+    } else if (part !== got[i]) return undefined;
+  }
+  return named;
+}

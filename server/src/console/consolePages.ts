@@ -1,0 +1,17 @@
+import { auditPage } from './auditPage';
+import type { ConsolePage } from './consolePage';
+import { contentPage } from './contentPage';
+import { downloadsPage } from './downloadsPage';
+import { overviewPage } from './overviewPage';
+import { participantPage } from './participantPage';
+import { participantsPage } from './participantsPage';
+
+/** Every page of the console, in navigation order; the router and the layout both read it. */
+export const CONSOLE_PAGES: readonly ConsolePage[] = [
+  overviewPage,
+  participantsPage,
+  participantPage,
+  contentPage,
+  downloadsPage,
+  auditPage,
+];

@@ -1,0 +1,89 @@
+import { dayLabel } from '../studyClock';
+import { scopeClause, type CentreScope } from '../areas/centreScope';
+import { num, type ConsoleData } from './participantRows';
+
+export type Tally = { label: string; count: number };
+export type DayCount = { day: string; count: number };
+
+export type Overview = {
+  participants: number;
+  withdrawn: number;
+  byCentre: Tally[];
+  byCondition: Tally[];
+  finishedToday: number;
+  interviewsPerDay: DayCount[];
+  surveyAnswersPerDay: DayCount[];
+};
+
+/** " AND member_id IN (the scope's participants)", for tables of answers. */
+function memberScope(scope: CentreScope) {
+  const scoped = scopeClause(scope, 'u.name');
+  return scope === 'all'
+    ? scoped
+    : {
+        sql: ` AND member_id IN (SELECT p.member_id FROM profiles p JOIN users u ON u.id = p.user_id
+          WHERE 1 = 1${scoped.sql})`,
+        params: scoped.params,
+      };
+}
+
+/** Per-day counts over the last `span` days up to today, with empty days as 0. */
+async function perDay(
+  { sql, days }: ConsoleData,
+  scope: CentreScope,
+  table: string,
+  condition: string,
+  span: number,
+): Promise<DayCount[]> {
+  const today = days.today();
+  const first = today - span + 1;
+  const dayExpr = await days.sqlDay('answered_at');
+  const scoped = memberScope(scope);
+  const rows = await sql.all<{ day: number; n: number }>(
+    `SELECT ${dayExpr} AS day, COUNT(*) AS n FROM ${table}
+     WHERE ${condition} answered_at >= ? AND answered_at < ?${scoped.sql} GROUP BY ${dayExpr}`,
+    [days.start(first), days.start(today + 1), ...scoped.params],
+  );
+  const counts = new Map(rows.map((r) => [num(r.day), num(r.n)]));
+  return Array.from({ length: span }, (_, i) => ({
+    day: dayLabel(first + i),
+    count: counts.get(first + i) ?? 0,
+  }));
+}
+
+export async function loadOverview(data: ConsoleData, scope: CentreScope, span: number): Promise<Overview> {
+  const { sql, days } = data;
+  const scoped = scopeClause(scope, 'u.name');
+  const members = memberScope(scope);
+  const today = days.today();
+  const [groups, finished, interviewsPerDay, surveyAnswersPerDay] = await Promise.all([
+    sql.all<{ centre: string; condition: string; withdrawn: number; n: number }>(
+      `SELECT u.name AS centre, p.physical_condition AS condition,
+         CASE WHEN u.withdrawn_at IS NULL THEN 0 ELSE 1 END AS withdrawn, COUNT(*) AS n
+       FROM profiles p JOIN users u ON u.id = p.user_id WHERE 1 = 1${scoped.sql}
+       GROUP BY u.name, p.physical_condition, CASE WHEN u.withdrawn_at IS NULL THEN 0 ELSE 1 END`,
+      scoped.params,
+    ),
+    sql.one<{ n: number }>(
+      `SELECT COUNT(DISTINCT member_id) AS n FROM answer_histories
+       WHERE last_question = 'Y' AND answered_at >= ? AND answered_at < ?${members.sql}`,
+      [days.start(today), days.start(today + 1), ...members.params],
+    ),
+    perDay(data, scope, 'answer_histories', "last_question = 'Y' AND", span),
+    perDay(data, scope, 'survey_histories', '', span),
+  ]);
+  const tally = (key: 'centre' | 'condition') => {
+    const counts = new Map<string, number>();
+    for (const g of groups) counts.set(g[key], (counts.get(g[key]) ?? 0) + num(g.n));
+    return [...counts].map(([label, count]) => ({ label, count })).sort((a, b) => b.count - a.count);
+  };
+  return {
+    participants: groups.reduce((sum, g) => sum + num(g.n), 0),
+    withdrawn: groups.reduce((sum, g) => sum + (num(g.withdrawn) ? num(g.n) : 0), 0),
+    byCentre: tally('centre'),
+    byCondition: tally('condition'),
+    finishedToday: num(finished?.n),
+    interviewsPerDay,
+    surveyAnswersPerDay,
+  };
+}

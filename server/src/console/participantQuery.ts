@@ -1,0 +1,182 @@
+import { dayLabel } from '../studyClock';
+import { scopeClause, type CentreScope } from '../areas/centreScope';
+import {
+  completeRows,
+  LAST_ANSWER,
+  LAST_FINISHED,
+  LAST_SURVEY,
+  num,
+  type BaseRow,
+  type ConsoleData,
+  type ParticipantRow,
+} from './participantRows';
+
+export type DayState = 'finished' | 'partly' | 'nothing';
+export type CalendarDay = { day: string; state: DayState; answers: number; surveyAnswers: number };
+
+export type InterviewAnswer = {
+  at: number;
+  stageNum: number;
+  conversationLabel: string;
+  questionOrder: number;
+  questionText: string | null;
+  answer: string;
+  lastQuestion: boolean;
+};
+export type SurveyAnswer = {
+  at: number;
+  surveyLabel: string;
+  part: number;
+  questionOrder: number;
+  questionText: string | null;
+  answer: string;
+};
+
+export type ParticipantDetail = {
+  row: ParticipantRow;
+  age: string;
+  sex: string;
+  calendar: CalendarDay[];
+  interviewAnswers: InterviewAnswer[];
+  surveyAnswers: SurveyAnswer[];
+};
+
+const ANSWERS_SHOWN = 1000;
+
+/** A participant found by study code within the account's centres (another centre's is not found). */
+export type FoundParticipant = {
+  studyCode: string;
+  memberId: string;
+  centre: string;
+  withdrawnAt: number | null;
+};
+
+export async function findParticipant(
+  { sql }: ConsoleData,
+  scope: CentreScope,
+  studyCode: string,
+): Promise<FoundParticipant | undefined> {
+  const scoped = scopeClause(scope, 'u.name');
+  const row = await sql.one<{
+    study_code: string;
+    member_id: string;
+    centre: string;
+    withdrawn_at: number | null;
+  }>(
+    `SELECT p.study_code, p.member_id, u.name AS centre, u.withdrawn_at FROM profiles p JOIN users u ON u.id = p.user_id
+     WHERE p.study_code = ?${scoped.sql}`,
+    [studyCode, ...scoped.params],
+  );
+  return row
+    ? {
+        studyCode: row.study_code,
+        memberId: row.member_id,
+        centre: row.centre,
+        withdrawnAt: row.withdrawn_at === null ? null : num(row.withdrawn_at),
+      }
+    : undefined;
+}
+
+export async function loadParticipant(
+  data: ConsoleData,
+  scope: CentreScope,
+  studyCode: string,
+  withContacts: boolean,
+): Promise<ParticipantDetail | undefined> {
+  const { sql, days } = data;
+  const scoped = scopeClause(scope, 'u.name');
+  const base = await sql.one<BaseRow & { age: string; sex: string }>(
+    `SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition,
+       u.created_at, u.withdrawn_at, p.age, p.sex, ${LAST_FINISHED} AS last_finished,
+       CASE WHEN COALESCE(${LAST_ANSWER}, 0) >= COALESCE(${LAST_SURVEY}, 0) THEN ${LAST_ANSWER}
+         ELSE ${LAST_SURVEY} END AS last_activity
+     FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.study_code = ?${scoped.sql}`,
+    [studyCode, ...scoped.params],
+  );
+  if (!base) return undefined;
+  const memberId = base.member_id;
+  const [row] = await completeRows(data, [base], withContacts);
+  const dayExpr = await days.sqlDay('answered_at');
+  const [answerDays, surveyDays, interviewAnswers, surveyAnswers] = await Promise.all([
+    sql.all<{ day: number; n: number; finished: number }>(
+      `SELECT ${dayExpr} AS day, COUNT(*) AS n,
+         MAX(CASE WHEN last_question = 'Y' THEN 1 ELSE 0 END) AS finished
+       FROM answer_histories WHERE member_id = ? GROUP BY ${dayExpr}`,
+      [memberId],
+    ),
+    sql.all<{ day: number; n: number }>(
+      `SELECT ${dayExpr} AS day, COUNT(*) AS n FROM survey_histories WHERE member_id = ? GROUP BY ${dayExpr}`,
+      [memberId],
+    ),
+    sql.all<{
+      answered_at: number;
+      stage_num: number;
+      conversation_label: string;
+      question_order: number;
+      content: string | null;
+      answer: string;
+      last_question: string;
+    }>(
+      `SELECT a.answered_at, a.stage_num, a.conversation_label, a.question_order, q.content, a.answer,
+         a.last_question
+       FROM answer_histories a
+       LEFT JOIN conversations c ON c.label = a.conversation_label
+       LEFT JOIN conversation_questions q ON q.conversation_id = c.id AND q.question_order = a.question_order
+       WHERE a.member_id = ? ORDER BY a.answered_at DESC, a.id DESC LIMIT ?`,
+      [memberId, ANSWERS_SHOWN],
+    ),
+    sql.all<{
+      answered_at: number;
+      survey_label: string;
+      part: number;
+      question_order: number;
+      label: string | null;
+      answer: string;
+    }>(
+      `SELECT h.answered_at, h.survey_label, h.part, h.question_order, q.label, h.answer
+       FROM survey_histories h
+       LEFT JOIN surveys s ON s.label = h.survey_label AND s.part = h.part
+       LEFT JOIN survey_questions q ON q.survey_id = s.id AND q.question_order = h.question_order
+       WHERE h.member_id = ? ORDER BY h.answered_at DESC, h.id DESC LIMIT ?`,
+      [memberId, ANSWERS_SHOWN],
+    ),
+  ]);
+  const interview = new Map(answerDays.map((d) => [num(d.day), d]));
+  const survey = new Map(surveyDays.map((d) => [num(d.day), num(d.n)]));
+  const firstDay = days.dayNumber(num(base.created_at));
+  const lastDay = base.withdrawn_at === null ? days.today() : days.dayNumber(num(base.withdrawn_at));
+  const calendar: CalendarDay[] = [];
+  for (let day = firstDay; day <= Math.max(firstDay, lastDay); day += 1) {
+    const answers = num(interview.get(day)?.n);
+    const surveyAnswers = survey.get(day) ?? 0;
+    const state: DayState = num(interview.get(day)?.finished)
+      ? 'finished'
+      : answers + surveyAnswers > 0
+        ? 'partly'
+        : 'nothing';
+    calendar.push({ day: dayLabel(day), state, answers, surveyAnswers });
+  }
+  return {
+    row: row!,
+    age: base.age,
+    sex: base.sex,
+    calendar,
+    interviewAnswers: interviewAnswers.map((a) => ({
+      at: num(a.answered_at),
+      stageNum: num(a.stage_num),
+      conversationLabel: a.conversation_label,
+      questionOrder: num(a.question_order),
+      questionText: a.content,
+      answer: a.answer,
+      lastQuestion: a.last_question === 'Y',
+    })),
+    surveyAnswers: surveyAnswers.map((a) => ({
+      at: num(a.answered_at),
+      surveyLabel: a.survey_label,
+      part: num(a.part),
+      questionOrder: num(a.question_order),
+      questionText: a.label,
+      answer: a.answer,
+    })),
+  };
+}

@@ -1,0 +1,128 @@
+import type { Param } from '../db/db';
+import { scopeClause, type CentreScope } from '../areas/centreScope';
+import {
+  completeRows,
+  LAST_ANSWER,
+  LAST_FINISHED,
+  LAST_SURVEY,
+  num,
+  type BaseRow,
+  type ConsoleData,
+  type ParticipantRow,
+} from './participantRows';
+
+export const PARTICIPANT_SORTS = [
+  'code',
+  'centre',
+  'condition',
+  'registered',
+  'finishedDays',
+  'lastActivity',
+] as const;
+export type ParticipantSort = (typeof PARTICIPANT_SORTS)[number];
+
+export type ParticipantQuery = {
+  centre?: string;
+  condition?: string;
+  /** Only those without a finished interview on any of the last N local days (today included). */
+  inactiveDays?: number;
+  sort: ParticipantSort;
+  descending: boolean;
+  offset: number;
+  limit: number;
+  withContacts: boolean;
+};
+
+export type ParticipantList = { rows: ParticipantRow[]; total: number };
+
+const SORT_COLUMNS: Record<ParticipantSort, string> = {
+  code: 't.profile_id',
+  centre: 't.centre',
+  condition: 't.condition',
+  registered: 't.created_at',
+  finishedDays: 't.finished_days',
+  lastActivity: 'COALESCE(t.last_activity, 0)',
+};
+
+export async function listParticipants(
+  data: ConsoleData,
+  scope: CentreScope,
+  query: ParticipantQuery,
+): Promise<ParticipantList> {
+  const { sql, days } = data;
+  const conditions: string[] = ['1 = 1'];
+  const params: Param[] = [];
+  if (query.centre !== undefined) {
+    conditions.push('u.name = ?');
+    params.push(query.centre);
+  }
+  if (query.condition !== undefined) {
+    conditions.push('p.physical_condition = ?');
+    params.push(query.condition);
+  }
+  const scoped = scopeClause(scope, 'u.name');
+  params.push(...scoped.params);
+  const outer: string[] = [];
+  const outerParams: Param[] = [];
+  if (query.inactiveDays !== undefined) {
+    outer.push('t.withdrawn_at IS NULL AND COALESCE(t.last_finished, 0) < ?');
+    outerParams.push(days.start(days.today() - query.inactiveDays + 1));
+  }
+  const finishedDays =
+    query.sort === 'finishedDays'
+      ? `, (SELECT COUNT(DISTINCT ${await days.sqlDay('a.answered_at')}) FROM answer_histories a
+           WHERE a.member_id = p.member_id AND a.last_question = 'Y') AS finished_days`
+      : '';
+  // The latest of the two answer kinds, written without GREATEST/MAX(a, b) so both engines read it.
+  const base = `WITH t AS MATERIALIZED (
+      SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition,
+        u.created_at, u.withdrawn_at, ${LAST_FINISHED} AS last_finished, ${LAST_ANSWER} AS last_answer, ${LAST_SURVEY} AS last_survey
+        ${finishedDays}
+      FROM profiles p JOIN users u ON u.id = p.user_id
+      WHERE ${conditions.join(' AND ')}${scoped.sql}
+    )`;
+  const lastActivity = `CASE WHEN COALESCE(t.last_answer, 0) >= COALESCE(t.last_survey, 0)
+    THEN t.last_answer ELSE t.last_survey END`;
+  const where = outer.length ? `WHERE ${outer.join(' AND ')}` : '';
+  const direction = query.descending ? 'DESC' : 'ASC';
+  const sortColumn =
+    query.sort === 'lastActivity' ? `COALESCE(${lastActivity}, 0)` : SORT_COLUMNS[query.sort];
+  // The total rides along on each row, so the participants are read once per page.
+  const rows = await sql.all<BaseRow & { total: number }>(
+    `${base} SELECT t.*, ${lastActivity} AS last_activity, COUNT(*) OVER () AS total FROM t ${where}
+     ORDER BY ${sortColumn} ${direction}, t.profile_id ${direction} LIMIT ? OFFSET ?`,
+    [...params, ...outerParams, query.limit, query.offset],
+  );
+  const total =
+    rows.length > 0
+      ? num(rows[0]!.total)
+      : num(
+          (
+            await sql.one<{ n: number }>(`${base} SELECT COUNT(*) AS n FROM t ${where}`, [
+              ...params,
+              ...outerParams,
+            ])
+          )?.n,
+        );
+  return { rows: await completeRows(data, rows, query.withContacts), total };
+}
+
+/** The centres and conditions to filter by: within the account's scope. */
+export async function filterChoices(
+  { sql }: ConsoleData,
+  scope: CentreScope,
+): Promise<{ centres: string[]; conditions: string[] }> {
+  const scoped = scopeClause(scope, 'u.name');
+  const [centres, conditions] = await Promise.all([
+    sql.all<{ v: string }>(
+      `SELECT DISTINCT u.name AS v FROM users u WHERE u.role = 'member'${scoped.sql} ORDER BY u.name`,
+      scoped.params,
+    ),
+    sql.all<{ v: string }>(
+      `SELECT DISTINCT p.physical_condition AS v FROM profiles p JOIN users u ON u.id = p.user_id
+       WHERE 1 = 1${scoped.sql} ORDER BY p.physical_condition`,
+      scoped.params,
+    ),
+  ]);
+  return { centres: centres.map((c) => c.v), conditions: conditions.map((c) => c.v) };
+}
