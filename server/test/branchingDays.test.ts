@@ -5,6 +5,7 @@ import { readExport } from '../src/study/export/exportStudy';
 import { loadPack } from '../src/study/pack/loadPack';
 import { readPack } from '../src/study/pack/readPack';
 import { clientDocuments } from './clientDocuments';
+import { addStaff, ConsoleBrowser } from './consoleClient';
 import { bearer, HOUR, member, START, startLive, type Live } from './liveServer';
 
 const docs = clientDocuments() as Record<string, string>;
@@ -195,6 +196,31 @@ describe('a conversation that branches on earlier answers and weaves them into i
       '你話想喺公園行，聽日再行好唔好？',
     ]);
     assert.deepEqual(await texts({}), ['你話覺得，想點樣休息？', '你話想喺行，聽日再行好唔好？']);
+  });
+
+  it("the console's timeline marks the questions a condition passed over, among the answers", async () => {
+    await addStaff(live, 'amy', 'viewer');
+    const viewer = new ConsoleBrowser(live);
+    await viewer.signIn('amy');
+    const code = await live.db.one<{ study_code: string }>(
+      "SELECT study_code FROM profiles WHERE member_id = 'M-MALL'",
+    );
+    const page = (await viewer.get(`/console/participants/${code!.study_code}`)).text;
+    const timeline = page.slice(page.indexOf('<td>walk-3 #1'));
+    const rows = [...timeline.matchAll(/<td>(walk-\d #\d)<\/td>\s*<td>[^<]*<\/td>\s*<td>([^<]*)<\/td>/g)].map(
+      (m) => `${m[1]} ${m[2]}`,
+    );
+    assert.deepEqual(rows, [
+      'walk-3 #1 5',
+      'walk-2 #3 會',
+      'walk-2 #2 太忙',
+      'walk-2 #1 （條件不符，未有問）',
+      'walk-1 #4 好',
+      'walk-1 #3 （條件不符，未有問）',
+      'walk-1 #2 （條件不符，未有問）',
+      'walk-1 #1 商場',
+    ]);
+    assert.match(timeline, /你話想喺商場行，聽日再行好唔好？/, 'the text as the participant saw it');
   });
 
   it('the export shows every question met, answered or skipped, with the texts as seen', async () => {

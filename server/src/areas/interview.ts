@@ -156,8 +156,7 @@ export function createInterview(
   ): Promise<{ place: Place | null; latestOf: LatestOf }> => {
     const progress = await readProgress(q, memberId);
     const unweighed = placeOf(bank.conversations, progress, today);
-    const labels = unweighed ? labelsNeeded(unweighed.conversation) : new Set<string>();
-    for (const label of alsoNeeded) labels.add(label);
+    const labels = new Set([...(unweighed ? labelsNeeded(unweighed.conversation) : []), ...alsoNeeded]);
     if (labels.size === 0) return { place: unweighed, latestOf: () => undefined };
     const latestOf = await readLatest(q, memberId, bank, labels);
     const place = placeOf(bank.conversations, progress, today, latestOf);

@@ -4,13 +4,20 @@ import type { Bank, BankEntry } from './bank';
 import type { LatestOf } from './nextQuestion';
 import { answerWords, pipesIn } from './piping';
 
+// Read once per conversation of a bank: the next question is served on every opening of the app.
+const needed = new WeakMap<BankEntry, ReadonlySet<string>>();
+
 /** The questions whose latest answers serving this conversation needs: its conditions and pipes. */
-export function labelsNeeded(conversation: BankEntry): Set<string> {
-  const labels = new Set<string>();
-  for (const { label } of pipesIn(conversation.msg)) labels.add(label);
-  for (const q of conversation.questions) {
-    if (q.askIf) labels.add(q.askIf.question);
-    for (const { label } of pipesIn(q.content)) labels.add(label);
+export function labelsNeeded(conversation: BankEntry): ReadonlySet<string> {
+  let labels = needed.get(conversation);
+  if (!labels) {
+    const found = new Set<string>();
+    for (const { label } of pipesIn(conversation.msg)) found.add(label);
+    for (const q of conversation.questions) {
+      if (q.askIf) found.add(q.askIf.question);
+      for (const { label } of pipesIn(q.content)) found.add(label);
+    }
+    needed.set(conversation, (labels = found));
   }
   return labels;
 }

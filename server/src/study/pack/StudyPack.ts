@@ -1,5 +1,5 @@
+import type { AnswerKind } from '../../answerKinds';
 import type { AskIf } from '../../areas/askIf';
-import type { AnswerKind } from './packSchema';
 
 // A content pack as the database takes it: texts already in the form the app shows (a line break as
 // a backslash and an n), options as the app's answer-type objects, numbers given by position.

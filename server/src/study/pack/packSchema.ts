@@ -1,4 +1,5 @@
 import { z } from 'zod/v4';
+import { ANSWER_KIND_NAMES } from '../../answerKinds';
 import { LIMITS } from '../../limits';
 
 // The one description of a content pack's files: the checker validates with it and the published
@@ -13,11 +14,6 @@ const {
 
 /** A picture's file name: safe in a URL and on every file system, of a type the phones show. */
 export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(png|jpe?g|gif|webp)$/;
-
-export const ANSWER_KINDS = ['select', 'scale', 'ladder', 'text'] as const;
-export type AnswerKind = (typeof ANSWER_KINDS)[number];
-export const SCALE_OPTIONS = 5;
-export const LADDER_RUNGS = 11;
 
 const label = z
   .string()
@@ -61,7 +57,7 @@ const option = z
 const surveyQuestion = z.strictObject({
   text,
   kind: z
-    .enum(ANSWER_KINDS)
+    .enum(ANSWER_KIND_NAMES)
     .describe('select (choices), scale (five points), ladder (rungs 0 to 10) or text (typed).'),
   options: z.array(option).max(MAX_OPTIONS).nullable().optional(),
 });
