@@ -61,6 +61,8 @@ export const LIMITS = {
   documentFields: 400,
   /** Parsed documents kept: the app sends the same fifteen; a flood of new texts cannot grow memory. */
   documentsCached: 500,
+  /** Longer document texts are parsed each time: the app's are under 2 kB. */
+  documentLongestCached: 8 * 1024,
 
   // Replies.
   /** Rows one request may produce, summed over all its fields and aliases. */
