@@ -254,14 +254,20 @@ describe('pack texts', () => {
     it(`turns ${JSON.stringify(typed)} into the form the app shows`, () =>
       assert.equal(appText(typed), shown));
 
-  it('gives scale points 1 to 5 and ladder rungs 0 to 10 as the recorded answer, captions beside', () => {
+  it('records scale points as 1 to 5 and ladder rungs by caption, else by number, captions beside', () => {
     const { pack } = readPack(SMALL);
     const questions = pack!.content.stages.flatMap((s) =>
       s.themes.flatMap((t) => t.conversations.flatMap((c) => c.questions)),
     );
     const byLabel = new Map(questions.map((q) => [q.label, q]));
     assert.deepEqual(byLabel.get('hello-mood')!.options[0], { choiceText: '1', choiceDesc: '好差' });
-    assert.deepEqual(byLabel.get('sugar-drinks')!.options[10], { choiceText: '10', choiceDesc: '好想' });
+    // The phone shows and sends a rung's text alone: a captioned rung must be its caption to read as
+    // itself, and every other rung its own number to stay distinct.
+    assert.deepEqual(
+      byLabel.get('sugar-drinks')!.options.map((o) => o.choiceText),
+      ['唔想', '1', '2', '3', '4', '一半', '6', '7', '8', '9', '好想'],
+    );
+    assert.deepEqual(byLabel.get('sugar-drinks')!.options[10], { choiceText: '好想', choiceDesc: '好想' });
     assert.deepEqual(byLabel.get('walk-steps')!.options, [
       { choiceText: '少過半個鐘', choiceDesc: '唔夠' },
       { choiceText: '半個鐘以上', choiceDesc: '' },
