@@ -13,7 +13,13 @@ describe('health and readiness', () => {
 
   before(async () => {
     live = await startLive({
-      limits: { signInsPerMinute: 1, registrationsPerHour: 1, answersPerMinute: 1, hashesInFlight: 1 },
+      limits: {
+        signInsPerMinute: 1,
+        failedSignInsPerMinute: 1,
+        registrationsPerHour: 1,
+        answersPerMinute: 1,
+        hashesInFlight: 1,
+      },
     });
   });
   after(() => live.close());

@@ -32,7 +32,13 @@ describe('metrics', () => {
   before(async () => {
     live = await startLive({
       metricsToken: TOKEN,
-      limits: { signInsPerMinute: 2, registrationsPerHour: 100, answersPerMinute: 100, hashesInFlight: 32 },
+      limits: {
+        signInsPerMinute: 2,
+        failedSignInsPerMinute: 100,
+        registrationsPerHour: 100,
+        answersPerMinute: 100,
+        hashesInFlight: 32,
+      },
     });
   });
   after(() => live.close());
@@ -72,7 +78,7 @@ describe('metrics', () => {
     for (const [series, by] of [
       ['study_sign_ins_total{who="member",outcome="success"}', 1],
       ['study_sign_ins_total{who="member",outcome="failure"}', 1],
-      ['study_refusals_total{limit="sign_ins_per_address"}', 1],
+      ['study_refusals_total{limit="sign_ins_per_number"}', 1],
       ['study_answers_total{kind="conversation",repeat="no"}', 1],
       ['study_answers_total{kind="conversation",repeat="yes"}', 1],
       [

@@ -17,7 +17,8 @@ export class ApiError extends GraphQLError {
 
 /** The limit behind a refusal, as the metrics and the log name it. */
 export type LimitName =
-  | 'sign_ins_per_address'
+  | 'sign_ins_per_number'
+  | 'failed_sign_ins_per_address'
   | 'registrations_per_address'
   | 'answers_per_member'
   | 'sign_in_in_progress'

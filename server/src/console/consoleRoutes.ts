@@ -121,8 +121,11 @@ export function createConsole(deps: ConsoleDeps) {
     let outcome;
     try {
       const address = deps.clientAddress(req);
-      outcome = await deps.limits.signIn(address, `staff:${name.trim()}`, () =>
-        staff.signIn(name, form.get('password') ?? '', address),
+      outcome = await deps.limits.signIn(
+        address,
+        `staff:${name.trim()}`,
+        () => staff.signIn(name, form.get('password') ?? '', address),
+        (result) => !result.ok,
       );
     } catch (err) {
       if (err instanceof RetryLater) {

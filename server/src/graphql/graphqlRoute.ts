@@ -12,7 +12,7 @@ import type { RequestNote } from '../http/requestNote';
 import { serverMetrics } from '../metrics/serverMetrics';
 import { logErrors, mapError, outcomeOfErrors, retryAfterOf } from './errorMapping';
 import { operationName } from './operationName';
-import { createDocumentCache } from './limits';
+import { createDocumentCache } from './documentCache';
 import type { RequestContext } from './requestContext';
 import { createRootValue, createSchema } from './schema';
 

@@ -107,11 +107,16 @@ export function createRootValue({
       { contactNum, password }: { contactNum: string; password: string },
       ctx: RequestContext,
     ) =>
-      limits.signIn(ctx.clientAddress, contactKey(contactNum), async () => {
-        const result = await accounts.signIn(contactNum, password, ctx.clientAddress);
-        serverMetrics.signIn('member', signInOutcome(result));
-        return result;
-      }),
+      limits.signIn(
+        ctx.clientAddress,
+        contactKey(contactNum),
+        async () => {
+          const result = await accounts.signIn(contactNum, password, ctx.clientAddress);
+          serverMetrics.signIn('member', signInOutcome(result));
+          return result;
+        },
+        (result) => result.__typename === 'UserAuthenticationWithPasswordFailure',
+      ),
     createUser: ({ data }: { data: unknown }, ctx: RequestContext) => {
       limits.register(ctx.clientAddress);
       return accounts.createUser(data);
