@@ -54,7 +54,10 @@ async function twoParticipants(j: Journey) {
 }
 
 async function addStaff(j: Journey, name: string, role: 'coordinator' | 'viewer') {
-  const result = await j.studyTool(['add-staff', name, '--role', role], `${STAFF_PASSWORD}\n`);
+  const result = await j.studyTool(
+    ['add-staff', name, '--role', role, '--all-centres'],
+    `${STAFF_PASSWORD}\n`,
+  );
   assert.equal(result.status, 0, result.stderr);
 }
 
