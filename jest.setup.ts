@@ -20,6 +20,13 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The app runs as a development build, never in Expo Go (where expo-notifications refuses to load
+// on Android); jest-expo's native stand-ins would otherwise look like Expo Go.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  isRunningInExpoGo: () => false,
+  getExpoGoProjectConfig: () => null,
+}));
+
 // The real provider waits for a native measurement before it draws its children.
 jest.mock(
   'react-native-safe-area-context',

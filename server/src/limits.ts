@@ -114,4 +114,6 @@ export const LIMITS = {
   picturesBytes: 50 * 1024 * 1024,
   /** A content file larger than this is no study's text. */
   packFileBytes: 5 * 1024 * 1024,
+  /** An earlier answer woven into a later text: a phrase, not a page, whatever was typed. */
+  pipedAnswerLength: 100,
 } as const;

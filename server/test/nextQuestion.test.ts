@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { AskIf, Latest } from '../src/areas/askIf';
 import type { BankEntry } from '../src/areas/bank';
 import { placeOf, progressAfter, type Progress } from '../src/areas/nextQuestion';
 
@@ -21,6 +22,7 @@ const entry = (num: number, stageNum: number, orders: number[]): BankEntry => ({
     content: '',
     kind: 'text',
     options: [],
+    askIf: null,
   })),
 });
 const BANK = [entry(1, 1, [1, 2]), entry(2, 1, [1]), entry(3, 2, [5, 10, 15]), entry(4, 2, [1])];
@@ -101,4 +103,65 @@ describe('the progress after an answer', () => {
     it(`moves nothing for ${name}`, () =>
       assert.equal(progressAfter(placeOf(BANK, stored, TODAY), answered, TODAY), undefined));
   }
+});
+
+describe('questions asked only when their condition holds', () => {
+  // One conversation: a choice, then three follow-ups with conditions, then the closing question.
+  const withConditions = (conditions: (AskIf | null)[]): BankEntry => {
+    const c = entry(1, 1, [1, 2, 3, 4, 5]);
+    c.questions.forEach((q, i) => (q.askIf = conditions[i] ?? null));
+    return c;
+  };
+  const walk = withConditions([
+    null,
+    { question: 'q1', in: ['公園'] },
+    { question: 'q2', answered: true },
+    { question: 'earlier', notIn: ['3'] },
+  ]);
+  const answered = (answer: string): Latest => ({ skipped: false, answer });
+  const latest =
+    (known: Record<string, Latest>) =>
+    (label: string): Latest | undefined =>
+      known[label];
+  const shown = (stored: Progress | undefined, known: Record<string, Latest>) => {
+    const place = placeOf([walk], stored, TODAY, latest(known))!;
+    return [walk.questions[place.index]!.label, place.skipped.map((i) => walk.questions[i]!.label)];
+  };
+
+  const cases: [string, Progress | undefined, Record<string, Latest>, [string, string[]]][] = [
+    ['a question without a condition is asked', undefined, {}, ['q1', []]],
+    ['a condition that holds asks its question', progress(1, 2, null), { q1: answered('公園') }, ['q2', []]],
+    [
+      'a condition that fails passes over its question, and one on it fails too',
+      progress(1, 2, null),
+      { q1: answered('屋企'), q2: answered('舊答案'), earlier: answered('3') },
+      ['q5', ['q2', 'q3', 'q4']],
+    ],
+    [
+      'a question passed over now counts as skipped, whatever it was answered in an earlier round',
+      progress(1, 2, null),
+      { q1: answered('屋企'), q2: answered('舊答案'), earlier: answered('5') },
+      ['q4', ['q2', 'q3']],
+    ],
+    [
+      'not_in is false for a question never answered, so the last question ends the day',
+      progress(1, 4, null),
+      {},
+      ['q5', ['q4']],
+    ],
+    ['not_in holds for another answer', progress(1, 4, null), { earlier: answered('5') }, ['q4', []]],
+  ];
+  for (const [name, stored, known, expected] of cases)
+    it(name, () => assert.deepEqual(shown(stored, known), expected));
+
+  it('a conversation that opens on a question passed over starts at the first one asked', () => {
+    const opening = withConditions([{ question: 'earlier', in: ['1'] }, null]);
+    const place = placeOf([opening], undefined, TODAY, () => ({ skipped: true }))!;
+    assert.deepEqual([place.index, place.skipped], [1, [0]]);
+  });
+
+  it('a finished day passes over nothing, so the answer after it records no skips', () => {
+    const place = placeOf([walk], progress(1, 5, TODAY), TODAY, () => undefined)!;
+    assert.deepEqual([place.finished, place.skipped], [true, []]);
+  });
 });

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
 import { COMMANDS } from '../src/study/commands';
-import { appText, readPack } from '../src/study/pack/readPack';
+import { appText } from '../src/study/pack/appText';
+import { readPack } from '../src/study/pack/readPack';
 import { PACK_FILES, type PackFileName } from '../src/study/pack/packSchema';
 import { schemaFileName, schemaText } from '../src/study/schemaCommand';
 import { runStudyTool } from '../src/study/studyTool';
@@ -15,6 +16,7 @@ const ROOT = path.join(__dirname, '..', '..');
 const PACKS = path.join(__dirname, 'packs');
 const SMALL = path.join(PACKS, 'small');
 const BROKEN = path.join(PACKS, 'broken');
+const BRANCHING_BROKEN = path.join(PACKS, 'branching-broken');
 
 async function study(...argv: string[]) {
   let out = '';
@@ -86,6 +88,86 @@ describe('study check', () => {
     }
     assert.ok(lines.some((l) => l.startsWith('pictures/fake.png: error: This file is not a PNG')));
     assert.match(out, /nothing can be loaded until the errors are mended/);
+  });
+
+  it('refuses every planted fault of a condition or a piped answer at its line, and fails', async () => {
+    const { status, out } = await study('check', BRANCHING_BROKEN);
+    assert.equal(status, 1);
+    const lines = out.split('\n');
+    const planted: [line: number, severity: string, field: string, says: RegExp][] = [
+      [7, 'error', 'conversations[0].message', /a message can carry answers of earlier conversations only/],
+      [
+        17,
+        'error',
+        'ask_if.in[1]',
+        /"walk-1-plan" has no choice "海灘": its choices are "公園", "屋苑平台", "商場"/,
+      ],
+      [19, 'error', 'questions[2].text', /\{\{walk-1-tired\}\} names "walk-1-tired", and no question/],
+      [21, 'error', 'ask_if.in[0]', /records the points 1 to 5, so "6" can never be its answer/],
+      [21, 'error', 'ask_if.in[1]', /"好攰" is the caption of 1: write the number/],
+      [
+        23,
+        'error',
+        'questions[3].text',
+        /\{\{walk-2-time\}\} names "walk-2-time", which is asked after this/,
+      ],
+      [25, 'error', 'ask_if.question', /names "walk-1-end", which is asked after this/],
+      [29, 'error', 'ask_if.question', /names "walk-1-nothing", and no question/],
+      [33, 'warning', 'questions[5].ask_if', /can never be asked: "not_in" lists every answer/],
+      [38, 'error', 'questions[6].ask_if', /last question of a conversation is always asked/],
+      [49, 'error', 'ask_if.in', /"walk-1-rest" is a text question.*answered: true or answered: false/],
+      [
+        53,
+        'error',
+        'questions[1].ask_if',
+        /exactly one of "in", "not_in" or "answered"; this one gives "in" and "not_in"/,
+      ],
+      [
+        57,
+        'error',
+        'ask_if.answered',
+        /"walk-1-plan" is a select question: ask about its answer with "in" or "not_in"/,
+      ],
+    ];
+    for (const [line, severity, field, says] of planted) {
+      const found = lines.find(
+        (l) => l.startsWith(`conversations.yaml:${line}:`) && l.includes(field) && says.test(l),
+      );
+      assert.ok(found, `${line} ${field} ${says}\n${out}`);
+      assert.match(found, new RegExp(`: ${severity}: `));
+    }
+    assert.match(out, /12 errors and 1 warning/);
+  });
+
+  it('passes the branching pack: conditions and pipes that name earlier questions', async () => {
+    const { status, out } = await study('check', path.join(PACKS, 'branching'));
+    assert.equal(status, 0);
+    assert.doesNotMatch(out, /warning|error/);
+  });
+
+  it('warns of a question that can never be asked because the one its condition names never is', () => {
+    const dir = smallPackWith((d) => {
+      const file = path.join(d, 'conversations.yaml');
+      const followUps = [
+        '              - label: salt-never',
+        '                text: 點解？',
+        '                kind: select',
+        '                options: [因為, 唔知]',
+        '                ask_if: { question: salt-veg, not_in: [冇, 一份, 兩份或以上] }',
+        '              - label: salt-after',
+        '                text: 真係？',
+        '                kind: text',
+        '                ask_if: { question: salt-never, in: [因為] }',
+        '              - label: salt-oil',
+      ].join('\n');
+      const text = fs.readFileSync(file, 'utf8');
+      fs.writeFileSync(file, text.replace('              - label: salt-oil', followUps));
+    });
+    const messages = readPack(dir).problems.map((p) => `${p.severity}: ${p.message}`);
+    assert.deepEqual(messages, [
+      'warning: This question can never be asked: "not_in" lists every answer "salt-veg" can record.',
+      'warning: This question can never be asked: "salt-never" is never asked itself.',
+    ]);
   });
 
   it('names the item in words beside the field, so a coordinator finds it without counting', async () => {

@@ -223,6 +223,18 @@ describe('LoginScreen sign-in', () => {
     await expectUsable();
   });
 
+  it("signs in on the keyboard's go in the password field, as the button does", async () => {
+    const server = scriptedServer('success');
+    const { user } = renderLogin(server);
+    await passTime();
+    await user.type(contactField(), '91234567');
+    await user.type(passwordField(), 'pw-1234', { submitEditing: true });
+    await passTime();
+
+    expect(server.sent).toEqual([{ contactNum: '91234567', password: 'pw-1234' }]);
+    expect(await screen.findByText('HOME_MENU_SCREEN')).toBeOnTheScreen();
+  });
+
   it('is locked while the server works', async () => {
     const server = scriptedServer('offline', 'refused');
     const { user } = renderLogin(server);
@@ -230,6 +242,7 @@ describe('LoginScreen sign-in', () => {
     await user.press(loginButton());
     await passTime(500);
     expect(loginButton()).toBeDisabled();
+    expect(loginButton()).toBeBusy();
     expect(contactField()).toBeDisabled();
     expect(passwordField()).toBeDisabled();
     expect(registerLink()).toBeDisabled();

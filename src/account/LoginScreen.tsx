@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../shell/Colors';
@@ -30,7 +30,10 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
     [navigate],
   );
 
+  const passwordRef = useRef<ComponentRef<typeof ThemedTextInput>>(null);
+
   const signIn = async () => {
+    if (busy) return;
     setBusy(true);
     // The form stays locked through the session's one retry, so the fields still hold what was sent.
     finish(await session.signIn({ contactNum, password }));
@@ -76,18 +79,25 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
             value={contactNum}
             onChangeText={setContactNum}
             editable={!busy}
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
           />
           <ThemedText style={styles.label}>{t('password')}</ThemedText>
           <ThemedTextInput
             accessibilityLabel={t('password')}
             style={styles.input}
             value={password}
+            ref={passwordRef}
             onChangeText={setPassword}
             secureTextEntry
             editable={!busy}
+            // The keyboard's "go" signs in, as the button does.
+            returnKeyType="go"
+            onSubmitEditing={() => void signIn()}
           />
           <View style={styles.buttonRow}>
-            <PageButton label={t('login')} disabled={busy} onPress={() => void signIn()} />
+            <PageButton label={t('login')} disabled={busy} busy={busy} onPress={() => void signIn()} />
           </View>
           <Pressable
             accessibilityRole="link"

@@ -55,11 +55,9 @@ describe('ActionListScreen', () => {
   });
 
   it('ticks and unticks, saving each change to the shown day', async () => {
-    await seed({ list: ['A', 'B', '行\\n路'], today: ['B'] });
+    await seed({ list: ['A', 'B'], today: ['B'] });
     const { user } = show();
     await waitFor(() => expect(tickBox('B')).toBeChecked());
-    // The text is shown as stored, the backslash-n mark included.
-    expect(screen.getByText('行\\n路')).toBeOnTheScreen();
     expect(tickBox('A')).not.toBeChecked();
 
     await user.press(tickBox('A'));
@@ -71,6 +69,24 @@ describe('ActionListScreen', () => {
     await user.press(tickBox('A'));
     await waitFor(async () => expect(await storedTicks(0)).toEqual([]));
   });
+
+  // Regression: a starred tip's server line break showed as a backslash and an n.
+  it.each([
+    { stored: '行\\n路', shown: '行\n路' },
+    { stored: '第一行\\n\\n第三行', shown: '第一行\n\n第三行' },
+    { stored: '冇斷行', shown: '冇斷行' },
+  ])(
+    'shows $stored with its line breaks, in its names too, and ticks it as stored',
+    async ({ stored, shown }) => {
+      await seed({ list: [stored] });
+      const { user } = show();
+      expect(await screen.findByText(shown)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: `刪除：${shown}` })).toBeOnTheScreen();
+
+      await user.press(tickBox(shown));
+      await waitFor(async () => expect(await storedTicks(0)).toEqual([stored]));
+    },
+  );
 
   it('reads each day its own record when switching days', async () => {
     await seed({ list: ['A', 'B'], today: ['A'], yesterday: ['B'] });

@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MessageCard } from '../conversation/MessageCard';
 import { dayKeyDaysAgo } from '../data/dayKeys';
+import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { useAppContext } from '../shell/AppContext';
 import { Colors } from '../shell/Colors';
 import { CommonStyles } from '../shell/CommonStyles';
@@ -115,21 +116,23 @@ export function ActionListScreen() {
         <ScrollView style={styles.list}>
           {actions.map((text, i) => {
             const ticked = ticks.includes(text);
+            // Kept as the tip's server text (the tally keys on it), shown with its line breaks.
+            const shown = unescapeLineBreaks(text);
             return (
               <View key={`l_${i}`} style={styles.row}>
                 <Pressable
                   accessibilityRole="checkbox"
                   aria-checked={ticked}
-                  accessibilityLabel={t('a11y.tickAction', { text })}
+                  accessibilityLabel={t('a11y.tickAction', { text: shown })}
                   onPress={() => toggle(text)}
                   hitSlop={8}
                 >
                   <FontAwesome name={ticked ? 'check-square' : 'square-o'} size={24} color={Colors.black} />
                 </Pressable>
-                <ThemedText style={styles.rowText}>{text}</ThemedText>
+                <ThemedText style={styles.rowText}>{shown}</ThemedText>
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={t('a11y.deleteAction', { text })}
+                  accessibilityLabel={t('a11y.deleteAction', { text: shown })}
                   onPress={() => void remove(text)}
                   hitSlop={8}
                 >

@@ -83,6 +83,16 @@ describe('ActionRecordScreen', () => {
     ]);
   });
 
+  it.each([
+    { stored: '行\\n路', shown: '行\n路' },
+    { stored: '冇斷行', shown: '冇斷行' },
+  ])("shows $stored with its line breaks, in the pictures' names too", async ({ stored, shown }) => {
+    await seedTicks({ 0: [stored] });
+    show();
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+    expect(emoji(shown, 1)).toBeOnTheScreen();
+  });
+
   it('marks each picture on its own, and forgets the marks when closed', async () => {
     await seedTicks({ 0: ['A', 'B'] });
     const { user } = show();

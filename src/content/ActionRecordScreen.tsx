@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { MessageCard } from '../conversation/MessageCard';
+import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { useAppContext } from '../shell/AppContext';
 import { CommonStyles } from '../shell/CommonStyles';
 import { RemoteImage } from '../shell/RemoteImage';
@@ -58,32 +59,35 @@ export function ActionRecordScreen() {
           </MessageCard>
         </View>
         <ScrollView style={styles.list}>
-          {rows.map((row, i) => (
-            <View key={`l_${i}`} style={styles.row}>
-              <View style={styles.texts}>
-                <ThemedText style={styles.title}>{row.text}</ThemedText>
-                <ThemedText style={styles.count}>
-                  {t('actionRecord.completedLastWeek', { count: row.count })}
-                </ThemedText>
+          {rows.map((row, i) => {
+            const title = unescapeLineBreaks(row.text);
+            return (
+              <View key={`l_${i}`} style={styles.row}>
+                <View style={styles.texts}>
+                  <ThemedText style={styles.title}>{title}</ThemedText>
+                  <ThemedText style={styles.count}>
+                    {t('actionRecord.completedLastWeek', { count: row.count })}
+                  </ThemedText>
+                </View>
+                {EMOJI.map((source, k) => {
+                  const id = markId(i, k);
+                  const marked = marks.includes(id);
+                  return (
+                    <Pressable
+                      key={id}
+                      accessibilityRole="checkbox"
+                      aria-checked={marked}
+                      accessibilityLabel={t('a11y.emoji', { text: title, count: k + 1 })}
+                      onPress={() => toggle(id)}
+                      style={[styles.emoji, marked && styles.raised]}
+                    >
+                      <RemoteImage source={source} style={styles.picture} accessible={false} alt="" />
+                    </Pressable>
+                  );
+                })}
               </View>
-              {EMOJI.map((source, k) => {
-                const id = markId(i, k);
-                const marked = marks.includes(id);
-                return (
-                  <Pressable
-                    key={id}
-                    accessibilityRole="checkbox"
-                    aria-checked={marked}
-                    accessibilityLabel={t('a11y.emoji', { text: row.text, count: k + 1 })}
-                    onPress={() => toggle(id)}
-                    style={[styles.emoji, marked && styles.raised]}
-                  >
-                    <RemoteImage source={source} style={styles.picture} accessible={false} />
-                  </Pressable>
-                );
-              })}
-            </View>
-          ))}
+            );
+          })}
         </ScrollView>
       </View>
       <BottomRow>

@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import { NotificationPlatform } from './NotificationPlatform';
 
@@ -14,6 +15,8 @@ jest.mock('expo-notifications', () => ({
   getLastNotificationResponse: jest.fn(() => null),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
+
+jest.mock('expo-device', () => ({ isDevice: true, platformApiLevel: 34 }));
 
 const content = { title: '晴光伴步', body: 'body', data: { url: 'sunstride://home' } };
 
@@ -61,6 +64,11 @@ describe('NotificationPlatform', () => {
       vibrationPattern: [0, 250, 250, 250],
       lightColor: '#FF231F7C',
     });
+  });
+
+  // Runs as on each phone (see jest.config.js): the channel set-up keys on this.
+  it('reports the Android API level on Android only', () => {
+    expect(NotificationPlatform.androidApiLevel()).toBe(Platform.OS === 'android' ? 34 : null);
   });
 
   it('reads the permission status before and after the prompt', async () => {

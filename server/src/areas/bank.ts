@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/db';
+import type { AskIf } from './askIf';
 import type { AnswerOption, StudyContent } from '../study/pack/StudyPack';
 
 export type BankQuestionRow = {
@@ -8,7 +9,12 @@ export type BankQuestionRow = {
   content: string;
   kind: string;
   options: AnswerOption[];
+  /** Asked only when this holds; null for a question asked every time. */
+  askIf: AskIf | null;
 };
+
+/** A question of the bank in force, found by its label, with the conversation it belongs to. */
+export type BankQuestion = { conversation: BankEntry; question: BankQuestionRow };
 
 export type BankEntry = {
   id: number;
@@ -29,6 +35,8 @@ export type Bank = {
   /** Conversations in the order members meet them, one per day. */
   conversations: readonly BankEntry[];
   byLabel: ReadonlyMap<string, BankEntry>;
+  /** Every question of these conversations by its label (labels are unique in a pack). */
+  questionsByLabel: ReadonlyMap<string, BankQuestion>;
   /**
    * Conversations of earlier pack versions that this one removed, by label: an answer a phone still
    * holds for one is kept, and moves no one (num 0 is no place in the bank).
@@ -79,6 +87,15 @@ async function readBank(db: Queryable, version: number): Promise<Bank> {
     answer_kind: string;
     options: string;
   }[];
+  const versions = await db.all<{ content: string }>('SELECT content FROM pack_versions ORDER BY id');
+  const contents = versions.map((v) => JSON.parse(v.content) as StudyContent);
+  const conditions = new Map(
+    (contents.at(-1)?.stages ?? []).flatMap((s) =>
+      s.themes.flatMap((t) =>
+        t.conversations.flatMap((c) => c.questions.map((q) => [q.label, q.askIf] as const)),
+      ),
+    ),
+  );
   const entries: BankEntry[] = conversations.map((c) => ({
     id: c.id,
     num: c.num,
@@ -98,19 +115,23 @@ async function readBank(db: Queryable, version: number): Promise<Bank> {
         content: q.content,
         kind: q.answer_kind,
         options: JSON.parse(q.options) as AnswerOption[],
+        askIf: conditions.get(q.label) ?? null,
       })),
   }));
   const usable = entries.filter((c) => c.questions.length > 0);
   const byLabel = new Map(usable.map((c) => [c.label, c]));
-  return { version, conversations: usable, byLabel, ...(await readRetired(db, byLabel)) };
+  const questionsByLabel = new Map(
+    usable.flatMap((conversation) =>
+      conversation.questions.map((question) => [question.label, { conversation, question }] as const),
+    ),
+  );
+  return { version, conversations: usable, byLabel, questionsByLabel, ...readRetired(contents, byLabel) };
 }
 
-async function readRetired(db: Queryable, current: ReadonlyMap<string, BankEntry>) {
+function readRetired(contents: readonly StudyContent[], current: ReadonlyMap<string, BankEntry>) {
   const retired = new Map<string, BankEntry>();
   const retiredSurveyQuestions = new Set<string>();
-  const versions = await db.all<{ content: string }>('SELECT content FROM pack_versions ORDER BY id');
-  for (const { content } of versions) {
-    const { stages, surveys } = JSON.parse(content) as StudyContent;
+  for (const { stages, surveys } of contents) {
     for (const stage of stages)
       for (const theme of stage.themes)
         for (const c of theme.conversations) {
@@ -132,6 +153,7 @@ async function readRetired(db: Queryable, current: ReadonlyMap<string, BankEntry
               content: q.content,
               kind: q.kind,
               options: q.options,
+              askIf: q.askIf ?? null,
             })),
           });
         }

@@ -1,6 +1,8 @@
 import type { BankEntry, BankSource } from './bank';
 import { badInput } from './errors';
 import { addEquals, orderClause, orderTerms, whereClause, type Direction, type StringFilter } from './inputs';
+import { labelsNeeded, readLatest, wordsFrom } from './latestAnswers';
+import { pipesIn, pipeText } from './piping';
 import type { Db, Param } from '../db/db';
 import type { AnswerTypeObject } from './surveys';
 
@@ -53,9 +55,14 @@ export type RiskSubCatWhere = TitleWhere & { riskMainCat?: TitleWhere | null };
 export type RiskContWhere = { riskSubCat?: RiskSubCatWhere | null };
 
 export type Content = {
+  /**
+   * A conversation's questions; texts that carry earlier answers carry the member's own when
+   * `member` names one (it is asked only for such a conversation), else their fallbacks.
+   */
   conversation(
     where: { id?: string | null; label?: string | null },
     firstStage: boolean,
+    member?: () => Promise<string | undefined>,
   ): Promise<ConversationRecord>;
   riskMainCats(where: TitleWhere, orderBy: OrderBy): Promise<RiskMainCatRecord[]>;
   riskSubCats(where: RiskSubCatWhere, orderBy: OrderBy): Promise<RiskSubCatRecord[]>;
@@ -74,17 +81,18 @@ export function createContent(db: Db, banks: BankSource, publicUrl: string): Con
     background: picture(row.picture),
   });
 
-  const questionsOf = (entry: BankEntry) => (orderBy: OrderBy) => {
-    const questions = entry.questions.map((q) => ({
-      id: String(q.id),
-      label: q.label,
-      questionContent: q.content,
-      questionOrder: q.order,
-      answerType: { answerType: q.kind, createAnswer: q.options },
-    }));
-    // The bank keeps questions by order, and order is the only field to sort on.
-    return orderTerms(orderBy, ['questionOrder'])[0]?.[1] === 'desc' ? questions.reverse() : questions;
-  };
+  const questionsOf =
+    (entry: BankEntry, words: (label: string) => string | undefined) => (orderBy: OrderBy) => {
+      const questions = entry.questions.map((q) => ({
+        id: String(q.id),
+        label: q.label,
+        questionContent: pipeText(q.content, words),
+        questionOrder: q.order,
+        answerType: { answerType: q.kind, createAnswer: q.options },
+      }));
+      // The bank keeps questions by order, and order is the only field to sort on.
+      return orderTerms(orderBy, ['questionOrder'])[0]?.[1] === 'desc' ? questions.reverse() : questions;
+    };
 
   const subCatWhere = (where: RiskSubCatWhere | null | undefined, conditions: string[], params: Param[]) => {
     addEquals(where?.title, 's.title', conditions, params);
@@ -92,7 +100,7 @@ export function createContent(db: Db, banks: BankSource, publicUrl: string): Con
   };
 
   return {
-    async conversation(where, firstStage) {
+    async conversation(where, firstStage, member) {
       const bank = await banks.current();
       const given = [where.id, where.label].filter((v) => v !== undefined && v !== null);
       if (given.length !== 1) throw badInput('Give exactly one of id and label');
@@ -105,13 +113,17 @@ export function createContent(db: Db, banks: BankSource, publicUrl: string): Con
           `No ${firstStage ? 'stage-1' : 'later-stage'} conversation has this ${where.label != null ? 'label' : 'id'}`,
         );
       }
+      const pipes = entry.questions.some((q) => pipesIn(q.content).length > 0);
+      const memberId = pipes ? await member?.() : undefined;
+      const latestOf =
+        memberId === undefined ? () => undefined : await readLatest(db, memberId, bank, labelsNeeded(entry));
       return {
         id: String(entry.id),
         label: entry.label,
         stageNum: entry.stageNum,
         themeNum: entry.themeNum,
         conversationNum: entry.num,
-        questions: questionsOf(entry),
+        questions: questionsOf(entry, wordsFrom(bank, latestOf)),
       };
     },
 

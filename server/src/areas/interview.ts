@@ -14,7 +14,9 @@ import {
   type StringFilter,
 } from './inputs';
 import { accountCreatedAt, answeredAt } from './answerTime';
-import { placeOf, progressAfter, type Progress } from './nextQuestion';
+import { labelsNeeded, readLatest, wordsFrom } from './latestAnswers';
+import { latestAt, placeOf, progressAfter, type LatestOf, type Place, type Progress } from './nextQuestion';
+import { pipesIn, pipeText } from './piping';
 import type { ReplyBudget } from './replyBudget';
 import type { StudyClock } from '../studyClock';
 import { LIMITS } from '../limits';
@@ -141,6 +143,26 @@ export function createInterview(
     );
   };
 
+  /**
+   * Where the member stands, with the conditions of the place's conversation weighed: the answers
+   * they need are read only for a conversation that has conditions or pipes.
+   */
+  const placeFor = async (
+    q: Pick<Db, 'one' | 'all'>,
+    bank: Bank,
+    memberId: string,
+    today: string,
+    alsoNeeded: readonly string[] = [],
+  ): Promise<{ place: Place | null; latestOf: LatestOf }> => {
+    const progress = await readProgress(q, memberId);
+    const unweighed = placeOf(bank.conversations, progress, today);
+    const labels = new Set([...(unweighed ? labelsNeeded(unweighed.conversation) : []), ...alsoNeeded]);
+    if (labels.size === 0) return { place: unweighed, latestOf: () => undefined };
+    const latestOf = await readLatest(q, memberId, bank, labels);
+    const place = placeOf(bank.conversations, progress, today, latestOf);
+    return { place, latestOf: place ? latestAt(place, latestOf) : latestOf };
+  };
+
   function readRecord(bank: Bank, memberId: string, record: unknown) {
     const r = jsonObject(record, 'newConversationData', RECORD_MEMBERS);
     if (r.memberID !== memberId) throw forbidden('The record names another member than the one signed in');
@@ -187,12 +209,29 @@ export function createInterview(
       const id = await idempotency.once(tx, memberId, 'updateConvHist', key, normalised, async () => {
         const now = clock.now();
         const today = clock.day(now);
-        const moved = progressAfter(
-          placeOf(bank.conversations, await readProgress(tx, memberId), today),
-          r,
-          today,
-        );
+        const question = r.conversation.questions[r.index]!;
+        const piped = pipesIn(question.content).map((p) => p.label);
+        const { place, latestOf } = await placeFor(tx, bank, memberId, today, piped);
+        const moved = progressAfter(place, r, today);
+        const pressedAt = answeredAt(answeredAtHeader, now, await accountCreatedAt(tx, memberId));
         if (moved) {
+          // The questions passed over before this one, with the times of the press that moved past them.
+          for (const index of place!.skipped)
+            await tx.run(
+              `INSERT INTO skipped_questions (member_id, stage_num, conversation_label, theme_num, question_order, cycle,
+                 answered_at, received_at, pack_version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              [
+                memberId,
+                r.conversation.stageNum,
+                r.conversation.label,
+                r.conversation.themeNum,
+                r.conversation.questions[index]!.order,
+                r.cycle,
+                pressedAt,
+                now,
+                bank.version || null,
+              ],
+            );
           await tx.run(
             `INSERT INTO progress (member_id, conversation_num, question_order, cycle, finished_day) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT (member_id) DO UPDATE SET conversation_num = excluded.conversation_num,
@@ -202,8 +241,8 @@ export function createInterview(
         }
         const inserted = await tx.one<{ id: number }>(
           `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer, cycle,
-             last_question, date_created, answered_at, received_at, pack_version)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+             last_question, date_created, answered_at, received_at, pack_version, shown_text)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
           [
             memberId,
             r.conversation.stageNum,
@@ -214,9 +253,10 @@ export function createInterview(
             r.cycle,
             r.lastQuestion,
             now,
-            answeredAt(answeredAtHeader, now, await accountCreatedAt(tx, memberId)),
+            pressedAt,
             now,
             bank.version || null,
+            piped.length > 0 ? pipeText(question.content, wordsFrom(bank, latestOf)) : null,
           ],
         );
         return inserted!.id;
@@ -229,13 +269,14 @@ export function createInterview(
   return {
     async nextQuestion(memberId) {
       const bank = await banks.current();
-      const at = placeOf(bank.conversations, await readProgress(db, memberId), clock.today());
-      if (!at) return null;
-      const { conversation, index, cycle } = at;
+      const { place, latestOf } = await placeFor(db, bank, memberId, clock.today());
+      if (!place) return null;
+      const { conversation, index, cycle } = place;
       const question = conversation.questions[index]!;
+      const words = wordsFrom(bank, latestOf);
       return {
         questionOrder: question.order,
-        questionContent: question.content,
+        questionContent: pipeText(question.content, words),
         conversationNum: conversation.num,
         conversationLabel: conversation.label,
         stageNum: conversation.stageNum,
@@ -244,7 +285,7 @@ export function createInterview(
         themeLabel: conversation.themeLabel,
         answerType: JSON.stringify({ answerType: question.kind, createAnswer: question.options }),
         lastQuestion: index === conversation.questions.length - 1 ? 'Y' : 'N',
-        msg: conversation.msg,
+        msg: pipeText(conversation.msg, words),
         link: conversation.link,
         reference: conversation.reference,
       };

@@ -215,7 +215,7 @@ export const participantPage = definePage<ParticipantDetail>({
                         <td>${dateTime(a.at, timeZone)}</td>
                         <td>${a.conversationLabel} #${a.questionOrder}</td>
                         <td>${a.questionText ?? t.questionGone}</td>
-                        <td>${a.answer}</td>
+                        <td>${a.answer ?? t.skippedByCondition}</td>
                       </tr>`,
                   )}
                 </tbody>

@@ -22,7 +22,8 @@ export type InterviewAnswer = {
   conversationLabel: string;
   questionOrder: number;
   questionText: string | null;
-  answer: string;
+  /** Null for a question its condition passed over. */
+  answer: string | null;
   lastQuestion: boolean;
 };
 export type SurveyAnswer = {
@@ -131,16 +132,21 @@ export async function loadParticipant(
       conversation_label: string;
       question_order: number;
       content: string | null;
-      answer: string;
+      answer: string | null;
       last_question: string;
     }>(
-      `SELECT a.answered_at, a.stage_num, a.conversation_label, a.question_order, q.content, a.answer,
-         a.last_question
-       FROM answer_histories a
+      // Questions passed over by their conditions stand beside the answers, as in the export.
+      `SELECT a.answered_at, a.stage_num, a.conversation_label, a.question_order, COALESCE(a.shown_text, q.content)
+         AS content, a.answer, a.last_question
+       FROM (SELECT answered_at, stage_num, conversation_label, question_order, shown_text, answer, last_question,
+               id, 1 AS sequence FROM answer_histories WHERE member_id = ?
+             UNION ALL
+             SELECT answered_at, stage_num, conversation_label, question_order, NULL, NULL, 'N', id, 0
+               FROM skipped_questions WHERE member_id = ?) a
        LEFT JOIN conversations c ON c.label = a.conversation_label
        LEFT JOIN conversation_questions q ON q.conversation_id = c.id AND q.question_order = a.question_order
-       WHERE a.member_id = ? ORDER BY a.answered_at DESC, a.id DESC LIMIT ?`,
-      [memberId, ANSWERS_SHOWN],
+       ORDER BY a.answered_at DESC, a.question_order DESC, a.sequence DESC, a.id DESC LIMIT ?`,
+      [memberId, memberId, ANSWERS_SHOWN],
     ),
     sql.all<{
       answered_at: number;

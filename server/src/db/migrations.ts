@@ -293,4 +293,25 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   );
   CREATE INDEX contact_log_member ON contact_log(member_id, made_at);
   `,
+  // Questions a condition passed over, per member, as the data shows them beside the answers (with
+  // the times of the press that moved past them); and a question's text as the participant saw it
+  // when it carried an earlier answer.
+  (t) => `
+  CREATE TABLE skipped_questions (
+    id ${t.id},
+    member_id TEXT NOT NULL,
+    stage_num INTEGER NOT NULL,
+    conversation_label TEXT NOT NULL,
+    theme_num INTEGER NOT NULL,
+    question_order INTEGER NOT NULL,
+    cycle INTEGER NOT NULL,
+    answered_at BIGINT NOT NULL,
+    received_at BIGINT NOT NULL,
+    pack_version BIGINT
+  );
+  CREATE INDEX skipped_questions_member_question ON skipped_questions(member_id, conversation_label, question_order);
+  CREATE INDEX skipped_questions_member_answered ON skipped_questions(member_id, answered_at);
+  ALTER TABLE answer_histories ADD COLUMN shown_text TEXT;
+  CREATE INDEX answer_histories_member_question ON answer_histories(member_id, conversation_label, question_order);
+  `,
 ];

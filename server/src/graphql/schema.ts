@@ -71,8 +71,15 @@ export function createRootValue({
   content,
   limits,
 }: Services): Record<string, unknown> {
-  const conversation = async (where: { id?: string | null; label?: string | null }, firstStage: boolean) => {
-    const found = await content.conversation(where, firstStage);
+  const conversation = async (
+    where: { id?: string | null; label?: string | null },
+    firstStage: boolean,
+    ctx: RequestContext,
+  ) => {
+    // Content is served without a session; a signed-in member's own answers fill its piped texts.
+    const member = () =>
+      ctx.authorization === undefined ? Promise.resolve(undefined) : ctx.member().catch(() => undefined);
+    const found = await content.conversation(where, firstStage, member);
     const questions = ({ orderBy }: { orderBy: OrderBy }) => found.questions(orderBy);
     return firstStage ? { ...found, startQuestion: questions } : { ...found, question: questions };
   };
@@ -86,8 +93,10 @@ export function createRootValue({
       { where, orderBy, take }: { where: AnswerHistoryWhere; orderBy: OrderBy; take?: number | null },
       ctx: RequestContext,
     ) => interview.histories(await ctx.member(), where, orderBy, take, ctx.budget),
-    startConversation: ({ where }: { where: { id?: string; label?: string } }) => conversation(where, true),
-    conversation: ({ where }: { where: { id?: string; label?: string } }) => conversation(where, false),
+    startConversation: ({ where }: { where: { id?: string; label?: string } }, ctx: RequestContext) =>
+      conversation(where, true, ctx),
+    conversation: ({ where }: { where: { id?: string; label?: string } }, ctx: RequestContext) =>
+      conversation(where, false, ctx),
     surveys: ({ where }: { where: { label?: StringFilter; part?: IntFilter } }) => surveys.list(where),
     riskMainCats: ({ where, orderBy }: { where: { title?: StringFilter }; orderBy: OrderBy }) =>
       content.riskMainCats(where, orderBy),

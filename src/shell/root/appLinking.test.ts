@@ -3,6 +3,10 @@ import { Linking } from 'react-native';
 import { NotificationPlatform } from '../../reminders/NotificationPlatform';
 import { appLinking } from './appLinking';
 
+jest.mock('../../reminders/NotificationPlatform', () =>
+  jest.requireActual('../../testing/fakeNotificationPlatform'),
+);
+
 describe('links of the app scheme', () => {
   it('maps no path to a screen', () => {
     expect(appLinking.prefixes).toEqual(['sunstride://']);

@@ -30,10 +30,20 @@ export function describeTables() {
       { name: 'conversation_label', about: 'the conversation’s label' },
       { name: 'question_order', about: 'the question’s place in its conversation, from 1' },
       { name: 'question_label', about: 'the question’s label in the pack version answered' },
-      { name: 'question_text', about: 'the question as the participant saw it (that pack version’s text)' },
+      {
+        name: 'question_text',
+        about:
+          'the question as the participant saw it (that pack version’s text, with the earlier answers it carries); for a skipped question, the text as written in the pack',
+      },
+      {
+        name: 'status',
+        about:
+          'answered, or skipped: the question’s condition (ask_if) did not hold, so it was not asked; answered_at and received_at are then those of the answer that followed it',
+      },
       {
         name: 'answer',
-        about: 'the answer: the choice, the scale point (1–5), the ladder rung (0–10) or the typed text',
+        about:
+          'the answer: the choice, the scale point (1–5), the ladder rung (0–10) or the typed text; empty when skipped',
       },
       {
         name: 'answered_at',

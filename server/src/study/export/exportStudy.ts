@@ -127,12 +127,14 @@ type AnswerRow = {
   theme_num: number;
   conversation_label: string;
   question_order: number;
-  answer: string;
+  /** Null for a question its condition passed over. */
+  answer: string | null;
   cycle: number;
   last_question: string;
   answered_at: number;
   received_at: number;
   pack_version: number | null;
+  shown_text: string | null;
 };
 type SurveyAnswerRow = {
   survey_label: string;
@@ -181,22 +183,30 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       return t;
     };
 
+    // A skipped question carries the times of the press that moved past it, and comes before that
+    // answer: at one instant, rows go by their place in the conversation.
     const answers = await db.all<AnswerRow>(
       `SELECT stage_num, theme_num, conversation_label, question_order, answer, cycle, last_question, answered_at,
-         received_at, pack_version
-       FROM answer_histories WHERE member_id = ? AND answered_at >= ? ORDER BY answered_at, id`,
-      [memberId, from],
+         received_at, pack_version, shown_text, 1 AS sequence, id
+       FROM answer_histories WHERE member_id = ? AND answered_at >= ?
+       UNION ALL
+       SELECT stage_num, theme_num, conversation_label, question_order, NULL, cycle, 'N', answered_at,
+         received_at, pack_version, NULL, 0, id
+       FROM skipped_questions WHERE member_id = ? AND answered_at >= ?
+       ORDER BY answered_at, question_order, sequence, id`,
+      [memberId, from, memberId, from],
     );
     const interviewRepeat = repeatMarker();
     for (const a of answers) {
       const d = day(a.answered_at);
-      const repeat = interviewRepeat(d, a.conversation_label, a.question_order);
+      const skipped = a.answer === null;
+      const repeat = !skipped && interviewRepeat(d, a.conversation_label, a.question_order);
       if (!inRange(d)) continue;
       const version = versionOf(a.pack_version, a.received_at, (v) =>
         Boolean(v.question(a.conversation_label, a.question_order)),
       );
       const question = version?.question(a.conversation_label, a.question_order);
-      if (!repeat) {
+      if (!repeat && !skipped) {
         const t = tally(d);
         t.answers += 1;
         if (a.last_question === 'Y') t.finished = true;
@@ -211,7 +221,8 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         a.conversation_label,
         a.question_order,
         question?.label ?? null,
-        question ? appLines(question.content) : null,
+        appLines(a.shown_text ?? question?.content ?? '') || null,
+        skipped ? 'skipped' : 'answered',
         a.answer,
         at(a.answered_at),
         at(a.received_at),

@@ -1,10 +1,18 @@
-import type { AnswerKind } from './packSchema';
+import type { AnswerKind } from '../../answerKinds';
+import type { AskIf } from '../../areas/askIf';
 
 // A content pack as the database takes it: texts already in the form the app shows (a line break as
 // a backslash and an n), options as the app's answer-type objects, numbers given by position.
 
 export type AnswerOption = { choiceText: string; choiceDesc: string };
-export type PackQuestion = { label: string; content: string; kind: AnswerKind; options: AnswerOption[] };
+export type PackQuestion = {
+  label: string;
+  content: string;
+  kind: AnswerKind;
+  options: AnswerOption[];
+  /** Absent in versions loaded before conditions existed, and on questions asked every time. */
+  askIf?: AskIf;
+};
 export type PackConversation = {
   label: string;
   msg: string;

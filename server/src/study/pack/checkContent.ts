@@ -1,5 +1,8 @@
-import { LADDER_RUNGS, PICTURE_NAME, SCALE_OPTIONS } from './packSchema';
+import { PICTURE_NAME } from './packSchema';
+import { ANSWER_KINDS } from '../../answerKinds';
+import { checkBranching } from './checkBranching';
 import { pictureType } from './pictureType';
+import { entries, fieldsOf, type Fields } from './rawFields';
 import type { PathSegment, Problem } from './Problem';
 import { LIMITS } from '../../limits';
 
@@ -16,21 +19,6 @@ export type PackFiles = {
   health: unknown;
   tips: unknown;
 };
-
-type Fields = Record<string, unknown>;
-
-const fieldsOf = (value: unknown): Fields | undefined =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : undefined;
-
-/** The entries of a list field that are groups of fields, with their index. */
-function entries(value: unknown, key: string): [Fields, number][] {
-  const list = fieldsOf(value)?.[key];
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((item, i): [Fields, number][] => {
-    const fields = fieldsOf(item);
-    return fields ? [[fields, i]] : [];
-  });
-}
 
 const LINK_PREFIX = /^(https?:\/\/|tel:|mailto:)/;
 
@@ -90,20 +78,24 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
       const count = options.length;
       const kind = question.kind;
       const optionsPath = question.options === undefined ? at : [...at, 'options'];
-      if (kind === 'scale' && count !== SCALE_OPTIONS)
+      if (kind === 'scale' && count !== ANSWER_KINDS.scale.fewestOptions)
         error(
           file,
           optionsPath,
-          `A scale question needs exactly ${SCALE_OPTIONS} options, one caption for each point (a caption may be ''); this one has ${count}.`,
+          `A scale question needs exactly ${ANSWER_KINDS.scale.fewestOptions} options, one caption for each point (a caption may be ''); this one has ${count}.`,
         );
-      if (kind === 'ladder' && count !== LADDER_RUNGS)
+      if (kind === 'ladder' && count !== ANSWER_KINDS.ladder.fewestOptions)
         error(
           file,
           optionsPath,
-          `A ladder question needs exactly ${LADDER_RUNGS} rungs, one caption for each of 0 to 10 (a caption may be ''); this one has ${count}.`,
+          `A ladder question needs exactly ${ANSWER_KINDS.ladder.fewestOptions} rungs, one caption for each of 0 to 10 (a caption may be ''); this one has ${count}.`,
         );
-      if (kind === 'select' && count < 2)
-        error(file, optionsPath, `A select question needs at least 2 choices; this one has ${count}.`);
+      if (kind === 'select' && count < ANSWER_KINDS.select.fewestOptions)
+        error(
+          file,
+          optionsPath,
+          `A select question needs at least ${ANSWER_KINDS.select.fewestOptions} choices; this one has ${count}.`,
+        );
       if (kind === 'text' && count > 0)
         error(file, optionsPath, 'A text question takes no options: remove them, or change the kind.');
       const answers = uniqueIn(file, 'answer');
@@ -136,6 +128,7 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
       }
     }
   }
+  problems.push(...checkBranching(files.conversations));
 
   // Questionnaires: the app shuffles them by their part 1 and walks the parts in list order.
   const questionnaireLabels = uniqueIn('questionnaires.yaml', 'questionnaire label');

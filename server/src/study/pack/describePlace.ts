@@ -13,6 +13,8 @@ const NOUNS: Record<string, string> = {
   pages: 'page',
   categories: 'category',
   tips: 'tip',
+  in: 'value',
+  not_in: 'value',
 };
 
 const record = (value: unknown): Record<string, unknown> | undefined =>

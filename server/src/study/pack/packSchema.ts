@@ -1,4 +1,5 @@
 import { z } from 'zod/v4';
+import { ANSWER_KIND_NAMES } from '../../answerKinds';
 import { LIMITS } from '../../limits';
 
 // The one description of a content pack's files: the checker validates with it and the published
@@ -13,11 +14,6 @@ const {
 
 /** A picture's file name: safe in a URL and on every file system, of a type the phones show. */
 export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(png|jpe?g|gif|webp)$/;
-
-export const ANSWER_KINDS = ['select', 'scale', 'ladder', 'text'] as const;
-export type AnswerKind = (typeof ANSWER_KINDS)[number];
-export const SCALE_OPTIONS = 5;
-export const LADDER_RUNGS = 11;
 
 const label = z
   .string()
@@ -61,11 +57,32 @@ const option = z
 const surveyQuestion = z.strictObject({
   text,
   kind: z
-    .enum(ANSWER_KINDS)
+    .enum(ANSWER_KIND_NAMES)
     .describe('select (choices), scale (five points), ladder (rungs 0 to 10) or text (typed).'),
   options: z.array(option).max(MAX_OPTIONS).nullable().optional(),
 });
-const conversationQuestion = surveyQuestion.extend({ label });
+const askedValues = z
+  .array(z.union([z.string().max(MAX_ANSWER_LENGTH), z.number()]))
+  .min(1)
+  .max(MAX_OPTIONS);
+const askIf = z
+  .strictObject({
+    question: label.describe('The label of an earlier question, of this conversation or an earlier one.'),
+    in: askedValues
+      .optional()
+      .describe(
+        'Asked when its latest answer is one of these: a choice of a select, a point 1–5, a rung 0–10.',
+      ),
+    not_in: askedValues.optional().describe('Asked when it has an answer and the answer is none of these.'),
+    answered: z
+      .boolean()
+      .optional()
+      .describe('For a text question: asked when it was answered (true) or was not (false).'),
+  })
+  .describe(
+    'Ask this question only when an earlier answer calls for it; give one of in, not_in or answered. Otherwise it is passed over and stores nothing.',
+  );
+const conversationQuestion = surveyQuestion.extend({ label, ask_if: askIf.optional() });
 
 export const studyFileSchema = z
   .strictObject({
@@ -171,6 +188,7 @@ export type QuestionnairesFile = z.infer<typeof questionnairesFileSchema>;
 export type HealthFile = z.infer<typeof healthFileSchema>;
 export type TipsFile = z.infer<typeof tipsFileSchema>;
 export type OptionInput = z.infer<typeof option>;
+export type AskIfInput = z.infer<typeof askIf>;
 
 /** The JSON Schema of one pack file, for editors. */
 export function jsonSchemaOf(file: PackFileName): object {

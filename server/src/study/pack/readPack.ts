@@ -1,12 +1,15 @@
 import crypto from 'node:crypto';
+import type { AskIf } from '../../areas/askIf';
 import fs from 'node:fs';
 import path from 'node:path';
+import { appText } from './appText';
 import { checkContent, type DraftProblem } from './checkContent';
 import { describeIssue } from './describeIssue';
 import { describePlace } from './describePlace';
 import {
   PACK_FILES,
   PICTURE_NAME,
+  type AskIfInput,
   type ConversationsFile,
   type HealthFile,
   type OptionInput,
@@ -27,11 +30,6 @@ const PICTURES = 'pictures';
 // Files a pack may carry beside its own without a remark.
 const QUIET = /^(readme(\.\w+)?|\..*)$/i;
 
-/** A text as the app takes it: the pack's real line breaks become a backslash and an n. */
-export function appText(typed: string): string {
-  return typed.replace(/\r\n?/g, '\n').replace(/\n+$/, '').replace(/\n/g, '\\n');
-}
-
 function appOptions(
   kind: PackQuestion['kind'],
   options: readonly OptionInput[] | null | undefined,
@@ -48,6 +46,16 @@ function appOptions(
 }
 
 const orNull = <T>(value: T | null | undefined): T | null => value ?? null;
+
+/** A condition as the server keeps it; the check has made sure it gives exactly one test. */
+function askIfOf(input: AskIfInput | undefined): AskIf | undefined {
+  if (!input) return undefined;
+  const recorded = (values: readonly (string | number)[]) => values.map((v) => appText(String(v)));
+  const { question } = input;
+  if (input.in) return { question, in: recorded(input.in) };
+  if (input.not_in) return { question, notIn: recorded(input.not_in) };
+  return { question, answered: input.answered ?? true };
+}
 
 function toContent(
   conversations: ConversationsFile,
@@ -68,12 +76,16 @@ function toContent(
           msg: appText(c.message),
           link: orNull(c.link),
           reference: orNull(c.reference),
-          questions: c.questions.map((q) => ({
-            label: q.label,
-            content: appText(q.text),
-            kind: q.kind,
-            options: appOptions(q.kind, q.options),
-          })),
+          questions: c.questions.map((q) => {
+            const askIf = askIfOf(q.ask_if);
+            return {
+              label: q.label,
+              content: appText(q.text),
+              kind: q.kind,
+              options: appOptions(q.kind, q.options),
+              ...(askIf && { askIf }),
+            };
+          }),
         })),
       })),
     })),

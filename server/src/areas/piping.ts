@@ -1,0 +1,60 @@
+import { LIMITS } from '../limits';
+import type { AnswerOption } from '../study/pack/StudyPack';
+
+/** One `{{LABEL}}` or `{{LABEL|後備文字}}` in a text, with where it stands. */
+export type Pipe = { label: string; fallback: string | undefined; start: number; end: number };
+
+/** The longest piece of an answer put into a text, in characters (a cut one ends in "…"). */
+const MAX_PIPED_LENGTH = LIMITS.pipedAnswerLength;
+
+const PIPE = /\{\{([^{}|]*)(?:\|([^{}]*))?\}\}/g;
+
+export function pipesIn(text: string): Pipe[] {
+  return [...text.matchAll(PIPE)].map((m) => ({
+    label: m[1]!.trim(),
+    fallback: m[2],
+    start: m.index,
+    end: m.index + m[0].length,
+  }));
+}
+
+/**
+ * An answer as a participant reads it inside a later text: a scale point or ladder rung by its
+ * caption (the number when the caption is empty), a choice or typed text as recorded.
+ */
+export function answerWords(kind: string, options: readonly AnswerOption[], answer: string): string {
+  if (kind !== 'scale' && kind !== 'ladder') return answer;
+  const caption = options.find((o) => o.choiceText === answer)?.choiceDesc ?? '';
+  return caption === '' ? answer : caption;
+}
+
+/**
+ * An answer made safe to stand inside a text the app shows: on one line, cut at the limit, and
+ * with any backslash-n kept as typed rather than read as the app's line break.
+ */
+export function plainPiece(answer: string): string {
+  const oneLine = answer.replace(/\s*[\r\n\u2028\u2029]+\s*/g, ' ').trim();
+  const characters = Array.from(oneLine);
+  const cut =
+    characters.length > MAX_PIPED_LENGTH ? `${characters.slice(0, MAX_PIPED_LENGTH - 1).join('')}…` : oneLine;
+  // A word joiner between the two characters: nothing shows, and the app no longer breaks the line.
+  return cut.replace(/\\n/g, '\\\u2060n');
+}
+
+/**
+ * The text with every pipe replaced, in one pass (an answer that itself holds braces stays as
+ * written): by the words of the answer `wordsOf` gives, else (none, or only white space) by the
+ * fallback, else by nothing.
+ */
+export function pipeText(text: string, wordsOf: (label: string) => string | undefined): string {
+  const pipes = pipesIn(text);
+  if (pipes.length === 0) return text;
+  let out = '';
+  let at = 0;
+  for (const pipe of pipes) {
+    const words = plainPiece(wordsOf(pipe.label) ?? '');
+    out += text.slice(at, pipe.start) + (words === '' ? (pipe.fallback ?? '') : words);
+    at = pipe.end;
+  }
+  return out + text.slice(at);
+}
