@@ -129,6 +129,7 @@ export function readSettings(env: Env = process.env): Settings {
     workers: readCount('WORKERS', env.WORKERS, 1),
     limits: {
       signInsPerMinute: tuned('signInsPerMinute'),
+      failedSignInsPerMinute: tuned('failedSignInsPerMinute'),
       registrationsPerHour: tuned('registrationsPerHour'),
       answersPerMinute: tuned('answersPerMinute'),
       hashesInFlight: tuned('hashesInFlight'),

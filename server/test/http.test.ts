@@ -122,7 +122,8 @@ describe('settings', () => {
         workers: 1,
         limits: {
           signInsPerMinute: 30,
-          registrationsPerHour: 30,
+          failedSignInsPerMinute: 30,
+          registrationsPerHour: 200,
           answersPerMinute: 120,
           hashesInFlight: 32,
         },

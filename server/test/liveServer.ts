@@ -51,6 +51,7 @@ export async function startLive(overrides: Partial<Settings> = {}, options: Live
     // test these limits set their own.
     limits: {
       signInsPerMinute: 10_000,
+      failedSignInsPerMinute: 10_000,
       registrationsPerHour: 10_000,
       answersPerMinute: 10_000,
       hashesInFlight: 32,

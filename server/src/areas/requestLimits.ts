@@ -8,10 +8,16 @@ export type RequestLimitSettings = Record<Exclude<TunableLimit, 'maxConnections'
 
 export type RequestLimits = {
   /**
-   * Runs one sign-in check, or refuses it before anything is counted or hashed: too many from the
-   * address, the hash queue full, or one already in flight for the same contact number.
+   * Runs one sign-in check, or refuses it before anything is counted or hashed: too many failures
+   * from the address, too many for the number from it, the hash queue full, or one already in
+   * flight for the same contact number. A check that `failed` counts against the address.
    */
-  signIn<T>(clientAddress: string, contactKey: string, check: () => Promise<T>): Promise<T>;
+  signIn<T>(
+    clientAddress: string,
+    contactKey: string,
+    check: () => Promise<T>,
+    failed: (result: T) => boolean,
+  ): Promise<T>;
   register(clientAddress: string): void;
   answer(memberId: string): void;
 };
@@ -35,13 +41,25 @@ export function createRequestLimits(
   hashesFull: () => boolean = hashQueueFull,
 ): RequestLimits {
   const signIns = createRateWindows(settings.signInsPerMinute, MINUTE, now);
+  const failedSignIns = createRateWindows(settings.failedSignInsPerMinute, MINUTE, now);
   const registrations = createRateWindows(settings.registrationsPerHour, HOUR, now);
   const answers = createRateWindows(settings.answersPerMinute, MINUTE, now);
   const checking = new Set<string>();
 
   return {
-    async signIn(clientAddress, contactKey, check) {
-      refuseOver(signIns, clientAddress, 'Too many sign-ins from this address; try again in a minute.');
+    async signIn(clientAddress, contactKey, check, failed) {
+      const failuresWait = failedSignIns.peek(clientAddress);
+      if (failuresWait !== undefined)
+        throw new RetryLater(
+          'TOO_MANY_REQUESTS',
+          'Too many failed sign-ins from this address; try again in a minute.',
+          failuresWait,
+        );
+      refuseOver(
+        signIns,
+        `${contactKey} from ${clientAddress}`,
+        'Too many sign-ins for this contact number; try again in a minute.',
+      );
       if (hashesFull())
         throw new RetryLater(
           'SERVICE_UNAVAILABLE',
@@ -56,7 +74,9 @@ export function createRequestLimits(
         );
       checking.add(contactKey);
       try {
-        return await check();
+        const result = await check();
+        if (failed(result)) failedSignIns.take(clientAddress);
+        return result;
       } finally {
         checking.delete(contactKey);
       }

@@ -123,8 +123,11 @@ export function createConsole(deps: ConsoleDeps) {
     let outcome;
     try {
       const address = deps.clientAddress(req);
-      outcome = await deps.limits.signIn(address, `staff:${name.trim()}`, () =>
-        staff.signIn(name, form.get('password') ?? '', address),
+      outcome = await deps.limits.signIn(
+        address,
+        `staff:${name.trim()}`,
+        () => staff.signIn(name, form.get('password') ?? '', address),
+        (result) => !result.ok,
       );
     } catch (err) {
       if (err instanceof RetryLater) return signInForm(t, https, t.signInWait, 429);

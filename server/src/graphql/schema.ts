@@ -110,8 +110,11 @@ export function createRootValue({
       { contactNum, password }: { contactNum: string; password: string },
       ctx: RequestContext,
     ) =>
-      limits.signIn(ctx.clientAddress, contactKey(contactNum), () =>
-        accounts.signIn(contactNum, password, ctx.clientAddress),
+      limits.signIn(
+        ctx.clientAddress,
+        contactKey(contactNum),
+        () => accounts.signIn(contactNum, password, ctx.clientAddress),
+        (result) => result.__typename === 'UserAuthenticationWithPasswordFailure',
       ),
     createUser: ({ data }: { data: unknown }, ctx: RequestContext) => {
       limits.register(ctx.clientAddress);
