@@ -18,7 +18,7 @@ import { ApiError, badInput, RetryLater } from './areas/errors';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview } from './areas/interview';
 import { configureHashing, hashThreadsFor, threadPoolSize } from './areas/passwords';
-import { createDocumentCache } from './graphql/limits';
+import { createDocumentCache } from './graphql/documentCache';
 import { createRequestLimits } from './areas/requestLimits';
 import { createReplyGauge, type ReplyBudget, type ReplyGauge } from './areas/replyBudget';
 import { createRootValue, createSchema, type RequestContext } from './graphql/schema';

@@ -47,6 +47,10 @@ export const LIMITS = {
   bodyBytes: 100 * 1024,
   /** A console form holds a few short fields. */
   consoleFormBytes: 16 * 1024,
+  /** A note on a call, a withdrawal or a reinstatement: a few sentences, well inside one form. */
+  consoleNoteLength: 1000,
+  /** What the console's search box takes: a study code, member ID or contact number. */
+  consoleSearchLength: 64,
   /** The development clock moves at most this far either way: years of study days, not centuries. */
   devClockOffsetMs: 10 * 366 * DAY_MS,
 
@@ -61,6 +65,8 @@ export const LIMITS = {
   documentFields: 400,
   /** Parsed documents kept: the app sends the same fifteen; a flood of new texts cannot grow memory. */
   documentsCached: 500,
+  /** Longer document texts are parsed each time: the app's are under 2 kB. */
+  documentLongestCached: 8 * 1024,
 
   // Replies.
   /** Rows one request may produce, summed over all its fields and aliases. */
