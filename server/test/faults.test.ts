@@ -652,6 +652,33 @@ const sqliteRows: Row[] = [
         await third.stop();
       }),
   ],
+  [
+    'a second server on the same file named through a link (to the file or to its folder) stops at once',
+    () =>
+      withSqliteFile(async (file) => {
+        const first = serverProcess(file);
+        assert.equal((await first.settled).listening, true);
+        try {
+          const links = fs.mkdtempSync(path.join(os.tmpdir(), 'study-links-'));
+          try {
+            fs.symlinkSync(file, path.join(links, 'study.sqlite'));
+            fs.symlinkSync(path.dirname(file), path.join(links, 'folder'));
+            for (const named of [
+              path.join(links, 'study.sqlite'),
+              path.join(links, 'folder', path.basename(file)),
+            ]) {
+              const refused = await serverProcess(named).settled;
+              assert.equal(refused.listening, false, named);
+              assert.match(refused.output, /Another study server is already using/);
+            }
+          } finally {
+            fs.rmSync(links, { recursive: true, force: true });
+          }
+        } finally {
+          await first.stop();
+        }
+      }),
+  ],
 ];
 
 describe('the SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' }, () => {
