@@ -2,6 +2,7 @@ import type { Db, Param, Tx } from '../../db/db';
 import { zoneClock } from '../../studyClock';
 import type { Progress } from '../../areas/nextQuestion';
 import { carryProgress, type BankOutline, type Carry } from './carryProgress';
+import { withSurveyLabels } from './questionLabels';
 import type { StudyContent, StudyPack } from './StudyPack';
 
 /** Where the server serves a pack's pictures; content rows keep this path before the picture's name. */
@@ -267,10 +268,14 @@ export function loadPack(db: Db, pack: StudyPack, options: LoadOptions): Promise
         picture.digest,
       ]);
 
+    const stored = previous
+      ? await tx.one<{ content: string }>('SELECT content FROM pack_versions WHERE id = ?', [previous.id])
+      : undefined;
+    const content = withSurveyLabels(pack.content, stored && (JSON.parse(stored.content) as StudyContent));
     const row = await tx.one<VersionRow>(
       `INSERT INTO pack_versions (name, version, digest, loaded_at, content) VALUES (?, ?, ?, ?, ?)
        RETURNING id, name, version, digest, loaded_at`,
-      [pack.name, pack.version, pack.digest, options.now, JSON.stringify(pack.content)],
+      [pack.name, pack.version, pack.digest, options.now, JSON.stringify(content)],
     );
     return { loaded: true, version: toVersion(row!), previous, members: counts };
   });
