@@ -16,9 +16,10 @@ import {
   startServer,
   type Engine,
   type RunningServer,
+  type ServerBuild,
 } from './studyServer';
 
-export type RushSetup = { engine: Engine; processes: number; participants: number };
+export type RushSetup = { engine: Engine; processes: number; participants: number; build: ServerBuild };
 
 export type RushResult = RushSetup & {
   /** Over every opening: a failed one counts as longer than any (Infinity). */
@@ -90,7 +91,7 @@ async function saturation(url: string, members: readonly string[], processes: nu
 export async function measureRush(setup: RushSetup): Promise<RushResult> {
   const database = await freshDatabase(setup.engine);
   try {
-    const server = await startServer({ ...database, workers: setup.processes });
+    const server = await startServer({ ...database, workers: setup.processes, build: setup.build });
     try {
       const hash = await hashPassword(PASSWORD);
       const members = (await addParticipants(database, setup.participants, '6', hash)).map(
@@ -113,7 +114,7 @@ export async function measureRush(setup: RushSetup): Promise<RushResult> {
       }));
       const sum = (key: keyof Progress) => progress.reduce((n, p) => n + p[key], 0);
       startPart(
-        `rush, ${setup.participants} on ${engineName(setup.engine)} × ${setup.processes}`,
+        `rush, ${setup.participants} on ${engineName(setup.engine)} × ${setup.processes} (${setup.build})`,
         () =>
           `${sum('opened')} opened, ${sum('failedOpenings')} openings failed, ${sum('answers')} answers, ${sum('failures')} failed requests`,
       );

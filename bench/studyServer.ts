@@ -1,5 +1,5 @@
 // Starts the study server as its own process on loopback with a fresh database, for the bench.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -37,7 +37,34 @@ export type StartServerOptions = {
   workers?: number;
   /** A PostgreSQL database to run on instead of the SQLite file. */
   databaseUrl?: string;
+  /** `compiled` (default): the build production runs with node alone; `tsx`: the sources through tsx. */
+  build?: ServerBuild;
 };
+
+export type ServerBuild = 'compiled' | 'tsx';
+
+const BUILD_DIR = 'server/.dist-bench';
+let built = false;
+
+/** Compiles the server once per bench run (npm run build:server into a folder of the bench's own). */
+function compiledEntry(): string {
+  if (!built) {
+    execFileSync(process.execPath, ['scripts/buildServer.mjs', '--outdir', BUILD_DIR], {
+      cwd: repoRoot,
+      stdio: 'ignore',
+    });
+    built = true;
+    process.once('exit', () => rmSync(join(repoRoot, BUILD_DIR), { recursive: true, force: true }));
+  }
+  return `${BUILD_DIR}/main.js`;
+}
+
+const serverArgs = (build: ServerBuild) =>
+  process.env.BENCH_SERVER_ENTRY
+    ? ['--import', 'tsx', process.env.BENCH_SERVER_ENTRY]
+    : build === 'tsx'
+      ? ['--import', 'tsx', 'server/src/main.ts']
+      : ['--enable-source-maps', compiledEntry()];
 
 /** A process and all it started, as far down as they go (Linux). */
 function processTree(pid: number): number[] {
@@ -104,7 +131,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const dbPath = options.dbPath ?? own!.dbPath;
   const child: ChildProcess = spawn(
     process.execPath,
-    [...(options.nodeArgs ?? []), '--import', 'tsx', process.env.BENCH_SERVER_ENTRY ?? 'server/src/main.ts'],
+    [...(options.nodeArgs ?? []), ...serverArgs(options.build ?? 'compiled')],
     {
       cwd: repoRoot,
       env: {
