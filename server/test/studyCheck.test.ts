@@ -128,6 +128,7 @@ describe('study check', () => {
         'ask_if.answered',
         /"walk-1-plan" is a select question: ask about its answer with "in" or "not_in"/,
       ],
+      [61, 'error', 'ask_if.in[0]', /a choice as written, or a point or rung as a number; this one is true/],
     ];
     for (const [line, severity, field, says] of planted) {
       const found = lines.find(
@@ -136,7 +137,7 @@ describe('study check', () => {
       assert.ok(found, `${line} ${field} ${says}\n${out}`);
       assert.match(found, new RegExp(`: ${severity}: `));
     }
-    assert.match(out, /12 errors and 1 warning/);
+    assert.match(out, /13 errors and 1 warning/);
   });
 
   it('passes the branching pack: conditions and pipes that name earlier questions', async () => {
