@@ -207,11 +207,13 @@ describe('a conversation that branches on earlier answers and weaves them into i
     );
     const page = (await viewer.get(`/console/participants/${code!.study_code}`)).text;
     const timeline = page.slice(page.indexOf('<td>walk-3 #1'));
-    const rows = [...timeline.matchAll(/<td>(walk-\d #\d)<\/td>\s*<td>[^<]*<\/td>\s*<td>([^<]*)<\/td>/g)].map(
-      (m) => `${m[1]} ${m[2]}`,
-    );
+    const rows = [
+      ...timeline.matchAll(
+        /<td>(walk-\d #\d)<\/td>\s*<td><span class="lines">[^<]*<\/span><\/td>\s*<td>\s*<span class="lines">([^<]*)<\/span\s*>/g,
+      ),
+    ].map((m) => `${m[1]} ${m[2]}`);
     assert.deepEqual(rows, [
-      'walk-3 #1 5',
+      'walk-3 #1 5 五杯',
       'walk-2 #3 會',
       'walk-2 #2 太忙',
       'walk-2 #1 （條件不符，未有問）',
