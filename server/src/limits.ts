@@ -47,6 +47,10 @@ export const LIMITS = {
   bodyBytes: 100 * 1024,
   /** A console form holds a few short fields. */
   consoleFormBytes: 16 * 1024,
+  /** A note on a call, a withdrawal or a reinstatement: a few sentences, well inside one form. */
+  consoleNoteLength: 1000,
+  /** What the console's search box takes: a study code, member ID or contact number. */
+  consoleSearchLength: 64,
   /** The development clock moves at most this far either way: years of study days, not centuries. */
   devClockOffsetMs: 10 * 366 * DAY_MS,
 

@@ -1,6 +1,7 @@
 import { once } from 'node:events';
 import type http from 'node:http';
 import type { Audit } from '../areas/audit';
+import { createContactLog } from '../areas/contactLog';
 import { RetryLater } from '../areas/errors';
 import type { ParticipantAccounts } from '../areas/participantAccounts';
 import type { RequestLimits } from '../areas/requestLimits';
@@ -71,6 +72,8 @@ export function createConsole(deps: ConsoleDeps) {
   const actionServices = {
     ...services,
     participantAccounts: deps.participantAccounts,
+    contactLog: createContactLog(deps.sql, deps.clock),
+    staff,
     makeDownload: deps.makeDownload,
   };
 
@@ -156,8 +159,7 @@ export function createConsole(deps: ConsoleDeps) {
     body: page(
       request.t,
       request.session,
-      navFor(request),
-      undefined,
+      { nav: navFor(request), current: undefined, here: '/console' },
       request.t.consoleTitle,
       html`<section class="card">
         <p role="alert">${message}</p>
@@ -184,8 +186,11 @@ export function createConsole(deps: ConsoleDeps) {
         body: page(
           request.t,
           request.session,
-          navFor(request),
-          entry.under ?? entry.path,
+          {
+            nav: navFor(request),
+            current: entry.under ?? entry.path,
+            here: `${urlPath}${request.query.size > 0 ? `?${request.query.toString()}` : ''}`,
+          },
           shown.title,
           shown.body,
           notice,
