@@ -222,13 +222,15 @@ describe('a conversation that branches on earlier answers and weaves them into i
     );
     const page = (await viewer.get(`/console/participants/${code!.study_code}`)).text;
     const timeline = page.slice(page.indexOf('<td>walk-3 #3'));
-    const rows = [...timeline.matchAll(/<td>(walk-\d #\d)<\/td>\s*<td>[^<]*<\/td>\s*<td>([^<]*)<\/td>/g)].map(
-      (m) => `${m[1]} ${m[2]}`,
-    );
+    const rows = [
+      ...timeline.matchAll(
+        /<td>(walk-\d #\d)<\/td>\s*<td><span class="lines">[^<]*<\/span><\/td>\s*<td>\s*<span class="lines">([^<]*)<\/span\s*>/g,
+      ),
+    ].map((m) => `${m[1]} ${m[2]}`);
     assert.deepEqual(rows, [
       'walk-3 #3 好',
       'walk-3 #2 （條件不符，未有問）',
-      'walk-3 #1 冇',
+      'walk-3 #1 0 冇',
       'walk-2 #3 會',
       'walk-2 #2 太忙',
       'walk-2 #1 （條件不符，未有問）',

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
 import { startStudyServer } from '../src/app';
 import { createClock } from '../src/areas/clock';
+import { createLogger } from '../src/log';
 import { hashQueueFull } from '../src/areas/passwords';
 import { createRateWindows } from '../src/areas/rateWindows';
 import { createReplyGauge } from '../src/areas/replyBudget';
@@ -151,7 +152,7 @@ const rows: Row[] = [
       ] as const) {
         const server = await startStudyServer(
           { ...readSettings({ STUDY_DB: ':memory:' }), port: 0, dev },
-          { clock: createClock(), log: () => undefined },
+          { clock: createClock(), logger: createLogger('silent') },
         );
         assert.equal(server.host, expected);
         await server.close();
@@ -649,6 +650,33 @@ const sqliteRows: Row[] = [
         const third = serverProcess(file);
         assert.equal((await third.settled).listening, true);
         await third.stop();
+      }),
+  ],
+  [
+    'a second server on the same file named through a link (to the file or to its folder) stops at once',
+    () =>
+      withSqliteFile(async (file) => {
+        const first = serverProcess(file);
+        assert.equal((await first.settled).listening, true);
+        try {
+          const links = fs.mkdtempSync(path.join(os.tmpdir(), 'study-links-'));
+          try {
+            fs.symlinkSync(file, path.join(links, 'study.sqlite'));
+            fs.symlinkSync(path.dirname(file), path.join(links, 'folder'));
+            for (const named of [
+              path.join(links, 'study.sqlite'),
+              path.join(links, 'folder', path.basename(file)),
+            ]) {
+              const refused = await serverProcess(named).settled;
+              assert.equal(refused.listening, false, named);
+              assert.match(refused.output, /Another study server is already using/);
+            }
+          } finally {
+            fs.rmSync(links, { recursive: true, force: true });
+          }
+        } finally {
+          await first.stop();
+        }
       }),
   ],
 ];
