@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { appText } from './appText';
 import { checkContent, type DraftProblem } from './checkContent';
+import { checkStudyLength } from './checkStudyLength';
 import { describeIssue } from './describeIssue';
 import { describePlace } from './describePlace';
 import {
@@ -48,12 +49,32 @@ function appOptions(
   });
 }
 
+/** The file's text when it is valid UTF-8 (a byte-order mark is dropped), else the line of the first fault. */
+function utf8Text(bytes: Buffer): string | { line: number } {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    const lenient = bytes.toString('utf8');
+    const at = lenient.indexOf('\uFFFD');
+    return { line: lenient.slice(0, Math.max(at, 0)).split('\n').length };
+  }
+}
+
 const orNull = <T>(value: T | null | undefined): T | null => value ?? null;
 
 /** A condition as the server keeps it; the check has made sure it gives exactly one test. */
-function askIfOf(input: AskIfInput | undefined): AskIf | undefined {
+function askIfOf(
+  input: AskIfInput | undefined,
+  ladders: ReadonlyMap<string, AnswerOption[]>,
+): AskIf | undefined {
   if (!input) return undefined;
-  const recorded = (values: readonly (string | number)[]) => values.map((v) => appText(String(v)));
+  // A condition names a ladder's rung by number; a rung with a caption records the caption.
+  const rungs = ladders.get(input.question);
+  const recorded = (values: readonly (string | number)[]) =>
+    values.map(
+      (v) =>
+        (rungs && /^\d+$/.test(String(v)) ? rungs[Number(v)]?.choiceText : undefined) ?? appText(String(v)),
+    );
   const { question } = input;
   if (input.in) return { question, in: recorded(input.in) };
   if (input.not_in) return { question, notIn: recorded(input.not_in) };
@@ -67,6 +88,17 @@ function toContent(
   tips: TipsFile,
 ): StudyContent {
   let themeNum = 0;
+  const ladders = new Map(
+    conversations.stages.flatMap((stage) =>
+      stage.themes.flatMap((theme) =>
+        theme.conversations.flatMap((c) =>
+          c.questions
+            .filter((q) => q.kind === 'ladder')
+            .map((q) => [q.label, appOptions(q.kind, q.options)] as const),
+        ),
+      ),
+    ),
+  );
   return {
     stages: conversations.stages.map((stage, s) => ({
       num: s + 1,
@@ -80,7 +112,7 @@ function toContent(
           link: orNull(c.link),
           reference: orNull(c.reference),
           questions: c.questions.map((q) => {
-            const askIf = askIfOf(q.ask_if);
+            const askIf = askIfOf(q.ask_if, ladders);
             return {
               label: q.label,
               content: appText(q.text),
@@ -208,7 +240,20 @@ export function readPack(dir: string): PackReading {
     }
     const bytes = fs.readFileSync(full);
     sources.push({ name: file, bytes });
-    const yaml = parseYaml(bytes.toString('utf8'));
+    const text = utf8Text(bytes);
+    if (typeof text !== 'string') {
+      problems.push({
+        severity: 'error',
+        file,
+        line: text.line,
+        column: 1,
+        path: [],
+        message:
+          'This file is not saved as UTF-8 (Big5, or "ANSI" in Notepad, perhaps), so participants would see garbled text. Open it in your editor and save it again as UTF-8.',
+      });
+      continue;
+    }
+    const yaml = parseYaml(text);
     parsed.set(file, yaml);
     for (const e of yaml.syntaxErrors)
       problems.push({
@@ -256,6 +301,7 @@ export function readPack(dir: string): PackReading {
     },
     pictures,
   );
+  drafts.push(...checkStudyLength(raw('study.yaml'), raw('conversations.yaml')));
   for (const { firstPath, ...draft } of drafts) {
     const yaml = parsed.get(draft.file as PackFileName);
     const at = yaml?.locate(draft.path);
