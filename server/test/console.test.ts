@@ -375,3 +375,86 @@ describe('the table of pages', () => {
     assert.equal((await viewer.get('/console/no-such-page')).status, 404);
   });
 });
+
+describe('the contact log', () => {
+  let live: Live;
+  let coordinator: ConsoleBrowser;
+  let viewer: ConsoleBrowser;
+  beforeEach(async () => {
+    live = await startLive();
+    await addStaff(live, 'amy', 'coordinator');
+    await addStaff(live, 'ben', 'viewer');
+    await member(live, '91234567', 'M-1');
+    coordinator = new ConsoleBrowser(live);
+    viewer = new ConsoleBrowser(live);
+    await coordinator.signIn('amy');
+    await viewer.signIn('ben');
+  });
+  afterEach(() => live.close());
+
+  const files = async (browser: ConsoleBrowser, fields: Record<string, string> = {}) => {
+    const csrf = await browser.csrf('/console/participants/P-0001');
+    const reply = await browser.post('/console/participants/P-0001/download', { csrf, ...fields });
+    assert.equal(reply.status, 200);
+    const unzipped = unzipSync(reply.bytes);
+    return (name: string) => strFromU8(unzipped[name]!);
+  };
+
+  it('records calls and notes: shown on the page, exported, the notes for coordinators only', async () => {
+    const csrf = await coordinator.csrf('/console/participants/P-0001');
+    const bad = await coordinator.post('/console/participants/P-0001/calls', { csrf, outcome: 'maybe' });
+    assert.equal(bad.status, 400);
+    const emptyNote = await coordinator.post('/console/participants/P-0001/calls', { csrf, outcome: 'note' });
+    assert.equal(emptyNote.status, 400);
+    const fromList = await coordinator.post('/console/participants/P-0001/calls', {
+      csrf,
+      outcome: 'no-answer',
+      back: 'calls',
+    });
+    assert.equal(fromList.status, 303);
+    assert.equal(fromList.headers.get('location'), '/console/calls?recorded=P-0001');
+    await coordinator.post('/console/participants/P-0001/calls', {
+      csrf,
+      outcome: 'reached',
+      note: '下午再試',
+    });
+    assert.equal(
+      (await viewer.post('/console/participants/P-0001/calls', { csrf, outcome: 'reached' })).status,
+      403,
+    );
+
+    const page = (await coordinator.get('/console/participants/P-0001')).text;
+    assert.match(page, /data-outcome="reached"[\s\S]*已接通[\s\S]*下午再試[\s\S]*data-outcome="no-answer"/);
+    const seen = (await viewer.get('/console/participants/P-0001')).text;
+    assert.match(seen, /data-outcome="reached"/);
+    assert.doesNotMatch(seen, /下午再試/);
+
+    const full = await files(coordinator, { contacts: 'yes' });
+    assert.match(full('calls.csv'), /P-0001,[^\n]*,amy,reached,下午再試/);
+    assert.match(full('calls.csv'), /P-0001,[^\n]*,amy,no-answer,/);
+    const plain = await files(viewer, { contacts: 'yes' });
+    assert.match(plain('calls.csv'), /amy,reached/);
+    assert.doesNotMatch(plain('calls.csv'), /下午再試/);
+    assert.equal(
+      JSON.parse(full('datapackage.json')).resources.some((r: { name: string }) => r.name === 'calls'),
+      true,
+    );
+    assert.match((await viewer.get('/console/audit')).text, /data-action="record-call"/);
+  });
+
+  it('exports each withdrawal with its reason, and its reinstatement', async () => {
+    const csrf = await coordinator.csrf('/console/participants/P-0001');
+    await coordinator.post('/console/participants/P-0001/withdraw', {
+      csrf,
+      confirm: 'yes',
+      reason: 'moved-away',
+    });
+    await coordinator.post('/console/participants/P-0001/reinstate', {
+      csrf,
+      reason: 'withdrawn-by-mistake',
+    });
+    const read = await files(coordinator);
+    assert.match(read('withdrawals.csv'), /P-0001,[^,]+,moved-away,,amy,[^,]+,withdrawn-by-mistake,,amy/);
+    assert.match(read('README.md'), /withdrawals/);
+  });
+});

@@ -264,12 +264,14 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     const tables = JSON.parse(read.stdout) as Record<string, Typed[]>;
     assert.deepEqual(Object.keys(tables).sort(), [
       'adherence',
+      'calls',
       'codebook_options',
       'codebook_questions',
       'interview_answers',
       'pack_versions',
       'participants',
       'questionnaire_answers',
+      'withdrawals',
     ]);
     const answers = tables.interview_answers!;
     const first = answers[0]!;
