@@ -332,27 +332,6 @@ describe('pack texts', () => {
     assert.equal(byLabel.get('hello-plan')!.content, '講吓，\\n你今日想做咩？');
   });
 
-  it('turns the ladder rungs a condition names into what those rungs record', () => {
-    // A condition names rungs by number, and a rung with a caption records its caption: written
-    // as numbers, a condition on a captioned rung would never hold.
-    const dir = smallPackWith((d) => {
-      const file = path.join(d, 'conversations.yaml');
-      const yaml = fs
-        .readFileSync(file, 'utf8')
-        .replace(
-          '            questions:\n              - label: walk-steps',
-          '            questions:\n              - label: walk-why\n                text: 點解？\n                kind: text\n                ask_if: { question: sugar-drinks, in: [0, 3] }\n              - label: walk-steps',
-        );
-      fs.writeFileSync(file, yaml);
-    });
-    const { pack, problems } = readPack(dir);
-    assert.deepEqual(problems, []);
-    const why = pack!.content.stages
-      .flatMap((s) => s.themes.flatMap((t) => t.conversations.flatMap((c) => c.questions)))
-      .find((q) => q.label === 'walk-why');
-    assert.deepEqual(why?.askIf, { question: 'sugar-drinks', in: ['唔想', '3'] });
-  });
-
   it('digests every file, so a changed picture is a new version of the pack', () => {
     const before = readPack(SMALL).pack!.digest;
     const changed = smallPackWith((dir) =>

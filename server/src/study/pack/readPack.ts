@@ -63,18 +63,9 @@ function utf8Text(bytes: Buffer): string | { line: number } {
 const orNull = <T>(value: T | null | undefined): T | null => value ?? null;
 
 /** A condition as the server keeps it; the check has made sure it gives exactly one test. */
-function askIfOf(
-  input: AskIfInput | undefined,
-  ladders: ReadonlyMap<string, AnswerOption[]>,
-): AskIf | undefined {
+function askIfOf(input: AskIfInput | undefined): AskIf | undefined {
   if (!input) return undefined;
-  // A condition names a ladder's rung by number; a rung with a caption records the caption.
-  const rungs = ladders.get(input.question);
-  const recorded = (values: readonly (string | number)[]) =>
-    values.map(
-      (v) =>
-        (rungs && /^\d+$/.test(String(v)) ? rungs[Number(v)]?.choiceText : undefined) ?? appText(String(v)),
-    );
+  const recorded = (values: readonly (string | number)[]) => values.map((v) => appText(String(v)));
   const { question } = input;
   if (input.in) return { question, in: recorded(input.in) };
   if (input.not_in) return { question, notIn: recorded(input.not_in) };
@@ -88,17 +79,6 @@ function toContent(
   tips: TipsFile,
 ): StudyContent {
   let themeNum = 0;
-  const ladders = new Map(
-    conversations.stages.flatMap((stage) =>
-      stage.themes.flatMap((theme) =>
-        theme.conversations.flatMap((c) =>
-          c.questions
-            .filter((q) => q.kind === 'ladder')
-            .map((q) => [q.label, appOptions(q.kind, q.options)] as const),
-        ),
-      ),
-    ),
-  );
   return {
     stages: conversations.stages.map((stage, s) => ({
       num: s + 1,
@@ -112,7 +92,7 @@ function toContent(
           link: orNull(c.link),
           reference: orNull(c.reference),
           questions: c.questions.map((q) => {
-            const askIf = askIfOf(q.ask_if, ladders);
+            const askIf = askIfOf(q.ask_if);
             return {
               label: q.label,
               content: appText(q.text),
