@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { strFromU8, unzipSync } from 'fflate';
 import { SESSION_COOKIE } from '../src/console/consoleRoutes';
+import { ZH_HANT_TEXTS } from '../src/console/consoleTexts';
 import { addStaff, ConsoleBrowser, STAFF_PASSWORD } from './consoleClient';
 import { bearer, HOUR, member, SIGN_IN, startLive, type Live } from './liveServer';
 
@@ -456,5 +457,54 @@ describe('the contact log', () => {
     const read = await files(coordinator);
     assert.match(read('withdrawals.csv'), /P-0001,[^,]+,moved-away,,amy,[^,]+,withdrawn-by-mistake,,amy/);
     assert.match(read('README.md'), /withdrawals/);
+  });
+});
+
+describe('the console in two languages', () => {
+  let live: Live;
+  let browser: ConsoleBrowser;
+  beforeEach(async () => {
+    live = await startLive();
+    await addStaff(live, 'amy', 'coordinator');
+    await member(live, '91234567', 'M-1');
+    browser = new ConsoleBrowser(live);
+  });
+  afterEach(() => live.close());
+
+  // The Traditional table's own texts (participants' data, such as centre names, stays as entered).
+  const chineseTexts = Object.values(ZH_HANT_TEXTS).filter(
+    (v): v is string => typeof v === 'string' && /[\u4e00-\u9fff]/.test(v) && v.length >= 3,
+  );
+
+  it("follows the browser's language until the account chooses one", async () => {
+    const english = { 'accept-language': 'en-GB,en;q=0.9' };
+    const signIn = await browser.get('/console/sign-in', english);
+    assert.match(signIn.text, /<html lang="en">/);
+    assert.match(signIn.text, /Study team sign-in/);
+    await browser.signIn('amy');
+    const pages = ['/console', '/console/calls', '/console/participants', '/console/participants/P-0001'];
+    for (const path of pages) {
+      const page = await browser.get(path, english);
+      assert.match(page.text, /<html lang="en">/, path);
+      // The member's centre, 沙田地區康健站, holds the word for a centre.
+      const left = chineseTexts.filter((text) => page.text.replaceAll('沙田地區康健站', '').includes(text));
+      assert.deepEqual(left, [], path);
+    }
+
+    const csrf = await browser.csrf('/console');
+    const chosen = await browser.post('/console/language', {
+      csrf,
+      language: 'zh-Hant',
+      back: '/console/calls',
+    });
+    assert.equal(chosen.status, 303);
+    assert.equal(chosen.headers.get('location'), '/console/calls');
+    assert.match((await browser.get('/console', english)).text, /<html lang="zh-Hant-HK">/);
+    const away = await browser.post('/console/language', {
+      csrf,
+      language: 'en',
+      back: 'https://elsewhere.example/',
+    });
+    assert.equal(away.headers.get('location'), '/console');
   });
 });
