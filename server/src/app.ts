@@ -6,7 +6,7 @@ import { GraphQLError, type ExecutionResult } from 'graphql';
 import { createHandler, parseRequestParams, type Handler } from 'graphql-http';
 import { createAccounts, type Accounts } from './areas/accounts';
 import { createConsoleFor } from './console/createConsoleFor';
-import { createBankSource, type BankSource } from './areas/bank';
+import { createContentStore, type ContentStore } from './contentStore';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createStudyClock, type StudyClock } from './studyClock';
 import { createContent } from './areas/content';
@@ -83,7 +83,7 @@ function retryAfterOf(errors: readonly GraphQLError[] | undefined): number | und
 async function createGraphqlHandler(
   settings: Settings,
   db: Db,
-  banks: BankSource,
+  content: ContentStore,
   clock: StudyClock,
   log: (line: string) => void,
   accounts: Accounts,
@@ -91,9 +91,9 @@ async function createGraphqlHandler(
   const idempotency = createIdempotency(clock);
   const services = {
     accounts,
-    interview: createInterview(db, banks, clock, idempotency),
-    surveys: createSurveys(db, banks, clock, idempotency),
-    content: createContent(db, banks, settings.publicUrl),
+    interview: createInterview(db, content, clock, idempotency),
+    surveys: createSurveys(db, content, clock, idempotency),
+    content: createContent(db, content, settings.publicUrl),
     limits: createRequestLimits(settings.limits),
   };
   const schema = createSchema();
@@ -168,16 +168,17 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     inFlight: settings.limits.hashesInFlight,
   });
   await loadDemoIfNone(db, clock.now(), settings.timeZone);
-  const banks = await createBankSource(db, options.contentRefreshMs);
+  const content = createContentStore(db, options.contentRefreshMs);
+  await content.current();
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const accounts = createAccounts(db, clock, { now: () => clock.now() - clock.offsetMs() });
   const studyClock = createStudyClock(settings.timeZone, clock);
-  const graphql = await createGraphqlHandler(settings, db, banks, studyClock, log, accounts);
-  const serveConsole = createConsoleFor(settings, db, studyClock, accounts);
+  const graphql = await createGraphqlHandler(settings, db, content, studyClock, log, accounts);
+  const serveConsole = createConsoleFor(settings, db, studyClock, content, accounts);
   const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
   await devClock?.follow();
   const replies: ReplyGauge = createReplyGauge();
-  const pictures = createPictureHandler(db, async () => (await banks.current()).version);
+  const pictures = createPictureHandler(db, async () => (await content.currentVersion())?.id ?? 0);
   const trustedProxies = new Set(settings.trustedProxies);
   const webApp = settings.webDir
     ? createStaticHandler({ root: settings.webDir, fallbackToIndex: true, cacheControl: webAppCacheControl })

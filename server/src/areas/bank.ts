@@ -1,5 +1,5 @@
-import type { Queryable } from '../db/db';
 import type { AskIf } from './askIf';
+import { idCounter } from '../contentCatalogue';
 import type { AnswerOption, StudyContent } from '../study/pack/StudyPack';
 
 export type BankQuestionRow = {
@@ -48,76 +48,40 @@ export type Bank = {
 
 export const surveyQuestionKey = (label: string, part: number, order: number) => `${label} ${part} ${order}`;
 
-/** Reads the conversation bank: every conversation with its questions in order. */
-export async function loadBank(db: Queryable): Promise<Bank> {
-  // Each statement may see a different committed state: a version unchanged from before to after
-  // the reads means no pack load came between them.
-  for (;;) {
-    const version = await packVersion(db);
-    const bank = await readBank(db, version);
-    if ((await packVersion(db)) === version) return bank;
-  }
-}
-
-async function readBank(db: Queryable, version: number): Promise<Bank> {
-  const conversations = (await db.all(
-    `SELECT c.id, c.num, c.label, t.stage_num, c.theme_num, t.label AS theme_label, c.msg, c.link, c.reference
-       FROM conversations c JOIN themes t ON t.num = c.theme_num
-       ORDER BY c.num`,
-  )) as {
-    id: number;
-    num: number;
-    label: string;
-    stage_num: number;
-    theme_num: number;
-    theme_label: string;
-    msg: string;
-    link: string | null;
-    reference: string | null;
-  }[];
-  const questions = (await db.all(
-    `SELECT id, conversation_id, question_order, label, content, answer_kind, options FROM conversation_questions
-     ORDER BY conversation_id, question_order`,
-  )) as {
-    id: number;
-    conversation_id: number;
-    question_order: number;
-    label: string;
-    content: string;
-    answer_kind: string;
-    options: string;
-  }[];
-  const versions = await db.all<{ content: string }>('SELECT content FROM pack_versions ORDER BY id');
-  const contents = versions.map((v) => JSON.parse(v.content) as StudyContent);
-  const conditions = new Map(
-    (contents.at(-1)?.stages ?? []).flatMap((s) =>
-      s.themes.flatMap((t) =>
-        t.conversations.flatMap((c) => c.questions.map((q) => [q.label, q.askIf] as const)),
-      ),
+/**
+ * The conversation bank of a version: every conversation with its questions in order, and what
+ * earlier versions held that this one removed. `contents` are every version's, oldest first; the
+ * last is the version in force.
+ */
+export function bankOf(versionId: number, contents: readonly StudyContent[]): Bank {
+  const current = contents.at(-1);
+  const conversationId = idCounter(versionId);
+  const questionId = idCounter(versionId);
+  let num = 0;
+  const entries: BankEntry[] = (current?.stages ?? []).flatMap((stage) =>
+    stage.themes.flatMap((theme) =>
+      theme.conversations.map((c) => ({
+        id: conversationId(),
+        num: (num += 1),
+        label: c.label,
+        stageNum: stage.num,
+        themeNum: theme.num,
+        themeLabel: theme.label,
+        msg: c.msg,
+        link: c.link,
+        reference: c.reference,
+        questions: c.questions.map((q, i) => ({
+          id: questionId(),
+          order: i + 1,
+          label: q.label,
+          content: q.content,
+          kind: q.kind,
+          options: q.options,
+          askIf: q.askIf ?? null,
+        })),
+      })),
     ),
   );
-  const entries: BankEntry[] = conversations.map((c) => ({
-    id: c.id,
-    num: c.num,
-    label: c.label,
-    stageNum: c.stage_num,
-    themeNum: c.theme_num,
-    themeLabel: c.theme_label,
-    msg: c.msg,
-    link: c.link,
-    reference: c.reference,
-    questions: questions
-      .filter((q) => q.conversation_id === c.id)
-      .map((q) => ({
-        id: q.id,
-        order: q.question_order,
-        label: q.label,
-        content: q.content,
-        kind: q.answer_kind,
-        options: JSON.parse(q.options) as AnswerOption[],
-        askIf: conditions.get(q.label) ?? null,
-      })),
-  }));
   const usable = entries.filter((c) => c.questions.length > 0);
   const byLabel = new Map(usable.map((c) => [c.label, c]));
   const questionsByLabel = new Map(
@@ -125,7 +89,13 @@ async function readBank(db: Queryable, version: number): Promise<Bank> {
       conversation.questions.map((question) => [question.label, { conversation, question }] as const),
     ),
   );
-  return { version, conversations: usable, byLabel, questionsByLabel, ...readRetired(contents, byLabel) };
+  return {
+    version: versionId,
+    conversations: usable,
+    byLabel,
+    questionsByLabel,
+    ...readRetired(contents, byLabel),
+  };
 }
 
 function readRetired(contents: readonly StudyContent[], current: ReadonlyMap<string, BankEntry>) {
@@ -163,35 +133,4 @@ function readRetired(contents: readonly StudyContent[], current: ReadonlyMap<str
       );
   }
   return { retired, retiredSurveyQuestions };
-}
-
-const packVersion = async (db: Queryable) =>
-  (await db.one<{ id: number | null }>('SELECT MAX(id) AS id FROM pack_versions'))?.id ?? 0;
-
-/** The bank in force: a content pack may be loaded while servers run, by the study tool. */
-export type BankSource = {
-  /** For reads: the bank, checked against the newest pack version at most every `refreshMs`. */
-  current(): Promise<Bank>;
-  /**
-   * For writes, inside their transaction after the member's lock: the bank of the version that
-   * transaction sees, so that no place is written in the numbering of a replaced version.
-   */
-  inside(tx: Queryable): Promise<Bank>;
-};
-
-export async function createBankSource(db: Queryable, refreshMs = 1000): Promise<BankSource> {
-  let bank = await loadBank(db);
-  let checkedAt = performance.now();
-  const fresh = async (q: Queryable) => {
-    checkedAt = performance.now();
-    if ((await packVersion(q)) === bank.version) return bank;
-    const loaded = await loadBank(q);
-    // A slower read of an older version must not replace a newer one.
-    if (loaded.version > bank.version) bank = loaded;
-    return loaded;
-  };
-  return {
-    current: () => (performance.now() - checkedAt < refreshMs ? Promise.resolve(bank) : fresh(db)),
-    inside: fresh,
-  };
 }

@@ -84,7 +84,7 @@ export async function loadParticipant(
   studyCode: string,
   withContacts: boolean,
 ): Promise<ParticipantDetail | undefined> {
-  const { sql, days } = data;
+  const { sql, days, content } = data;
   const scoped = scopeClause(scope, 'u.name');
   const base = await sql.one<BaseRow & { age: string; sex: string }>(
     `SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition,
@@ -114,20 +114,18 @@ export async function loadParticipant(
       stage_num: number;
       conversation_label: string;
       question_order: number;
-      content: string | null;
+      shown_text: string | null;
       answer: string | null;
       last_question: string;
     }>(
       // Questions passed over by their conditions stand beside the answers, as in the export.
-      `SELECT a.answered_at, a.stage_num, a.conversation_label, a.question_order, COALESCE(a.shown_text, q.content)
-         AS content, a.answer, a.last_question
+      `SELECT a.answered_at, a.stage_num, a.conversation_label, a.question_order, a.shown_text, a.answer,
+         a.last_question
        FROM (SELECT answered_at, stage_num, conversation_label, question_order, shown_text, answer, last_question,
                id, 1 AS sequence FROM answer_histories WHERE member_id = ?
              UNION ALL
              SELECT answered_at, stage_num, conversation_label, question_order, NULL, NULL, 'N', id, 0
                FROM skipped_questions WHERE member_id = ?) a
-       LEFT JOIN conversations c ON c.label = a.conversation_label
-       LEFT JOIN conversation_questions q ON q.conversation_id = c.id AND q.question_order = a.question_order
        ORDER BY a.answered_at DESC, a.question_order DESC, a.sequence DESC, a.id DESC LIMIT ?`,
       [memberId, memberId, ANSWERS_SHOWN],
     ),
@@ -136,17 +134,22 @@ export async function loadParticipant(
       survey_label: string;
       part: number;
       question_order: number;
-      label: string | null;
       answer: string;
     }>(
-      `SELECT h.answered_at, h.survey_label, h.part, h.question_order, q.label, h.answer
+      `SELECT h.answered_at, h.survey_label, h.part, h.question_order, h.answer
        FROM survey_histories h
-       LEFT JOIN surveys s ON s.label = h.survey_label AND s.part = h.part
-       LEFT JOIN survey_questions q ON q.survey_id = s.id AND q.question_order = h.question_order
        WHERE h.member_id = ? ORDER BY h.answered_at DESC, h.id DESC LIMIT ?`,
       [memberId, ANSWERS_SHOWN],
     ),
   ]);
+  // Question texts as the version in force has them (or as the participant saw a piped one).
+  const { bank, catalogue } = await content.current();
+  const questionText = (label: string, order: number) =>
+    bank.byLabel.get(label)?.questions.find((q) => q.order === order)?.content ?? null;
+  const surveyQuestionText = (label: string, part: number, order: number) =>
+    catalogue.surveys
+      .find((s) => s.label === label && s.part === part)
+      ?.questions.find((q) => q.order === order)?.content ?? null;
   const interview = new Map(answerDays.map((d) => [num(d.day), d]));
   const survey = new Map(surveyDays.map((d) => [num(d.day), num(d.n)]));
   const firstDay = days.dayNumber(num(base.created_at));
@@ -172,7 +175,7 @@ export async function loadParticipant(
       stageNum: num(a.stage_num),
       conversationLabel: a.conversation_label,
       questionOrder: num(a.question_order),
-      questionText: a.content,
+      questionText: a.shown_text ?? questionText(a.conversation_label, num(a.question_order)),
       answer: a.answer,
       lastQuestion: a.last_question === 'Y',
     })),
@@ -181,7 +184,7 @@ export async function loadParticipant(
       surveyLabel: a.survey_label,
       part: num(a.part),
       questionOrder: num(a.question_order),
-      questionText: a.label,
+      questionText: surveyQuestionText(a.survey_label, num(a.part), num(a.question_order)),
       answer: a.answer,
     })),
   };

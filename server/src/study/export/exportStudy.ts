@@ -1,5 +1,6 @@
 import { scopeClause } from '../../areas/centreScope';
 import type { Queryable } from '../../db/db';
+import { readVersionContents } from '../../contentStore';
 import { zoneClock } from '../../studyClock';
 import type { StudyContent } from '../pack/StudyPack';
 import { csvPieces, jsonLinesPieces, type Cell } from './csv';
@@ -71,13 +72,10 @@ function lookupIn(content: StudyContent) {
 }
 
 async function versionsOf(db: Queryable): Promise<VersionContent[]> {
-  const rows = await db.all<{ id: number; loaded_at: number; content: string }>(
-    'SELECT id, loaded_at, content FROM pack_versions ORDER BY id',
-  );
-  return rows.map((r) => ({
-    id: r.id,
-    loadedAt: r.loaded_at,
-    content: JSON.parse(r.content) as StudyContent,
+  return (await readVersionContents(db)).map(({ version, content }) => ({
+    id: version.id,
+    loadedAt: version.loadedAt,
+    content,
   }));
 }
 
