@@ -225,7 +225,10 @@ describe('a conversation that branches on earlier answers and weaves them into i
 
   it('the export shows every question met, answered or skipped, with the texts as seen', async () => {
     const tables = await readExport(live.db, { timeZone: TIME_ZONE, now: DAY_THREE, withContacts: true });
-    const table = (name: string) => tables.find((t) => t.name === name)!;
+    const table = (name: string) => {
+      const { spec, rows } = tables.find((t) => t.spec.name === name)!;
+      return { rows, columns: spec.fields.map((f) => f.name) };
+    };
     const codeOf = (person: Person) => table('contacts').rows.find((r) => r[1] === person)![0];
     const interview = table('interview_answers');
     const column = (name: string) => interview.columns.indexOf(name);
@@ -234,7 +237,7 @@ describe('a conversation that branches on earlier answers and weaves them into i
         .filter((r) => r[column('participant')] === codeOf(person))
         .map((r) => [
           r[column('local_day')],
-          r[column('question_label')],
+          r[column('question')],
           r[column('status')],
           r[column('answer')],
           r[column('question_text')],

@@ -242,10 +242,20 @@ describe('what each role may see and do', () => {
 
   it('withdraws a participant: the ordinary sign-in failure, sessions ended, the record kept and marked', async () => {
     const csrf = await coordinator.csrf(own);
-    const unconfirmed = await coordinator.post(`${own}/withdraw`, { csrf });
+    const unconfirmed = await coordinator.post(`${own}/withdraw`, { csrf, reason: 'health' });
     assert.equal(unconfirmed.status, 400);
-    const reply = await coordinator.post(`${own}/withdraw`, { csrf, confirm: 'yes' });
+    assert.match(unconfirmed.text, /role="alert">請先剔選「確認退出」。/);
+    const noReason = await coordinator.post(`${own}/withdraw`, { csrf, confirm: 'yes' });
+    assert.equal(noReason.status, 400);
+    assert.match(noReason.text, /請選擇原因/);
+    const reply = await coordinator.post(`${own}/withdraw`, {
+      csrf,
+      confirm: 'yes',
+      reason: 'health',
+      note: '入院',
+    });
     assert.equal(reply.status, 200);
+    assert.match(reply.text, /健康原因 · 入院/);
 
     const refused = await signInReply(live, '91234567', 'secret-pass');
     const unknown = await signInReply(live, '90000000', 'secret-pass');
@@ -255,6 +265,36 @@ describe('what each role may see and do', () => {
     assert.equal(old.body.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');
     assert.match((await viewer.get(own)).text, /已於 \d{4}-\d{2}-\d{2} 退出/);
     assert.match((await viewer.get('/console/audit')).text, /data-action="withdraw"/);
+  });
+
+  it('offers no temporary password while withdrawn, and reinstates with its own reason, audited', async () => {
+    const csrf = await coordinator.csrf(own);
+    await coordinator.post(`${own}/withdraw`, { csrf, confirm: 'yes', reason: 'no-time' });
+    const page = (await coordinator.get(own)).text;
+    assert.doesNotMatch(page, /action="[^"]*\/temporary-password"/);
+    const refused = await coordinator.post(`${own}/temporary-password`, { csrf });
+    assert.equal(refused.status, 409);
+    assert.doesNotMatch(refused.text, /data-secret=/);
+    assert.equal(
+      (await signInReply(live, '91234567', 'secret-pass')).__typename,
+      'UserAuthenticationWithPasswordFailure',
+    );
+
+    assert.equal((await viewer.post(`${own}/reinstate`, { csrf, reason: 'wants-to-return' })).status, 403);
+    const back = await coordinator.post(`${own}/reinstate`, {
+      csrf,
+      reason: 'wants-to-return',
+      note: '致電後',
+    });
+    assert.equal(back.status, 200);
+    assert.match(back.text, /已恢復參與研究/);
+    assert.match(back.text, /data-standing="reinstate"[\s\S]*參加者想再參與 · 致電後/);
+    assert.equal(
+      (await signInReply(live, '91234567', 'secret-pass')).__typename,
+      'UserAuthenticationWithPasswordSuccess',
+    );
+    const audit = (await viewer.get('/console/audit')).text;
+    assert.match(audit, /data-action="reinstate"[\s\S]*reason wants-to-return[\s\S]*all centres/);
   });
 
   it('downloads the export as one zip: contacts for coordinators only, the withdrawal date, each download audited', async () => {
@@ -269,7 +309,7 @@ describe('what each role may see and do', () => {
     };
     const text = (files: Record<string, Uint8Array>, name: string) => strFromU8(files[name]!);
     const csrf = await coordinator.csrf(own);
-    await coordinator.post(`${own}/withdraw`, { csrf, confirm: 'yes' });
+    await coordinator.post(`${own}/withdraw`, { csrf, confirm: 'yes', reason: 'other' });
 
     const code = own.split('/').pop()!;
     const full = await participants(coordinator, { contacts: 'yes', participant: code });

@@ -128,6 +128,7 @@ describe('study check', () => {
         'ask_if.answered',
         /"walk-1-plan" is a select question: ask about its answer with "in" or "not_in"/,
       ],
+      [61, 'error', 'ask_if.in[0]', /a choice as written, or a point or rung as a number; this one is true/],
     ];
     for (const [line, severity, field, says] of planted) {
       const found = lines.find(
@@ -136,7 +137,7 @@ describe('study check', () => {
       assert.ok(found, `${line} ${field} ${says}\n${out}`);
       assert.match(found, new RegExp(`: ${severity}: `));
     }
-    assert.match(out, /12 errors and 1 warning/);
+    assert.match(out, /13 errors and 1 warning/);
   });
 
   it('passes the branching pack: conditions and pipes that name earlier questions', async () => {
@@ -253,14 +254,20 @@ describe('pack texts', () => {
     it(`turns ${JSON.stringify(typed)} into the form the app shows`, () =>
       assert.equal(appText(typed), shown));
 
-  it('gives scale points 1 to 5 and ladder rungs 0 to 10 as the recorded answer, captions beside', () => {
+  it('records scale points as 1 to 5 and ladder rungs by caption, else by number, captions beside', () => {
     const { pack } = readPack(SMALL);
     const questions = pack!.content.stages.flatMap((s) =>
       s.themes.flatMap((t) => t.conversations.flatMap((c) => c.questions)),
     );
     const byLabel = new Map(questions.map((q) => [q.label, q]));
     assert.deepEqual(byLabel.get('hello-mood')!.options[0], { choiceText: '1', choiceDesc: '好差' });
-    assert.deepEqual(byLabel.get('sugar-drinks')!.options[10], { choiceText: '10', choiceDesc: '好想' });
+    // The phone shows and sends a rung's text alone: a captioned rung must be its caption to read as
+    // itself, and every other rung its own number to stay distinct.
+    assert.deepEqual(
+      byLabel.get('sugar-drinks')!.options.map((o) => o.choiceText),
+      ['唔想', '1', '2', '3', '4', '一半', '6', '7', '8', '9', '好想'],
+    );
+    assert.deepEqual(byLabel.get('sugar-drinks')!.options[10], { choiceText: '好想', choiceDesc: '好想' });
     assert.deepEqual(byLabel.get('walk-steps')!.options, [
       { choiceText: '少過半個鐘', choiceDesc: '唔夠' },
       { choiceText: '半個鐘以上', choiceDesc: '' },

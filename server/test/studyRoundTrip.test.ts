@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import { COMMANDS } from '../src/study/commands';
@@ -13,6 +14,8 @@ import { bearer, HOUR, member, START, startLive, type Live } from './liveServer'
 
 const docs = clientDocuments();
 const PACKS = path.join(__dirname, 'packs');
+// Debian's python3 has pandas; another python3 earlier on the PATH may not.
+const PYTHON = fs.existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 const DAY = 24 * HOUR;
 const MINUTE = 60 * 1000;
 
@@ -49,6 +52,9 @@ type Sent = {
   at: number;
 };
 type Row = Record<string, string>;
+/** Which option each participant picks: different ladder rungs, one with a caption and one without. */
+const pick = (memberID: string, kind: string) =>
+  kind === 'ladder' ? (memberID === 'M-A' ? 10 : 3) : kind === 'scale' ? 1 : 0;
 /** The study codes registration gives, in the order the two sign up. */
 const CODE: Record<string, string> = { 'M-A': 'P-0001', 'M-B': 'P-0002' };
 
@@ -98,7 +104,10 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       conversationLabel: q.conversationLabel,
       themeNum: q.themeNum,
       questionOrder: q.questionOrder,
-      answer: answerType === 'text' ? `${memberID.slice(2)} 行山\n同飲茶` : createAnswer[0]!.choiceText,
+      answer:
+        answerType === 'text'
+          ? `${memberID.slice(2)} 行山\n同飲茶`
+          : createAnswer[pick(memberID, answerType)]!.choiceText,
       cycle: q.cycle,
       lastQuestion: q.lastQuestion === 'Y' ? 'Y' : 'N',
     };
@@ -210,24 +219,13 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(result.status, 0, result.err);
 
     const rows = table('interview_answers');
-    const key = (
-      r: { memberID?: string; participant?: string; conversationLabel?: string },
-      order: unknown,
-      answer: unknown,
-    ) =>
-      JSON.stringify([
-        r.participant ?? CODE[r.memberID!],
-        r.conversationLabel ?? (r as Row).conversation_label,
-        String(order),
-        answer,
-      ]);
     assert.deepEqual(
-      rows.map((r) => key(r, r.question_order, r.answer)).sort(),
-      sent.map((s) => key(s, s.questionOrder, s.answer)).sort(),
+      rows.map((r) => JSON.stringify([r.participant, r.conversation, r.answer])).sort(),
+      sent.map((s) => JSON.stringify([CODE[s.memberID], s.conversationLabel, s.answer])).sort(),
     );
 
     const find = (memberId: string, label: string) =>
-      rows.filter((r) => r.participant === CODE[memberId] && r.question_label === label);
+      rows.filter((r) => r.participant === CODE[memberId] && r.question === label);
     assert.equal(find('M-A', 'hello-mood')[0]!.question_text, '今日心情點？');
     assert.equal(
       find('M-A', 'salt-veg')[0]!.question_text,
@@ -244,8 +242,10 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(find('M-A', 'walk-where')[0]!.answer, 'A 行山\n同飲茶');
     assert.equal(find('M-A', 'sugar-drinks')[0]!.cycle, '2');
     assert.deepEqual(
-      rows.map((r) => r.pack_version),
-      rows.map((r) => (r.received_at! < '2030-01-16T12:00' || r.conversation_label === 'salt' ? '1' : '2')),
+      rows.map((r) => [r.pack_version, r.version]),
+      rows.map((r) =>
+        r.received_at! < '2030-01-16T12:00' || r.conversation === 'salt' ? ['1', '1'] : ['2', '1.10'],
+      ),
     );
 
     const [aFirst] = find('M-A', 'hello-mood');
@@ -254,9 +254,75 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(aFirst!.local_day, '2030-01-15');
   });
 
+  it('reads back through datapackage.json with its types: each answer’s value, caption, version and code', () => {
+    const read = spawnSync(PYTHON, [path.join(__dirname, 'readDataPackage.py'), exported], {
+      encoding: 'utf8',
+    });
+    assert.equal(read.status, 0, read.stderr);
+    type Typed = Record<string, string | number | boolean | null>;
+    const tables = JSON.parse(read.stdout) as Record<string, Typed[]>;
+    assert.deepEqual(Object.keys(tables).sort(), [
+      'adherence',
+      'codebook_options',
+      'codebook_questions',
+      'interview_answers',
+      'pack_versions',
+      'participants',
+      'questionnaire_answers',
+    ]);
+    const answers = tables.interview_answers!;
+    const first = answers[0]!;
+    assert.deepEqual(
+      [typeof first.answer_id, typeof first.cycle, typeof first.repeat, typeof first.last_question],
+      ['number', 'number', 'boolean', 'boolean'],
+    );
+    const coded = (who: string, question: string) =>
+      answers
+        .filter((r) => r.participant === CODE[who] && r.question === question)
+        .map((r) => [r.answer, r.answer_value, r.answer_caption, r.pack_version, r.version]);
+    assert.deepEqual(coded('M-A', 'hello-mood'), [['2', 2, '麻麻', 1, '1']]);
+    // The ladder records a captioned rung by its caption, and an uncaptioned one by its number.
+    assert.deepEqual(coded('M-A', 'sugar-drinks'), [['好想', 10, '好想', 2, '1.10']]);
+    assert.deepEqual(coded('M-B', 'sugar-drinks'), [['3', 3, null, 2, '1.10']]);
+    assert.deepEqual(
+      coded('M-A', 'walk-where').map((r) => r.slice(1, 3)),
+      [[null, null]],
+    );
+    const survey = tables.questionnaire_answers![0]!;
+    assert.deepEqual(
+      [survey.participant, survey.question, survey.answer, survey.answer_value, survey.answer_caption],
+      ['P-0001', 'energy-today', '3', 3, '好'],
+    );
+    assert.deepEqual(
+      tables.pack_versions!.map((v) => [v.pack_version, v.version]),
+      [
+        [1, '1'],
+        [2, '1.10'],
+      ],
+    );
+    const options = (version: number, question: string) =>
+      tables
+        .codebook_options!.filter((o) => o.pack_version === version && o.question === question)
+        .map((o) => [o.value, o.point, o.caption]);
+    assert.deepEqual(options(1, 'hello-mood')[1], ['2', 2, '麻麻']);
+    assert.deepEqual(options(2, 'hello-mood')[1], ['2', 2, '麻麻地'], 'each version’s own caption');
+    assert.deepEqual(
+      options(2, 'sugar-drinks').map(([value, point]) => [value, point]),
+      ['唔想', '1', '2', '3', '4', '一半', '6', '7', '8', '9', '好想'].map((value, rung) => [value, rung]),
+    );
+    const question = tables.codebook_questions!.find(
+      (q) => q.pack_version === 1 && q.question === 'confidence',
+    );
+    assert.deepEqual(
+      [question?.source, question?.questionnaire, question?.part, question?.kind, question?.text],
+      ['questionnaire', '信心', 1, 'ladder', '由0到10，\n你有幾大信心？'],
+    );
+    assert.deepEqual([...new Set(tables.adherence!.map((d) => typeof d.interview_finished))], ['boolean']);
+  });
+
   it('keeps an answer repeated the same day and marks it, taking the arrival for an implausible press time', () => {
     const [first, again] = table('interview_answers').filter(
-      (r) => r.participant === CODE['M-B'] && r.question_label === 'hello-mood',
+      (r) => r.participant === CODE['M-B'] && r.question === 'hello-mood',
     );
     assert.deepEqual([first!.repeat, again!.repeat], ['0', '1']);
     assert.equal(first!.answered_at, '2030-01-15T10:50:00+08:00');

@@ -110,6 +110,18 @@ const ROW_OVERHEAD_BYTES = 200;
 /** Rows whose texts are read at once. */
 const READ_SLICE = 100;
 
+// The app reads a question's kind and choices as one JSON text; a bank's questions never change,
+// so each is written once.
+const answerTypes = new WeakMap<object, string>();
+function answerTypeOf(question: { kind: string; options: unknown }): string {
+  let text = answerTypes.get(question);
+  if (text === undefined) {
+    text = JSON.stringify({ answerType: question.kind, createAnswer: question.options });
+    answerTypes.set(question, text);
+  }
+  return text;
+}
+
 const toHistory = (row: HistoryRow): AnswerHistoryRecord => ({
   id: String(row.id),
   memberID: row.member_id,
@@ -284,7 +296,7 @@ export function createInterview(
         cycle,
         themeNum: conversation.themeNum,
         themeLabel: conversation.themeLabel,
-        answerType: JSON.stringify({ answerType: question.kind, createAnswer: question.options }),
+        answerType: answerTypeOf(question),
         lastQuestion: index === conversation.questions.length - 1 ? 'Y' : 'N',
         msg: pipeText(conversation.msg, words),
         link: conversation.link,

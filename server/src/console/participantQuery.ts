@@ -1,10 +1,12 @@
 import { dayLabel } from '../studyClock';
 import { scopeClause, type CentreScope } from '../areas/centreScope';
+import { createContactLog, type ContactEntry } from '../areas/contactLog';
 import {
   completeRows,
   LAST_ANSWER,
   LAST_FINISHED,
   LAST_SURVEY,
+  maybeNum,
   num,
   type BaseRow,
   type ConsoleData,
@@ -33,8 +35,23 @@ export type SurveyAnswer = {
   answer: string;
 };
 
+/** One stretch out of the study: why, by whom, and its end when the participant was reinstated. */
+export type WithdrawalRecord = {
+  at: number;
+  reason: string;
+  note: string;
+  by: string;
+  reinstatedAt: number | null;
+  reinstateReason: string | null;
+  reinstateNote: string | null;
+  reinstatedBy: string | null;
+};
+
 export type ParticipantDetail = {
   row: ParticipantRow;
+  withdrawals: WithdrawalRecord[];
+  /** The team's calls and notes, newest first; notes only for those who see personal data. */
+  contacts: ContactEntry[];
   age: string;
   sex: string;
   calendar: CalendarDay[];
@@ -98,7 +115,7 @@ export async function loadParticipant(
   const memberId = base.member_id;
   const [row] = await completeRows(data, [base], withContacts);
   const dayExpr = await days.sqlDay('answered_at');
-  const [answerDays, surveyDays, interviewAnswers, surveyAnswers] = await Promise.all([
+  const [answerDays, surveyDays, interviewAnswers, surveyAnswers, withdrawals, contacts] = await Promise.all([
     sql.all<{ day: number; n: number; finished: number }>(
       `SELECT ${dayExpr} AS day, COUNT(*) AS n,
          MAX(CASE WHEN last_question = 'Y' THEN 1 ELSE 0 END) AS finished
@@ -141,6 +158,21 @@ export async function loadParticipant(
        WHERE h.member_id = ? ORDER BY h.answered_at DESC, h.id DESC LIMIT ?`,
       [memberId, ANSWERS_SHOWN],
     ),
+    sql.all<{
+      withdrawn_at: number;
+      reason: string;
+      note: string;
+      withdrawn_by: string;
+      reinstated_at: number | null;
+      reinstate_reason: string | null;
+      reinstate_note: string | null;
+      reinstated_by: string | null;
+    }>(
+      `SELECT withdrawn_at, reason, note, withdrawn_by, reinstated_at, reinstate_reason, reinstate_note, reinstated_by
+       FROM withdrawals WHERE member_id = ? ORDER BY withdrawn_at DESC, id DESC`,
+      [memberId],
+    ),
+    createContactLog(sql, { now: () => days.now() }).of(memberId),
   ]);
   // Question texts as the version in force has them (or as the participant saw a piped one).
   const { bank, catalogue } = await content.current();
@@ -167,6 +199,17 @@ export async function loadParticipant(
   }
   return {
     row: row!,
+    withdrawals: withdrawals.map((w) => ({
+      at: num(w.withdrawn_at),
+      reason: w.reason,
+      note: w.note,
+      by: w.withdrawn_by,
+      reinstatedAt: maybeNum(w.reinstated_at),
+      reinstateReason: w.reinstate_reason,
+      reinstateNote: w.reinstate_note,
+      reinstatedBy: w.reinstated_by,
+    })),
+    contacts: withContacts ? contacts : contacts.map((c) => ({ ...c, note: '' })),
     age: base.age,
     sex: base.sex,
     calendar,

@@ -24,6 +24,15 @@ export type ParticipantSort = (typeof PARTICIPANT_SORTS)[number];
 export type ParticipantQuery = {
   centre?: string;
   condition?: string;
+  /**
+   * A study code, whole or its start; with `searchPersonal` also a member ID or contact number
+   * (personal data: coordinators only).
+   */
+  search?: string;
+  searchPersonal?: boolean;
+  /** Registered at or after this instant, and before that one. */
+  registeredFrom?: number;
+  registeredBefore?: number;
   /** Only those without a finished interview on any of the last N local days (today included). */
   inactiveDays?: number;
   sort: ParticipantSort;
@@ -59,6 +68,21 @@ export async function listParticipants(
   if (query.condition !== undefined) {
     conditions.push('p.physical_condition = ?');
     params.push(query.condition);
+  }
+  if (query.search !== undefined) {
+    const fields = ['p.study_code', ...(query.searchPersonal ? ['p.member_id', 'u.contact_num'] : [])];
+    // A prefix as SUBSTR, which both engines read alike whatever the collation; codes are kept upper-case.
+    const length = [...query.search].length;
+    conditions.push(`(${fields.map((f) => `SUBSTR(${f}, 1, ${length}) = ?`).join(' OR ')})`);
+    params.push(query.search.toUpperCase(), ...(query.searchPersonal ? [query.search, query.search] : []));
+  }
+  if (query.registeredFrom !== undefined) {
+    conditions.push('u.created_at >= ?');
+    params.push(query.registeredFrom);
+  }
+  if (query.registeredBefore !== undefined) {
+    conditions.push('u.created_at < ?');
+    params.push(query.registeredBefore);
   }
   const scoped = scopeClause(scope, 'u.name');
   params.push(...scoped.params);

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { UsageError, type StudyCommand } from './command';
+import { UsageError, type OptionValue, type StudyCommand } from './command';
 import { exportStudy } from './export/exportStudy';
 import { openStudyDatabase } from './studyDatabase';
 
-function readDay(value: string | boolean | undefined): string | undefined {
+function readDay(value: OptionValue): string | undefined {
   if (value === undefined) return undefined;
   const day = String(value);
   const valid = /^\d{4}-\d{2}-\d{2}$/.test(day) && new Date(`${day}T00:00:00Z`).toISOString().startsWith(day);

@@ -1,10 +1,20 @@
 import { scopeClause } from '../../areas/centreScope';
 import type { Queryable } from '../../db/db';
-import { readVersionContents } from '../../contentStore';
 import { zoneClock } from '../../studyClock';
-import type { StudyContent } from '../pack/StudyPack';
+import { codedAnswer, readPackVersions, versionFinder } from './answeredVersions';
+import { codebookRows } from './codebook';
 import { csvPieces, jsonLinesPieces, type Cell } from './csv';
-import { describeTables } from './describeTables';
+import { dataPackage, type DescribedTable } from './dataPackage';
+import {
+  ADHERENCE,
+  CODEBOOK_OPTIONS,
+  CODEBOOK_QUESTIONS,
+  CONTACTS,
+  INTERVIEW_ANSWERS,
+  PACK_VERSIONS,
+  PARTICIPANTS,
+  QUESTIONNAIRE_ANSWERS,
+} from './tableSchemas';
 
 export type ExportOptions = {
   /** The study's time zone: local days and the offset of every time. */
@@ -21,7 +31,6 @@ export type ExportOptions = {
   centres?: readonly string[];
 };
 
-export type ExportTable = { name: string; columns: readonly string[]; rows: Cell[][] };
 /** One file of an export: its content comes in pieces, to be written (or sent) one after another. */
 export type ExportFile = {
   name: string;
@@ -40,8 +49,6 @@ const exportFile = (name: string, contentType: string, pieces: () => Iterable<st
   },
 });
 
-type VersionContent = { id: number; loadedAt: number; content: StudyContent };
-
 const MAX_ZONE_OFFSET_MS = 15 * 60 * 60 * 1000;
 const appLines = (text: string) => text.replace(/\\n/g, '\n');
 
@@ -50,52 +57,6 @@ function dayAfter(day: string): string {
   const next = new Date(`${day}T00:00:00Z`);
   next.setUTCDate(next.getUTCDate() + 1);
   return next.toISOString().slice(0, 10);
-}
-
-/** The question texts and names as a pack version had them. */
-function lookupIn(content: StudyContent) {
-  const conversations = new Map(
-    content.stages.flatMap((s) =>
-      s.themes.flatMap((t) =>
-        t.conversations.map((c) => [c.label, { stage: s, theme: t, conversation: c }] as const),
-      ),
-    ),
-  );
-  const surveys = new Map(content.surveys.map((s) => [`${s.part} ${s.label}`, s]));
-  return {
-    stage: (num: number) => content.stages.find((s) => s.num === num)?.label ?? null,
-    theme: (num: number) => content.stages.flatMap((s) => s.themes).find((t) => t.num === num)?.label ?? null,
-    question: (label: string, order: number) => conversations.get(label)?.conversation.questions[order - 1],
-    surveyQuestion: (label: string, part: number, order: number) =>
-      surveys.get(`${part} ${label}`)?.questions[order - 1],
-  };
-}
-
-async function versionsOf(db: Queryable): Promise<VersionContent[]> {
-  return (await readVersionContents(db)).map(({ version, content }) => ({
-    id: version.id,
-    loadedAt: version.loadedAt,
-    content,
-  }));
-}
-
-type Lookup = ReturnType<typeof lookupIn> & { id: number };
-
-/**
- * The version an answer was given under: recorded with it, else the one in force when it arrived
- * (answers from before the first pack were given to the content that pack took over). When that
- * version lacks the question (a phone held the answer while a load removed it), the newest earlier
- * version that has it.
- */
-function versionFinder(versions: readonly VersionContent[]) {
-  const lookups: Lookup[] = versions.map((v) => ({ id: v.id, ...lookupIn(v.content) }));
-  return (recorded: number | null, receivedAt: number, has: (v: Lookup) => boolean): Lookup | undefined => {
-    let at = recorded === null ? -1 : versions.findIndex((v) => v.id === recorded);
-    if (at < 0) at = versions.findLastIndex((v) => v.loadedAt <= receivedAt);
-    if (at < 0) at = 0;
-    for (let i = at; i >= 0; i -= 1) if (has(lookups[i]!)) return lookups[i];
-    return lookups[at];
-  };
 }
 
 /** Marks each answer after the first to the same question on the same local day as a repeat. */
@@ -121,6 +82,7 @@ type Person = {
   contact_num?: string;
 };
 type AnswerRow = {
+  id: number;
   stage_num: number;
   theme_num: number;
   conversation_label: string;
@@ -135,6 +97,7 @@ type AnswerRow = {
   shown_text: string | null;
 };
 type SurveyAnswerRow = {
+  id: number;
   survey_label: string;
   part: number;
   question_order: number;
@@ -145,7 +108,7 @@ type SurveyAnswerRow = {
 };
 
 /** Reads the study's data for analysis, as tables of plain cells, one participant after another. */
-export async function readExport(db: Queryable, options: ExportOptions): Promise<ExportTable[]> {
+export async function readExport(db: Queryable, options: ExportOptions): Promise<DescribedTable[]> {
   const { since, participant } = options;
   const zone = zoneClock(options.timeZone);
   const at = zone.iso;
@@ -154,7 +117,9 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   // A bound that the local day's start cannot precede in any zone; the exact day is checked per row.
   const from =
     since === undefined ? Number.MIN_SAFE_INTEGER : Date.parse(`${since}T00:00:00Z`) - MAX_ZONE_OFFSET_MS;
-  const versionOf = versionFinder(await versionsOf(db));
+  const versions = await readPackVersions(db);
+  const versionOf = versionFinder(versions);
+  const answeredUnder = new Set<number>();
 
   const scoped = scopeClause(options.centres ?? 'all', 'u.name');
   const people = await db.all<Person>(
@@ -204,35 +169,38 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         Boolean(v.question(a.conversation_label, a.question_order)),
       );
       const question = version?.question(a.conversation_label, a.question_order);
+      if (version) answeredUnder.add(version.version.id);
       if (!repeat && !skipped) {
         const t = tally(d);
         t.answers += 1;
         if (a.last_question === 'Y') t.finished = true;
       }
+      const coded = skipped ? { value: null, caption: null } : codedAnswer(question, a.answer!);
       interviewRows.push([
+        skipped ? null : Number(a.id),
         code,
         d,
-        a.stage_num,
+        version?.version.id ?? null,
+        version?.version.version ?? null,
         version?.stage(a.stage_num) ?? null,
-        a.theme_num,
         version?.theme(a.theme_num) ?? null,
         a.conversation_label,
-        a.question_order,
         question?.label ?? null,
         appLines(a.shown_text ?? question?.content ?? '') || null,
         skipped ? 'skipped' : 'answered',
         a.answer,
+        coded.value,
+        coded.caption === null ? null : appLines(coded.caption),
         at(a.answered_at),
         at(a.received_at),
-        a.cycle,
+        Number(a.cycle),
         a.last_question === 'Y',
         repeat,
-        version?.id ?? null,
       ]);
     }
 
     const surveyAnswers = await db.all<SurveyAnswerRow>(
-      `SELECT survey_label, part, question_order, answer, answered_at, received_at, pack_version
+      `SELECT id, survey_label, part, question_order, answer, answered_at, received_at, pack_version
        FROM survey_histories WHERE member_id = ? AND answered_at >= ? ORDER BY answered_at, id`,
       [memberId, from],
     );
@@ -245,19 +213,25 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         Boolean(v.surveyQuestion(a.survey_label, a.part, a.question_order)),
       );
       const question = version?.surveyQuestion(a.survey_label, a.part, a.question_order);
+      if (version) answeredUnder.add(version.version.id);
       if (!repeat) tally(d).surveyAnswers += 1;
+      const coded = codedAnswer(question, a.answer);
       surveyRows.push([
+        Number(a.id),
         code,
         d,
+        version?.version.id ?? null,
+        version?.version.version ?? null,
         a.survey_label,
-        a.part,
-        a.question_order,
+        Number(a.part),
+        question?.label ?? null,
         question ? appLines(question.content) : null,
         a.answer,
+        coded.value,
+        coded.caption === null ? null : appLines(coded.caption),
         at(a.answered_at),
         at(a.received_at),
         repeat,
-        version?.id ?? null,
       ]);
     }
 
@@ -269,11 +243,12 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     }
   }
 
-  const tables = describeTables();
+  // The versions answers refer to, and the one in force now.
+  const described = versions.filter((v, i) => answeredUnder.has(v.id) || i === versions.length - 1);
+  const codebook = codebookRows(described);
   return [
     {
-      name: 'participants',
-      columns: tables.participants.map((c) => c.name),
+      spec: PARTICIPANTS,
       rows: people.map((p) => [
         p.study_code,
         p.health_centre,
@@ -285,35 +260,40 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       ]),
     },
     ...(options.withContacts
-      ? [
-          {
-            name: 'contacts',
-            columns: tables.contacts.map((c) => c.name),
-            rows: people.map((p) => [p.study_code, p.member_id, p.contact_num ?? null]),
-          },
-        ]
+      ? [{ spec: CONTACTS, rows: people.map((p) => [p.study_code, p.member_id, p.contact_num ?? null]) }]
       : []),
-    { name: 'interview_answers', columns: tables.interview_answers.map((c) => c.name), rows: interviewRows },
+    { spec: INTERVIEW_ANSWERS, rows: interviewRows },
+    { spec: QUESTIONNAIRE_ANSWERS, rows: surveyRows },
+    { spec: ADHERENCE, rows: adherenceRows },
     {
-      name: 'questionnaire_answers',
-      columns: tables.questionnaire_answers.map((c) => c.name),
-      rows: surveyRows,
+      spec: PACK_VERSIONS,
+      rows: described.map((v) => [v.id, v.name, v.version, at(v.loadedAt), v.digest]),
     },
-    { name: 'adherence', columns: tables.adherence.map((c) => c.name), rows: adherenceRows },
+    { spec: CODEBOOK_QUESTIONS, rows: codebook.questions },
+    { spec: CODEBOOK_OPTIONS, rows: codebook.options },
   ];
 }
 
-/** The tables as files: NAME.csv and NAME.jsonl each, and a README.md of the columns. */
-export function exportFiles(tables: readonly ExportTable[], options: ExportOptions): ExportFile[] {
-  const described = describeTables();
+/** The tables as files: NAME.csv and NAME.jsonl each, datapackage.json and a README.md of the columns. */
+export function exportFiles(tables: readonly DescribedTable[], options: ExportOptions): ExportFile[] {
+  const scope = scopeOf(options);
   return [
-    ...tables.flatMap((t) => [
-      exportFile(`${t.name}.csv`, 'text/csv; charset=utf-8', () => csvPieces(t.columns, t.rows)),
-      exportFile(`${t.name}.jsonl`, 'application/x-ndjson; charset=utf-8', () =>
-        jsonLinesPieces(t.columns, t.rows),
-      ),
+    ...tables.flatMap(({ spec, rows }) => {
+      const columns = spec.fields.map((f) => f.name);
+      return [
+        exportFile(`${spec.name}.csv`, 'text/csv; charset=utf-8', () => csvPieces(columns, rows)),
+        exportFile(`${spec.name}.jsonl`, 'application/x-ndjson; charset=utf-8', () =>
+          jsonLinesPieces(columns, rows),
+        ),
+      ];
+    }),
+    exportFile('datapackage.json', 'application/json; charset=utf-8', () => [
+      dataPackage(tables, {
+        created: zoneClock(options.timeZone).iso(options.now),
+        description: `${scope} ${FORMS}`,
+      }),
     ]),
-    exportFile('README.md', 'text/markdown; charset=utf-8', () => [readmeOf(described, tables, options)]),
+    exportFile('README.md', 'text/markdown; charset=utf-8', () => [readmeOf(tables, scope)]),
   ];
 }
 
@@ -322,12 +302,17 @@ export async function exportStudy(db: Queryable, options: ExportOptions): Promis
   return exportFiles(await readExport(db, options), options);
 }
 
-function readmeOf(
-  described: ReturnType<typeof describeTables>,
-  tables: readonly ExportTable[],
-  options: ExportOptions,
-): string {
-  const scope = [
+const FORMS = [
+  'Each table comes twice: NAME.csv (UTF-8 with a byte-order mark, for Excel; a text that begins with',
+  '= + - or @ gets a leading apostrophe there, so that Excel does not take it as a formula; yes/no as',
+  '1/0) and NAME.jsonl (one JSON object a line; texts unchanged, yes/no as true/false). Times are ISO',
+  '8601 with the study time zone offset; days are local calendar days in that zone. datapackage.json',
+  'describes the CSV files as a Frictionless Tabular Data Package (types, categories, keys); the',
+  'codebook tables say what every recorded answer means in the pack version it was given under.',
+].join(' ');
+
+function scopeOf(options: ExportOptions): string {
+  return [
     `Exported ${zoneClock(options.timeZone).iso(options.now)} (time zone ${options.timeZone}).`,
     options.since ? `Answers and days from ${options.since} on.` : 'All answers and days.',
     options.participant ? `Participant ${options.participant} only.` : 'All participants.',
@@ -336,26 +321,19 @@ function readmeOf(
       ? 'With the contacts file (member IDs and contact numbers): personal data, keep it apart.'
       : 'Without member IDs or contact numbers: participants are named by their study codes alone.',
   ].join(' ');
-  const sections = tables.map((t) => {
-    const columns = described[t.name as keyof typeof described];
-    return [
-      `## ${t.name} (${t.rows.length} rows)`,
+}
+
+function readmeOf(tables: readonly DescribedTable[], scope: string): string {
+  const sections = tables.map(({ spec, rows }) =>
+    [
+      `## ${spec.name} (${rows.length} rows)`,
       '',
-      '| Column | Meaning |',
-      '| --- | --- |',
-      ...columns.map((c) => `| ${c.name} | ${c.about} |`),
-    ].join('\n');
-  });
-  return [
-    '# Study data',
-    '',
-    scope,
-    '',
-    'Each table comes twice: NAME.csv (UTF-8 with a byte-order mark, for Excel; a text that begins with',
-    '= + - or @ gets a leading apostrophe there, so that Excel does not take it as a formula; yes/no as',
-    '1/0) and NAME.jsonl (one JSON object a line; texts unchanged, yes/no as true/false). Times are ISO',
-    '8601 with the study time zone offset; days are local calendar days in that zone.',
-    '',
-    ...sections.flatMap((s) => [s, '']),
-  ].join('\n');
+      spec.description,
+      '',
+      '| Column | Type | Meaning |',
+      '| --- | --- | --- |',
+      ...spec.fields.map((f) => `| ${f.name} | ${f.type} | ${f.description} |`),
+    ].join('\n'),
+  );
+  return ['# Study data', '', scope, '', FORMS, '', ...sections.flatMap((s) => [s, ''])].join('\n');
 }

@@ -25,7 +25,8 @@ export type PackStage = { num: number; label: string; themes: PackTheme[] };
 export type PackSurveyPart = {
   label: string;
   part: number;
-  questions: { content: string; kind: AnswerKind; options: AnswerOption[] }[];
+  /** A question's label is missing only in versions loaded before questionnaire labels. */
+  questions: { label?: string; content: string; kind: AnswerKind; options: AnswerOption[] }[];
 };
 export type PackPage = {
   content: string;

@@ -169,6 +169,8 @@ export function checkBranching(conversations: unknown): DraftProblem[] {
     if (!Array.isArray(values)) return;
     let sound = true;
     values.forEach((value: unknown, j) => {
+      // A value of another type is the schema's to report.
+      if (typeof value !== 'string' && typeof value !== 'number') return;
       const recorded = recordedOf(value);
       if (!source.recorded!.includes(recorded)) {
         sound = false;

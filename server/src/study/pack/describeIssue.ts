@@ -106,6 +106,13 @@ export function describeIssue(
             message: `${typeOf(value)} would be recorded as "${String(value)}": write the version in quotes (version: "1.10") so that it is kept as written, or use a whole number.`,
           },
         ];
+      if (typeof field === 'number' && (path.at(-2) === 'in' || path.at(-2) === 'not_in'))
+        return [
+          {
+            path,
+            message: `A condition lists answers as they are recorded: a choice as written, or a point or rung as a number; this one is ${typeOf(value)}.`,
+          },
+        ];
       if (field === 'options' || typeof field === 'number')
         return [
           {

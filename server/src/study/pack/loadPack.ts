@@ -3,6 +3,7 @@ import { readCurrentContent, readCurrentVersion, type PackVersion } from '../../
 import { zoneClock } from '../../studyClock';
 import type { Progress } from '../../areas/nextQuestion';
 import { carryProgress, type BankOutline, type Carry } from './carryProgress';
+import { withSurveyLabels } from './questionLabels';
 import type { StudyContent, StudyPack } from './StudyPack';
 
 export type LoadOutcome =
@@ -129,9 +130,11 @@ export function loadPack(db: Db, pack: StudyPack, options: LoadOptions): Promise
         picture.digest,
       ]);
 
+    // Before the insert, the version in force is still the previous one.
+    const content = withSurveyLabels(pack.content, (await readCurrentContent(tx))?.content);
     await tx.run(
       'INSERT INTO pack_versions (name, version, digest, loaded_at, content) VALUES (?, ?, ?, ?, ?)',
-      [pack.name, pack.version, pack.digest, options.now, JSON.stringify(pack.content)],
+      [pack.name, pack.version, pack.digest, options.now, JSON.stringify(content)],
     );
     return { loaded: true, version: (await readCurrentVersion(tx))!, previous, members: counts };
   });

@@ -83,6 +83,13 @@ const askIf = z
     'Ask this question only when an earlier answer calls for it; give one of in, not_in or answered. Otherwise it is passed over and stores nothing.',
   );
 const conversationQuestion = surveyQuestion.extend({ label, ask_if: askIf.optional() });
+const questionnaireQuestion = surveyQuestion.extend({
+  label: label
+    .optional()
+    .describe(
+      'A short name, unique in the pack (conversation questions included), that the study data uses for this question across versions; a new study needs one on every question.',
+    ),
+});
 
 export const studyFileSchema = z
   .strictObject({
@@ -138,7 +145,7 @@ export const questionnairesFileSchema = z
                 .int()
                 .min(1)
                 .describe('1, 2, 3 …: the app shuffles questionnaires by their part 1.'),
-              questions: z.array(surveyQuestion).min(1),
+              questions: z.array(questionnaireQuestion).min(1),
             }),
           )
           .min(1),

@@ -40,8 +40,11 @@ function appOptions(
       return { choiceText: appText(option.answer), choiceDesc: appText(option.caption ?? '') };
     const caption = appText(option ?? '');
     if (kind === 'select') return { choiceText: caption, choiceDesc: '' };
-    // Scale points count from 1, ladder rungs from 0: the number is the answer, the text its caption.
-    return { choiceText: String(kind === 'scale' ? i + 1 : i), choiceDesc: caption };
+    // Scale points count from 1 and show their number over the caption. The app's ladder shows
+    // only a rung's text beside it, and records that text: a rung with a caption is its caption,
+    // a rung without one its number, so that every rung reads and records as itself.
+    if (kind === 'scale') return { choiceText: String(i + 1), choiceDesc: caption };
+    return { choiceText: caption === '' ? String(i) : caption, choiceDesc: caption };
   });
 }
 
@@ -94,6 +97,7 @@ function toContent(
         label: q.label,
         part: part.part,
         questions: part.questions.map((question) => ({
+          ...(question.label === undefined ? {} : { label: question.label }),
           content: appText(question.text),
           kind: question.kind,
           options: appOptions(question.kind, question.options),
