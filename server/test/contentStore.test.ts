@@ -26,7 +26,7 @@ describe('the content store', () => {
 
       await loadPack(db, pack('small'), load);
       const first = await looking.currentVersion();
-      assert.equal(first?.version, '1');
+      assert.equal(first?.version, pack('small').version);
       assert.equal(
         await holding.currentVersion(),
         undefined,
@@ -40,7 +40,7 @@ describe('the content store', () => {
 
       await loadPack(db, pack('small-v2'), load);
       const { version, bank, catalogue } = await looking.current();
-      assert.equal(version?.version, '2');
+      assert.equal(version?.version, pack('small-v2').version);
       assert.ok(version!.id > first!.id);
       assert.ok(bank.conversations.length > 0 && catalogue.surveys.length > 0);
     } finally {
