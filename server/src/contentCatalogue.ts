@@ -1,4 +1,11 @@
-import type { AnswerOption, StudyContent } from './study/pack/StudyPack';
+import type {
+  PackPage,
+  PackSurveyPart,
+  PackTip,
+  PackTipCategory,
+  PackTopic,
+  StudyContent,
+} from './study/pack/StudyPack';
 
 // The app's cache knows content by id, so a new version must never give an old id to another item:
 // an item's id is its version's times this stride plus its place among the items of its kind.
@@ -13,53 +20,17 @@ export function idCounter(versionId: number): () => number {
   return () => contentId(versionId, (place += 1));
 }
 
-export type CataloguePage = {
+// The pack's own fields pass through, so a new one reaches the catalogue without a change here.
+type Placed = { id: number; order: number };
+export type CataloguePage = PackPage & Placed;
+export type CatalogueSubtopic = Omit<PackTopic['subtopics'][number], 'pages'> &
+  Placed & { pages: CataloguePage[] };
+export type CatalogueTopic = Omit<PackTopic, 'subtopics'> & Placed & { subtopics: CatalogueSubtopic[] };
+export type CatalogueTip = PackTip & Placed;
+export type CatalogueTipCategory = Omit<PackTipCategory, 'tips'> & Placed & { tips: CatalogueTip[] };
+export type CatalogueSurveyQuestion = PackSurveyPart['questions'][number] & Placed;
+export type CatalogueSurvey = Omit<PackSurveyPart, 'questions'> & {
   id: number;
-  content: string;
-  order: number;
-  picture: string | null;
-  link: string | null;
-  reference: string | null;
-};
-export type CatalogueSubtopic = {
-  id: number;
-  title: string;
-  order: number;
-  picture: string | null;
-  pages: CataloguePage[];
-};
-export type CatalogueTopic = {
-  id: number;
-  title: string;
-  order: number;
-  picture: string | null;
-  subtopics: CatalogueSubtopic[];
-};
-export type CatalogueTip = {
-  id: number;
-  content: string;
-  order: number;
-  picture: string | null;
-  link: string | null;
-};
-export type CatalogueTipCategory = {
-  id: number;
-  title: string;
-  order: number;
-  picture: string | null;
-  tips: CatalogueTip[];
-};
-export type CatalogueSurveyQuestion = {
-  id: number;
-  order: number;
-  content: string;
-  kind: string;
-  options: AnswerOption[];
-};
-export type CatalogueSurvey = {
-  id: number;
-  label: string;
-  part: number;
   questions: CatalogueSurveyQuestion[];
 };
 
@@ -87,49 +58,39 @@ export function catalogueOf(versionId: number, content: StudyContent): Catalogue
   };
   return {
     topics: content.topics.map((topic, i) => ({
+      ...topic,
       id: ids.topic(),
-      title: topic.title,
       order: i + 1,
       picture: picturePath(topic.picture),
       subtopics: topic.subtopics.map((sub, j) => ({
+        ...sub,
         id: ids.subtopic(),
-        title: sub.title,
         order: j + 1,
         picture: picturePath(sub.picture),
         pages: sub.pages.map((page, k) => ({
+          ...page,
           id: ids.page(),
-          content: page.content,
           order: k + 1,
           picture: picturePath(page.picture),
-          link: page.link,
-          reference: page.reference,
         })),
       })),
     })),
     tipCategories: content.tipCategories.map((category, i) => ({
+      ...category,
       id: ids.tipCategory(),
-      title: category.title,
       order: i + 1,
       picture: picturePath(category.picture),
       tips: category.tips.map((tip, j) => ({
+        ...tip,
         id: ids.tip(),
-        content: tip.content,
         order: j + 1,
         picture: picturePath(tip.picture),
-        link: tip.link,
       })),
     })),
     surveys: content.surveys.map((survey) => ({
+      ...survey,
       id: ids.survey(),
-      label: survey.label,
-      part: survey.part,
-      questions: survey.questions.map((q, i) => ({
-        id: ids.surveyQuestion(),
-        order: i + 1,
-        content: q.content,
-        kind: q.kind,
-        options: q.options,
-      })),
+      questions: survey.questions.map((q, i) => ({ ...q, id: ids.surveyQuestion(), order: i + 1 })),
     })),
   };
 }

@@ -1,14 +1,17 @@
 import type { AskIf } from './askIf';
 import { idCounter } from '../contentCatalogue';
-import type { AnswerOption, StudyContent } from '../study/pack/StudyPack';
+import type {
+  PackConversation,
+  PackQuestion,
+  PackStage,
+  PackTheme,
+  StudyContent,
+} from '../study/pack/StudyPack';
 
-export type BankQuestionRow = {
+// The pack's own fields pass through, so a new one reaches the bank without a change here.
+export type BankQuestionRow = Omit<PackQuestion, 'askIf'> & {
   id: number;
   order: number;
-  label: string;
-  content: string;
-  kind: string;
-  options: AnswerOption[];
   /** Asked only when this holds; null for a question asked every time. */
   askIf: AskIf | null;
 };
@@ -16,18 +19,30 @@ export type BankQuestionRow = {
 /** A question of the bank in force, found by its label, with the conversation it belongs to. */
 export type BankQuestion = { conversation: BankEntry; question: BankQuestionRow };
 
-export type BankEntry = {
+export type BankEntry = Omit<PackConversation, 'questions'> & {
   id: number;
   num: number;
-  label: string;
   stageNum: number;
   themeNum: number;
   themeLabel: string;
-  msg: string;
-  link: string | null;
-  reference: string | null;
   questions: BankQuestionRow[];
 };
+
+const entryOf = (
+  c: PackConversation,
+  stage: PackStage,
+  theme: PackTheme,
+  ids: { conversation: () => number; question: () => number },
+  num: number,
+): BankEntry => ({
+  ...c,
+  id: ids.conversation(),
+  num,
+  stageNum: stage.num,
+  themeNum: theme.num,
+  themeLabel: theme.label,
+  questions: c.questions.map((q, i) => ({ ...q, id: ids.question(), order: i + 1, askIf: q.askIf ?? null })),
+});
 
 export type Bank = {
   /** The content pack version it was read from; 0 before any pack was loaded. */
@@ -55,31 +70,11 @@ export const surveyQuestionKey = (label: string, part: number, order: number) =>
  */
 export function bankOf(versionId: number, contents: readonly StudyContent[]): Bank {
   const current = contents.at(-1);
-  const conversationId = idCounter(versionId);
-  const questionId = idCounter(versionId);
+  const ids = { conversation: idCounter(versionId), question: idCounter(versionId) };
   let num = 0;
-  const entries: BankEntry[] = (current?.stages ?? []).flatMap((stage) =>
+  const entries = (current?.stages ?? []).flatMap((stage) =>
     stage.themes.flatMap((theme) =>
-      theme.conversations.map((c) => ({
-        id: conversationId(),
-        num: (num += 1),
-        label: c.label,
-        stageNum: stage.num,
-        themeNum: theme.num,
-        themeLabel: theme.label,
-        msg: c.msg,
-        link: c.link,
-        reference: c.reference,
-        questions: c.questions.map((q, i) => ({
-          id: questionId(),
-          order: i + 1,
-          label: q.label,
-          content: q.content,
-          kind: q.kind,
-          options: q.options,
-          askIf: q.askIf ?? null,
-        })),
-      })),
+      theme.conversations.map((c) => entryOf(c, stage, theme, ids, (num += 1))),
     ),
   );
   const usable = entries.filter((c) => c.questions.length > 0);
@@ -98,6 +93,9 @@ export function bankOf(versionId: number, contents: readonly StudyContent[]): Ba
   };
 }
 
+// Retired conversations have no place and no id in the bank.
+const NO_IDS = { conversation: () => 0, question: () => 0 };
+
 function readRetired(contents: readonly StudyContent[], current: ReadonlyMap<string, BankEntry>) {
   const retired = new Map<string, BankEntry>();
   const retiredSurveyQuestions = new Set<string>();
@@ -106,26 +104,7 @@ function readRetired(contents: readonly StudyContent[], current: ReadonlyMap<str
       for (const theme of stage.themes)
         for (const c of theme.conversations) {
           if (current.has(c.label)) continue;
-          retired.set(c.label, {
-            id: 0,
-            num: 0,
-            label: c.label,
-            stageNum: stage.num,
-            themeNum: theme.num,
-            themeLabel: theme.label,
-            msg: c.msg,
-            link: c.link,
-            reference: c.reference,
-            questions: c.questions.map((q, i) => ({
-              id: 0,
-              order: i + 1,
-              label: q.label,
-              content: q.content,
-              kind: q.kind,
-              options: q.options,
-              askIf: q.askIf ?? null,
-            })),
-          });
+          retired.set(c.label, entryOf(c, stage, theme, NO_IDS, 0));
         }
     for (const survey of surveys)
       survey.questions.forEach((_, i) =>
