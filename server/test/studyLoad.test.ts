@@ -237,6 +237,8 @@ describe('the study tool through its real command line', () => {
         'README.md',
         'adherence.csv',
         'adherence.jsonl',
+        'calls.csv',
+        'calls.jsonl',
         'codebook_options.csv',
         'codebook_options.jsonl',
         'codebook_questions.csv',
@@ -250,6 +252,8 @@ describe('the study tool through its real command line', () => {
         'participants.jsonl',
         'questionnaire_answers.csv',
         'questionnaire_answers.jsonl',
+        'withdrawals.csv',
+        'withdrawals.jsonl',
       ]);
       assert.equal(
         fs.statSync(path.join(out, 'participants.csv')).mode & 0o077,

@@ -71,6 +71,7 @@ export const ZH_HANT_TEXTS = {
   answeredAt: '作答時間',
   noAnswers: '未有答案。',
   questionGone: '（此問題已不在內容中）',
+  repeatAnswer: '重複作答',
   skippedByCondition: '（條件不符，未有問）',
   temporaryPassword: '設定臨時密碼',
   temporaryPasswordHelp: '參加者的登入會話會全部結束；臨時密碼只顯示一次。',
@@ -150,10 +151,8 @@ export const ZH_HANT_TEXTS = {
   registeredTo: '登記日期至',
   clearFilters: '清除篩選',
 
-  activeParticipants: '參與中的參加者',
   finishedTodayOf: (of: number) => `共 ${of} 位參與中的參加者`,
   chartSince: '由首位參加者登記起',
-  chartDays: (days: number) => `最近 ${days} 日`,
   chartTable: '每日數字',
   day: '日期',
 
@@ -162,7 +161,7 @@ export const ZH_HANT_TEXTS = {
   languageNames: { 'zh-Hant': '繁體中文', en: 'English' } as Record<string, string>,
   setLanguage: '設定',
   scopeAll: '所有地區康健站',
-  scopeSome: (centres: string) => `只限：${centres}`,
+  scopeSome: (centres: readonly string[]) => `只限：${centres.join('、')}`,
   auditScope: '範圍',
 
   contentTitle: '已載入的內容',

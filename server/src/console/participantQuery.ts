@@ -1,4 +1,6 @@
-import { dayLabel } from '../studyClock';
+import { dayLabel, zoneClock } from '../studyClock';
+import { interviewRecords, surveyRecords } from '../study/export/answerRecords';
+import { readPackVersions, versionFinder } from '../study/export/answeredVersions';
 import { scopeClause, type CentreScope } from '../areas/centreScope';
 import { createContactLog, type ContactEntry } from '../areas/contactLog';
 import {
@@ -16,15 +18,17 @@ import {
 export type DayState = 'finished' | 'partly' | 'nothing';
 export type CalendarDay = { day: string; state: DayState; answers: number; surveyAnswers: number };
 
+/** An answer as the export reads it: under its text as loaded when answered, repeats marked. */
 export type InterviewAnswer = {
   at: number;
-  stageNum: number;
   conversationLabel: string;
   questionOrder: number;
+  /** The text as the participant saw it, with its line breaks; null when no pack version holds it. */
   questionText: string | null;
-  /** Null for a question its condition passed over. */
+  /** The answer as shown: a scale or ladder answer as its point and caption; null when skipped. */
   answer: string | null;
   lastQuestion: boolean;
+  repeat: boolean;
 };
 export type SurveyAnswer = {
   at: number;
@@ -33,6 +37,7 @@ export type SurveyAnswer = {
   questionOrder: number;
   questionText: string | null;
   answer: string;
+  repeat: boolean;
 };
 
 /** One stretch out of the study: why, by whom, and its end when the participant was reinstated. */
@@ -60,6 +65,10 @@ export type ParticipantDetail = {
 };
 
 const ANSWERS_SHOWN = 1000;
+
+/** A coded answer as "point caption" (e.g. "2 麻麻"), as the export's value and caption columns read. */
+const shownAnswer = (a: { answer: string | null; value: number | null; caption: string | null }) =>
+  a.value === null ? (a.answer ?? '') : [a.value, a.caption].filter((x) => x !== null).join(' ');
 
 /** A participant found by study code within the account's centres (another centre's is not found). */
 export type FoundParticipant = {
@@ -101,7 +110,7 @@ export async function loadParticipant(
   studyCode: string,
   withContacts: boolean,
 ): Promise<ParticipantDetail | undefined> {
-  const { sql, days, content } = data;
+  const { sql, days } = data;
   const scoped = scopeClause(scope, 'u.name');
   const base = await sql.one<BaseRow & { age: string; sex: string }>(
     `SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition,
@@ -115,6 +124,12 @@ export async function loadParticipant(
   const memberId = base.member_id;
   const [row] = await completeRows(data, [base], withContacts);
   const dayExpr = await days.sqlDay('answered_at');
+
+  const reading = {
+    db: sql,
+    zone: zoneClock(days.timeZone),
+    versionOf: versionFinder(await readPackVersions(sql)),
+  };
   const [answerDays, surveyDays, interviewAnswers, surveyAnswers, withdrawals, contacts] = await Promise.all([
     sql.all<{ day: number; n: number; finished: number }>(
       `SELECT ${dayExpr} AS day, COUNT(*) AS n,
@@ -126,38 +141,9 @@ export async function loadParticipant(
       `SELECT ${dayExpr} AS day, COUNT(*) AS n FROM survey_histories WHERE member_id = ? GROUP BY ${dayExpr}`,
       [memberId],
     ),
-    sql.all<{
-      answered_at: number;
-      stage_num: number;
-      conversation_label: string;
-      question_order: number;
-      shown_text: string | null;
-      answer: string | null;
-      last_question: string;
-    }>(
-      // Questions passed over by their conditions stand beside the answers, as in the export.
-      `SELECT a.answered_at, a.stage_num, a.conversation_label, a.question_order, a.shown_text, a.answer,
-         a.last_question
-       FROM (SELECT answered_at, stage_num, conversation_label, question_order, shown_text, answer, last_question,
-               id, 1 AS sequence FROM answer_histories WHERE member_id = ?
-             UNION ALL
-             SELECT answered_at, stage_num, conversation_label, question_order, NULL, NULL, 'N', id, 0
-               FROM skipped_questions WHERE member_id = ?) a
-       ORDER BY a.answered_at DESC, a.question_order DESC, a.sequence DESC, a.id DESC LIMIT ?`,
-      [memberId, memberId, ANSWERS_SHOWN],
-    ),
-    sql.all<{
-      answered_at: number;
-      survey_label: string;
-      part: number;
-      question_order: number;
-      answer: string;
-    }>(
-      `SELECT h.answered_at, h.survey_label, h.part, h.question_order, h.answer
-       FROM survey_histories h
-       WHERE h.member_id = ? ORDER BY h.answered_at DESC, h.id DESC LIMIT ?`,
-      [memberId, ANSWERS_SHOWN],
-    ),
+
+    interviewRecords(reading, memberId),
+    surveyRecords(reading, memberId),
     sql.all<{
       withdrawn_at: number;
       reason: string;
@@ -174,14 +160,6 @@ export async function loadParticipant(
     ),
     createContactLog(sql, { now: () => days.now() }).of(memberId),
   ]);
-  // Question texts as the version in force has them (or as the participant saw a piped one).
-  const { bank, catalogue } = await content.current();
-  const questionText = (label: string, order: number) =>
-    bank.byLabel.get(label)?.questions.find((q) => q.order === order)?.content ?? null;
-  const surveyQuestionText = (label: string, part: number, order: number) =>
-    catalogue.surveys
-      .find((s) => s.label === label && s.part === part)
-      ?.questions.find((q) => q.order === order)?.content ?? null;
   const interview = new Map(answerDays.map((d) => [num(d.day), d]));
   const survey = new Map(surveyDays.map((d) => [num(d.day), num(d.n)]));
   const firstDay = days.dayNumber(num(base.created_at));
@@ -213,22 +191,30 @@ export async function loadParticipant(
     age: base.age,
     sex: base.sex,
     calendar,
-    interviewAnswers: interviewAnswers.map((a) => ({
-      at: num(a.answered_at),
-      stageNum: num(a.stage_num),
-      conversationLabel: a.conversation_label,
-      questionOrder: num(a.question_order),
-      questionText: a.shown_text ?? questionText(a.conversation_label, num(a.question_order)),
-      answer: a.answer,
-      lastQuestion: a.last_question === 'Y',
-    })),
-    surveyAnswers: surveyAnswers.map((a) => ({
-      at: num(a.answered_at),
-      surveyLabel: a.survey_label,
-      part: num(a.part),
-      questionOrder: num(a.question_order),
-      questionText: surveyQuestionText(a.survey_label, num(a.part), num(a.question_order)),
-      answer: a.answer,
-    })),
+    // The newest first, as many as a page holds; repeats are judged over the whole history.
+    interviewAnswers: interviewAnswers
+      .slice(-ANSWERS_SHOWN)
+      .reverse()
+      .map((a) => ({
+        at: a.answeredAt,
+        conversationLabel: a.conversation,
+        questionOrder: a.questionOrder,
+        questionText: a.text,
+        answer: a.answer === null ? null : shownAnswer(a),
+        lastQuestion: a.lastQuestion,
+        repeat: a.repeat,
+      })),
+    surveyAnswers: surveyAnswers
+      .slice(-ANSWERS_SHOWN)
+      .reverse()
+      .map((a) => ({
+        at: a.answeredAt,
+        surveyLabel: a.questionnaire,
+        part: a.part,
+        questionOrder: a.questionOrder,
+        questionText: a.text,
+        answer: shownAnswer(a),
+        repeat: a.repeat,
+      })),
   };
 }
