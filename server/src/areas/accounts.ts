@@ -76,7 +76,7 @@ function toUser(row: UserRow): UserRecord {
   };
 }
 
-const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest();
+const hashToken = (token: string) => crypto.hash('sha256', token, 'buffer');
 
 /** The hash of the bearer token in an Authorization header, when it holds one of our form. */
 function tokenHashOf(header: string | undefined): Buffer | undefined {
