@@ -27,9 +27,18 @@ journey('a participant reads prevention pages, stars tips, ticks them and review
 
   // Disease prevention: main category, sub-category, every page, then back up to the menu.
   await button('疾病防控').click();
+  // The web draws the shadows as the phone does: the titles' coloured glow, the pages' white outline.
+  const shadowsOf = (text: string) =>
+    page
+      .getByText(text, { exact: true })
+      .evaluateAll((nodes) => nodes.map((n) => getComputedStyle(n).textShadow));
+  assert.match((await shadowsOf('高血壓'))[0] ?? '', /1px 1px 4px/);
   await button('高血壓').click();
   await button('控制血壓').click();
   await page.getByText('每日唔好食多過一茶匙鹽。').first().waitFor();
+  const outline = (await shadowsOf('每日唔好食多過一茶匙鹽。')).join(' | ');
+  for (const offset of ['2px 2px', '-2px -2px', '-2px 2px', '2px -2px'])
+    assert.match(outline, new RegExp(`(^|\\) )${offset} 1px`), `the outline lacks ${offset}: ${outline}`);
   assert.equal(await button('上一項').count(), 0);
   await j.screenshot('first prevention page');
   await button('下一項').click();

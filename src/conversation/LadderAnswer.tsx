@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../shell/Colors';
+import { RadioGroup } from '../shell/RadioGroup';
 import { DecorativeImage } from '../shell/DecorativeImage';
 import { ThemedText } from '../shell/ThemedText';
 
@@ -14,14 +15,16 @@ export type LadderAnswerProps = {
   content?: readonly string[];
   selected?: number;
   pressBtn: (index: number) => void;
+  /** The group's name for screen readers: the question the choices answer. */
+  label?: string;
 };
 
 /** An eleven-rung ladder with a label beside each rung that has an answer; the host keeps the choice. */
-export function LadderAnswer({ content = [], selected = -1, pressBtn }: LadderAnswerProps) {
+export function LadderAnswer({ content = [], selected = -1, pressBtn, label = '' }: LadderAnswerProps) {
   const labelOf = (n: number) => (n < content.length ? content[n] : '');
   return (
     <View style={styles.row}>
-      <View role="radiogroup" style={styles.ladder}>
+      <RadioGroup label={label} style={styles.ladder}>
         <DecorativeImage source={LADDER} contentFit="contain" style={styles.fill} />
         {RUNGS.map((n) => {
           const chosen = n === selected;
@@ -43,7 +46,7 @@ export function LadderAnswer({ content = [], selected = -1, pressBtn }: LadderAn
             </Pressable>
           );
         })}
-      </View>
+      </RadioGroup>
       <View style={styles.labels}>
         {RUNGS.map((n) => (
           <ThemedText
