@@ -81,7 +81,8 @@ journey('a participant opens the home menu, reads the message of the day and sig
     [...new Set(onMenu.map((frame) => `${frame.title} ${frame.gradient}`))],
     [`晴光伴步 ${frames.at(-1)?.gradient}`],
   );
-  assert.match(frames.at(-1)?.gradient ?? '', /^linear-gradient\(180deg/);
+  // Top to bottom: the browser leaves out the default angle.
+  assert.match(frames.at(-1)?.gradient ?? '', /^linear-gradient\(rgb/);
 
   // The information icon opens the reference in a new page.
   const [reference] = await Promise.all([context.waitForEvent('page'), button('資料').click()]);

@@ -103,16 +103,20 @@ export async function assertWhollyShown(locator: Locator, what: string): Promise
     if (box.top < -1 || box.bottom > innerHeight + 1 || box.left < -1 || box.right > innerWidth + 1)
       return `lies outside the window (${Math.round(box.top)}..${Math.round(box.bottom)} of ${innerHeight})`;
     // A box that scrolls may hold a longer element, as long as it leaves room to read it by
-    // scrolling; a box that only clips must hold it whole.
+    // scrolling; a box that only clips must hold it whole. Past a scrolling box, what its
+    // ancestors must hold is the part that box shows.
+    const shown = { top: box.top, bottom: box.bottom };
     for (let up = node.parentElement; up; up = up.parentElement) {
       const style = getComputedStyle(up);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const clip = up.getBoundingClientRect();
       const scrolls = /auto|scroll/.test(style.overflowY) && up.scrollHeight > up.clientHeight;
       if (box.left < clip.left - 1 || box.right > clip.right + 1) return 'is cut off at the side';
-      if (box.top >= clip.top - 1 && box.bottom <= clip.bottom + 1) continue;
+      if (shown.top >= clip.top - 1 && shown.bottom <= clip.bottom + 1) continue;
       if (!scrolls) return 'is cut off by a box around it';
       if (clip.height < 64) return `lies in a scrolling box only ${Math.round(clip.height)} px tall`;
+      shown.top = Math.max(shown.top, clip.top);
+      shown.bottom = Math.min(shown.bottom, clip.bottom);
     }
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     // A text drawn several times over itself (an outline) counts as itself.
