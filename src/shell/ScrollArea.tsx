@@ -1,5 +1,5 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { Colors } from './Colors';
-import { morePastEdge } from './morePastEdge';
+import { morePastEdge, type ScrollPosition } from './morePastEdge';
 
 type ScrollAreaProps = Omit<ScrollViewProps, 'style' | 'onLayout' | 'onContentSizeChange' | 'onScroll'> & {
   children: ReactNode;
@@ -27,27 +27,33 @@ type ScrollAreaProps = Omit<ScrollViewProps, 'style' | 'onLayout' | 'onContentSi
  * scrolls, the keyboard can reach it on the web.
  */
 export function ScrollArea({ children, style, ...scroll }: ScrollAreaProps) {
-  const [box, setBox] = useState(0);
-  const [content, setContent] = useState(0);
-  const [offset, setOffset] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setBox(event.nativeEvent.layout.height);
+  // Measured on every scroll event; only a change of what to draw redraws.
+  const position = useRef<ScrollPosition>({ box: 0, content: 0, offset: 0 });
+  const [drawn, setDrawn] = useState({ more: false, scrolls: false });
+  const update = (change: Partial<ScrollPosition>) => {
+    const now = { ...position.current, ...change };
+    position.current = now;
+    const more = morePastEdge(now);
+    const scrolls = now.content > now.box + 1;
+    setDrawn((was) => (was.more === more && was.scrolls === scrolls ? was : { more, scrolls }));
+  };
+  const onLayout = (event: LayoutChangeEvent) => update({ box: event.nativeEvent.layout.height });
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
-    setOffset(event.nativeEvent.contentOffset.y);
-  const more = morePastEdge({ box, content, offset });
+    update({ offset: event.nativeEvent.contentOffset.y });
   return (
     <View style={[styles.area, style]}>
       <ScrollView
         {...scroll}
         style={styles.fill}
-        focusable={content > box + 1}
+        focusable={drawn.scrolls}
         onLayout={onLayout}
-        onContentSizeChange={(_width, height) => setContent(height)}
+        onContentSizeChange={(_width, height) => update({ content: height })}
         onScroll={onScroll}
         scrollEventThrottle={32}
       >
         {children}
       </ScrollView>
-      {more && (
+      {drawn.more && (
         <View testID="moreBelow" style={styles.cue} aria-hidden pointerEvents="none">
           <Feather name="chevron-down" size={20} color={Colors.white} />
         </View>
