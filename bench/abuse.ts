@@ -39,7 +39,7 @@ export async function measureWal({
 }: { members?: number; seconds?: number; answersPerMinute?: number } = {}): Promise<WalResult> {
   const server = await startServer({ env: { ANSWERS_PER_MINUTE: String(answersPerMinute) } });
   try {
-    const participants = addParticipants(server.dbPath, members, '6');
+    const participants = await addParticipants({ dbPath: server.dbPath }, members, '6');
     let stored = 0;
     let refused = 0;
     let peakWalBytes = 0;
@@ -102,7 +102,7 @@ export type OversizedResult = {
 export async function measureOversized({ requests = 60 } = {}): Promise<OversizedResult> {
   const server = await startServer();
   try {
-    const [member] = addParticipants(server.dbPath, 1, '7');
+    const [member] = await addParticipants({ dbPath: server.dbPath }, 1, '7');
     const db = new Database(server.dbPath);
     db.pragma('busy_timeout = 5000');
     const insert = db.prepare(

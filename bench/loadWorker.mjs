@@ -1,64 +1,34 @@
 // One share of the simulated participants: on each "day" message every participant holds its day's
 // conversation as the app does (next question, then per answer the answer and the next question).
-import { Buffer } from 'node:buffer';
 import crypto from 'node:crypto';
-import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+
+import { noFailures, requester } from './benchRequest.mjs';
 
 const { url, participants, thinkMs, documents } = workerData;
 const pause = () =>
   thinkMs > 0 ? new Promise((resolve) => setTimeout(resolve, thinkMs * (0.5 + Math.random()))) : undefined;
-const { hostname, port } = new URL(url);
-const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const server = requester(url);
 
-function post(token, body, extraHeaders = {}) {
-  const payload = JSON.stringify(body);
-  const started = performance.now();
-  return new Promise((resolve) => {
-    const req = http.request(
-      {
-        hostname,
-        port,
-        path: '/api/graphql',
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          accept: 'application/graphql-response+json,application/json;q=0.9',
-          authorization: `Bearer ${token}`,
-          'content-length': Buffer.byteLength(payload),
-          ...extraHeaders,
-        },
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () => {
-          const ms = performance.now() - started;
-          try {
-            const reply = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-            resolve({ ms, ok: res.statusCode === 200 && !reply.errors, reply });
-          } catch {
-            resolve({ ms, ok: false, reply: null });
-          }
-        });
-      },
-    );
-    req.on('error', () => resolve({ ms: performance.now() - started, ok: false, reply: null }));
-    req.end(payload);
-  });
+async function post(token, body, stats, extraHeaders = {}) {
+  const reply = await server.post(body, { authorization: `Bearer ${token}`, ...extraHeaders });
+  if (reply.failure) stats.failures[reply.failure] += 1;
+  return reply;
 }
 
 async function holdDay(participant, stats) {
   const ask = async () => {
-    const result = await post(participant.token, {
-      operationName: 'GetNextQuestion',
-      variables: { memberID: participant.memberID },
-      query: documents.nextQuestion,
-    });
+    const result = await post(
+      participant.token,
+      {
+        operationName: 'GetNextQuestion',
+        variables: { memberID: participant.memberID },
+        query: documents.nextQuestion,
+      },
+      stats,
+    );
     stats.questionMs.push(result.ms);
-    if (!result.ok) stats.errors += 1;
-    return result.ok ? result.reply.data.getNextQuestion : null;
+    return result.data ? result.data.getNextQuestion : null;
   };
   await pause();
   let question = await ask();
@@ -82,11 +52,11 @@ async function holdDay(participant, stats) {
         variables: { newConversationData: record },
         query: documents.updateConvHist,
       },
+      stats,
       { 'idempotency-key': crypto.randomUUID() },
     );
     stats.answerMs.push(result.ms);
-    if (result.ok) stats.answers += 1;
-    else stats.errors += 1;
+    if (result.data) stats.answers += 1;
     const wasLast = question.lastQuestion === 'Y';
     question = await ask();
     if (wasLast) break;
@@ -95,11 +65,11 @@ async function holdDay(participant, stats) {
 
 parentPort.on('message', async (message) => {
   if (message === 'stop') {
-    agent.destroy();
+    server.close();
     parentPort.close();
     return;
   }
-  const stats = { answers: 0, errors: 0, answerMs: [], questionMs: [] };
+  const stats = { answers: 0, failures: noFailures(), answerMs: [], questionMs: [] };
   await Promise.all(participants.map((participant) => holdDay(participant, stats)));
   parentPort.postMessage(stats);
 });

@@ -1,10 +1,12 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
-// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse, rush, console (all
-// when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000 picks the rush's rows
-// (engine:processes:participants; none: only the unpaced rows).
+// Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse, rush, reference,
+// profile, console (all when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000:tsx picks the
+// rush's rows (engine:processes:participants[:tsx]; none: only the unpaced rows). Servers run compiled
+// (npm run build:server), as in production, unless a row says tsx. Each part says on stderr when it
+// starts and at least every 30 s while it runs.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { measureAfterLogin } from './afterLogin';
@@ -12,12 +14,17 @@ import { startApp } from './browser';
 import { readBundleReport } from './bundleReport';
 import { measureColdLoad } from './coldLoad';
 import { measureConsolePages } from './consolePages';
+import { profileUnpacedLoad } from './cpuProfile';
+import { describeFailures, totalFailures } from './failures';
+import { benchSeconds, loadAverage, startPart } from './progress';
+import { measureReference } from './serverReference';
 import { measureDay, type DayResult } from './dayFlow';
 import { measureGrowth, type GrowthCell } from './serverGrowth';
 import { measureOversized, measureSignInUnderJunk, measureWal } from './abuse';
 import { measureLoad } from './serverLoad';
 import { measureRush, type RushResult, type RushSetup } from './serverRush';
 import { measureSignIn } from './serverSignIn';
+import { engineName, startServer, type Engine } from './studyServer';
 import { DAYS, measureExport, PARTICIPANTS } from './studyExport';
 import { median, percentile, sample, type Sample } from './stats';
 import { exportWeb, repoRoot } from './webExport';
@@ -36,6 +43,8 @@ type Part =
   | 'export'
   | 'abuse'
   | 'rush'
+  | 'reference'
+  | 'profile'
   | 'console';
 const asked = process.argv.slice(2);
 const wants = (part: Part) => asked.length === 0 || asked.includes(part);
@@ -48,7 +57,11 @@ const spread = (s: Sample, show: (v: number) => string) =>
 
 const rows: Row[] = [];
 const notes: string[] = [];
-const results: Record<string, unknown> = { machine: { cpus: cpus().length, model: cpus()[0]?.model } };
+const results: Record<string, unknown> = {
+  machine: { cpus: cpus().length, model: cpus()[0]?.model, loadAverageAtStart: loadavg() },
+};
+const startLoad = loadAverage();
+const load1 = (l: { mean: number; max: number }) => `load ${l.mean.toFixed(1)}, peak ${l.max.toFixed(1)}`;
 
 function row(measure: string, figure: string, goal = '', met?: boolean) {
   rows.push({ measure, figure, goal, met });
@@ -68,65 +81,141 @@ function printTable() {
 }
 
 const RUSH_SETUPS: RushSetup[] = (
-  process.env.RUSH_SETUPS ??
-  'sqlite:1:500,sqlite:4:500,postgres:4:500,sqlite:1:2000,sqlite:4:2000,postgres:4:2000'
+  process.env.RUSH_SETUPS ?? 'sqlite:1:10000,sqlite:4:10000,postgres:4:10000,sqlite:4:10000:tsx'
 )
   .split(',')
   .map((one): RushSetup => {
-    const [engine, processes, participants] = one.trim().split(':');
+    const [engine, processes, participants, build] = one.trim().split(':');
     return {
       engine: engine === 'postgres' ? 'postgres' : 'sqlite',
       processes: Number(processes),
       participants: Number(participants),
+      build: build === 'tsx' ? 'tsx' : 'compiled',
     };
   })
   .filter((setup) => setup.processes > 0 && setup.participants > 0);
+
+const SIGN_INS_GOAL = 250;
+const percent = (part: number, whole: number) => `${((100 * part) / Math.max(1, whole)).toFixed(1)} %`;
+/** A failed opening counts as longer than any time, so a p99 over failures reads as failed. */
+const openingTime = (value: number) => (Number.isFinite(value) ? ms(value) : 'failed');
 
 async function rushRows() {
   const rushes: RushResult[] = [];
   for (const setup of RUSH_SETUPS) {
     const r = await measureRush(setup);
     rushes.push(r);
-    const name = `Rush, ${r.participants} on ${r.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} × ${r.processes}`;
-    const goal = r.participants >= 2000;
+    const name = `Rush, ${r.participants.toLocaleString('en')} on ${engineName(r.engine)} × ${r.processes}${r.build === 'tsx' ? ' (tsx)' : ''}`;
+    const goal = r.participants >= 10_000 && r.processes === 4;
+    const errors = totalFailures(r.failures);
     row(
-      `${name}: opening → home menu data p50 / p99`,
-      `${ms(r.openP50Ms)} / ${ms(r.openP99Ms)}`,
-      goal ? 'p99 ≤ 1.0 s' : '',
-      goal ? r.openP99Ms <= 1000 : undefined,
+      `${name}: opening → home menu p50 / p99 (failed openings count as longest)`,
+      `${openingTime(r.openP50Ms)} / ${openingTime(r.openP99Ms)}; ${r.failedOpenings} of ${r.participants.toLocaleString('en')} openings failed (${percent(r.failedOpenings, r.participants)})`,
+      goal ? 'p99 ≤ 1.0 s, none failed' : 'none failed',
+      r.failedOpenings === 0 && (!goal || r.openP99Ms <= 1000),
+    );
+    row(`${name}: answer → next question p99`, ms(r.answerP99Ms));
+    row(
+      `${name}: failed requests by kind`,
+      `${describeFailures(r.failures)}; ${r.signInsSentAgain} sign-ins sent again after a wait (${r.answers} + ${r.surveyAnswers} answers in ${r.seconds.toFixed(0)} s; ${load1(r.loadAverage)})`,
+      '0',
+      errors === 0,
     );
     row(
-      `${name}: answer → next question p99`,
-      ms(r.answerP99Ms),
-      goal ? '≤ 50 ms' : '',
-      goal ? r.answerP99Ms <= 50 : undefined,
-    );
-    row(
-      `${name}: errors / peak memory, all processes together (PSS)`,
-      `${r.errors} / ${MB(r.peakPssBytes)} (${r.answers} + ${r.surveyAnswers} answers, ${r.seconds.toFixed(0)} s)`,
-      goal ? '0 / ≤ 1 GiB' : '0',
-      r.errors === 0 && (!goal || r.peakPssBytes <= 2 ** 30),
+      `${name}: peak memory, all processes together (PSS)`,
+      MB(r.peakPssBytes),
+      '≤ 1 GiB',
+      r.peakPssBytes <= 2 ** 30,
     );
     row(`${name}: sum of each process's peak RSS (shared pages once per process)`, MB(r.peakRssBytes));
-    row(`${name}: sign-ins/s at saturation`, r.signInsPerSecondAtSaturation.toFixed(0));
+    row(
+      `${name}: sign-ins/s at saturation (argon2id), failed`,
+      `${r.signInsPerSecondAtSaturation.toFixed(0)}/s, ${describeFailures(r.saturationFailures)}`,
+      `≥ ${SIGN_INS_GOAL}/s, 0 failed`,
+      r.signInsPerSecondAtSaturation >= SIGN_INS_GOAL && totalFailures(r.saturationFailures) === 0,
+    );
   }
   results.rush = rushes;
   const unpaced = [];
-  for (const processes of [1, 4]) {
-    const load = await measureLoad(100, { processes });
-    unpaced.push({ processes, ...load });
+  const setups: [Engine, number, number | undefined][] = [
+    ['sqlite', 1, 3000],
+    ['sqlite', 4, undefined],
+    ['postgres', 4, 10_000],
+  ];
+  for (const [engine, processes, goal] of setups) {
+    const load = await measureLoad(100, { processes, engine });
+    unpaced.push({ engine, processes, ...load });
+    const name = `Unpaced, 100 participants, ${engineName(engine)} × ${processes}`;
     row(
-      `Unpaced, 100 participants, SQLite × ${processes}: answers/s`,
-      spread(load.answersPerSecond, (v) => v.toFixed(0)),
-      processes === 4 ? '≥ 6,000' : '',
-      processes === 4 ? load.answersPerSecond.median >= 6000 : undefined,
+      `${name}: answers/s`,
+      `${spread(load.answersPerSecond, (v) => v.toFixed(0))}; ${load1(load.loadAverage)}`,
+      goal ? `≥ ${goal.toLocaleString('en')}` : '',
+      goal ? load.answersPerSecond.median >= goal : undefined,
     );
     row(
-      `Unpaced, SQLite × ${processes}: answer p50 / p99, errors`,
-      `${ms(load.answerP50Ms)} / ${ms(load.answerP99Ms)}, ${load.errors}`,
+      `${name}: answer p50 / p99, failed requests`,
+      `${ms(load.answerP50Ms)} / ${ms(load.answerP99Ms)}, ${describeFailures(load.failures)}`,
+      '0 failed',
+      load.errors === 0,
     );
   }
   results.unpaced = unpaced;
+}
+
+/** Each server process's proportional memory at idle, compiled beside tsx, one and four processes. */
+async function idleMemoryRows() {
+  startPart('idle memory, compiled and tsx');
+  const idle: Record<string, number> = {};
+  for (const processes of [1, 4]) {
+    const figures: string[] = [];
+    for (const build of ['compiled', 'tsx'] as const) {
+      const server = await startServer({ workers: processes, build });
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      // With several, the first process only leads; it counts as one of them.
+      const perProcess = server.pss() / (processes === 1 ? 1 : processes + 1);
+      await server.stop();
+      idle[`${build} × ${processes}`] = perProcess;
+      figures.push(`${build} ${MB(perProcess)}`);
+    }
+    const compiled = idle[`compiled × ${processes}`]!;
+    row(
+      `Idle memory a process (PSS), ${processes} process${processes === 1 ? '' : 'es'}: compiled / tsx`,
+      figures.join(' / '),
+      '≤ 60 MB compiled',
+      compiled <= 60_000_000,
+    );
+  }
+  results.idleMemory = idle;
+}
+
+async function referenceRows() {
+  const { bare, read } = await measureReference();
+  results.reference = { bare, read };
+  const micros = (v: number) => `${v.toFixed(0)} µs CPU`;
+  row(
+    'Bare node:http server, one process: requests/s',
+    `${bare.perSecond.toFixed(0)}/s, ${micros(bare.cpuMicrosPerRequest)} a request, ${describeFailures(bare.failures)} failed`,
+  );
+  row(
+    'GetNextQuestion, SQLite × 1: requests/s',
+    `${read.perSecond.toFixed(0)}/s, ${micros(read.cpuMicrosPerRequest)} a request, ${describeFailures(read.failures)} failed`,
+  );
+  const ratio = bare.perSecond / read.perSecond;
+  row(
+    'GetNextQuestion ÷ bare node:http, cost a request (rate; CPU)',
+    `${ratio.toFixed(1)}×; ${(read.cpuMicrosPerRequest / bare.cpuMicrosPerRequest).toFixed(1)}× (load ${loadAverage()})`,
+    '≤ 3×',
+    ratio <= 3 && totalFailures(read.failures) === 0,
+  );
+}
+
+async function profileNotes() {
+  const { load, top } = await profileUnpacedLoad();
+  results.profile = { answersPerSecond: load.answersPerSecond, top };
+  notes.push(
+    `Profile of the server under the unpaced load (100 participants, SQLite × 1, ${load.answersPerSecond.median.toFixed(0)} answers/s while profiled), self time:`,
+    ...top.map((item) => `  ${(100 * item.share).toFixed(1).padStart(5)} %  ${item.name}`),
+  );
 }
 
 function fontSheetsSwap(): boolean {
@@ -138,6 +227,7 @@ function fontSheetsSwap(): boolean {
 }
 
 async function measureBundle() {
+  startPart('bundle (web export)');
   const dir = exportWeb();
   try {
     const report = readBundleReport(dir);
@@ -184,15 +274,18 @@ async function measureBundle() {
 
 async function measureBrowser() {
   if (!wants('fonts') && !wants('cold') && !wants('afterlogin') && !wants('day')) return;
+  startPart('browser (web export and Chromium)');
   const app = await startApp();
   try {
     if (wants('cold')) {
+      startPart('cold load');
       const cold = await measureColdLoad(app);
       results.coldLoad = cold;
       row('Cold load to login, loopback', spread(cold.loopback, ms), '≤ 300 ms', cold.loopback.median <= 300);
       row('Cold load to login, phone profile', spread(cold.phone, ms), '≤ 1.8 s', cold.phone.median <= 1800);
     }
     if (wants('afterlogin')) {
+      startPart('after the login');
       const after = await measureAfterLogin(app);
       results.afterLogin = after;
       row('Login usable → the rest of the code loaded, phone', spread(after.laterCodeMs, ms));
@@ -208,6 +301,7 @@ async function measureBrowser() {
     }
     if (wants('fonts') || wants('day')) {
       const days: DayResult[] = [];
+      startPart('day flow in Chromium', () => `${days.length} of 5 days done`);
       for (let run = 0; run < 5; run += 1) days.push(await measureDay(app, run));
       results.days = days;
       const fontLogin = sample(days.map((d) => d.fontBytesLogin));
@@ -299,8 +393,8 @@ async function measureServer() {
         best ? load.answerP99Ms <= 20 : undefined,
       );
       row(
-        `Load, ${participants} participants: errors / peak RSS`,
-        `${load.errors} / ${MB(load.peakRssBytes)}`,
+        `Load, ${participants} participants: failed requests / peak RSS`,
+        `${describeFailures(load.failures)} / ${MB(load.peakRssBytes)}`,
         '0 errors',
         load.errors === 0,
       );
@@ -312,19 +406,25 @@ async function measureServer() {
       spread(paced.answersPerSecond, (v) => v.toFixed(0)),
     );
     row(
-      'Load, 1000 paced: answer p50 / p99, errors',
-      `${ms(paced.answerP50Ms)} / ${ms(paced.answerP99Ms)}, ${paced.errors}`,
+      'Load, 1000 paced: answer p50 / p99, failed requests',
+      `${ms(paced.answerP50Ms)} / ${ms(paced.answerP99Ms)}, ${describeFailures(paced.failures)}`,
       'p99 ≤ 20 ms, 0',
       paced.answerP99Ms <= 20 && paced.errors === 0,
     );
     results.load = loads;
   }
-  if (wants('rush')) await rushRows();
+  if (wants('rush')) {
+    await idleMemoryRows();
+    await rushRows();
+  }
+  if (wants('reference')) await referenceRows();
+  if (wants('profile')) await profileNotes();
   if (wants('signin')) {
+    startPart('sign-in');
     const signIn = await measureSignIn();
     results.signIn = signIn;
     row(
-      `Sign-in (scrypt), ${signIn.concurrency} at a time`,
+      `Sign-in (argon2id), one process, ${signIn.concurrency} at a time`,
       `${signIn.signInsPerSecond.toFixed(1)}/s, p50 ${ms(signIn.p50Ms)}, p99 ${ms(signIn.p99Ms)}, ${signIn.errors} errors`,
     );
     row('Registration (one hash), p50', ms(signIn.createUserP50Ms));
@@ -334,6 +434,7 @@ async function measureServer() {
     const growth: GrowthCell[] = [];
     results.growth = growth;
     for (const engine of engines) {
+      startPart(`growth on ${engineName(engine)}`);
       const cells = await measureGrowth(engine);
       growth.push(...cells);
       const name = engine === 'postgres' ? 'PostgreSQL' : 'SQLite';
@@ -378,6 +479,7 @@ async function measureServer() {
     }
   }
   if (wants('console')) {
+    startPart('console pages');
     const pages = await measureConsolePages();
     results.console = pages;
     const study = `${pages.participants.toLocaleString('en')} participants, ${(
@@ -391,6 +493,7 @@ async function measureServer() {
 }
 
 async function measureAbuse() {
+  startPart('abuse');
   const WAL_GOAL = 64 * 1024 * 1024;
   const allowed = await measureWal();
   row(
@@ -428,6 +531,7 @@ async function measureAbuse() {
 
 async function measureStudyExport() {
   if (!wants('export')) return;
+  startPart('study export');
   const result = await measureExport();
   results.export = result;
   const name = `Study export, ${PARTICIPANTS} participants × ${DAYS} days (${result.answers.toLocaleString('en')} answers)`;
@@ -451,6 +555,11 @@ async function main() {
   await measureServer();
   await measureStudyExport();
   printTable();
+  const minutes = benchSeconds() / 60;
+  process.stdout.write(
+    `\nWhole run: ${minutes.toFixed(1)} min on ${cpus().length} cores; load average (1 / 5 / 15 min) ${startLoad} at the start, ${loadAverage()} at the end\n`,
+  );
+  results.minutes = minutes;
   const file = join(tmpdir(), `sunstride-bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   writeFileSync(file, JSON.stringify({ at: new Date().toISOString(), rows, results }, null, 2));
   process.stdout.write(`\nFigures written to ${file}\n`);

@@ -1,72 +1,80 @@
 // One share of the morning's participants: each opens the app at its moment (sign-in, then the home
 // menu's next question and start timestamp), holds the day's interview at a person's pace, then
-// answers the questionnaire. Reports each opening's time and each answer → next question.
-import { Buffer } from 'node:buffer';
+// answers the questionnaire. Reports each opening's time, each answer → next question, and every
+// failed request by kind; a participant whose request fails stops there, as a person would. As the
+// app does, a sign-in the server asks to wait 10 s or less is sent once more after the wait.
 import crypto from 'node:crypto';
-import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
+import { noFailures, requester } from './benchRequest.mjs';
+
 const { url, participants, password, startAt, paceMs, documents } = workerData;
-const { hostname, port } = new URL(url);
-const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const server = requester(url);
+const LONGEST_WAIT_RETRIED_S = 10;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 const pace = () => sleep(paceMs[0] + Math.random() * (paceMs[1] - paceMs[0]));
+const stats = {
+  openMs: [],
+  failedOpenings: 0,
+  answerMs: [],
+  answers: 0,
+  surveyAnswers: 0,
+  signInsSentAgain: 0,
+  failures: noFailures(),
+};
 
-function post(token, operationName, query, variables, extraHeaders = {}) {
-  const payload = JSON.stringify({ operationName, query, variables });
-  return new Promise((resolve) => {
-    const req = http.request(
-      {
-        hostname,
-        port,
-        path: '/api/graphql',
-        method: 'POST',
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          accept: 'application/graphql-response+json,application/json;q=0.9',
-          'content-length': Buffer.byteLength(payload),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...extraHeaders,
-        },
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () => {
-          try {
-            const reply = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-            resolve(res.statusCode === 200 && !reply.errors ? reply.data : undefined);
-          } catch {
-            resolve(undefined);
-          }
-        });
-      },
-    );
-    req.on('error', () => resolve(undefined));
-    req.end(payload);
-  });
+/** The reply's data, or undefined once its failure is counted. */
+async function post(token, operationName, query, variables, extraHeaders = {}) {
+  const reply = await server.post(
+    { operationName, query, variables },
+    { ...(token ? { authorization: `Bearer ${token}` } : {}), ...extraHeaders },
+  );
+  if (reply.failure) stats.failures[reply.failure] += 1;
+  return reply.data;
 }
 
-async function morning(p, stats) {
-  await sleep(startAt + p.openAtMs - Date.now());
-  const opened = performance.now();
-  const login = await post(undefined, 'AuthenticateUserWithPassword', documents.login, {
-    contactNum: p.contactNum,
-    password,
-  });
-  const token = login?.authenticateUserWithPassword?.sessionToken;
-  if (!token) return void (stats.errors += 1);
+async function signIn(p) {
+  const body = {
+    operationName: 'AuthenticateUserWithPassword',
+    query: documents.login,
+    variables: { contactNum: p.contactNum, password },
+  };
+  let reply = await server.post(body);
+  if (reply.failure && reply.waitSeconds !== undefined && reply.waitSeconds <= LONGEST_WAIT_RETRIED_S) {
+    stats.signInsSentAgain += 1;
+    await sleep(reply.waitSeconds * 1000);
+    reply = await server.post(body);
+  }
+  if (reply.failure) stats.failures[reply.failure] += 1;
+  return reply.data;
+}
+
+async function opening(p) {
+  const login = await signIn(p);
+  if (!login) return undefined;
+  const token = login.authenticateUserWithPassword?.sessionToken;
+  if (!token) {
+    stats.failures['wrong reply'] += 1;
+    return undefined;
+  }
   const [next, start] = await Promise.all([
     post(token, 'GetNextQuestion', documents.nextQuestion, { memberID: p.memberID }),
     post(token, undefined, documents.startTimestamp, {
       input: { memberID: { equals: p.memberID }, lastQuestion: { equals: 'Y' } },
     }),
   ]);
-  if (!next || !start) return void (stats.errors += 1);
-  stats.openMs.push(performance.now() - opened);
+  return next && start ? { token, question: next.getNextQuestion } : undefined;
+}
 
-  let question = next.getNextQuestion;
+async function morning(p) {
+  await sleep(startAt + p.openAtMs - Date.now());
+  const opened = performance.now();
+  const open = await opening(p);
+  if (!open) return void (stats.failedOpenings += 1);
+  stats.openMs.push(performance.now() - opened);
+  const { token } = open;
+
+  let question = open.question;
   for (let step = 0; question && step < 50; step += 1) {
     await pace();
     const sent = performance.now();
@@ -88,8 +96,9 @@ async function morning(p, stats) {
       },
       { 'idempotency-key': crypto.randomUUID(), 'answered-at': new Date().toISOString() },
     );
+    if (!stored) return;
     const after = await post(token, 'GetNextQuestion', documents.nextQuestion, { memberID: p.memberID });
-    if (!stored || !after) return void (stats.errors += 1);
+    if (!after) return;
     stats.answerMs.push(performance.now() - sent);
     stats.answers += 1;
     if (question.lastQuestion === 'Y') break;
@@ -98,12 +107,15 @@ async function morning(p, stats) {
 
   const list = await post(token, undefined, documents.surveyList, {});
   const first = list?.surveys?.[0];
-  if (!first) return void (stats.errors += 1);
+  if (!first) {
+    if (list) stats.failures['wrong reply'] += 1;
+    return;
+  }
   const parts = await post(token, undefined, documents.surveyQuestions, {
     label: first.label,
     part: first.part,
   });
-  if (!parts) return void (stats.errors += 1);
+  if (!parts) return;
   for (const q of parts.surveys?.[0]?.question ?? []) {
     await pace();
     const choices = q.answerType?.createAnswer;
@@ -122,12 +134,24 @@ async function morning(p, stats) {
       },
       { 'idempotency-key': crypto.randomUUID(), 'answered-at': new Date().toISOString() },
     );
-    if (!stored) return void (stats.errors += 1);
+    if (!stored) return;
     stats.surveyAnswers += 1;
   }
 }
 
-const stats = { openMs: [], answerMs: [], answers: 0, surveyAnswers: 0, errors: 0 };
-await Promise.all(participants.map((p) => morning(p, stats)));
-agent.destroy();
-parentPort.postMessage(stats);
+const progress = setInterval(
+  () =>
+    parentPort.postMessage({
+      progress: {
+        opened: stats.openMs.length,
+        failedOpenings: stats.failedOpenings,
+        answers: stats.answers + stats.surveyAnswers,
+        failures: Object.values(stats.failures).reduce((n, v) => n + v, 0),
+      },
+    }),
+  5000,
+);
+await Promise.all(participants.map(morning));
+clearInterval(progress);
+server.close();
+parentPort.postMessage({ done: stats });

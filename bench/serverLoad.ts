@@ -3,8 +3,18 @@
 import { Worker } from 'node:worker_threads';
 
 import { APP_DOCUMENTS } from './appDocuments';
+import { addFailures, totalFailures, type Failures } from './failures';
+import { startPart, watchLoad } from './progress';
 import { percentile, sample, type Sample } from './stats';
-import { addParticipants, shiftServerClock, startServer, type Participant } from './studyServer';
+import {
+  addParticipants,
+  engineName,
+  freshDatabase,
+  shiftServerClock,
+  startServer,
+  type Engine,
+  type Participant,
+} from './studyServer';
 
 export type LoadResult = {
   participants: number;
@@ -17,12 +27,14 @@ export type LoadResult = {
   requestP99Ms: number;
   answers: number;
   errors: number;
+  failures: Failures;
   peakRssBytes: number;
+  loadAverage: { mean: number; max: number };
   /** Share of one core the server used while the participants were answering. */
   serverCpuShare: number;
 };
 
-type DayStats = { answers: number; errors: number; answerMs: number[]; questionMs: number[] };
+type DayStats = { answers: number; failures: Failures; answerMs: number[]; questionMs: number[] };
 
 const DAY_MS = 86_400_000;
 const WORKERS = 4;
@@ -52,11 +64,20 @@ export async function measureLoad(
     thinkMs = 0,
     nodeArgs,
     processes = 1,
-  }: { rounds?: number; roundMs?: number; thinkMs?: number; nodeArgs?: string[]; processes?: number } = {},
+    engine = 'sqlite',
+  }: {
+    rounds?: number;
+    roundMs?: number;
+    thinkMs?: number;
+    nodeArgs?: string[];
+    processes?: number;
+    engine?: Engine;
+  } = {},
 ): Promise<LoadResult> {
-  const server = await startServer({ nodeArgs, workers: processes });
+  const database = await freshDatabase(engine);
+  const server = await startServer({ ...database, nodeArgs, workers: processes });
   try {
-    const participants = addParticipants(server.dbPath, participantCount, '5');
+    const participants = await addParticipants(database, participantCount, '5');
     const shares: Participant[][] = Array.from({ length: Math.min(WORKERS, participantCount) }, () => []);
     participants.forEach((participant, i) => shares[i % shares.length]!.push(participant));
     const workers = shares.map(
@@ -70,11 +91,14 @@ export async function measureLoad(
     const answerMs: number[] = [];
     const requestMs: number[] = [];
     let answers = 0;
-    let errors = 0;
+    const failures: Failures = {};
     let busySeconds = 0;
     let wallSeconds = 0;
+    const name = `load, ${participantCount} participants${thinkMs ? ' paced' : ''} on ${engineName(engine)} × ${processes}`;
+    startPart(name, () => `${answers} answers so far`);
     // One warm-up day first, left out of the figures.
     await runDay(workers);
+    const stopWatchingLoad = watchLoad();
     for (let round = 0; round < rounds; round += 1) {
       let spent = 0;
       let roundAnswers = 0;
@@ -88,7 +112,7 @@ export async function measureLoad(
         spent += performance.now() - started;
         for (const share of stats) {
           roundAnswers += share.answers;
-          errors += share.errors;
+          addFailures(failures, share.failures);
           answerMs.push(...share.answerMs);
           requestMs.push(...share.answerMs, ...share.questionMs);
         }
@@ -115,11 +139,14 @@ export async function measureLoad(
       requestP50Ms: percentile(requestMs, 50),
       requestP99Ms: percentile(requestMs, 99),
       answers,
-      errors,
+      errors: totalFailures(failures),
+      failures,
       peakRssBytes: server.peakRss(),
+      loadAverage: stopWatchingLoad(),
       serverCpuShare: busySeconds / wallSeconds,
     };
   } finally {
     await server.stop();
+    database.remove();
   }
 }

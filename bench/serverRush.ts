@@ -3,41 +3,63 @@
 // day's interview at a person's pace and answering the questionnaire.
 import { Worker } from 'node:worker_threads';
 
-import pg from 'pg';
-
 import { hashPassword } from '../server/src/areas/passwords';
-import { openDatabase } from '../server/src/db/database';
-import { startCluster, type Cluster } from '../server/test/pgCluster';
 import { APP_DOCUMENTS } from './appDocuments';
-import { graphqlClient } from './graphqlClient';
+import { addFailures, type Failures } from './failures';
+import { startPart, watchLoad } from './progress';
 import { median, percentile } from './stats';
-import { freshDbPath, startServer, type RunningServer } from './studyServer';
+import { requestsAtOnce } from './requestsAtOnce';
+import {
+  addParticipants,
+  engineName,
+  freshDatabase,
+  startServer,
+  type Engine,
+  type RunningServer,
+  type ServerBuild,
+} from './studyServer';
 
-export type RushSetup = { engine: 'sqlite' | 'postgres'; processes: number; participants: number };
+export type RushSetup = { engine: Engine; processes: number; participants: number; build: ServerBuild };
 
 export type RushResult = RushSetup & {
+  /** Over every opening: a failed one counts as longer than any (Infinity). */
   openP50Ms: number;
   openP99Ms: number;
+  failedOpenings: number;
   answerP99Ms: number;
   answers: number;
   surveyAnswers: number;
-  errors: number;
+  /** Sign-ins sent once more after the wait the server named, as the app does. */
+  signInsSentAgain: number;
+  /** Every failed request of the rush, by kind. */
+  failures: Failures;
   /** Sum of each process's own peak resident memory: shared code counts once per process. */
   peakRssBytes: number;
   /** Peak of the processes' proportional memory summed at the same instants: what they take together. */
   peakPssBytes: number;
   signInsPerSecondAtSaturation: number;
+  saturationFailures: Failures;
   seconds: number;
+  loadAverage: { mean: number; max: number };
 };
 
-type Stats = { openMs: number[]; answerMs: number[]; answers: number; surveyAnswers: number; errors: number };
+type Share = {
+  openMs: number[];
+  failedOpenings: number;
+  answerMs: number[];
+  answers: number;
+  surveyAnswers: number;
+  signInsSentAgain: number;
+  failures: Failures;
+};
+type Progress = { opened: number; failedOpenings: number; answers: number; failures: number };
 
 const PASSWORD = 'morning-rush-1';
 const OPENING_MS = 120_000;
 const FIRST_HALF_MS = 30_000;
 const PACE_MS: [number, number] = [3000, 8000];
 const LOAD_THREADS = 4;
-const SATURATION_SIGN_INS = 400;
+const SATURATION_SECONDS = 10;
 const PSS_SAMPLE_MS = 250;
 
 /** Samples the server's summed proportional memory until stopped; the highest sum seen. */
@@ -50,67 +72,37 @@ function watchPss(server: RunningServer): () => number {
   };
 }
 
-/** Accounts with real password hashes (all the same password), straight into the database. */
-async function addMembers(target: { dbPath: string; databaseUrl?: string }, count: number) {
-  const db = await openDatabase(target);
-  const hash = await hashPassword(PASSWORD);
-  const members = Array.from({ length: count }, (_, i) => `6${String(i).padStart(7, '0')}`);
-  try {
-    await db.transaction(async (tx) => {
-      for (const contactNum of members) {
-        const user = await tx.one<{ id: number }>(
-          `INSERT INTO users (name, contact_num, password_hash, role, created_at) VALUES (?, ?, ?, 'member', ?)
-           RETURNING id`,
-          ['rush', contactNum, hash, Date.now()],
-        );
-        await tx.run(
-          `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight)
-           VALUES (?, ?, '60-69', 'F', 'none', 155, 55)`,
-          [user!.id, contactNum],
-        );
-      }
-    });
-  } finally {
-    await db.close();
-  }
-  return members;
-}
-
-async function postgresDatabase(cluster: Cluster): Promise<string> {
-  const admin = new pg.Client({ connectionString: cluster.url('postgres') });
-  await admin.connect();
-  await admin.query('CREATE DATABASE rush');
-  await admin.end();
-  return cluster.url('rush');
-}
-
-/** Sign-ins as fast as the server takes them, several per process at once. */
-async function saturation(url: string, members: readonly string[], processes: number): Promise<number> {
-  const client = graphqlClient(url);
-  const concurrency = Math.min(64, 16 * processes);
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < SATURATION_SIGN_INS) {
-        const contactNum = members[next % members.length]!;
-        next += 1;
-        await client.post(APP_DOCUMENTS.login, { contactNum, password: PASSWORD });
-      }
-    }),
-  );
-  client.close();
-  return SATURATION_SIGN_INS / ((performance.now() - started) / 1000);
+/** Sign-ins as fast as the server takes them, several per process at once, for a fixed time. */
+async function saturation(url: string, members: readonly string[], processes: number) {
+  const result = await requestsAtOnce(url, {
+    concurrency: Math.min(64, 16 * processes),
+    seconds: SATURATION_SECONDS,
+    requests: members.slice(0, 2000).map((contactNum) => ({
+      body: {
+        operationName: 'AuthenticateUserWithPassword',
+        query: APP_DOCUMENTS.login,
+        variables: { contactNum, password: PASSWORD },
+      },
+    })),
+  });
+  return { perSecond: result.perSecond, failures: result.failures };
 }
 
 export async function measureRush(setup: RushSetup): Promise<RushResult> {
-  const cluster = setup.engine === 'postgres' ? await startCluster() : undefined;
-  const file = freshDbPath();
+  const database = await freshDatabase(setup.engine);
   try {
-    const databaseUrl = cluster ? await postgresDatabase(cluster) : undefined;
-    const server = await startServer({ dbPath: file.dbPath, databaseUrl, workers: setup.processes });
+    // The rush moves no clock: the server runs as in production.
+    const server = await startServer({
+      ...database,
+      workers: setup.processes,
+      build: setup.build,
+      env: { STUDY_DEV: '0' },
+    });
     try {
-      const members = await addMembers({ dbPath: file.dbPath, databaseUrl }, setup.participants);
+      const hash = await hashPassword(PASSWORD);
+      const members = (await addParticipants(database, setup.participants, '6', hash)).map(
+        (m) => m.contactNum,
+      );
       const half = Math.floor(members.length / 2);
       const schedule = members.map((contactNum, i) => ({
         contactNum,
@@ -120,14 +112,27 @@ export async function measureRush(setup: RushSetup): Promise<RushResult> {
             ? Math.random() * FIRST_HALF_MS
             : FIRST_HALF_MS + Math.random() * (OPENING_MS - FIRST_HALF_MS),
       }));
+      const progress: Progress[] = Array.from({ length: LOAD_THREADS }, () => ({
+        opened: 0,
+        failedOpenings: 0,
+        answers: 0,
+        failures: 0,
+      }));
+      const sum = (key: keyof Progress) => progress.reduce((n, p) => n + p[key], 0);
+      startPart(
+        `rush, ${setup.participants} on ${engineName(setup.engine)} × ${setup.processes} (${setup.build})`,
+        () =>
+          `${sum('opened')} opened, ${sum('failedOpenings')} openings failed, ${sum('answers')} answers, ${sum('failures')} failed requests`,
+      );
       const stopWatchingPss = watchPss(server);
+      const stopWatchingLoad = watchLoad();
       const startAt = Date.now() + 1000;
       const started = performance.now();
       const shares = await Promise.all(
         Array.from(
           { length: LOAD_THREADS },
           (_, t) =>
-            new Promise<Stats>((resolve, reject) => {
+            new Promise<Share>((resolve, reject) => {
               const worker = new Worker(new URL('./rushWorker.mjs', import.meta.url), {
                 workerData: {
                   url: server.url,
@@ -138,34 +143,42 @@ export async function measureRush(setup: RushSetup): Promise<RushResult> {
                   documents: APP_DOCUMENTS,
                 },
               });
-              worker.once('message', resolve);
+              worker.on('message', (message: { progress?: Progress; done?: Share }) => {
+                if (message.progress) progress[t] = message.progress;
+                if (message.done) resolve(message.done);
+              });
               worker.once('error', reject);
             }),
         ),
       );
       const seconds = (performance.now() - started) / 1000;
-      const openMs = shares.flatMap((s) => s.openMs);
+      const failedOpenings = shares.reduce((n, s) => n + s.failedOpenings, 0);
+      const openMs = [...shares.flatMap((s) => s.openMs), ...Array<number>(failedOpenings).fill(Infinity)];
       const answerMs = shares.flatMap((s) => s.answerMs);
-      const signInsPerSecondAtSaturation = await saturation(server.url, members, setup.processes);
+      const failures = shares.reduce<Failures>((all, s) => addFailures(all, s.failures), {});
+      const signIns = await saturation(server.url, members, setup.processes);
       const peakPssBytes = stopWatchingPss();
       return {
         ...setup,
         openP50Ms: median(openMs),
         openP99Ms: percentile(openMs, 99),
+        failedOpenings,
         answerP99Ms: percentile(answerMs, 99),
         answers: shares.reduce((n, s) => n + s.answers, 0),
         surveyAnswers: shares.reduce((n, s) => n + s.surveyAnswers, 0),
-        errors: shares.reduce((n, s) => n + s.errors, 0),
+        signInsSentAgain: shares.reduce((n, s) => n + s.signInsSentAgain, 0),
+        failures,
         peakRssBytes: server.peakRss(),
         peakPssBytes,
-        signInsPerSecondAtSaturation,
+        signInsPerSecondAtSaturation: signIns.perSecond,
+        saturationFailures: signIns.failures,
         seconds,
+        loadAverage: stopWatchingLoad(),
       };
     } finally {
       await server.stop();
     }
   } finally {
-    cluster?.stop();
-    file.remove();
+    database.remove();
   }
 }

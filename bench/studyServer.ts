@@ -1,12 +1,15 @@
 // Starts the study server as its own process on loopback with a fresh database, for the bench.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
+import pg from 'pg';
 
+import { poolThreadsFor } from '../server/src/areas/passwords';
+import { openDatabase, type DatabaseTarget } from '../server/src/db/database';
+import { startCluster } from '../server/test/pgCluster';
 import { repoRoot } from './webExport';
 
 export type RunningServer = {
@@ -34,7 +37,34 @@ export type StartServerOptions = {
   workers?: number;
   /** A PostgreSQL database to run on instead of the SQLite file. */
   databaseUrl?: string;
+  /** `compiled` (default): the build production runs with node alone; `tsx`: the sources through tsx. */
+  build?: ServerBuild;
 };
+
+export type ServerBuild = 'compiled' | 'tsx';
+
+const BUILD_DIR = 'server/.dist-bench';
+let built = false;
+
+/** Compiles the server once per bench run (npm run build:server into a folder of the bench's own). */
+function compiledEntry(): string {
+  if (!built) {
+    execFileSync(process.execPath, ['scripts/buildServer.mjs', '--outdir', BUILD_DIR], {
+      cwd: repoRoot,
+      stdio: 'ignore',
+    });
+    built = true;
+    process.once('exit', () => rmSync(join(repoRoot, BUILD_DIR), { recursive: true, force: true }));
+  }
+  return `${BUILD_DIR}/main.js`;
+}
+
+const serverArgs = (build: ServerBuild) =>
+  process.env.BENCH_SERVER_ENTRY
+    ? ['--import', 'tsx', process.env.BENCH_SERVER_ENTRY]
+    : build === 'tsx'
+      ? ['--import', 'tsx', 'server/src/main.ts']
+      : ['--enable-source-maps', compiledEntry()];
 
 /** A process and all it started, as far down as they go (Linux). */
 function processTree(pid: number): number[] {
@@ -60,9 +90,40 @@ function sumOver(pid: number, read: (pid: number) => number): number {
   }, 0);
 }
 
+/** CPU seconds a process and all it started have used so far (Linux). */
+export const cpuSecondsOf = (pid: number) =>
+  sumOver(pid, (one) => {
+    const fields = readFileSync(`/proc/${one}/stat`, 'utf8').split(') ')[1]!.split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  });
+
 export function freshDbPath(): { dbPath: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'sunstride-bench-db-'));
   return { dbPath: join(dir, 'study.sqlite'), remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export type Engine = 'sqlite' | 'postgres';
+export const engineName = (engine: Engine) => (engine === 'postgres' ? 'PostgreSQL' : 'SQLite');
+
+/** A fresh study database of either engine (PostgreSQL on a throwaway cluster), and its removal. */
+export async function freshDatabase(
+  engine: Engine,
+): Promise<{ dbPath: string; databaseUrl?: string; remove(): void }> {
+  const file = freshDbPath();
+  if (engine === 'sqlite') return file;
+  const cluster = await startCluster({ durable: true });
+  const admin = new pg.Client({ connectionString: cluster.url('postgres') });
+  await admin.connect();
+  await admin.query('CREATE DATABASE bench');
+  await admin.end();
+  return {
+    dbPath: file.dbPath,
+    databaseUrl: cluster.url('bench'),
+    remove: () => {
+      cluster.stop();
+      file.remove();
+    },
+  };
 }
 
 export async function startServer(options: StartServerOptions = {}): Promise<RunningServer> {
@@ -70,7 +131,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const dbPath = options.dbPath ?? own!.dbPath;
   const child: ChildProcess = spawn(
     process.execPath,
-    [...(options.nodeArgs ?? []), '--import', 'tsx', process.env.BENCH_SERVER_ENTRY ?? 'server/src/main.ts'],
+    [...(options.nodeArgs ?? []), ...serverArgs(options.build ?? 'compiled')],
     {
       cwd: repoRoot,
       env: {
@@ -84,6 +145,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         REGISTRATIONS_PER_HOUR: '1000000',
         ANSWERS_PER_MINUTE: '1000000',
         WORKERS: String(options.workers ?? 1),
+        // As npm run server does for one process; with several, the first sizes each one's pool.
+        ...((options.workers ?? 1) === 1
+          ? { UV_THREADPOOL_SIZE: String(poolThreadsFor(availableParallelism(), 1)) }
+          : {}),
         DATABASE_URL: options.databaseUrl ?? '',
         ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
         ...options.env,
@@ -117,11 +182,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         const rollup = readFileSync(`/proc/${one}/smaps_rollup`, 'utf8');
         return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
       }),
-    cpuSeconds: () =>
-      sumOver(pid, (one) => {
-        const fields = readFileSync(`/proc/${one}/stat`, 'utf8').split(') ')[1]!.split(' ');
-        return (Number(fields[11]) + Number(fields[12])) / 100;
-      }),
+    cpuSeconds: () => cpuSecondsOf(pid),
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => {
@@ -136,41 +197,44 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
 export type Participant = { memberID: string; contactNum: string; token: string };
 
 /**
- * Adds members with live sessions straight into the database, so a thousand participants need not
- * each pay for a password hash before the measured part starts. Sign-in is measured on its own.
+ * Adds members with live sessions through the server's own database layer (either engine), so a
+ * thousand participants need not each pay for a password hash before the measured part starts.
+ * Sign-in is measured on its own.
  */
-export function addParticipants(
-  dbPath: string,
+export async function addParticipants(
+  target: DatabaseTarget,
   count: number,
   prefix: string,
   passwordHash = 'none',
-): Participant[] {
-  const db = new Database(dbPath);
-  db.pragma('busy_timeout = 5000');
-  const insertUser = db.prepare(
-    'INSERT INTO users (name, contact_num, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertProfile = db.prepare(
-    `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight)
-     VALUES (?, ?, '40-49', 'F', 'none', 160, 60)`,
-  );
-  const insertSession = db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
+): Promise<Participant[]> {
+  const db = await openDatabase(target);
   const now = Date.now();
   const participants: Participant[] = [];
-  db.transaction(() => {
-    for (let i = 0; i < count; i += 1) {
-      const contactNum = `${prefix}${String(i).padStart(7, '0')}`;
-      const userId = insertUser.run(`bench ${i}`, contactNum, passwordHash, 'member', now).lastInsertRowid;
-      insertProfile.run(userId, contactNum);
-      const token = crypto.randomBytes(32).toString('base64url');
-      const tokenHash = crypto.createHash('sha256').update(token).digest();
-      insertSession.run(tokenHash, userId, now, now + 100 * 365 * 86_400_000);
-      participants.push({ memberID: contactNum, contactNum, token });
-    }
-  })();
-  db.close();
+  try {
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < count; i += 1) {
+        const contactNum = `${prefix}${String(i).padStart(7, '0')}`;
+        const user = await tx.one<{ id: number }>(
+          'INSERT INTO users (name, contact_num, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+          [`bench ${i}`, contactNum, passwordHash, 'member', now],
+        );
+        await tx.run(
+          `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight)
+           VALUES (?, ?, '40-49', 'F', 'none', 160, 60)`,
+          [user!.id, contactNum],
+        );
+        const token = crypto.randomBytes(32).toString('base64url');
+        const tokenHash = crypto.createHash('sha256').update(token).digest();
+        await tx.run(
+          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          [tokenHash, user!.id, now, now + 100 * 365 * 86_400_000],
+        );
+        participants.push({ memberID: contactNum, contactNum, token });
+      }
+    });
+  } finally {
+    await db.close();
+  }
   return participants;
 }
 

@@ -54,7 +54,10 @@ async function twoParticipants(j: Journey) {
 }
 
 async function addStaff(j: Journey, name: string, role: 'coordinator' | 'viewer') {
-  const result = await j.studyTool(['add-staff', name, '--role', role], `${STAFF_PASSWORD}\n`);
+  const result = await j.studyTool(
+    ['add-staff', name, '--role', role, '--all-centres'],
+    `${STAFF_PASSWORD}\n`,
+  );
   assert.equal(result.status, 0, result.stderr);
 }
 
@@ -119,8 +122,11 @@ journey(
     await app.close();
 
     await openParticipant(page, KEEPS_UP.code);
+    await page.getByLabel('原因').selectOption({ label: '沒有時間' });
     await page.getByRole('button', { name: '標示為退出研究' }).click();
+    await page.getByRole('alert').getByText('請先剔選「確認退出」。').waitFor();
     assert.equal(await page.getByText('已標示為退出研究。').count(), 0, 'the box must be ticked first');
+    await page.getByLabel('原因').selectOption({ label: '沒有時間' });
     await page.getByLabel('確認退出').check();
     await page.getByRole('button', { name: '標示為退出研究' }).click();
     await page.getByText('已標示為退出研究。').waitFor();

@@ -3,7 +3,7 @@ import { print } from 'graphql';
 import type { Page, Response } from 'playwright-core';
 
 import { DEMO_STUDY_DIR } from '../server/src/areas/seed';
-import type { AnswerKind } from '../server/src/study/pack/packSchema';
+import type { AnswerKind } from '../server/src/answerKinds';
 import { readPack } from '../server/src/study/pack/readPack';
 import { parseAnswerType, type Choice } from '../src/data/parseAnswerType';
 import { GET_ANSWER_HISTORIES, GET_NEXT_QUESTION } from '../src/data/ServerApi';
@@ -46,7 +46,13 @@ async function answerOnPage(page: Page, kind: AnswerKind | null, choices: readon
   if (kind === 'select')
     await onTop(page, page.getByRole('radio', { name: choices[1]!.choiceText, exact: true })).click();
   if (kind === 'scale') await onTop(page, page.getByTestId('scaleButtons3')).click();
-  if (kind === 'ladder') await onTop(page, page.getByTestId('ladderBtn_7')).click();
+  if (kind === 'ladder') {
+    // The pack's captions stand beside their rungs, and name the rung to a screen reader.
+    assert.notEqual(choices[0]!.choiceText, '0');
+    await page.getByText(choices[0]!.choiceText, { exact: true }).waitFor();
+    await page.getByRole('radio', { name: `0 ${choices[0]!.choiceText}`, exact: true }).waitFor();
+    await onTop(page, page.getByTestId('ladderBtn_7')).click();
+  }
   if (kind === 'text') await onTop(page, page.getByRole('textbox')).fill(FREE_TEXT);
 }
 

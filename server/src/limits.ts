@@ -9,10 +9,18 @@ type Tunable = { readonly env: string; readonly fallback: number };
 export const TUNABLE_LIMITS = {
   /** Open connections one process keeps; more are closed as they arrive, so a flood cannot exhaust memory. */
   maxConnections: { env: 'MAX_CONNECTIONS', fallback: 2000 },
-  /** Sign-ins one client address may try per minute: enough for a centre's shared network, too few to guess. */
+  // A centre's participants share one address (its Wi-Fi, or a mobile carrier's), so sign-ins are
+  // counted per contact number from an address, and only failures per address: forty participants
+  // signing in at once pass, while a guesser fails fast and is stopped at the address's failures.
+  /** Sign-ins of one contact number from one client address per minute: no one needs more. */
   signInsPerMinute: { env: 'SIGN_INS_PER_MINUTE', fallback: 30 },
-  /** Accounts one client address may create per hour; a registration day behind one address may need more. */
-  registrationsPerHour: { env: 'REGISTRATIONS_PER_HOUR', fallback: 30 },
+  /** Failed sign-ins from one client address per minute; past them the address waits out the minute. */
+  failedSignInsPerMinute: { env: 'FAILED_SIGN_INS_PER_MINUTE', fallback: 30 },
+  /**
+   * Accounts one client address may create per hour: a registration day at a centre (forty an hour,
+   * several groups) passes; a flood of junk accounts is still bounded, and the hash queue bounds its cost.
+   */
+  registrationsPerHour: { env: 'REGISTRATIONS_PER_HOUR', fallback: 200 },
   /** Answer records one member may send per minute: far above anyone's pace of reading and pressing. */
   answersPerMinute: { env: 'ANSWERS_PER_MINUTE', fallback: 120 },
   /**
@@ -39,6 +47,10 @@ export const LIMITS = {
   bodyBytes: 100 * 1024,
   /** A console form holds a few short fields. */
   consoleFormBytes: 16 * 1024,
+  /** A note on a call, a withdrawal or a reinstatement: a few sentences, well inside one form. */
+  consoleNoteLength: 1000,
+  /** What the console's search box takes: a study code, member ID or contact number. */
+  consoleSearchLength: 64,
   /** The development clock moves at most this far either way: years of study days, not centuries. */
   devClockOffsetMs: 10 * 366 * DAY_MS,
 
@@ -53,6 +65,8 @@ export const LIMITS = {
   documentFields: 400,
   /** Parsed documents kept: the app sends the same fifteen; a flood of new texts cannot grow memory. */
   documentsCached: 500,
+  /** Longer document texts are parsed each time: the app's are under 2 kB. */
+  documentLongestCached: 8 * 1024,
 
   // Replies.
   /** Rows one request may produce, summed over all its fields and aliases. */

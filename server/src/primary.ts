@@ -4,7 +4,8 @@ import type Database from 'better-sqlite3';
 import { loadDemoIfNone } from './areas/seed';
 import { startCheckpointer } from './db/checkpointer';
 import { describeTarget, openDatabase } from './db/database';
-import { log, logError } from './log';
+import type { Logger } from './log';
+import { answerMetricsAsks } from './metrics/clusterMetrics';
 import { poolThreadsFor } from './areas/passwords';
 import type { Settings } from './settings';
 
@@ -16,9 +17,13 @@ export const WORKER_MARK = 'STUDY_WORKER';
  * copies SQLite's write-ahead log, and keeps `settings.workers` processes serving the port, starting
  * a new one when one dies. Stops them all on SIGINT or SIGTERM.
  */
-export async function runPrimary(settings: Settings): Promise<void> {
-  const db = await openDatabase(settings, { log: logError });
-  await loadDemoIfNone(db, Date.now(), settings.timeZone);
+export async function runPrimary(settings: Settings, logger: Logger): Promise<void> {
+  const db = await openDatabase(settings, {
+    log: (line) => logger.warn(line),
+    onUpgrade: (from, to) => logger.info({ from, to }, 'database schema upgraded'),
+  });
+  if (await loadDemoIfNone(db, Date.now(), settings.timeZone)) logger.info('demo study pack loaded');
+  answerMetricsAsks();
   const checkpointer =
     'raw' in db && settings.dbPath !== ':memory:'
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
@@ -27,9 +32,9 @@ export async function runPrimary(settings: Settings): Promise<void> {
   let stopping = false;
   let listening = 0;
   const everListened = new WeakSet<Worker>();
-  // Each worker's hashes run on its own libuv pool, sized before the worker starts.
-  const poolThreads =
-    process.env.UV_THREADPOOL_SIZE ?? String(poolThreadsFor(os.availableParallelism(), settings.workers));
+  // Each worker's hashes run on its own libuv pool, sized before the worker starts to its share of
+  // the cores: a larger one would only let more threads each keep a hash's memory after it.
+  const poolThreads = String(poolThreadsFor(os.availableParallelism(), settings.workers));
   const fork = () => cluster.fork({ [WORKER_MARK]: '1', UV_THREADPOOL_SIZE: poolThreads });
 
   const stopAll = async (code: number) => {
@@ -55,21 +60,26 @@ export async function runPrimary(settings: Settings): Promise<void> {
     everListened.add(worker);
     listening += 1;
     if (listening === settings.workers)
-      log(
+      logger.info(
+        { port: address.port, workers: settings.workers, data: describeTarget(settings) },
         `Study server listening on port ${address.port} with ${settings.workers} processes (GraphQL at /api/graphql); study data: ${describeTarget(settings)}`,
       );
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
     if (!everListened.has(worker)) {
-      logError(`A server process stopped before it could serve (exit ${code ?? signal}); stopping`);
+      logger.error({ exit: code ?? signal }, 'a server process stopped before it could serve; stopping');
       void stopAll(1);
       return;
     }
-    logError(`A server process stopped (exit ${code ?? signal}); starting another`);
+    logger.warn({ exit: code ?? signal }, 'a server process stopped; starting another');
     fork();
   });
-  process.once('SIGINT', () => void stopAll(0));
-  process.once('SIGTERM', () => void stopAll(0));
+  const stop = (signal: NodeJS.Signals) => {
+    logger.info({ signal }, 'stopping every server process');
+    void stopAll(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   for (let i = 0; i < settings.workers; i += 1) fork();
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import type { Db } from '../src/db/db';
 import { openDatabase } from '../src/db/database';
 import { numberPlaceholders } from '../src/db/postgres';
@@ -169,6 +170,73 @@ describe('SQLite commits', () => {
         await db.close();
       }
     } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the SQLite study file', { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' }, () => {
+  it('is its owner’s alone, with its -wal and -shm, in a folder of the owner’s own', async () => {
+    // It holds contact numbers; with the usual umask it was once created readable by everyone.
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-modes-'));
+    const file = path.join(parent, 'data', 'study.sqlite');
+    try {
+      const db = await openDatabase({ dbPath: file });
+      await db.run(
+        "INSERT INTO audit_log (happened_at, actor, action, detail) VALUES (0, 'a', 'download', 'd')",
+      );
+      const mode = (name: string) => fs.statSync(name).mode & 0o777;
+      assert.deepEqual(
+        [mode(path.dirname(file)), mode(file), mode(`${file}-wal`), mode(`${file}-shm`)],
+        [0o700, 0o600, 0o600, 0o600],
+      );
+      await db.close();
+
+      // A file an older server left readable by others is narrowed when it is next opened.
+      fs.chmodSync(file, 0o644);
+      const reopened = await openDatabase({ dbPath: file });
+      assert.equal(mode(file), 0o600);
+      await reopened.close();
+    } finally {
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('SQLite group commit', { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' }, () => {
+  it('confirms transactions begun together with one commit, each on disk when it resolves, a failed one undone alone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-group-'));
+    const file = path.join(dir, 'study.sqlite');
+    const db = await openDatabase({ dbPath: file });
+    const other = new Database(file, { readonly: true });
+    const walBytes = () => fs.statSync(`${file}-wal`).size;
+    const insert = (n: number) =>
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (n) VALUES (?)', [n]);
+        if (n === 13) throw new Error('refused');
+      });
+    try {
+      await db.exec('CREATE TABLE t (n INTEGER NOT NULL)');
+      let before = walBytes();
+      for (let n = 0; n < 10; n += 1) await insert(n);
+      const oneByOne = walBytes() - before;
+      before = walBytes();
+      const together = await Promise.allSettled(Array.from({ length: 10 }, (_, i) => insert(10 + i)));
+      const batched = walBytes() - before;
+      assert.equal(together.filter((r) => r.status === 'rejected').length, 1);
+      const visible = other.prepare('SELECT n FROM t ORDER BY n').all() as { n: number }[];
+      assert.deepEqual(
+        visible.map((r) => r.n),
+        Array.from({ length: 20 }, (_, n) => n).filter((n) => n !== 13),
+        'each confirmed one is committed; the failed one alone is undone',
+      );
+      assert.ok(
+        batched * 3 < oneByOne,
+        `one commit's log for the batch: ${batched} bytes against ${oneByOne}`,
+      );
+    } finally {
+      other.close();
+      await db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { zoneClock } from '../src/studyClock';
 import { waitAfter } from '../src/areas/loginThrottle';
-import type { AnswerKind } from '../src/study/pack/packSchema';
+import type { AnswerKind } from '../src/answerKinds';
 import { readPack } from '../src/study/pack/readPack';
 import type { AnswerOption } from '../src/study/pack/StudyPack';
 
@@ -35,7 +35,10 @@ describe('the demo study', () => {
       select: (o) => o.length >= 2,
       scale: (o) => o.length >= 3 && o.every((x) => x.choiceDesc !== ''),
       ladder: (o) =>
-        o.map((x) => x.choiceText).join() === '0,1,2,3,4,5,6,7,8,9,10' && o.some((x) => x.choiceDesc !== ''),
+        o.length === 11 &&
+        new Set(o.map((x) => x.choiceText)).size === 11 &&
+        o.every((x, rung) => x.choiceText === (x.choiceDesc || String(rung))) &&
+        o.some((x) => x.choiceDesc !== ''),
       text: (o) => o.length === 0,
     };
     for (const q of all) assert.ok(check[q.kind](q.options), q.content);

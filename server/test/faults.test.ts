@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
 import { startStudyServer } from '../src/app';
 import { createClock } from '../src/areas/clock';
+import { createLogger } from '../src/log';
 import { hashQueueFull } from '../src/areas/passwords';
 import { createRateWindows } from '../src/areas/rateWindows';
 import { createReplyGauge } from '../src/areas/replyBudget';
@@ -151,7 +152,7 @@ const rows: Row[] = [
       ] as const) {
         const server = await startStudyServer(
           { ...readSettings({ STUDY_DB: ':memory:' }), port: 0, dev },
-          { clock: createClock(), log: () => undefined },
+          { clock: createClock(), logger: createLogger('silent') },
         );
         assert.equal(server.host, expected);
         await server.close();
@@ -333,8 +334,8 @@ const codeOf = (reply: Reply) => reply.body.errors?.[0]?.extensions?.code;
 
 const limitRows: LimitRow[] = [
   [
-    'sign-ins from one address past its limit are refused, with the wait',
-    { signInsPerMinute: 3 },
+    'failed sign-ins from one address past its limit are refused, with the wait',
+    { failedSignInsPerMinute: 3 },
     async (live) => {
       for (let i = 0; i < 3; i += 1) assert.equal(codeOf(await signIn(live, `6100000${i}`)), undefined);
       const res = await fetch(`${live.url}/api/graphql`, {
@@ -345,6 +346,36 @@ const limitRows: LimitRow[] = [
       const body = (await res.json()) as Reply['body'];
       assert.equal(body.errors?.[0]?.extensions?.code, 'TOO_MANY_REQUESTS');
       assert.ok(Number(res.headers.get('retry-after')) >= 1);
+    },
+  ],
+  [
+    // At a centre everyone shares one address: the old per-address count stopped the 31st.
+    'forty participants at one address sign in within the minute, while its guesser is stopped',
+    { signInsPerMinute: 30, failedSignInsPerMinute: 30 },
+    async (live) => {
+      for (let i = 0; i < 40; i += 1)
+        await live.graphql(REGISTER, { input: newUser(`6600${1000 + i}`, `CTR-${i}`) });
+      for (let i = 0; i < 40; i += 1) {
+        const reply = await signIn(live, `6600${1000 + i}`, 'secret-pass');
+        assert.equal(codeOf(reply), undefined, `participant ${i + 1}`);
+      }
+      for (let i = 0; i < 30; i += 1) assert.equal(codeOf(await signIn(live, `6700${1000 + i}`)), undefined);
+      assert.equal(
+        codeOf(await signIn(live, '67009999')),
+        'TOO_MANY_REQUESTS',
+        'the 31st failure in a minute',
+      );
+    },
+  ],
+  [
+    'sign-ins of one contact number from one address past its limit are refused',
+    { signInsPerMinute: 3 },
+    async (live) => {
+      await member(live, '66100001', 'ONE-1');
+      for (let i = 0; i < 2; i += 1)
+        assert.equal(codeOf(await signIn(live, '66100001', 'secret-pass')), undefined);
+      assert.equal(codeOf(await signIn(live, '66100001', 'secret-pass')), 'TOO_MANY_REQUESTS');
+      assert.equal(codeOf(await signIn(live, '66100002')), undefined, 'another number from there is not');
     },
   ],
   [
@@ -447,6 +478,7 @@ describe('limits per client address, per contact number and per member', () => {
         {
           limits: {
             signInsPerMinute: 10_000,
+            failedSignInsPerMinute: 10_000,
             registrationsPerHour: 10_000,
             answersPerMinute: 10_000,
             hashesInFlight: 32,
@@ -618,6 +650,33 @@ const sqliteRows: Row[] = [
         const third = serverProcess(file);
         assert.equal((await third.settled).listening, true);
         await third.stop();
+      }),
+  ],
+  [
+    'a second server on the same file named through a link (to the file or to its folder) stops at once',
+    () =>
+      withSqliteFile(async (file) => {
+        const first = serverProcess(file);
+        assert.equal((await first.settled).listening, true);
+        try {
+          const links = fs.mkdtempSync(path.join(os.tmpdir(), 'study-links-'));
+          try {
+            fs.symlinkSync(file, path.join(links, 'study.sqlite'));
+            fs.symlinkSync(path.dirname(file), path.join(links, 'folder'));
+            for (const named of [
+              path.join(links, 'study.sqlite'),
+              path.join(links, 'folder', path.basename(file)),
+            ]) {
+              const refused = await serverProcess(named).settled;
+              assert.equal(refused.listening, false, named);
+              assert.match(refused.output, /Another study server is already using/);
+            }
+          } finally {
+            fs.rmSync(links, { recursive: true, force: true });
+          }
+        } finally {
+          await first.stop();
+        }
       }),
   ],
 ];

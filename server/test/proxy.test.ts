@@ -55,7 +55,13 @@ describe('behind nginx over https', { skip: findNginx() === undefined && 'no ngi
     webRoot = webExport();
     live = await startLive({
       trustedProxies: ['127.0.0.1'],
-      limits: { signInsPerMinute: 3, registrationsPerHour: 100, answersPerMinute: 100, hashesInFlight: 32 },
+      limits: {
+        signInsPerMinute: 100,
+        failedSignInsPerMinute: 3,
+        registrationsPerHour: 100,
+        answersPerMinute: 100,
+        hashesInFlight: 32,
+      },
     });
     proxy = await startNginx({ upstreams: [new URL(live.url).host], webRoot });
   });
@@ -120,7 +126,7 @@ describe('behind nginx over https', { skip: findNginx() === undefined && 'no ngi
     }
     const api = await requestOverTls(proxy, '/healthz');
     assert.equal(api.status, 200);
-    assert.equal(api.headers['cache-control'], undefined, 'the server decides for its own replies');
+    assert.equal(api.headers['cache-control'], 'no-store', 'the server decides for its own replies');
     assert.equal((await requestOverTls(proxy, '/metrics')).status, 404, 'metrics are not for the internet');
   });
 

@@ -128,6 +128,7 @@ describe('study check', () => {
         'ask_if.answered',
         /"walk-1-plan" is a select question: ask about its answer with "in" or "not_in"/,
       ],
+      [61, 'error', 'ask_if.in[0]', /a choice as written, or a point or rung as a number; this one is true/],
     ];
     for (const [line, severity, field, says] of planted) {
       const found = lines.find(
@@ -136,7 +137,7 @@ describe('study check', () => {
       assert.ok(found, `${line} ${field} ${says}\n${out}`);
       assert.match(found, new RegExp(`: ${severity}: `));
     }
-    assert.match(out, /12 errors and 1 warning/);
+    assert.match(out, /13 errors and 1 warning/);
   });
 
   it('passes the branching pack: conditions and pipes that name earlier questions', async () => {
@@ -218,9 +219,66 @@ describe('study check', () => {
       'a duplicate key, which YAML would otherwise let the second one win',
       (dir: string) =>
         fs.writeFileSync(path.join(dir, 'study.yaml'), 'name: 小型測試研究\nversion: 1\nversion: 2\n'),
-      /^study\.yaml:3:\d+: error: The file cannot be read as YAML here: Map keys must be unique/m,
+      /^study\.yaml:3:\d+: error: The file cannot be read as YAML here: The key "version" is given twice/m,
+    ],
+    [
+      // Saved as "ANSI" on a Hong Kong Windows machine: it once loaded as replacement characters.
+      'a file saved as Big5, not UTF-8',
+      (dir: string) => {
+        const file = path.join(dir, 'questionnaires.yaml');
+        const [before, after] = fs.readFileSync(file, 'utf8').split('你今日精神點？');
+        const big5 = Buffer.from('a741a4b5a4e9baebafabc249a148', 'hex');
+        fs.writeFileSync(file, Buffer.concat([Buffer.from(before!), big5, Buffer.from(after!)]));
+      },
+      /^questionnaires\.yaml:7:1: error: This file is not saved as UTF-8 .*save it again as UTF-8\.$/m,
+    ],
+    [
+      'a picture named with its ending in capitals',
+      (dir: string) => {
+        const file = path.join(dir, 'tips.yaml');
+        fs.writeFileSync(
+          file,
+          fs.readFileSync(file, 'utf8').replace('picture: leaf.png', 'picture: leaf.PNG'),
+        );
+      },
+      /^tips\.yaml:\d+:\d+: error: .*"leaf\.PNG": write the ending in small letters, "leaf\.png", and name the file so\./m,
     ],
   ];
+  const warnings: [string, (dir: string) => void, RegExp][] = [
+    [
+      'a UTF-8 file that starts with a byte-order mark, as Notepad saves it (no remark)',
+      (dir: string) => {
+        const file = path.join(dir, 'tips.yaml');
+        fs.writeFileSync(file, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), fs.readFileSync(file)]));
+      },
+      /is sound: /,
+    ],
+    [
+      'a study longer than its bank, saying where the next round starts',
+      (dir: string) => fs.appendFileSync(path.join(dir, 'study.yaml'), 'days: 30\n'),
+      /^study\.yaml:3:\d+: warning: days: The study runs 30 days, but the bank holds 4 conversations: .*from the next day the server starts round 2 at the first conversation of stage 2 \("行動"\), so conversations repeat\. Add 26 conversations/m,
+    ],
+    [
+      'a picture file whose ending is in capitals',
+      (dir: string) =>
+        fs.renameSync(path.join(dir, 'pictures', 'leaf.png'), path.join(dir, 'pictures', 'Leaf.PNG')),
+      /^pictures\/Leaf\.PNG: warning: This file is not used: the ending must be in small letters\. Rename it Leaf\.png/m,
+    ],
+  ];
+  for (const [name, edit, expected] of warnings)
+    it(`passes ${name}`, async () => {
+      const { out } = await study('check', smallPackWith(edit));
+      assert.match(out, expected);
+    });
+  it('says nothing of the study length when the bank holds a conversation for every day', async () => {
+    const { status, out } = await study(
+      'check',
+      smallPackWith((dir) => fs.appendFileSync(path.join(dir, 'study.yaml'), 'days: 4\n')),
+    );
+    assert.equal(status, 0);
+    assert.doesNotMatch(out, /warning/);
+  });
+
   for (const [name, edit, expected] of oneEach)
     it(`reports ${name}`, async () => {
       const { status, out } = await study('check', smallPackWith(edit));
@@ -253,14 +311,20 @@ describe('pack texts', () => {
     it(`turns ${JSON.stringify(typed)} into the form the app shows`, () =>
       assert.equal(appText(typed), shown));
 
-  it('gives scale points 1 to 5 and ladder rungs 0 to 10 as the recorded answer, captions beside', () => {
+  it('records scale points as 1 to 5 and ladder rungs by caption, else by number, captions beside', () => {
     const { pack } = readPack(SMALL);
     const questions = pack!.content.stages.flatMap((s) =>
       s.themes.flatMap((t) => t.conversations.flatMap((c) => c.questions)),
     );
     const byLabel = new Map(questions.map((q) => [q.label, q]));
     assert.deepEqual(byLabel.get('hello-mood')!.options[0], { choiceText: '1', choiceDesc: '好差' });
-    assert.deepEqual(byLabel.get('sugar-drinks')!.options[10], { choiceText: '10', choiceDesc: '好想' });
+    // The phone shows and sends a rung's text alone: a captioned rung must be its caption to read as
+    // itself, and every other rung its own number to stay distinct.
+    assert.deepEqual(
+      byLabel.get('sugar-drinks')!.options.map((o) => o.choiceText),
+      ['唔想', '1', '2', '3', '4', '一半', '6', '7', '8', '9', '好想'],
+    );
+    assert.deepEqual(byLabel.get('sugar-drinks')!.options[10], { choiceText: '好想', choiceDesc: '好想' });
     assert.deepEqual(byLabel.get('walk-steps')!.options, [
       { choiceText: '少過半個鐘', choiceDesc: '唔夠' },
       { choiceText: '半個鐘以上', choiceDesc: '' },

@@ -12,28 +12,15 @@ import { MIGRATIONS } from '../src/db/migrations';
 import { COMMANDS } from '../src/study/commands';
 import { loadPack } from '../src/study/pack/loadPack';
 import { readPack } from '../src/study/pack/readPack';
+import type { StudyContent } from '../src/study/pack/StudyPack';
 import { runStudyTool } from '../src/study/studyTool';
 import { freshDatabase, TEST_ENGINE } from './databases';
 import { START, startLive } from './liveServer';
 import { LIMITS } from '../src/limits';
+import { createContentStore } from '../src/contentStore';
 
 const PACKS = path.join(__dirname, 'packs');
-const TABLES = [
-  'stages',
-  'themes',
-  'conversations',
-  'conversation_questions',
-  'surveys',
-  'survey_questions',
-  'risk_main_cats',
-  'risk_sub_cats',
-  'risk_conts',
-  'tips',
-  'tip_contents',
-  'progress',
-  'pack_versions',
-  'pack_pictures',
-];
+const TABLES = ['progress', 'pack_versions', 'pack_pictures'];
 
 async function studyDatabase() {
   if (TEST_ENGINE === 'sqlite') {
@@ -131,25 +118,24 @@ describe('study load', () => {
   });
 
   it('gives no content id of the last version to another item, since the app caches content by id', async () => {
-    const tables = [
-      'conversations',
-      'conversation_questions',
-      'survey_questions',
-      'risk_sub_cats',
-      'tip_contents',
-    ];
-    const idsOf = async (table: string) =>
-      (await db.all<{ id: number }>(`SELECT id FROM ${table}`)).map((r) => r.id);
-    const before = new Map<string, number[]>();
-    for (const table of tables) before.set(table, await idsOf(table));
+    const idsOf = async (): Promise<Record<string, number[]>> => {
+      const { bank, catalogue } = await createContentStore(db).current();
+      return {
+        conversations: bank.conversations.map((c) => c.id),
+        questions: bank.conversations.flatMap((c) => c.questions.map((q) => q.id)),
+        surveyQuestions: catalogue.surveys.flatMap((s) => s.questions.map((q) => q.id)),
+        subtopics: catalogue.topics.flatMap((t) => t.subtopics.map((sub) => sub.id)),
+        tips: catalogue.tipCategories.flatMap((c) => c.tips.map((tip) => tip.id)),
+      };
+    };
+    const before = await idsOf();
     assert.equal((await study('load', 'small', '--again')).status, 0);
-    for (const table of tables) {
-      const now = await idsOf(table);
-      assert.ok(now.length > 0);
+    for (const [kind, now] of Object.entries(await idsOf())) {
+      assert.ok(now.length > 0, kind);
       assert.deepEqual(
-        now.filter((id) => before.get(table)!.includes(id)),
+        now.filter((id) => before[kind]!.includes(id)),
         [],
-        table,
+        kind,
       );
     }
   });
@@ -161,7 +147,10 @@ describe('study load', () => {
     const digest = readPack(path.join(PACKS, 'small-v2')).pack!.digest;
     assert.match(
       out,
-      new RegExp(`^Loaded: "小型測試研究" version 2, 2030-01-15T10:00:00\\+08:00, digest ${digest}$`, 'm'),
+      new RegExp(
+        `^Loaded: "小型測試研究" version 1\\.10, 2030-01-15T10:00:00\\+08:00, digest ${digest}$`,
+        'm',
+      ),
     );
     assert.equal(out.match(/^ {2}before: "小型測試研究" version 1/gm)?.length, 3);
     assert.match(out, /^conversations +3$/m);
@@ -248,12 +237,23 @@ describe('the study tool through its real command line', () => {
         'README.md',
         'adherence.csv',
         'adherence.jsonl',
+        'calls.csv',
+        'calls.jsonl',
+        'codebook_options.csv',
+        'codebook_options.jsonl',
+        'codebook_questions.csv',
+        'codebook_questions.jsonl',
+        'datapackage.json',
         'interview_answers.csv',
         'interview_answers.jsonl',
+        'pack_versions.csv',
+        'pack_versions.jsonl',
         'participants.csv',
         'participants.jsonl',
         'questionnaire_answers.csv',
         'questionnaire_answers.jsonl',
+        'withdrawals.csv',
+        'withdrawals.jsonl',
       ]);
       assert.equal(
         fs.statSync(path.join(out, 'participants.csv')).mode & 0o077,
@@ -333,4 +333,72 @@ describe('the time of a press', () => {
   ];
   for (const [name, header, expected] of cases)
     it(name, () => assert.equal(answeredAt(header, received, created), expected));
+});
+
+describe('questionnaire question labels', () => {
+  /** The small pack with its questionnaire labels taken out, as packs were before labels. */
+  const unlabelled = (edit: (yaml: string) => string = (y) => y) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pack-'));
+    fs.cpSync(path.join(PACKS, 'small'), dir, { recursive: true });
+    const file = path.join(dir, 'questionnaires.yaml');
+    const yaml = fs.readFileSync(file, 'utf8').replace(/- label: [\w-]+\n\s+text:/g, '- text:');
+    fs.writeFileSync(file, edit(yaml));
+    return dir;
+  };
+  const labelsOf = async (db: Db) => {
+    const rows = await db.all<{ content: string }>('SELECT content FROM pack_versions ORDER BY id');
+    return rows.map((r) =>
+      (JSON.parse(r.content) as StudyContent).surveys.flatMap((s) =>
+        s.questions.map((q) => [q.label, q.content]),
+      ),
+    );
+  };
+
+  it('are needed for a new study, and made once and kept for a study loaded before them', async () => {
+    const target = await studyDatabase();
+    const study = (...argv: string[]) => {
+      let err = '';
+      return runStudyTool(COMMANDS, argv, {
+        out: () => {},
+        err: (t) => (err += t),
+        env: target.env,
+        cwd: PACKS,
+        now: () => START,
+      }).then((status) => ({ status, err }));
+    };
+    const db = await openDatabase(target.target);
+    try {
+      const refused = await study('load', unlabelled());
+      assert.equal(refused.status, 1);
+      assert.match(
+        refused.err,
+        /3 questionnaire question\(s\) have no label \(questionnaire "精神" part 1 first\)/,
+      );
+
+      // A version from before labels, then one with a question put first in the same part.
+      await loadPack(db, readPack(unlabelled()).pack!, { now: START, timeZone: 'Asia/Hong_Kong' });
+      const inserted = unlabelled((y) =>
+        y.replace(
+          '      - part: 1\n        questions:\n',
+          '      - part: 1\n        questions:\n          - text: 新問題？\n            kind: text\n',
+        ),
+      );
+      assert.equal((await study('load', inserted)).status, 0);
+      const [first, second] = await labelsOf(db);
+      assert.deepEqual(first, [
+        ['精神-1-1', '你今日精神點？'],
+        ['精神-2-1', '你瞓得好唔好？'],
+        ['信心-1-1', '由0到10，\\n你有幾大信心？'],
+      ]);
+      assert.deepEqual(second, [
+        ['精神-1-1-2', '新問題？'],
+        ['精神-1-1', '你今日精神點？'],
+        ['精神-2-1', '你瞓得好唔好？'],
+        ['信心-1-1', '由0到10，\\n你有幾大信心？'],
+      ]);
+    } finally {
+      await db.close();
+      await target.drop();
+    }
+  });
 });

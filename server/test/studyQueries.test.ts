@@ -5,6 +5,7 @@ import { loadParticipant } from '../src/console/participantQuery';
 import type { ConsoleData } from '../src/console/participantRows';
 import { listParticipants, type ParticipantQuery } from '../src/console/participantsQuery';
 import { createStudyDays } from '../src/console/studyDays';
+import { createContentStore } from '../src/contentStore';
 import { createStudyClock } from '../src/studyClock';
 import { openStudyFixture, type StudyFixture } from './studyFixture';
 
@@ -14,6 +15,7 @@ const utc = (text: string) => Date.parse(`${text}Z`);
 const consoleData = (fixture: StudyFixture, now: number, zone: string): ConsoleData => ({
   sql: fixture.sql,
   days: createStudyDays(fixture.sql, createStudyClock(zone, { now: () => now })),
+  content: createContentStore(fixture.sql),
 });
 
 describe('the adherence calendar of one participant', () => {
@@ -188,6 +190,15 @@ describe('the overview and the participants table', () => {
       assert.equal(result.total, expected.length);
     });
   }
+
+  it('leaves out of "inactive for N days" those who registered within those days', async () => {
+    // Registered yesterday: not yet three days to miss, though nothing is finished.
+    names.set(await fixture.member({ memberId: 'NEW', createdAt: NOW - DAY }), 'NEW');
+    const within = await listParticipants(data(), 'all', query({ inactiveDays: 3 }));
+    assert.deepEqual(within.rows.map(named), ['C', 'D']);
+    const longer = await listParticipants(data(), 'all', query({ inactiveDays: 1 }));
+    assert.deepEqual(longer.rows.map(named), ['B', 'C', 'D', 'NEW']);
+  });
 
   it('filters by centre and condition, sorts, pages, and shows contacts only when asked', async () => {
     const kwai = await listParticipants(data(), 'all', query({ centre: '葵青', condition: '高血壓' }));

@@ -3,16 +3,20 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import { COMMANDS } from '../src/study/commands';
 import { runStudyTool } from '../src/study/studyTool';
 import { clientDocuments } from './clientDocuments';
+import { addStaff, ConsoleBrowser } from './consoleClient';
 import { freshDatabase, TEST_ENGINE } from './databases';
 import { bearer, HOUR, member, START, startLive, type Live } from './liveServer';
 
 const docs = clientDocuments();
 const PACKS = path.join(__dirname, 'packs');
+// Debian's python3 has pandas; another python3 earlier on the PATH may not.
+const PYTHON = fs.existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 const DAY = 24 * HOUR;
 const MINUTE = 60 * 1000;
 
@@ -49,6 +53,9 @@ type Sent = {
   at: number;
 };
 type Row = Record<string, string>;
+/** Which option each participant picks: different ladder rungs, one with a caption and one without. */
+const pick = (memberID: string, kind: string) =>
+  kind === 'ladder' ? (memberID === 'M-A' ? 10 : 3) : kind === 'scale' ? 1 : 0;
 /** The study codes registration gives, in the order the two sign up. */
 const CODE: Record<string, string> = { 'M-A': 'P-0001', 'M-B': 'P-0002' };
 
@@ -98,7 +105,10 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       conversationLabel: q.conversationLabel,
       themeNum: q.themeNum,
       questionOrder: q.questionOrder,
-      answer: answerType === 'text' ? `${memberID.slice(2)} 行山\n同飲茶` : createAnswer[0]!.choiceText,
+      answer:
+        answerType === 'text'
+          ? `${memberID.slice(2)} 行山\n同飲茶`
+          : createAnswer[pick(memberID, answerType)]!.choiceText,
       cycle: q.cycle,
       lastQuestion: q.lastQuestion === 'Y' ? 'Y' : 'N',
     };
@@ -210,24 +220,13 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(result.status, 0, result.err);
 
     const rows = table('interview_answers');
-    const key = (
-      r: { memberID?: string; participant?: string; conversationLabel?: string },
-      order: unknown,
-      answer: unknown,
-    ) =>
-      JSON.stringify([
-        r.participant ?? CODE[r.memberID!],
-        r.conversationLabel ?? (r as Row).conversation_label,
-        String(order),
-        answer,
-      ]);
     assert.deepEqual(
-      rows.map((r) => key(r, r.question_order, r.answer)).sort(),
-      sent.map((s) => key(s, s.questionOrder, s.answer)).sort(),
+      rows.map((r) => JSON.stringify([r.participant, r.conversation, r.answer])).sort(),
+      sent.map((s) => JSON.stringify([CODE[s.memberID], s.conversationLabel, s.answer])).sort(),
     );
 
     const find = (memberId: string, label: string) =>
-      rows.filter((r) => r.participant === CODE[memberId] && r.question_label === label);
+      rows.filter((r) => r.participant === CODE[memberId] && r.question === label);
     assert.equal(find('M-A', 'hello-mood')[0]!.question_text, '今日心情點？');
     assert.equal(
       find('M-A', 'salt-veg')[0]!.question_text,
@@ -244,8 +243,10 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(find('M-A', 'walk-where')[0]!.answer, 'A 行山\n同飲茶');
     assert.equal(find('M-A', 'sugar-drinks')[0]!.cycle, '2');
     assert.deepEqual(
-      rows.map((r) => r.pack_version),
-      rows.map((r) => (r.received_at! < '2030-01-16T12:00' || r.conversation_label === 'salt' ? '1' : '2')),
+      rows.map((r) => [r.pack_version, r.version]),
+      rows.map((r) =>
+        r.received_at! < '2030-01-16T12:00' || r.conversation === 'salt' ? ['1', '1'] : ['2', '1.10'],
+      ),
     );
 
     const [aFirst] = find('M-A', 'hello-mood');
@@ -254,9 +255,101 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(aFirst!.local_day, '2030-01-15');
   });
 
+  it('reads back through datapackage.json with its types: each answer’s value, caption, version and code', () => {
+    const read = spawnSync(PYTHON, [path.join(__dirname, 'readDataPackage.py'), exported], {
+      encoding: 'utf8',
+    });
+    assert.equal(read.status, 0, read.stderr);
+    type Typed = Record<string, string | number | boolean | null>;
+    const tables = JSON.parse(read.stdout) as Record<string, Typed[]>;
+    assert.deepEqual(Object.keys(tables).sort(), [
+      'adherence',
+      'calls',
+      'codebook_options',
+      'codebook_questions',
+      'interview_answers',
+      'pack_versions',
+      'participants',
+      'questionnaire_answers',
+      'withdrawals',
+    ]);
+    const answers = tables.interview_answers!;
+    const first = answers[0]!;
+    assert.deepEqual(
+      [typeof first.answer_id, typeof first.cycle, typeof first.repeat, typeof first.last_question],
+      ['number', 'number', 'boolean', 'boolean'],
+    );
+    const coded = (who: string, question: string) =>
+      answers
+        .filter((r) => r.participant === CODE[who] && r.question === question)
+        .map((r) => [r.answer, r.answer_value, r.answer_caption, r.pack_version, r.version]);
+    assert.deepEqual(coded('M-A', 'hello-mood'), [['2', 2, '麻麻', 1, '1']]);
+    // The ladder records a captioned rung by its caption, and an uncaptioned one by its number.
+    assert.deepEqual(coded('M-A', 'sugar-drinks'), [['好想', 10, '好想', 2, '1.10']]);
+    assert.deepEqual(coded('M-B', 'sugar-drinks'), [['3', 3, null, 2, '1.10']]);
+    assert.deepEqual(
+      coded('M-A', 'walk-where').map((r) => r.slice(1, 3)),
+      [[null, null]],
+    );
+    const survey = tables.questionnaire_answers![0]!;
+    assert.deepEqual(
+      [survey.participant, survey.question, survey.answer, survey.answer_value, survey.answer_caption],
+      ['P-0001', 'energy-today', '3', 3, '好'],
+    );
+    assert.deepEqual(
+      tables.pack_versions!.map((v) => [v.pack_version, v.version]),
+      [
+        [1, '1'],
+        [2, '1.10'],
+      ],
+    );
+    const options = (version: number, question: string) =>
+      tables
+        .codebook_options!.filter((o) => o.pack_version === version && o.question === question)
+        .map((o) => [o.value, o.point, o.caption]);
+    assert.deepEqual(options(1, 'hello-mood')[1], ['2', 2, '麻麻']);
+    assert.deepEqual(options(2, 'hello-mood')[1], ['2', 2, '麻麻地'], 'each version’s own caption');
+    assert.deepEqual(
+      options(2, 'sugar-drinks').map(([value, point]) => [value, point]),
+      ['唔想', '1', '2', '3', '4', '一半', '6', '7', '8', '9', '好想'].map((value, rung) => [value, rung]),
+    );
+    const question = tables.codebook_questions!.find(
+      (q) => q.pack_version === 1 && q.question === 'confidence',
+    );
+    assert.deepEqual(
+      [question?.source, question?.questionnaire, question?.part, question?.kind, question?.text],
+      ['questionnaire', '信心', 1, 'ladder', '由0到10，\n你有幾大信心？'],
+    );
+    assert.deepEqual([...new Set(tables.adherence!.map((d) => typeof d.interview_finished))], ['boolean']);
+  });
+
+  it('the console shows each answer as the export does: its text as loaded then, coded answers, repeats, line breaks', async () => {
+    await addStaff(live, 'amy', 'coordinator');
+    const browser = new ConsoleBrowser(live);
+    await browser.signIn('amy');
+    const timeline = async (code: string) => {
+      const page = (await browser.get(`/console/participants/${code}`)).text;
+      return page.slice(page.indexOf('<tbody>', page.indexOf('class="card"', page.indexOf('data-state'))));
+    };
+    const a = await timeline('P-0001');
+    assert.match(a, />今日心情點？</, 'version 1’s text, though version 2 changed it');
+    assert.doesNotMatch(a, /你今日心情點樣？/);
+    assert.match(a, />你今日食咗幾多份菜？</, 'a removed question keeps its text');
+    assert.match(a, />2 麻麻</);
+    assert.match(a, />10 好想</);
+    assert.match(a, />講吓，\n你今日想做咩？</, 'a line break, not a backslash and an n');
+    assert.match(a, />A 行山\n同飲茶</);
+    assert.doesNotMatch(a, /\\n|此問題已不在內容中/);
+    const b = await timeline('P-0002');
+    assert.equal(b.match(/重複作答/g)?.length, 1, 'the second answer to hello-mood that day');
+    // Answer for answer: every text the export gives this participant's answers is on the page.
+    for (const row of table('interview_answers').filter((r) => r.participant === 'P-0002'))
+      assert.ok(b.includes(`>${row.question_text}<`), row.question_text);
+  });
+
   it('keeps an answer repeated the same day and marks it, taking the arrival for an implausible press time', () => {
     const [first, again] = table('interview_answers').filter(
-      (r) => r.participant === CODE['M-B'] && r.question_label === 'hello-mood',
+      (r) => r.participant === CODE['M-B'] && r.question === 'hello-mood',
     );
     assert.deepEqual([first!.repeat, again!.repeat], ['0', '1']);
     assert.equal(first!.answered_at, '2030-01-15T10:50:00+08:00');
@@ -364,6 +457,28 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     );
   });
 
+  it('writes each export into the audit log with its options, by study code, and the console lists it', async () => {
+    const audit = await live.db.all<{ actor: string; detail: string }>(
+      "SELECT actor, detail FROM audit_log WHERE action = 'export' ORDER BY id",
+    );
+    assert.deepEqual(
+      audit.map((a) => a.detail.replace(/--out \S+/, '--out DIR')),
+      [
+        'study export --out DIR',
+        'study export --out DIR --with-contacts',
+        'study export --out DIR --since 2030-01-16 --participant P-0002',
+        'study export --out DIR --since 2030-01-16 --participant P-0002',
+      ],
+      'a participant named by member ID is logged by code',
+    );
+    assert.ok(audit.every((a) => /^command line \(.+\)$/.test(a.actor)));
+    const browser = new ConsoleBrowser(live);
+    await browser.signIn('amy');
+    const page = (await browser.get('/console/audit')).text;
+    assert.equal(page.match(/data-action="export"/g)?.length, 4);
+    assert.match(page, /匯出資料（指令）/);
+  });
+
   it('refuses a folder that holds files, an unknown member and a day it cannot read, writing nothing', async () => {
     const cases: [string[], number, RegExp][] = [
       [['export', '--out', exported], 2, /is not empty/],
@@ -379,6 +494,13 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       ],
       [
         ['export', '--out', path.join(exported, 'y'), '--since', '2030-02-30'],
+        2,
+        /--since 2030-02-30: there is no such day in the calendar/,
+      ],
+      // A thirteenth month once fell through to "Invalid time value".
+      [['export', '--out', path.join(exported, 'y'), '--since', '2026-13-01'], 2, /no such day/],
+      [
+        ['export', '--out', path.join(exported, 'y'), '--since', '1 March'],
         2,
         /--since takes a day as YYYY-MM-DD/,
       ],

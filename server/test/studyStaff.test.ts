@@ -14,6 +14,9 @@ import { COMMANDS } from '../src/study/commands';
 import { staffCommands } from '../src/study/staffCommands';
 import { runStudyTool } from '../src/study/studyTool';
 
+/** The audit names the operating-system account that ran the tool. */
+const CLI = `command line (${os.userInfo().username})`;
+
 const ROOT = path.join(__dirname, '..', '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-'));
 after(() => fs.rmSync(work, { recursive: true, force: true }));
@@ -52,31 +55,70 @@ async function auditOf(dbPath: string) {
 describe('study add-staff, remove-staff, list-staff', () => {
   it('adds, lists and removes accounts, and writes each change to the audit', async () => {
     const db = freshDb();
-    assert.equal((await study(db, ['add-staff', 'amy', '--role', 'coordinator'])).status, 0);
-    assert.equal((await study(db, ['add-staff', 'ben', '--role', 'viewer'])).status, 0);
+    assert.equal((await study(db, ['add-staff', 'amy', '--role', 'coordinator', '--all-centres'])).status, 0);
+    assert.equal(
+      (await study(db, ['add-staff', 'ben', '--role', 'viewer', '--centre', '東區', '--centre', '葵青']))
+        .status,
+      0,
+    );
     const listed = await study(db, ['list-staff']);
-    assert.match(listed.out, /^amy\s+coordinator\s+created \d{4}-\d{2}-\d{2}\nben\s+viewer/);
+    assert.match(
+      listed.out,
+      /^amy\s+coordinator\s+created \d{4}-\d{2}-\d{2}\s+all centres\nben\s+viewer\s.*centres 東區, 葵青\n/,
+    );
     assert.equal((await study(db, ['remove-staff', 'ben'])).status, 0);
     assert.doesNotMatch((await study(db, ['list-staff'])).out, /ben/);
     assert.deepEqual(await auditOf(db), [
-      ['command line', 'remove-staff', 'ben'],
-      ['command line', 'add-staff', 'ben (viewer)'],
-      ['command line', 'add-staff', 'amy (coordinator)'],
+      [CLI, 'remove-staff', 'ben'],
+      [CLI, 'add-staff', 'ben (viewer, centres 東區, 葵青)'],
+      [CLI, 'add-staff', 'amy (coordinator, all centres)'],
     ]);
   });
 
   const refusals: [string, string[], string | undefined, number, RegExp][] = [
     ['no role', ['add-staff', 'amy'], undefined, 2, /--role coordinator or --role viewer/],
     ['an unknown role', ['add-staff', 'amy', '--role', 'admin'], undefined, 2, /--role/],
-    ['a short password', ['add-staff', 'amy', '--role', 'viewer'], 'short', 1, /at least 12 characters/],
-    ['a name with spaces', ['add-staff', 'amy smith', '--role', 'viewer'], undefined, 1, /letters, digits/],
-    ['a name taken', ['add-staff', 'taken', '--role', 'viewer'], undefined, 1, /already exists/],
+    [
+      'no centres',
+      ['add-staff', 'amy', '--role', 'viewer'],
+      undefined,
+      2,
+      /--centre NAME \(repeatable\) or --all-centres/,
+    ],
+    [
+      'centres and all centres',
+      ['add-staff', 'amy', '--role', 'viewer', '--centre', '東區', '--all-centres'],
+      undefined,
+      2,
+      /not both/,
+    ],
+    [
+      'a short password',
+      ['add-staff', 'amy', '--role', 'viewer', '--all-centres'],
+      'short',
+      1,
+      /at least 12 characters/,
+    ],
+    [
+      'a name with spaces',
+      ['add-staff', 'amy smith', '--role', 'viewer', '--all-centres'],
+      undefined,
+      1,
+      /letters, digits/,
+    ],
+    [
+      'a name taken',
+      ['add-staff', 'taken', '--role', 'viewer', '--all-centres'],
+      undefined,
+      1,
+      /already exists/,
+    ],
     ['removing nobody', ['remove-staff', 'nobody'], undefined, 1, /no staff account named nobody/],
   ];
   for (const [what, argv, password, status, message] of refusals) {
     it(`refuses ${what}`, async () => {
       const db = freshDb();
-      await study(db, ['add-staff', 'taken', '--role', 'viewer']);
+      await study(db, ['add-staff', 'taken', '--role', 'viewer', '--all-centres']);
       const result = await study(db, argv, password);
       assert.equal(result.status, status);
       assert.match(result.err, message);
@@ -86,10 +128,14 @@ describe('study add-staff, remove-staff, list-staff', () => {
   it('reads the password from standard input through npm run study', async () => {
     const db = freshDb();
     const run = promisify(execFile);
-    const child = run('npm', ['run', '-s', 'study', '--', 'add-staff', 'cat', '--role', 'viewer'], {
-      cwd: ROOT,
-      env: { ...process.env, STUDY_DB: db },
-    });
+    const child = run(
+      'npm',
+      ['run', '-s', 'study', '--', 'add-staff', 'cat', '--role', 'viewer', '--all-centres'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, STUDY_DB: db },
+      },
+    );
     child.child.stdin?.end('piped in password\n');
     const { stdout } = await child;
     assert.match(stdout, /Created the viewer account cat/);

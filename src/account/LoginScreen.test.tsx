@@ -12,7 +12,7 @@ import { useAppNavigation } from '../shell/useAppNavigation';
 import { renderScreen } from '../testing/renderScreen';
 import { LoginScreen } from './LoginScreen';
 
-type Reply = 'offline' | 'graphqlError' | 'success' | 'refused';
+type Reply = 'offline' | 'graphqlError' | 'success' | 'refused' | { waitSeconds: number };
 type Sent = { contactNum: string; password: string };
 
 const TOKEN = 'token-abc';
@@ -32,7 +32,8 @@ function scriptedServer(...replies: Reply[]) {
         sent.push(operation.variables as Sent);
         const reply = replies.shift() ?? 'offline';
         if (reply === 'offline') return observer.error(new Error('network down'));
-        if (reply === 'graphqlError') observer.next({ errors: [{ message: 'boom' }] });
+        if (typeof reply === 'object') observer.next(tooMany(reply.waitSeconds));
+        else if (reply === 'graphqlError') observer.next({ errors: [{ message: 'boom' }] });
         else observer.next({ data: { authenticateUserWithPassword: loginAnswer(reply) } });
         observer.complete();
       }),
@@ -46,6 +47,17 @@ function scriptedServer(...replies: Reply[]) {
     sent,
   };
 }
+
+/** The server's refusal when too many sign-ins came from one address: it names the wait. */
+const tooMany = (waitSeconds: number) => ({
+  data: { authenticateUserWithPassword: null },
+  errors: [
+    {
+      message: 'Too many sign-ins from this address; try again in a minute.',
+      extensions: { code: 'TOO_MANY_REQUESTS', retryAfterSeconds: waitSeconds },
+    },
+  ],
+});
 
 function loginAnswer(reply: 'success' | 'refused') {
   return reply === 'success'
@@ -320,5 +332,38 @@ describe('LoginScreen after sign-out', () => {
     await user.press(loginButton());
     expect(await screen.findByText('HOME_MENU_SCREEN')).toBeOnTheScreen();
     expect(server.sent).toHaveLength(2);
+  });
+});
+
+describe('LoginScreen when the server asks to wait', () => {
+  const signInByHand = async (server: ReturnType<typeof scriptedServer>) => {
+    const { user } = renderLogin(server);
+    await passTime();
+    await user.type(contactField(), '91234567');
+    await user.type(passwordField(), 'secret12');
+    await user.press(loginButton());
+  };
+
+  it('sends once more after a short wait the server names, with the form locked meanwhile', async () => {
+    const server = scriptedServer({ waitSeconds: 3 }, 'success');
+    await signInByHand(server);
+    await passTime(2900);
+    expect(server.sent).toHaveLength(1);
+    expect(loginButton()).toBeDisabled();
+    await passTime(200);
+    expect(await screen.findByText('HOME_MENU_SCREEN')).toBeOnTheScreen();
+    expect(server.sent).toHaveLength(2);
+  });
+
+  it.each<[string, Reply[]]>([
+    ['a long wait, without sending again', [{ waitSeconds: 60 }]],
+    ['a short wait that the second try meets again', [{ waitSeconds: 2 }, { waitSeconds: 2 }]],
+  ])('says "請稍後再試" after %s, and the form is usable again', async (_case, replies) => {
+    const server = scriptedServer(...replies);
+    await signInByHand(server);
+    await passTime(5000);
+    expect(screen.getByRole('alert')).toHaveTextContent('請稍後再試');
+    expect(server.sent).toHaveLength(replies.length);
+    await expectUsable();
   });
 });

@@ -21,10 +21,13 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
   const [password, setPassword] = useState('');
   // Locked from the first frame: the saved credentials are read before the form is usable.
   const [busy, setBusy] = useState(true);
+  // Shown only when the server asks for a longer wait than the sign-in sits through.
+  const [mustWait, setMustWait] = useState(false);
 
   const finish = useCallback(
     (outcome: SignInOutcome | 'nothingSaved') => {
       setBusy(false);
+      setMustWait(outcome === 'wait');
       if (outcome === 'signedIn') navigate(ScreenNames.HOME_NAVIGATOR);
     },
     [navigate],
@@ -96,6 +99,11 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
             returnKeyType="go"
             onSubmitEditing={() => void signIn()}
           />
+          {mustWait ? (
+            <ThemedText accessibilityRole="alert" style={styles.notice}>
+              {t('tryAgainLater')}
+            </ThemedText>
+          ) : null}
           <View style={styles.buttonRow}>
             <PageButton label={t('login')} disabled={busy} busy={busy} onPress={() => void signIn()} />
           </View>
@@ -129,6 +137,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.white,
     fontSize: 16,
   },
+  notice: { fontSize: 14, color: Colors.error500, marginTop: 12 },
   // A row, so the shared button style fills the column's width.
   buttonRow: { flexDirection: 'row', marginTop: 28 },
   link: { alignSelf: 'flex-end', marginTop: 16, paddingVertical: 4 },

@@ -57,6 +57,22 @@ function createUserMock(outcome: 'created' | 'failed' | 'neither', delayMs = 20)
   };
 }
 
+/** The server's refusal when too many accounts came from one address: it names the wait. */
+function tooManyMock(waitSeconds: number): TurnReply {
+  return {
+    field: 'createUser',
+    reply: {
+      data: { createUser: null },
+      errors: [
+        {
+          message: 'Too many new accounts from this address; try again later.',
+          extensions: { code: 'TOO_MANY_REQUESTS', retryAfterSeconds: waitSeconds },
+        },
+      ],
+    },
+  };
+}
+
 function renderForm(replies: TurnReply[] = []) {
   return renderScreen(RegisterInfoScreen, {
     route: ScreenNames.REGISTER_INFO_SCREEN,
@@ -149,4 +165,28 @@ describe('RegisterInfoScreen', () => {
       expect(await screen.findByText('complete:9123 4567 |pass word1')).toBeOnTheScreen();
     },
   );
+
+  it('says "請稍後再試" when the server asks for a long wait, and sends nothing more by itself', async () => {
+    const server = repliesInTurn([tooManyMock(3000), createUserMock('created')]);
+    const { user } = renderScreen(RegisterInfoScreen, {
+      route: ScreenNames.REGISTER_INFO_SCREEN,
+      client: server.client,
+      screens: { [ScreenNames.REGISTER_COMPLETE_SCREEN]: CompletionProbe },
+    });
+    await fillValidForm(user);
+    await user.press(nextButton());
+    expect(await screen.findByText('請稍後再試')).toBeOnTheScreen();
+    expect(screen.queryByText(FAILURE)).not.toBeOnTheScreen();
+    expect(server.requests.filter((r) => r.field === 'createUser')).toHaveLength(1);
+    expect(nextButton()).toBeEnabled();
+  });
+
+  it('sends once more after a short wait the server names, and goes on', async () => {
+    const { user } = renderForm([tooManyMock(1), createUserMock('created')]);
+    await fillValidForm(user);
+    await user.press(nextButton());
+    expect(
+      await screen.findByText('complete:9123 4567 |pass word1', {}, { timeout: 3000 }),
+    ).toBeOnTheScreen();
+  });
 });

@@ -2,7 +2,9 @@ import { useMutation } from '@apollo/client/react';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View, type TextInputProps } from 'react-native';
 
+import { retryAfterShortWait } from '../data/retryAfterShortWait';
 import { CREATE_USER } from '../data/ServerApi';
+import { serverWaitSeconds } from '../data/serverWait';
 import type { CreateUserReply } from '../data/serverTypes';
 import { Colors } from '../shell/Colors';
 import { PageButton } from '../shell/PageButton';
@@ -47,18 +49,23 @@ export function RegisterInfoScreen() {
       setBusy(false);
       return;
     }
-    try {
-      const { data, error } = await createUser({ variables: { input: buildCreateUserInput(form) } });
-      if (error || !data?.createUser) throw new Error('account not created');
-      // The form stays locked beneath the completion screen.
-      navigate(ScreenNames.REGISTER_COMPLETE_SCREEN, {
-        contactNum: form.contactNum,
-        password: form.password,
-      });
-    } catch {
-      setErrors({ ...noRegistrationErrors, contactNum: t('registration.registerError') });
+    const send = () =>
+      createUser({ variables: { input: buildCreateUserInput(form) } }).catch((error: unknown) => ({
+        data: undefined,
+        error,
+      }));
+    const { reply, mustWait } = await retryAfterShortWait(send, (sent) => serverWaitSeconds(sent.error));
+    if (reply.error || !reply.data?.createUser) {
+      const message = mustWait ? t('tryAgainLater') : t('registration.registerError');
+      setErrors({ ...noRegistrationErrors, contactNum: message });
       setBusy(false);
+      return;
     }
+    // The form stays locked beneath the completion screen.
+    navigate(ScreenNames.REGISTER_COMPLETE_SCREEN, {
+      contactNum: form.contactNum,
+      password: form.password,
+    });
   };
 
   const textField = (entry: TextEntry, labelKey: string, props: TextInputProps) => (

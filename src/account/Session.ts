@@ -3,13 +3,18 @@ import type { ApolloClient } from '@apollo/client';
 import { DeviceStore } from '../data/DeviceStore';
 import { LOGIN } from '../data/ServerApi';
 import type { LoginReply } from '../data/serverTypes';
+import { retryAfterShortWait } from '../data/retryAfterShortWait';
+import { serverWaitSeconds } from '../data/serverWait';
 import { END_SESSION } from '../data/SessionApi';
 import { SessionToken } from '../data/SessionToken';
 import { StoreKeys } from '../data/StoreKeys';
 
 export type Credentials = { contactNum: string; password: string };
 
-export type SignInOutcome = 'signedIn' | 'refused' | 'failed';
+/** 'wait': the server asks for a wait longer than the app sits through (too many sign-ins). */
+export type SignInOutcome = 'signedIn' | 'refused' | 'failed' | 'wait';
+
+type Attempt = { outcome: SignInOutcome; waitSeconds?: number };
 
 export const RETRY_DELAY_MS = 1000;
 
@@ -20,6 +25,7 @@ export type Session = {
   /**
    * Sends the credentials exactly as given. A failure (no answer, or an answer with errors) is
    * retried once after a second, once in the session's whole life; refused credentials never are.
+   * When the server asks for a short wait, the credentials go once more after it; past that, 'wait'.
    */
   signIn(credentials: Credentials): Promise<SignInOutcome>;
   /**
@@ -47,7 +53,7 @@ type SessionDeps = {
 export function createSession({ graphQLClient, setMember, delay = wait }: SessionDeps): Session {
   let retryUsed = false;
 
-  async function attempt({ contactNum, password }: Credentials): Promise<SignInOutcome> {
+  async function attempt({ contactNum, password }: Credentials): Promise<Attempt> {
     try {
       // The token stays out of the GraphQL cache; only this module holds it.
       const client = await graphQLClient();
@@ -56,29 +62,35 @@ export function createSession({ graphQLClient, setMember, delay = wait }: Sessio
         variables: { contactNum, password },
         fetchPolicy: 'no-cache',
       });
-      if (error) return 'failed';
+      if (error) return { outcome: 'failed', waitSeconds: serverWaitSeconds(error) };
       const reply = data?.authenticateUserWithPassword;
-      if (reply?.__typename !== 'UserAuthenticationWithPasswordSuccess') return 'refused';
+      if (reply?.__typename !== 'UserAuthenticationWithPasswordSuccess') return { outcome: 'refused' };
       const memberID = reply.item.Profile?.memberID;
-      if (!memberID) return 'refused';
+      if (!memberID) return { outcome: 'refused' };
       SessionToken.set(reply.sessionToken);
       setMember(memberID);
       // Saved for the next start; a failed write only means the next start waits for the user.
       DeviceStore.write(StoreKeys.SAVED_CONTACT_NUM, contactNum).catch(ignore);
       DeviceStore.write(StoreKeys.SAVED_PASSWORD, password).catch(ignore);
-      return 'signedIn';
-    } catch {
-      return 'failed';
+      return { outcome: 'signedIn' };
+    } catch (error) {
+      return { outcome: 'failed', waitSeconds: serverWaitSeconds(error) };
     }
   }
 
   const session: Session = {
     async signIn(credentials) {
-      const outcome = await attempt(credentials);
-      if (outcome !== 'failed' || retryUsed) return outcome;
+      const { reply, mustWait } = await retryAfterShortWait(
+        () => attempt(credentials),
+        (tried) => tried.waitSeconds,
+        delay,
+      );
+      if (mustWait) return 'wait';
+      if (reply.outcome !== 'failed' || retryUsed) return reply.outcome;
       retryUsed = true;
       await delay(RETRY_DELAY_MS);
-      return attempt(credentials);
+      const again = await attempt(credentials);
+      return again.waitSeconds !== undefined ? 'wait' : again.outcome;
     },
 
     async restore(show) {

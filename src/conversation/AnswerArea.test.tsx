@@ -1,6 +1,42 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, userEvent } from '@testing-library/react-native';
 
+import { ANSWER_KIND_NAMES, ANSWER_KINDS } from '../data/answerKinds';
 import { AnswerArea } from './AnswerArea';
+
+describe('the answer area', () => {
+  // A kind the server may send that no widget draws would leave the participant unable to answer.
+  it.each(ANSWER_KIND_NAMES)('lets a participant answer a %s question', async (kind) => {
+    const user = userEvent.setup();
+    const count = ANSWER_KINDS[kind].fewestOptions;
+    const choices = Array.from({ length: count }, (_, i) => ({
+      choiceText: `答${i}`,
+      choiceDesc: `說明${i}`,
+    }));
+    const onSelect = jest.fn();
+    const onChangeText = jest.fn();
+    render(
+      <AnswerArea
+        kind={kind}
+        choices={choices}
+        selected={-1}
+        onSelect={onSelect}
+        text=""
+        onChangeText={onChangeText}
+      />,
+    );
+    if (count === 0) {
+      await user.type(screen.getByLabelText('你嘅答案'), '好');
+      expect(onChangeText).toHaveBeenLastCalledWith('好');
+    } else {
+      const options = screen.getAllByRole('radio');
+      expect(options).toHaveLength(count);
+      for (const option of options) await user.press(option);
+      expect(onSelect.mock.calls.map(([index]) => index).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: count }, (_, i) => i),
+      );
+    }
+  });
+});
 
 describe('the free-text answer box', () => {
   // A box without a name is only "text field" to a screen reader.

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { AnswerKind, Choice } from '../data/parseAnswerType';
+import { ANSWER_KINDS, type AnswerKind } from '../data/answerKinds';
+import type { Choice } from '../data/parseAnswerType';
 import { CommonStyles } from '../shell/CommonStyles';
 import { t } from '../shell/TextTable';
 import { ThemedTextInput } from '../shell/ThemedTextInput';
@@ -24,8 +25,8 @@ export type AnswerAreaProps = {
 // Against the card's two parts of the height: the ladder's width follows its height.
 const LADDER_SHARE = 10;
 const OTHER_SHARE = 3;
-// Eleven rungs of 32 at least, so each stays large enough to press; the page scrolls below that.
-const MIN_HEIGHT = { ladder: 11 * 32 + 34, other: 120 } as const;
+// Rungs of 32 at least, so each stays large enough to press; the page scrolls below that.
+const MIN_HEIGHT = { ladder: ANSWER_KINDS.ladder.fewestOptions * 32 + 34, other: 120 } as const;
 
 /**
  * The lower box under a question, holding the widget its kind asks for; nothing at all when the

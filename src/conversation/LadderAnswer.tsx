@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ANSWER_KINDS } from '../data/answerKinds';
 import { Colors } from '../shell/Colors';
 import { RadioGroup } from '../shell/RadioGroup';
 import { DecorativeImage } from '../shell/DecorativeImage';
@@ -8,8 +9,9 @@ import { ThemedText } from '../shell/ThemedText';
 const LADDER = require('../assets/images/ladder/ladder.png');
 const SHADOW = require('../assets/images/ladder/shadow.png');
 
-/** Rung 10 on top, rung 0 at the bottom, whatever the number of answers. */
-const RUNGS = [10, 9, 8, 7, 6, 5, 4, 3, 2, 1, 0] as const;
+// The picture's rungs: the top one first, rung 0 at the bottom, whatever the number of answers.
+const TOP_RUNG = ANSWER_KINDS.ladder.fewestOptions - 1;
+const RUNGS = Array.from({ length: TOP_RUNG + 1 }, (_, i) => TOP_RUNG - i);
 
 export type LadderAnswerProps = {
   content?: readonly string[];
@@ -55,7 +57,7 @@ export function LadderAnswer({ content = [], selected = -1, pressBtn, label = ''
             style={[
               styles.text,
               styles.label,
-              { top: `${9 * (10 - n)}%` },
+              { top: `${9 * (TOP_RUNG - n)}%` },
               n === selected && styles.chosenText,
             ]}
           >

@@ -1,4 +1,4 @@
-import type { AnswerKind } from '../data/parseAnswerType';
+import type { AnswerKind } from '../data/answerKinds';
 
 // Unicode white space, line breaks included; U+FEFF is not white space there, though trim() drops it.
 const ONLY_WHITE_SPACE = /^\p{White_Space}*$/u;

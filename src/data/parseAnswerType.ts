@@ -1,5 +1,4 @@
-export const ANSWER_KINDS = ['select', 'scale', 'ladder', 'text'] as const;
-export type AnswerKind = (typeof ANSWER_KINDS)[number];
+import { ANSWER_KIND_NAMES, type AnswerKind } from './answerKinds';
 
 export type Choice = { choiceText: string; choiceDesc: string };
 
@@ -15,7 +14,7 @@ export const NO_ANSWER: AnswerForm = { kind: null, choices: [] };
 export function parseAnswerType(value: unknown): AnswerForm {
   const form = typeof value === 'string' ? parseJson(value) : value;
   if (!isRecord(form)) return NO_ANSWER;
-  const kind = ANSWER_KINDS.find((known) => known === form.answerType) ?? null;
+  const kind = ANSWER_KIND_NAMES.find((known) => known === form.answerType) ?? null;
   const options = typeof form.createAnswer === 'string' ? parseJson(form.createAnswer) : form.createAnswer;
   // A malformed option keeps its place, as an empty one, so later options stay on their own rungs.
   const choices = Array.isArray(options)

@@ -1,4 +1,5 @@
-import { parseAnswerType, type AnswerKind, type Choice } from './parseAnswerType';
+import type { AnswerKind } from './answerKinds';
+import { parseAnswerType, type Choice } from './parseAnswerType';
 
 /** One question as the chat, the survey and the chat record show it. */
 export type Question = {

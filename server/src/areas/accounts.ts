@@ -4,7 +4,7 @@ import { giveStudyCodes } from './studyCodes';
 import type { Db } from '../db/db';
 import { badInput, forbidden, unauthenticated } from './errors';
 import { jsonObject, requiredText, trimmedText } from './inputs';
-import { createLoginThrottle } from './loginThrottle';
+import type { LoginThrottle } from './loginThrottle';
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from './passwords';
 import { LIMITS } from '../limits';
 
@@ -130,8 +130,12 @@ async function readNewUser(data: unknown) {
   };
 }
 
-export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): Accounts {
-  const throttle = createLoginThrottle(db, clock);
+export function createAccounts(
+  db: Db,
+  clock: Clock,
+  throttle: LoginThrottle,
+  wallClock: Clock = clock,
+): Accounts {
   // Sessions found are served from memory for a few seconds only (keyed by the token's hash,
   // never the token), so one ended by any process stops working everywhere soon after.
   const liveSessions = new Map<string, { memberId: string; expiresAt: number; checkedAt: number }>();
@@ -197,21 +201,22 @@ export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): 
       if (needsRehash(row.password_hash)) await rehash(row.id, row.password_hash, password);
       const token = crypto.randomBytes(32).toString('base64url');
       const now = clock.now();
-      await db.run('DELETE FROM sessions WHERE expires_at <= ?', [wallClock.now()]);
       const tokenHash = hashToken(token);
-      await db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-        tokenHash,
-        row.id,
-        now,
-        now + LIMITS.sessionLifetimeMs,
-      ]);
-      // The new one and the newest of the others stay; the rest end here and, in every process,
-      // within a recheck.
-      await db.run(
-        `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
-           SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ORDER BY created_at DESC LIMIT ?)`,
-        [row.id, tokenHash, row.id, tokenHash, LIMITS.sessionsKept - 1],
-      );
+      // One commit for the session's three writes: on SQLite each commit is a flush of the log.
+      await db.transaction(async (tx) => {
+        await tx.run('DELETE FROM sessions WHERE expires_at <= ?', [wallClock.now()]);
+        await tx.run(
+          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          [tokenHash, row.id, now, now + LIMITS.sessionLifetimeMs],
+        );
+        // The new one and the newest of the others stay; the rest end here and, in every process,
+        // within a recheck.
+        await tx.run(
+          `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
+             SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ORDER BY created_at DESC LIMIT ?)`,
+          [row.id, tokenHash, row.id, tokenHash, LIMITS.sessionsKept - 1],
+        );
+      });
       return { __typename: 'UserAuthenticationWithPasswordSuccess', sessionToken: token, item: toUser(row) };
     },
 

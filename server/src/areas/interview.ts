@@ -1,5 +1,6 @@
 import type { Db, Param } from '../db/db';
-import type { Bank, BankSource } from './bank';
+import type { Bank } from './bank';
+import type { ContentStore } from '../contentStore';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
 import {
@@ -109,6 +110,18 @@ const ROW_OVERHEAD_BYTES = 200;
 /** Rows whose texts are read at once. */
 const READ_SLICE = 100;
 
+// The app reads a question's kind and choices as one JSON text; a bank's questions never change,
+// so each is written once.
+const answerTypes = new WeakMap<object, string>();
+function answerTypeOf(question: { kind: string; options: unknown }): string {
+  let text = answerTypes.get(question);
+  if (text === undefined) {
+    text = JSON.stringify({ answerType: question.kind, createAnswer: question.options });
+    answerTypes.set(question, text);
+  }
+  return text;
+}
+
 const toHistory = (row: HistoryRow): AnswerHistoryRecord => ({
   id: String(row.id),
   memberID: row.member_id,
@@ -124,7 +137,7 @@ const toHistory = (row: HistoryRow): AnswerHistoryRecord => ({
 
 export function createInterview(
   db: Db,
-  banks: BankSource,
+  content: ContentStore,
   clock: StudyClock,
   idempotency: Idempotency,
 ): Interview {
@@ -156,8 +169,7 @@ export function createInterview(
   ): Promise<{ place: Place | null; latestOf: LatestOf }> => {
     const progress = await readProgress(q, memberId);
     const unweighed = placeOf(bank.conversations, progress, today);
-    const labels = unweighed ? labelsNeeded(unweighed.conversation) : new Set<string>();
-    for (const label of alsoNeeded) labels.add(label);
+    const labels = new Set([...(unweighed ? labelsNeeded(unweighed.conversation) : []), ...alsoNeeded]);
     if (labels.size === 0) return { place: unweighed, latestOf: () => undefined };
     const latestOf = await readLatest(q, memberId, bank, labels);
     const place = placeOf(bank.conversations, progress, today, latestOf);
@@ -204,7 +216,7 @@ export function createInterview(
     const row = await db.transaction(async (tx) => {
       await tx.lock(`member ${memberId}`);
       // The bank this transaction sees: a pack loaded a moment ago renumbers the conversations.
-      const bank = await banks.inside(tx);
+      const { bank } = await content.inside(tx);
       const r = readRecord(bank, memberId, record);
       const normalised = [r.conversation.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
       const id = await idempotency.once(tx, memberId, 'updateConvHist', key, normalised, async () => {
@@ -269,7 +281,7 @@ export function createInterview(
 
   return {
     async nextQuestion(memberId) {
-      const bank = await banks.current();
+      const { bank } = await content.current();
       const { place, latestOf } = await placeFor(db, bank, memberId, clock.today());
       if (!place) return null;
       const { conversation, index, cycle } = place;
@@ -284,7 +296,7 @@ export function createInterview(
         cycle,
         themeNum: conversation.themeNum,
         themeLabel: conversation.themeLabel,
-        answerType: JSON.stringify({ answerType: question.kind, createAnswer: question.options }),
+        answerType: answerTypeOf(question),
         lastQuestion: index === conversation.questions.length - 1 ? 'Y' : 'N',
         msg: pipeText(conversation.msg, words),
         link: conversation.link,

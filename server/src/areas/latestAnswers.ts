@@ -1,16 +1,23 @@
 import type { Queryable } from '../db/db';
-import type { Latest } from './askIf';
+import { conditionValue, type Latest } from './askIf';
 import type { Bank, BankEntry } from './bank';
 import type { LatestOf } from './nextQuestion';
 import { answerWords, pipesIn } from './piping';
 
+// Read once per conversation of a bank: the next question is served on every opening of the app.
+const needed = new WeakMap<BankEntry, ReadonlySet<string>>();
+
 /** The questions whose latest answers serving this conversation needs: its conditions and pipes. */
-export function labelsNeeded(conversation: BankEntry): Set<string> {
-  const labels = new Set<string>();
-  for (const { label } of pipesIn(conversation.msg)) labels.add(label);
-  for (const q of conversation.questions) {
-    if (q.askIf) labels.add(q.askIf.question);
-    for (const { label } of pipesIn(q.content)) labels.add(label);
+export function labelsNeeded(conversation: BankEntry): ReadonlySet<string> {
+  let labels = needed.get(conversation);
+  if (!labels) {
+    const found = new Set<string>();
+    for (const { label } of pipesIn(conversation.msg)) found.add(label);
+    for (const q of conversation.questions) {
+      if (q.askIf) found.add(q.askIf.question);
+      for (const { label } of pipesIn(q.content)) found.add(label);
+    }
+    needed.set(conversation, (labels = found));
   }
   return labels;
 }
@@ -46,13 +53,21 @@ export async function readLatest(
     const labelAt = new Map(places.map((p) => [`${p.conversation}\u0000${p.order}`, p.label]));
     for (const row of rows) {
       const label = labelAt.get(`${row.conversation_label}\u0000${Number(row.question_order)}`)!;
+      const { question } = bank.questionsByLabel.get(label)!;
       const at = Number(row.at);
       const was = latest.get(label);
       // An answer and a skip at the same instant: the answer is what the participant gave last.
       if (was && (was.at > at || (was.at === at && row.answer === null))) continue;
       latest.set(
         label,
-        row.answer === null ? { skipped: true, at } : { skipped: false, answer: row.answer, at },
+        row.answer === null
+          ? { skipped: true, at }
+          : {
+              skipped: false,
+              answer: row.answer,
+              value: conditionValue(question.kind, question.options, row.answer),
+              at,
+            },
       );
     }
   }

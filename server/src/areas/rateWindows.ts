@@ -6,6 +6,8 @@
 export type RateWindows = {
   /** Counts one event; the milliseconds until the key may go again when it is over its limit. */
   take(key: string): number | undefined;
+  /** The milliseconds until the key may go again when it is at its limit, without counting. */
+  peek(key: string): number | undefined;
 };
 
 export function createRateWindows(
@@ -22,6 +24,13 @@ export function createRateWindows(
     }
   };
   return {
+    peek(key) {
+      const at = now();
+      const window = windows.get(key);
+      return window && window.start + windowMs > at && window.count >= limit
+        ? window.start + windowMs - at
+        : undefined;
+    },
     take(key) {
       const at = now();
       const window = windows.get(key);

@@ -36,6 +36,7 @@ export const auditPage = definePage<AuditData>({
                   <th>${t.auditWho}</th>
                   <th>${t.auditWhat}</th>
                   <th>${t.auditDetail}</th>
+                  <th>${t.auditScope}</th>
                 </tr>
               </thead>
               <tbody>
@@ -46,6 +47,7 @@ export const auditPage = definePage<AuditData>({
                       <td>${e.actor}</td>
                       <td>${t.auditActions[e.action] ?? e.action}</td>
                       <td>${e.detail}</td>
+                      <td>${e.scope}</td>
                     </tr>`,
                 )}
               </tbody>

@@ -1,10 +1,12 @@
 import type { CentreScope } from '../areas/centreScope';
-import type { StaffRole } from '../areas/staff';
+import type { ContactLog } from '../areas/contactLog';
+import type { Staff, StaffRole } from '../areas/staff';
 import type { ParticipantAccounts } from '../areas/participantAccounts';
 import type { ConsoleServices, Notice, PageRequest } from './consolePage';
 import type { DownloadRequest } from './downloadsPage';
 import { participantActions } from './participantActions';
 import { downloadAction } from './downloadAction';
+import { languageAction } from './languageAction';
 
 /** A zip of the study's data for the chosen options; the file name goes into the download. */
 export type MakeDownload = (
@@ -13,6 +15,8 @@ export type MakeDownload = (
 
 export type ActionServices = ConsoleServices & {
   participantAccounts: ParticipantAccounts;
+  contactLog: ContactLog;
+  staff: Staff;
   makeDownload: MakeDownload;
 };
 
@@ -32,4 +36,8 @@ export type ActionEntry = {
   run(request: ActionRequest, services: ActionServices): Promise<ActionOutcome>;
 };
 
-export const CONSOLE_ACTIONS: readonly ActionEntry[] = [downloadAction, ...participantActions];
+export const CONSOLE_ACTIONS: readonly ActionEntry[] = [
+  downloadAction,
+  languageAction,
+  ...participantActions,
+];

@@ -1,4 +1,5 @@
 import { auditPage } from './auditPage';
+import { callListPage } from './callListPage';
 import type { ConsolePage } from './consolePage';
 import { contentPage } from './contentPage';
 import { downloadsPage } from './downloadsPage';
@@ -9,6 +10,7 @@ import { participantsPage } from './participantsPage';
 /** Every page of the console, in navigation order; the router and the layout both read it. */
 export const CONSOLE_PAGES: readonly ConsolePage[] = [
   overviewPage,
+  callListPage,
   participantsPage,
   participantPage,
   contentPage,

@@ -1,13 +1,16 @@
 import { once } from 'node:events';
 import type http from 'node:http';
 import type { Audit } from '../areas/audit';
+import { createContactLog } from '../areas/contactLog';
 import { RetryLater } from '../areas/errors';
 import type { ParticipantAccounts } from '../areas/participantAccounts';
 import type { RequestLimits } from '../areas/requestLimits';
 import type { Staff } from '../areas/staff';
 import type { Queryable } from '../db/db';
+import type { ContentStore } from '../contentStore';
 import type { StudyClock } from '../studyClock';
 import { BodyTooLarge, readBody } from '../http/requestBody';
+import { serverMetrics } from '../metrics/serverMetrics';
 import { CONSOLE_ACTIONS, type ActionOutcome, type MakeDownload } from './consoleActions';
 import { textsFor } from './consoleLanguage';
 import { mayOpen, matchPath, type ConsoleServices, type Notice, type PageRequest } from './consolePage';
@@ -43,6 +46,7 @@ const PAGE_HEADERS = {
 export type ConsoleDeps = {
   sql: Queryable;
   clock: StudyClock;
+  content: ContentStore;
   staff: Staff;
   audit: Audit;
   participantAccounts: ParticipantAccounts;
@@ -66,11 +70,14 @@ export function createConsole(deps: ConsoleDeps) {
   const services: ConsoleServices = {
     sql: deps.sql,
     days: createStudyDays(deps.sql, deps.clock),
+    content: deps.content,
     audit: deps.audit,
   };
   const actionServices = {
     ...services,
     participantAccounts: deps.participantAccounts,
+    contactLog: createContactLog(deps.sql, deps.clock),
+    staff,
     makeDownload: deps.makeDownload,
   };
 
@@ -120,13 +127,20 @@ export function createConsole(deps: ConsoleDeps) {
     let outcome;
     try {
       const address = deps.clientAddress(req);
-      outcome = await deps.limits.signIn(address, `staff:${name.trim()}`, () =>
-        staff.signIn(name, form.get('password') ?? '', address),
+      outcome = await deps.limits.signIn(
+        address,
+        `staff:${name.trim()}`,
+        () => staff.signIn(name, form.get('password') ?? '', address),
+        (result) => !result.ok,
       );
     } catch (err) {
-      if (err instanceof RetryLater) return signInForm(t, https, t.signInWait, 429);
+      if (err instanceof RetryLater) {
+        serverMetrics.refused(err.limit);
+        return signInForm(t, https, t.signInWait, 429);
+      }
       throw err;
     }
+    serverMetrics.signIn('staff', outcome.ok ? 'success' : outcome.reason === 'wait' ? 'wait' : 'failure');
     if (!outcome.ok) {
       return outcome.reason === 'wait'
         ? signInForm(t, https, t.signInWait, 429)
@@ -153,8 +167,7 @@ export function createConsole(deps: ConsoleDeps) {
     body: page(
       request.t,
       request.session,
-      navFor(request),
-      undefined,
+      { nav: navFor(request), current: undefined, here: '/console' },
       request.t.consoleTitle,
       html`<section class="card">
         <p role="alert">${message}</p>
@@ -181,8 +194,11 @@ export function createConsole(deps: ConsoleDeps) {
         body: page(
           request.t,
           request.session,
-          navFor(request),
-          entry.under ?? entry.path,
+          {
+            nav: navFor(request),
+            current: entry.under ?? entry.path,
+            here: `${urlPath}${request.query.size > 0 ? `?${request.query.toString()}` : ''}`,
+          },
           shown.title,
           shown.body,
           notice,

@@ -21,6 +21,9 @@ header.top nav a { color: #fff; text-decoration: none; padding: 0.45rem 0.8rem; 
 header.top nav a[aria-current="page"], header.top nav a:hover { background: rgba(255,255,255,0.25); }
 header.top .who { display: flex; align-items: center; gap: 0.6rem; font-size: 0.95rem; }
 header.top form { margin: 0; }
+header.top form.language { display: flex; align-items: center; gap: 0.3rem; }
+header.top form.language label { color: #fff; margin: 0; font-size: 0.9rem; }
+.plain { align-self: center; }
 header.top button { background: transparent; border: 1px solid #fff; color: #fff; padding: 0.3rem 0.8rem; }
 main { max-width: 1200px; margin: 0 auto; padding: 1rem; }
 h1 { font-size: 1.6rem; color: var(--blue); margin: 0.4rem 0 1rem; }
@@ -38,7 +41,7 @@ section.card.warm { border-color: var(--orange); }
 table { border-collapse: collapse; width: 100%; font-size: 0.98rem; }
 th, td { text-align: left; padding: 0.45rem 0.6rem; border-bottom: 1px solid var(--gray); vertical-align: top; }
 th { color: var(--blue); font-weight: 600; white-space: nowrap; }
-th a { color: inherit; }
+th a { color: inherit; display: inline-flex; align-items: center; min-height: 44px; }
 td.num, th.num { text-align: right; }
 a { color: var(--blue-light); }
 button, .button {
@@ -52,6 +55,13 @@ input[type=text], input[type=password], input[type=date], select {
   border-radius: 8px; background: #fff; min-width: 12rem;
 }
 form.filters { display: flex; flex-wrap: wrap; gap: 0.8rem; align-items: flex-end; }
+table.calls form.filters { flex-wrap: nowrap; gap: 0.4rem; }
+table.calls select, table.calls input[type=text] { min-width: 8rem; }
+header.top select { min-height: 36px; min-width: 0; font-size: 0.9rem; padding: 0.2rem 0.4rem; }
+input[type=search] {
+  font: inherit; font-size: 1.05rem; padding: 0.45rem 0.6rem; min-height: 44px; border: 2px solid var(--blue);
+  border-radius: 8px; background: #fff; min-width: 16rem;
+}
 form.stack > div { margin-bottom: 0.9rem; }
 .check { display: flex; align-items: center; gap: 0.5rem; color: var(--ink); }
 .check input { width: 1.3rem; height: 1.3rem; }
@@ -62,9 +72,12 @@ form.stack > div { margin-bottom: 0.9rem; }
 .pager { display: flex; gap: 1rem; align-items: center; margin-top: 0.8rem; flex-wrap: wrap; }
 .badge { display: inline-block; padding: 0 0.5rem; border-radius: 6px; background: var(--gray); font-size: 0.9rem; }
 .badge.withdrawn { background: var(--error); color: #fff; }
+/* Question texts and typed answers keep their line breaks. */
+.lines { white-space: pre-line; }
 svg.chart { width: 100%; height: auto; display: block; }
 svg.chart .grid { stroke: var(--gray); stroke-width: 1; }
 svg.chart .axis { font-size: 11px; fill: #555; }
+svg.chart .figure { font-size: 10px; fill: #333; }
 .calendar { display: grid; grid-template-columns: repeat(7, minmax(2.2rem, 1fr)); gap: 4px; max-width: 28rem; }
 .calendar .day { aspect-ratio: 1; border-radius: 6px; font-size: 0.75rem; display: flex; align-items: center; justify-content: center; }
 .calendar .weekday { text-align: center; font-size: 0.8rem; color: #555; }

@@ -1,5 +1,6 @@
 import type { StaffSession } from '../areas/staff';
 import type { ConsoleTexts } from './consoleTexts';
+import { CONSOLE_LANGUAGES } from './consoleLanguage';
 import type { Notice } from './consolePage';
 import { CSRF_FIELD } from './csrf';
 import { html, type SafeHtml } from './html';
@@ -42,15 +43,43 @@ function notices(t: ConsoleTexts, notice: Notice | undefined) {
 }
 
 /** A signed-in page: the header with the navigation, the page's title, any notice, its content. */
+/** The header's language choice: it returns to the page it was sent from. */
+function languageForm(t: ConsoleTexts, session: StaffSession, here: string) {
+  const choices: [string, string][] = [
+    ['browser', t.languageBrowser],
+    ...CONSOLE_LANGUAGES.map((l) => [l, t.languageNames[l] ?? l] as [string, string]),
+  ];
+  const chosen = session.language ?? 'browser';
+  return html`<form method="post" action="/console/language" class="language">
+    ${csrfField(session)}<input type="hidden" name="back" value="${here}" />
+    <label for="language">${t.language}</label
+    ><select id="language" name="language">
+      ${choices.map(
+        ([value, label]) =>
+          html`<option value="${value}" ${value === chosen ? html` selected` : ''}>${label}</option>`,
+      )}
+    </select>
+    <button type="submit">${t.setLanguage}</button>
+  </form>`;
+}
+
+export type PageFrame = {
+  nav: readonly NavEntry[];
+  /** The navigation entry to mark as the current page. */
+  current: string | undefined;
+  /** This page's own address, for forms that come back to it. */
+  here: string;
+};
+
 export function page(
   t: ConsoleTexts,
   session: StaffSession,
-  nav: readonly NavEntry[],
-  current: string | undefined,
+  frame: PageFrame,
   title: string,
   content: SafeHtml,
   notice?: Notice,
 ): SafeHtml {
+  const { nav, current } = frame;
   const links = nav.map(
     (entry) =>
       html`<a href="${entry.path}" ${entry.path === current ? html` aria-current="page"` : ''}
@@ -64,7 +93,9 @@ export function page(
         <span class="brand">${t.consoleTitle}</span>
         <nav aria-label="${t.consoleTitle}">${links}</nav>
         <span class="who"
-          >${session.name} · ${t.roles[session.role] ?? session.role}
+          >${session.name} · ${t.roles[session.role] ?? session.role} ·
+          ${session.centres === 'all' ? t.scopeAll : t.scopeSome(session.centres)}
+          ${languageForm(t, session, frame.here)}
           <form method="post" action="/console/sign-out">
             ${csrfField(session)}<button type="submit">${t.signOut}</button>
           </form>

@@ -1,14 +1,14 @@
+import type { CallList } from './callListQuery';
+import { CALL_AFTER_DAYS, loadCallList } from './callListQuery';
+import { callTable } from './callListPage';
 import type { ConsoleTexts } from './consoleTexts';
-import { definePage, type PageRequest } from './consolePage';
-import { date, dateTime } from './formats';
+import { definePage } from './consolePage';
 import { html } from './html';
-import { loadOverview, type Overview, type Tally } from './overviewQuery';
-import type { ParticipantRow } from './participantRows';
-import { listParticipants, type ParticipantList } from './participantsQuery';
+import { firstRegistration, loadOverview, type Overview, type Tally } from './overviewQuery';
 import { barChart } from './svgChart';
 
-export const INACTIVE_LISTED = 20;
-export const INACTIVE_DAYS = 3;
+/** Calls shown on the overview; the call list page has them all. */
+export const CALLS_ON_OVERVIEW = 10;
 
 const tallyTable = (t: ConsoleTexts, caption: string, heading: string, rows: Tally[]) =>
   html`<section class="card">
@@ -16,8 +16,8 @@ const tallyTable = (t: ConsoleTexts, caption: string, heading: string, rows: Tal
     <table>
       <thead>
         <tr>
-          <th>${heading}</th>
-          <th class="num">${t.count}</th>
+          <th scope="col">${heading}</th>
+          <th scope="col" class="num">${t.count}</th>
         </tr>
       </thead>
       <tbody>
@@ -32,44 +32,58 @@ const tallyTable = (t: ConsoleTexts, caption: string, heading: string, rows: Tal
     </table>
   </section>`;
 
-const participantLink = (studyCode: string) =>
-  html`<a href="/console/participants/${encodeURIComponent(studyCode)}">${studyCode}</a>`;
-
-function inactiveTable({ t, timeZone }: PageRequest, rows: ParticipantRow[]) {
-  return html`<table>
-    <thead>
-      <tr>
-        <th>${t.studyCode}</th>
-        <th>${t.centre}</th>
-        <th>${t.condition}</th>
-        <th>${t.registeredOn}</th>
-        <th>${t.lastActivity}</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${rows.map(
-        (r) =>
-          html`<tr>
-            <td>${participantLink(r.studyCode)}</td>
-            <td>${r.centre}</td>
-            <td>${r.condition}</td>
-            <td>${date(r.registeredAt, timeZone)}</td>
-            <td>${r.lastActivity === null ? t.never : dateTime(r.lastActivity, timeZone)}</td>
-          </tr>`,
-      )}
-    </tbody>
-  </table>`;
-}
-
 export const WEEK_CHOICES = [4, 8, 12, 26, 52] as const;
-const DEFAULT_WEEKS = 8;
+/** The span of a young study: from its first registration, a week at least, a year at most. */
+const SPAN_DAYS = { least: 7, most: 366 };
 
-/** The charts' span from the address; anything but a listed choice gives the default. */
-export function readWeeks(text: string | null): number {
-  return WEEK_CHOICES.find((w) => String(w) === text) ?? DEFAULT_WEEKS;
+/** The charts' span: a chosen number of weeks, else the study's days so far. */
+export function chartSpan(
+  weeksText: string | null,
+  firstAt: number | null,
+  dayOf: (at: number) => number,
+  today: number,
+) {
+  const weeks = WEEK_CHOICES.find((w) => String(w) === weeksText);
+  if (weeks !== undefined) return { days: weeks * 7, weeks };
+  const sinceFirst = firstAt === null ? SPAN_DAYS.least : today - dayOf(firstAt) + 1;
+  return { days: Math.min(SPAN_DAYS.most, Math.max(SPAN_DAYS.least, sinceFirst)), weeks: undefined };
 }
 
-type OverviewData = { overview: Overview; inactive: ParticipantList; weeks: number };
+type OverviewData = { overview: Overview; calls: CallList; span: { days: number; weeks?: number } };
+
+function chartCard(
+  t: ConsoleTexts,
+  title: string,
+  spanText: string,
+  days: Overview['interviewsPerDay'],
+  color: string,
+) {
+  const points = days.map((d) => ({ label: d.day.slice(5), value: d.count, hint: d.day }));
+  return html`<section class="card">
+    <h2>${title} · ${spanText}</h2>
+    ${barChart({ title: `${title} · ${spanText}`, points, color, labelEvery: points.length <= 14 ? 1 : 7 })}
+    <details>
+      <summary>${t.chartTable}</summary>
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">${t.day}</th>
+            <th scope="col" class="num">${title}</th>
+          </tr>
+        </thead>
+        <tbody>
+          ${days.map(
+            (d) =>
+              html`<tr>
+                <td>${d.day}</td>
+                <td class="num">${d.count}</td>
+              </tr>`,
+          )}
+        </tbody>
+      </table>
+    </details>
+  </section>`;
+}
 
 export const overviewPage = definePage<OverviewData>({
   path: '/console',
@@ -77,28 +91,31 @@ export const overviewPage = definePage<OverviewData>({
   role: 'viewer',
   title: (t) => t.navOverview,
   async load(request, services) {
-    const weeks = readWeeks(request.query.get('weeks'));
-    const [overview, inactive] = await Promise.all([
-      loadOverview(services, request.scope, weeks * 7),
-      listParticipants(services, request.scope, {
-        inactiveDays: INACTIVE_DAYS,
-        sort: 'lastActivity',
-        descending: false,
+    const firstAt = await firstRegistration(services, request.scope);
+    const span = chartSpan(
+      request.query.get('weeks'),
+      firstAt,
+      services.days.dayNumber,
+      services.days.today(),
+    );
+    const [overview, calls] = await Promise.all([
+      loadOverview(services, request.scope, span.days),
+      loadCallList(services, request.scope, {
         offset: 0,
-        limit: INACTIVE_LISTED,
-        withContacts: false,
+        limit: CALLS_ON_OVERVIEW,
+        withContacts: request.session.role === 'coordinator',
       }),
     ]);
-    return { overview, inactive, weeks };
+    return { overview, calls, span };
   },
-  render(request, { overview: o, inactive, weeks }) {
+  render(request, { overview: o, calls, span }) {
     const { t } = request;
-    const points = (days: Overview['interviewsPerDay']) =>
-      days.map((d) => ({ label: d.day.slice(5), value: d.count, hint: d.day }));
+    const active = o.participants - o.withdrawn;
+    const spanText = span.weeks === undefined ? t.chartSince : t.lastWeeks(span.weeks);
     return html`<section class="card warm" aria-labelledby="inactive">
-        <h2 id="inactive">${t.inactiveTitle(INACTIVE_DAYS)} (${inactive.total})</h2>
-        ${inactive.rows.length === 0 ? html`<p>${t.noneInactive}</p>` : inactiveTable(request, inactive.rows)}
-        ${inactive.total > inactive.rows.length ? html`<p><a href="/console/participants?inactive=${INACTIVE_DAYS}&sort=lastActivity">${t.navParticipants} →</a></p>` : ''}
+        <h2 id="inactive">${t.inactiveTitle(CALL_AFTER_DAYS)} (${calls.total})</h2>
+        ${calls.rows.length === 0 ? html`<p>${t.noneInactive}</p>` : callTable(request, calls.rows)}
+        ${calls.total > calls.rows.length ? html`<p><a href="/console/calls">${t.fullCallList(calls.total)}</a></p>` : ''}
       </section>
       <div class="figures">
         <div class="figure">
@@ -108,32 +125,33 @@ export const overviewPage = definePage<OverviewData>({
         </div>
         <div class="figure">
           <div>${t.finishedToday}</div>
-          <div class="value" data-figure="finished-today">${o.finishedToday}</div>
+          <div class="value">
+            <span data-figure="finished-today">${o.finishedToday}</span> /
+            <span data-figure="active">${active}</span>
+          </div>
+          <div class="muted">${t.finishedTodayOf(active)}</div>
         </div>
       </div>
-      <div class="columns">
-        ${tallyTable(t, t.byCentre, t.centre, o.byCentre)}
-        ${tallyTable(t, t.byCondition, t.condition, o.byCondition)}
-      </div>
-      <section class="card">
-        <h2>${t.interviewsPerDay} · ${t.lastWeeks(weeks)}</h2>
-        ${barChart({ title: t.interviewsPerDay, points: points(o.interviewsPerDay), color: '#F99B00' })}
-      </section>
-      <section class="card">
-        <h2>${t.answersPerDay} · ${t.lastWeeks(weeks)}</h2>
-        ${barChart({ title: t.answersPerDay, points: points(o.surveyAnswersPerDay), color: '#006E90' })}
-      </section>
       <form method="get" action="/console" class="filters">
         <div>
           <label for="weeks">${t.chartSpan}</label>
           <select id="weeks" name="weeks">
+            <option value="" ${span.weeks === undefined ? html` selected` : ''}>${t.chartSince}</option>
             ${WEEK_CHOICES.map(
               (w) =>
-                html`<option value="${w}" ${w === weeks ? html` selected` : ''}>${t.lastWeeks(w)}</option>`,
+                html`<option value="${w}" ${w === span.weeks ? html` selected` : ''}>
+                  ${t.lastWeeks(w)}
+                </option>`,
             )}
           </select>
         </div>
         <button type="submit">${t.filter}</button>
-      </form>`;
+      </form>
+      ${chartCard(t, t.interviewsPerDay, spanText, o.interviewsPerDay, '#F99B00')}
+      ${chartCard(t, t.answersPerDay, spanText, o.surveyAnswersPerDay, '#006E90')}
+      <div class="columns">
+        ${tallyTable(t, t.byCentre, t.centre, o.byCentre)}
+        ${tallyTable(t, t.byCondition, t.condition, o.byCondition)}
+      </div>`;
   },
 });

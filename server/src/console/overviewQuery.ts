@@ -51,6 +51,16 @@ async function perDay(
   }));
 }
 
+/** The first registration among the account's participants: where the study's charts begin. */
+export async function firstRegistration({ sql }: ConsoleData, scope: CentreScope): Promise<number | null> {
+  const scoped = scopeClause(scope, 'u.name');
+  const row = await sql.one<{ at: number | null }>(
+    `SELECT MIN(u.created_at) AS at FROM profiles p JOIN users u ON u.id = p.user_id WHERE 1 = 1${scoped.sql}`,
+    scoped.params,
+  );
+  return row?.at === null || row?.at === undefined ? null : num(row.at);
+}
+
 export async function loadOverview(data: ConsoleData, scope: CentreScope, span: number): Promise<Overview> {
   const { sql, days } = data;
   const scoped = scopeClause(scope, 'u.name');

@@ -1,50 +1,162 @@
-import type { ActionEntry } from './consoleActions';
-import { findParticipant } from './participantQuery';
+import { isCallOutcome } from '../areas/contactLog';
+import {
+  REINSTATEMENT_REASONS,
+  WITHDRAWAL_REASONS,
+  type ReinstatementReason,
+  type WithdrawalReason,
+} from '../areas/withdrawalReasons';
+import { LIMITS } from '../limits';
+import type { ActionEntry, ActionOutcome, ActionRequest, ActionServices } from './consoleActions';
+import { findParticipant, type FoundParticipant } from './participantQuery';
 
 const PARTICIPANT = '/console/participants/:studyCode';
 
-const temporaryPassword: ActionEntry = {
-  path: `${PARTICIPANT}/temporary-password`,
-  role: 'coordinator',
+const pageOf = (found: FoundParticipant) => `/console/participants/${encodeURIComponent(found.studyCode)}`;
+
+/** The form's note, trimmed and bounded. */
+const noteOf = (form: URLSearchParams) => (form.get('note') ?? '').trim().slice(0, LIMITS.consoleNoteLength);
+
+const oneOf = <T extends string>(list: readonly T[], value: string | null): T | undefined =>
+  list.find((item) => item === value);
+
+/** An action on one participant of the account's centres; another centre's is not found. */
+function onParticipant(
+  name: string,
+  run: (found: FoundParticipant, request: ActionRequest, services: ActionServices) => Promise<ActionOutcome>,
+): ActionEntry {
+  return {
+    path: `${PARTICIPANT}/${name}`,
+    role: 'coordinator',
+    async run(request, services) {
+      const found = await findParticipant(services, request.scope, request.path.studyCode!);
+      return found ? run(found, request, services) : { notFound: true };
+    },
+  };
+}
+
+const audited = (request: ActionRequest, found: FoundParticipant) => ({
+  scope: request.scope,
+  centre: found.centre,
+});
+
+const temporaryPassword = onParticipant('temporary-password', async (found, request, services) => {
+  const { t } = request;
+  const password = await services.participantAccounts.setTemporaryPassword(found.studyCode);
+  if (password === undefined) return { notFound: true };
+  if (password === 'withdrawn') {
+    return { show: pageOf(found), notice: { error: t.temporaryPasswordWithdrawn }, status: 409 };
+  }
+  await services.audit.record(
+    request.session.name,
+    'temporary-password',
+    `participant ${found.studyCode}`,
+    audited(request, found),
+  );
+  return {
+    show: pageOf(found),
+    notice: { secret: { label: t.temporaryPasswordShown, value: password, name: 'temporary-password' } },
+  };
+});
+
+const withdraw = onParticipant('withdraw', async (found, request, services) => {
+  const { t, form } = request;
+  const reason = oneOf<WithdrawalReason>(WITHDRAWAL_REASONS, form.get('reason'));
+  if (reason === undefined) return { show: pageOf(found), notice: { error: t.reasonMissing }, status: 400 };
+  if (form.get('confirm') !== 'yes') {
+    return { show: pageOf(found), notice: { error: t.withdrawUnconfirmed }, status: 400 };
+  }
+  const outcome = await services.participantAccounts.withdraw(found.studyCode, {
+    reason,
+    note: noteOf(form),
+    by: request.session.name,
+  });
+  if (outcome === 'unknown') return { notFound: true };
+  if (outcome === 'withdrawn') {
+    await services.audit.record(
+      request.session.name,
+      'withdraw',
+      `participant ${found.studyCode}, reason ${reason}`,
+      audited(request, found),
+    );
+  }
+  return {
+    show: pageOf(found),
+    notice: { message: outcome === 'withdrawn' ? t.withdrawDone : t.alreadyWithdrawn },
+  };
+});
+
+const reinstate = onParticipant('reinstate', async (found, request, services) => {
+  const { t, form } = request;
+  const reason = oneOf<ReinstatementReason>(REINSTATEMENT_REASONS, form.get('reason'));
+  if (reason === undefined) return { show: pageOf(found), notice: { error: t.reasonMissing }, status: 400 };
+  const outcome = await services.participantAccounts.reinstate(found.studyCode, {
+    reason,
+    note: noteOf(form),
+    by: request.session.name,
+  });
+  if (outcome === 'unknown') return { notFound: true };
+  if (outcome === 'reinstated') {
+    await services.audit.record(
+      request.session.name,
+      'reinstate',
+      `participant ${found.studyCode}, reason ${reason}`,
+      audited(request, found),
+    );
+  }
+  return {
+    show: pageOf(found),
+    notice: { message: outcome === 'reinstated' ? t.reinstateDone : t.notWithdrawn },
+  };
+});
+
+const recordCall = onParticipant('calls', async (found, request, services) => {
+  const { t, form } = request;
+  const outcome = form.get('outcome') ?? '';
+  const note = noteOf(form);
+  const isNote = outcome === 'note';
+  if (!isCallOutcome(outcome) && !isNote) {
+    return { show: pageOf(found), notice: { error: t.outcomeMissing }, status: 400 };
+  }
+  if (isNote && note === '') return { show: pageOf(found), notice: { error: t.noteMissing }, status: 400 };
+  await services.contactLog.record(found.memberId, { by: request.session.name, outcome, note });
+  await services.audit.record(
+    request.session.name,
+    'record-call',
+    `participant ${found.studyCode}, ${outcome}`,
+    audited(request, found),
+  );
+  // From the call list, back to the list; from the participant's page, back to the page.
+  const back = form.get('back');
+  if (back === 'calls') return { redirect: `/console/calls?recorded=${encodeURIComponent(found.studyCode)}` };
+  return { show: pageOf(found), notice: { message: isNote ? t.noteDone : t.callDone } };
+});
+
+const participantDownload: ActionEntry = {
+  path: `${PARTICIPANT}/download`,
+  role: 'viewer',
   async run(request, services) {
-    const { t, session, scope } = request;
-    const found = await findParticipant(services, scope, request.path.studyCode!);
+    const found = await findParticipant(services, request.scope, request.path.studyCode!);
     if (!found) return { notFound: true };
-    const back = `/console/participants/${encodeURIComponent(found.studyCode)}`;
-    const password = await services.participantAccounts.setTemporaryPassword(found.studyCode);
-    if (password === undefined) return { notFound: true };
-    await services.audit.record(session.name, 'temporary-password', `participant ${found.studyCode}`, {
-      scope,
-      centre: found.centre,
+    const withContacts = request.session.role === 'coordinator' && request.form.get('contacts') === 'yes';
+    const file = await services.makeDownload({
+      studyCode: found.studyCode,
+      withContacts,
+      scope: request.scope,
     });
-    return {
-      show: back,
-      notice: { secret: { label: t.temporaryPasswordShown, value: password, name: 'temporary-password' } },
-    };
+    await services.audit.record(
+      request.session.name,
+      'download',
+      `participant ${found.studyCode}, all dates, ${withContacts ? 'with' : 'without'} contact numbers`,
+      audited(request, found),
+    );
+    return { download: file };
   },
 };
 
-const withdraw: ActionEntry = {
-  path: `${PARTICIPANT}/withdraw`,
-  role: 'coordinator',
-  async run(request, services) {
-    const { t, session, scope } = request;
-    const found = await findParticipant(services, scope, request.path.studyCode!);
-    if (!found) return { notFound: true };
-    const back = `/console/participants/${encodeURIComponent(found.studyCode)}`;
-    if (request.form.get('confirm') !== 'yes') {
-      return { show: back, notice: { error: t.withdrawUnconfirmed }, status: 400 };
-    }
-    const outcome = await services.participantAccounts.withdraw(found.studyCode);
-    if (outcome === 'unknown') return { notFound: true };
-    if (outcome === 'withdrawn') {
-      await services.audit.record(session.name, 'withdraw', `participant ${found.studyCode}`, {
-        scope,
-        centre: found.centre,
-      });
-    }
-    return { show: back, notice: { message: outcome === 'withdrawn' ? t.withdrawDone : t.alreadyWithdrawn } };
-  },
-};
-
-export const participantActions: readonly ActionEntry[] = [temporaryPassword, withdraw];
+export const participantActions: readonly ActionEntry[] = [
+  temporaryPassword,
+  withdraw,
+  reinstate,
+  recordCall,
+  participantDownload,
+];

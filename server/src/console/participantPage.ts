@@ -4,7 +4,14 @@ import { definePage } from './consolePage';
 import { date, dateTime } from './formats';
 import { html, type SafeHtml } from './html';
 import { csrfField } from './layout';
-import { loadParticipant, type CalendarDay, type ParticipantDetail } from './participantQuery';
+import type { ContactEntry } from '../areas/contactLog';
+import { coordinatorForms } from './participantForms';
+import {
+  loadParticipant,
+  type CalendarDay,
+  type ParticipantDetail,
+  type WithdrawalRecord,
+} from './participantQuery';
 
 const stateText = (t: ConsoleTexts) =>
   ({ finished: t.dayFinished, partly: t.dayPartly, nothing: t.dayNothing }) as const;
@@ -42,6 +49,78 @@ function calendar(t: ConsoleTexts, days: CalendarDay[]) {
     <div class="calendar" role="list" aria-label="${t.calendar}">${heads}${blanks}${cells}</div>`;
 }
 
+const reasonText = (t: ConsoleTexts, reason: string, note: string) =>
+  `${t.withdrawalReasons[reason] ?? reason}${note ? ` · ${note}` : ''}`;
+
+function contactLog(t: ConsoleTexts, timeZone: string, entries: ContactEntry[], withNotes: boolean) {
+  return html`<section class="card" aria-labelledby="contact-log">
+    <h2 id="contact-log">${t.contactLog}</h2>
+    ${
+      entries.length === 0
+        ? html`<p>${t.noContacts}</p>`
+        : html`<table>
+            <thead>
+              <tr>
+                <th>${t.when}</th>
+                <th>${t.auditWho}</th>
+                <th>${t.outcome}</th>
+                ${withNotes ? html`<th>${t.noteText}</th>` : ''}
+              </tr>
+            </thead>
+            <tbody>
+              ${entries.map(
+                (e) =>
+                  html`<tr data-outcome="${e.outcome}">
+                    <td>${dateTime(e.at, timeZone)}</td>
+                    <td>${e.by}</td>
+                    <td>${t.callOutcomes[e.outcome] ?? e.outcome}</td>
+                    ${withNotes ? html`<td>${e.note}</td>` : ''}
+                  </tr>`,
+              )}
+            </tbody>
+          </table>`
+    }
+  </section>`;
+}
+
+function standingHistory(t: ConsoleTexts, timeZone: string, withdrawals: WithdrawalRecord[]) {
+  return html`<section class="card">
+    <h2>${t.withdrawalHistory}</h2>
+    <table>
+      <thead>
+        <tr>
+          <th>${t.when}</th>
+          <th>${t.auditWhat}</th>
+          <th>${t.auditWho}</th>
+          <th>${t.reason}</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${withdrawals.flatMap((w) => [
+          ...(w.reinstatedAt === null
+            ? []
+            : [
+                html`<tr data-standing="reinstate">
+                  <td>${dateTime(w.reinstatedAt, timeZone)}</td>
+                  <td>${t.reinstate}</td>
+                  <td>${w.reinstatedBy ?? ''}</td>
+                  <td>
+                    ${t.reinstatementReasons[w.reinstateReason ?? ''] ?? w.reinstateReason}${w.reinstateNote ? ` · ${w.reinstateNote}` : ''}
+                  </td>
+                </tr>`,
+              ]),
+          html`<tr data-standing="withdraw">
+            <td>${dateTime(w.at, timeZone)}</td>
+            <td>${t.withdraw}</td>
+            <td>${w.by}</td>
+            <td>${reasonText(t, w.reason, w.note)}</td>
+          </tr>`,
+        ])}
+      </tbody>
+    </table>
+  </section>`;
+}
+
 export const participantPage = definePage<ParticipantDetail>({
   path: '/console/participants/:studyCode',
   under: '/console/participants',
@@ -50,6 +129,8 @@ export const participantPage = definePage<ParticipantDetail>({
   load: (request, services) =>
     loadParticipant(services, request.scope, request.path.studyCode!, request.session.role === 'coordinator'),
   render({ t, session, timeZone }, detail) {
+    const repeatMark = (repeat: boolean) =>
+      repeat ? html` <span class="badge">${t.repeatAnswer}</span>` : '';
     const { row } = detail;
     const base = `/console/participants/${encodeURIComponent(row.studyCode)}`;
     const coordinator = session.role === 'coordinator';
@@ -73,29 +154,10 @@ export const participantPage = definePage<ParticipantDetail>({
       [t.stage, row.stageNum === null ? '' : String(row.stageNum)],
       [t.conversation, row.conversationLabel ?? ''],
     ];
-    const actions = coordinator
-      ? html`<section class="card warm">
-          <h2>${t.temporaryPassword}</h2>
-          <p>${t.temporaryPasswordHelp}</p>
-          <form method="post" action="${base}/temporary-password">
-            ${csrfField(session)}<button type="submit">${t.temporaryPassword}</button>
-          </form>
-          <h2>${t.withdraw}</h2>
-          ${
-            row.withdrawnAt === null
-              ? html`<p>${t.withdrawHelp}</p>
-                  <form method="post" action="${base}/withdraw">
-                    ${csrfField(session)}
-                    <label class="check"
-                      ><input type="checkbox" name="confirm" value="yes" required />
-                      ${t.withdrawConfirm}</label
-                    >
-                    <p><button type="submit" class="danger">${t.withdraw}</button></p>
-                  </form>`
-              : html`<p>${t.alreadyWithdrawn}</p>`
-          }
-        </section>`
-      : '';
+    const withdrawal = detail.withdrawals.find((w) => w.reinstatedAt === null);
+    if (withdrawal) {
+      facts.splice(1, 0, [t.reason, reasonText(t, withdrawal.reason, withdrawal.note)]);
+    }
     return html`<p><a href="/console/participants">← ${t.back}</a></p>
       <div class="columns">
         <section class="card">
@@ -116,7 +178,24 @@ export const participantPage = definePage<ParticipantDetail>({
           ${calendar(t, detail.calendar)}
         </section>
       </div>
-      ${actions}
+      ${coordinator ? coordinatorForms(t, session, row) : ''}
+      ${contactLog(t, timeZone, detail.contacts, coordinator)}
+      ${detail.withdrawals.length > 0 ? standingHistory(t, timeZone, detail.withdrawals) : ''}
+      <section class="card">
+        <h2>${t.oneDownload}</h2>
+        <p>${t.oneDownloadHelp}</p>
+        <form method="post" action="${base}/download" class="filters">
+          ${csrfField(session)}
+          ${
+            coordinator
+              ? html`<label class="check"
+                  ><input type="checkbox" name="contacts" value="yes" /> ${t.withContacts}</label
+                >`
+              : ''
+          }
+          <button type="submit">${t.download}</button>
+        </form>
+      </section>
       <section class="card">
         <h2>${t.timeline}</h2>
         ${
@@ -137,8 +216,11 @@ export const participantPage = definePage<ParticipantDetail>({
                       html`<tr>
                         <td>${dateTime(a.at, timeZone)}</td>
                         <td>${a.conversationLabel} #${a.questionOrder}</td>
-                        <td>${a.questionText ?? t.questionGone}</td>
-                        <td>${a.answer}</td>
+                        <td><span class="lines">${a.questionText ?? t.questionGone}</span></td>
+                        <td>
+                          <span class="lines">${a.answer ?? t.skippedByCondition}</span
+                          >${repeatMark(a.repeat)}
+                        </td>
                       </tr>`,
                   )}
                 </tbody>
@@ -165,8 +247,8 @@ export const participantPage = definePage<ParticipantDetail>({
                       html`<tr>
                         <td>${dateTime(a.at, timeZone)}</td>
                         <td>${a.surveyLabel} · ${t.part} ${a.part}</td>
-                        <td>${a.questionText ?? t.questionGone}</td>
-                        <td>${a.answer}</td>
+                        <td><span class="lines">${a.questionText ?? t.questionGone}</span></td>
+                        <td><span class="lines">${a.answer}</span>${repeatMark(a.repeat)}</td>
                       </tr>`,
                   )}
                 </tbody>

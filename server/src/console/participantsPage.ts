@@ -1,6 +1,9 @@
 import type { StaffSession } from '../areas/staff';
+import { LIMITS } from '../limits';
+import { parseDayLabel } from '../studyClock';
 import { definePage } from './consolePage';
 import { date, dateTime } from './formats';
+import { choiceField } from './formControls';
 import { html, queryString } from './html';
 import {
   filterChoices,
@@ -14,7 +17,14 @@ import {
 export const PAGE_SIZES = [25, 50, 100] as const;
 const INACTIVE_CHOICES = [1, 3, 7, 14, 30];
 
-export type ParticipantsView = ParticipantQuery & { page: number; size: number };
+/** The table's view as the address holds it, so that a view can be bookmarked and shared. */
+export type ParticipantsView = Omit<ParticipantQuery, 'registeredFrom' | 'registeredBefore'> & {
+  page: number;
+  size: number;
+  /** Registered between these local days (YYYY-MM-DD), both included. */
+  from?: string;
+  to?: string;
+};
 
 const wholeNumber = (text: string | null, min: number, max: number): number | undefined => {
   if (text === null || !/^\d{1,6}$/.test(text)) return undefined;
@@ -22,7 +32,7 @@ const wholeNumber = (text: string | null, min: number, max: number): number | un
   return n >= min && n <= max ? n : undefined;
 };
 
-/** Reads the table's filters, sort and page from the address; anything unknown falls back. */
+/** Reads the table's search, filters, sort and page from the address; anything unknown falls back. */
 export function readParticipantsView(params: URLSearchParams, session: StaffSession): ParticipantsView {
   const sortText = params.get('sort') ?? '';
   const sort: ParticipantSort = (PARTICIPANT_SORTS as readonly string[]).includes(sortText)
@@ -31,41 +41,32 @@ export function readParticipantsView(params: URLSearchParams, session: StaffSess
   const size = wholeNumber(params.get('size'), 1, 100);
   const pageSize = PAGE_SIZES.find((s) => s === size) ?? 50;
   const pageNumber = wholeNumber(params.get('page'), 1, 100_000) ?? 1;
-  const text = (name: string) => {
+  const text = (name: string, most = 100) => {
     const value = params.get(name)?.trim();
-    return value ? value.slice(0, 100) : undefined;
+    return value ? value.slice(0, most) : undefined;
   };
+  const day = (name: string) => {
+    const value = text(name, 10);
+    return value !== undefined && parseDayLabel(value) !== undefined ? value : undefined;
+  };
+  const coordinator = session.role === 'coordinator';
   return {
+    search: text('q', LIMITS.consoleSearchLength),
+    searchPersonal: coordinator,
     centre: text('centre'),
     condition: text('condition'),
     inactiveDays: wholeNumber(params.get('inactive'), 1, 365),
+    from: day('from'),
+    to: day('to'),
     sort,
     descending: params.get('dir') === 'desc',
     page: pageNumber,
     size: pageSize,
     offset: (pageNumber - 1) * pageSize,
     limit: pageSize,
-    withContacts: session.role === 'coordinator',
+    withContacts: coordinator,
   };
 }
-
-const select = (
-  all: string,
-  name: string,
-  label: string,
-  options: [string, string][],
-  chosen: string | undefined,
-) =>
-  html`<div>
-    <label for="${name}">${label}</label
-    ><select id="${name}" name="${name}">
-      <option value="">${all}</option>
-      ${options.map(
-        ([value, text]) =>
-          html`<option value="${value}" ${value === chosen ? html` selected` : ''}>${text}</option>`,
-      )}
-    </select>
-  </div>`;
 
 type ParticipantsData = {
   view: ParticipantsView;
@@ -80,27 +81,42 @@ export const participantsPage = definePage<ParticipantsData>({
   title: (t) => t.navParticipants,
   async load(request, services) {
     const view = readParticipantsView(request.query, request.session);
+    const { days } = services;
+    const startOf = (label: string | undefined, after = 0) =>
+      label === undefined ? undefined : days.start(parseDayLabel(label)! + after);
     const [result, choices] = await Promise.all([
-      listParticipants(services, request.scope, view),
+      listParticipants(services, request.scope, {
+        ...view,
+        registeredFrom: startOf(view.from),
+        registeredBefore: startOf(view.to, 1),
+      }),
       filterChoices(services, request.scope),
     ]);
     return { view, result, choices };
   },
   render({ t, timeZone }, { view, result, choices }) {
     const keep = {
+      q: view.search,
       centre: view.centre,
       condition: view.condition,
       inactive: view.inactiveDays,
+      from: view.from,
+      to: view.to,
       size: view.size === 50 ? undefined : view.size,
     };
-    const sortLink = (sort: ParticipantSort, label: string) => {
-      const descending = view.sort === sort ? !view.descending : false;
-      const mark = view.sort === sort ? (view.descending ? ' ▼' : ' ▲') : '';
-      return html`<a
-        href="/console/participants${queryString({ ...keep, sort, dir: descending ? 'desc' : undefined })}"
-        ${view.sort === sort ? html` aria-sort="${view.descending ? 'descending' : 'ascending'}"` : ''}
-        >${label}${mark}</a
-      >`;
+    const sortHeader = (sort: ParticipantSort, label: string, className = '') => {
+      const current = view.sort === sort;
+      const descending = current ? !view.descending : false;
+      const mark = current ? (view.descending ? ' ▼' : ' ▲') : '';
+      return html`<th
+        scope="col"
+        ${className ? html` class="${className}"` : ''}
+        ${current ? html` aria-sort="${view.descending ? 'descending' : 'ascending'}"` : ''}
+      >
+        <a href="/console/participants${queryString({ ...keep, sort, dir: descending ? 'desc' : undefined })}"
+          >${label}${mark}</a
+        >
+      </th>`;
     };
     const pages = Math.max(1, Math.ceil(result.total / view.size));
     const pageLink = (n: number, label: string) =>
@@ -138,63 +154,71 @@ export const participantsPage = definePage<ParticipantsData>({
           <td>${r.conversationLabel ?? ''}</td>
         </tr>`,
     );
+    const options = (values: string[]) => values.map((v) => [v, v] as const);
     return html`<section class="card">
-        <form method="get" action="/console/participants" class="filters">
-          ${select(
-            t.all,
-            'centre',
-            t.centre,
-            choices.centres.map((c) => [c, c]),
-            view.centre,
-          )}
-          ${select(
-            t.all,
-            'condition',
-            t.condition,
-            choices.conditions.map((c) => [c, c]),
-            view.condition,
-          )}
-          ${select(
-            t.all,
+        <form method="get" action="/console/participants" class="filters" role="search">
+          <div>
+            <label for="q">${contacts ? t.searchCoordinator : t.searchViewer}</label
+            ><input
+              type="search"
+              id="q"
+              name="q"
+              value="${view.search ?? ''}"
+              maxlength="${LIMITS.consoleSearchLength}"
+            />
+          </div>
+          ${choiceField('centre', 'centre', t.centre, options(choices.centres), view.centre, t.all)}
+          ${choiceField('condition', 'condition', t.condition, options(choices.conditions), view.condition, t.all)}
+          ${choiceField(
+            'inactive',
             'inactive',
             t.inactiveFor,
-            INACTIVE_CHOICES.map((d) => [String(d), t.inactiveForOption(d)]),
+            INACTIVE_CHOICES.map((d) => [String(d), t.inactiveForOption(d)] as const),
             view.inactiveDays === undefined ? undefined : String(view.inactiveDays),
-          )}
-          ${select(
             t.all,
+          )}
+          <div>
+            <label for="from">${t.registeredFrom}</label
+            ><input type="date" id="from" name="from" value="${view.from ?? ''}" />
+          </div>
+          <div>
+            <label for="to">${t.registeredTo}</label
+            ><input type="date" id="to" name="to" value="${view.to ?? ''}" />
+          </div>
+          ${choiceField(
+            'size',
             'size',
             t.perPage,
-            PAGE_SIZES.map((s) => [String(s), String(s)]),
+            PAGE_SIZES.map((s) => [String(s), String(s)] as const),
             String(view.size),
           )}
           <input type="hidden" name="sort" value="${view.sort}" />
           ${view.descending ? html`<input type="hidden" name="dir" value="desc" />` : ''}
-          <button type="submit">${t.filter}</button>
+          <button type="submit">${t.search}</button>
+          <a href="/console/participants" class="plain">${t.clearFilters}</a>
         </form>
       </section>
       <section class="card">
-        <p class="muted">${t.shown(first, view.offset + result.rows.length, result.total)}</p>
+        <p class="muted" role="status">${t.shown(first, view.offset + result.rows.length, result.total)}</p>
         ${
           result.rows.length === 0
             ? html`<p>${t.noParticipants}</p>`
             : html`<table>
                 <thead>
                   <tr>
-                    <th>${sortLink('code', t.studyCode)}</th>
+                    ${sortHeader('code', t.studyCode)}
                     ${
                       contacts
-                        ? html`<th>${t.memberId}</th>
-                            <th>${t.contactNum}</th>`
+                        ? html`<th scope="col">${t.memberId}</th>
+                            <th scope="col">${t.contactNum}</th>`
                         : ''
                     }
-                    <th>${sortLink('centre', t.centre)}</th>
-                    <th>${sortLink('condition', t.condition)}</th>
-                    <th>${sortLink('registered', t.registeredOn)}</th>
-                    <th class="num">${sortLink('finishedDays', t.finishedDays)}</th>
-                    <th>${sortLink('lastActivity', t.lastActivity)}</th>
-                    <th>${t.stage}</th>
-                    <th>${t.conversation}</th>
+                    ${sortHeader('centre', t.centre)} ${sortHeader('condition', t.condition)}
+                    ${sortHeader('registered', t.registeredOn)}
+                    ${sortHeader('finishedDays', t.finishedDays, 'num')}
+                    ${sortHeader('lastActivity', t.lastActivity)}
+                    <th scope="col">${t.stage}</th>
+                    <th scope="col">${t.conversation}</th>
                   </tr>
                 </thead>
                 <tbody>

@@ -24,6 +24,15 @@ export type ParticipantSort = (typeof PARTICIPANT_SORTS)[number];
 export type ParticipantQuery = {
   centre?: string;
   condition?: string;
+  /**
+   * A study code, whole or its start; with `searchPersonal` also a member ID or contact number
+   * (personal data: coordinators only).
+   */
+  search?: string;
+  searchPersonal?: boolean;
+  /** Registered at or after this instant, and before that one. */
+  registeredFrom?: number;
+  registeredBefore?: number;
   /** Only those without a finished interview on any of the last N local days (today included). */
   inactiveDays?: number;
   sort: ParticipantSort;
@@ -60,13 +69,30 @@ export async function listParticipants(
     conditions.push('p.physical_condition = ?');
     params.push(query.condition);
   }
+  if (query.search !== undefined) {
+    const fields = ['p.study_code', ...(query.searchPersonal ? ['p.member_id', 'u.contact_num'] : [])];
+    // A prefix as SUBSTR, which both engines read alike whatever the collation; codes are kept upper-case.
+    const length = [...query.search].length;
+    conditions.push(`(${fields.map((f) => `SUBSTR(${f}, 1, ${length}) = ?`).join(' OR ')})`);
+    params.push(query.search.toUpperCase(), ...(query.searchPersonal ? [query.search, query.search] : []));
+  }
+  if (query.registeredFrom !== undefined) {
+    conditions.push('u.created_at >= ?');
+    params.push(query.registeredFrom);
+  }
+  if (query.registeredBefore !== undefined) {
+    conditions.push('u.created_at < ?');
+    params.push(query.registeredBefore);
+  }
   const scoped = scopeClause(scope, 'u.name');
   params.push(...scoped.params);
   const outer: string[] = [];
   const outerParams: Param[] = [];
   if (query.inactiveDays !== undefined) {
-    outer.push('t.withdrawn_at IS NULL AND COALESCE(t.last_finished, 0) < ?');
-    outerParams.push(days.start(days.today() - query.inactiveDays + 1));
+    // Someone who registered within the span has not yet had the days to miss.
+    const since = days.start(days.today() - query.inactiveDays + 1);
+    outer.push('t.withdrawn_at IS NULL AND COALESCE(t.last_finished, 0) < ? AND t.created_at < ?');
+    outerParams.push(since, since);
   }
   const finishedDays =
     query.sort === 'finishedDays'

@@ -14,7 +14,7 @@ const WIDTH = 720;
 const HEIGHT = 220;
 const LEFT = 40;
 const RIGHT = 8;
-const TOP = 12;
+const TOP = 16;
 const BOTTOM = 28;
 
 /** Round steps (1, 2, 5 × 10^n) for the value axis, from 0 to at least max. */
@@ -63,6 +63,17 @@ export function barChart({ title, points, color, labelEvery = 7 }: BarChartOptio
             >${p.label}</text
           >`
         : '';
+    // A short span has room for each bar's figure above it.
+    const figure =
+      points.length <= 31 && p.value > 0
+        ? html`<text
+            x="${round(x + barWidth / 2)}"
+            y="${round(barTop - 3)}"
+            class="figure"
+            text-anchor="middle"
+            >${p.value}</text
+          >`
+        : '';
     return html`<rect
         x="${round(x)}"
         y="${round(barTop)}"
@@ -70,7 +81,7 @@ export function barChart({ title, points, color, labelEvery = 7 }: BarChartOptio
         height="${round(TOP + plotHeight - barTop)}"
         fill="${color}"
         ><title>${p.hint ?? p.label}: ${p.value}</title></rect
-      >${label}`;
+      >${figure}${label}`;
   });
   return html`<svg
     class="chart"

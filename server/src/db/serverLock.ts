@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 
 export type ServerLock = { release(): void };
@@ -9,7 +11,8 @@ export type ServerLock = { release(): void };
  * dies. The processes of one server share the lock through their first process.
  */
 export function holdServerLock(dbPath: string): ServerLock {
-  const lockFile = `${dbPath}-server.lock`;
+  // Beside the real file, however it is named: a link to the file or to its folder is the same study.
+  const lockFile = `${realPathOf(dbPath)}-server.lock`;
   let lock: Database.Database;
   try {
     lock = new Database(lockFile);
@@ -28,4 +31,30 @@ export function holdServerLock(dbPath: string): ServerLock {
     throw err;
   }
   return { release: () => lock.close() };
+}
+
+/** The file a path names once every link is followed; a file not made yet, by its folder's real path. */
+export function realPathOf(file: string): string {
+  let current = path.resolve(file);
+  // A link may point at a file SQLite has not made yet, which realpath cannot follow.
+  for (let hops = 0; hops < 40; hops += 1) {
+    try {
+      return fs.realpathSync(current);
+    } catch {
+      // Not there (yet): follow a dangling link by hand, or take the folder's real path.
+    }
+    let target: string;
+    try {
+      target = fs.readlinkSync(current);
+    } catch {
+      const folder = path.dirname(current);
+      try {
+        return path.join(fs.realpathSync(folder), path.basename(current));
+      } catch {
+        return current;
+      }
+    }
+    current = path.resolve(path.dirname(current), target);
+  }
+  return current;
 }

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
+import { keepPrivate } from './privateFiles';
 import { DatabaseBusy, type Db, type Param, type Tx } from './db';
 
 const toSqlite = (params: readonly Param[]) => params.map((p) => (p === true ? 1 : p === false ? 0 : p));
@@ -44,6 +43,11 @@ async function whenUnlocked<T>(work: () => T, waitMs: number): Promise<T> {
  * SQLite through better-sqlite3. Statements run synchronously and are prepared once per text.
  * A transaction owns the one connection until it ends, so queries from elsewhere wait for it;
  * `BEGIN IMMEDIATE` takes the write lock at once, which serialises writers across processes too.
+ *
+ * Group commit: the transactions begun in one turn of the event loop run one after another in one
+ * SQLite transaction, each in its own savepoint, and one COMMIT at the end of the turn confirms them
+ * all; none resolves before that COMMIT, so with FULL each confirmed one is on disk, and they share
+ * one flush of the log instead of each paying for its own.
  */
 /**
  * FULL: a commit is on disk before it is confirmed, also across a power loss. NORMAL: about ten
@@ -55,7 +59,7 @@ export function openSqlite(
   file: string,
   synchronous: SqliteSynchronous = 'FULL',
 ): Db & { raw: Database.Database; setBusyWaitMs(ms: number): void } {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const raw = new Database(file);
   if (file !== ':memory:') {
     raw.pragma('journal_mode = WAL');
@@ -96,8 +100,45 @@ export function openSqlite(
     tail = result.catch(() => undefined);
     return result;
   };
+  type Batch = { committed: Promise<void>; settle(err?: unknown): void };
+  let batch: Batch | undefined;
+  const commit = (done: Batch) => {
+    if (batch !== done) return;
+    batch = undefined;
+    try {
+      raw.exec('COMMIT');
+      done.settle();
+    } catch (err) {
+      if (raw.inTransaction) raw.exec('ROLLBACK');
+      done.settle(err);
+    }
+  };
+  const openBatch = async (): Promise<Batch> => {
+    await whenUnlocked(() => raw.exec('BEGIN IMMEDIATE'), busyWaitMs);
+    let settle!: Batch['settle'];
+    const committed = new Promise<void>((resolve, reject) => {
+      settle = (err) => (err === undefined ? resolve() : reject(err));
+    });
+    // Each transaction of the batch awaits this; a batch whose only one failed has nobody else.
+    committed.catch(() => undefined);
+    const opened = { committed, settle };
+    setImmediate(() => void inTurn(() => commit(opened)));
+    return opened;
+  };
+  // Work outside a transaction sees only what is committed, and what it writes is on disk when it
+  // resolves: it waits for an open batch's COMMIT, or commits one it finds open in its turn.
+  const afterBatch = <T>(open: Batch, work: () => T): Promise<T> =>
+    open.committed.then(
+      () => outside(work),
+      () => outside(work),
+    );
   const outside = <T>(work: () => T): Promise<T> => {
-    if (pending > 0) return inTurn(() => whenUnlocked(work, busyWaitMs));
+    if (batch) return afterBatch(batch, work);
+    if (pending > 0)
+      return inTurn(() => {
+        if (batch) commit(batch);
+        return whenUnlocked(work, busyWaitMs);
+      });
     try {
       return Promise.resolve(work());
     } catch (err) {
@@ -124,18 +165,33 @@ export function openSqlite(
     one: (sql, params) => outside(() => all<never>(sql, params)[0]),
     run: (sql, params) => outside(() => run(sql, params)),
     exec: (sql) => outside(() => raw.exec(sql)).then(() => undefined),
-    transaction: (work) =>
-      inTurn(async () => {
-        await whenUnlocked(() => raw.exec('BEGIN IMMEDIATE'), busyWaitMs);
+    transaction: async (work) => {
+      const { result, committed } = await inTurn(async () => {
+        batch ??= await openBatch();
+        const current = batch;
+        raw.exec('SAVEPOINT one');
         try {
           const result = await work(tx);
-          raw.exec('COMMIT');
-          return result;
+          raw.exec('RELEASE one');
+          return { result, committed: current.committed };
         } catch (err) {
-          if (raw.inTransaction) raw.exec('ROLLBACK');
+          if (raw.inTransaction) {
+            raw.exec('ROLLBACK TO one');
+            raw.exec('RELEASE one');
+          } else if (batch === current) {
+            // SQLite rolled the whole batch back (a full disk, an I/O error): the others are lost too.
+            batch = undefined;
+            current.settle(err);
+          }
           throw err;
         }
-      }),
-    close: () => inTurn(() => void raw.close()),
+      });
+      await committed;
+      return result;
+    },
+    close: async () => {
+      if (batch) await batch.committed.catch(() => undefined);
+      await inTurn(() => void raw.close());
+    },
   };
 }

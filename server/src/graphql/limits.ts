@@ -2,13 +2,9 @@ import {
   GraphQLError,
   Kind,
   NoSchemaIntrospectionCustomRule,
-  parse,
-  specifiedRules,
-  validate,
   type ASTVisitor,
   type DocumentNode,
   type FragmentDefinitionNode,
-  type GraphQLSchema,
   type SelectionSetNode,
   type ValidationContext,
   type ValidationRule,
@@ -16,13 +12,11 @@ import {
 import { LIMITS } from '../limits';
 
 const {
-  documentTokens: MAX_TOKENS,
   documentDepth: MAX_DEPTH,
   documentAliases: MAX_ALIASES,
   documentRootFields: MAX_ROOT_FIELDS,
   documentSelections: MAX_SELECTIONS,
   documentFields: MAX_FIELDS,
-  documentsCached: CACHE_SIZE,
 } = LIMITS;
 
 function depthOf(
@@ -176,31 +170,4 @@ export function documentSizeErrors(document: DocumentNode): GraphQLError[] {
   if (most > MAX_FIELDS)
     return [new GraphQLError(`The document asks for ${most} fields; at most ${MAX_FIELDS} are served`)];
   return [];
-}
-
-/** Parse and validate each document text once; the app sends the same fifteen over and over. */
-export function createDocumentCache(schema: GraphQLSchema, introspection: boolean) {
-  const documents = new Map<string, DocumentNode>();
-  const verdicts = new WeakMap<DocumentNode, readonly GraphQLError[]>();
-  const rules = [...specifiedRules, ...validationRules(introspection)];
-  return {
-    parse(source: string | { body: string }): DocumentNode {
-      const text = typeof source === 'string' ? source : source.body;
-      const cached = documents.get(text);
-      if (cached) return cached;
-      const document = parse(text, { maxTokens: MAX_TOKENS, noLocation: false });
-      if (documents.size >= CACHE_SIZE) documents.delete(documents.keys().next().value as string);
-      documents.set(text, document);
-      return document;
-    },
-    validate(_schema: GraphQLSchema, document: DocumentNode): readonly GraphQLError[] {
-      let verdict = verdicts.get(document);
-      if (!verdict) {
-        const tooBig = documentSizeErrors(document);
-        verdict = tooBig.length > 0 ? tooBig : validate(schema, document, rules);
-        verdicts.set(document, verdict);
-      }
-      return verdict;
-    },
-  };
 }

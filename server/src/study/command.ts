@@ -18,11 +18,11 @@ export type StudyCommand = {
   usage: string;
   options?: ParseArgsConfig['options'];
   /** Returns the exit status: 0 for success. */
-  run(
-    input: { positionals: string[]; values: Record<string, string | boolean | undefined> },
-    io: Io,
-  ): Promise<number>;
+  run(input: { positionals: string[]; values: Record<string, OptionValue> }, io: Io): Promise<number>;
 };
+
+/** An option's value: text, a flag, or the texts of a repeatable option. */
+export type OptionValue = string | boolean | string[] | undefined;
 
 /** A mistake in the command line, shown with the command's usage and exit status 2. */
 export class UsageError extends Error {}
@@ -35,7 +35,7 @@ export function parseCommandLine(command: StudyCommand, args: string[]) {
       allowPositionals: true,
       strict: true,
     });
-    return { positionals, values: values as Record<string, string | boolean | undefined> };
+    return { positionals, values: values as Record<string, OptionValue> };
   } catch (err) {
     throw new UsageError(err instanceof Error ? err.message : String(err));
   }

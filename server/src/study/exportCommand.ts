@@ -1,14 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { UsageError, type StudyCommand } from './command';
+import { UsageError, type OptionValue, type StudyCommand } from './command';
 import { exportStudy } from './export/exportStudy';
+import { auditCommand } from './commandLineAudit';
 import { openStudyDatabase } from './studyDatabase';
 
-function readDay(value: string | boolean | undefined): string | undefined {
+function readDay(value: OptionValue): string | undefined {
   if (value === undefined) return undefined;
   const day = String(value);
-  const valid = /^\d{4}-\d{2}-\d{2}$/.test(day) && new Date(`${day}T00:00:00Z`).toISOString().startsWith(day);
-  if (!valid) throw new UsageError(`--since takes a day as YYYY-MM-DD, e.g. 2027-03-01, not "${day}".`);
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(day))
+    throw new UsageError(`--since takes a day as YYYY-MM-DD, e.g. 2027-03-01, not "${day}".`);
+  // An impossible day (a 13th month, 30 February) is no time at all, or another day.
+  const time = Date.parse(`${day}T00:00:00Z`);
+  if (Number.isNaN(time) || new Date(time).toISOString().slice(0, 10) !== day)
+    throw new UsageError(`--since ${day}: there is no such day in the calendar. Give a day as YYYY-MM-DD.`);
   return day;
 }
 
@@ -84,6 +89,18 @@ export const exportCommand: StudyCommand = {
           fs.closeSync(fd);
         }
       }
+      await auditCommand(
+        db,
+        io,
+        'export',
+        [
+          `study export --out ${values.out}`,
+          since === undefined ? '' : ` --since ${since}`,
+          // The participant by study code: a member ID is personal data, kept out of the log.
+          participant === undefined ? '' : ` --participant ${participant}`,
+          withContacts ? ' --with-contacts' : '',
+        ].join(''),
+      );
       io.out(`Wrote ${files.map((f) => f.name).join(', ')} into ${values.out}.\n`);
       if (withContacts)
         io.out(

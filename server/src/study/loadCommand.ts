@@ -1,7 +1,9 @@
 import type { StudyCommand } from './command';
 import { packDir, reportReading } from './checkCommand';
 import { zoneClock } from '../studyClock';
-import { loadPack, newestVersion } from './pack/loadPack';
+import { readCurrentVersion } from '../contentStore';
+import { loadPack } from './pack/loadPack';
+import { unlabelledSurveyQuestions } from './pack/questionLabels';
 import { readPack } from './pack/readPack';
 import { openStudyDatabase } from './studyDatabase';
 
@@ -16,11 +18,19 @@ export const loadCommand: StudyCommand = {
     const { db, settings } = await openStudyDatabase(io, { create: true });
     try {
       // Another study's pack would move every participant off their place: a slip of the settings.
-      const loaded = await newestVersion(db);
+      const loaded = await readCurrentVersion(db);
       if (loaded && loaded.name !== reading.pack.name && values.rename !== true) {
         io.err(
           `The database holds the study "${loaded.name}", and this pack is "${reading.pack.name}": nothing was loaded. ` +
             'Check STUDY_DB or DATABASE_URL; if it is the same study under a new name, load it with --rename.\n',
+        );
+        return 1;
+      }
+      const unlabelled = unlabelledSurveyQuestions(reading.pack.content);
+      if (!loaded && unlabelled.length > 0) {
+        io.err(
+          `${unlabelled.length} questionnaire question(s) have no label (questionnaire "${unlabelled[0]!.label}" part ${unlabelled[0]!.part} first): ` +
+            'a new study names every question by its label in the study data. Give each a label: and load again.\n',
         );
         return 1;
       }

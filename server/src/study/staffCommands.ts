@@ -1,11 +1,11 @@
 import { createAudit } from '../areas/audit';
 import { createLoginThrottle } from '../areas/loginThrottle';
 import { createStaff, isStaffRole, STAFF_ROLES, StaffError } from '../areas/staff';
-import { UsageError, type Io, type StudyCommand } from './command';
+import { describeScope, type CentreScope } from '../areas/centreScope';
+import { UsageError, type Io, type OptionValue, type StudyCommand } from './command';
+import { commandLineActor } from './commandLineAudit';
 import { openStudyDatabase } from './studyDatabase';
-
-/** Who the audit names for changes made on the server's command line. */
-export const COMMAND_LINE_ACTOR = 'command line';
+import { zoneClock } from '../studyClock';
 
 type PasswordSource = (prompt: string) => Promise<string>;
 
@@ -33,6 +33,18 @@ async function open(io: Io, create: boolean) {
   };
 }
 
+/** The scope an account is made with: named centres, or every centre, said outright. */
+function scopeOf(centre: OptionValue, allCentres: OptionValue): CentreScope {
+  const named = (Array.isArray(centre) ? centre : []).map((c) => c.trim()).filter((c) => c !== '');
+  if (allCentres === true && named.length > 0) {
+    throw new UsageError('Give --centre NAME (repeatable) or --all-centres, not both.');
+  }
+  if (allCentres === true) return 'all';
+  if (named.length === 0)
+    throw new UsageError('Give the centres the account sees: --centre NAME (repeatable) or --all-centres.');
+  return named;
+}
+
 function oneName(positionals: string[]): string {
   const [name, ...rest] = positionals;
   if (name === undefined) throw new UsageError('Name the staff account.');
@@ -43,26 +55,33 @@ function oneName(positionals: string[]): string {
 export function staffCommands(password: PasswordSource): StudyCommand[] {
   const addStaff: StudyCommand = {
     name: 'add-staff',
-    usage: `add-staff NAME --role ${STAFF_ROLES.join('|')}`,
-    summary: 'Create a console account; the password is asked, or read from standard input.',
-    options: { role: { type: 'string' } },
+    usage: `add-staff NAME --role ${STAFF_ROLES.join('|')} (--centre NAME … | --all-centres)`,
+    summary:
+      'Create a console account that sees the named centres (repeat --centre) or all of them; the password is asked, or read from standard input.',
+    options: {
+      role: { type: 'string' },
+      centre: { type: 'string', multiple: true },
+      'all-centres': { type: 'boolean' },
+    },
     async run({ positionals, values }, io) {
       const name = oneName(positionals);
       const role = values.role;
       if (typeof role !== 'string' || !isStaffRole(role)) {
         throw new UsageError(`Give the role: --role ${STAFF_ROLES.join(' or --role ')}.`);
       }
+      const centres = scopeOf(values.centre, values['all-centres']);
       const secret = await password(`Password for ${name}`);
       return withStaff(io, true, async ({ staff, audit }) => {
         try {
-          await staff.add(name, role, secret);
+          await staff.add(name, role, secret, centres);
         } catch (err) {
           if (!(err instanceof StaffError)) throw err;
           io.err(`${err.message}\n`);
           return 1;
         }
-        await audit.record(COMMAND_LINE_ACTOR, 'add-staff', `${name} (${role})`);
-        io.out(`Created the ${role} account ${name}. Sign in at /console.\n`);
+        const scope = describeScope(centres);
+        await audit.record(commandLineActor(io), 'add-staff', `${name} (${role}, ${scope})`);
+        io.out(`Created the ${role} account ${name} for ${scope}. Sign in at /console.\n`);
         return 0;
       });
     },
@@ -79,7 +98,7 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
           io.err(`There is no staff account named ${name}.\n`);
           return 1;
         }
-        await audit.record(COMMAND_LINE_ACTOR, 'remove-staff', name);
+        await audit.record(commandLineActor(io), 'remove-staff', name);
         io.out(`Removed the account ${name}; its sessions have ended.\n`);
         return 0;
       });
@@ -95,10 +114,12 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
       return withStaff(io, false, async ({ staff, timeZone }) => {
         const accounts = await staff.list();
         if (accounts.length === 0) io.out('No staff accounts yet: add one with add-staff.\n');
-        const day = new Intl.DateTimeFormat('en-CA', { timeZone, dateStyle: 'short' });
+        const { day } = zoneClock(timeZone);
         const width = Math.max(4, ...accounts.map((a) => a.name.length));
         for (const a of accounts) {
-          io.out(`${a.name.padEnd(width)}  ${a.role.padEnd(11)}  created ${day.format(a.createdAt)}\n`);
+          io.out(
+            `${a.name.padEnd(width)}  ${a.role.padEnd(11)}  created ${day(a.createdAt)}  ${describeScope(a.centres)}\n`,
+          );
         }
         return 0;
       });

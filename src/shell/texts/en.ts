@@ -11,6 +11,7 @@ export const en: Texts = {
   endChat: 'Continue',
   login: 'Sign in',
   logout: 'Sign out',
+  tryAgainLater: 'Please try again in a moment',
   confirmLogout: 'Do you want to sign out?',
   register: 'Register a new account',
   back: 'Back',

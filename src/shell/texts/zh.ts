@@ -9,6 +9,7 @@ export const zh = {
   endChat: '繼續',
   login: '登入',
   logout: '登出',
+  tryAgainLater: '請稍後再試',
   confirmLogout: '你確認要登出嗎?',
   register: '登記並建立新帳戶',
   back: '返回',

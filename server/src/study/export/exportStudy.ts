@@ -1,9 +1,24 @@
 import { scopeClause } from '../../areas/centreScope';
 import type { Queryable } from '../../db/db';
 import { zoneClock } from '../../studyClock';
-import type { StudyContent } from '../pack/StudyPack';
+import { readPackVersions, versionFinder } from './answeredVersions';
+import { interviewRecords, surveyRecords } from './answerRecords';
+import { codebookRows } from './codebook';
 import { csvPieces, jsonLinesPieces, type Cell } from './csv';
-import { describeTables } from './describeTables';
+import { dataPackage, type DescribedTable } from './dataPackage';
+import { teamRecords } from './teamRecords';
+import {
+  ADHERENCE,
+  CALLS,
+  CODEBOOK_OPTIONS,
+  CODEBOOK_QUESTIONS,
+  CONTACTS,
+  INTERVIEW_ANSWERS,
+  PACK_VERSIONS,
+  PARTICIPANTS,
+  QUESTIONNAIRE_ANSWERS,
+  WITHDRAWALS,
+} from './tableSchemas';
 
 export type ExportOptions = {
   /** The study's time zone: local days and the offset of every time. */
@@ -20,7 +35,6 @@ export type ExportOptions = {
   centres?: readonly string[];
 };
 
-export type ExportTable = { name: string; columns: readonly string[]; rows: Cell[][] };
 /** One file of an export: its content comes in pieces, to be written (or sent) one after another. */
 export type ExportFile = {
   name: string;
@@ -39,76 +53,13 @@ const exportFile = (name: string, contentType: string, pieces: () => Iterable<st
   },
 });
 
-type VersionContent = { id: number; loadedAt: number; content: StudyContent };
-
 const MAX_ZONE_OFFSET_MS = 15 * 60 * 60 * 1000;
-const appLines = (text: string) => text.replace(/\\n/g, '\n');
 
 /** The next calendar day of a YYYY-MM-DD day, whatever the zone. */
 function dayAfter(day: string): string {
   const next = new Date(`${day}T00:00:00Z`);
   next.setUTCDate(next.getUTCDate() + 1);
   return next.toISOString().slice(0, 10);
-}
-
-/** The question texts and names as a pack version had them. */
-function lookupIn(content: StudyContent) {
-  const conversations = new Map(
-    content.stages.flatMap((s) =>
-      s.themes.flatMap((t) =>
-        t.conversations.map((c) => [c.label, { stage: s, theme: t, conversation: c }] as const),
-      ),
-    ),
-  );
-  const surveys = new Map(content.surveys.map((s) => [`${s.part} ${s.label}`, s]));
-  return {
-    stage: (num: number) => content.stages.find((s) => s.num === num)?.label ?? null,
-    theme: (num: number) => content.stages.flatMap((s) => s.themes).find((t) => t.num === num)?.label ?? null,
-    question: (label: string, order: number) => conversations.get(label)?.conversation.questions[order - 1],
-    surveyQuestion: (label: string, part: number, order: number) =>
-      surveys.get(`${part} ${label}`)?.questions[order - 1],
-  };
-}
-
-async function versionsOf(db: Queryable): Promise<VersionContent[]> {
-  const rows = await db.all<{ id: number; loaded_at: number; content: string }>(
-    'SELECT id, loaded_at, content FROM pack_versions ORDER BY id',
-  );
-  return rows.map((r) => ({
-    id: r.id,
-    loadedAt: r.loaded_at,
-    content: JSON.parse(r.content) as StudyContent,
-  }));
-}
-
-type Lookup = ReturnType<typeof lookupIn> & { id: number };
-
-/**
- * The version an answer was given under: recorded with it, else the one in force when it arrived
- * (answers from before the first pack were given to the content that pack took over). When that
- * version lacks the question (a phone held the answer while a load removed it), the newest earlier
- * version that has it.
- */
-function versionFinder(versions: readonly VersionContent[]) {
-  const lookups: Lookup[] = versions.map((v) => ({ id: v.id, ...lookupIn(v.content) }));
-  return (recorded: number | null, receivedAt: number, has: (v: Lookup) => boolean): Lookup | undefined => {
-    let at = recorded === null ? -1 : versions.findIndex((v) => v.id === recorded);
-    if (at < 0) at = versions.findLastIndex((v) => v.loadedAt <= receivedAt);
-    if (at < 0) at = 0;
-    for (let i = at; i >= 0; i -= 1) if (has(lookups[i]!)) return lookups[i];
-    return lookups[at];
-  };
-}
-
-/** Marks each answer after the first to the same question on the same local day as a repeat. */
-function repeatMarker() {
-  const seen = new Set<string>();
-  return (...key: (string | number)[]) => {
-    const id = key.join('\u0000');
-    if (seen.has(id)) return true;
-    seen.add(id);
-    return false;
-  };
 }
 
 type Person = {
@@ -122,32 +73,8 @@ type Person = {
   withdrawn_at: number | null;
   contact_num?: string;
 };
-type AnswerRow = {
-  stage_num: number;
-  theme_num: number;
-  conversation_label: string;
-  question_order: number;
-  /** Null for a question its condition passed over. */
-  answer: string | null;
-  cycle: number;
-  last_question: string;
-  answered_at: number;
-  received_at: number;
-  pack_version: number | null;
-  shown_text: string | null;
-};
-type SurveyAnswerRow = {
-  survey_label: string;
-  part: number;
-  question_order: number;
-  answer: string;
-  answered_at: number;
-  received_at: number;
-  pack_version: number | null;
-};
-
 /** Reads the study's data for analysis, as tables of plain cells, one participant after another. */
-export async function readExport(db: Queryable, options: ExportOptions): Promise<ExportTable[]> {
+export async function readExport(db: Queryable, options: ExportOptions): Promise<DescribedTable[]> {
   const { since, participant } = options;
   const zone = zoneClock(options.timeZone);
   const at = zone.iso;
@@ -156,16 +83,22 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   // A bound that the local day's start cannot precede in any zone; the exact day is checked per row.
   const from =
     since === undefined ? Number.MIN_SAFE_INTEGER : Date.parse(`${since}T00:00:00Z`) - MAX_ZONE_OFFSET_MS;
-  const versionOf = versionFinder(await versionsOf(db));
+  const versions = await readPackVersions(db);
+  const versionOf = versionFinder(versions);
+  const answeredUnder = new Set<number>();
 
   const scoped = scopeClause(options.centres ?? 'all', 'u.name');
+  const who = {
+    where: `${participant === undefined ? '1 = 1' : 'p.study_code = ?'}${scoped.sql}`,
+    params: [...(participant === undefined ? [] : [participant]), ...(scoped.params as string[])],
+  };
   const people = await db.all<Person>(
     `SELECT p.member_id, p.study_code, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at,
        u.withdrawn_at ${options.withContacts ? ', u.contact_num' : ''}
      FROM profiles p JOIN users u ON u.id = p.user_id
-     WHERE ${participant === undefined ? '1 = 1' : 'p.study_code = ?'}${scoped.sql}
+     WHERE ${who.where}
      ORDER BY p.id`,
-    [...(participant === undefined ? [] : [participant]), ...scoped.params],
+    who.params,
   );
 
   const interviewRows: Cell[][] = [];
@@ -183,83 +116,58 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       return t;
     };
 
-    // A skipped question carries the times of the press that moved past it, and comes before that
-    // answer: at one instant, rows go by their place in the conversation.
-    const answers = await db.all<AnswerRow>(
-      `SELECT stage_num, theme_num, conversation_label, question_order, answer, cycle, last_question, answered_at,
-         received_at, pack_version, shown_text, 1 AS sequence, id
-       FROM answer_histories WHERE member_id = ? AND answered_at >= ?
-       UNION ALL
-       SELECT stage_num, theme_num, conversation_label, question_order, NULL, cycle, 'N', answered_at,
-         received_at, pack_version, NULL, 0, id
-       FROM skipped_questions WHERE member_id = ? AND answered_at >= ?
-       ORDER BY answered_at, question_order, sequence, id`,
-      [memberId, from, memberId, from],
-    );
-    const interviewRepeat = repeatMarker();
-    for (const a of answers) {
-      const d = day(a.answered_at);
-      const skipped = a.answer === null;
-      const repeat = !skipped && interviewRepeat(d, a.conversation_label, a.question_order);
-      if (!inRange(d)) continue;
-      const version = versionOf(a.pack_version, a.received_at, (v) =>
-        Boolean(v.question(a.conversation_label, a.question_order)),
-      );
-      const question = version?.question(a.conversation_label, a.question_order);
-      if (!repeat && !skipped) {
-        const t = tally(d);
+    const reading = { db, zone, versionOf, from };
+    for (const a of await interviewRecords(reading, memberId)) {
+      if (!inRange(a.day)) continue;
+      if (a.version) answeredUnder.add(a.version.version.id);
+      if (!a.repeat && a.answer !== null) {
+        const t = tally(a.day);
         t.answers += 1;
-        if (a.last_question === 'Y') t.finished = true;
+        if (a.lastQuestion) t.finished = true;
       }
       interviewRows.push([
+        a.id,
         code,
-        d,
-        a.stage_num,
-        version?.stage(a.stage_num) ?? null,
-        a.theme_num,
-        version?.theme(a.theme_num) ?? null,
-        a.conversation_label,
-        a.question_order,
-        question?.label ?? null,
-        appLines(a.shown_text ?? question?.content ?? '') || null,
-        skipped ? 'skipped' : 'answered',
+        a.day,
+        a.version?.version.id ?? null,
+        a.version?.version.version ?? null,
+        a.stage,
+        a.theme,
+        a.conversation,
+        a.question,
+        a.text,
+        a.answer === null ? 'skipped' : 'answered',
         a.answer,
-        at(a.answered_at),
-        at(a.received_at),
+        a.value,
+        a.caption,
+        at(a.answeredAt),
+        at(a.receivedAt),
         a.cycle,
-        a.last_question === 'Y',
-        repeat,
-        version?.id ?? null,
+        a.lastQuestion,
+        a.repeat,
       ]);
     }
 
-    const surveyAnswers = await db.all<SurveyAnswerRow>(
-      `SELECT survey_label, part, question_order, answer, answered_at, received_at, pack_version
-       FROM survey_histories WHERE member_id = ? AND answered_at >= ? ORDER BY answered_at, id`,
-      [memberId, from],
-    );
-    const surveyRepeat = repeatMarker();
-    for (const a of surveyAnswers) {
-      const d = day(a.answered_at);
-      const repeat = surveyRepeat(d, a.survey_label, a.part, a.question_order);
-      if (!inRange(d)) continue;
-      const version = versionOf(a.pack_version, a.received_at, (v) =>
-        Boolean(v.surveyQuestion(a.survey_label, a.part, a.question_order)),
-      );
-      const question = version?.surveyQuestion(a.survey_label, a.part, a.question_order);
-      if (!repeat) tally(d).surveyAnswers += 1;
+    for (const a of await surveyRecords(reading, memberId)) {
+      if (!inRange(a.day)) continue;
+      if (a.version) answeredUnder.add(a.version.version.id);
+      if (!a.repeat) tally(a.day).surveyAnswers += 1;
       surveyRows.push([
+        a.id,
         code,
-        d,
-        a.survey_label,
+        a.day,
+        a.version?.version.id ?? null,
+        a.version?.version.version ?? null,
+        a.questionnaire,
         a.part,
-        a.question_order,
-        question ? appLines(question.content) : null,
+        a.question,
+        a.text,
         a.answer,
-        at(a.answered_at),
-        at(a.received_at),
-        repeat,
-        version?.id ?? null,
+        a.value,
+        a.caption,
+        at(a.answeredAt),
+        at(a.receivedAt),
+        a.repeat,
       ]);
     }
 
@@ -271,11 +179,13 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     }
   }
 
-  const tables = describeTables();
+  // The versions answers refer to, and the one in force now.
+  const described = versions.filter((v, i) => answeredUnder.has(v.id) || i === versions.length - 1);
+  const codebook = codebookRows(described);
+  const team = await teamRecords(db, who, { zone, from, inRange, withNotes: options.withContacts === true });
   return [
     {
-      name: 'participants',
-      columns: tables.participants.map((c) => c.name),
+      spec: PARTICIPANTS,
       rows: people.map((p) => [
         p.study_code,
         p.health_centre,
@@ -287,35 +197,42 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       ]),
     },
     ...(options.withContacts
-      ? [
-          {
-            name: 'contacts',
-            columns: tables.contacts.map((c) => c.name),
-            rows: people.map((p) => [p.study_code, p.member_id, p.contact_num ?? null]),
-          },
-        ]
+      ? [{ spec: CONTACTS, rows: people.map((p) => [p.study_code, p.member_id, p.contact_num ?? null]) }]
       : []),
-    { name: 'interview_answers', columns: tables.interview_answers.map((c) => c.name), rows: interviewRows },
+    { spec: INTERVIEW_ANSWERS, rows: interviewRows },
+    { spec: QUESTIONNAIRE_ANSWERS, rows: surveyRows },
+    { spec: ADHERENCE, rows: adherenceRows },
+    { spec: CALLS, rows: team.calls },
+    { spec: WITHDRAWALS, rows: team.withdrawals },
     {
-      name: 'questionnaire_answers',
-      columns: tables.questionnaire_answers.map((c) => c.name),
-      rows: surveyRows,
+      spec: PACK_VERSIONS,
+      rows: described.map((v) => [v.id, v.name, v.version, at(v.loadedAt), v.digest]),
     },
-    { name: 'adherence', columns: tables.adherence.map((c) => c.name), rows: adherenceRows },
+    { spec: CODEBOOK_QUESTIONS, rows: codebook.questions },
+    { spec: CODEBOOK_OPTIONS, rows: codebook.options },
   ];
 }
 
-/** The tables as files: NAME.csv and NAME.jsonl each, and a README.md of the columns. */
-export function exportFiles(tables: readonly ExportTable[], options: ExportOptions): ExportFile[] {
-  const described = describeTables();
+/** The tables as files: NAME.csv and NAME.jsonl each, datapackage.json and a README.md of the columns. */
+export function exportFiles(tables: readonly DescribedTable[], options: ExportOptions): ExportFile[] {
+  const scope = scopeOf(options);
   return [
-    ...tables.flatMap((t) => [
-      exportFile(`${t.name}.csv`, 'text/csv; charset=utf-8', () => csvPieces(t.columns, t.rows)),
-      exportFile(`${t.name}.jsonl`, 'application/x-ndjson; charset=utf-8', () =>
-        jsonLinesPieces(t.columns, t.rows),
-      ),
+    ...tables.flatMap(({ spec, rows }) => {
+      const columns = spec.fields.map((f) => f.name);
+      return [
+        exportFile(`${spec.name}.csv`, 'text/csv; charset=utf-8', () => csvPieces(columns, rows)),
+        exportFile(`${spec.name}.jsonl`, 'application/x-ndjson; charset=utf-8', () =>
+          jsonLinesPieces(columns, rows),
+        ),
+      ];
+    }),
+    exportFile('datapackage.json', 'application/json; charset=utf-8', () => [
+      dataPackage(tables, {
+        created: zoneClock(options.timeZone).iso(options.now),
+        description: `${scope} ${FORMS}`,
+      }),
     ]),
-    exportFile('README.md', 'text/markdown; charset=utf-8', () => [readmeOf(described, tables, options)]),
+    exportFile('README.md', 'text/markdown; charset=utf-8', () => [readmeOf(tables, scope)]),
   ];
 }
 
@@ -324,12 +241,17 @@ export async function exportStudy(db: Queryable, options: ExportOptions): Promis
   return exportFiles(await readExport(db, options), options);
 }
 
-function readmeOf(
-  described: ReturnType<typeof describeTables>,
-  tables: readonly ExportTable[],
-  options: ExportOptions,
-): string {
-  const scope = [
+const FORMS = [
+  'Each table comes twice: NAME.csv (UTF-8 with a byte-order mark, for Excel; a text that begins with',
+  '= + - or @ gets a leading apostrophe there, so that Excel does not take it as a formula; yes/no as',
+  '1/0) and NAME.jsonl (one JSON object a line; texts unchanged, yes/no as true/false). Times are ISO',
+  '8601 with the study time zone offset; days are local calendar days in that zone. datapackage.json',
+  'describes the CSV files as a Frictionless Tabular Data Package (types, categories, keys); the',
+  'codebook tables say what every recorded answer means in the pack version it was given under.',
+].join(' ');
+
+function scopeOf(options: ExportOptions): string {
+  return [
     `Exported ${zoneClock(options.timeZone).iso(options.now)} (time zone ${options.timeZone}).`,
     options.since ? `Answers and days from ${options.since} on.` : 'All answers and days.',
     options.participant ? `Participant ${options.participant} only.` : 'All participants.',
@@ -338,26 +260,19 @@ function readmeOf(
       ? 'With the contacts file (member IDs and contact numbers): personal data, keep it apart.'
       : 'Without member IDs or contact numbers: participants are named by their study codes alone.',
   ].join(' ');
-  const sections = tables.map((t) => {
-    const columns = described[t.name as keyof typeof described];
-    return [
-      `## ${t.name} (${t.rows.length} rows)`,
+}
+
+function readmeOf(tables: readonly DescribedTable[], scope: string): string {
+  const sections = tables.map(({ spec, rows }) =>
+    [
+      `## ${spec.name} (${rows.length} rows)`,
       '',
-      '| Column | Meaning |',
-      '| --- | --- |',
-      ...columns.map((c) => `| ${c.name} | ${c.about} |`),
-    ].join('\n');
-  });
-  return [
-    '# Study data',
-    '',
-    scope,
-    '',
-    'Each table comes twice: NAME.csv (UTF-8 with a byte-order mark, for Excel; a text that begins with',
-    '= + - or @ gets a leading apostrophe there, so that Excel does not take it as a formula; yes/no as',
-    '1/0) and NAME.jsonl (one JSON object a line; texts unchanged, yes/no as true/false). Times are ISO',
-    '8601 with the study time zone offset; days are local calendar days in that zone.',
-    '',
-    ...sections.flatMap((s) => [s, '']),
-  ].join('\n');
+      spec.description,
+      '',
+      '| Column | Type | Meaning |',
+      '| --- | --- | --- |',
+      ...spec.fields.map((f) => `| ${f.name} | ${f.type} | ${f.description} |`),
+    ].join('\n'),
+  );
+  return ['# Study data', '', scope, '', FORMS, '', ...sections.flatMap((s) => [s, ''])].join('\n');
 }

@@ -1,5 +1,5 @@
+import type { AnswerKind } from '../../answerKinds';
 import type { AskIf } from '../../areas/askIf';
-import type { AnswerKind } from './packSchema';
 
 // A content pack as the database takes it: texts already in the form the app shows (a line break as
 // a backslash and an n), options as the app's answer-type objects, numbers given by position.
@@ -25,7 +25,8 @@ export type PackStage = { num: number; label: string; themes: PackTheme[] };
 export type PackSurveyPart = {
   label: string;
   part: number;
-  questions: { content: string; kind: AnswerKind; options: AnswerOption[] }[];
+  /** A question's label is missing only in versions loaded before questionnaire labels. */
+  questions: { label?: string; content: string; kind: AnswerKind; options: AnswerOption[] }[];
 };
 export type PackPage = {
   content: string;

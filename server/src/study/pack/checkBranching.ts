@@ -1,7 +1,7 @@
 import { pipesIn } from '../../areas/piping';
 import { appText } from './appText';
 import type { DraftProblem } from './checkContent';
-import { LADDER_RUNGS, SCALE_OPTIONS } from './packSchema';
+import { ANSWER_KINDS } from '../../answerKinds';
 import type { PathSegment } from './Problem';
 import { entries, fieldsOf, type Fields } from './rawFields';
 
@@ -29,8 +29,8 @@ const recordedOf = (value: unknown) =>
 
 function recordedBy(question: Fields): string[] | undefined {
   const numbers = (count: number, from: number) => Array.from({ length: count }, (_, i) => String(i + from));
-  if (question.kind === 'scale') return numbers(SCALE_OPTIONS, 1);
-  if (question.kind === 'ladder') return numbers(LADDER_RUNGS, 0);
+  if (question.kind === 'scale') return numbers(ANSWER_KINDS.scale.fewestOptions, 1);
+  if (question.kind === 'ladder') return numbers(ANSWER_KINDS.ladder.fewestOptions, 0);
   if (question.kind !== 'select' || !Array.isArray(question.options)) return undefined;
   return question.options.map((o: unknown) => recordedOf(fieldsOf(o)?.answer ?? o));
 }
@@ -169,6 +169,8 @@ export function checkBranching(conversations: unknown): DraftProblem[] {
     if (!Array.isArray(values)) return;
     let sound = true;
     values.forEach((value: unknown, j) => {
+      // A value of another type is the schema's to report.
+      if (typeof value !== 'string' && typeof value !== 'number') return;
       const recorded = recordedOf(value);
       if (!source.recorded!.includes(recorded)) {
         sound = false;

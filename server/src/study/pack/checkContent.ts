@@ -1,4 +1,5 @@
-import { LADDER_RUNGS, PICTURE_NAME, SCALE_OPTIONS } from './packSchema';
+import { lowerExtension, PICTURE_NAME } from './packSchema';
+import { ANSWER_KINDS } from '../../answerKinds';
 import { checkBranching } from './checkBranching';
 import { pictureType } from './pictureType';
 import { entries, fieldsOf, type Fields } from './rawFields';
@@ -77,24 +78,39 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
       const count = options.length;
       const kind = question.kind;
       const optionsPath = question.options === undefined ? at : [...at, 'options'];
-      if (kind === 'scale' && count !== SCALE_OPTIONS)
+      if (kind === 'scale' && count !== ANSWER_KINDS.scale.fewestOptions)
         error(
           file,
           optionsPath,
-          `A scale question needs exactly ${SCALE_OPTIONS} options, one caption for each point (a caption may be ''); this one has ${count}.`,
+          `A scale question needs exactly ${ANSWER_KINDS.scale.fewestOptions} options, one caption for each point (a caption may be ''); this one has ${count}.`,
         );
-      if (kind === 'ladder' && count !== LADDER_RUNGS)
+      if (kind === 'ladder' && count !== ANSWER_KINDS.ladder.fewestOptions)
         error(
           file,
           optionsPath,
-          `A ladder question needs exactly ${LADDER_RUNGS} rungs, one caption for each of 0 to 10 (a caption may be ''); this one has ${count}.`,
+          `A ladder question needs exactly ${ANSWER_KINDS.ladder.fewestOptions} rungs, one caption for each of 0 to 10 (a caption may be ''); this one has ${count}.`,
         );
-      if (kind === 'select' && count < 2)
-        error(file, optionsPath, `A select question needs at least 2 choices; this one has ${count}.`);
+      if (kind === 'select' && count < ANSWER_KINDS.select.fewestOptions)
+        error(
+          file,
+          optionsPath,
+          `A select question needs at least ${ANSWER_KINDS.select.fewestOptions} choices; this one has ${count}.`,
+        );
       if (kind === 'text' && count > 0)
         error(file, optionsPath, 'A text question takes no options: remove them, or change the kind.');
       const answers = uniqueIn(file, 'answer');
+      // A ladder rung records its caption, or its number when it has none: each must name one rung.
+      const rungs = uniqueIn(file, 'rung caption');
       options.forEach((option, j) => {
+        if (kind === 'ladder' && typeof option === 'string' && option !== '') {
+          if (/^\s*\d+\s*$/.test(option))
+            error(
+              file,
+              [...at, 'options', j],
+              `A ladder caption cannot be a bare number ("${option.trim()}"): a rung without a caption records its own number. Write the words, or leave it ''.`,
+            );
+          else rungs(option, [...at, 'options', j]);
+        }
         const explicit = fieldsOf(option)?.answer;
         if (kind === 'select' && (option === null || option === ''))
           error(file, [...at, 'options', j], 'A choice of a select question must not be empty.');
@@ -127,16 +143,42 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
 
   // Questionnaires: the app shuffles them by their part 1 and walks the parts in list order.
   const questionnaireLabels = uniqueIn('questionnaires.yaml', 'questionnaire label');
+  const surveyQuestionLabels = uniqueIn('questionnaires.yaml', 'question label');
+  const conversationQuestionLabels = new Set(
+    entries(files.conversations, 'stages').flatMap(([stage]) =>
+      entries(stage, 'themes').flatMap(([theme]) =>
+        entries(theme, 'conversations').flatMap(([c]) =>
+          entries(c, 'questions').map(([question]) => question.label),
+        ),
+      ),
+    ),
+  );
   for (const [questionnaire, q] of entries(files.questionnaires, 'questionnaires')) {
     const at: PathSegment[] = ['questionnaires', q];
     questionnaireLabels(questionnaire.label, [...at, 'label']);
     const parts = uniqueIn('questionnaires.yaml', 'part number');
     const numbers: unknown[] = [];
+    let unlabelled = 0;
     for (const [part, p] of entries(questionnaire, 'parts')) {
       numbers.push(part.part);
       if (typeof part.part === 'number') parts(String(part.part), [...at, 'parts', p, 'part']);
-      checkQuestions('questionnaires.yaml', part, [...at, 'parts', p]);
+      checkQuestions('questionnaires.yaml', part, [...at, 'parts', p], surveyQuestionLabels);
+      for (const [question, i] of entries(part, 'questions')) {
+        if (question.label === undefined) unlabelled += 1;
+        else if (conversationQuestionLabels.has(question.label))
+          error(
+            'questionnaires.yaml',
+            [...at, 'parts', p, 'questions', i, 'label'],
+            `The question label "${String(question.label)}" is also a conversation question's: the study data needs each question's label to be its own.`,
+          );
+      }
     }
+    if (unlabelled > 0)
+      warning(
+        'questionnaires.yaml',
+        at,
+        `${unlabelled} question(s) of this questionnaire have no label. The study data names questions by label: give each a label (a new study's first load needs them; a study already running gets labels made once and kept).`,
+      );
     if (numbers.length > 0 && numbers.every((n) => typeof n === 'number') && !numbers.includes(1))
       warning(
         'questionnaires.yaml',
@@ -192,7 +234,9 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
       warning(
         file,
         [],
-        'This file is not used: picture names use letters, digits, dots, dashes or underscores and end in .png, .jpg, .gif or .webp.',
+        PICTURE_NAME.test(lowerExtension(name))
+          ? `This file is not used: the ending must be in small letters. Rename it ${lowerExtension(name)} (and name it so in the pack).`
+          : 'This file is not used: picture names use letters, digits, dots, dashes or underscores and end in .png, .jpg, .gif or .webp.',
       );
       continue;
     }

@@ -1,4 +1,5 @@
 import { z } from 'zod/v4';
+import { ANSWER_KIND_NAMES } from '../../answerKinds';
 import { LIMITS } from '../../limits';
 
 // The one description of a content pack's files: the checker validates with it and the published
@@ -13,11 +14,8 @@ const {
 
 /** A picture's file name: safe in a URL and on every file system, of a type the phones show. */
 export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(png|jpe?g|gif|webp)$/;
-
-export const ANSWER_KINDS = ['select', 'scale', 'ladder', 'text'] as const;
-export type AnswerKind = (typeof ANSWER_KINDS)[number];
-export const SCALE_OPTIONS = 5;
-export const LADDER_RUNGS = 11;
+/** A picture name with its ending in small letters ("Leaf.PNG" → "Leaf.png"), as the names must be. */
+export const lowerExtension = (name: string) => name.replace(/\.[^.]*$/, (ending) => ending.toLowerCase());
 
 const label = z
   .string()
@@ -61,7 +59,7 @@ const option = z
 const surveyQuestion = z.strictObject({
   text,
   kind: z
-    .enum(ANSWER_KINDS)
+    .enum(ANSWER_KIND_NAMES)
     .describe('select (choices), scale (five points), ladder (rungs 0 to 10) or text (typed).'),
   options: z.array(option).max(MAX_OPTIONS).nullable().optional(),
 });
@@ -87,6 +85,13 @@ const askIf = z
     'Ask this question only when an earlier answer calls for it; give one of in, not_in or answered. Otherwise it is passed over and stores nothing.',
   );
 const conversationQuestion = surveyQuestion.extend({ label, ask_if: askIf.optional() });
+const questionnaireQuestion = surveyQuestion.extend({
+  label: label
+    .optional()
+    .describe(
+      'A short name, unique in the pack (conversation questions included), that the study data uses for this question across versions; a new study needs one on every question.',
+    ),
+});
 
 export const studyFileSchema = z
   .strictObject({
@@ -95,6 +100,15 @@ export const studyFileSchema = z
       .union([z.string().min(1).max(MAX_LABEL_LENGTH), z.number().int().min(0)])
       .describe(
         'The version of this pack, as the study team counts them, e.g. "2027-01" or 3; write "1.10" in quotes, or it reads as 1.1.',
+      ),
+    days: z
+      .number()
+      .int()
+      .min(1)
+      .max(3650)
+      .optional()
+      .describe(
+        'How many days each participant takes part, if the study has a set length: check warns when the bank has fewer conversations.',
       ),
   })
   .describe('A study content pack: its name and version.');
@@ -142,7 +156,7 @@ export const questionnairesFileSchema = z
                 .int()
                 .min(1)
                 .describe('1, 2, 3 …: the app shuffles questionnaires by their part 1.'),
-              questions: z.array(surveyQuestion).min(1),
+              questions: z.array(questionnaireQuestion).min(1),
             }),
           )
           .min(1),

@@ -1,0 +1,88 @@
+import { pipesIn } from '../../areas/piping';
+import { surveyQuestionLabel } from '../pack/questionLabels';
+import type { PackQuestion } from '../pack/StudyPack';
+import { pointOf, type PackVersion } from './answeredVersions';
+import type { Cell } from './csv';
+
+const lineBreaks = (text: string) => text.replace(/\\n/g, '\n');
+
+/** A conversation question's piped labels and its condition, as the pack wrote them. */
+function branchingOf(q: PackQuestion): Cell[] {
+  const piped = [...new Set(pipesIn(q.content).map((p) => p.label))];
+  const condition = q.askIf;
+  const [test, values] = !condition
+    ? [null, null]
+    : 'in' in condition
+      ? ['in', JSON.stringify(condition.in.map(lineBreaks))]
+      : 'notIn' in condition
+        ? ['not_in', JSON.stringify(condition.notIn.map(lineBreaks))]
+        : ['answered', String(condition.answered)];
+  return [piped.length > 0 ? piped.join(' ') : null, condition?.question ?? null, test, values];
+}
+
+/** The codebook's rows for the given pack versions: each question, and each option of each. */
+export function codebookRows(versions: readonly PackVersion[]): { questions: Cell[][]; options: Cell[][] } {
+  const questions: Cell[][] = [];
+  const options: Cell[][] = [];
+  const addOptions = (
+    id: number,
+    label: string,
+    kind: string,
+    list: PackVersion['content']['surveys'][0]['questions'][0]['options'],
+  ) =>
+    list.forEach((o, i) =>
+      options.push([
+        id,
+        label,
+        i + 1,
+        lineBreaks(o.choiceText),
+        pointOf(kind, i),
+        o.choiceDesc === '' ? null : lineBreaks(o.choiceDesc),
+      ]),
+    );
+  for (const { id, content } of versions) {
+    for (const stage of content.stages)
+      for (const theme of stage.themes)
+        for (const conversation of theme.conversations)
+          conversation.questions.forEach((q, i) => {
+            questions.push([
+              id,
+              q.label,
+              'interview',
+              stage.label,
+              theme.label,
+              conversation.label,
+              null,
+              null,
+              i + 1,
+              q.kind,
+              lineBreaks(q.content),
+              ...branchingOf(q),
+            ]);
+            addOptions(id, q.label, q.kind, q.options);
+          });
+    for (const survey of content.surveys)
+      survey.questions.forEach((q, i) => {
+        const label = surveyQuestionLabel(survey, i + 1);
+        questions.push([
+          id,
+          label,
+          'questionnaire',
+          null,
+          null,
+          null,
+          survey.label,
+          survey.part,
+          i + 1,
+          q.kind,
+          lineBreaks(q.content),
+          null,
+          null,
+          null,
+          null,
+        ]);
+        addOptions(id, label, q.kind, q.options);
+      });
+  }
+  return { questions, options };
+}

@@ -1,0 +1,477 @@
+// The tables of an export, described once: the CSV and JSON Lines headers, the README and
+// datapackage.json are all written from these. A new table is a new entry here and a reader that
+// makes its rows.
+
+import { CALL_OUTCOMES } from '../../areas/contactLog';
+import { REINSTATEMENT_REASONS, WITHDRAWAL_REASONS } from '../../areas/withdrawalReasons';
+
+/** Table Schema field types the export uses. */
+export type FieldType = 'string' | 'integer' | 'number' | 'boolean' | 'date' | 'datetime';
+
+export type FieldSpec = {
+  name: string;
+  type: FieldType;
+  description: string;
+  /** Never empty. */
+  required?: boolean;
+  /** The values the field takes, known before the export (kinds, sources). */
+  values?: readonly string[];
+  /** A coded field whose values are those found in the data (centres, conditions): listed as categories. */
+  coded?: boolean;
+};
+
+export type ForeignKey = { fields: string[]; reference: { resource: string; fields: string[] } };
+
+export type TableSpec = {
+  name: string;
+  title: string;
+  description: string;
+  fields: readonly FieldSpec[];
+  primaryKey: readonly string[];
+  foreignKeys?: readonly ForeignKey[];
+};
+
+const participantKey: ForeignKey = {
+  fields: ['participant'],
+  reference: { resource: 'participants', fields: ['participant'] },
+};
+const participant: FieldSpec = {
+  name: 'participant',
+  type: 'string',
+  required: true,
+  description: 'the participant’s study code',
+};
+const questionKey: ForeignKey = {
+  fields: ['pack_version', 'question'],
+  reference: { resource: 'codebook_questions', fields: ['pack_version', 'question'] },
+};
+const versionKey: ForeignKey = {
+  fields: ['pack_version'],
+  reference: { resource: 'pack_versions', fields: ['pack_version'] },
+};
+const localDay: FieldSpec = {
+  name: 'local_day',
+  type: 'date',
+  required: true,
+  description: 'the local day of answered_at in the study time zone',
+};
+const answerTimes: FieldSpec[] = [
+  {
+    name: 'answered_at',
+    type: 'datetime',
+    required: true,
+    description: 'when the participant pressed, by the phone’s clock when plausible, else received_at',
+  },
+  {
+    name: 'received_at',
+    type: 'datetime',
+    required: true,
+    description: 'when the server received the answer',
+  },
+];
+const answerFields: FieldSpec[] = [
+  {
+    name: 'answer',
+    type: 'string',
+    description:
+      'the answer as recorded: the choice, the scale point or ladder rung’s recorded value, or the typed text; empty when skipped',
+  },
+  {
+    name: 'answer_value',
+    type: 'integer',
+    description: 'for scale and ladder answers: the point (1–5) or rung (0–10); empty for other kinds',
+  },
+  {
+    name: 'answer_caption',
+    type: 'string',
+    description:
+      'for scale and ladder answers: the caption of that point or rung in the pack version answered',
+  },
+];
+const answeredVersion: FieldSpec[] = [
+  {
+    name: 'pack_version',
+    type: 'integer',
+    description: 'the content pack version answered (a row of pack_versions)',
+  },
+  {
+    name: 'version',
+    type: 'string',
+    description: 'that pack version’s own version, as its study.yaml gives it',
+  },
+];
+const repeat: FieldSpec = {
+  name: 'repeat',
+  type: 'boolean',
+  required: true,
+  description:
+    'yes when the participant had already answered this question that day (a second phone, a reinstalled app)',
+};
+
+export const PACK_VERSIONS: TableSpec = {
+  name: 'pack_versions',
+  title: 'Content pack versions',
+  description: 'Every content pack version that the answers of this export were given under.',
+  fields: [
+    {
+      name: 'pack_version',
+      type: 'integer',
+      required: true,
+      description: 'the load’s number in the study database',
+    },
+    { name: 'name', type: 'string', required: true, description: 'the study’s name in study.yaml' },
+    {
+      name: 'version',
+      type: 'string',
+      required: true,
+      description: 'the version in study.yaml, the study team’s own',
+    },
+    { name: 'loaded_at', type: 'datetime', required: true, description: 'when it was loaded' },
+    { name: 'digest', type: 'string', required: true, description: 'SHA-256 of the pack’s files' },
+  ],
+  primaryKey: ['pack_version'],
+};
+
+export const CODEBOOK_QUESTIONS: TableSpec = {
+  name: 'codebook_questions',
+  title: 'Codebook: questions',
+  description: 'Every question of every pack version that answers refer to, as it was loaded.',
+  fields: [
+    { name: 'pack_version', type: 'integer', required: true, description: 'the pack version' },
+    {
+      name: 'question',
+      type: 'string',
+      required: true,
+      description: 'the question’s label: its identifier, kept across versions',
+    },
+    {
+      name: 'source',
+      type: 'string',
+      required: true,
+      values: ['interview', 'questionnaire'],
+      description: 'interview (a conversation question) or questionnaire',
+    },
+    { name: 'stage', type: 'string', description: 'interview: the stage’s label' },
+    { name: 'theme', type: 'string', description: 'interview: the theme’s label' },
+    { name: 'conversation', type: 'string', description: 'interview: the conversation’s label' },
+    { name: 'questionnaire', type: 'string', description: 'questionnaire: the questionnaire’s label' },
+    { name: 'part', type: 'integer', description: 'questionnaire: the part' },
+    {
+      name: 'position',
+      type: 'integer',
+      required: true,
+      description: 'the question’s place in its conversation or part, from 1',
+    },
+    {
+      name: 'kind',
+      type: 'string',
+      required: true,
+      values: ['select', 'scale', 'ladder', 'text'],
+      description: 'select (choices), scale (points 1–5), ladder (rungs 0–10) or text (typed)',
+    },
+    {
+      name: 'text',
+      type: 'string',
+      required: true,
+      description:
+        'the question’s text as written, with {{LABEL}} (or {{LABEL|fallback}}) where an earlier answer is woven in',
+    },
+    {
+      name: 'piped_from',
+      type: 'string',
+      description:
+        'interview: the labels of the questions whose latest answers the text carries, space-separated; empty when none',
+    },
+    {
+      name: 'ask_if_question',
+      type: 'string',
+      description:
+        'interview: the question the condition (ask_if) names; empty for a question asked every time',
+    },
+    {
+      name: 'ask_if_test',
+      type: 'string',
+      values: ['in', 'not_in', 'answered'],
+      description:
+        'in: asked when that question’s latest answer is listed; not_in: when it has an answer that is not; answered: when it was answered (or not)',
+    },
+    {
+      name: 'ask_if_values',
+      type: 'string',
+      description:
+        'the answers the condition lists as a JSON list: choices as written, scale points and ladder rungs as numbers (e.g. ["公園","屋苑平台"], ["1","2"]); for answered, true or false',
+    },
+  ],
+  primaryKey: ['pack_version', 'question'],
+  foreignKeys: [versionKey],
+};
+
+export const CODEBOOK_OPTIONS: TableSpec = {
+  name: 'codebook_options',
+  title: 'Codebook: answer options',
+  description:
+    'Every option of every select, scale and ladder question in codebook_questions: what is recorded when it is chosen, its point and its caption.',
+  fields: [
+    { name: 'pack_version', type: 'integer', required: true, description: 'the pack version' },
+    { name: 'question', type: 'string', required: true, description: 'the question’s label' },
+    { name: 'option', type: 'integer', required: true, description: 'the option’s place, from 1' },
+    {
+      name: 'value',
+      type: 'string',
+      required: true,
+      description: 'what an answer records when this option is chosen (the answer column)',
+    },
+    {
+      name: 'point',
+      type: 'integer',
+      description: 'scale: the point 1–5; ladder: the rung 0–10 (the answer_value column); empty for select',
+    },
+    { name: 'caption', type: 'string', description: 'the caption shown with it, if any' },
+  ],
+  primaryKey: ['pack_version', 'question', 'option'],
+  foreignKeys: [questionKey],
+};
+
+export const PARTICIPANTS: TableSpec = {
+  name: 'participants',
+  title: 'Participants',
+  description: 'One row per participant, named by study code only.',
+  fields: [
+    {
+      name: 'participant',
+      type: 'string',
+      required: true,
+      description: 'the participant’s study code (P-0001, …), given at registration',
+    },
+    {
+      name: 'health_centre',
+      type: 'string',
+      coded: true,
+      description: 'the district health centre chosen at registration',
+    },
+    {
+      name: 'condition',
+      type: 'string',
+      coded: true,
+      description: 'the condition of concern chosen at registration',
+    },
+    { name: 'age', type: 'string', coded: true, description: 'age as given at registration' },
+    { name: 'sex', type: 'string', coded: true, description: 'sex as given at registration' },
+    { name: 'registered_at', type: 'datetime', required: true, description: 'when the account was made' },
+    {
+      name: 'withdrawn_at',
+      type: 'datetime',
+      description: 'when the study team marked the participant as withdrawn (empty while taking part)',
+    },
+  ],
+  primaryKey: ['participant'],
+};
+
+export const CONTACTS: TableSpec = {
+  name: 'contacts',
+  title: 'Contacts (personal data)',
+  description:
+    'The one file that links a study code to a person; written only when asked for. Keep it apart from the rest.',
+  fields: [
+    { ...participant, description: 'the study code' },
+    { name: 'member_id', type: 'string', description: 'the member ID given at registration' },
+    {
+      name: 'contact_number',
+      type: 'string',
+      description: 'the contact number the participant signs in with',
+    },
+  ],
+  primaryKey: ['participant'],
+  foreignKeys: [participantKey],
+};
+
+export const INTERVIEW_ANSWERS: TableSpec = {
+  name: 'interview_answers',
+  title: 'Interview answers',
+  description:
+    'Every conversation question met, answered or passed over by its condition, in the order it happened.',
+  fields: [
+    {
+      name: 'answer_id',
+      type: 'integer',
+      description: 'the answer’s number in the study database; empty for a skipped question',
+    },
+    participant,
+    localDay,
+    ...answeredVersion,
+    { name: 'stage', type: 'string', description: 'the stage’s label in the pack version answered' },
+    { name: 'theme', type: 'string', description: 'the theme’s label in the pack version answered' },
+    { name: 'conversation', type: 'string', required: true, description: 'the conversation’s label' },
+    {
+      name: 'question',
+      type: 'string',
+      description: 'the question’s label (see codebook_questions); empty when no pack version holds it',
+    },
+    {
+      name: 'question_text',
+      type: 'string',
+      description:
+        'the question as the participant saw it (that pack version’s text, with the earlier answers it carries); for a skipped question, the text as written in the pack',
+    },
+    {
+      name: 'status',
+      type: 'string',
+      required: true,
+      values: ['answered', 'skipped'],
+      description:
+        'answered, or skipped: the question’s condition (ask_if) did not hold, so it was not asked; answered_at and received_at are then those of the answer that followed it',
+    },
+    ...answerFields,
+    ...answerTimes,
+    {
+      name: 'cycle',
+      type: 'integer',
+      required: true,
+      description: 'the round through the conversation bank, from 1',
+    },
+    {
+      name: 'last_question',
+      type: 'boolean',
+      required: true,
+      description: 'yes when it was the last question of the day’s conversation',
+    },
+    repeat,
+  ],
+  // Skipped questions have no answer of their own, so no column keys every row.
+  primaryKey: [],
+  foreignKeys: [participantKey, versionKey, questionKey],
+};
+
+export const QUESTIONNAIRE_ANSWERS: TableSpec = {
+  name: 'questionnaire_answers',
+  title: 'Questionnaire answers',
+  description: 'Every answer to a questionnaire question, in the order given.',
+  fields: [
+    {
+      name: 'answer_id',
+      type: 'integer',
+      required: true,
+      description: 'the answer’s number in the study database',
+    },
+    participant,
+    localDay,
+    ...answeredVersion,
+    { name: 'questionnaire', type: 'string', required: true, description: 'the questionnaire’s label' },
+    { name: 'part', type: 'integer', required: true, description: 'the part of the questionnaire' },
+    {
+      name: 'question',
+      type: 'string',
+      description: 'the question’s label (see codebook_questions); empty when no pack version holds it',
+    },
+    {
+      name: 'question_text',
+      type: 'string',
+      description: 'the question as the participant saw it (that pack version’s text)',
+    },
+    ...answerFields,
+    ...answerTimes,
+    repeat,
+  ],
+  primaryKey: ['answer_id'],
+  foreignKeys: [participantKey, versionKey, questionKey],
+};
+
+export const ADHERENCE: TableSpec = {
+  name: 'adherence',
+  title: 'Adherence',
+  description:
+    'One row per participant and local day, from registration (or --since) to the day of the export.',
+  fields: [
+    participant,
+    { ...localDay, description: 'the local day in the study time zone' },
+    {
+      name: 'interview_finished',
+      type: 'boolean',
+      required: true,
+      description: 'yes when the day’s conversation was answered to its last question',
+    },
+    {
+      name: 'interview_answers',
+      type: 'integer',
+      required: true,
+      description: 'interview answers that day, repeats left out',
+    },
+    {
+      name: 'questionnaire_answers',
+      type: 'integer',
+      required: true,
+      description: 'questionnaire answers that day, repeats left out',
+    },
+  ],
+  primaryKey: ['participant', 'local_day'],
+  foreignKeys: [participantKey],
+};
+
+const teamNote: FieldSpec = {
+  name: 'note',
+  type: 'string',
+  description:
+    'the study team’s note; only in an export with the contacts file, as a note may hold personal details (empty otherwise)',
+};
+
+export const CALLS: TableSpec = {
+  name: 'calls',
+  title: 'Calls and notes',
+  description: 'The study team’s calls to participants and its notes about them, from the console.',
+  fields: [
+    { name: 'call_id', type: 'integer', required: true, description: 'the record’s number' },
+    participant,
+    { name: 'called_at', type: 'datetime', required: true, description: 'when it was recorded' },
+    { ...localDay, description: 'the local day of called_at in the study time zone' },
+    { name: 'staff', type: 'string', required: true, description: 'the console account that recorded it' },
+    {
+      name: 'outcome',
+      type: 'string',
+      required: true,
+      values: [...CALL_OUTCOMES, 'note'],
+      description: 'what came of the call; note for a note that records no call',
+    },
+    teamNote,
+  ],
+  primaryKey: ['call_id'],
+  foreignKeys: [participantKey],
+};
+
+export const WITHDRAWALS: TableSpec = {
+  name: 'withdrawals',
+  title: 'Withdrawals and reinstatements',
+  description: 'Each time a participant was marked withdrawn, why, and when and why they were reinstated.',
+  fields: [
+    participant,
+    {
+      name: 'withdrawn_at',
+      type: 'datetime',
+      required: true,
+      description: 'when they were marked withdrawn',
+    },
+    {
+      name: 'reason',
+      type: 'string',
+      required: true,
+      values: [...WITHDRAWAL_REASONS, 'not-recorded'],
+      description: 'why; not-recorded for withdrawals made before reasons were kept',
+    },
+    teamNote,
+    { name: 'withdrawn_by', type: 'string', description: 'the console account that marked it' },
+    {
+      name: 'reinstated_at',
+      type: 'datetime',
+      description: 'when they were reinstated; empty while withdrawn',
+    },
+    {
+      name: 'reinstatement_reason',
+      type: 'string',
+      values: REINSTATEMENT_REASONS,
+      description: 'why they were reinstated',
+    },
+    { ...teamNote, name: 'reinstatement_note' },
+    { name: 'reinstated_by', type: 'string', description: 'the console account that reinstated them' },
+  ],
+  primaryKey: ['participant', 'withdrawn_at'],
+  foreignKeys: [participantKey],
+};
