@@ -42,6 +42,11 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // A worker's SIGHUP is its first process's business; one process alone has no other to take over.
+  if (!worker)
+    process.on('SIGHUP', () =>
+      logError('SIGHUP: one process cannot be replaced while it serves; run WORKERS=2 or more for that'),
+    );
 }
 
 main().catch((err: unknown) => {

@@ -6,6 +6,7 @@ import { startCheckpointer } from './db/checkpointer';
 import { describeTarget, openDatabase } from './db/database';
 import { log, logError } from './log';
 import { poolThreadsFor } from './areas/passwords';
+import { replaceWorkers } from './replaceWorkers';
 import type { Settings } from './settings';
 
 /** Set in the environment of every worker process, so it knows another process leads. */
@@ -14,7 +15,7 @@ export const WORKER_MARK = 'STUDY_WORKER';
 /**
  * The first process of a server with several: it prepares the database (migrations, demo content),
  * copies SQLite's write-ahead log, and keeps `settings.workers` processes serving the port, starting
- * a new one when one dies. Stops them all on SIGINT or SIGTERM.
+ * a new one when one dies. Replaces them one at a time on SIGHUP; stops them all on SIGINT or SIGTERM.
  */
 export async function runPrimary(settings: Settings): Promise<void> {
   const db = await openDatabase(settings, { log: logError });
@@ -25,7 +26,9 @@ export async function runPrimary(settings: Settings): Promise<void> {
       : undefined;
 
   let stopping = false;
+  let replacing = false;
   let listening = 0;
+  const retiring = new WeakSet<Worker>();
   const everListened = new WeakSet<Worker>();
   // Each worker's hashes run on its own libuv pool, sized before the worker starts.
   const poolThreads =
@@ -60,7 +63,9 @@ export async function runPrimary(settings: Settings): Promise<void> {
       );
   });
   cluster.on('exit', (worker, code, signal) => {
-    if (stopping) return;
+    if (stopping || retiring.has(worker)) return;
+    // A new worker of a replacement that cannot serve: the replacement stops, the old ones go on.
+    if (replacing && !everListened.has(worker)) return;
     if (!everListened.has(worker)) {
       logError(`A server process stopped before it could serve (exit ${code ?? signal}); stopping`);
       void stopAll(1);
@@ -69,6 +74,23 @@ export async function runPrimary(settings: Settings): Promise<void> {
     logError(`A server process stopped (exit ${code ?? signal}); starting another`);
     fork();
   });
+  const replaceAll = async () => {
+    if (replacing || stopping) return;
+    replacing = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    log(`Replacing ${workers.length} server processes one at a time`);
+    try {
+      const outcome = await replaceWorkers(workers, fork, retiring);
+      if (outcome.failed)
+        logError(
+          `A new server process stopped before it could serve; ${outcome.replaced} of ${workers.length} were replaced, the others go on`,
+        );
+      else log(`Replaced ${outcome.replaced} server processes`);
+    } finally {
+      replacing = false;
+    }
+  };
+  process.on('SIGHUP', () => void replaceAll());
   process.once('SIGINT', () => void stopAll(0));
   process.once('SIGTERM', () => void stopAll(0));
   for (let i = 0; i < settings.workers; i += 1) fork();
