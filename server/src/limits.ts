@@ -9,6 +9,11 @@ type Tunable = { readonly env: string; readonly fallback: number };
 export const TUNABLE_LIMITS = {
   /** Open connections one process keeps; more are closed as they arrive, so a flood cannot exhaust memory. */
   maxConnections: { env: 'MAX_CONNECTIONS', fallback: 2000 },
+  /**
+   * Open connections one client address may hold in one process (our own proxies aside): a centre's
+   * phones behind one address need a few each, and one client can no longer take them all.
+   */
+  connectionsPerAddress: { env: 'CONNECTIONS_PER_ADDRESS', fallback: 256 },
   // A centre's participants share one address (its Wi-Fi, or a mobile carrier's), so sign-ins are
   // counted per contact number from an address, and only failures per address: forty participants
   // signing in at once pass, while a guesser fails fast and is stopped at the address's failures.

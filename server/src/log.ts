@@ -1,8 +1,32 @@
-/** Server log lines go to stdout; request data (passwords, tokens, answers) never goes in them. */
-export function log(line: string): void {
-  process.stdout.write(`${new Date().toISOString()} ${line}\n`);
+import cluster from 'node:cluster';
+import pino from 'pino';
+
+/**
+ * The server's log: one JSON object a line on stdout, for an operator and their log tools.
+ * Request data (passwords, tokens, contact numbers, member IDs, answers) never goes into it.
+ */
+export type Logger = pino.Logger;
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+export function readLogLevel(value: string | undefined): string {
+  if (value === undefined || value === '') return 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(value))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return value;
 }
 
-export function logError(line: string): void {
-  process.stderr.write(`${new Date().toISOString()} ${line}\n`);
+export function createLogger(
+  level: string = readLogLevel(process.env.LOG_LEVEL),
+  destination: pino.DestinationStream = pino.destination({ dest: 1, sync: true }),
+): Logger {
+  return pino(
+    {
+      level,
+      base: { pid: process.pid, process: cluster.isWorker ? `worker ${cluster.worker?.id ?? ''}` : 'main' },
+      timestamp: pino.stdTimeFunctions.isoTime,
+      formatters: { level: (label) => ({ level: label }) },
+    },
+    destination,
+  );
 }

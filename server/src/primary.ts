@@ -4,7 +4,8 @@ import type Database from 'better-sqlite3';
 import { loadDemoIfNone } from './areas/seed';
 import { startCheckpointer } from './db/checkpointer';
 import { describeTarget, openDatabase } from './db/database';
-import { log, logError } from './log';
+import type { Logger } from './log';
+import { answerMetricsAsks } from './metrics/clusterMetrics';
 import { poolThreadsFor } from './areas/passwords';
 import { replaceWorkers } from './replaceWorkers';
 import type { Settings } from './settings';
@@ -17,9 +18,13 @@ export const WORKER_MARK = 'STUDY_WORKER';
  * copies SQLite's write-ahead log, and keeps `settings.workers` processes serving the port, starting
  * a new one when one dies. Replaces them one at a time on SIGHUP; stops them all on SIGINT or SIGTERM.
  */
-export async function runPrimary(settings: Settings): Promise<void> {
-  const db = await openDatabase(settings, { log: logError });
-  await loadDemoIfNone(db, Date.now(), settings.timeZone);
+export async function runPrimary(settings: Settings, logger: Logger): Promise<void> {
+  const db = await openDatabase(settings, {
+    log: (line) => logger.warn(line),
+    onUpgrade: (from, to) => logger.info({ from, to }, 'database schema upgraded'),
+  });
+  if (await loadDemoIfNone(db, Date.now(), settings.timeZone)) logger.info('demo study pack loaded');
+  answerMetricsAsks();
   const checkpointer =
     'raw' in db && settings.dbPath !== ':memory:'
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
@@ -58,7 +63,8 @@ export async function runPrimary(settings: Settings): Promise<void> {
     everListened.add(worker);
     listening += 1;
     if (listening === settings.workers)
-      log(
+      logger.info(
+        { port: address.port, workers: settings.workers, data: describeTarget(settings) },
         `Study server listening on port ${address.port} with ${settings.workers} processes (GraphQL at /api/graphql); study data: ${describeTarget(settings)}`,
       );
   });
@@ -67,31 +73,36 @@ export async function runPrimary(settings: Settings): Promise<void> {
     // A new worker of a replacement that cannot serve: the replacement stops, the old ones go on.
     if (replacing && !everListened.has(worker)) return;
     if (!everListened.has(worker)) {
-      logError(`A server process stopped before it could serve (exit ${code ?? signal}); stopping`);
+      logger.error({ exit: code ?? signal }, 'a server process stopped before it could serve; stopping');
       void stopAll(1);
       return;
     }
-    logError(`A server process stopped (exit ${code ?? signal}); starting another`);
+    logger.warn({ exit: code ?? signal }, 'a server process stopped; starting another');
     fork();
   });
   const replaceAll = async () => {
     if (replacing || stopping) return;
     replacing = true;
     const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
-    log(`Replacing ${workers.length} server processes one at a time`);
+    logger.info({ workers: workers.length }, 'replacing the server processes one at a time');
     try {
       const outcome = await replaceWorkers(workers, fork, retiring);
       if (outcome.failed)
-        logError(
-          `A new server process stopped before it could serve; ${outcome.replaced} of ${workers.length} were replaced, the others go on`,
+        logger.error(
+          { replaced: outcome.replaced, workers: workers.length },
+          'a new server process stopped before it could serve; the others go on as they were',
         );
-      else log(`Replaced ${outcome.replaced} server processes`);
+      else logger.info({ replaced: outcome.replaced }, 'server processes replaced');
     } finally {
       replacing = false;
     }
   };
+  const stop = (signal: NodeJS.Signals) => {
+    logger.info({ signal }, 'stopping every server process');
+    void stopAll(0);
+  };
   process.on('SIGHUP', () => void replaceAll());
-  process.once('SIGINT', () => void stopAll(0));
-  process.once('SIGTERM', () => void stopAll(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   for (let i = 0; i < settings.workers; i += 1) fork();
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readLogLevel } from './log';
 import type { RequestLimitSettings } from './areas/requestLimits';
 import type { SqliteSynchronous } from './db/sqlite';
 import { LIMITS, TUNABLE_LIMITS, type TunableLimit } from './limits';
@@ -16,12 +17,20 @@ export type Settings = {
   dev: boolean;
   webDir: string | undefined;
   maxConnections: number;
+  /** Open connections one client address may hold in one process; our own proxies are not counted. */
+  connectionsPerAddress: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   stopGraceMs: number;
+  /** Time a stopping process keeps serving while /readyz says 503, for a balancer that polls it. */
+  stopNoticeMs: number;
   /** Server processes on this machine, sharing the port and the database. */
   workers: number;
   limits: RequestLimitSettings;
+  /** The least important log lines written: info writes one line a request. */
+  logLevel: string;
+  /** Lets /metrics be read from elsewhere than this machine, with Authorization: Bearer <token>. */
+  metricsToken: string | undefined;
   /** Addresses of our own reverse proxies, whose X-Forwarded-For names the client. */
   trustedProxies: readonly string[];
 };
@@ -47,12 +56,27 @@ function readCount(name: string, value: string | undefined, fallback: number): n
   return count;
 }
 
+function readWait(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 0 || ms > 600_000)
+    throw new Error(`${name} must be a whole number of milliseconds from 0 to 600000, got "${value}"`);
+  return ms;
+}
+
 function readSynchronous(value: string | undefined): SqliteSynchronous {
   if (value === undefined || value === '') return 'FULL';
   const mode = value.toUpperCase();
   if (mode !== 'FULL' && mode !== 'NORMAL')
     throw new Error(`SQLITE_SYNCHRONOUS is FULL or NORMAL, got "${value}"`);
   return mode;
+}
+
+function readMetricsToken(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value.length < 24)
+    throw new Error('METRICS_TOKEN must be at least 24 characters: it guards the metrics');
+  return value;
 }
 
 function readTimeZone(value: string | undefined): string {
@@ -123,9 +147,11 @@ export function readSettings(env: Env = process.env): Settings {
     dev,
     webDir,
     maxConnections: tuned('maxConnections'),
+    connectionsPerAddress: tuned('connectionsPerAddress'),
     headersTimeoutMs: LIMITS.headersTimeoutMs,
     requestTimeoutMs: LIMITS.requestTimeoutMs,
     stopGraceMs: LIMITS.stopGraceMs,
+    stopNoticeMs: readWait('STOP_NOTICE_MS', env.STOP_NOTICE_MS, 0),
     workers: readCount('WORKERS', env.WORKERS, 1),
     limits: {
       signInsPerMinute: tuned('signInsPerMinute'),
@@ -135,5 +161,7 @@ export function readSettings(env: Env = process.env): Settings {
       hashesInFlight: tuned('hashesInFlight'),
     },
     trustedProxies: readList(env.TRUSTED_PROXIES),
+    logLevel: readLogLevel(env.LOG_LEVEL),
+    metricsToken: readMetricsToken(env.METRICS_TOKEN),
   };
 }

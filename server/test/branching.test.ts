@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { conditionHolds, type AskIf, type Latest } from '../src/areas/askIf';
+import { conditionHolds, conditionValue, type AskIf, type Latest } from '../src/areas/askIf';
 import { LIMITS } from '../src/limits';
 import { answerWords, pipeText, plainPiece } from '../src/areas/piping';
 
-const answer = (text: string): Latest => ({ skipped: false, answer: text });
+const answer = (text: string): Latest => ({ skipped: false, answer: text, value: text });
 const SKIPPED: Latest = { skipped: true };
 
 describe('a condition', () => {
@@ -26,6 +26,35 @@ describe('a condition', () => {
   ];
   for (const [name, condition, latest, holds] of cases)
     it(name, () => assert.equal(conditionHolds(condition, latest), holds));
+});
+
+describe('an answer as a condition reads it', () => {
+  // A ladder records a rung's caption, or the number of a rung without one; a scale its point.
+  const LADDER = ['冇', '', '', '', '', '五杯', '', '', '', '', '十杯'].map((c, i) => ({
+    choiceText: c === '' ? String(i) : c,
+    choiceDesc: c,
+  }));
+  const SCALE = ['好攰', '', '普通', '精神咗', '好精神'].map((c, i) => ({
+    choiceText: String(i + 1),
+    choiceDesc: c,
+  }));
+  const cases: [string, string, typeof LADDER, string, string][] = [
+    ['a ladder rung recorded by its caption', 'ladder', LADDER, '五杯', '5'],
+    ['a ladder rung without a caption', 'ladder', LADDER, '3', '3'],
+    ['a captioned rung recorded as its number, as before captions were sent', 'ladder', LADDER, '10', '10'],
+    ['a ladder answer that is no rung', 'ladder', LADDER, '十一杯', '十一杯'],
+    ['a scale point', 'scale', SCALE, '4', '4'],
+    ['a choice, as recorded', 'select', [], '公園', '公園'],
+  ];
+  for (const [name, kind, options, answer, value] of cases)
+    it(name, () => assert.equal(conditionValue(kind, options, answer), value));
+
+  it('pipes a rung by its caption whichever way it was recorded', () => {
+    assert.deepEqual(
+      ['五杯', '10', '3'].map((a) => answerWords('ladder', LADDER, a)),
+      ['五杯', '十杯', '3'],
+    );
+  });
 });
 
 describe('piping an earlier answer into a text', () => {

@@ -32,18 +32,27 @@ const labelOf = (q: { conversationLabel: string; questionOrder: number }) =>
 
 // Three participants who answer the pack's first question each way: the park and feeling fresh, the
 // park and worn out, the mall (so the feeling is never asked).
+// On the third day they drink five cups (a ladder rung with a caption records it), three (a rung
+// without one records its number) and none.
 const PEOPLE = {
-  'M-PARK-FRESH': { 'walk-1-plan': '公園', 'walk-1-feel': '5', 'walk-2-time': '半個鐘' },
+  'M-PARK-FRESH': {
+    'walk-1-plan': '公園',
+    'walk-1-feel': '5',
+    'walk-2-time': '半個鐘',
+    'walk-3-water': '五杯',
+    'walk-3-well': '慢慢飲',
+  },
   'M-PARK-TIRED': {
     'walk-1-plan': '公園',
     'walk-1-feel': '1',
     'walk-1-rest': '瞓一陣',
     'walk-2-why': '落雨',
+    'walk-3-water': '3',
   },
-  'M-MALL': { 'walk-1-plan': '商場', 'walk-2-why': '太忙' },
+  'M-MALL': { 'walk-1-plan': '商場', 'walk-2-why': '太忙', 'walk-3-water': '冇' },
 } as const satisfies Record<string, Record<string, string>>;
 type Person = keyof typeof PEOPLE;
-const CLOSING: Record<string, string> = { 'walk-1-end': '好', 'walk-2-end': '會', 'walk-3-water': '5' };
+const CLOSING: Record<string, string> = { 'walk-1-end': '好', 'walk-2-end': '會', 'walk-3-end': '好' };
 
 describe('a conversation that branches on earlier answers and weaves them into its texts', () => {
   let live: Live;
@@ -174,11 +183,17 @@ describe('a conversation that branches on earlier answers and weaves them into i
     assert.equal(seen.get('M-MALL walk-2-why')![0]!.msg, '你昨日話想喺商場行。');
   });
 
-  it('a conversation without conditions goes on as before, on the third day', () => {
-    for (const person of Object.keys(PEOPLE))
+  it('a condition on a ladder reads the rung, whether it recorded its caption or its number', () => {
+    const third = (person: Person) => seen.get(`${person} walk-3-water`)?.map((q) => [q.label, q.text]);
+    assert.deepEqual(third('M-PARK-FRESH'), [
+      ['walk-3-water', '你今日飲咗幾多杯水？'],
+      ['walk-3-well', '飲咗五杯，點做到？'],
+      ['walk-3-end', '聽日繼續？'],
+    ]);
+    for (const person of ['M-PARK-TIRED', 'M-MALL'] as const)
       assert.deepEqual(
-        seen.get(`${person} walk-3-water`)?.map((q) => q.label),
-        ['walk-3-water'],
+        third(person)?.map(([label]) => label),
+        ['walk-3-water', 'walk-3-end'],
       );
   });
 
@@ -206,12 +221,16 @@ describe('a conversation that branches on earlier answers and weaves them into i
       "SELECT study_code FROM profiles WHERE member_id = 'M-MALL'",
     );
     const page = (await viewer.get(`/console/participants/${code!.study_code}`)).text;
-    const timeline = page.slice(page.indexOf('<td>walk-3 #1'));
-    const rows = [...timeline.matchAll(/<td>(walk-\d #\d)<\/td>\s*<td>[^<]*<\/td>\s*<td>([^<]*)<\/td>/g)].map(
-      (m) => `${m[1]} ${m[2]}`,
-    );
+    const timeline = page.slice(page.indexOf('<td>walk-3 #3'));
+    const rows = [
+      ...timeline.matchAll(
+        /<td>(walk-\d #\d)<\/td>\s*<td><span class="lines">[^<]*<\/span><\/td>\s*<td>\s*<span class="lines">([^<]*)<\/span\s*>/g,
+      ),
+    ].map((m) => `${m[1]} ${m[2]}`);
     assert.deepEqual(rows, [
-      'walk-3 #1 5',
+      'walk-3 #3 好',
+      'walk-3 #2 （條件不符，未有問）',
+      'walk-3 #1 0 冇',
       'walk-2 #3 會',
       'walk-2 #2 太忙',
       'walk-2 #1 （條件不符，未有問）',
@@ -250,7 +269,9 @@ describe('a conversation that branches on earlier answers and weaves them into i
       ['2030-01-16', 'walk-2-time', 'skipped', null, '你話行完覺得{{walk-1-feel|點都好}}，今日行咗幾耐？'],
       ['2030-01-16', 'walk-2-why', 'answered', '太忙', '你話行完覺得唔知點，今日點解冇行？'],
       ['2030-01-16', 'walk-2-end', 'answered', '會', '聽日會唔會再行？'],
-      ['2030-01-17', 'walk-3-water', 'answered', '5', '你今日飲咗幾多杯水？'],
+      ['2030-01-17', 'walk-3-water', 'answered', '冇', '你今日飲咗幾多杯水？'],
+      ['2030-01-17', 'walk-3-well', 'skipped', null, '飲咗{{walk-3-water}}，點做到？'],
+      ['2030-01-17', 'walk-3-end', 'answered', '好', '聽日繼續？'],
     ]);
     assert.deepEqual(
       rowsOf('M-PARK-FRESH')
@@ -265,7 +286,10 @@ describe('a conversation that branches on earlier answers and weaves them into i
       rowsOf('M-PARK-TIRED')
         .filter((r) => r[2] === 'skipped')
         .map((r) => [r[0], r[1]]),
-      [['2030-01-16', 'walk-2-time']],
+      [
+        ['2030-01-16', 'walk-2-time'],
+        ['2030-01-17', 'walk-3-well'],
+      ],
     );
 
     const mall = table('adherence')
@@ -276,9 +300,29 @@ describe('a conversation that branches on earlier answers and weaves them into i
       [
         ['2030-01-15', true, 2],
         ['2030-01-16', true, 2],
-        ['2030-01-17', true, 1],
+        ['2030-01-17', true, 2],
       ],
       'a skipped question is no answer, and the day still counts as finished',
     );
+
+    const codebook = table('codebook_questions');
+    const field = (name: string) => codebook.columns.indexOf(name);
+    const branching = codebook.rows
+      .filter((r) => r[field('source')] === 'interview')
+      .map((r) =>
+        ['question', 'piped_from', 'ask_if_question', 'ask_if_test', 'ask_if_values'].map((f) => r[field(f)]),
+      );
+    assert.deepEqual(branching, [
+      ['walk-1-plan', null, null, null, null],
+      ['walk-1-feel', null, 'walk-1-plan', 'in', '["公園","屋苑平台"]'],
+      ['walk-1-rest', 'walk-1-feel', 'walk-1-feel', 'in', '["1","2"]'],
+      ['walk-1-end', 'walk-1-plan', null, null, null],
+      ['walk-2-time', 'walk-1-feel', 'walk-1-feel', 'not_in', '["1","2"]'],
+      ['walk-2-why', 'walk-1-feel', 'walk-2-time', 'answered', 'false'],
+      ['walk-2-end', null, null, null, null],
+      ['walk-3-water', null, null, null, null],
+      ['walk-3-well', 'walk-3-water', 'walk-3-water', 'in', '["5","6","7","8","9","10"]'],
+      ['walk-3-end', null, null, null, null],
+    ]);
   });
 });

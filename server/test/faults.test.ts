@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
 import { startStudyServer } from '../src/app';
 import { createClock } from '../src/areas/clock';
+import { createLogger } from '../src/log';
 import { hashQueueFull } from '../src/areas/passwords';
 import { createRateWindows } from '../src/areas/rateWindows';
 import { createReplyGauge } from '../src/areas/replyBudget';
@@ -151,7 +152,7 @@ const rows: Row[] = [
       ] as const) {
         const server = await startStudyServer(
           { ...readSettings({ STUDY_DB: ':memory:' }), port: 0, dev },
-          { clock: createClock(), log: () => undefined },
+          { clock: createClock(), logger: createLogger('silent') },
         );
         assert.equal(server.host, expected);
         await server.close();

@@ -116,9 +116,11 @@ describe('settings', () => {
         dev: false,
         webDir: undefined,
         maxConnections: 2000,
+        connectionsPerAddress: 256,
         headersTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         stopGraceMs: 10_000,
+        stopNoticeMs: 0,
         workers: 1,
         limits: {
           signInsPerMinute: 30,
@@ -128,6 +130,8 @@ describe('settings', () => {
           hashesInFlight: 32,
         },
         trustedProxies: [],
+        logLevel: 'info',
+        metricsToken: undefined,
       },
     );
   });
@@ -147,7 +151,13 @@ describe('settings', () => {
       TRUSTED_PROXIES: '10.0.0.2, 10.0.0.3',
       ANSWERS_PER_MINUTE: '600',
       SQLITE_SYNCHRONOUS: 'normal',
+      LOG_LEVEL: 'warn',
+      METRICS_TOKEN: 'a-token-for-the-monitor-only',
+      STOP_NOTICE_MS: '5000',
     });
+    assert.equal(settings.logLevel, 'warn');
+    assert.equal(settings.metricsToken, 'a-token-for-the-monitor-only');
+    assert.equal(settings.stopNoticeMs, 5000);
     assert.equal(settings.sqliteSynchronous, 'NORMAL');
     assert.deepEqual(settings.trustedProxies, ['10.0.0.2', '10.0.0.3']);
     assert.equal(settings.limits.answersPerMinute, 600);
@@ -172,6 +182,9 @@ describe('settings', () => {
     ['a process count that is not a count', { WORKERS: 'all' }],
     ['a limit that is not a count', { SIGN_INS_PER_MINUTE: 'many' }],
     ['an unknown SQLite commit mode', { SQLITE_SYNCHRONOUS: 'OFF' }],
+    ['an unknown log level', { LOG_LEVEL: 'verbose' }],
+    ['a metrics token too short to guard anything', { METRICS_TOKEN: 'secret' }],
+    ['a stop notice that is not a wait', { STOP_NOTICE_MS: '-1' }],
   ] as const) {
     it(`refuse ${name}`, () => assert.throws(() => readSettings(env)));
   }

@@ -1,5 +1,6 @@
 import { startStudyServer, type StudyServer } from '../src/app';
 import { createClock } from '../src/areas/clock';
+import { createLogger } from '../src/log';
 import { readSettings, type Settings } from '../src/settings';
 import { freshDatabase } from './databases';
 
@@ -23,7 +24,7 @@ export type Live = StudyServer & {
   ): Promise<Reply>;
   /** Moves the server's clock to START + ms. */
   setTime(ms: number): void;
-  /** What the server has logged so far. */
+  /** What the server has logged so far, one JSON text a line. */
   logged(): readonly string[];
 };
 
@@ -63,7 +64,7 @@ export async function startLive(overrides: Partial<Settings> = {}, options: Live
   const server = await startStudyServer(settings, {
     clock,
     host: '127.0.0.1',
-    log: (line) => lines.push(line),
+    logger: createLogger('trace', { write: (line: string) => void lines.push(line.trimEnd()) }),
     contentRefreshMs: options.contentRefreshMs,
   });
   return {
@@ -81,11 +82,9 @@ export async function startLive(overrides: Partial<Settings> = {}, options: Live
     async close() {
       await server.close();
       await fresh.drop();
-      if (
-        !options.failuresExpected &&
-        lines.some((line) => line.startsWith('internal error') || line.startsWith('request failed'))
-      ) {
-        throw new Error(`the server logged failures:\n${lines.join('\n')}`);
+      const failures = lines.filter((line) => /"level":"(error|fatal)"/.test(line));
+      if (!options.failuresExpected && failures.length > 0) {
+        throw new Error(`the server logged failures:\n${failures.join('\n')}`);
       }
     },
   };

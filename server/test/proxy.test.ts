@@ -126,7 +126,7 @@ describe('behind nginx over https', { skip: findNginx() === undefined && 'no ngi
     }
     const api = await requestOverTls(proxy, '/healthz');
     assert.equal(api.status, 200);
-    assert.equal(api.headers['cache-control'], undefined, 'the server decides for its own replies');
+    assert.equal(api.headers['cache-control'], 'no-store', 'the server decides for its own replies');
     assert.equal((await requestOverTls(proxy, '/metrics')).status, 404, 'metrics are not for the internet');
   });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import pg from 'pg';
 import { startStudyServer } from '../src/app';
+import { createLogger } from '../src/log';
 import type { Db } from '../src/db/db';
 import { MIGRATIONS } from '../src/db/migrations';
 import { openPostgres } from '../src/db/postgres';
@@ -143,7 +144,7 @@ describe('databases of older releases', () => {
       await assert.rejects(
         startStudyServer(
           { ...readSettings({}), ...database.target, port: 0 },
-          { host: '127.0.0.1', log: () => {} },
+          { host: '127.0.0.1', logger: createLogger('silent') },
         ),
         new RegExp(`changed by a newer version of the study server \\(it has ${newer} schema steps`),
       );

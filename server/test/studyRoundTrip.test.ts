@@ -9,6 +9,7 @@ import { parse } from 'csv-parse/sync';
 import { COMMANDS } from '../src/study/commands';
 import { runStudyTool } from '../src/study/studyTool';
 import { clientDocuments } from './clientDocuments';
+import { addStaff, ConsoleBrowser } from './consoleClient';
 import { freshDatabase, TEST_ENGINE } from './databases';
 import { bearer, HOUR, member, START, startLive, type Live } from './liveServer';
 
@@ -318,6 +319,30 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       ['questionnaire', '信心', 1, 'ladder', '由0到10，\n你有幾大信心？'],
     );
     assert.deepEqual([...new Set(tables.adherence!.map((d) => typeof d.interview_finished))], ['boolean']);
+  });
+
+  it('the console shows each answer as the export does: its text as loaded then, coded answers, repeats, line breaks', async () => {
+    await addStaff(live, 'amy', 'coordinator');
+    const browser = new ConsoleBrowser(live);
+    await browser.signIn('amy');
+    const timeline = async (code: string) => {
+      const page = (await browser.get(`/console/participants/${code}`)).text;
+      return page.slice(page.indexOf('<tbody>', page.indexOf('class="card"', page.indexOf('data-state'))));
+    };
+    const a = await timeline('P-0001');
+    assert.match(a, />今日心情點？</, 'version 1’s text, though version 2 changed it');
+    assert.doesNotMatch(a, /你今日心情點樣？/);
+    assert.match(a, />你今日食咗幾多份菜？</, 'a removed question keeps its text');
+    assert.match(a, />2 麻麻</);
+    assert.match(a, />10 好想</);
+    assert.match(a, />講吓，\n你今日想做咩？</, 'a line break, not a backslash and an n');
+    assert.match(a, />A 行山\n同飲茶</);
+    assert.doesNotMatch(a, /\\n|此問題已不在內容中/);
+    const b = await timeline('P-0002');
+    assert.equal(b.match(/重複作答/g)?.length, 1, 'the second answer to hello-mood that day');
+    // Answer for answer: every text the export gives this participant's answers is on the page.
+    for (const row of table('interview_answers').filter((r) => r.participant === 'P-0002'))
+      assert.ok(b.includes(`>${row.question_text}<`), row.question_text);
   });
 
   it('keeps an answer repeated the same day and marks it, taking the arrival for an implausible press time', () => {

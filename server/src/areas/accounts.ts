@@ -4,7 +4,7 @@ import { giveStudyCodes } from './studyCodes';
 import type { Db } from '../db/db';
 import { badInput, forbidden, unauthenticated } from './errors';
 import { jsonObject, requiredText, trimmedText } from './inputs';
-import { createLoginThrottle } from './loginThrottle';
+import type { LoginThrottle } from './loginThrottle';
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from './passwords';
 import { LIMITS } from '../limits';
 
@@ -130,8 +130,12 @@ async function readNewUser(data: unknown) {
   };
 }
 
-export function createAccounts(db: Db, clock: Clock, wallClock: Clock = clock): Accounts {
-  const throttle = createLoginThrottle(db, clock);
+export function createAccounts(
+  db: Db,
+  clock: Clock,
+  throttle: LoginThrottle,
+  wallClock: Clock = clock,
+): Accounts {
   // Sessions found are served from memory for a few seconds only (keyed by the token's hash,
   // never the token), so one ended by any process stops working everywhere soon after.
   const liveSessions = new Map<string, { memberId: string; expiresAt: number; checkedAt: number }>();

@@ -1,15 +1,27 @@
+import type { AnswerOption } from '../study/pack/StudyPack';
+import { pointIndex } from './recordedPoint';
+
 /**
- * A question's condition, its values as the server records answers: the choice for select, the
- * point 1–5 for scale, the rung 0–10 for ladder; a text question is asked about only as answered
- * or not.
+ * A question's condition, its values as the pack writes them: the choice for select, the point
+ * 1–5 for scale, the rung 0–10 for ladder; a text question is asked about only as answered or not.
  */
 export type AskIf =
   | { question: string; in: readonly string[] }
   | { question: string; notIn: readonly string[] }
   | { question: string; answered: boolean };
 
-/** What last happened to a question for one member: an answer, or a skip by its own condition. */
-export type Latest = { skipped: false; answer: string } | { skipped: true };
+/**
+ * What last happened to a question for one member: an answer (as recorded, and as a condition
+ * reads it), or a skip by its own condition.
+ */
+export type Latest = { skipped: false; answer: string; value: string } | { skipped: true };
+
+/** An answer as a condition reads it: a scale point or ladder rung as its number, else as recorded. */
+export function conditionValue(kind: string, options: readonly AnswerOption[], answer: string): string {
+  if (kind !== 'scale' && kind !== 'ladder') return answer;
+  const index = pointIndex(kind, options, answer);
+  return index < 0 ? answer : String(kind === 'scale' ? index + 1 : index);
+}
 
 /**
  * Whether the question is asked, given what last happened to the question its condition names.
@@ -17,8 +29,9 @@ export type Latest = { skipped: false; answer: string } | { skipped: true };
  * holds exactly then, or for an answer of nothing but white space.
  */
 export function conditionHolds(condition: AskIf, latest: Latest | undefined): boolean {
-  const answer = latest && !latest.skipped ? latest.answer : undefined;
-  if ('answered' in condition) return (answer !== undefined && answer.trim() !== '') === condition.answered;
-  if (answer === undefined) return false;
-  return 'in' in condition ? condition.in.includes(answer) : !condition.notIn.includes(answer);
+  const given = latest && !latest.skipped ? latest : undefined;
+  if ('answered' in condition)
+    return (given !== undefined && given.answer.trim() !== '') === condition.answered;
+  if (given === undefined) return false;
+  return 'in' in condition ? condition.in.includes(given.value) : !condition.notIn.includes(given.value);
 }

@@ -15,10 +15,25 @@ export class ApiError extends GraphQLError {
   }
 }
 
+/** The limit behind a refusal, as the metrics and the log name it. */
+export type LimitName =
+  | 'sign_ins_per_number'
+  | 'failed_sign_ins_per_address'
+  | 'registrations_per_address'
+  | 'answers_per_member'
+  | 'sign_in_in_progress'
+  | 'hashes_in_flight'
+  | 'reply_bytes_in_flight';
+
 /** A refusal the caller may retry unchanged after a while; the reply carries Retry-After. */
 export class RetryLater extends ApiError {
   readonly retryAfterSeconds: number;
-  constructor(code: 'TOO_MANY_REQUESTS' | 'SERVICE_UNAVAILABLE', message: string, retryAfterMs: number) {
+  constructor(
+    code: 'TOO_MANY_REQUESTS' | 'SERVICE_UNAVAILABLE',
+    message: string,
+    retryAfterMs: number,
+    readonly limit: LimitName,
+  ) {
     const seconds = Math.max(1, Math.ceil(retryAfterMs / 1000));
     super(code, message, { retryAfterSeconds: seconds });
     this.retryAfterSeconds = seconds;

@@ -1,3 +1,4 @@
+import { serverMetrics } from '../metrics/serverMetrics';
 import { RetryLater } from './errors';
 
 export type HashQueue = {
@@ -52,12 +53,15 @@ export function createHashQueue(options: HashQueueOptions): HashQueue {
             'SERVICE_UNAVAILABLE',
             'The server is checking many passwords; try again shortly.',
             1000,
+            'hashes_in_flight',
           ),
         );
+      const queuedAt = performance.now();
       return new Promise((resolve, reject) => {
         waiting.push({
           memory,
           start: () => {
+            serverMetrics.hashWaited((performance.now() - queuedAt) / 1000);
             hash()
               .then(resolve, reject)
               .finally(() => {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Clock } from './clock';
 import type { Tx } from '../db/db';
+import { serverMetrics } from '../metrics/serverMetrics';
 import { ApiError, badInput } from './errors';
 import { LIMITS } from '../limits';
 
@@ -32,7 +33,12 @@ export function createIdempotency(clock: Clock): Idempotency {
   return {
     async once(tx, memberId, operation, rawKey, record, store) {
       const key = checkKey(rawKey);
-      if (key === undefined) return store();
+      const kind = operation === 'updateConvHist' ? 'conversation' : 'survey';
+      if (key === undefined) {
+        const id = await store();
+        serverMetrics.answerStored(kind, false);
+        return id;
+      }
       const hash = crypto.createHash('sha256').update(JSON.stringify(record)).digest('hex');
       const seen = await tx.one<{ request_hash: string; record_id: number }>(
         'SELECT request_hash, record_id FROM idempotency_keys WHERE member_id = ? AND operation = ? AND key = ?',
@@ -41,6 +47,7 @@ export function createIdempotency(clock: Clock): Idempotency {
       if (seen) {
         if (seen.request_hash !== hash)
           throw new ApiError('CONFLICT', 'This Idempotency-Key was used for a different record');
+        serverMetrics.answerStored(kind, true);
         return seen.record_id;
       }
       const id = await store();
@@ -49,6 +56,7 @@ export function createIdempotency(clock: Clock): Idempotency {
          VALUES (?, ?, ?, ?, ?, ?)`,
         [memberId, operation, key, hash, id, clock.now()],
       );
+      serverMetrics.answerStored(kind, false);
       return id;
     },
   };

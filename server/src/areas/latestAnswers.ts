@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/db';
-import type { Latest } from './askIf';
+import { conditionValue, type Latest } from './askIf';
 import type { Bank, BankEntry } from './bank';
 import type { LatestOf } from './nextQuestion';
 import { answerWords, pipesIn } from './piping';
@@ -53,13 +53,21 @@ export async function readLatest(
     const labelAt = new Map(places.map((p) => [`${p.conversation}\u0000${p.order}`, p.label]));
     for (const row of rows) {
       const label = labelAt.get(`${row.conversation_label}\u0000${Number(row.question_order)}`)!;
+      const { question } = bank.questionsByLabel.get(label)!;
       const at = Number(row.at);
       const was = latest.get(label);
       // An answer and a skip at the same instant: the answer is what the participant gave last.
       if (was && (was.at > at || (was.at === at && row.answer === null))) continue;
       latest.set(
         label,
-        row.answer === null ? { skipped: true, at } : { skipped: false, answer: row.answer, at },
+        row.answer === null
+          ? { skipped: true, at }
+          : {
+              skipped: false,
+              answer: row.answer,
+              value: conditionValue(question.kind, question.options, row.answer),
+              at,
+            },
       );
     }
   }

@@ -59,6 +59,9 @@ const hashQueue = (): HashQueue => {
 /** True while a new hash would be refused: a sign-in is refused before anything is counted. */
 export const hashQueueFull = () => hashQueue().full();
 
+/** Hashes waiting and running, for the metrics. */
+export const hashQueueLoad = () => hashQueue().load();
+
 type Scrypt = { N: number; r: number; p: number; salt: Buffer; key: Buffer };
 
 /** The form hashes took before argon2id: "scrypt$logN$r$p$salt$key". */

@@ -1,5 +1,6 @@
 import { LIMITS } from '../limits';
 import type { AnswerOption } from '../study/pack/StudyPack';
+import { pointIndex } from './recordedPoint';
 
 /** One `{{LABEL}}` or `{{LABEL|後備文字}}` in a text, with where it stands. */
 export type Pipe = { label: string; fallback: string | undefined; start: number; end: number };
@@ -24,7 +25,7 @@ export function pipesIn(text: string): Pipe[] {
  */
 export function answerWords(kind: string, options: readonly AnswerOption[], answer: string): string {
   if (kind !== 'scale' && kind !== 'ladder') return answer;
-  const caption = options.find((o) => o.choiceText === answer)?.choiceDesc ?? '';
+  const caption = options[pointIndex(kind, options, answer)]?.choiceDesc ?? '';
   return caption === '' ? answer : caption;
 }
 

@@ -45,7 +45,12 @@ export function createReplyGauge(
               `The request asks for more than ${limits.bytes} bytes in all fields together; ask for fewer (take)`,
             );
           if (inFlight > limits.inFlight)
-            throw new RetryLater('SERVICE_UNAVAILABLE', 'The server is busy; try again shortly', 1000);
+            throw new RetryLater(
+              'SERVICE_UNAVAILABLE',
+              'The server is busy; try again shortly',
+              1000,
+              'reply_bytes_in_flight',
+            );
         },
         settle(replyBytes) {
           if (released || replyBytes <= bytes) return;

@@ -1,10 +1,13 @@
-import { RetryLater } from './errors';
+import { RetryLater, type LimitName } from './errors';
 import { hashQueueFull } from './passwords';
 import { createRateWindows, type RateWindows } from './rateWindows';
 import type { TunableLimit } from '../limits';
 
 /** The tunable limits that requests meet. */
-export type RequestLimitSettings = Record<Exclude<TunableLimit, 'maxConnections'>, number>;
+export type RequestLimitSettings = Record<
+  Exclude<TunableLimit, 'maxConnections' | 'connectionsPerAddress'>,
+  number
+>;
 
 export type RequestLimits = {
   /**
@@ -25,9 +28,9 @@ export type RequestLimits = {
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-function refuseOver(windows: RateWindows, key: string, message: string): void {
+function refuseOver(windows: RateWindows, key: string, limit: LimitName, message: string): void {
   const waitMs = windows.take(key);
-  if (waitMs !== undefined) throw new RetryLater('TOO_MANY_REQUESTS', message, waitMs);
+  if (waitMs !== undefined) throw new RetryLater('TOO_MANY_REQUESTS', message, waitMs, limit);
 }
 
 /**
@@ -54,10 +57,12 @@ export function createRequestLimits(
           'TOO_MANY_REQUESTS',
           'Too many failed sign-ins from this address; try again in a minute.',
           failuresWait,
+          'failed_sign_ins_per_address',
         );
       refuseOver(
         signIns,
         `${contactKey} from ${clientAddress}`,
+        'sign_ins_per_number',
         'Too many sign-ins for this contact number; try again in a minute.',
       );
       if (hashesFull())
@@ -65,12 +70,14 @@ export function createRequestLimits(
           'SERVICE_UNAVAILABLE',
           'The server is checking many passwords; try again shortly.',
           1000,
+          'hashes_in_flight',
         );
       if (checking.has(contactKey))
         throw new RetryLater(
           'TOO_MANY_REQUESTS',
           'A sign-in for this contact number is being checked; try again in a moment.',
           1000,
+          'sign_in_in_progress',
         );
       checking.add(contactKey);
       try {
@@ -82,12 +89,18 @@ export function createRequestLimits(
       }
     },
     register(clientAddress) {
-      refuseOver(registrations, clientAddress, 'Too many new accounts from this address; try again later.');
+      refuseOver(
+        registrations,
+        clientAddress,
+        'registrations_per_address',
+        'Too many new accounts from this address; try again later.',
+      );
     },
     answer(memberId) {
       refuseOver(
         answers,
         memberId,
+        'answers_per_member',
         'Answers are arriving faster than anyone answers; try again in a minute.',
       );
     },

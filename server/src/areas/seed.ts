@@ -1,10 +1,11 @@
 import path from 'node:path';
 import type { Db } from '../db/db';
+import { SERVER_DIR } from '../serverDir';
 import { loadPack, newestVersion } from '../study/pack/loadPack';
 import { formatProblem } from '../study/pack/Problem';
 import { readPack } from '../study/pack/readPack';
 
-export const DEMO_STUDY_DIR = path.join(__dirname, '..', '..', 'demo-study');
+export const DEMO_STUDY_DIR = path.join(SERVER_DIR, 'demo-study');
 
 /**
  * Loads the demo study's pack into a study that has no pack yet: a new database, or one filled

@@ -9,6 +9,7 @@ import type { Staff } from '../areas/staff';
 import type { Queryable } from '../db/db';
 import type { StudyClock } from '../studyClock';
 import { BodyTooLarge, readBody } from '../http/requestBody';
+import { serverMetrics } from '../metrics/serverMetrics';
 import { CONSOLE_ACTIONS, type ActionOutcome, type MakeDownload } from './consoleActions';
 import { textsFor } from './consoleLanguage';
 import { mayOpen, matchPath, type ConsoleServices, type Notice, type PageRequest } from './consolePage';
@@ -130,9 +131,13 @@ export function createConsole(deps: ConsoleDeps) {
         (result) => !result.ok,
       );
     } catch (err) {
-      if (err instanceof RetryLater) return signInForm(t, https, t.signInWait, 429);
+      if (err instanceof RetryLater) {
+        serverMetrics.refused(err.limit);
+        return signInForm(t, https, t.signInWait, 429);
+      }
       throw err;
     }
+    serverMetrics.signIn('staff', outcome.ok ? 'success' : outcome.reason === 'wait' ? 'wait' : 'failure');
     if (!outcome.ok) {
       return outcome.reason === 'wait'
         ? signInForm(t, https, t.signInWait, 429)

@@ -72,6 +72,8 @@ form.stack > div { margin-bottom: 0.9rem; }
 .pager { display: flex; gap: 1rem; align-items: center; margin-top: 0.8rem; flex-wrap: wrap; }
 .badge { display: inline-block; padding: 0 0.5rem; border-radius: 6px; background: var(--gray); font-size: 0.9rem; }
 .badge.withdrawn { background: var(--error); color: #fff; }
+/* Question texts and typed answers keep their line breaks. */
+.lines { white-space: pre-line; }
 svg.chart { width: 100%; height: auto; display: block; }
 svg.chart .grid { stroke: var(--gray); stroke-width: 1; }
 svg.chart .axis { font-size: 11px; fill: #555; }

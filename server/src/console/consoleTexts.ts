@@ -71,6 +71,7 @@ export const ZH_HANT_TEXTS = {
   answeredAt: '作答時間',
   noAnswers: '未有答案。',
   questionGone: '（此問題已不在內容中）',
+  repeatAnswer: '重複作答',
   skippedByCondition: '（條件不符，未有問）',
   temporaryPassword: '設定臨時密碼',
   temporaryPasswordHelp: '參加者的登入會話會全部結束；臨時密碼只顯示一次。',

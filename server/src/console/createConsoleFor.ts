@@ -1,31 +1,21 @@
-import type { Accounts } from '../areas/accounts';
-import { createAudit } from '../areas/audit';
-import { createLoginThrottle } from '../areas/loginThrottle';
-import { createParticipantAccounts } from '../areas/participantAccounts';
-import { createRequestLimits } from '../areas/requestLimits';
-import { createStaff } from '../areas/staff';
-import type { Db } from '../db/db';
-import { clientAddressOf } from '../http/clientAddress';
-import type { Settings } from '../settings';
-import type { StudyClock } from '../studyClock';
+import type { ServerServices } from '../createServices';
 import { createConsole } from './consoleRoutes';
 import { studyDownload } from './studyDownload';
 
-/** The study team's console over this server's database. */
-export function createConsoleFor(settings: Settings, db: Db, clock: StudyClock, accounts: Accounts) {
-  const audit = createAudit(db, clock);
-  const trustedProxies = new Set(settings.trustedProxies);
+/** The study team's console over this server's shared services. */
+export function createConsoleFor(services: ServerServices) {
+  const { settings, db, studyClock } = services;
   return createConsole({
     sql: db,
-    clock,
-    staff: createStaff(db, clock, createLoginThrottle(db, clock)),
-    audit,
-    participantAccounts: createParticipantAccounts(db, clock, (userId) => accounts.endSessions(userId)),
+    clock: studyClock,
+    staff: services.staff,
+    audit: services.audit,
+    participantAccounts: services.participantAccounts,
     publicUrl: settings.publicUrl,
     timeZone: settings.timeZone,
-    makeDownload: studyDownload(db, clock, settings.timeZone),
-    limits: createRequestLimits(settings.limits),
-    clientAddress: (req) => clientAddressOf(req, trustedProxies),
-    trustedProxies,
+    makeDownload: studyDownload(db, studyClock, settings.timeZone),
+    limits: services.limits.console,
+    clientAddress: services.clientAddress,
+    trustedProxies: services.trustedProxies,
   });
 }

@@ -129,6 +129,8 @@ export const participantPage = definePage<ParticipantDetail>({
   load: (request, services) =>
     loadParticipant(services, request.scope, request.path.studyCode!, request.session.role === 'coordinator'),
   render({ t, session, timeZone }, detail) {
+    const repeatMark = (repeat: boolean) =>
+      repeat ? html` <span class="badge">${t.repeatAnswer}</span>` : '';
     const { row } = detail;
     const base = `/console/participants/${encodeURIComponent(row.studyCode)}`;
     const coordinator = session.role === 'coordinator';
@@ -214,8 +216,11 @@ export const participantPage = definePage<ParticipantDetail>({
                       html`<tr>
                         <td>${dateTime(a.at, timeZone)}</td>
                         <td>${a.conversationLabel} #${a.questionOrder}</td>
-                        <td>${a.questionText ?? t.questionGone}</td>
-                        <td>${a.answer ?? t.skippedByCondition}</td>
+                        <td><span class="lines">${a.questionText ?? t.questionGone}</span></td>
+                        <td>
+                          <span class="lines">${a.answer ?? t.skippedByCondition}</span
+                          >${repeatMark(a.repeat)}
+                        </td>
                       </tr>`,
                   )}
                 </tbody>
@@ -242,8 +247,8 @@ export const participantPage = definePage<ParticipantDetail>({
                       html`<tr>
                         <td>${dateTime(a.at, timeZone)}</td>
                         <td>${a.surveyLabel} · ${t.part} ${a.part}</td>
-                        <td>${a.questionText ?? t.questionGone}</td>
-                        <td>${a.answer}</td>
+                        <td><span class="lines">${a.questionText ?? t.questionGone}</span></td>
+                        <td><span class="lines">${a.answer}</span>${repeatMark(a.repeat)}</td>
                       </tr>`,
                   )}
                 </tbody>

@@ -1,4 +1,6 @@
-import { dayLabel } from '../studyClock';
+import { dayLabel, zoneClock } from '../studyClock';
+import { interviewRecords, surveyRecords } from '../study/export/answerRecords';
+import { readPackVersions, versionFinder } from '../study/export/answeredVersions';
 import { scopeClause, type CentreScope } from '../areas/centreScope';
 import { createContactLog, type ContactEntry } from '../areas/contactLog';
 import {
@@ -16,15 +18,17 @@ import {
 export type DayState = 'finished' | 'partly' | 'nothing';
 export type CalendarDay = { day: string; state: DayState; answers: number; surveyAnswers: number };
 
+/** An answer as the export reads it: under its text as loaded when answered, repeats marked. */
 export type InterviewAnswer = {
   at: number;
-  stageNum: number;
   conversationLabel: string;
   questionOrder: number;
+  /** The text as the participant saw it, with its line breaks; null when no pack version holds it. */
   questionText: string | null;
-  /** Null for a question its condition passed over. */
+  /** The answer as shown: a scale or ladder answer as its point and caption; null when skipped. */
   answer: string | null;
   lastQuestion: boolean;
+  repeat: boolean;
 };
 export type SurveyAnswer = {
   at: number;
@@ -33,6 +37,7 @@ export type SurveyAnswer = {
   questionOrder: number;
   questionText: string | null;
   answer: string;
+  repeat: boolean;
 };
 
 /** One stretch out of the study: why, by whom, and its end when the participant was reinstated. */
@@ -60,6 +65,10 @@ export type ParticipantDetail = {
 };
 
 const ANSWERS_SHOWN = 1000;
+
+/** A coded answer as "point caption" (e.g. "2 麻麻"), as the export's value and caption columns read. */
+const shownAnswer = (a: { answer: string | null; value: number | null; caption: string | null }) =>
+  a.value === null ? (a.answer ?? '') : [a.value, a.caption].filter((x) => x !== null).join(' ');
 
 /** A participant found by study code within the account's centres (another centre's is not found). */
 export type FoundParticipant = {
@@ -115,6 +124,12 @@ export async function loadParticipant(
   const memberId = base.member_id;
   const [row] = await completeRows(data, [base], withContacts);
   const dayExpr = await days.sqlDay('answered_at');
+
+  const reading = {
+    db: sql,
+    zone: zoneClock(days.timeZone),
+    versionOf: versionFinder(await readPackVersions(sql)),
+  };
   const [answerDays, surveyDays, interviewAnswers, surveyAnswers, withdrawals, contacts] = await Promise.all([
     sql.all<{ day: number; n: number; finished: number }>(
       `SELECT ${dayExpr} AS day, COUNT(*) AS n,
@@ -126,43 +141,9 @@ export async function loadParticipant(
       `SELECT ${dayExpr} AS day, COUNT(*) AS n FROM survey_histories WHERE member_id = ? GROUP BY ${dayExpr}`,
       [memberId],
     ),
-    sql.all<{
-      answered_at: number;
-      stage_num: number;
-      conversation_label: string;
-      question_order: number;
-      content: string | null;
-      answer: string | null;
-      last_question: string;
-    }>(
-      // Questions passed over by their conditions stand beside the answers, as in the export.
-      `SELECT a.answered_at, a.stage_num, a.conversation_label, a.question_order, COALESCE(a.shown_text, q.content)
-         AS content, a.answer, a.last_question
-       FROM (SELECT answered_at, stage_num, conversation_label, question_order, shown_text, answer, last_question,
-               id, 1 AS sequence FROM answer_histories WHERE member_id = ?
-             UNION ALL
-             SELECT answered_at, stage_num, conversation_label, question_order, NULL, NULL, 'N', id, 0
-               FROM skipped_questions WHERE member_id = ?) a
-       LEFT JOIN conversations c ON c.label = a.conversation_label
-       LEFT JOIN conversation_questions q ON q.conversation_id = c.id AND q.question_order = a.question_order
-       ORDER BY a.answered_at DESC, a.question_order DESC, a.sequence DESC, a.id DESC LIMIT ?`,
-      [memberId, memberId, ANSWERS_SHOWN],
-    ),
-    sql.all<{
-      answered_at: number;
-      survey_label: string;
-      part: number;
-      question_order: number;
-      label: string | null;
-      answer: string;
-    }>(
-      `SELECT h.answered_at, h.survey_label, h.part, h.question_order, q.label, h.answer
-       FROM survey_histories h
-       LEFT JOIN surveys s ON s.label = h.survey_label AND s.part = h.part
-       LEFT JOIN survey_questions q ON q.survey_id = s.id AND q.question_order = h.question_order
-       WHERE h.member_id = ? ORDER BY h.answered_at DESC, h.id DESC LIMIT ?`,
-      [memberId, ANSWERS_SHOWN],
-    ),
+
+    interviewRecords(reading, memberId),
+    surveyRecords(reading, memberId),
     sql.all<{
       withdrawn_at: number;
       reason: string;
@@ -210,22 +191,30 @@ export async function loadParticipant(
     age: base.age,
     sex: base.sex,
     calendar,
-    interviewAnswers: interviewAnswers.map((a) => ({
-      at: num(a.answered_at),
-      stageNum: num(a.stage_num),
-      conversationLabel: a.conversation_label,
-      questionOrder: num(a.question_order),
-      questionText: a.content,
-      answer: a.answer,
-      lastQuestion: a.last_question === 'Y',
-    })),
-    surveyAnswers: surveyAnswers.map((a) => ({
-      at: num(a.answered_at),
-      surveyLabel: a.survey_label,
-      part: num(a.part),
-      questionOrder: num(a.question_order),
-      questionText: a.label,
-      answer: a.answer,
-    })),
+    // The newest first, as many as a page holds; repeats are judged over the whole history.
+    interviewAnswers: interviewAnswers
+      .slice(-ANSWERS_SHOWN)
+      .reverse()
+      .map((a) => ({
+        at: a.answeredAt,
+        conversationLabel: a.conversation,
+        questionOrder: a.questionOrder,
+        questionText: a.text,
+        answer: a.answer === null ? null : shownAnswer(a),
+        lastQuestion: a.lastQuestion,
+        repeat: a.repeat,
+      })),
+    surveyAnswers: surveyAnswers
+      .slice(-ANSWERS_SHOWN)
+      .reverse()
+      .map((a) => ({
+        at: a.answeredAt,
+        surveyLabel: a.questionnaire,
+        part: a.part,
+        questionOrder: a.questionOrder,
+        questionText: a.text,
+        answer: shownAnswer(a),
+        repeat: a.repeat,
+      })),
   };
 }

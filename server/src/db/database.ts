@@ -1,4 +1,4 @@
-import type { Db } from './db';
+import type { Db, Queryable } from './db';
 import { MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from './migrations';
 import { describeUrl, openPostgres, type PostgresOptions } from './postgres';
 import { openSqlite, type SqliteSynchronous } from './sqlite';
@@ -34,12 +34,18 @@ export const isPostgresUrl = (url: string | undefined): url is string =>
  * applies pending migrations in order. Several processes may open it at once: one migrates while
  * the others wait.
  */
-export async function openDatabase(target: DatabaseTarget, options: PostgresOptions = {}): Promise<Db> {
+export type OpenOptions = PostgresOptions & {
+  /** Told when this start upgraded the schema, from how many migrations to how many. */
+  onUpgrade?: (from: number, to: number) => void;
+};
+
+export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<Db> {
   const db = isPostgresUrl(target.databaseUrl)
     ? await openPostgres(target.databaseUrl, options)
     : openSqlite(target.dbPath, target.sqliteSynchronous);
   try {
-    await migrate(db);
+    const upgraded = await migrate(db);
+    if (upgraded) options.onUpgrade?.(upgraded.from, MIGRATIONS.length);
   } catch (err) {
     await db.close();
     throw err;
@@ -47,28 +53,34 @@ export async function openDatabase(target: DatabaseTarget, options: PostgresOpti
   return db;
 }
 
-async function migrate(db: Db): Promise<void> {
+/** Brings the schema up to this server's; says from where when it changed anything. */
+async function migrate(db: Db): Promise<{ from: number } | undefined> {
   const types = db.engine === 'sqlite' ? SQLITE_TYPES : POSTGRES_TYPES;
-  await db.transaction(async (tx) => {
+  return db.transaction(async (tx) => {
     await tx.lock('schema migrations');
     if (db.engine === 'postgres')
       await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const applied =
-      db.engine === 'sqlite'
-        ? ((await tx.one<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0)
-        : ((await tx.one<{ version: number }>('SELECT MAX(version) AS version FROM schema_version'))
-            ?.version ?? 0);
+    const applied = await schemaVersion(tx);
     if (applied > MIGRATIONS.length) throw new NewerDatabase(applied, MIGRATIONS.length);
     for (let index = applied; index < MIGRATIONS.length; index += 1) {
       for (const statement of splitStatements(MIGRATIONS[index]!(types))) await tx.run(statement);
     }
-    if (applied === MIGRATIONS.length) return;
+    if (applied === MIGRATIONS.length) return undefined;
     if (db.engine === 'sqlite') await tx.run(`PRAGMA user_version = ${MIGRATIONS.length}`);
     else {
       await tx.run('DELETE FROM schema_version');
       await tx.run('INSERT INTO schema_version (version) VALUES (?)', [MIGRATIONS.length]);
     }
+    return { from: applied };
   });
+}
+
+/** How many migrations the database has applied. */
+export async function schemaVersion(q: Queryable): Promise<number> {
+  return q.engine === 'sqlite'
+    ? ((await q.one<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0)
+    : ((await q.one<{ version: number }>('SELECT MAX(version) AS version FROM schema_version'))?.version ??
+        0);
 }
 
 /** A migration's statements, split at the semicolons that end a line (none sit inside text). */

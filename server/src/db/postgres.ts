@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { DatabaseUnavailable, type Db, type Param, type Tx } from './db';
+import { serverMetrics } from '../metrics/serverMetrics';
 
 // 64-bit counts and millisecond times come back as numbers, as SQLite gives them.
 const INT8 = 20;
@@ -83,7 +84,13 @@ export type PostgresOptions = {
  * statement, parsed once per connection. Transactions run at READ COMMITTED; `lock` takes a
  * transaction-scoped advisory lock, so work on one member is serialised across every process.
  */
-export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
+/** Connections of this process's pool: open, idle among them, and requests waiting for one. */
+export type PoolUse = { open: number; idle: number; waiting: number };
+
+export async function openPostgres(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<Db & { poolUse(): PoolUse }> {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
@@ -175,6 +182,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         } catch (err) {
           const code = (err as { code?: string }).code;
           if (tries >= 5 || code === undefined || !RETRIED_CODES.has(code)) throw err;
+          serverMetrics.transactionRetried(code);
         }
       }
     },
@@ -186,5 +194,6 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       }
     },
     close: () => pool.end(),
+    poolUse: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }

@@ -1,14 +1,15 @@
 import { buildSchema, GraphQLScalarType, Kind, valueFromASTUntyped, type GraphQLSchema } from 'graphql';
-import type { Accounts } from '../areas/accounts';
+import { SIGN_IN_WAIT, type Accounts, type SignInResult } from '../areas/accounts';
 import type { Content, RiskContWhere, RiskSubCatWhere } from '../areas/content';
 import { forbidden } from '../areas/errors';
 import type { Direction, IntFilter, StringFilter } from '../areas/inputs';
 import type { AnswerHistoryWhere, Interview } from '../areas/interview';
 import { contactKey } from '../areas/loginThrottle';
-import type { ReplyBudget } from '../areas/replyBudget';
 import type { RequestLimits } from '../areas/requestLimits';
 import type { Surveys } from '../areas/surveys';
+import type { RequestContext } from './requestContext';
 import { TYPE_DEFS } from './typeDefs';
+import { serverMetrics } from '../metrics/serverMetrics';
 
 export type Services = {
   accounts: Accounts;
@@ -18,16 +19,12 @@ export type Services = {
   limits: RequestLimits;
 };
 
-/** Per request: the member is looked up once, and only by fields that serve a member's own data. */
-export type RequestContext = {
-  member(): Promise<string>;
-  idempotencyKey: string | undefined;
-  authorization: string | undefined;
-  /** The phone's time of the press (Answered-At), as sent. */
-  answeredAt: string | undefined;
-  clientAddress: string;
-  budget: ReplyBudget;
-};
+const signInOutcome = (result: SignInResult) =>
+  result.__typename === 'UserAuthenticationWithPasswordSuccess'
+    ? 'success'
+    : result.message === SIGN_IN_WAIT
+      ? 'wait'
+      : 'failure';
 
 type OrderBy = Record<string, Direction | null | undefined>[];
 
@@ -113,7 +110,11 @@ export function createRootValue({
       limits.signIn(
         ctx.clientAddress,
         contactKey(contactNum),
-        () => accounts.signIn(contactNum, password, ctx.clientAddress),
+        async () => {
+          const result = await accounts.signIn(contactNum, password, ctx.clientAddress);
+          serverMetrics.signIn('member', signInOutcome(result));
+          return result;
+        },
         (result) => result.__typename === 'UserAuthenticationWithPasswordFailure',
       ),
     createUser: ({ data }: { data: unknown }, ctx: RequestContext) => {

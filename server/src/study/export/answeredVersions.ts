@@ -80,6 +80,7 @@ export function versionFinder(versions: readonly PackVersion[]) {
     receivedAt: number,
     has: (v: VersionLookup) => boolean,
   ): VersionLookup | undefined => {
+    if (lookups.length === 0) return undefined;
     let at = recorded === null ? -1 : versions.findIndex((v) => v.id === Number(recorded));
     if (at < 0) at = versions.findLastIndex((v) => v.loadedAt <= receivedAt);
     if (at < 0) at = 0;

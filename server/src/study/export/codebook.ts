@@ -1,8 +1,24 @@
+import { pipesIn } from '../../areas/piping';
 import { surveyQuestionLabel } from '../pack/questionLabels';
+import type { PackQuestion } from '../pack/StudyPack';
 import { pointOf, type PackVersion } from './answeredVersions';
 import type { Cell } from './csv';
 
 const lineBreaks = (text: string) => text.replace(/\\n/g, '\n');
+
+/** A conversation question's piped labels and its condition, as the pack wrote them. */
+function branchingOf(q: PackQuestion): Cell[] {
+  const piped = [...new Set(pipesIn(q.content).map((p) => p.label))];
+  const condition = q.askIf;
+  const [test, values] = !condition
+    ? [null, null]
+    : 'in' in condition
+      ? ['in', JSON.stringify(condition.in.map(lineBreaks))]
+      : 'notIn' in condition
+        ? ['not_in', JSON.stringify(condition.notIn.map(lineBreaks))]
+        : ['answered', String(condition.answered)];
+  return [piped.length > 0 ? piped.join(' ') : null, condition?.question ?? null, test, values];
+}
 
 /** The codebook's rows for the given pack versions: each question, and each option of each. */
 export function codebookRows(versions: readonly PackVersion[]): { questions: Cell[][]; options: Cell[][] } {
@@ -41,6 +57,7 @@ export function codebookRows(versions: readonly PackVersion[]): { questions: Cel
               i + 1,
               q.kind,
               lineBreaks(q.content),
+              ...branchingOf(q),
             ]);
             addOptions(id, q.label, q.kind, q.options);
           });
@@ -59,6 +76,10 @@ export function codebookRows(versions: readonly PackVersion[]): { questions: Cel
           i + 1,
           q.kind,
           lineBreaks(q.content),
+          null,
+          null,
+          null,
+          null,
         ]);
         addOptions(id, label, q.kind, q.options);
       });

@@ -1,7 +1,8 @@
 import { scopeClause } from '../../areas/centreScope';
 import type { Queryable } from '../../db/db';
 import { zoneClock } from '../../studyClock';
-import { codedAnswer, readPackVersions, versionFinder } from './answeredVersions';
+import { readPackVersions, versionFinder } from './answeredVersions';
+import { interviewRecords, surveyRecords } from './answerRecords';
 import { codebookRows } from './codebook';
 import { csvPieces, jsonLinesPieces, type Cell } from './csv';
 import { dataPackage, type DescribedTable } from './dataPackage';
@@ -50,24 +51,12 @@ const exportFile = (name: string, contentType: string, pieces: () => Iterable<st
 });
 
 const MAX_ZONE_OFFSET_MS = 15 * 60 * 60 * 1000;
-const appLines = (text: string) => text.replace(/\\n/g, '\n');
 
 /** The next calendar day of a YYYY-MM-DD day, whatever the zone. */
 function dayAfter(day: string): string {
   const next = new Date(`${day}T00:00:00Z`);
   next.setUTCDate(next.getUTCDate() + 1);
   return next.toISOString().slice(0, 10);
-}
-
-/** Marks each answer after the first to the same question on the same local day as a repeat. */
-function repeatMarker() {
-  const seen = new Set<string>();
-  return (...key: (string | number)[]) => {
-    const id = key.join('\u0000');
-    if (seen.has(id)) return true;
-    seen.add(id);
-    return false;
-  };
 }
 
 type Person = {
@@ -81,32 +70,6 @@ type Person = {
   withdrawn_at: number | null;
   contact_num?: string;
 };
-type AnswerRow = {
-  id: number;
-  stage_num: number;
-  theme_num: number;
-  conversation_label: string;
-  question_order: number;
-  /** Null for a question its condition passed over. */
-  answer: string | null;
-  cycle: number;
-  last_question: string;
-  answered_at: number;
-  received_at: number;
-  pack_version: number | null;
-  shown_text: string | null;
-};
-type SurveyAnswerRow = {
-  id: number;
-  survey_label: string;
-  part: number;
-  question_order: number;
-  answer: string;
-  answered_at: number;
-  received_at: number;
-  pack_version: number | null;
-};
-
 /** Reads the study's data for analysis, as tables of plain cells, one participant after another. */
 export async function readExport(db: Queryable, options: ExportOptions): Promise<DescribedTable[]> {
   const { since, participant } = options;
@@ -146,92 +109,58 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       return t;
     };
 
-    // A skipped question carries the times of the press that moved past it, and comes before that
-    // answer: at one instant, rows go by their place in the conversation.
-    const answers = await db.all<AnswerRow>(
-      `SELECT stage_num, theme_num, conversation_label, question_order, answer, cycle, last_question, answered_at,
-         received_at, pack_version, shown_text, 1 AS sequence, id
-       FROM answer_histories WHERE member_id = ? AND answered_at >= ?
-       UNION ALL
-       SELECT stage_num, theme_num, conversation_label, question_order, NULL, cycle, 'N', answered_at,
-         received_at, pack_version, NULL, 0, id
-       FROM skipped_questions WHERE member_id = ? AND answered_at >= ?
-       ORDER BY answered_at, question_order, sequence, id`,
-      [memberId, from, memberId, from],
-    );
-    const interviewRepeat = repeatMarker();
-    for (const a of answers) {
-      const d = day(a.answered_at);
-      const skipped = a.answer === null;
-      const repeat = !skipped && interviewRepeat(d, a.conversation_label, a.question_order);
-      if (!inRange(d)) continue;
-      const version = versionOf(a.pack_version, a.received_at, (v) =>
-        Boolean(v.question(a.conversation_label, a.question_order)),
-      );
-      const question = version?.question(a.conversation_label, a.question_order);
-      if (version) answeredUnder.add(version.version.id);
-      if (!repeat && !skipped) {
-        const t = tally(d);
+    const reading = { db, zone, versionOf, from };
+    for (const a of await interviewRecords(reading, memberId)) {
+      if (!inRange(a.day)) continue;
+      if (a.version) answeredUnder.add(a.version.version.id);
+      if (!a.repeat && a.answer !== null) {
+        const t = tally(a.day);
         t.answers += 1;
-        if (a.last_question === 'Y') t.finished = true;
+        if (a.lastQuestion) t.finished = true;
       }
-      const coded = skipped ? { value: null, caption: null } : codedAnswer(question, a.answer!);
       interviewRows.push([
-        skipped ? null : Number(a.id),
+        a.id,
         code,
-        d,
-        version?.version.id ?? null,
-        version?.version.version ?? null,
-        version?.stage(a.stage_num) ?? null,
-        version?.theme(a.theme_num) ?? null,
-        a.conversation_label,
-        question?.label ?? null,
-        appLines(a.shown_text ?? question?.content ?? '') || null,
-        skipped ? 'skipped' : 'answered',
+        a.day,
+        a.version?.version.id ?? null,
+        a.version?.version.version ?? null,
+        a.stage,
+        a.theme,
+        a.conversation,
+        a.question,
+        a.text,
+        a.answer === null ? 'skipped' : 'answered',
         a.answer,
-        coded.value,
-        coded.caption === null ? null : appLines(coded.caption),
-        at(a.answered_at),
-        at(a.received_at),
-        Number(a.cycle),
-        a.last_question === 'Y',
-        repeat,
+        a.value,
+        a.caption,
+        at(a.answeredAt),
+        at(a.receivedAt),
+        a.cycle,
+        a.lastQuestion,
+        a.repeat,
       ]);
     }
 
-    const surveyAnswers = await db.all<SurveyAnswerRow>(
-      `SELECT id, survey_label, part, question_order, answer, answered_at, received_at, pack_version
-       FROM survey_histories WHERE member_id = ? AND answered_at >= ? ORDER BY answered_at, id`,
-      [memberId, from],
-    );
-    const surveyRepeat = repeatMarker();
-    for (const a of surveyAnswers) {
-      const d = day(a.answered_at);
-      const repeat = surveyRepeat(d, a.survey_label, a.part, a.question_order);
-      if (!inRange(d)) continue;
-      const version = versionOf(a.pack_version, a.received_at, (v) =>
-        Boolean(v.surveyQuestion(a.survey_label, a.part, a.question_order)),
-      );
-      const question = version?.surveyQuestion(a.survey_label, a.part, a.question_order);
-      if (version) answeredUnder.add(version.version.id);
-      if (!repeat) tally(d).surveyAnswers += 1;
-      const coded = codedAnswer(question, a.answer);
+    for (const a of await surveyRecords(reading, memberId)) {
+      if (!inRange(a.day)) continue;
+      if (a.version) answeredUnder.add(a.version.version.id);
+      if (!a.repeat) tally(a.day).surveyAnswers += 1;
       surveyRows.push([
-        Number(a.id),
+        a.id,
         code,
-        d,
-        version?.version.id ?? null,
-        version?.version.version ?? null,
-        a.survey_label,
-        Number(a.part),
-        question?.label ?? null,
-        question ? appLines(question.content) : null,
+        a.day,
+        a.version?.version.id ?? null,
+        a.version?.version.version ?? null,
+        a.questionnaire,
+        a.part,
+        a.question,
+        a.text,
         a.answer,
-        coded.value,
-        coded.caption === null ? null : appLines(coded.caption),
-        at(a.answered_at),
-        at(a.received_at),
-        repeat,
+        a.value,
+        a.caption,
+        at(a.answeredAt),
+        at(a.receivedAt),
+        a.repeat,
       ]);
     }
 

@@ -166,7 +166,38 @@ export const CODEBOOK_QUESTIONS: TableSpec = {
       values: ['select', 'scale', 'ladder', 'text'],
       description: 'select (choices), scale (points 1–5), ladder (rungs 0–10) or text (typed)',
     },
-    { name: 'text', type: 'string', required: true, description: 'the question’s text' },
+    {
+      name: 'text',
+      type: 'string',
+      required: true,
+      description:
+        'the question’s text as written, with {{LABEL}} (or {{LABEL|fallback}}) where an earlier answer is woven in',
+    },
+    {
+      name: 'piped_from',
+      type: 'string',
+      description:
+        'interview: the labels of the questions whose latest answers the text carries, space-separated; empty when none',
+    },
+    {
+      name: 'ask_if_question',
+      type: 'string',
+      description:
+        'interview: the question the condition (ask_if) names; empty for a question asked every time',
+    },
+    {
+      name: 'ask_if_test',
+      type: 'string',
+      values: ['in', 'not_in', 'answered'],
+      description:
+        'in: asked when that question’s latest answer is listed; not_in: when it has an answer that is not; answered: when it was answered (or not)',
+    },
+    {
+      name: 'ask_if_values',
+      type: 'string',
+      description:
+        'the answers the condition lists as a JSON list: choices as written, scale points and ladder rungs as numbers (e.g. ["公園","屋苑平台"], ["1","2"]); for answered, true or false',
+    },
   ],
   primaryKey: ['pack_version', 'question'],
   foreignKeys: [versionKey],

@@ -1,0 +1,144 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import type http from 'node:http';
+import type Database from 'better-sqlite3';
+import { createAccounts, type Accounts } from './areas/accounts';
+import { createAudit, type Audit } from './areas/audit';
+import { createBankSource, type BankSource } from './areas/bank';
+import { createClock, type ShiftableClock } from './areas/clock';
+import { createContent, type Content } from './areas/content';
+import { createDevClockOffset, type DevClockOffset } from './areas/devClockOffset';
+import { createIdempotency } from './areas/idempotency';
+import { createInterview, type Interview } from './areas/interview';
+import { createLoginThrottle, type LoginThrottle } from './areas/loginThrottle';
+import { createParticipantAccounts, type ParticipantAccounts } from './areas/participantAccounts';
+import { configureHashing, hashQueueLoad, hashThreadsFor, threadPoolSize } from './areas/passwords';
+import { createReplyGauge, type ReplyGauge } from './areas/replyBudget';
+import { createRequestLimits, type RequestLimits } from './areas/requestLimits';
+import { loadDemoIfNone } from './areas/seed';
+import { createStaff, type Staff } from './areas/staff';
+import { createSurveys, type Surveys } from './areas/surveys';
+import { startCheckpointer } from './db/checkpointer';
+import type { Db } from './db/db';
+import { openDatabase } from './db/database';
+import { clientAddressOf } from './http/clientAddress';
+import type { PoolUse } from './db/postgres';
+import type { Logger } from './log';
+import { collectProcessMetrics, watchGauge } from './metrics/serverMetrics';
+import type { Settings } from './settings';
+import { createStudyClock, type StudyClock } from './studyClock';
+
+export type ServiceOptions = {
+  clock?: ShiftableClock;
+  logger: Logger;
+  /** How stale the content may be for reads after the study tool loads a pack; default a second. */
+  contentRefreshMs?: number;
+  /** False in a worker process: the first process copies SQLite's write-ahead log for all of them. */
+  checkpoint?: boolean;
+};
+
+/** Everything one server process serves with, built once: the routes and the console share it. */
+export type ServerServices = {
+  settings: Settings;
+  logger: Logger;
+  db: Db;
+  clock: ShiftableClock;
+  /** The same clock with the study's calendar. */
+  studyClock: StudyClock;
+  /** The development clock's stored offset; only with `settings.dev`. */
+  devClock: DevClockOffset | undefined;
+  banks: BankSource;
+  accounts: Accounts;
+  interview: Interview;
+  surveys: Surveys;
+  content: Content;
+  staff: Staff;
+  audit: Audit;
+  participantAccounts: ParticipantAccounts;
+  loginThrottle: LoginThrottle;
+  /** The app's and the console's sign-in limits count apart, so staff are not locked out by the app. */
+  limits: { app: RequestLimits; console: RequestLimits };
+  replies: ReplyGauge;
+  trustedProxies: ReadonlySet<string>;
+  clientAddress(req: http.IncomingMessage): string;
+  close(): Promise<void>;
+};
+
+/** Gauges read when the metrics are asked for: the hash queue, the database's pool and log. */
+function watchMetrics(settings: Settings, db: Db): void {
+  collectProcessMetrics();
+  watchGauge('study_hash_queue_waiting', 'Password hashes waiting for a place', () => hashQueueLoad().queued);
+  watchGauge('study_hash_queue_running', 'Password hashes running', () => hashQueueLoad().running);
+  if ('poolUse' in db) {
+    const use = db.poolUse as () => PoolUse;
+    watchGauge('study_db_pool_open', 'Open connections to PostgreSQL', () => use().open);
+    watchGauge('study_db_pool_idle', 'Idle connections to PostgreSQL', () => use().idle);
+    watchGauge('study_db_pool_waiting', 'Queries waiting for a connection', () => use().waiting);
+  } else if (settings.dbPath !== ':memory:') {
+    watchGauge('study_sqlite_wal_bytes', "Size of SQLite's write-ahead log", () =>
+      fileSize(`${settings.dbPath}-wal`),
+    );
+  }
+}
+
+const fileSize = (file: string) => {
+  try {
+    return fs.statSync(file).size;
+  } catch {
+    return 0;
+  }
+};
+
+export async function createServices(settings: Settings, options: ServiceOptions): Promise<ServerServices> {
+  const { logger } = options;
+  const clock = options.clock ?? createClock();
+  const db = await openDatabase(settings, {
+    log: (line) => logger.warn(line),
+    onUpgrade: (from, to) => logger.info({ from, to }, 'database schema upgraded'),
+  });
+  const checkpointer =
+    'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
+      ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
+      : undefined;
+  // The machine's cores are shared by its server processes; hashes run on libuv's pool, sized at start.
+  configureHashing({
+    threads: hashThreadsFor(os.availableParallelism(), settings.workers, threadPoolSize()),
+    inFlight: settings.limits.hashesInFlight,
+  });
+  if (await loadDemoIfNone(db, clock.now(), settings.timeZone)) logger.info('demo study pack loaded');
+  const banks = await createBankSource(db, options.contentRefreshMs);
+  watchMetrics(settings, db);
+  // Expired sessions are swept by the wall clock: moving the development clock must not end them.
+  const loginThrottle = createLoginThrottle(db, clock);
+  const accounts = createAccounts(db, clock, loginThrottle, { now: () => clock.now() - clock.offsetMs() });
+  const studyClock = createStudyClock(settings.timeZone, clock);
+  const idempotency = createIdempotency(studyClock);
+  const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
+  await devClock?.follow();
+  const trustedProxies = new Set(settings.trustedProxies);
+  return {
+    settings,
+    logger,
+    db,
+    clock,
+    studyClock,
+    devClock,
+    banks,
+    accounts,
+    interview: createInterview(db, banks, studyClock, idempotency),
+    surveys: createSurveys(db, banks, studyClock, idempotency),
+    content: createContent(db, banks, settings.publicUrl),
+    staff: createStaff(db, studyClock, loginThrottle),
+    audit: createAudit(db, studyClock),
+    participantAccounts: createParticipantAccounts(db, studyClock, (userId) => accounts.endSessions(userId)),
+    loginThrottle,
+    limits: { app: createRequestLimits(settings.limits), console: createRequestLimits(settings.limits) },
+    replies: createReplyGauge(),
+    trustedProxies,
+    clientAddress: (req) => clientAddressOf(req, trustedProxies),
+    async close() {
+      await (checkpointer?.stop() ?? Promise.resolve());
+      await db.close();
+    },
+  };
+}

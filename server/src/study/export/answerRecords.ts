@@ -1,0 +1,170 @@
+import type { Queryable } from '../../db/db';
+import type { ZoneClock } from '../../studyClock';
+import { codedAnswer, type VersionLookup, type versionFinder } from './answeredVersions';
+
+/** One question a participant met, read once for both the export and the console. */
+type AnswerRecord = {
+  /** The answer's row; null for a question its condition passed over. */
+  id: number | null;
+  day: string;
+  answeredAt: number;
+  receivedAt: number;
+  /** The pack version it was given under, as far as the study database knows. */
+  version: VersionLookup | undefined;
+  /** The question's label in that version. */
+  question: string | null;
+  /** The text as the participant saw it, line breaks as line breaks. */
+  text: string | null;
+  /** Null when skipped. */
+  answer: string | null;
+  /** A scale point or ladder rung, and its caption. */
+  value: number | null;
+  caption: string | null;
+  /** The same question answered before on the same local day (a second phone, a reinstalled app). */
+  repeat: boolean;
+};
+export type InterviewRecord = AnswerRecord & {
+  stage: string | null;
+  theme: string | null;
+  conversation: string;
+  questionOrder: number;
+  cycle: number;
+  lastQuestion: boolean;
+};
+export type SurveyRecord = AnswerRecord & { questionnaire: string; part: number; questionOrder: number };
+
+type Reading = {
+  db: Queryable;
+  zone: ZoneClock;
+  versionOf: ReturnType<typeof versionFinder>;
+  /** Only answers from this instant on (repeats are still judged from the first answer of the day). */
+  from?: number;
+};
+
+const lineBreaks = (text: string) => text.replace(/\\n/g, '\n');
+
+/** Marks each answer after the first to the same question on the same local day as a repeat. */
+function repeatMarker() {
+  const seen = new Set<string>();
+  return (...key: (string | number)[]) => {
+    const id = key.join('\u0000');
+    if (seen.has(id)) return true;
+    seen.add(id);
+    return false;
+  };
+}
+
+type InterviewRow = {
+  id: number;
+  stage_num: number;
+  theme_num: number;
+  conversation_label: string;
+  question_order: number;
+  answer: string | null;
+  cycle: number;
+  last_question: string;
+  answered_at: number;
+  received_at: number;
+  pack_version: number | null;
+  shown_text: string | null;
+};
+
+/** A participant's interview, oldest first: every answer and every question skipped by its condition. */
+export async function interviewRecords(
+  { db, zone, versionOf, from = Number.MIN_SAFE_INTEGER }: Reading,
+  memberId: string,
+): Promise<InterviewRecord[]> {
+  // A skipped question carries the times of the press that moved past it, and comes before that
+  // answer: at one instant, rows go by their place in the conversation.
+  const rows = await db.all<InterviewRow>(
+    `SELECT stage_num, theme_num, conversation_label, question_order, answer, cycle, last_question, answered_at,
+       received_at, pack_version, shown_text, 1 AS sequence, id
+     FROM answer_histories WHERE member_id = ? AND answered_at >= ?
+     UNION ALL
+     SELECT stage_num, theme_num, conversation_label, question_order, NULL, cycle, 'N', answered_at,
+       received_at, pack_version, NULL, 0, id
+     FROM skipped_questions WHERE member_id = ? AND answered_at >= ?
+     ORDER BY answered_at, question_order, sequence, id`,
+    [memberId, from, memberId, from],
+  );
+  const repeated = repeatMarker();
+  return rows.map((a) => {
+    const day = zone.day(Number(a.answered_at));
+    const skipped = a.answer === null;
+    const order = Number(a.question_order);
+    const version = versionOf(a.pack_version, Number(a.received_at), (v) =>
+      Boolean(v.question(a.conversation_label, order)),
+    );
+    const question = version?.question(a.conversation_label, order);
+    const coded = skipped ? { value: null, caption: null } : codedAnswer(question, a.answer!);
+    return {
+      id: skipped ? null : Number(a.id),
+      day,
+      answeredAt: Number(a.answered_at),
+      receivedAt: Number(a.received_at),
+      version,
+      stage: version?.stage(Number(a.stage_num)) ?? null,
+      theme: version?.theme(Number(a.theme_num)) ?? null,
+      conversation: a.conversation_label,
+      questionOrder: order,
+      question: question?.label ?? null,
+      text: lineBreaks(a.shown_text ?? question?.content ?? '') || null,
+      answer: a.answer,
+      value: coded.value,
+      caption: coded.caption === null ? null : lineBreaks(coded.caption),
+      cycle: Number(a.cycle),
+      lastQuestion: a.last_question === 'Y',
+      repeat: !skipped && repeated(day, a.conversation_label, order),
+    };
+  });
+}
+
+type SurveyRow = {
+  id: number;
+  survey_label: string;
+  part: number;
+  question_order: number;
+  answer: string;
+  answered_at: number;
+  received_at: number;
+  pack_version: number | null;
+};
+
+/** A participant's questionnaire answers, oldest first. */
+export async function surveyRecords(
+  { db, zone, versionOf, from = Number.MIN_SAFE_INTEGER }: Reading,
+  memberId: string,
+): Promise<SurveyRecord[]> {
+  const rows = await db.all<SurveyRow>(
+    `SELECT id, survey_label, part, question_order, answer, answered_at, received_at, pack_version
+     FROM survey_histories WHERE member_id = ? AND answered_at >= ? ORDER BY answered_at, id`,
+    [memberId, from],
+  );
+  const repeated = repeatMarker();
+  return rows.map((a) => {
+    const day = zone.day(Number(a.answered_at));
+    const part = Number(a.part);
+    const order = Number(a.question_order);
+    const version = versionOf(a.pack_version, Number(a.received_at), (v) =>
+      Boolean(v.surveyQuestion(a.survey_label, part, order)),
+    );
+    const question = version?.surveyQuestion(a.survey_label, part, order);
+    const coded = codedAnswer(question, a.answer);
+    return {
+      id: Number(a.id),
+      day,
+      answeredAt: Number(a.answered_at),
+      receivedAt: Number(a.received_at),
+      version,
+      questionnaire: a.survey_label,
+      part,
+      questionOrder: order,
+      question: question?.label ?? null,
+      text: question ? lineBreaks(question.content) : null,
+      answer: a.answer,
+      value: coded.value,
+      caption: coded.caption === null ? null : lineBreaks(coded.caption),
+      repeat: repeated(day, a.survey_label, part, order),
+    };
+  });
+}

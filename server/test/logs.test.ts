@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { clientDocuments } from './clientDocuments';
+import { REGISTER, SIGN_IN, bearer, newUser, startLive, type Live } from './liveServer';
+
+const docs = clientDocuments();
+
+// What a participant brings that must never reach the log.
+const CONTACT = '69001234';
+const MEMBER_ID = 'H-LOG-7731';
+const PASSWORD = 'harbour-walk-pass';
+const WRONG_PASSWORD = 'mistyped-walk-pass';
+const TYPED_ANSWER = '每朝同老伴去維園行兩個圈';
+
+type LogLine = Record<string, unknown> & { level: string; msg: string };
+
+describe('the log of a whole journey', () => {
+  let live: Live;
+  let token: string;
+  const requestIds: string[] = [];
+
+  const call = async (
+    query: string,
+    variables: Record<string, unknown>,
+    headers: Record<string, string> = {},
+  ) => {
+    const res = await fetch(`${live.url}/api/graphql`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ query, variables }),
+    });
+    requestIds.push(res.headers.get('x-request-id') ?? '');
+    return (await res.json()) as { data?: Record<string, unknown>; errors?: { message: string }[] };
+  };
+
+  const answerNext = async (key: string) => {
+    const next = await call(docs.GET_NEXT_QUESTION!, { memberID: MEMBER_ID }, bearer(token));
+    const q = next.data!.getNextQuestion as Record<string, unknown> & { answerType: string };
+    const { answerType, createAnswer } = JSON.parse(q.answerType) as {
+      answerType: string;
+      createAnswer: { choiceText: string }[];
+    };
+    const stored = await call(
+      docs.UPDATE_CONV_HIST!,
+      {
+        newConversationData: {
+          memberID: MEMBER_ID,
+          stageNum: q.stageNum,
+          conversationLabel: q.conversationLabel,
+          themeNum: q.themeNum,
+          questionOrder: q.questionOrder,
+          answer: answerType === 'text' ? TYPED_ANSWER : createAnswer[0]!.choiceText,
+          cycle: q.cycle,
+          lastQuestion: q.lastQuestion,
+        },
+      },
+      { ...bearer(token), 'idempotency-key': key },
+    );
+    assert.equal(stored.errors, undefined, JSON.stringify(stored.errors));
+    return answerType;
+  };
+
+  before(async () => {
+    live = await startLive();
+    await call(REGISTER, { input: newUser(CONTACT, MEMBER_ID, PASSWORD) });
+    // A second registration of the same number, and a mistyped password: refusals carry the values too.
+    await call(REGISTER, { input: newUser(CONTACT, MEMBER_ID, PASSWORD) });
+    await call(SIGN_IN, { contactNum: CONTACT, password: WRONG_PASSWORD });
+    const signedIn = await call(SIGN_IN, { contactNum: CONTACT, password: PASSWORD });
+    token = (signedIn.data!.authenticateUserWithPassword as { sessionToken: string }).sessionToken;
+    const kinds = [await answerNext('log-1'), await answerNext('log-2')];
+    assert.ok(kinds.includes('text'), 'the journey typed an answer');
+    await call(docs.GET_ANSWER_HISTORIES!, { input: { memberID: { equals: MEMBER_ID } } }, bearer(token));
+    await call('mutation { endSession }', {}, bearer(token));
+    await call(docs.GET_NEXT_QUESTION!, { memberID: MEMBER_ID }, bearer(token));
+  });
+  after(() => live.close());
+
+  const lines = () => live.logged().map((line) => JSON.parse(line) as LogLine);
+
+  it("holds none of the participant's values", () => {
+    const text = live.logged().join('\n');
+    for (const [what, value] of [
+      ['contact number', CONTACT],
+      ['member ID', MEMBER_ID],
+      ['password', PASSWORD],
+      ['mistyped password', WRONG_PASSWORD],
+      ['session token', token],
+      ['typed answer', TYPED_ANSWER],
+    ] as const)
+      assert.ok(!text.includes(value), `the log holds the ${what}`);
+  });
+
+  it('is one JSON object a line, a line a request, with the id the reply named', () => {
+    const requests = lines().filter((line) => line.msg === 'request');
+    assert.equal(requests.length, requestIds.length);
+    assert.deepEqual(
+      requests.map((line) => line.reqId),
+      requestIds,
+    );
+    for (const line of lines()) {
+      assert.match(String(line.time), /^\d{4}-\d\d-\d\dT/);
+      assert.equal(typeof line.pid, 'number');
+      assert.equal(typeof line.process, 'string');
+    }
+    const signIns = requests.filter((line) => line.operation === 'mutation authenticateUserWithPassword');
+    assert.deepEqual(
+      signIns.map((line) => line.outcome),
+      ['ok', 'ok'],
+    );
+    const ended = requests.at(-1)!;
+    assert.equal(ended.operation, 'query getNextQuestion');
+    assert.equal(ended.outcome, 'UNAUTHENTICATED');
+    assert.equal(typeof ended.ms, 'number');
+  });
+});
