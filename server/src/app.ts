@@ -102,7 +102,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const close = async () => {
     stopping = true;
     if (settings.stopNoticeMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.stopNoticeMs));
-    await connections.stop(settings.stopGraceMs);
+    await connections.stop({ graceMs: settings.stopGraceMs, idleMs: settings.stopQuietMs });
     await services.close();
   };
 

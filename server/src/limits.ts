@@ -48,6 +48,12 @@ export const LIMITS = {
   requestTimeoutMs: 30_000,
   /** Time requests in flight have to finish when the server stops. */
   stopGraceMs: 10_000,
+  /**
+   * When the server stops, a kept-alive connection quiet for this long is closed; one in use closes
+   * after its next reply. Closing one that has only just replied would cut the request its client
+   * is already sending.
+   */
+  stopQuietMs: 1000,
   /** A GraphQL request body: the app's largest (an answer of the longest kind) is about 13 KB. */
   bodyBytes: 100 * 1024,
   /** A console form holds a few short fields. */

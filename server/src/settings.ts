@@ -22,6 +22,8 @@ export type Settings = {
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   stopGraceMs: number;
+  /** A kept-alive connection quiet this long is closed when the server stops. */
+  stopQuietMs: number;
   /** Time a stopping process keeps serving while /readyz says 503, for a balancer that polls it. */
   stopNoticeMs: number;
   /** Server processes on this machine, sharing the port and the database. */
@@ -151,6 +153,7 @@ export function readSettings(env: Env = process.env): Settings {
     headersTimeoutMs: LIMITS.headersTimeoutMs,
     requestTimeoutMs: LIMITS.requestTimeoutMs,
     stopGraceMs: LIMITS.stopGraceMs,
+    stopQuietMs: LIMITS.stopQuietMs,
     stopNoticeMs: readWait('STOP_NOTICE_MS', env.STOP_NOTICE_MS, 0),
     workers: readCount('WORKERS', env.WORKERS, 1),
     limits: {

@@ -46,7 +46,7 @@ describe('stopping the server', () => {
     // Given requests whose bytes the server has not read yet (this process has not run since),
     // and requests half sent, when the stop begins, then every one is answered.
     clients.forEach((c, i) => c.socket.write(i % 2 === 0 ? REQUEST : REQUEST.slice(0, 20)));
-    const stopped = connections.stop(5000);
+    const stopped = connections.stop({ graceMs: 5000, idleMs: 0 });
     await sleep(30);
     clients.forEach((c, i) => {
       if (i % 2 === 1) c.socket.write(REQUEST.slice(20));
@@ -71,7 +71,7 @@ describe('stopping the server', () => {
       client.socket.write(REQUEST);
       await sleep(50);
       const started = Date.now();
-      const stopped = connections.stop(5000);
+      const stopped = connections.stop({ graceMs: 5000, idleMs: 0 });
       const closedFirst = await Promise.race([client.closed.then(() => true), sleep(300).then(() => false)]);
       assert.equal(closedFirst, closesAtOnce, `trusted: ${trusted.join()}`);
       // The proxy closes its idle connection at its keep-alive time, as nginx does.
@@ -81,13 +81,39 @@ describe('stopping the server', () => {
     }
   });
 
+  it('keeps a connection that has only just replied for its next request, and closes it after that one', async () => {
+    const { connections, port } = await serve();
+    const client = await rawClient(port);
+    client.socket.write(REQUEST);
+    await sleep(50);
+    // Given a client that sends its next request as soon as a reply comes, as a kept-alive one does.
+    const stopped = connections.stop({ graceMs: 5000, idleMs: 1000 });
+    await sleep(20);
+    client.socket.write(REQUEST);
+    const replies = (await client.reply).split('HTTP/1.1 200').length - 1;
+    assert.equal(replies, 2);
+    await stopped;
+  });
+
+  it('closes a kept-alive connection once it has been quiet for a while', async () => {
+    const { connections, port } = await serve();
+    const client = await rawClient(port);
+    client.socket.write(REQUEST);
+    await sleep(50);
+    const started = Date.now();
+    await connections.stop({ graceMs: 5000, idleMs: 300 });
+    await client.closed;
+    const took = Date.now() - started;
+    assert.ok(took >= 200 && took < 1500, `${took} ms`);
+  });
+
   it('cuts what is still open when the grace is over', async () => {
     const { connections, port } = await serve({}, 10_000);
     const client = await rawClient(port);
     client.socket.write(REQUEST);
     await sleep(50);
     const started = Date.now();
-    await connections.stop(200);
+    await connections.stop({ graceMs: 200, idleMs: 0 });
     await client.closed;
     assert.ok(Date.now() - started < 1000);
   });
@@ -121,7 +147,7 @@ describe('connections per client address', () => {
       'our proxy is not capped',
     );
     for (const c of [...held, ...proxy]) c.socket.destroy();
-    await connections.stop(100);
+    await connections.stop({ graceMs: 100, idleMs: 0 });
   });
 
   it('at the cap, an idle connection of that address makes room for the new one', async () => {
@@ -132,6 +158,6 @@ describe('connections per client address', () => {
     assert.equal(await refusedAtOnce(port), false);
     assert.equal(idle.filter((c) => c.socket.destroyed || c.socket.readableEnded).length, 1);
     for (const c of idle) c.socket.destroy();
-    await connections.stop(100);
+    await connections.stop({ graceMs: 100, idleMs: 0 });
   });
 });

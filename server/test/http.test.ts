@@ -120,6 +120,7 @@ describe('settings', () => {
         headersTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         stopGraceMs: 10_000,
+        stopQuietMs: 1000,
         stopNoticeMs: 0,
         workers: 1,
         limits: {

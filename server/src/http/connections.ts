@@ -13,10 +13,19 @@ export type Connections = {
   readonly stopping: boolean;
   /**
    * Stops accepting, answers every request that has arrived (also one whose bytes are still on
-   * their way), then closes; what is still open after `graceMs` is cut.
+   * their way) and closes each connection after its reply; a connection with nothing on its way for
+   * `idleMs` is closed; what is still open after `graceMs` is cut.
    */
-  stop(graceMs: number): Promise<void>;
+  stop(times: { graceMs: number; idleMs: number }): Promise<void>;
 };
+
+/**
+ * When the server stops, it goes on accepting until no connection has come for this long (at most
+ * the longer time): a connection the system has taken for us but we have not accepted yet would be
+ * reset when the listener closes, and a busy process accepts late.
+ */
+const ACCEPT_QUIET_MS = 50;
+const ACCEPT_AT_MOST_MS = 1000;
 
 type Tracked = {
   fromProxy: boolean;
@@ -24,6 +33,8 @@ type Tracked = {
   replies: Set<http.ServerResponse>;
   /** Bytes read when the last reply ended: more since means a request is on its way. */
   boundary: number;
+  /** When the last reply ended (or the connection opened). */
+  quietSince: number;
 };
 
 /**
@@ -35,12 +46,14 @@ export function trackConnections(server: http.Server, options: ConnectionOptions
   const tracked = new Map<net.Socket, Tracked>();
   const byAddress = new Map<string, Set<net.Socket>>();
   let stopping = false;
+  let lastAccepted = 0;
   let allClosed: (() => void) | undefined;
 
   const idle = (socket: net.Socket, state: Tracked) =>
     state.replies.size === 0 && socket.bytesRead === state.boundary;
 
   server.on('connection', (socket: net.Socket) => {
+    lastAccepted = Date.now();
     const peer = socket.remoteAddress ?? '';
     const key = addressKey(peer);
     const fromProxy = options.trustedProxies.has(normalise(peer));
@@ -54,7 +67,7 @@ export function trackConnections(server: http.Server, options: ConnectionOptions
       }
       spare.destroy();
     }
-    const state: Tracked = { fromProxy, replies: new Set(), boundary: 0 };
+    const state: Tracked = { fromProxy, replies: new Set(), boundary: 0, quietSince: Date.now() };
     tracked.set(socket, state);
     same.add(socket);
     byAddress.set(key, same);
@@ -75,8 +88,7 @@ export function trackConnections(server: http.Server, options: ConnectionOptions
     res.once('close', () => {
       state.replies.delete(res);
       state.boundary = socket.bytesRead;
-      // A reply whose headers left before the stop kept its connection open: end it now.
-      if (stopping && !state.fromProxy && idle(socket, state)) socket.end();
+      state.quietSince = Date.now();
     });
   });
 
@@ -84,24 +96,35 @@ export function trackConnections(server: http.Server, options: ConnectionOptions
     get stopping() {
       return stopping;
     },
-    async stop(graceMs) {
+    async stop({ graceMs, idleMs }) {
       stopping = true;
-      // One more turn of the event loop reads what has already reached this process's sockets.
-      await new Promise((resolve) => setImmediate(resolve));
+      const began = Date.now();
+      // Each pause is a turn of the event loop, which accepts what is waiting and reads what has
+      // already reached this process's sockets.
+      do await new Promise((resolve) => setTimeout(resolve, 10));
+      while (Date.now() - lastAccepted < ACCEPT_QUIET_MS && Date.now() - began < ACCEPT_AT_MOST_MS);
       const closed = new Promise<void>((resolve) => net.Server.prototype.close.call(server, () => resolve()));
-      for (const [socket, state] of tracked) {
+      for (const state of tracked.values())
         for (const res of state.replies) if (!res.headersSent) res.setHeader('connection', 'close');
-        // Our proxy closes its idle connections itself within its keep-alive time, so it never
-        // sends on one we have just closed; any other client is told by the closing connection.
-        if (idle(socket, state) && !state.fromProxy) socket.destroy();
-      }
+      // A client sends its next request on a kept-alive connection the moment a reply has come, so
+      // only one quiet for a while is closed; a busy one closes after the reply to its next request.
+      // Our proxy closes its quiet connections itself within its keep-alive time.
+      const closeQuiet = () => {
+        const now = Date.now();
+        for (const [socket, state] of tracked)
+          if (!state.fromProxy && idle(socket, state) && now - state.quietSince >= idleMs) socket.destroy();
+      };
+      closeQuiet();
       if (tracked.size > 0) {
         await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, graceMs);
-          allClosed = () => {
+          const sweep = setInterval(closeQuiet, Math.max(10, Math.min(100, idleMs)));
+          const timer = setTimeout(done, graceMs);
+          function done() {
+            clearInterval(sweep);
             clearTimeout(timer);
             resolve();
-          };
+          }
+          allClosed = done;
         });
       }
       for (const socket of tracked.keys()) socket.destroy();
