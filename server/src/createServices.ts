@@ -4,7 +4,6 @@ import type http from 'node:http';
 import type Database from 'better-sqlite3';
 import { createAccounts, type Accounts } from './areas/accounts';
 import { createAudit, type Audit } from './areas/audit';
-import { createBankSource, type BankSource } from './areas/bank';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent, type Content } from './areas/content';
 import { createDevClockOffset, type DevClockOffset } from './areas/devClockOffset';
@@ -26,6 +25,7 @@ import type { PoolUse } from './db/postgres';
 import type { Logger } from './log';
 import { collectProcessMetrics, watchGauge } from './metrics/serverMetrics';
 import type { Settings } from './settings';
+import { createContentStore, type ContentStore } from './contentStore';
 import { createStudyClock, type StudyClock } from './studyClock';
 
 export type ServiceOptions = {
@@ -47,7 +47,8 @@ export type ServerServices = {
   studyClock: StudyClock;
   /** The development clock's stored offset; only with `settings.dev`. */
   devClock: DevClockOffset | undefined;
-  banks: BankSource;
+  /** The content pack in force, held in memory: the one answer to which version is current. */
+  contentStore: ContentStore;
   accounts: Accounts;
   interview: Interview;
   surveys: Surveys;
@@ -106,7 +107,8 @@ export async function createServices(settings: Settings, options: ServiceOptions
     inFlight: settings.limits.hashesInFlight,
   });
   if (await loadDemoIfNone(db, clock.now(), settings.timeZone)) logger.info('demo study pack loaded');
-  const banks = await createBankSource(db, options.contentRefreshMs);
+  const contentStore = createContentStore(db, options.contentRefreshMs);
+  await contentStore.current();
   watchMetrics(settings, db);
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const loginThrottle = createLoginThrottle(db, clock);
@@ -123,11 +125,11 @@ export async function createServices(settings: Settings, options: ServiceOptions
     clock,
     studyClock,
     devClock,
-    banks,
+    contentStore,
     accounts,
-    interview: createInterview(db, banks, studyClock, idempotency),
-    surveys: createSurveys(db, banks, studyClock, idempotency),
-    content: createContent(db, banks, settings.publicUrl),
+    interview: createInterview(db, contentStore, studyClock, idempotency),
+    surveys: createSurveys(db, contentStore, studyClock, idempotency),
+    content: createContent(db, contentStore, settings.publicUrl),
     staff: createStaff(db, studyClock, loginThrottle),
     audit: createAudit(db, studyClock),
     participantAccounts: createParticipantAccounts(db, studyClock, (userId) => accounts.endSessions(userId)),

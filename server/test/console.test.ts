@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { strFromU8, unzipSync } from 'fflate';
 import { SESSION_COOKIE } from '../src/console/consoleRoutes';
+import { ZH_HANT_TEXTS } from '../src/console/consoleTexts';
 import { addStaff, ConsoleBrowser, STAFF_PASSWORD } from './consoleClient';
 import { bearer, HOUR, member, SIGN_IN, startLive, type Live } from './liveServer';
 
@@ -373,5 +374,137 @@ describe('the table of pages', () => {
     const action = await viewer.post('/console/participants/%E0%A4%A/withdraw', { csrf, confirm: 'yes' });
     assert.equal(action.status, 404);
     assert.equal((await viewer.get('/console/no-such-page')).status, 404);
+  });
+});
+
+describe('the contact log', () => {
+  let live: Live;
+  let coordinator: ConsoleBrowser;
+  let viewer: ConsoleBrowser;
+  beforeEach(async () => {
+    live = await startLive();
+    await addStaff(live, 'amy', 'coordinator');
+    await addStaff(live, 'ben', 'viewer');
+    await member(live, '91234567', 'M-1');
+    coordinator = new ConsoleBrowser(live);
+    viewer = new ConsoleBrowser(live);
+    await coordinator.signIn('amy');
+    await viewer.signIn('ben');
+  });
+  afterEach(() => live.close());
+
+  const files = async (browser: ConsoleBrowser, fields: Record<string, string> = {}) => {
+    const csrf = await browser.csrf('/console/participants/P-0001');
+    const reply = await browser.post('/console/participants/P-0001/download', { csrf, ...fields });
+    assert.equal(reply.status, 200);
+    const unzipped = unzipSync(reply.bytes);
+    return (name: string) => strFromU8(unzipped[name]!);
+  };
+
+  it('records calls and notes: shown on the page, exported, the notes for coordinators only', async () => {
+    const csrf = await coordinator.csrf('/console/participants/P-0001');
+    const bad = await coordinator.post('/console/participants/P-0001/calls', { csrf, outcome: 'maybe' });
+    assert.equal(bad.status, 400);
+    const emptyNote = await coordinator.post('/console/participants/P-0001/calls', { csrf, outcome: 'note' });
+    assert.equal(emptyNote.status, 400);
+    const fromList = await coordinator.post('/console/participants/P-0001/calls', {
+      csrf,
+      outcome: 'no-answer',
+      back: 'calls',
+    });
+    assert.equal(fromList.status, 303);
+    assert.equal(fromList.headers.get('location'), '/console/calls?recorded=P-0001');
+    await coordinator.post('/console/participants/P-0001/calls', {
+      csrf,
+      outcome: 'reached',
+      note: '下午再試',
+    });
+    assert.equal(
+      (await viewer.post('/console/participants/P-0001/calls', { csrf, outcome: 'reached' })).status,
+      403,
+    );
+
+    const page = (await coordinator.get('/console/participants/P-0001')).text;
+    assert.match(page, /data-outcome="reached"[\s\S]*已接通[\s\S]*下午再試[\s\S]*data-outcome="no-answer"/);
+    const seen = (await viewer.get('/console/participants/P-0001')).text;
+    assert.match(seen, /data-outcome="reached"/);
+    assert.doesNotMatch(seen, /下午再試/);
+
+    const full = await files(coordinator, { contacts: 'yes' });
+    assert.match(full('calls.csv'), /P-0001,[^\n]*,amy,reached,下午再試/);
+    assert.match(full('calls.csv'), /P-0001,[^\n]*,amy,no-answer,/);
+    const plain = await files(viewer, { contacts: 'yes' });
+    assert.match(plain('calls.csv'), /amy,reached/);
+    assert.doesNotMatch(plain('calls.csv'), /下午再試/);
+    assert.equal(
+      JSON.parse(full('datapackage.json')).resources.some((r: { name: string }) => r.name === 'calls'),
+      true,
+    );
+    assert.match((await viewer.get('/console/audit')).text, /data-action="record-call"/);
+  });
+
+  it('exports each withdrawal with its reason, and its reinstatement', async () => {
+    const csrf = await coordinator.csrf('/console/participants/P-0001');
+    await coordinator.post('/console/participants/P-0001/withdraw', {
+      csrf,
+      confirm: 'yes',
+      reason: 'moved-away',
+    });
+    await coordinator.post('/console/participants/P-0001/reinstate', {
+      csrf,
+      reason: 'withdrawn-by-mistake',
+    });
+    const read = await files(coordinator);
+    assert.match(read('withdrawals.csv'), /P-0001,[^,]+,moved-away,,amy,[^,]+,withdrawn-by-mistake,,amy/);
+    assert.match(read('README.md'), /withdrawals/);
+  });
+});
+
+describe('the console in two languages', () => {
+  let live: Live;
+  let browser: ConsoleBrowser;
+  beforeEach(async () => {
+    live = await startLive();
+    await addStaff(live, 'amy', 'coordinator');
+    await member(live, '91234567', 'M-1');
+    browser = new ConsoleBrowser(live);
+  });
+  afterEach(() => live.close());
+
+  // The Traditional table's own texts (participants' data, such as centre names, stays as entered).
+  const chineseTexts = Object.values(ZH_HANT_TEXTS).filter(
+    (v): v is string => typeof v === 'string' && /[\u4e00-\u9fff]/.test(v) && v.length >= 3,
+  );
+
+  it("follows the browser's language until the account chooses one", async () => {
+    const english = { 'accept-language': 'en-GB,en;q=0.9' };
+    const signIn = await browser.get('/console/sign-in', english);
+    assert.match(signIn.text, /<html lang="en">/);
+    assert.match(signIn.text, /Study team sign-in/);
+    await browser.signIn('amy');
+    const pages = ['/console', '/console/calls', '/console/participants', '/console/participants/P-0001'];
+    for (const path of pages) {
+      const page = await browser.get(path, english);
+      assert.match(page.text, /<html lang="en">/, path);
+      // The member's centre, 沙田地區康健站, holds the word for a centre.
+      const left = chineseTexts.filter((text) => page.text.replaceAll('沙田地區康健站', '').includes(text));
+      assert.deepEqual(left, [], path);
+    }
+
+    const csrf = await browser.csrf('/console');
+    const chosen = await browser.post('/console/language', {
+      csrf,
+      language: 'zh-Hant',
+      back: '/console/calls',
+    });
+    assert.equal(chosen.status, 303);
+    assert.equal(chosen.headers.get('location'), '/console/calls');
+    assert.match((await browser.get('/console', english)).text, /<html lang="zh-Hant-HK">/);
+    const away = await browser.post('/console/language', {
+      csrf,
+      language: 'en',
+      back: 'https://elsewhere.example/',
+    });
+    assert.equal(away.headers.get('location'), '/console');
   });
 });

@@ -10,6 +10,7 @@ import { findParticipant, loadParticipant } from '../src/console/participantQuer
 import { filterChoices, listParticipants, type ParticipantQuery } from '../src/console/participantsQuery';
 import { createStudyDays } from '../src/console/studyDays';
 import { readExport } from '../src/study/export/exportStudy';
+import { createContentStore } from '../src/contentStore';
 import { createStudyClock } from '../src/studyClock';
 import { openStudyFixture, type StudyFixture } from './studyFixture';
 
@@ -26,6 +27,7 @@ describe('the call list', () => {
   const data = (): ConsoleData => ({
     sql: fixture.sql,
     days: createStudyDays(fixture.sql, createStudyClock(ZONE, { now: () => now })),
+    content: createContentStore(fixture.sql),
   });
   const call = (memberId: string, outcome: CallOutcome, at = now) =>
     createContactLog(fixture.sql, { now: () => at }).record(memberId, { by: 'amy', outcome, note: '' });
@@ -107,6 +109,7 @@ describe('a centre-scoped account', () => {
   const data = (): ConsoleData => ({
     sql: fixture.sql,
     days: createStudyDays(fixture.sql, createStudyClock(ZONE, { now: () => NOW })),
+    content: createContentStore(fixture.sql),
   });
   const EAST: CentreScope = ['東區'];
   let eastCode = '';

@@ -219,9 +219,66 @@ describe('study check', () => {
       'a duplicate key, which YAML would otherwise let the second one win',
       (dir: string) =>
         fs.writeFileSync(path.join(dir, 'study.yaml'), 'name: 小型測試研究\nversion: 1\nversion: 2\n'),
-      /^study\.yaml:3:\d+: error: The file cannot be read as YAML here: Map keys must be unique/m,
+      /^study\.yaml:3:\d+: error: The file cannot be read as YAML here: The key "version" is given twice/m,
+    ],
+    [
+      // Saved as "ANSI" on a Hong Kong Windows machine: it once loaded as replacement characters.
+      'a file saved as Big5, not UTF-8',
+      (dir: string) => {
+        const file = path.join(dir, 'questionnaires.yaml');
+        const [before, after] = fs.readFileSync(file, 'utf8').split('你今日精神點？');
+        const big5 = Buffer.from('a741a4b5a4e9baebafabc249a148', 'hex');
+        fs.writeFileSync(file, Buffer.concat([Buffer.from(before!), big5, Buffer.from(after!)]));
+      },
+      /^questionnaires\.yaml:7:1: error: This file is not saved as UTF-8 .*save it again as UTF-8\.$/m,
+    ],
+    [
+      'a picture named with its ending in capitals',
+      (dir: string) => {
+        const file = path.join(dir, 'tips.yaml');
+        fs.writeFileSync(
+          file,
+          fs.readFileSync(file, 'utf8').replace('picture: leaf.png', 'picture: leaf.PNG'),
+        );
+      },
+      /^tips\.yaml:\d+:\d+: error: .*"leaf\.PNG": write the ending in small letters, "leaf\.png", and name the file so\./m,
     ],
   ];
+  const warnings: [string, (dir: string) => void, RegExp][] = [
+    [
+      'a UTF-8 file that starts with a byte-order mark, as Notepad saves it (no remark)',
+      (dir: string) => {
+        const file = path.join(dir, 'tips.yaml');
+        fs.writeFileSync(file, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), fs.readFileSync(file)]));
+      },
+      /is sound: /,
+    ],
+    [
+      'a study longer than its bank, saying where the next round starts',
+      (dir: string) => fs.appendFileSync(path.join(dir, 'study.yaml'), 'days: 30\n'),
+      /^study\.yaml:3:\d+: warning: days: The study runs 30 days, but the bank holds 4 conversations: .*from the next day the server starts round 2 at the first conversation of stage 2 \("行動"\), so conversations repeat\. Add 26 conversations/m,
+    ],
+    [
+      'a picture file whose ending is in capitals',
+      (dir: string) =>
+        fs.renameSync(path.join(dir, 'pictures', 'leaf.png'), path.join(dir, 'pictures', 'Leaf.PNG')),
+      /^pictures\/Leaf\.PNG: warning: This file is not used: the ending must be in small letters\. Rename it Leaf\.png/m,
+    ],
+  ];
+  for (const [name, edit, expected] of warnings)
+    it(`passes ${name}`, async () => {
+      const { out } = await study('check', smallPackWith(edit));
+      assert.match(out, expected);
+    });
+  it('says nothing of the study length when the bank holds a conversation for every day', async () => {
+    const { status, out } = await study(
+      'check',
+      smallPackWith((dir) => fs.appendFileSync(path.join(dir, 'study.yaml'), 'days: 4\n')),
+    );
+    assert.equal(status, 0);
+    assert.doesNotMatch(out, /warning/);
+  });
+
   for (const [name, edit, expected] of oneEach)
     it(`reports ${name}`, async () => {
       const { status, out } = await study('check', smallPackWith(edit));

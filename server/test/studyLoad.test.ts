@@ -17,24 +17,10 @@ import { runStudyTool } from '../src/study/studyTool';
 import { freshDatabase, TEST_ENGINE } from './databases';
 import { START, startLive } from './liveServer';
 import { LIMITS } from '../src/limits';
+import { createContentStore } from '../src/contentStore';
 
 const PACKS = path.join(__dirname, 'packs');
-const TABLES = [
-  'stages',
-  'themes',
-  'conversations',
-  'conversation_questions',
-  'surveys',
-  'survey_questions',
-  'risk_main_cats',
-  'risk_sub_cats',
-  'risk_conts',
-  'tips',
-  'tip_contents',
-  'progress',
-  'pack_versions',
-  'pack_pictures',
-];
+const TABLES = ['progress', 'pack_versions', 'pack_pictures'];
 
 async function studyDatabase() {
   if (TEST_ENGINE === 'sqlite') {
@@ -132,25 +118,24 @@ describe('study load', () => {
   });
 
   it('gives no content id of the last version to another item, since the app caches content by id', async () => {
-    const tables = [
-      'conversations',
-      'conversation_questions',
-      'survey_questions',
-      'risk_sub_cats',
-      'tip_contents',
-    ];
-    const idsOf = async (table: string) =>
-      (await db.all<{ id: number }>(`SELECT id FROM ${table}`)).map((r) => r.id);
-    const before = new Map<string, number[]>();
-    for (const table of tables) before.set(table, await idsOf(table));
+    const idsOf = async (): Promise<Record<string, number[]>> => {
+      const { bank, catalogue } = await createContentStore(db).current();
+      return {
+        conversations: bank.conversations.map((c) => c.id),
+        questions: bank.conversations.flatMap((c) => c.questions.map((q) => q.id)),
+        surveyQuestions: catalogue.surveys.flatMap((s) => s.questions.map((q) => q.id)),
+        subtopics: catalogue.topics.flatMap((t) => t.subtopics.map((sub) => sub.id)),
+        tips: catalogue.tipCategories.flatMap((c) => c.tips.map((tip) => tip.id)),
+      };
+    };
+    const before = await idsOf();
     assert.equal((await study('load', 'small', '--again')).status, 0);
-    for (const table of tables) {
-      const now = await idsOf(table);
-      assert.ok(now.length > 0);
+    for (const [kind, now] of Object.entries(await idsOf())) {
+      assert.ok(now.length > 0, kind);
       assert.deepEqual(
-        now.filter((id) => before.get(table)!.includes(id)),
+        now.filter((id) => before[kind]!.includes(id)),
         [],
-        table,
+        kind,
       );
     }
   });
@@ -252,6 +237,8 @@ describe('the study tool through its real command line', () => {
         'README.md',
         'adherence.csv',
         'adherence.jsonl',
+        'calls.csv',
+        'calls.jsonl',
         'codebook_options.csv',
         'codebook_options.jsonl',
         'codebook_questions.csv',
@@ -265,6 +252,8 @@ describe('the study tool through its real command line', () => {
         'participants.jsonl',
         'questionnaire_answers.csv',
         'questionnaire_answers.jsonl',
+        'withdrawals.csv',
+        'withdrawals.jsonl',
       ]);
       assert.equal(
         fs.statSync(path.join(out, 'participants.csv')).mode & 0o077,

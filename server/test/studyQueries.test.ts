@@ -5,6 +5,7 @@ import { loadParticipant } from '../src/console/participantQuery';
 import type { ConsoleData } from '../src/console/participantRows';
 import { listParticipants, type ParticipantQuery } from '../src/console/participantsQuery';
 import { createStudyDays } from '../src/console/studyDays';
+import { createContentStore } from '../src/contentStore';
 import { createStudyClock } from '../src/studyClock';
 import { openStudyFixture, type StudyFixture } from './studyFixture';
 
@@ -14,6 +15,7 @@ const utc = (text: string) => Date.parse(`${text}Z`);
 const consoleData = (fixture: StudyFixture, now: number, zone: string): ConsoleData => ({
   sql: fixture.sql,
   days: createStudyDays(fixture.sql, createStudyClock(zone, { now: () => now })),
+  content: createContentStore(fixture.sql),
 });
 
 describe('the adherence calendar of one participant', () => {

@@ -264,12 +264,14 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     const tables = JSON.parse(read.stdout) as Record<string, Typed[]>;
     assert.deepEqual(Object.keys(tables).sort(), [
       'adherence',
+      'calls',
       'codebook_options',
       'codebook_questions',
       'interview_answers',
       'pack_versions',
       'participants',
       'questionnaire_answers',
+      'withdrawals',
     ]);
     const answers = tables.interview_answers!;
     const first = answers[0]!;
@@ -470,6 +472,13 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       ],
       [
         ['export', '--out', path.join(exported, 'y'), '--since', '2030-02-30'],
+        2,
+        /--since 2030-02-30: there is no such day in the calendar/,
+      ],
+      // A thirteenth month once fell through to "Invalid time value".
+      [['export', '--out', path.join(exported, 'y'), '--since', '2026-13-01'], 2, /no such day/],
+      [
+        ['export', '--out', path.join(exported, 'y'), '--since', '1 March'],
         2,
         /--since takes a day as YYYY-MM-DD/,
       ],

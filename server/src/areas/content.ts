@@ -1,9 +1,10 @@
-import type { BankEntry, BankSource } from './bank';
+import type { BankEntry } from './bank';
+import type { ContentStore } from '../contentStore';
 import { badInput } from './errors';
-import { addEquals, orderClause, orderTerms, whereClause, type Direction, type StringFilter } from './inputs';
+import { orderRows, orderTerms, passes, type Direction, type StringFilter } from './inputs';
 import { labelsNeeded, readLatest, wordsFrom } from './latestAnswers';
 import { pipesIn, pipeText } from './piping';
-import type { Db, Param } from '../db/db';
+import type { Db } from '../db/db';
 import type { AnswerTypeObject } from './surveys';
 
 type OrderBy = readonly Record<string, Direction | null | undefined>[];
@@ -70,16 +71,26 @@ export type Content = {
   tips(): Promise<TipRecord[]>;
 };
 
-type CatRow = { id: number; title: string; sort_order: number; picture: string | null };
+type Cat = { id: number; title: string; order: number; picture: string | null };
 
-export function createContent(db: Db, banks: BankSource, publicUrl: string): Content {
+export function createContent(db: Db, store: ContentStore, publicUrl: string): Content {
   const picture = (path: string | null): Picture => (path === null ? null : { url: publicUrl + path });
-  const cat = (row: CatRow): RiskMainCatRecord => ({
+  const cat = (row: Cat): RiskMainCatRecord => ({
     id: String(row.id),
     title: row.title,
-    order: row.sort_order,
+    order: row.order,
     background: picture(row.picture),
   });
+  const byOrderOrTitle = { order: (c: Cat) => c.order, title: (c: Cat) => c.title };
+  const byId = (c: { id: number }) => c.id;
+
+  /** Every subtopic with its topic, in the pack's order. */
+  const subtopicsOf = async (where: RiskSubCatWhere | null | undefined) =>
+    (await store.current()).catalogue.topics.flatMap((topic) =>
+      topic.subtopics
+        .filter((sub) => passes(where?.title, sub.title) && passes(where?.riskMainCat?.title, topic.title))
+        .map((sub) => ({ sub, topic })),
+    );
 
   const questionsOf =
     (entry: BankEntry, words: (label: string) => string | undefined) => (orderBy: OrderBy) => {
@@ -94,14 +105,9 @@ export function createContent(db: Db, banks: BankSource, publicUrl: string): Con
       return orderTerms(orderBy, ['questionOrder'])[0]?.[1] === 'desc' ? questions.reverse() : questions;
     };
 
-  const subCatWhere = (where: RiskSubCatWhere | null | undefined, conditions: string[], params: Param[]) => {
-    addEquals(where?.title, 's.title', conditions, params);
-    addEquals(where?.riskMainCat?.title, 'm.title', conditions, params);
-  };
-
   return {
     async conversation(where, firstStage, member) {
-      const bank = await banks.current();
+      const { bank } = await store.current();
       const given = [where.id, where.label].filter((v) => v !== undefined && v !== null);
       if (given.length !== 1) throw badInput('Give exactly one of id and label');
       const entry =
@@ -128,110 +134,47 @@ export function createContent(db: Db, banks: BankSource, publicUrl: string): Con
     },
 
     async riskMainCats(where, orderBy) {
-      const conditions: string[] = [];
-      const params: Param[] = [];
-      addEquals(where.title, 'title', conditions, params);
-      const order = orderClause(orderBy, { order: 'sort_order', title: 'title' }, 'id');
-      return (
-        await db.all<CatRow>(`SELECT * FROM risk_main_cats ${whereClause(conditions)} ${order}`, params)
-      ).map(cat);
+      const topics = (await store.current()).catalogue.topics.filter((t) => passes(where.title, t.title));
+      return orderRows(topics, orderBy, byOrderOrTitle, byId).map(cat);
     },
 
     async riskSubCats(where, orderBy) {
-      const conditions: string[] = [];
-      const params: Param[] = [];
-      subCatWhere(where, conditions, params);
-      const order = orderClause(orderBy, { order: 's.sort_order', title: 's.title' }, 's.id');
-      const rows = (await db.all(
-        `SELECT s.id, s.title, s.sort_order, s.picture, m.id AS m_id, m.title AS m_title, m.sort_order AS m_sort_order,
-           m.picture AS m_picture
-         FROM risk_sub_cats s JOIN risk_main_cats m ON m.id = s.main_cat_id ${whereClause(conditions)} ${order}`,
-        params,
-      )) as (CatRow & {
-        m_id: number;
-        m_title: string;
-        m_sort_order: number;
-        m_picture: string | null;
-      })[];
-      return rows.map((row) => ({
-        ...cat(row),
-        riskMainCat: cat({
-          id: row.m_id,
-          title: row.m_title,
-          sort_order: row.m_sort_order,
-          picture: row.m_picture,
-        }),
-      }));
+      const subs = orderRows(
+        await subtopicsOf(where),
+        orderBy,
+        { order: ({ sub }) => sub.order, title: ({ sub }) => sub.title },
+        ({ sub }) => sub.id,
+      );
+      return subs.map(({ sub, topic }) => ({ ...cat(sub), riskMainCat: cat(topic) }));
     },
 
     async riskConts(where, orderBy) {
-      const conditions: string[] = [];
-      const params: Param[] = [];
-      subCatWhere(where.riskSubCat, conditions, params);
-      const order = orderClause(orderBy, { order: 'c.sort_order' }, 'c.id');
-      const rows = (await db.all(
-        `SELECT c.id, c.content, c.sort_order, c.picture, c.link, c.reference,
-           s.id AS s_id, s.title AS s_title, s.sort_order AS s_sort_order, s.picture AS s_picture,
-           m.id AS m_id, m.title AS m_title, m.sort_order AS m_sort_order, m.picture AS m_picture
-         FROM risk_conts c JOIN risk_sub_cats s ON s.id = c.sub_cat_id JOIN risk_main_cats m ON m.id = s.main_cat_id
-         ${whereClause(conditions)} ${order}`,
-        params,
-      )) as {
-        id: number;
-        content: string;
-        sort_order: number;
-        picture: string | null;
-        link: string | null;
-        reference: string | null;
-        s_id: number;
-        s_title: string;
-        s_sort_order: number;
-        s_picture: string | null;
-        m_id: number;
-        m_title: string;
-        m_sort_order: number;
-        m_picture: string | null;
-      }[];
-      return rows.map((row) => ({
-        id: String(row.id),
-        content: row.content,
-        order: row.sort_order,
-        background: picture(row.picture),
-        link: row.link,
-        reference: row.reference,
-        riskSubCat: {
-          ...cat({ id: row.s_id, title: row.s_title, sort_order: row.s_sort_order, picture: row.s_picture }),
-          riskMainCat: cat({
-            id: row.m_id,
-            title: row.m_title,
-            sort_order: row.m_sort_order,
-            picture: row.m_picture,
-          }),
-        },
-      }));
+      const pages = (await subtopicsOf(where.riskSubCat)).flatMap(({ sub, topic }) =>
+        sub.pages.map((page) => ({ page, sub, topic })),
+      );
+      return orderRows(pages, orderBy, { order: ({ page }) => page.order }, ({ page }) => page.id).map(
+        ({ page, sub, topic }) => ({
+          id: String(page.id),
+          content: page.content,
+          order: page.order,
+          background: picture(page.picture),
+          link: page.link,
+          reference: page.reference,
+          riskSubCat: { ...cat(sub), riskMainCat: cat(topic) },
+        }),
+      );
     },
 
     async tips() {
-      const tips = await db.all<CatRow>('SELECT * FROM tips ORDER BY sort_order, id');
-      const contents = (await db.all('SELECT * FROM tip_contents ORDER BY tip_id, sort_order, id')) as {
-        id: number;
-        tip_id: number;
-        content: string;
-        sort_order: number;
-        picture: string | null;
-        link: string | null;
-      }[];
-      return tips.map((t) => ({
-        ...cat(t),
-        content: contents
-          .filter((c) => c.tip_id === t.id)
-          .map((c) => ({
-            id: String(c.id),
-            content: c.content,
-            order: c.sort_order,
-            background: picture(c.picture),
-            link: c.link,
-          })),
+      return (await store.current()).catalogue.tipCategories.map((category) => ({
+        ...cat(category),
+        content: category.tips.map((tip) => ({
+          id: String(tip.id),
+          content: tip.content,
+          order: tip.order,
+          background: picture(tip.picture),
+          link: tip.link,
+        })),
       }));
     },
   };

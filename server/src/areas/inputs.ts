@@ -43,6 +43,36 @@ export function addEquals(
   }
 }
 
+/** Whether a value passes a filter, as `addEquals` would have the database judge it. */
+export function passes(filter: StringFilter | IntFilter, value: string | number | null): boolean {
+  if (!filter || !('equals' in filter) || filter.equals === undefined) return true;
+  return filter.equals === null ? value === null : value === filter.equals;
+}
+
+type SortKey = string | number;
+
+/** Sorts rows held in memory as `orderClause` has the database sort them. */
+export function orderRows<T>(
+  rows: readonly T[],
+  orderBy: OrderBy,
+  fields: Record<string, (row: T) => SortKey>,
+  idOf: (row: T) => number,
+): T[] {
+  const terms = orderTerms(orderBy, Object.keys(fields)).map(([field, direction]) => ({
+    key: fields[field]!,
+    sign: direction === 'desc' ? -1 : 1,
+  }));
+  const tieSign = terms[0]?.sign ?? 1;
+  const compare = (a: SortKey, b: SortKey) => (a < b ? -1 : a > b ? 1 : 0);
+  return [...rows].sort((a, b) => {
+    for (const { key, sign } of terms) {
+      const order = compare(key(a), key(b));
+      if (order !== 0) return sign * order;
+    }
+    return tieSign * compare(idOf(a), idOf(b));
+  });
+}
+
 export function whereClause(where: string[]): string {
   return where.length === 0 ? '' : `WHERE ${where.join(' AND ')}`;
 }

@@ -1,5 +1,6 @@
 import type { Db, Param } from '../db/db';
-import type { Bank, BankSource } from './bank';
+import type { Bank } from './bank';
+import type { ContentStore } from '../contentStore';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
 import {
@@ -136,7 +137,7 @@ const toHistory = (row: HistoryRow): AnswerHistoryRecord => ({
 
 export function createInterview(
   db: Db,
-  banks: BankSource,
+  content: ContentStore,
   clock: StudyClock,
   idempotency: Idempotency,
 ): Interview {
@@ -215,7 +216,7 @@ export function createInterview(
     const row = await db.transaction(async (tx) => {
       await tx.lock(`member ${memberId}`);
       // The bank this transaction sees: a pack loaded a moment ago renumbers the conversations.
-      const bank = await banks.inside(tx);
+      const { bank } = await content.inside(tx);
       const r = readRecord(bank, memberId, record);
       const normalised = [r.conversation.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
       const id = await idempotency.once(tx, memberId, 'updateConvHist', key, normalised, async () => {
@@ -280,7 +281,7 @@ export function createInterview(
 
   return {
     async nextQuestion(memberId) {
-      const bank = await banks.current();
+      const { bank } = await content.current();
       const { place, latestOf } = await placeFor(db, bank, memberId, clock.today());
       if (!place) return null;
       const { conversation, index, cycle } = place;

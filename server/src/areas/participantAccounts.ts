@@ -2,21 +2,7 @@ import crypto from 'node:crypto';
 import type { Clock } from './clock';
 import { hashPassword } from './passwords';
 import type { Db } from '../db/db';
-
-/** Why a participant left the study, as the team records it (a note may say more). */
-export const WITHDRAWAL_REASONS = [
-  'not-interested',
-  'health',
-  'no-time',
-  'phone-or-app',
-  'moved-away',
-  'other',
-] as const;
-export type WithdrawalReason = (typeof WITHDRAWAL_REASONS)[number];
-
-/** Why a withdrawn participant takes part again. */
-export const REINSTATEMENT_REASONS = ['withdrawn-by-mistake', 'wants-to-return', 'other'] as const;
-export type ReinstatementReason = (typeof REINSTATEMENT_REASONS)[number];
+import type { ReinstatementReason, WithdrawalReason } from './withdrawalReasons';
 
 /** Who changed a participant's standing, and why. */
 export type StandingChange<Reason> = { reason: Reason; note: string; by: string };

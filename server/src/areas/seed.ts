@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { Db } from '../db/db';
+import { readCurrentVersion } from '../contentStore';
 import { SERVER_DIR } from '../serverDir';
-import { loadPack, newestVersion } from '../study/pack/loadPack';
+import { loadPack } from '../study/pack/loadPack';
 import { formatProblem } from '../study/pack/Problem';
 import { readPack } from '../study/pack/readPack';
 
@@ -12,7 +13,7 @@ export const DEMO_STUDY_DIR = path.join(SERVER_DIR, 'demo-study');
  * with the demo content before content came in packs (its members keep their places by label).
  */
 export async function loadDemoIfNone(db: Db, now: number, timeZone: string): Promise<boolean> {
-  if (await newestVersion(db)) return false;
+  if (await readCurrentVersion(db)) return false;
   const { pack, problems } = readPack(DEMO_STUDY_DIR);
   if (!pack)
     throw new Error(`The demo study pack cannot be loaded:\n${problems.map(formatProblem).join('\n')}`);

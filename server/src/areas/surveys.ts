@@ -1,21 +1,22 @@
 import type { Clock } from './clock';
-import type { Db, Param } from '../db/db';
+import type { Db } from '../db/db';
 import type { AnswerOption } from '../study/pack/StudyPack';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
 import {
-  addEquals,
   jsonObject,
-  orderClause,
+  orderRows,
+  passes,
   requiredText,
-  whereClause,
   wholeNumber,
   type Direction,
   type IntFilter,
   type StringFilter,
 } from './inputs';
 import { accountCreatedAt, answeredAt } from './answerTime';
-import { surveyQuestionKey, type BankSource } from './bank';
+import { surveyQuestionKey } from './bank';
+import type { CatalogueSurvey } from '../contentCatalogue';
+import type { ContentStore } from '../contentStore';
 import { LIMITS } from '../limits';
 
 export type AnswerTypeObject = { answerType: string; createAnswer: AnswerOption[] };
@@ -59,26 +60,19 @@ type SurveyHistoryRow = {
   date_created: number;
 };
 
-export function createSurveys(db: Db, banks: BankSource, clock: Clock, idempotency: Idempotency): Surveys {
-  const questionsOf = async (surveyId: number, orderBy: OrderBy): Promise<SurveyQuestionRecord[]> => {
-    const order = orderClause(orderBy, { order: 'question_order' }, 'id');
-    const rows = await db.all<{
-      id: number;
-      question_order: number;
-      label: string;
-      answer_kind: string;
-      options: string;
-    }>(
-      `SELECT id, question_order, label, answer_kind, options FROM survey_questions WHERE survey_id = ? ${order}`,
-      [surveyId],
-    );
-    return rows.map((q) => ({
+export function createSurveys(
+  db: Db,
+  content: ContentStore,
+  clock: Clock,
+  idempotency: Idempotency,
+): Surveys {
+  const questionsOf = (survey: CatalogueSurvey, orderBy: OrderBy): SurveyQuestionRecord[] =>
+    orderRows(survey.questions, orderBy, { order: (q) => q.order }, (q) => q.id).map((q) => ({
       id: String(q.id),
-      label: q.label,
-      order: q.question_order,
-      answerType: { answerType: q.answer_kind, createAnswer: JSON.parse(q.options) as AnswerOption[] },
+      label: q.content,
+      order: q.order,
+      answerType: { answerType: q.kind, createAnswer: q.options },
     }));
-  };
 
   const store = async (
     memberId: string,
@@ -92,14 +86,11 @@ export function createSurveys(db: Db, banks: BankSource, clock: Clock, idempoten
     const part = wholeNumber(r.part, 'part');
     const questionOrder = wholeNumber(r.questionOrder, 'questionOrder');
     const answer = requiredText(r.answer, { name: 'answer', max: LIMITS.answerLength });
-    const question = await db.one(
-      `SELECT q.id FROM surveys s JOIN survey_questions q ON q.survey_id = s.id
-       WHERE s.label = ? AND s.part = ? AND q.question_order = ?`,
-      [label, part, questionOrder],
-    );
-    const retired = (await banks.current()).retiredSurveyQuestions.has(
-      surveyQuestionKey(label, part, questionOrder),
-    );
+    const { catalogue, bank } = await content.current();
+    const question = catalogue.surveys
+      .find((s) => s.label === label && s.part === part)
+      ?.questions.some((q) => q.order === questionOrder);
+    const retired = bank.retiredSurveyQuestions.has(surveyQuestionKey(label, part, questionOrder));
     if (!question && !retired) throw badInput('The record names no question of a survey part');
     const row = await db.transaction(async (tx) => {
       await tx.lock(`member ${memberId}`);
@@ -111,7 +102,7 @@ export function createSurveys(db: Db, banks: BankSource, clock: Clock, idempoten
         [label, part, questionOrder, answer],
         async () => {
           const now = clock.now();
-          const version = await tx.one<{ id: number | null }>('SELECT MAX(id) AS id FROM pack_versions');
+          const { version } = await content.inside(tx);
           return (await tx.one<{ id: number }>(
             `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created,
                answered_at, received_at, pack_version)
@@ -145,19 +136,14 @@ export function createSurveys(db: Db, banks: BankSource, clock: Clock, idempoten
 
   return {
     async list(where) {
-      const conditions: string[] = [];
-      const params: Param[] = [];
-      addEquals(where.label, 'label', conditions, params);
-      addEquals(where.part, 'part', conditions, params);
-      const rows = await db.all<{ id: number; label: string; part: number }>(
-        `SELECT id, label, part FROM surveys ${whereClause(conditions)} ORDER BY position, id`,
-        params,
+      const surveys = (await content.current()).catalogue.surveys.filter(
+        (s) => passes(where.label, s.label) && passes(where.part, s.part),
       );
-      return rows.map((s) => ({
+      return surveys.map((s) => ({
         id: String(s.id),
         label: s.label,
         part: s.part,
-        question: ({ orderBy }) => questionsOf(s.id, orderBy),
+        question: async ({ orderBy }) => questionsOf(s, orderBy),
       }));
     },
     recordAnswer(memberId, record, key, answeredAtHeader) {

@@ -1,9 +1,10 @@
 import { ZH_HANT_TEXTS, type ConsoleTexts } from './consoleTexts';
+import { EN_TEXTS } from './consoleTextsEn';
 
 export const CONSOLE_LANGUAGES = ['zh-Hant', 'en'] as const;
 export type ConsoleLanguage = (typeof CONSOLE_LANGUAGES)[number];
 
-const TABLES: Record<ConsoleLanguage, ConsoleTexts> = { 'zh-Hant': ZH_HANT_TEXTS, en: ZH_HANT_TEXTS };
+const TABLES: Record<ConsoleLanguage, ConsoleTexts> = { 'zh-Hant': ZH_HANT_TEXTS, en: EN_TEXTS };
 
 export const isConsoleLanguage = (value: string): value is ConsoleLanguage =>
   (CONSOLE_LANGUAGES as readonly string[]).includes(value);

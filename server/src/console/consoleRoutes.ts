@@ -7,6 +7,7 @@ import type { ParticipantAccounts } from '../areas/participantAccounts';
 import type { RequestLimits } from '../areas/requestLimits';
 import type { Staff } from '../areas/staff';
 import type { Queryable } from '../db/db';
+import type { ContentStore } from '../contentStore';
 import type { StudyClock } from '../studyClock';
 import { BodyTooLarge, readBody } from '../http/requestBody';
 import { serverMetrics } from '../metrics/serverMetrics';
@@ -45,6 +46,7 @@ const PAGE_HEADERS = {
 export type ConsoleDeps = {
   sql: Queryable;
   clock: StudyClock;
+  content: ContentStore;
   staff: Staff;
   audit: Audit;
   participantAccounts: ParticipantAccounts;
@@ -68,6 +70,7 @@ export function createConsole(deps: ConsoleDeps) {
   const services: ConsoleServices = {
     sql: deps.sql,
     days: createStudyDays(deps.sql, deps.clock),
+    content: deps.content,
     audit: deps.audit,
   };
   const actionServices = {

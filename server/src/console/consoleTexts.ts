@@ -151,10 +151,8 @@ export const ZH_HANT_TEXTS = {
   registeredTo: '登記日期至',
   clearFilters: '清除篩選',
 
-  activeParticipants: '參與中的參加者',
   finishedTodayOf: (of: number) => `共 ${of} 位參與中的參加者`,
   chartSince: '由首位參加者登記起',
-  chartDays: (days: number) => `最近 ${days} 日`,
   chartTable: '每日數字',
   day: '日期',
 
@@ -163,7 +161,7 @@ export const ZH_HANT_TEXTS = {
   languageNames: { 'zh-Hant': '繁體中文', en: 'English' } as Record<string, string>,
   setLanguage: '設定',
   scopeAll: '所有地區康健站',
-  scopeSome: (centres: string) => `只限：${centres}`,
+  scopeSome: (centres: readonly string[]) => `只限：${centres.join('、')}`,
   auditScope: '範圍',
 
   contentTitle: '已載入的內容',

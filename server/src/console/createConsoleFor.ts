@@ -8,6 +8,7 @@ export function createConsoleFor(services: ServerServices) {
   return createConsole({
     sql: db,
     clock: studyClock,
+    content: services.contentStore,
     staff: services.staff,
     audit: services.audit,
     participantAccounts: services.participantAccounts,

@@ -94,7 +94,7 @@ export function page(
         <nav aria-label="${t.consoleTitle}">${links}</nav>
         <span class="who"
           >${session.name} · ${t.roles[session.role] ?? session.role} ·
-          ${session.centres === 'all' ? t.scopeAll : t.scopeSome(session.centres.join('、'))}
+          ${session.centres === 'all' ? t.scopeAll : t.scopeSome(session.centres)}
           ${languageForm(t, session, frame.here)}
           <form method="post" action="/console/sign-out">
             ${csrfField(session)}<button type="submit">${t.signOut}</button>

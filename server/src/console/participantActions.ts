@@ -4,7 +4,7 @@ import {
   WITHDRAWAL_REASONS,
   type ReinstatementReason,
   type WithdrawalReason,
-} from '../areas/participantAccounts';
+} from '../areas/withdrawalReasons';
 import { LIMITS } from '../limits';
 import type { ActionEntry, ActionOutcome, ActionRequest, ActionServices } from './consoleActions';
 import { findParticipant, type FoundParticipant } from './participantQuery';

@@ -1,5 +1,5 @@
 import { CALL_OUTCOMES } from '../areas/contactLog';
-import { REINSTATEMENT_REASONS, WITHDRAWAL_REASONS } from '../areas/participantAccounts';
+import { REINSTATEMENT_REASONS, WITHDRAWAL_REASONS } from '../areas/withdrawalReasons';
 import type { StaffSession } from '../areas/staff';
 import { LIMITS } from '../limits';
 import type { ConsoleTexts } from './consoleTexts';

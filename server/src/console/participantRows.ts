@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/db';
 import type { StudyDays } from './studyDays';
+import type { ContentStore } from '../contentStore';
 
 /** One participant as the console's tables list them. */
 export type ParticipantRow = {
@@ -19,8 +20,8 @@ export type ParticipantRow = {
   contactNum?: string;
 };
 
-/** What the console's queries read from: the database and the study's days. */
-export type ConsoleData = { sql: Queryable; days: StudyDays };
+/** What the console's queries read from: the database, the study's days and its content. */
+export type ConsoleData = { sql: Queryable; days: StudyDays; content: Pick<ContentStore, 'current'> };
 
 export const num = (value: unknown): number => Number(value ?? 0);
 export const maybeNum = (value: unknown): number | null =>
@@ -63,7 +64,7 @@ export function toRow(r: BaseRow): ParticipantRow {
 
 /** Adds what only the rows shown need: finished days, where each is in the bank, contacts. */
 export async function completeRows(
-  { sql, days }: ConsoleData,
+  { sql, days, content }: ConsoleData,
   rows: BaseRow[],
   withContacts: boolean,
 ): Promise<ParticipantRow[]> {
@@ -76,10 +77,8 @@ export async function completeRows(
        WHERE last_question = 'Y' AND member_id IN (${marks}) GROUP BY member_id`,
       ids,
     ),
-    sql.all<{ member_id: string; label: string; stage_num: number }>(
-      `SELECT pr.member_id, c.label, t.stage_num FROM progress pr
-       JOIN conversations c ON c.num = pr.conversation_num JOIN themes t ON t.num = c.theme_num
-       WHERE pr.member_id IN (${marks})`,
+    sql.all<{ member_id: string; conversation_num: number }>(
+      `SELECT member_id, conversation_num FROM progress WHERE member_id IN (${marks})`,
       ids,
     ),
     withContacts
@@ -91,13 +90,15 @@ export async function completeRows(
       : Promise.resolve([]),
   ]);
   const dayCount = new Map(finished.map((d) => [d.member_id, num(d.n)]));
-  const place = new Map(places.map((p) => [p.member_id, p]));
+  const { bank } = await content.current();
+  const conversationAt = new Map(bank.conversations.map((c) => [c.num, c]));
+  const place = new Map(places.map((p) => [p.member_id, conversationAt.get(num(p.conversation_num))]));
   const contact = new Map(contacts.map((c) => [c.member_id, c.contact_num]));
   return rows.map((r) => ({
     ...toRow(r),
     finishedDays: dayCount.get(r.member_id) ?? 0,
     conversationLabel: place.get(r.member_id)?.label ?? null,
-    stageNum: maybeNum(place.get(r.member_id)?.stage_num),
+    stageNum: maybeNum(place.get(r.member_id)?.stageNum),
     ...(withContacts ? { memberId: r.member_id, contactNum: contact.get(r.member_id) ?? '' } : {}),
   }));
 }

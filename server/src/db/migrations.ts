@@ -314,4 +314,31 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   ALTER TABLE answer_histories ADD COLUMN shown_text TEXT;
   CREATE INDEX answer_histories_member_question ON answer_histories(member_id, conversation_label, question_order);
   `,
+  // Content is kept once, as each version's row in pack_versions, and read from memory: the tables
+  // it was copied into go. A study from before content packs keeps where its conversations stood,
+  // so that its members keep their places when its first pack is loaded.
+  () => `
+  CREATE TABLE outline_before_packs (
+    conversation_num INTEGER NOT NULL,
+    conversation_label TEXT NOT NULL,
+    stage_num INTEGER NOT NULL,
+    question_label TEXT NOT NULL,
+    question_order INTEGER NOT NULL
+  );
+  INSERT INTO outline_before_packs (conversation_num, conversation_label, stage_num, question_label, question_order)
+    SELECT c.num, c.label, t.stage_num, q.label, q.question_order
+    FROM conversations c JOIN themes t ON t.num = c.theme_num JOIN conversation_questions q ON q.conversation_id = c.id
+    WHERE NOT EXISTS (SELECT 1 FROM pack_versions);
+  DROP TABLE conversation_questions;
+  DROP TABLE conversations;
+  DROP TABLE themes;
+  DROP TABLE stages;
+  DROP TABLE survey_questions;
+  DROP TABLE surveys;
+  DROP TABLE risk_conts;
+  DROP TABLE risk_sub_cats;
+  DROP TABLE risk_main_cats;
+  DROP TABLE tip_contents;
+  DROP TABLE tips;
+  `,
 ];

@@ -12,7 +12,6 @@ import {
 import { LIMITS } from '../limits';
 
 const {
-  documentTokens: MAX_TOKENS,
   documentDepth: MAX_DEPTH,
   documentAliases: MAX_ALIASES,
   documentRootFields: MAX_ROOT_FIELDS,

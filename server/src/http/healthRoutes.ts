@@ -20,7 +20,7 @@ async function notReadyBecause(
   if (stopping()) return 'stopping';
   const applied = await schemaVersion(services.db);
   if (applied !== MIGRATIONS.length) return `schema at ${applied} of ${MIGRATIONS.length} migrations`;
-  if ((await services.banks.current()).version === 0) return 'no content pack loaded';
+  if (!(await services.contentStore.currentVersion())) return 'no content pack loaded';
   return undefined;
 }
 

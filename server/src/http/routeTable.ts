@@ -14,10 +14,10 @@ const PICTURES = '/static/pictures/';
 
 /** Everything this server answers, in the order it is matched. */
 export function createRouteTable(services: ServerServices, stopping: () => boolean): Route[] {
-  const { settings, db, banks } = services;
+  const { settings, db, contentStore } = services;
   const health = createHealthRoutes(services, stopping);
   const serveConsole = createConsoleFor(services);
-  const pictures = createPictureHandler(db, async () => (await banks.current()).version);
+  const pictures = createPictureHandler(db, async () => (await contentStore.currentVersion())?.id ?? 0);
   // The console's fonts come with the web app, or from the install's own copy without one.
   const fonts = createStaticHandler({
     root: settings.webDir ?? path.join(SERVER_DIR, '..', 'public'),

@@ -1,7 +1,8 @@
 import type { StudyCommand } from './command';
 import { packDir, reportReading } from './checkCommand';
 import { zoneClock } from '../studyClock';
-import { loadPack, newestVersion } from './pack/loadPack';
+import { readCurrentVersion } from '../contentStore';
+import { loadPack } from './pack/loadPack';
 import { unlabelledSurveyQuestions } from './pack/questionLabels';
 import { readPack } from './pack/readPack';
 import { openStudyDatabase } from './studyDatabase';
@@ -17,7 +18,7 @@ export const loadCommand: StudyCommand = {
     const { db, settings } = await openStudyDatabase(io, { create: true });
     try {
       // Another study's pack would move every participant off their place: a slip of the settings.
-      const loaded = await newestVersion(db);
+      const loaded = await readCurrentVersion(db);
       if (loaded && loaded.name !== reading.pack.name && values.rename !== true) {
         io.err(
           `The database holds the study "${loaded.name}", and this pack is "${reading.pack.name}": nothing was loaded. ` +

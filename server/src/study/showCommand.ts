@@ -1,14 +1,21 @@
 import { UsageError, type StudyCommand } from './command';
+import { readCurrentContent, readVersions } from '../contentStore';
 import { zoneClock } from '../studyClock';
+import type { StudyContent } from './pack/StudyPack';
 import { openStudyDatabase } from './studyDatabase';
 
+const CONTENT_COUNTS: [label: string, count: (content: StudyContent) => number][] = [
+  ['conversations', (c) => conversationsOf(c).length],
+  ['conversation questions', (c) => conversationsOf(c).flatMap((x) => x.questions).length],
+  ['questionnaire parts', (c) => c.surveys.length],
+  ['questionnaire questions', (c) => c.surveys.flatMap((s) => s.questions).length],
+  ['health pages', (c) => c.topics.flatMap((t) => t.subtopics.flatMap((s) => s.pages)).length],
+  ['tips', (c) => c.tipCategories.flatMap((t) => t.tips).length],
+];
+const conversationsOf = (c: StudyContent) =>
+  c.stages.flatMap((s) => s.themes.flatMap((t) => t.conversations));
+
 const COUNTS: [label: string, table: string][] = [
-  ['conversations', 'conversations'],
-  ['conversation questions', 'conversation_questions'],
-  ['questionnaire parts', 'surveys'],
-  ['questionnaire questions', 'survey_questions'],
-  ['health pages', 'risk_conts'],
-  ['tips', 'tip_contents'],
   ['pictures', 'pack_pictures'],
   ['participants', 'profiles'],
   ['interview answers', 'answer_histories'],
@@ -24,23 +31,20 @@ export const showCommand: StudyCommand = {
     const { db, settings, where } = await openStudyDatabase(io);
     try {
       io.out(`Study database: ${where} (time zone ${settings.timeZone})\n`);
-      const versions = await db.all<{
-        id: number;
-        name: string;
-        version: string;
-        digest: string;
-        loaded_at: number;
-      }>('SELECT id, name, version, digest, loaded_at FROM pack_versions ORDER BY id DESC');
+      const versions = (await readVersions(db)).reverse();
       const at = zoneClock(settings.timeZone).iso;
       const [newest, ...earlier] = versions;
       if (!newest) io.out('No content pack is loaded.\n');
       else {
         io.out(
-          `Loaded: "${newest.name}" version ${newest.version}, ${at(newest.loaded_at)}, digest ${newest.digest}\n`,
+          `Loaded: "${newest.name}" version ${newest.version}, ${at(newest.loadedAt)}, digest ${newest.digest}\n`,
         );
         for (const v of earlier)
-          io.out(`  before: "${v.name}" version ${v.version}, ${at(v.loaded_at)}, digest ${v.digest}\n`);
+          io.out(`  before: "${v.name}" version ${v.version}, ${at(v.loadedAt)}, digest ${v.digest}\n`);
       }
+      const content = (await readCurrentContent(db))?.content;
+      for (const [label, count] of CONTENT_COUNTS)
+        io.out(`${label.padEnd(24)} ${content ? count(content) : 0}\n`);
       for (const [label, table] of COUNTS) {
         const row = await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
         io.out(`${label.padEnd(24)} ${Number(row?.n ?? 0)}\n`);

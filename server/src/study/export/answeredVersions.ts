@@ -1,3 +1,4 @@
+import { readVersionContents } from '../../contentStore';
 import type { Queryable } from '../../db/db';
 import { surveyQuestionLabel } from '../pack/questionLabels';
 import type { AnswerOption, StudyContent } from '../pack/StudyPack';
@@ -21,22 +22,7 @@ export type VersionQuestion = {
 };
 
 export async function readPackVersions(db: Queryable): Promise<PackVersion[]> {
-  const rows = await db.all<{
-    id: number;
-    name: string;
-    version: string;
-    loaded_at: number;
-    digest: string;
-    content: string;
-  }>('SELECT id, name, version, loaded_at, digest, content FROM pack_versions ORDER BY id');
-  return rows.map((r) => ({
-    id: Number(r.id),
-    name: r.name,
-    version: r.version,
-    loadedAt: Number(r.loaded_at),
-    digest: r.digest,
-    content: JSON.parse(r.content) as StudyContent,
-  }));
+  return (await readVersionContents(db)).map(({ version, content }) => ({ ...version, content }));
 }
 
 /** The question texts and names as a pack version had them. */

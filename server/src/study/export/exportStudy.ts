@@ -6,8 +6,10 @@ import { interviewRecords, surveyRecords } from './answerRecords';
 import { codebookRows } from './codebook';
 import { csvPieces, jsonLinesPieces, type Cell } from './csv';
 import { dataPackage, type DescribedTable } from './dataPackage';
+import { teamRecords } from './teamRecords';
 import {
   ADHERENCE,
+  CALLS,
   CODEBOOK_OPTIONS,
   CODEBOOK_QUESTIONS,
   CONTACTS,
@@ -15,6 +17,7 @@ import {
   PACK_VERSIONS,
   PARTICIPANTS,
   QUESTIONNAIRE_ANSWERS,
+  WITHDRAWALS,
 } from './tableSchemas';
 
 export type ExportOptions = {
@@ -85,13 +88,17 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const answeredUnder = new Set<number>();
 
   const scoped = scopeClause(options.centres ?? 'all', 'u.name');
+  const who = {
+    where: `${participant === undefined ? '1 = 1' : 'p.study_code = ?'}${scoped.sql}`,
+    params: [...(participant === undefined ? [] : [participant]), ...(scoped.params as string[])],
+  };
   const people = await db.all<Person>(
     `SELECT p.member_id, p.study_code, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at,
        u.withdrawn_at ${options.withContacts ? ', u.contact_num' : ''}
      FROM profiles p JOIN users u ON u.id = p.user_id
-     WHERE ${participant === undefined ? '1 = 1' : 'p.study_code = ?'}${scoped.sql}
+     WHERE ${who.where}
      ORDER BY p.id`,
-    [...(participant === undefined ? [] : [participant]), ...scoped.params],
+    who.params,
   );
 
   const interviewRows: Cell[][] = [];
@@ -175,6 +182,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   // The versions answers refer to, and the one in force now.
   const described = versions.filter((v, i) => answeredUnder.has(v.id) || i === versions.length - 1);
   const codebook = codebookRows(described);
+  const team = await teamRecords(db, who, { zone, from, inRange, withNotes: options.withContacts === true });
   return [
     {
       spec: PARTICIPANTS,
@@ -194,6 +202,8 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     { spec: INTERVIEW_ANSWERS, rows: interviewRows },
     { spec: QUESTIONNAIRE_ANSWERS, rows: surveyRows },
     { spec: ADHERENCE, rows: adherenceRows },
+    { spec: CALLS, rows: team.calls },
+    { spec: WITHDRAWALS, rows: team.withdrawals },
     {
       spec: PACK_VERSIONS,
       rows: described.map((v) => [v.id, v.name, v.version, at(v.loadedAt), v.digest]),

@@ -2,6 +2,9 @@
 // datapackage.json are all written from these. A new table is a new entry here and a reader that
 // makes its rows.
 
+import { CALL_OUTCOMES } from '../../areas/contactLog';
+import { REINSTATEMENT_REASONS, WITHDRAWAL_REASONS } from '../../areas/withdrawalReasons';
+
 /** Table Schema field types the export uses. */
 export type FieldType = 'string' | 'integer' | 'number' | 'boolean' | 'date' | 'datetime';
 
@@ -401,5 +404,74 @@ export const ADHERENCE: TableSpec = {
     },
   ],
   primaryKey: ['participant', 'local_day'],
+  foreignKeys: [participantKey],
+};
+
+const teamNote: FieldSpec = {
+  name: 'note',
+  type: 'string',
+  description:
+    'the study team’s note; only in an export with the contacts file, as a note may hold personal details (empty otherwise)',
+};
+
+export const CALLS: TableSpec = {
+  name: 'calls',
+  title: 'Calls and notes',
+  description: 'The study team’s calls to participants and its notes about them, from the console.',
+  fields: [
+    { name: 'call_id', type: 'integer', required: true, description: 'the record’s number' },
+    participant,
+    { name: 'called_at', type: 'datetime', required: true, description: 'when it was recorded' },
+    { ...localDay, description: 'the local day of called_at in the study time zone' },
+    { name: 'staff', type: 'string', required: true, description: 'the console account that recorded it' },
+    {
+      name: 'outcome',
+      type: 'string',
+      required: true,
+      values: [...CALL_OUTCOMES, 'note'],
+      description: 'what came of the call; note for a note that records no call',
+    },
+    teamNote,
+  ],
+  primaryKey: ['call_id'],
+  foreignKeys: [participantKey],
+};
+
+export const WITHDRAWALS: TableSpec = {
+  name: 'withdrawals',
+  title: 'Withdrawals and reinstatements',
+  description: 'Each time a participant was marked withdrawn, why, and when and why they were reinstated.',
+  fields: [
+    participant,
+    {
+      name: 'withdrawn_at',
+      type: 'datetime',
+      required: true,
+      description: 'when they were marked withdrawn',
+    },
+    {
+      name: 'reason',
+      type: 'string',
+      required: true,
+      values: [...WITHDRAWAL_REASONS, 'not-recorded'],
+      description: 'why; not-recorded for withdrawals made before reasons were kept',
+    },
+    teamNote,
+    { name: 'withdrawn_by', type: 'string', description: 'the console account that marked it' },
+    {
+      name: 'reinstated_at',
+      type: 'datetime',
+      description: 'when they were reinstated; empty while withdrawn',
+    },
+    {
+      name: 'reinstatement_reason',
+      type: 'string',
+      values: REINSTATEMENT_REASONS,
+      description: 'why they were reinstated',
+    },
+    { ...teamNote, name: 'reinstatement_note' },
+    { name: 'reinstated_by', type: 'string', description: 'the console account that reinstated them' },
+  ],
+  primaryKey: ['participant', 'withdrawn_at'],
   foreignKeys: [participantKey],
 };

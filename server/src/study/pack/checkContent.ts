@@ -1,4 +1,4 @@
-import { PICTURE_NAME } from './packSchema';
+import { lowerExtension, PICTURE_NAME } from './packSchema';
 import { ANSWER_KINDS } from '../../answerKinds';
 import { checkBranching } from './checkBranching';
 import { pictureType } from './pictureType';
@@ -234,7 +234,9 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
       warning(
         file,
         [],
-        'This file is not used: picture names use letters, digits, dots, dashes or underscores and end in .png, .jpg, .gif or .webp.',
+        PICTURE_NAME.test(lowerExtension(name))
+          ? `This file is not used: the ending must be in small letters. Rename it ${lowerExtension(name)} (and name it so in the pack).`
+          : 'This file is not used: picture names use letters, digits, dots, dashes or underscores and end in .png, .jpg, .gif or .webp.',
       );
       continue;
     }

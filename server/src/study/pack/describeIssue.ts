@@ -1,4 +1,5 @@
 import type { core } from 'zod/v4';
+import { lowerExtension, PICTURE_NAME } from './packSchema';
 import type { PathSegment } from './Problem';
 
 const KIND_WORDS = 'select (choices), scale (five points), ladder (rungs 0 to 10) or text (typed answer)';
@@ -34,7 +35,9 @@ function formatMessage(field: PathSegment | undefined, value: unknown): string {
   if (field === 'link' || field === 'reference')
     return `${typeOf(value)} is not a link the app can open: write an address starting with https://, http://, tel: or mailto:.`;
   if (field === 'picture')
-    return `${typeOf(value)} is not a picture file name: use letters, digits, dots, dashes or underscores, ending in .png, .jpg, .gif or .webp.`;
+    return typeof value === 'string' && PICTURE_NAME.test(lowerExtension(value))
+      ? `${typeOf(value)}: write the ending in small letters, "${lowerExtension(value)}", and name the file so.`
+      : `${typeOf(value)} is not a picture file name: use letters, digits, dots, dashes or underscores, ending in .png, .jpg, .gif or .webp.`;
   return `${typeOf(value)} does not have the expected form.`;
 }
 

@@ -14,6 +14,8 @@ const {
 
 /** A picture's file name: safe in a URL and on every file system, of a type the phones show. */
 export const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.(png|jpe?g|gif|webp)$/;
+/** A picture name with its ending in small letters ("Leaf.PNG" → "Leaf.png"), as the names must be. */
+export const lowerExtension = (name: string) => name.replace(/\.[^.]*$/, (ending) => ending.toLowerCase());
 
 const label = z
   .string()
@@ -98,6 +100,15 @@ export const studyFileSchema = z
       .union([z.string().min(1).max(MAX_LABEL_LENGTH), z.number().int().min(0)])
       .describe(
         'The version of this pack, as the study team counts them, e.g. "2027-01" or 3; write "1.10" in quotes, or it reads as 1.1.',
+      ),
+    days: z
+      .number()
+      .int()
+      .min(1)
+      .max(3650)
+      .optional()
+      .describe(
+        'How many days each participant takes part, if the study has a set length: check warns when the bank has fewer conversations.',
       ),
   })
   .describe('A study content pack: its name and version.');

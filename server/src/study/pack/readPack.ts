@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { appText } from './appText';
 import { checkContent, type DraftProblem } from './checkContent';
+import { checkStudyLength } from './checkStudyLength';
 import { describeIssue } from './describeIssue';
 import { describePlace } from './describePlace';
 import {
@@ -46,6 +47,17 @@ function appOptions(
     if (kind === 'scale') return { choiceText: String(i + 1), choiceDesc: caption };
     return { choiceText: caption === '' ? String(i) : caption, choiceDesc: caption };
   });
+}
+
+/** The file's text when it is valid UTF-8 (a byte-order mark is dropped), else the line of the first fault. */
+function utf8Text(bytes: Buffer): string | { line: number } {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    const lenient = bytes.toString('utf8');
+    const at = lenient.indexOf('\uFFFD');
+    return { line: lenient.slice(0, Math.max(at, 0)).split('\n').length };
+  }
 }
 
 const orNull = <T>(value: T | null | undefined): T | null => value ?? null;
@@ -208,7 +220,20 @@ export function readPack(dir: string): PackReading {
     }
     const bytes = fs.readFileSync(full);
     sources.push({ name: file, bytes });
-    const yaml = parseYaml(bytes.toString('utf8'));
+    const text = utf8Text(bytes);
+    if (typeof text !== 'string') {
+      problems.push({
+        severity: 'error',
+        file,
+        line: text.line,
+        column: 1,
+        path: [],
+        message:
+          'This file is not saved as UTF-8 (Big5, or "ANSI" in Notepad, perhaps), so participants would see garbled text. Open it in your editor and save it again as UTF-8.',
+      });
+      continue;
+    }
+    const yaml = parseYaml(text);
     parsed.set(file, yaml);
     for (const e of yaml.syntaxErrors)
       problems.push({
@@ -256,6 +281,7 @@ export function readPack(dir: string): PackReading {
     },
     pictures,
   );
+  drafts.push(...checkStudyLength(raw('study.yaml'), raw('conversations.yaml')));
   for (const { firstPath, ...draft } of drafts) {
     const yaml = parsed.get(draft.file as PackFileName);
     const at = yaml?.locate(draft.path);

@@ -9,13 +9,24 @@ export type ParsedYaml = {
   locate(path: readonly PathSegment[]): { line: number; column: number };
 };
 
+/** The key that starts at an offset of the source ("label" of `label: x`). */
+const keyAt = (source: string, offset: number) =>
+  (/^\s*(?:"([^"]*)"|'([^']*)'|([^:\n]*))/.exec(source.slice(offset)) ?? [])
+    .slice(1)
+    .find((k) => k !== undefined)
+    ?.trim() ?? '';
+
 export function parseYaml(source: string): ParsedYaml {
   const lineCounter = new LineCounter();
   const doc: Document = parseDocument(source, { lineCounter, uniqueKeys: true, prettyErrors: false });
   const syntaxErrors = doc.errors.map((e) => {
     const pos = lineCounter.linePos(e.pos[0]);
     // The parser's message names the place itself; the first line is the sentence.
-    return { message: e.message.split('\n')[0] ?? e.message, line: pos.line, column: pos.col };
+    const message =
+      e.code === 'DUPLICATE_KEY'
+        ? `The key "${keyAt(source, e.pos[0])}" is given twice in the same group; give each key once.`
+        : (e.message.split('\n')[0] ?? e.message);
+    return { message, line: pos.line, column: pos.col };
   });
   const position = (offset: number) => {
     const pos = lineCounter.linePos(offset);
