@@ -175,6 +175,34 @@ describe('SQLite commits', () => {
   });
 });
 
+describe('the SQLite study file', { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' }, () => {
+  it('is its owner’s alone, with its -wal and -shm, in a folder of the owner’s own', async () => {
+    // It holds contact numbers; with the usual umask it was once created readable by everyone.
+    const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-modes-'));
+    const file = path.join(parent, 'data', 'study.sqlite');
+    try {
+      const db = await openDatabase({ dbPath: file });
+      await db.run(
+        "INSERT INTO audit_log (happened_at, actor, action, detail) VALUES (0, 'a', 'download', 'd')",
+      );
+      const mode = (name: string) => fs.statSync(name).mode & 0o777;
+      assert.deepEqual(
+        [mode(path.dirname(file)), mode(file), mode(`${file}-wal`), mode(`${file}-shm`)],
+        [0o700, 0o600, 0o600, 0o600],
+      );
+      await db.close();
+
+      // A file an older server left readable by others is narrowed when it is next opened.
+      fs.chmodSync(file, 0o644);
+      const reopened = await openDatabase({ dbPath: file });
+      assert.equal(mode(file), 0o600);
+      await reopened.close();
+    } finally {
+      fs.rmSync(parent, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('SQLite group commit', { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' }, () => {
   it('confirms transactions begun together with one commit, each on disk when it resolves, a failed one undone alone', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-group-'));

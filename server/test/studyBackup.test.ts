@@ -66,6 +66,11 @@ describe('npm run study -- backup', { skip: TEST_ENGINE !== 'sqlite' && 'the run
         copy.close();
       }
       assert.equal(fs.statSync(path.join(dir, 'copy.sqlite')).mode & 0o777, 0o600);
+      assert.deepEqual(
+        await live.db.all("SELECT actor, detail FROM audit_log WHERE action = 'backup'"),
+        [{ actor: `command line (${os.userInfo().username})`, detail: 'study backup copy.sqlite' }],
+        'in the audit log, with the account that ran it',
+      );
 
       const again = await study(dir, 'backup', 'copy.sqlite');
       assert.equal(again.status, 2);

@@ -191,6 +191,15 @@ describe('the overview and the participants table', () => {
     });
   }
 
+  it('leaves out of "inactive for N days" those who registered within those days', async () => {
+    // Registered yesterday: not yet three days to miss, though nothing is finished.
+    names.set(await fixture.member({ memberId: 'NEW', createdAt: NOW - DAY }), 'NEW');
+    const within = await listParticipants(data(), 'all', query({ inactiveDays: 3 }));
+    assert.deepEqual(within.rows.map(named), ['C', 'D']);
+    const longer = await listParticipants(data(), 'all', query({ inactiveDays: 1 }));
+    assert.deepEqual(longer.rows.map(named), ['B', 'C', 'D', 'NEW']);
+  });
+
   it('filters by centre and condition, sorts, pages, and shows contacts only when asked', async () => {
     const kwai = await listParticipants(data(), 'all', query({ centre: '葵青', condition: '高血壓' }));
     assert.deepEqual(kwai.rows.map(named), ['C', 'D']);

@@ -457,6 +457,28 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     );
   });
 
+  it('writes each export into the audit log with its options, by study code, and the console lists it', async () => {
+    const audit = await live.db.all<{ actor: string; detail: string }>(
+      "SELECT actor, detail FROM audit_log WHERE action = 'export' ORDER BY id",
+    );
+    assert.deepEqual(
+      audit.map((a) => a.detail.replace(/--out \S+/, '--out DIR')),
+      [
+        'study export --out DIR',
+        'study export --out DIR --with-contacts',
+        'study export --out DIR --since 2030-01-16 --participant P-0002',
+        'study export --out DIR --since 2030-01-16 --participant P-0002',
+      ],
+      'a participant named by member ID is logged by code',
+    );
+    assert.ok(audit.every((a) => /^command line \(.+\)$/.test(a.actor)));
+    const browser = new ConsoleBrowser(live);
+    await browser.signIn('amy');
+    const page = (await browser.get('/console/audit')).text;
+    assert.equal(page.match(/data-action="export"/g)?.length, 4);
+    assert.match(page, /匯出資料（指令）/);
+  });
+
   it('refuses a folder that holds files, an unknown member and a day it cannot read, writing nothing', async () => {
     const cases: [string[], number, RegExp][] = [
       [['export', '--out', exported], 2, /is not empty/],

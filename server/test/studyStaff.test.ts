@@ -14,6 +14,9 @@ import { COMMANDS } from '../src/study/commands';
 import { staffCommands } from '../src/study/staffCommands';
 import { runStudyTool } from '../src/study/studyTool';
 
+/** The audit names the operating-system account that ran the tool. */
+const CLI = `command line (${os.userInfo().username})`;
+
 const ROOT = path.join(__dirname, '..', '..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'staff-'));
 after(() => fs.rmSync(work, { recursive: true, force: true }));
@@ -66,9 +69,9 @@ describe('study add-staff, remove-staff, list-staff', () => {
     assert.equal((await study(db, ['remove-staff', 'ben'])).status, 0);
     assert.doesNotMatch((await study(db, ['list-staff'])).out, /ben/);
     assert.deepEqual(await auditOf(db), [
-      ['command line', 'remove-staff', 'ben'],
-      ['command line', 'add-staff', 'ben (viewer, centres 東區, 葵青)'],
-      ['command line', 'add-staff', 'amy (coordinator, all centres)'],
+      [CLI, 'remove-staff', 'ben'],
+      [CLI, 'add-staff', 'ben (viewer, centres 東區, 葵青)'],
+      [CLI, 'add-staff', 'amy (coordinator, all centres)'],
     ]);
   });
 

@@ -3,7 +3,15 @@ import type { Clock } from './clock';
 import type { Queryable } from '../db/db';
 
 export type AuditAction =
-  'download' | 'temporary-password' | 'withdraw' | 'reinstate' | 'record-call' | 'add-staff' | 'remove-staff';
+  | 'download'
+  | 'export'
+  | 'backup'
+  | 'temporary-password'
+  | 'withdraw'
+  | 'reinstate'
+  | 'record-call'
+  | 'add-staff'
+  | 'remove-staff';
 
 export type AuditEntry = {
   id: number;

@@ -89,8 +89,10 @@ export async function listParticipants(
   const outer: string[] = [];
   const outerParams: Param[] = [];
   if (query.inactiveDays !== undefined) {
-    outer.push('t.withdrawn_at IS NULL AND COALESCE(t.last_finished, 0) < ?');
-    outerParams.push(days.start(days.today() - query.inactiveDays + 1));
+    // Someone who registered within the span has not yet had the days to miss.
+    const since = days.start(days.today() - query.inactiveDays + 1);
+    outer.push('t.withdrawn_at IS NULL AND COALESCE(t.last_finished, 0) < ? AND t.created_at < ?');
+    outerParams.push(since, since);
   }
   const finishedDays =
     query.sort === 'finishedDays'

@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import Database from 'better-sqlite3';
+import { keepPrivate } from './privateFiles';
 import { DatabaseBusy, type Db, type Param, type Tx } from './db';
 
 const toSqlite = (params: readonly Param[]) => params.map((p) => (p === true ? 1 : p === false ? 0 : p));
@@ -60,7 +59,7 @@ export function openSqlite(
   file: string,
   synchronous: SqliteSynchronous = 'FULL',
 ): Db & { raw: Database.Database; setBusyWaitMs(ms: number): void } {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') keepPrivate(file);
   const raw = new Database(file);
   if (file !== ':memory:') {
     raw.pragma('journal_mode = WAL');

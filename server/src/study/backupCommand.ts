@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { backupSqlite } from '../db/backup';
 import { UsageError, type StudyCommand } from './command';
+import { auditCommand } from './commandLineAudit';
 import { openStudyDatabase } from './studyDatabase';
 
 export const backupCommand: StudyCommand = {
@@ -22,6 +23,7 @@ export const backupCommand: StudyCommand = {
         return 1;
       }
       const copy = await backupSqlite(db, file);
+      await auditCommand(db, io, 'backup', `study backup ${target}`);
       io.out(
         `Copied ${settings.dbPath} into ${target}: ${(copy.bytes / 1_000_000).toFixed(1)} MB, ` +
           `${copy.participants} participants, ${copy.answers} answers. Keep it where only the study team can read it.\n`,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { UsageError, type OptionValue, type StudyCommand } from './command';
 import { exportStudy } from './export/exportStudy';
+import { auditCommand } from './commandLineAudit';
 import { openStudyDatabase } from './studyDatabase';
 
 function readDay(value: OptionValue): string | undefined {
@@ -88,6 +89,18 @@ export const exportCommand: StudyCommand = {
           fs.closeSync(fd);
         }
       }
+      await auditCommand(
+        db,
+        io,
+        'export',
+        [
+          `study export --out ${values.out}`,
+          since === undefined ? '' : ` --since ${since}`,
+          // The participant by study code: a member ID is personal data, kept out of the log.
+          participant === undefined ? '' : ` --participant ${participant}`,
+          withContacts ? ' --with-contacts' : '',
+        ].join(''),
+      );
       io.out(`Wrote ${files.map((f) => f.name).join(', ')} into ${values.out}.\n`);
       if (withContacts)
         io.out(

@@ -3,10 +3,8 @@ import { createLoginThrottle } from '../areas/loginThrottle';
 import { createStaff, isStaffRole, STAFF_ROLES, StaffError } from '../areas/staff';
 import { describeScope, type CentreScope } from '../areas/centreScope';
 import { UsageError, type Io, type OptionValue, type StudyCommand } from './command';
+import { commandLineActor } from './commandLineAudit';
 import { openStudyDatabase } from './studyDatabase';
-
-/** Who the audit names for changes made on the server's command line. */
-export const COMMAND_LINE_ACTOR = 'command line';
 
 type PasswordSource = (prompt: string) => Promise<string>;
 
@@ -81,7 +79,7 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
           return 1;
         }
         const scope = describeScope(centres);
-        await audit.record(COMMAND_LINE_ACTOR, 'add-staff', `${name} (${role}, ${scope})`);
+        await audit.record(commandLineActor(io), 'add-staff', `${name} (${role}, ${scope})`);
         io.out(`Created the ${role} account ${name} for ${scope}. Sign in at /console.\n`);
         return 0;
       });
@@ -99,7 +97,7 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
           io.err(`There is no staff account named ${name}.\n`);
           return 1;
         }
-        await audit.record(COMMAND_LINE_ACTOR, 'remove-staff', name);
+        await audit.record(commandLineActor(io), 'remove-staff', name);
         io.out(`Removed the account ${name}; its sessions have ended.\n`);
         return 0;
       });
