@@ -91,7 +91,13 @@ async function saturation(url: string, members: readonly string[], processes: nu
 export async function measureRush(setup: RushSetup): Promise<RushResult> {
   const database = await freshDatabase(setup.engine);
   try {
-    const server = await startServer({ ...database, workers: setup.processes, build: setup.build });
+    // The rush moves no clock: the server runs as in production.
+    const server = await startServer({
+      ...database,
+      workers: setup.processes,
+      build: setup.build,
+      env: { STUDY_DEV: '0' },
+    });
     try {
       const hash = await hashPassword(PASSWORD);
       const members = (await addParticipants(database, setup.participants, '6', hash)).map(
