@@ -1,6 +1,9 @@
 const common = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   clearMocks: true,
+  // A suite's first test also loads its modules; on a machine busy with other work that alone can
+  // pass the default 5 s.
+  testTimeout: 20000,
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',

@@ -22,7 +22,10 @@ function kindOfReply(status, reply) {
   return undefined;
 }
 
-/** A poster bound to one server and keep-alive agent: post(body, headers) → { ms, data?, failure? }. */
+/**
+ * A poster bound to one server and keep-alive agent: post(body, headers) → { ms, data?, failure?,
+ * waitSeconds? }, the last when the server named a wait (Retry-After).
+ */
 export function requester(url) {
   const { hostname, port } = new URL(url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
@@ -30,7 +33,9 @@ export function requester(url) {
     const payload = typeof body === 'string' ? body : JSON.stringify(body);
     const started = performance.now();
     return new Promise((resolve) => {
-      const done = (failure, data) => resolve({ ms: performance.now() - started, failure, data });
+      let waitSeconds;
+      const done = (failure, data) =>
+        resolve({ ms: performance.now() - started, failure, data, waitSeconds });
       const req = http.request(
         {
           hostname,
@@ -46,6 +51,8 @@ export function requester(url) {
           },
         },
         (res) => {
+          const wait = Number(res.headers['retry-after']);
+          if (Number.isFinite(wait) && wait > 0) waitSeconds = wait;
           const chunks = [];
           res.on('data', (chunk) => chunks.push(chunk));
           res.on('error', () => done('connection lost'));

@@ -1,8 +1,9 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
 // Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse, rush, reference,
-// profile, console (all when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000 picks the rush's
-// rows (engine:processes:participants; none: only the unpaced rows). Each part says on stderr when it
+// profile, console (all when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000:tsx picks the
+// rush's rows (engine:processes:participants[:tsx]; none: only the unpaced rows). Servers run compiled
+// (npm run build:server), as in production, unless a row says tsx. Each part says on stderr when it
 // starts and at least every 30 s while it runs.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -23,7 +24,7 @@ import { measureOversized, measureSignInUnderJunk, measureWal } from './abuse';
 import { measureLoad } from './serverLoad';
 import { measureRush, type RushResult, type RushSetup } from './serverRush';
 import { measureSignIn } from './serverSignIn';
-import { engineName, type Engine } from './studyServer';
+import { engineName, startServer, type Engine } from './studyServer';
 import { DAYS, measureExport, PARTICIPANTS } from './studyExport';
 import { median, percentile, sample, type Sample } from './stats';
 import { exportWeb, repoRoot } from './webExport';
@@ -79,14 +80,17 @@ function printTable() {
   if (notes.length) process.stdout.write(`\n${notes.join('\n')}\n`);
 }
 
-const RUSH_SETUPS: RushSetup[] = (process.env.RUSH_SETUPS ?? 'sqlite:1:10000,sqlite:4:10000,postgres:4:10000')
+const RUSH_SETUPS: RushSetup[] = (
+  process.env.RUSH_SETUPS ?? 'sqlite:1:10000,sqlite:4:10000,postgres:4:10000,sqlite:4:10000:tsx'
+)
   .split(',')
   .map((one): RushSetup => {
-    const [engine, processes, participants] = one.trim().split(':');
+    const [engine, processes, participants, build] = one.trim().split(':');
     return {
       engine: engine === 'postgres' ? 'postgres' : 'sqlite',
       processes: Number(processes),
       participants: Number(participants),
+      build: build === 'tsx' ? 'tsx' : 'compiled',
     };
   })
   .filter((setup) => setup.processes > 0 && setup.participants > 0);
@@ -101,7 +105,7 @@ async function rushRows() {
   for (const setup of RUSH_SETUPS) {
     const r = await measureRush(setup);
     rushes.push(r);
-    const name = `Rush, ${r.participants.toLocaleString('en')} on ${engineName(r.engine)} × ${r.processes}`;
+    const name = `Rush, ${r.participants.toLocaleString('en')} on ${engineName(r.engine)} × ${r.processes}${r.build === 'tsx' ? ' (tsx)' : ''}`;
     const goal = r.participants >= 10_000 && r.processes === 4;
     const errors = totalFailures(r.failures);
     row(
@@ -113,7 +117,7 @@ async function rushRows() {
     row(`${name}: answer → next question p99`, ms(r.answerP99Ms));
     row(
       `${name}: failed requests by kind`,
-      `${describeFailures(r.failures)} (${r.answers} + ${r.surveyAnswers} answers in ${r.seconds.toFixed(0)} s; ${load1(r.loadAverage)})`,
+      `${describeFailures(r.failures)}; ${r.signInsSentAgain} sign-ins sent again after a wait (${r.answers} + ${r.surveyAnswers} answers in ${r.seconds.toFixed(0)} s; ${load1(r.loadAverage)})`,
       '0',
       errors === 0,
     );
@@ -156,6 +160,32 @@ async function rushRows() {
     );
   }
   results.unpaced = unpaced;
+}
+
+/** Each server process's proportional memory at idle, compiled beside tsx, one and four processes. */
+async function idleMemoryRows() {
+  startPart('idle memory, compiled and tsx');
+  const idle: Record<string, number> = {};
+  for (const processes of [1, 4]) {
+    const figures: string[] = [];
+    for (const build of ['compiled', 'tsx'] as const) {
+      const server = await startServer({ workers: processes, build });
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      // With several, the first process only leads; it counts as one of them.
+      const perProcess = server.pss() / (processes === 1 ? 1 : processes + 1);
+      await server.stop();
+      idle[`${build} × ${processes}`] = perProcess;
+      figures.push(`${build} ${MB(perProcess)}`);
+    }
+    const compiled = idle[`compiled × ${processes}`]!;
+    row(
+      `Idle memory a process (PSS), ${processes} process${processes === 1 ? '' : 'es'}: compiled / tsx`,
+      figures.join(' / '),
+      '≤ 60 MB compiled',
+      compiled <= 60_000_000,
+    );
+  }
+  results.idleMemory = idle;
 }
 
 async function referenceRows() {
@@ -383,7 +413,10 @@ async function measureServer() {
     );
     results.load = loads;
   }
-  if (wants('rush')) await rushRows();
+  if (wants('rush')) {
+    await idleMemoryRows();
+    await rushRows();
+  }
   if (wants('reference')) await referenceRows();
   if (wants('profile')) await profileNotes();
   if (wants('signin')) {

@@ -1,7 +1,8 @@
 // One share of the morning's participants: each opens the app at its moment (sign-in, then the home
 // menu's next question and start timestamp), holds the day's interview at a person's pace, then
 // answers the questionnaire. Reports each opening's time, each answer → next question, and every
-// failed request by kind; a participant whose request fails stops there, as a person would.
+// failed request by kind; a participant whose request fails stops there, as a person would. As the
+// app does, a sign-in the server asks to wait 10 s or less is sent once more after the wait.
 import crypto from 'node:crypto';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -9,6 +10,7 @@ import { noFailures, requester } from './benchRequest.mjs';
 
 const { url, participants, password, startAt, paceMs, documents } = workerData;
 const server = requester(url);
+const LONGEST_WAIT_RETRIED_S = 10;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 const pace = () => sleep(paceMs[0] + Math.random() * (paceMs[1] - paceMs[0]));
 const stats = {
@@ -17,6 +19,7 @@ const stats = {
   answerMs: [],
   answers: 0,
   surveyAnswers: 0,
+  signInsSentAgain: 0,
   failures: noFailures(),
 };
 
@@ -30,11 +33,24 @@ async function post(token, operationName, query, variables, extraHeaders = {}) {
   return reply.data;
 }
 
+async function signIn(p) {
+  const body = {
+    operationName: 'AuthenticateUserWithPassword',
+    query: documents.login,
+    variables: { contactNum: p.contactNum, password },
+  };
+  let reply = await server.post(body);
+  if (reply.failure && reply.waitSeconds !== undefined && reply.waitSeconds <= LONGEST_WAIT_RETRIED_S) {
+    stats.signInsSentAgain += 1;
+    await sleep(reply.waitSeconds * 1000);
+    reply = await server.post(body);
+  }
+  if (reply.failure) stats.failures[reply.failure] += 1;
+  return reply.data;
+}
+
 async function opening(p) {
-  const login = await post(undefined, 'AuthenticateUserWithPassword', documents.login, {
-    contactNum: p.contactNum,
-    password,
-  });
+  const login = await signIn(p);
   if (!login) return undefined;
   const token = login.authenticateUserWithPassword?.sessionToken;
   if (!token) {

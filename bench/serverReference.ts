@@ -69,7 +69,8 @@ export async function measureReference(): Promise<ReferenceResult> {
     bareServer.stop();
   }
   const database = await freshDatabase('sqlite');
-  const server = await startServer({ ...database, workers: 1 });
+  // As production serves it: no development clock to look up on each request.
+  const server = await startServer({ ...database, workers: 1, env: { STUDY_DEV: '0' } });
   try {
     const participants = await addParticipants(database, 100, '5');
     const read = await drive(

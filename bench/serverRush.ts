@@ -16,9 +16,10 @@ import {
   startServer,
   type Engine,
   type RunningServer,
+  type ServerBuild,
 } from './studyServer';
 
-export type RushSetup = { engine: Engine; processes: number; participants: number };
+export type RushSetup = { engine: Engine; processes: number; participants: number; build: ServerBuild };
 
 export type RushResult = RushSetup & {
   /** Over every opening: a failed one counts as longer than any (Infinity). */
@@ -28,6 +29,8 @@ export type RushResult = RushSetup & {
   answerP99Ms: number;
   answers: number;
   surveyAnswers: number;
+  /** Sign-ins sent once more after the wait the server named, as the app does. */
+  signInsSentAgain: number;
   /** Every failed request of the rush, by kind. */
   failures: Failures;
   /** Sum of each process's own peak resident memory: shared code counts once per process. */
@@ -46,6 +49,7 @@ type Share = {
   answerMs: number[];
   answers: number;
   surveyAnswers: number;
+  signInsSentAgain: number;
   failures: Failures;
 };
 type Progress = { opened: number; failedOpenings: number; answers: number; failures: number };
@@ -87,7 +91,13 @@ async function saturation(url: string, members: readonly string[], processes: nu
 export async function measureRush(setup: RushSetup): Promise<RushResult> {
   const database = await freshDatabase(setup.engine);
   try {
-    const server = await startServer({ ...database, workers: setup.processes });
+    // The rush moves no clock: the server runs as in production.
+    const server = await startServer({
+      ...database,
+      workers: setup.processes,
+      build: setup.build,
+      env: { STUDY_DEV: '0' },
+    });
     try {
       const hash = await hashPassword(PASSWORD);
       const members = (await addParticipants(database, setup.participants, '6', hash)).map(
@@ -110,7 +120,7 @@ export async function measureRush(setup: RushSetup): Promise<RushResult> {
       }));
       const sum = (key: keyof Progress) => progress.reduce((n, p) => n + p[key], 0);
       startPart(
-        `rush, ${setup.participants} on ${engineName(setup.engine)} × ${setup.processes}`,
+        `rush, ${setup.participants} on ${engineName(setup.engine)} × ${setup.processes} (${setup.build})`,
         () =>
           `${sum('opened')} opened, ${sum('failedOpenings')} openings failed, ${sum('answers')} answers, ${sum('failures')} failed requests`,
       );
@@ -156,6 +166,7 @@ export async function measureRush(setup: RushSetup): Promise<RushResult> {
         answerP99Ms: percentile(answerMs, 99),
         answers: shares.reduce((n, s) => n + s.answers, 0),
         surveyAnswers: shares.reduce((n, s) => n + s.surveyAnswers, 0),
+        signInsSentAgain: shares.reduce((n, s) => n + s.signInsSentAgain, 0),
         failures,
         peakRssBytes: server.peakRss(),
         peakPssBytes,

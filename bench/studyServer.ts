@@ -1,5 +1,5 @@
 // Starts the study server as its own process on loopback with a fresh database, for the bench.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -37,7 +37,34 @@ export type StartServerOptions = {
   workers?: number;
   /** A PostgreSQL database to run on instead of the SQLite file. */
   databaseUrl?: string;
+  /** `compiled` (default): the build production runs with node alone; `tsx`: the sources through tsx. */
+  build?: ServerBuild;
 };
+
+export type ServerBuild = 'compiled' | 'tsx';
+
+const BUILD_DIR = 'server/.dist-bench';
+let built = false;
+
+/** Compiles the server once per bench run (npm run build:server into a folder of the bench's own). */
+function compiledEntry(): string {
+  if (!built) {
+    execFileSync(process.execPath, ['scripts/buildServer.mjs', '--outdir', BUILD_DIR], {
+      cwd: repoRoot,
+      stdio: 'ignore',
+    });
+    built = true;
+    process.once('exit', () => rmSync(join(repoRoot, BUILD_DIR), { recursive: true, force: true }));
+  }
+  return `${BUILD_DIR}/main.js`;
+}
+
+const serverArgs = (build: ServerBuild) =>
+  process.env.BENCH_SERVER_ENTRY
+    ? ['--import', 'tsx', process.env.BENCH_SERVER_ENTRY]
+    : build === 'tsx'
+      ? ['--import', 'tsx', 'server/src/main.ts']
+      : ['--enable-source-maps', compiledEntry()];
 
 /** A process and all it started, as far down as they go (Linux). */
 function processTree(pid: number): number[] {
@@ -84,7 +111,7 @@ export async function freshDatabase(
 ): Promise<{ dbPath: string; databaseUrl?: string; remove(): void }> {
   const file = freshDbPath();
   if (engine === 'sqlite') return file;
-  const cluster = await startCluster();
+  const cluster = await startCluster({ durable: true });
   const admin = new pg.Client({ connectionString: cluster.url('postgres') });
   await admin.connect();
   await admin.query('CREATE DATABASE bench');
@@ -104,7 +131,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const dbPath = options.dbPath ?? own!.dbPath;
   const child: ChildProcess = spawn(
     process.execPath,
-    [...(options.nodeArgs ?? []), '--import', 'tsx', process.env.BENCH_SERVER_ENTRY ?? 'server/src/main.ts'],
+    [...(options.nodeArgs ?? []), ...serverArgs(options.build ?? 'compiled')],
     {
       cwd: repoRoot,
       env: {
@@ -118,8 +145,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         REGISTRATIONS_PER_HOUR: '1000000',
         ANSWERS_PER_MINUTE: '1000000',
         WORKERS: String(options.workers ?? 1),
-        // As npm run server does: one process hashes on every core (with several, each is given its share).
-        UV_THREADPOOL_SIZE: String(poolThreadsFor(availableParallelism(), 1)),
+        // As npm run server does for one process; with several, the first sizes each one's pool.
+        ...((options.workers ?? 1) === 1
+          ? { UV_THREADPOOL_SIZE: String(poolThreadsFor(availableParallelism(), 1)) }
+          : {}),
         DATABASE_URL: options.databaseUrl ?? '',
         ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
         ...options.env,

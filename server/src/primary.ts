@@ -32,9 +32,9 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
   let stopping = false;
   let listening = 0;
   const everListened = new WeakSet<Worker>();
-  // Each worker's hashes run on its own libuv pool, sized before the worker starts.
-  const poolThreads =
-    process.env.UV_THREADPOOL_SIZE ?? String(poolThreadsFor(os.availableParallelism(), settings.workers));
+  // Each worker's hashes run on its own libuv pool, sized before the worker starts to its share of
+  // the cores: a larger one would only let more threads each keep a hash's memory after it.
+  const poolThreads = String(poolThreadsFor(os.availableParallelism(), settings.workers));
   const fork = () => cluster.fork({ [WORKER_MARK]: '1', UV_THREADPOOL_SIZE: poolThreads });
 
   const stopAll = async (code: number) => {

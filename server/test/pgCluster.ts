@@ -52,7 +52,8 @@ function freePort(): Promise<number> {
 
 const quote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
 
-export async function startCluster(): Promise<Cluster> {
+/** `durable`: flushes to disk as a production server does (for the bench); tests skip the flush. */
+export async function startCluster({ durable = false }: { durable?: boolean } = {}): Promise<Cluster> {
   const found = postgresBinDir();
   if ('missing' in found) throw new Error(found.missing);
   const bin = (name: string) => path.join(found.dir, name);
@@ -78,8 +79,7 @@ export async function startCluster(): Promise<Cluster> {
     '-c max_connections=300',
     // Commits still reach the operating system before they are acknowledged; only the flush to the
     // disk is skipped, which a throwaway cluster does not need.
-    '-c fsync=off',
-    '-c full_page_writes=off',
+    ...(durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
   ].join(' ');
   const start = () =>
     run([bin('pg_ctl'), '-D', data, '-l', path.join(dir, 'log'), '-w', '-o', options, 'start']);

@@ -201,21 +201,22 @@ export function createAccounts(
       if (needsRehash(row.password_hash)) await rehash(row.id, row.password_hash, password);
       const token = crypto.randomBytes(32).toString('base64url');
       const now = clock.now();
-      await db.run('DELETE FROM sessions WHERE expires_at <= ?', [wallClock.now()]);
       const tokenHash = hashToken(token);
-      await db.run('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
-        tokenHash,
-        row.id,
-        now,
-        now + LIMITS.sessionLifetimeMs,
-      ]);
-      // The new one and the newest of the others stay; the rest end here and, in every process,
-      // within a recheck.
-      await db.run(
-        `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
-           SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ORDER BY created_at DESC LIMIT ?)`,
-        [row.id, tokenHash, row.id, tokenHash, LIMITS.sessionsKept - 1],
-      );
+      // One commit for the session's three writes: on SQLite each commit is a flush of the log.
+      await db.transaction(async (tx) => {
+        await tx.run('DELETE FROM sessions WHERE expires_at <= ?', [wallClock.now()]);
+        await tx.run(
+          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+          [tokenHash, row.id, now, now + LIMITS.sessionLifetimeMs],
+        );
+        // The new one and the newest of the others stay; the rest end here and, in every process,
+        // within a recheck.
+        await tx.run(
+          `DELETE FROM sessions WHERE user_id = ? AND token_hash <> ? AND token_hash NOT IN (
+             SELECT token_hash FROM sessions WHERE user_id = ? AND token_hash <> ? ORDER BY created_at DESC LIMIT ?)`,
+          [row.id, tokenHash, row.id, tokenHash, LIMITS.sessionsKept - 1],
+        );
+      });
       return { __typename: 'UserAuthenticationWithPasswordSuccess', sessionToken: token, item: toUser(row) };
     },
 
