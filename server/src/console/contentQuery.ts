@@ -1,7 +1,6 @@
+import type { AskIf } from '../areas/askIf';
 import { scopeClause, type CentreScope } from '../areas/centreScope';
 import { num, type ConsoleData } from './participantRows';
-
-import type { AskIf } from '../areas/askIf';
 
 export type ContentQuestion = {
   order: number;
