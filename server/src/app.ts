@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { ShiftableClock } from './areas/clock';
 import { createServices, type ServiceOptions } from './createServices';
 import type { Db } from './db/db';
+import { fromTrustedProxy } from './http/clientAddress';
 import { createRouter } from './http/router';
 import { createRouteTable } from './http/routeTable';
 import { beginRequest, outcomeOf } from './http/requestNote';
@@ -63,7 +64,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       connectionsCheckingInterval: 1000,
     },
     (req, res) => {
-      const note = beginRequest(req, services.trustedProxies.has(req.socket.remoteAddress ?? ''));
+      const note = beginRequest(req, fromTrustedProxy(req, services.trustedProxies));
       res.setHeader('x-request-id', note.id);
       inFlight.add(res);
       if (stopping) res.setHeader('connection', 'close');

@@ -19,6 +19,11 @@ export function clientAddressOf(req: http.IncomingMessage, trustedProxies: Reado
   return isIPv6(address) ? sixtyFour(address) : address;
 }
 
+/** Our own proxies' addresses, in the form the checks here compare. */
+export function proxyAddresses(addresses: readonly string[]): ReadonlySet<string> {
+  return new Set(addresses.map(normalise));
+}
+
 /** Whether the request came straight from one of our own proxies, whose forwarded headers we believe. */
 export function fromTrustedProxy(req: http.IncomingMessage, trustedProxies: ReadonlySet<string>): boolean {
   return trustedProxies.has(normalise(req.socket.remoteAddress ?? ''));
