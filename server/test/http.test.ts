@@ -136,9 +136,11 @@ describe('settings', () => {
         dev: false,
         webDir: undefined,
         maxConnections: 2000,
+        connectionsPerAddress: 256,
         headersTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         stopGraceMs: 10_000,
+        stopQuietMs: 1000,
         stopNoticeMs: 0,
         workers: 1,
         limits: {

@@ -50,6 +50,8 @@ export async function startLive(overrides: Partial<Settings> = {}, options: Live
     databaseUrl: fresh.target.databaseUrl,
     port: 0,
     publicUrl: 'http://study.test',
+    // The tests' own client waits for each reply before it closes a server.
+    stopQuietMs: 0,
     // Every test client shares one address and signs in and answers back to back; the rows that
     // test these limits set their own.
     limits: {
