@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { ShiftableClock } from './areas/clock';
 import { createServices, type ServiceOptions } from './createServices';
 import type { Db } from './db/db';
+import { fromTrustedProxy } from './http/clientAddress';
 import { trackConnections } from './http/connections';
 import { createRouter } from './http/router';
 import { createRouteTable } from './http/routeTable';
@@ -62,7 +63,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       connectionsCheckingInterval: 1000,
     },
     (req, res) => {
-      const note = beginRequest(req, services.trustedProxies.has(req.socket.remoteAddress ?? ''));
+      const note = beginRequest(req, fromTrustedProxy(req, services.trustedProxies));
       res.setHeader('x-request-id', note.id);
       if (stopping) res.setHeader('connection', 'close');
       res.once('close', () => observe(logger, note, req, res));

@@ -20,7 +20,7 @@ import { createSurveys, type Surveys } from './areas/surveys';
 import { startCheckpointer } from './db/checkpointer';
 import type { Db } from './db/db';
 import { openDatabase } from './db/database';
-import { clientAddressOf } from './http/clientAddress';
+import { clientAddressOf, proxyAddresses } from './http/clientAddress';
 import type { PoolUse } from './db/postgres';
 import type { Logger } from './log';
 import { collectProcessMetrics, watchGauge } from './metrics/serverMetrics';
@@ -117,7 +117,7 @@ export async function createServices(settings: Settings, options: ServiceOptions
   const idempotency = createIdempotency(studyClock);
   const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
   await devClock?.follow();
-  const trustedProxies = new Set(settings.trustedProxies);
+  const trustedProxies = proxyAddresses(settings.trustedProxies);
   return {
     settings,
     logger,

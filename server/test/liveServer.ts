@@ -35,6 +35,8 @@ export type LiveOptions = {
   failuresExpected?: boolean;
   /** How stale reads may be after the study tool loads a pack (the server's default is a second). */
   contentRefreshMs?: number;
+  /** The address to listen on; loopback unless a test needs another. */
+  host?: string;
 };
 
 /** A study server on a fresh database of the engine under test, its clock frozen at START. */
@@ -65,7 +67,7 @@ export async function startLive(overrides: Partial<Settings> = {}, options: Live
   const lines: string[] = [];
   const server = await startStudyServer(settings, {
     clock,
-    host: '127.0.0.1',
+    host: options.host ?? '127.0.0.1',
     logger: createLogger('trace', { write: (line: string) => void lines.push(line.trimEnd()) }),
     contentRefreshMs: options.contentRefreshMs,
   });

@@ -25,6 +25,11 @@ export function addressKey(address: string): string {
   return isIPv6(plain) ? sixtyFour(plain) : plain;
 }
 
+/** Our own proxies' addresses, in the form the checks here compare. */
+export function proxyAddresses(addresses: readonly string[]): ReadonlySet<string> {
+  return new Set(addresses.map(normalise));
+}
+
 /** Whether the request came straight from one of our own proxies, whose forwarded headers we believe. */
 export function fromTrustedProxy(req: http.IncomingMessage, trustedProxies: ReadonlySet<string>): boolean {
   return trustedProxies.has(normalise(req.socket.remoteAddress ?? ''));
