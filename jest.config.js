@@ -1,9 +1,6 @@
 const common = {
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   clearMocks: true,
-  // A suite's first test also loads its modules; on a machine busy with other work that alone can
-  // pass the default 5 s.
-  testTimeout: 20000,
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',
@@ -40,5 +37,8 @@ const onPhone = (platform) => ({
 });
 
 module.exports = {
+  // A suite's first test also loads its modules; on a machine busy with other work that alone can
+  // pass the default 5 s. A run-wide option: jest ignores it inside a project.
+  testTimeout: 20000,
   projects: [{ ...common, displayName: 'unit', preset: 'jest-expo' }, onPhone('android'), onPhone('ios')],
 };

@@ -1,10 +1,10 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
 // Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse, rush, reference,
-// profile, console (all when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000:tsx picks the
-// rush's rows (engine:processes:participants[:tsx]; none: only the unpaced rows). Servers run compiled
-// (npm run build:server), as in production, unless a row says tsx. Each part says on stderr when it
-// starts and at least every 30 s while it runs.
+// profile, console, restart (all when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000:tsx
+// picks the rush's rows (engine:processes:participants[:tsx]; none: only the unpaced rows). Servers
+// run compiled (npm run build:server), as in production, unless a row says tsx. Each part says on
+// stderr when it starts and at least every 30 s while it runs.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,7 @@ import { measureDay, type DayResult } from './dayFlow';
 import { measureGrowth, type GrowthCell } from './serverGrowth';
 import { measureOversized, measureSignInUnderJunk, measureWal } from './abuse';
 import { measureLoad } from './serverLoad';
+import { measureRollingRestart } from './rollingRestart';
 import { measureRush, type RushResult, type RushSetup } from './serverRush';
 import { measureSignIn } from './serverSignIn';
 import { engineName, startServer, type Engine } from './studyServer';
@@ -45,7 +46,8 @@ type Part =
   | 'rush'
   | 'reference'
   | 'profile'
-  | 'console';
+  | 'console'
+  | 'restart';
 const asked = process.argv.slice(2);
 const wants = (part: Part) => asked.length === 0 || asked.includes(part);
 
@@ -490,6 +492,20 @@ async function measureServer() {
     }
   }
   if (wants('abuse')) await measureAbuse();
+  if (wants('restart')) await measureRestart();
+}
+
+async function measureRestart() {
+  startPart('restart (SIGHUP under steady load)');
+  const restart = await measureRollingRestart();
+  results.restart = restart;
+  const worst = Math.max(...restart.failed);
+  row(
+    `Requests failed during a restart (SIGHUP, ${restart.workers} processes, ${restart.clients} clients back to back)`,
+    `${restart.failed.join(' / ')} of ${restart.requests.map((n) => n.toLocaleString('en')).join(' / ')} (${restart.failed.length} runs); replaced in ${spread(restart.replaceMs, ms)}; ${load1(restart.loadAverage)}`,
+    '0',
+    worst === 0,
+  );
 }
 
 async function measureAbuse() {

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import type { ShiftableClock } from './areas/clock';
 import { createServices, type ServiceOptions } from './createServices';
 import type { Db } from './db/db';
+import { fromTrustedProxy } from './http/clientAddress';
+import { trackConnections } from './http/connections';
 import { createRouter } from './http/router';
 import { createRouteTable } from './http/routeTable';
 import { beginRequest, outcomeOf } from './http/requestNote';
@@ -52,8 +54,6 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   let stopping = false;
   const route = createRouter(createRouteTable(services, () => stopping));
 
-  const inFlight = new Set<http.ServerResponse>();
-  let drained: (() => void) | undefined;
   // The timeouts are checked every second: Node's default looks every 30 s, so a 10 s limit fired
   // anywhere up to 40 s.
   const server = http.createServer(
@@ -63,15 +63,10 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       connectionsCheckingInterval: 1000,
     },
     (req, res) => {
-      const note = beginRequest(req, services.trustedProxies.has(req.socket.remoteAddress ?? ''));
+      const note = beginRequest(req, fromTrustedProxy(req, services.trustedProxies));
       res.setHeader('x-request-id', note.id);
-      inFlight.add(res);
       if (stopping) res.setHeader('connection', 'close');
-      res.once('close', () => {
-        observe(logger, note, req, res);
-        inFlight.delete(res);
-        if (stopping && inFlight.size === 0) drained?.();
-      });
+      res.once('close', () => observe(logger, note, req, res));
       res.setHeader('x-content-type-options', 'nosniff');
       // Another process may have moved the development clock since this one last looked.
       (devClock ? devClock.follow() : Promise.resolve())
@@ -85,6 +80,10 @@ export async function startStudyServer(settings: Settings, options: StartOptions
     },
   );
   server.maxConnections = settings.maxConnections;
+  const connections = trackConnections(server, {
+    perAddress: settings.connectionsPerAddress,
+    trustedProxies: services.trustedProxies,
+  });
 
   // Development mode answers on this machine only: its clock moves are not for the network.
   const host = options.host ?? (settings.dev ? '127.0.0.1' : '0.0.0.0');
@@ -97,24 +96,14 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   });
   const { port } = server.address() as AddressInfo;
 
-  /** Stops taking connections, lets the requests in flight finish (within the grace), then closes. */
+  /**
+   * Fails readiness first (so a proxy stops sending work), then stops taking connections, answers
+   * every request that has arrived (within the grace), and closes.
+   */
   const close = async () => {
     stopping = true;
     if (settings.stopNoticeMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.stopNoticeMs));
-    const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-    for (const res of inFlight) if (!res.headersSent) res.setHeader('connection', 'close');
-    server.closeIdleConnections();
-    if (inFlight.size > 0) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, settings.stopGraceMs);
-        drained = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-    }
-    server.closeAllConnections();
-    await closed;
+    await connections.stop({ graceMs: settings.stopGraceMs, idleMs: settings.stopQuietMs });
     await services.close();
   };
 

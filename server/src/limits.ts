@@ -9,6 +9,11 @@ type Tunable = { readonly env: string; readonly fallback: number };
 export const TUNABLE_LIMITS = {
   /** Open connections one process keeps; more are closed as they arrive, so a flood cannot exhaust memory. */
   maxConnections: { env: 'MAX_CONNECTIONS', fallback: 2000 },
+  /**
+   * Open connections one client address may hold in one process (our own proxies aside): a centre's
+   * phones behind one address need a few each, and one client can no longer take them all.
+   */
+  connectionsPerAddress: { env: 'CONNECTIONS_PER_ADDRESS', fallback: 256 },
   // A centre's participants share one address (its Wi-Fi, or a mobile carrier's), so sign-ins are
   // counted per contact number from an address, and only failures per address: forty participants
   // signing in at once pass, while a guesser fails fast and is stopped at the address's failures.
@@ -43,6 +48,12 @@ export const LIMITS = {
   requestTimeoutMs: 30_000,
   /** Time requests in flight have to finish when the server stops. */
   stopGraceMs: 10_000,
+  /**
+   * When the server stops, a kept-alive connection quiet for this long is closed; one in use closes
+   * after its next reply. Closing one that has only just replied would cut the request its client
+   * is already sending.
+   */
+  stopQuietMs: 1000,
   /** A GraphQL request body: the app's largest (an answer of the longest kind) is about 13 KB. */
   bodyBytes: 100 * 1024,
   /** A console form holds a few short fields. */
@@ -87,6 +98,12 @@ export const LIMITS = {
   contactNumLength: 64,
   memberIdLength: 64,
   nameLength: 100,
+  // The profile the registration form sends: its choices are short words, its measures numbers.
+  profileAgeLength: 20,
+  profileSexLength: 10,
+  profileConditionLength: 40,
+  /** Height in centimetres and weight in kilograms: no one measures past it. */
+  profileMeasureMost: 1000,
   /** Bounds the text a password hash reads; no one types more. */
   passwordLength: 256,
   participantMinPassword: 8,
@@ -115,6 +132,8 @@ export const LIMITS = {
   signInFailuresKeptMs: DAY_MS,
 
   // Content packs.
+  /** A study's set length in days: ten years, past any study's funding. */
+  studyDays: 3650,
   /** Longest message, question, page or tip text, counted after line breaks become the two-character form. */
   packTextLength: 2000,
   /** Options of one question: more do not fit a phone's screen as buttons. */

@@ -36,6 +36,11 @@ async function main(): Promise<void> {
       );
   }
   stopOnSignals(logger, () => server.close());
+  // A worker's SIGHUP is its first process's business; one process alone has no other to take over.
+  if (!worker)
+    process.on('SIGHUP', () =>
+      logger.warn('SIGHUP: one process cannot be replaced while it serves; run WORKERS=2 or more for that'),
+    );
 }
 
 function stopOnSignals(logger: Logger, close: () => Promise<void>): void {

@@ -7,6 +7,7 @@ import { describeTarget, openDatabase } from './db/database';
 import type { Logger } from './log';
 import { answerMetricsAsks } from './metrics/clusterMetrics';
 import { poolThreadsFor } from './areas/passwords';
+import { replaceWorkers } from './replaceWorkers';
 import type { Settings } from './settings';
 
 /** Set in the environment of every worker process, so it knows another process leads. */
@@ -15,7 +16,7 @@ export const WORKER_MARK = 'STUDY_WORKER';
 /**
  * The first process of a server with several: it prepares the database (migrations, demo content),
  * copies SQLite's write-ahead log, and keeps `settings.workers` processes serving the port, starting
- * a new one when one dies. Stops them all on SIGINT or SIGTERM.
+ * a new one when one dies. Replaces them one at a time on SIGHUP; stops them all on SIGINT or SIGTERM.
  */
 export async function runPrimary(settings: Settings, logger: Logger): Promise<void> {
   const db = await openDatabase(settings, {
@@ -30,7 +31,9 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
       : undefined;
 
   let stopping = false;
+  let replacing = false;
   let listening = 0;
+  const retiring = new WeakSet<Worker>();
   const everListened = new WeakSet<Worker>();
   // Each worker's hashes run on its own libuv pool, sized before the worker starts to its share of
   // the cores: a larger one would only let more threads each keep a hash's memory after it.
@@ -66,7 +69,9 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
       );
   });
   cluster.on('exit', (worker, code, signal) => {
-    if (stopping) return;
+    if (stopping || retiring.has(worker)) return;
+    // A new worker of a replacement that cannot serve: the replacement stops, the old ones go on.
+    if (replacing && !everListened.has(worker)) return;
     if (!everListened.has(worker)) {
       logger.error({ exit: code ?? signal }, 'a server process stopped before it could serve; stopping');
       void stopAll(1);
@@ -75,10 +80,28 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
     logger.warn({ exit: code ?? signal }, 'a server process stopped; starting another');
     fork();
   });
+  const replaceAll = async () => {
+    if (replacing || stopping) return;
+    replacing = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+    logger.info({ workers: workers.length }, 'replacing the server processes one at a time');
+    try {
+      const outcome = await replaceWorkers(workers, fork, retiring);
+      if (outcome.failed)
+        logger.error(
+          { replaced: outcome.replaced, workers: workers.length },
+          'a new server process stopped before it could serve; the others go on as they were',
+        );
+      else logger.info({ replaced: outcome.replaced }, 'server processes replaced');
+    } finally {
+      replacing = false;
+    }
+  };
   const stop = (signal: NodeJS.Signals) => {
     logger.info({ signal }, 'stopping every server process');
     void stopAll(0);
   };
+  process.on('SIGHUP', () => void replaceAll());
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   for (let i = 0; i < settings.workers; i += 1) fork();

@@ -17,9 +17,13 @@ export type Settings = {
   dev: boolean;
   webDir: string | undefined;
   maxConnections: number;
+  /** Open connections one client address may hold in one process; our own proxies are not counted. */
+  connectionsPerAddress: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   stopGraceMs: number;
+  /** A kept-alive connection quiet this long is closed when the server stops. */
+  stopQuietMs: number;
   /** Time a stopping process keeps serving while /readyz says 503, for a balancer that polls it. */
   stopNoticeMs: number;
   /** Server processes on this machine, sharing the port and the database. */
@@ -145,9 +149,11 @@ export function readSettings(env: Env = process.env): Settings {
     dev,
     webDir,
     maxConnections: tuned('maxConnections'),
+    connectionsPerAddress: tuned('connectionsPerAddress'),
     headersTimeoutMs: LIMITS.headersTimeoutMs,
     requestTimeoutMs: LIMITS.requestTimeoutMs,
     stopGraceMs: LIMITS.stopGraceMs,
+    stopQuietMs: LIMITS.stopQuietMs,
     stopNoticeMs: readWait('STOP_NOTICE_MS', env.STOP_NOTICE_MS, 0),
     workers: readCount('WORKERS', env.WORKERS, 1),
     limits: {

@@ -229,17 +229,28 @@ describe('a conversation that branches on earlier answers and weaves them into i
     ].map((m) => `${m[1]} ${m[2]}`);
     assert.deepEqual(rows, [
       'walk-3 #3 好',
-      'walk-3 #2 （條件不符，未有問）',
+      'walk-3 #2 （條件不符，未有提問）',
       'walk-3 #1 0 冇',
       'walk-2 #3 會',
       'walk-2 #2 太忙',
-      'walk-2 #1 （條件不符，未有問）',
+      'walk-2 #1 （條件不符，未有提問）',
       'walk-1 #4 好',
-      'walk-1 #3 （條件不符，未有問）',
-      'walk-1 #2 （條件不符，未有問）',
+      'walk-1 #3 （條件不符，未有提問）',
+      'walk-1 #2 （條件不符，未有提問）',
       'walk-1 #1 商場',
     ]);
     assert.match(timeline, /你話想喺商場行，聽日再行好唔好？/, 'the text as the participant saw it');
+
+    const content = (await viewer.get('/console/content')).text;
+    const conditions = [...content.matchAll(/data-ask-if="([^"]+)">([^<]+)</g)].map(
+      (m) => `${m[1]}: ${m[2]}`,
+    );
+    assert.deepEqual(conditions.slice(0, 4), [
+      'walk-1-feel: 只在「walk-1-plan」的答案是 公園、屋苑平台 時提問',
+      'walk-1-rest: 只在「walk-1-feel」的答案是 1、2 時提問',
+      'walk-2-time: 只在「walk-1-feel」有答案而不是 1、2 時提問',
+      'walk-2-why: 只在「walk-2-time」未作答時提問',
+    ]);
   });
 
   it('the export shows every question met, answered or skipped, with the texts as seen', async () => {

@@ -100,6 +100,26 @@ describe('the HTTP side', () => {
   });
 });
 
+describe("our proxies' request ids", () => {
+  // Listening on every interface, IPv4 clients arrive as ::ffff:a.b.c.d.
+  const cases: [string, string, string[], boolean][] = [
+    ['from a listed proxy reached over IPv6 sockets', '::', ['127.0.0.1'], true],
+    ['from a proxy listed in its IPv6 form', '127.0.0.1', ['::FFFF:127.0.0.1'], true],
+    ['from an address not listed', '::', ['10.0.0.2'], false],
+  ];
+  for (const [name, host, trustedProxies, kept] of cases) {
+    it(`are ${kept ? 'kept' : 'replaced'} ${name}`, async () => {
+      const live = await startLive({ trustedProxies }, { host });
+      try {
+        const res = await fetch(`${live.url}/healthz`, { headers: { 'x-request-id': 'proxy-id-0001' } });
+        assert.equal(res.headers.get('x-request-id') === 'proxy-id-0001', kept);
+      } finally {
+        await live.close();
+      }
+    });
+  }
+});
+
 describe('settings', () => {
   it('have working defaults', () => {
     const settings = readSettings({});
@@ -116,9 +136,11 @@ describe('settings', () => {
         dev: false,
         webDir: undefined,
         maxConnections: 2000,
+        connectionsPerAddress: 256,
         headersTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         stopGraceMs: 10_000,
+        stopQuietMs: 1000,
         stopNoticeMs: 0,
         workers: 1,
         limits: {

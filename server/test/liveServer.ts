@@ -35,6 +35,8 @@ export type LiveOptions = {
   failuresExpected?: boolean;
   /** How stale reads may be after the study tool loads a pack (the server's default is a second). */
   contentRefreshMs?: number;
+  /** The address to listen on; loopback unless a test needs another. */
+  host?: string;
 };
 
 /** A study server on a fresh database of the engine under test, its clock frozen at START. */
@@ -48,6 +50,8 @@ export async function startLive(overrides: Partial<Settings> = {}, options: Live
     databaseUrl: fresh.target.databaseUrl,
     port: 0,
     publicUrl: 'http://study.test',
+    // The tests' own client waits for each reply before it closes a server.
+    stopQuietMs: 0,
     // Every test client shares one address and signs in and answers back to back; the rows that
     // test these limits set their own.
     limits: {
@@ -63,7 +67,7 @@ export async function startLive(overrides: Partial<Settings> = {}, options: Live
   const lines: string[] = [];
   const server = await startStudyServer(settings, {
     clock,
-    host: '127.0.0.1',
+    host: options.host ?? '127.0.0.1',
     logger: createLogger('trace', { write: (line: string) => void lines.push(line.trimEnd()) }),
     contentRefreshMs: options.contentRefreshMs,
   });

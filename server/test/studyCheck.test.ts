@@ -233,6 +233,17 @@ describe('study check', () => {
       /^questionnaires\.yaml:7:1: error: This file is not saved as UTF-8 .*save it again as UTF-8\.$/m,
     ],
     [
+      'a piped answer in a questionnaire question, which the app would show as written',
+      (dir: string) => {
+        const file = path.join(dir, 'questionnaires.yaml');
+        fs.writeFileSync(
+          file,
+          fs.readFileSync(file, 'utf8').replace('你今日精神點？', '你話{{salt-veg}}，今日精神點？'),
+        );
+      },
+      /^questionnaires\.yaml:7:\d+: error: .*text.*woven only into conversation questions and messages: a questionnaire question would show "\{\{salt-veg\}\}" as written\.$/m,
+    ],
+    [
       'a picture named with its ending in capitals',
       (dir: string) => {
         const file = path.join(dir, 'tips.yaml');

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
+import { Package } from 'datapackage';
 import { COMMANDS } from '../src/study/commands';
 import { runStudyTool } from '../src/study/studyTool';
 import { clientDocuments } from './clientDocuments';
@@ -253,6 +254,15 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(aFirst!.answered_at, '2030-01-15T10:59:00+08:00');
     assert.equal(aFirst!.received_at, '2030-01-15T11:00:00+08:00');
     assert.equal(aFirst!.local_day, '2030-01-15');
+  });
+
+  it('describes the files as the Tabular Data Package profile asks, by the Frictionless reader', async () => {
+    const described = await Package.load(path.join(exported, 'datapackage.json'));
+    assert.deepEqual(
+      described.errors.map((e) => e.message),
+      [],
+    );
+    assert.ok(described.valid);
   });
 
   it('reads back through datapackage.json with its types: each answer’s value, caption, version and code', () => {

@@ -161,6 +161,7 @@ describe(
       const withdrawn = await console.post(`${page}/withdraw`, {
         csrf: await console.csrf(page),
         confirm: 'yes',
+        reason: 'other',
       });
       assert.equal(withdrawn.status, 200);
       const endedAt = Date.now();

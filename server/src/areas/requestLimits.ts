@@ -4,7 +4,10 @@ import { createRateWindows, type RateWindows } from './rateWindows';
 import type { TunableLimit } from '../limits';
 
 /** The tunable limits that requests meet. */
-export type RequestLimitSettings = Record<Exclude<TunableLimit, 'maxConnections'>, number>;
+export type RequestLimitSettings = Record<
+  Exclude<TunableLimit, 'maxConnections' | 'connectionsPerAddress'>,
+  number
+>;
 
 export type RequestLimits = {
   /**

@@ -72,7 +72,7 @@ export const ZH_HANT_TEXTS = {
   noAnswers: '未有答案。',
   questionGone: '（此問題已不在內容中）',
   repeatAnswer: '重複作答',
-  skippedByCondition: '（條件不符，未有問）',
+  skippedByCondition: '（條件不符，未有提問）',
   temporaryPassword: '設定臨時密碼',
   temporaryPasswordHelp: '參加者的登入會話會全部結束；臨時密碼只顯示一次。',
   temporaryPasswordShown: '臨時密碼（只顯示一次，請交給參加者）：',
@@ -175,6 +175,11 @@ export const ZH_HANT_TEXTS = {
   part: '部分',
   participantsHere: '在此對話的參加者',
   questions: (n: number) => `${n} 條問題`,
+  askedIfIn: (question: string, answers: string) => `只在「${question}」的答案是 ${answers} 時提問`,
+  askedIfNotIn: (question: string, answers: string) => `只在「${question}」有答案而不是 ${answers} 時提問`,
+  askedIfAnswered: (question: string, answered: boolean) =>
+    `只在「${question}」${answered ? '已作答' : '未作答'}時提問`,
+  answersJoined: (answers: readonly string[]) => answers.join('、'),
 
   downloadsTitle: '下載研究資料',
   downloadsHelp: '下載的檔案為一個 zip，內有 CSV 及 JSON Lines 檔案。每次下載都會記錄在操作記錄中。',

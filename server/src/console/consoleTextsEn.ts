@@ -178,6 +178,11 @@ export const EN_TEXTS: ConsoleTexts = {
   part: 'part',
   participantsHere: 'participants here',
   questions: (n) => `${n} questions`,
+  askedIfIn: (question, answers) => `Asked only when "${question}" is answered ${answers}`,
+  askedIfNotIn: (question, answers) => `Asked only when "${question}" has an answer other than ${answers}`,
+  askedIfAnswered: (question, answered) =>
+    `Asked only when "${question}" ${answered ? 'was answered' : 'has no answer'}`,
+  answersJoined: (answers) => answers.join(', '),
 
   downloadsTitle: 'Download the study’s data',
   downloadsHelp:

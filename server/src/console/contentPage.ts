@@ -1,11 +1,27 @@
+import type { AskIf } from '../areas/askIf';
 import { definePage } from './consolePage';
+import type { ConsoleTexts } from './consoleTexts';
 import { loadContent, type ContentQuestion, type ContentView } from './contentQuery';
 import { dateTime } from './formats';
 import { html } from './html';
 
-const questionList = (questions: ContentQuestion[]) =>
+/** A question's condition in the console's words. */
+function conditionText(t: ConsoleTexts, askIf: AskIf): string {
+  if ('answered' in askIf) return t.askedIfAnswered(askIf.question, askIf.answered);
+  return 'in' in askIf
+    ? t.askedIfIn(askIf.question, t.answersJoined(askIf.in))
+    : t.askedIfNotIn(askIf.question, t.answersJoined(askIf.notIn));
+}
+
+const questionList = (t: ConsoleTexts, questions: ContentQuestion[]) =>
   html`<ol>
-    ${questions.map((q) => html`<li value="${q.order}">${q.content} <span class="badge">${q.kind}</span></li>`)}
+    ${questions.map(
+      (q) =>
+        html`<li value="${q.order}">
+          ${q.content} <span class="badge">${q.kind}</span>
+          ${q.askIf ? html`<br /><span class="muted" data-ask-if="${q.label}">${conditionText(t, q.askIf)}</span>` : ''}
+        </li>`,
+    )}
   </ol>`;
 
 export const contentPage = definePage<ContentView>({
@@ -56,7 +72,7 @@ export const contentPage = definePage<ContentView>({
                             <strong data-here="${c.label}">${c.participants}</strong>
                           </summary>
                           <p class="muted">${c.msg}</p>
-                          ${questionList(c.questions)}
+                          ${questionList(t, c.questions)}
                         </details>`,
                     )}
                   </details>`,
@@ -70,7 +86,7 @@ export const contentPage = definePage<ContentView>({
           (s) =>
             html`<details>
               <summary>${s.label} · ${t.part} ${s.part} · ${t.questions(s.questions.length)}</summary>
-              ${questionList(s.questions)}
+              ${questionList(t, s.questions)}
             </details>`,
         )}
       </section>`;

@@ -1,7 +1,14 @@
+import type { AskIf } from '../areas/askIf';
 import { scopeClause, type CentreScope } from '../areas/centreScope';
 import { num, type ConsoleData } from './participantRows';
 
-export type ContentQuestion = { order: number; label: string; content: string; kind: string };
+export type ContentQuestion = {
+  order: number;
+  label: string;
+  content: string;
+  kind: string;
+  askIf?: AskIf | null;
+};
 export type ContentConversation = {
   num: number;
   label: string;
@@ -56,6 +63,7 @@ export async function loadContent({ sql, content }: ConsoleData, scope: CentreSc
             label: q.label,
             content: q.content,
             kind: q.kind,
+            askIf: q.askIf,
           })),
         })),
     })),

@@ -16,7 +16,18 @@ export function clientAddressOf(req: http.IncomingMessage, trustedProxies: Reado
       .filter((hop) => hop !== '');
     while (hops.length > 0 && trustedProxies.has(address)) address = hops.pop()!;
   }
-  return isIPv6(address) ? sixtyFour(address) : address;
+  return addressKey(address);
+}
+
+/** The key a peer's address is counted by: itself, or an IPv6 address's /64. */
+export function addressKey(address: string): string {
+  const plain = normalise(address);
+  return isIPv6(plain) ? sixtyFour(plain) : plain;
+}
+
+/** Our own proxies' addresses, in the form the checks here compare. */
+export function proxyAddresses(addresses: readonly string[]): ReadonlySet<string> {
+  return new Set(addresses.map(normalise));
 }
 
 /** Whether the request came straight from one of our own proxies, whose forwarded headers we believe. */
@@ -24,7 +35,8 @@ export function fromTrustedProxy(req: http.IncomingMessage, trustedProxies: Read
   return trustedProxies.has(normalise(req.socket.remoteAddress ?? ''));
 }
 
-function normalise(address: string): string {
+/** An address as our settings write it: an IPv4 address mapped into IPv6 as plain IPv4. */
+export function normalise(address: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   return mapped ? mapped[1]! : address.toLowerCase();
 }

@@ -5,6 +5,7 @@ import { describeScope, type CentreScope } from '../areas/centreScope';
 import { UsageError, type Io, type OptionValue, type StudyCommand } from './command';
 import { commandLineActor } from './commandLineAudit';
 import { openStudyDatabase } from './studyDatabase';
+import { zoneClock } from '../studyClock';
 
 type PasswordSource = (prompt: string) => Promise<string>;
 
@@ -113,11 +114,11 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
       return withStaff(io, false, async ({ staff, timeZone }) => {
         const accounts = await staff.list();
         if (accounts.length === 0) io.out('No staff accounts yet: add one with add-staff.\n');
-        const day = new Intl.DateTimeFormat('en-CA', { timeZone, dateStyle: 'short' });
+        const { day } = zoneClock(timeZone);
         const width = Math.max(4, ...accounts.map((a) => a.name.length));
         for (const a of accounts) {
           io.out(
-            `${a.name.padEnd(width)}  ${a.role.padEnd(11)}  created ${day.format(a.createdAt)}  ${describeScope(a.centres)}\n`,
+            `${a.name.padEnd(width)}  ${a.role.padEnd(11)}  created ${day(a.createdAt)}  ${describeScope(a.centres)}\n`,
           );
         }
         return 0;

@@ -35,24 +35,28 @@ export function dataPackage(
   about: { created: string; description: string },
 ): string {
   const names = new Set(tables.map((t) => t.spec.name));
-  const resources = tables.map(({ spec, rows }) => ({
-    name: spec.name,
-    title: spec.title,
-    description: spec.description,
-    path: `${spec.name}.csv`,
-    profile: 'tabular-data-resource',
-    format: 'csv',
-    mediatype: 'text/csv',
-    encoding: 'utf-8',
-    dialect: { delimiter: ',', lineTerminator: '\r\n', quoteChar: '"', doubleQuote: true, header: true },
-    schema: {
-      fields: spec.fields.map((f, i) => fieldOf(f, i, rows)),
-      missingValues: [''],
-      primaryKey: spec.primaryKey,
-      // A key to a table this export left out (the contacts file is optional) is not declared.
-      foreignKeys: (spec.foreignKeys ?? []).filter((k) => names.has(k.reference.resource)),
-    },
-  }));
+  const resources = tables.map(({ spec, rows }) => {
+    // A key to a table this export left out (the contacts file is optional) is not declared.
+    const foreignKeys = (spec.foreignKeys ?? []).filter((k) => names.has(k.reference.resource));
+    return {
+      name: spec.name,
+      title: spec.title,
+      description: spec.description,
+      path: `${spec.name}.csv`,
+      profile: 'tabular-data-resource',
+      format: 'csv',
+      mediatype: 'text/csv',
+      encoding: 'utf-8',
+      dialect: { delimiter: ',', lineTerminator: '\r\n', quoteChar: '"', doubleQuote: true, header: true },
+      schema: {
+        fields: spec.fields.map((f, i) => fieldOf(f, i, rows)),
+        missingValues: [''],
+        // The profile wants a key list to hold a key: a table without one leaves it out.
+        ...(spec.primaryKey.length > 0 ? { primaryKey: spec.primaryKey } : {}),
+        ...(foreignKeys.length > 0 ? { foreignKeys } : {}),
+      },
+    };
+  });
   return `${JSON.stringify(
     {
       profile: 'tabular-data-package',

@@ -1,6 +1,7 @@
 import { lowerExtension, PICTURE_NAME } from './packSchema';
 import { ANSWER_KINDS } from '../../answerKinds';
 import { checkBranching } from './checkBranching';
+import { pipesIn } from '../../areas/piping';
 import { pictureType } from './pictureType';
 import { entries, fieldsOf, type Fields } from './rawFields';
 import type { PathSegment, Problem } from './Problem';
@@ -164,6 +165,15 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
       if (typeof part.part === 'number') parts(String(part.part), [...at, 'parts', p, 'part']);
       checkQuestions('questionnaires.yaml', part, [...at, 'parts', p], surveyQuestionLabels);
       for (const [question, i] of entries(part, 'questions')) {
+        // Only the interview weaves answers in; the app would show the braces as written.
+        const text = typeof question.text === 'string' ? question.text : '';
+        const pipe = pipesIn(text)[0];
+        if (pipe)
+          error(
+            'questionnaires.yaml',
+            [...at, 'parts', p, 'questions', i, 'text'],
+            `Earlier answers are woven only into conversation questions and messages: a questionnaire question would show "${text.slice(pipe.start, pipe.end)}" as written.`,
+          );
         if (question.label === undefined) unlabelled += 1;
         else if (conversationQuestionLabels.has(question.label))
           error(
