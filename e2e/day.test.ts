@@ -8,6 +8,7 @@ import { readPack } from '../server/src/study/pack/readPack';
 import { parseAnswerType, type Choice } from '../src/data/parseAnswerType';
 import { GET_ANSWER_HISTORIES, GET_NEXT_QUESTION } from '../src/data/ServerApi';
 import type { NextQuestion } from '../src/data/serverTypes';
+import { answerOnPage as answerAs, lastLine, onTop, pressContinue } from './answerOnPage';
 import { journey, type Journey } from './harness';
 import { signInOnPage, signInThroughApi } from './signIn';
 
@@ -15,12 +16,6 @@ const PARTICIPANT = { contactNum: '93456789', memberID: '93456789', password: 'o
 const DAY_MS = 24 * 60 * 60 * 1000;
 const FREE_TEXT = '今日食咗藥，行咗半個鐘';
 const FILLED = 'rgb(255, 225, 189)';
-
-/** The last line of a server text, which the page shows as written. */
-const lastLine = (text: string) => text.split('\\n').at(-1) ?? text;
-
-const onTop = (page: Page, locator: ReturnType<Page['getByText']>) =>
-  locator.filter({ visible: true }).last();
 
 async function nextQuestion(j: Journey, token: string): Promise<NextQuestion> {
   const reply = await j.graphql(print(GET_NEXT_QUESTION), { memberID: PARTICIPANT.memberID }, token);
@@ -30,6 +25,8 @@ async function nextQuestion(j: Journey, token: string): Promise<NextQuestion> {
 }
 
 const signIn = (page: Page) => signInOnPage(page, PARTICIPANT);
+const answerOnPage = (page: Page, kind: AnswerKind | null, choices: readonly Choice[]) =>
+  answerAs(page, kind, choices, FREE_TEXT);
 
 /** The web app's foreground: what a phone reports when the participant comes back to the app. */
 async function returnToForeground(page: Page): Promise<void> {
@@ -40,23 +37,6 @@ async function returnToForeground(page: Page): Promise<void> {
     }, state);
   }
 }
-
-/** Picks an answer the way a participant would: the second option, the fourth point, rung 7, a sentence. */
-async function answerOnPage(page: Page, kind: AnswerKind | null, choices: readonly Choice[]): Promise<void> {
-  if (kind === 'select')
-    await onTop(page, page.getByRole('radio', { name: choices[1]!.choiceText, exact: true })).click();
-  if (kind === 'scale') await onTop(page, page.getByTestId('scaleButtons3')).click();
-  if (kind === 'ladder') {
-    // The pack's captions stand beside their rungs, and name the rung to a screen reader.
-    assert.notEqual(choices[0]!.choiceText, '0');
-    await page.getByText(choices[0]!.choiceText, { exact: true }).waitFor();
-    await page.getByRole('radio', { name: `0 ${choices[0]!.choiceText}`, exact: true }).waitFor();
-    await onTop(page, page.getByTestId('ladderBtn_7')).click();
-  }
-  if (kind === 'text') await onTop(page, page.getByRole('textbox')).fill(FREE_TEXT);
-}
-
-const pressContinue = (page: Page) => onTop(page, page.getByRole('button', { name: '繼續' })).click();
 
 /** Answers the day's interview on the page, following the server's questions; returns the kinds asked. */
 async function holdConversation(j: Journey, token: string): Promise<(AnswerKind | null)[]> {

@@ -16,7 +16,8 @@
  * fresh Chromium (headless, 390×844, Hong Kong time zone) and hands the body a Journey:
  *
  *   page, context            the playwright-core page and its browser context
- *   baseUrl                  http://127.0.0.1:<port>, the app and the server's address
+ *   baseUrl                  http://127.0.0.1:<port>, the app and the server's address (with
+ *                            `behindProxy`, nginx's https address in front of that server)
  *   pageErrors               uncaught errors the page has thrown so far
  *   screenshot(name)         saves <shots>/<journey>/<NN>-<name>.png outside the repository; returns the path
  *   setServerClockOffset(ms) shifts the server's clock (POST /dev/clock); kept across restarts
@@ -25,6 +26,11 @@
  *   graphql(query, variables?, token?)  one request to the server's API from the test itself
  *   createMember({ contactNum, memberID, password })  registers an account through the API
  *   studyTool(args, stdin?)  runs `npm run study -- <args>` on the journey's database, stdin piped
+ *
+ * With the option `behindProxy`, the shipped nginx file (deploy/nginx/study.conf) stands in front
+ * of the server over https with a certificate of the journey's own, which the browser trusts alone;
+ * the server trusts nginx's forwarded address and scheme. The test's own calls (graphql, the clock)
+ * still go to the server directly.
  *
  * Everything started is stopped when the body ends, also when it fails (a "failure" screenshot is
  * saved first). e2e/run.ts sets E2E_PORT, E2E_WEB_DIR and E2E_SHOT_DIR; run journeys with
@@ -39,7 +45,9 @@ import { test } from 'node:test';
 import pg from 'pg';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import { findNginx, freePort, startNginx, type NginxProxy } from '../server/test/nginxProxy';
 import { findChromium } from './localMachine';
+import { webAppFor } from './proxiedWebApp';
 import { assertWhollyShown, sizeName, type Viewport } from './viewports';
 
 export type Journey = {
@@ -127,10 +135,29 @@ async function journeyDatabase(): Promise<{ url?: string; drop(): Promise<void> 
   return { url: url.toString(), drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
+/** The SHA-256 of a certificate's public key, as Chromium's list of keys to trust takes it. */
+function publicKeyDigest(certificate: Buffer): string {
+  const key = new crypto.X509Certificate(certificate).publicKey.export({ type: 'spki', format: 'der' });
+  return crypto.createHash('sha256').update(key).digest('base64');
+}
+
+/** nginx in front of the server on `port`, serving a copy of the export pointed at nginx itself. */
+async function proxyInFront(port: string, webDir: string): Promise<{ proxy: NginxProxy; webRoot: string }> {
+  const httpsPort = await freePort();
+  const webRoot = webAppFor(webDir, `http://127.0.0.1:${port}`, `https://127.0.0.1:${httpsPort}`);
+  try {
+    return { proxy: await startNginx({ upstreams: [`127.0.0.1:${port}`], webRoot, httpsPort }), webRoot };
+  } catch (err) {
+    fs.rmSync(webRoot, { recursive: true, force: true });
+    throw err;
+  }
+}
+
 async function openJourney(
   name: string,
   viewport: Viewport,
   folder = name,
+  behindProxy = false,
 ): Promise<{ journey: Journey; close(): Promise<void> }> {
   const port = required(process.env.E2E_PORT, 'E2E_PORT');
   const webDir = required(process.env.E2E_WEB_DIR, 'E2E_WEB_DIR');
@@ -141,7 +168,9 @@ async function openJourney(
   fs.mkdirSync(shotDir, { recursive: true });
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-journey-'));
   const database = await journeyDatabase();
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const serverUrl = `http://127.0.0.1:${port}`;
+  const front = behindProxy ? await proxyInFront(port, webDir) : undefined;
+  const baseUrl = front?.proxy.url ?? serverUrl;
   const logFile = path.join(shotDir, 'server.log');
   let server: ChildProcess | undefined;
   let clockOffset = 0;
@@ -149,7 +178,7 @@ async function openJourney(
 
   const setServerClockOffset = async (ms: number) => {
     clockOffset = ms;
-    const res = await fetch(`${baseUrl}/dev/clock`, {
+    const res = await fetch(`${serverUrl}/dev/clock`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ offsetMs: ms }),
@@ -170,6 +199,7 @@ async function openJourney(
         STUDY_DEV: '1',
         WEB_DIR: webDir,
         PUBLIC_URL: baseUrl,
+        TRUSTED_PROXIES: front ? '127.0.0.1' : '',
       },
       stdio: ['ignore', log, log],
     });
@@ -177,7 +207,7 @@ async function openJourney(
     running.add(child);
     child.once('exit', () => running.delete(child));
     server = child;
-    await waitUntilUp(baseUrl, child, logFile);
+    await waitUntilUp(serverUrl, child, logFile);
     if (clockOffset !== 0) await setServerClockOffset(clockOffset);
   };
 
@@ -192,9 +222,19 @@ async function openJourney(
     clearTimeout(timer);
   };
 
-  await startServer();
+  const stopProxy = async () => {
+    if (!front) return;
+    await front.proxy.stop();
+    fs.rmSync(front.webRoot, { recursive: true, force: true });
+  };
+  const flags = [
+    ...CHROMIUM_FLAGS,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...(front ? [`--ignore-certificate-errors-spki-list=${publicKeyDigest(front.proxy.ca)}`] : []),
+  ];
   let context: BrowserContext;
   try {
+    await startServer();
     context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
       executablePath: findChromium(),
       headless: true,
@@ -202,10 +242,11 @@ async function openJourney(
       screen: viewport,
       timezoneId: 'Asia/Hong_Kong',
       locale: 'zh-HK',
-      args: process.getuid?.() === 0 ? [...CHROMIUM_FLAGS, '--no-sandbox'] : CHROMIUM_FLAGS,
+      args: flags,
     });
   } catch (err) {
     await stopServer();
+    await stopProxy();
     throw err;
   }
   const page = context.pages()[0] ?? (await context.newPage());
@@ -213,7 +254,7 @@ async function openJourney(
   page.on('pageerror', (err) => pageErrors.push(err.message));
 
   const graphql = async (query: string, variables: Record<string, unknown> = {}, token?: string) => {
-    const res = await fetch(`${baseUrl}/api/graphql`, {
+    const res = await fetch(`${serverUrl}/api/graphql`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
       body: JSON.stringify({ query, variables }),
@@ -272,6 +313,7 @@ async function openJourney(
     async close() {
       await context.close().catch(() => undefined);
       await stopServer();
+      await stopProxy();
       await database.drop();
       fs.rmSync(work, { recursive: true, force: true });
     },
@@ -281,6 +323,8 @@ async function openJourney(
 export type JourneyOptions = {
   /** Runs the journey once per window size (a test each); 390×844 alone when absent. */
   viewports?: readonly Viewport[];
+  /** nginx over https in front of the server (skipped where nginx is not installed). */
+  behindProxy?: boolean;
 };
 
 export function journey(
@@ -291,9 +335,10 @@ export function journey(
   const sizes = options.viewports ?? [WINDOW];
   for (const viewport of sizes) {
     const title = options.viewports ? `${name} (${sizeName(viewport)})` : name;
-    test(title, { timeout: 180_000 }, async () => {
+    const skip = options.behindProxy && findNginx() === undefined && "no nginx: install Debian's nginx";
+    test(title, { timeout: 180_000, skip }, async () => {
       const folder = options.viewports ? `${sizeName(viewport)} ${name}` : name;
-      const { journey: j, close } = await openJourney(title, viewport, folder);
+      const { journey: j, close } = await openJourney(title, viewport, folder, options.behindProxy);
       try {
         await body(j);
       } catch (err) {

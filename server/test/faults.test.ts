@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import type http from 'node:http';
+import { request as httpRequest } from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -141,6 +142,31 @@ const rows: Row[] = [
         for (const socket of sockets) socket.destroy();
         await new Promise((resolve) => setTimeout(resolve, 50));
         assert.equal((await live.graphql('{ tips { title } }')).status, 200);
+      }),
+  ],
+  [
+    'one address holding every connection it can open keeps no other client out',
+    () =>
+      withLive({ maxConnections: 12, connectionsPerAddress: 4 }, async (live) => {
+        const { port } = new URL(live.url);
+        // Idle connections, as a client that opens them and sends nothing does.
+        const held = await Promise.all(Array.from({ length: 16 }, () => connect(live.url)));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        assert.ok(held.filter((socket) => !socket.destroyed && !socket.readableEnded).length <= 4);
+        const status = await new Promise<number | undefined>((resolve, reject) => {
+          const req = httpRequest(
+            { host: '127.0.0.1', port, localAddress: '127.0.0.2', path: '/healthz', timeout: 2000 },
+            (res) => {
+              res.resume();
+              resolve(res.statusCode);
+            },
+          );
+          req.once('timeout', () => req.destroy(new Error('no answer in 2 s')));
+          req.once('error', reject);
+          req.end();
+        });
+        assert.equal(status, 200);
+        for (const socket of held) socket.destroy();
       }),
   ],
   [

@@ -53,7 +53,12 @@ function replaceOnce(text: string, pattern: RegExp, by: string): string {
  * Starts nginx with the shipped site, changed only where a machine differs: ports, certificate,
  * web root, upstream servers (IPv6 listeners are left out: a test machine may have none).
  */
-export async function startNginx(options: { upstreams: string[]; webRoot: string }): Promise<NginxProxy> {
+export async function startNginx(options: {
+  upstreams: string[];
+  webRoot: string;
+  /** The https port, when the caller needs to know it before nginx starts; else a free one. */
+  httpsPort?: number;
+}): Promise<NginxProxy> {
   const nginx = findNginx();
   if (!nginx) throw new Error("no nginx: install Debian's nginx");
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'study-nginx-'));
@@ -68,7 +73,7 @@ export async function startNginx(options: { upstreams: string[]; webRoot: string
     ],
     { stdio: 'ignore' },
   );
-  const [httpsPort, httpPort] = [await freePort(), await freePort()];
+  const [httpsPort, httpPort] = [options.httpsPort ?? (await freePort()), await freePort()];
   let site = fs.readFileSync(SITE, 'utf8');
   site = replaceOnce(site, /^ {4}listen 443 ssl http2;$/, `    listen 127.0.0.1:${httpsPort} ssl http2;`);
   site = replaceOnce(site, /^ {4}listen \[::\]:443 ssl http2;$/, '');

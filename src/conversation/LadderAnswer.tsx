@@ -18,9 +18,14 @@ export type LadderAnswerProps = {
   pressBtn: (index: number) => void;
 };
 
-/** An eleven-rung ladder with a label beside each rung that has an answer; the host keeps the choice. */
+/** An eleven-rung ladder with a label beside each rung that has a caption; the host keeps the choice. */
 export function LadderAnswer({ content = [], selected = -1, pressBtn }: LadderAnswerProps) {
-  const labelOf = (n: number) => (n < content.length ? content[n] : '');
+  // A rung without a caption is served its own number as its answer, so that every rung records a
+  // value of its own; the number already stands on the rung and is not written again beside it.
+  const labelOf = (n: number) => {
+    const text = n < content.length ? content[n]! : '';
+    return text === String(n) ? '' : text;
+  };
   return (
     <View style={styles.row}>
       <View role="radiogroup" style={styles.ladder}>
