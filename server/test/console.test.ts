@@ -415,6 +415,11 @@ describe('the contact log', () => {
     });
     assert.equal(fromList.status, 303);
     assert.equal(fromList.headers.get('location'), '/console/calls?recorded=P-0001');
+    assert.match((await coordinator.get('/console/calls?recorded=P-0001')).text, /已記錄 P-0001 的致電/);
+    const forged = await coordinator.get(
+      `/console/calls?recorded=${encodeURIComponent('P-0001，請致電 2345 6789')}`,
+    );
+    assert.doesNotMatch(forged.text, /已記錄|2345 6789/);
     await coordinator.post('/console/participants/P-0001/calls', {
       csrf,
       outcome: 'reached',
