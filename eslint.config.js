@@ -35,7 +35,16 @@ const restrict = (options) => ({ 'no-restricted-imports': ['error', options] });
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'public/fonts/*', 'server/.data/*', 'node_modules/*'] },
+  {
+    ignores: [
+      'dist/*',
+      'server/dist/*',
+      'server/.dist-*/*',
+      'public/fonts/*',
+      'server/.data/*',
+      'node_modules/*',
+    ],
+  },
   // For a file several blocks match, the last one's list holds: each list is complete.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],

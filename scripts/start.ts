@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startStudyServer } from '../server/src/app';
@@ -65,6 +66,25 @@ function buildWebApp(serverUrl: string): void {
   fs.writeFileSync(BUILD_NOTE, JSON.stringify({ serverUrl }));
 }
 
+class PortTaken extends Error {
+  constructor(port: number) {
+    super(
+      `Port ${port} is already in use (another study server, or another program). Stop it, or pick a free port: PORT=4001 npm start`,
+    );
+  }
+}
+
+/** Resolves with false when something already listens on the port, before a minute goes on a build. */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (err: NodeJS.ErrnoException) =>
+      err.code === 'EADDRINUSE' ? resolve(false) : reject(err),
+    );
+    probe.listen(port, () => probe.close(() => resolve(true)));
+  });
+}
+
 async function main(): Promise<void> {
   const port = process.env.PORT || '4000';
   // The page may be opened as localhost or as 127.0.0.1; either may call the server.
@@ -73,9 +93,14 @@ async function main(): Promise<void> {
     ...process.env,
     WEB_DIR: DIST,
     CORS_ORIGIN: process.env.CORS_ORIGIN || loopback,
+    // The terminal shows what a developer needs; LOG_LEVEL=info writes a line a request.
+    LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
   });
+  if (!(await portIsFree(settings.port))) throw new PortTaken(settings.port);
   if (!buildIsCurrent(settings.publicUrl)) buildWebApp(settings.publicUrl);
-  const server = await startStudyServer(settings);
+  const server = await startStudyServer(settings).catch((err: NodeJS.ErrnoException) => {
+    throw err.code === 'EADDRINUSE' ? new PortTaken(settings.port) : err;
+  });
   process.stdout.write(`\n晴光伴步 is running. Open ${settings.publicUrl} in a browser (Ctrl+C stops it).\n`);
   process.stdout.write(`Study data: ${path.resolve(settings.dbPath)}\n`);
   const stop = () => void server.close().then(() => process.exit(0));

@@ -23,6 +23,7 @@ import { openDatabase } from './db/database';
 import { clientAddressOf, proxyAddresses } from './http/clientAddress';
 import type { PoolUse } from './db/postgres';
 import type { Logger } from './log';
+import { offerMetricsToPrimary } from './metrics/clusterMetrics';
 import { collectProcessMetrics, watchGauge } from './metrics/serverMetrics';
 import type { Settings } from './settings';
 import { createContentStore, type ContentStore } from './contentStore';
@@ -68,6 +69,7 @@ export type ServerServices = {
 /** Gauges read when the metrics are asked for: the hash queue, the database's pool and log. */
 function watchMetrics(settings: Settings, db: Db): void {
   collectProcessMetrics();
+  offerMetricsToPrimary();
   watchGauge('study_hash_queue_waiting', 'Password hashes waiting for a place', () => hashQueueLoad().queued);
   watchGauge('study_hash_queue_running', 'Password hashes running', () => hashQueueLoad().running);
   if ('poolUse' in db) {
@@ -76,8 +78,12 @@ function watchMetrics(settings: Settings, db: Db): void {
     watchGauge('study_db_pool_idle', 'Idle connections to PostgreSQL', () => use().idle);
     watchGauge('study_db_pool_waiting', 'Queries waiting for a connection', () => use().waiting);
   } else if (settings.dbPath !== ':memory:') {
-    watchGauge('study_sqlite_wal_bytes', "Size of SQLite's write-ahead log", () =>
-      fileSize(`${settings.dbPath}-wal`),
+    // Every process sees the one file: the sum over processes would count it once for each.
+    watchGauge(
+      'study_sqlite_wal_bytes',
+      "Size of SQLite's write-ahead log",
+      () => fileSize(`${settings.dbPath}-wal`),
+      'max',
     );
   }
 }

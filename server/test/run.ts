@@ -15,13 +15,22 @@ const tests =
         .filter((f) => f.endsWith('.test.ts'))
         .sort()
         .map((f) => path.join(here, f));
+// A dot a test and the failures in full at the end; TEST_REPORTER=spec (or tap) lists every test.
+const reporters = process.env.TEST_REPORTER
+  ? [`--test-reporter=${process.env.TEST_REPORTER}`]
+  : [
+      '--test-reporter=dot',
+      '--test-reporter-destination=stdout',
+      `--test-reporter=${path.join(here, 'summaryReporter.mjs')}`,
+      '--test-reporter-destination=stdout',
+    ];
 const engines = (process.env.TEST_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim());
 
 function runOn(engine: string, env: Record<string, string> = {}): boolean {
   process.stdout.write(`\n# server tests on ${engine}\n`);
   const result = spawnSync(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', ...tests],
+    ['--import', 'tsx', '--test', '--test-concurrency=1', ...reporters, ...tests],
     { stdio: 'inherit', env: { ...process.env, TEST_ENGINE: engine, ...env } },
   );
   return result.status === 0;

@@ -151,6 +151,26 @@ describe(`a server of ${WORKERS} processes on ${TEST_ENGINE}`, () => {
     assert.deepEqual(await ask(), Array(SPREAD).fill('UNAUTHENTICATED'));
   });
 
+  it('adds up every process in /metrics, whichever of them answers', async () => {
+    const metrics = async () => (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+    const served = (text: string) =>
+      Number(
+        /^study_requests_total\{route="\/dev\/clock",operation="",outcome="ok"\} (\d+)/m.exec(text)?.[1] ?? 0,
+      );
+    const before = served(await metrics());
+    // On connections of their own, the requests are shared among the processes.
+    await Promise.all(Array.from({ length: SPREAD }, () => request(port, 'GET', '/dev/clock')));
+    for (let ask = 0; ask < WORKERS; ask += 1) {
+      const text = await metrics();
+      assert.equal(served(text) - before, SPREAD);
+      if (TEST_ENGINE !== 'sqlite') continue;
+      // One file that every process reads: counted once, not once a process.
+      const wal = Number(/^study_sqlite_wal_bytes (\d+)/m.exec(text)?.[1]);
+      assert.ok(wal > 0, 'the earlier registrations left a write-ahead log');
+      assert.equal(wal, fs.statSync(`${target.dbPath}-wal`).size);
+    }
+  });
+
   it('starts another process when one dies, and keeps serving', async () => {
     const [victim] = children(primary.pid!);
     process.kill(victim!, 'SIGKILL');

@@ -86,8 +86,9 @@ function tokenHashOf(header: string | undefined): Buffer | undefined {
 
 function measure(value: unknown, name: string): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1000) {
-    throw badInput(`${name} must be a number from 0 to 1000`);
+  const most = LIMITS.profileMeasureMost;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > most) {
+    throw badInput(`${name} must be a number from 0 to ${most}`);
   }
   return value;
 }
@@ -122,9 +123,13 @@ async function readNewUser(data: unknown) {
     contactNum: trimmedText(input.contactNum, { name: 'contactNum', max: LIMITS.contactNumLength }),
     passwordHash: await hashPassword(password),
     memberId: trimmedText(profile.memberID, { name: 'memberID', max: LIMITS.memberIdLength }),
-    age: optionalText(profile.age, 'age', 20),
-    sex: optionalText(profile.sex, 'sex', 10),
-    physicalCondition: optionalText(profile.physicalCondition, 'physicalCondition', 40),
+    age: optionalText(profile.age, 'age', LIMITS.profileAgeLength),
+    sex: optionalText(profile.sex, 'sex', LIMITS.profileSexLength),
+    physicalCondition: optionalText(
+      profile.physicalCondition,
+      'physicalCondition',
+      LIMITS.profileConditionLength,
+    ),
     height: measure(profile.height, 'height'),
     weight: measure(profile.weight, 'weight'),
   };

@@ -24,6 +24,14 @@ export function answerMetricsAsks(): void {
   });
 }
 
+/**
+ * In a worker: lets the first process's cluster registry ask this process for its metrics
+ * (prom-client listens for its asks only once a registry of its kind is made).
+ */
+export function offerMetricsToPrimary(): void {
+  if (cluster.isWorker) new AggregatorRegistry();
+}
+
 let asked = 0;
 
 /** This server's metrics: its own when it runs alone, every process's together in a worker. */

@@ -64,12 +64,21 @@ export const serverMetrics = {
   },
 };
 
-/** A gauge read when metrics are asked for, from a function the owner of the value registers. */
-export function watchGauge(name: string, help: string, read: () => number | undefined): void {
+/**
+ * A gauge read when metrics are asked for, from a function the owner of the value registers.
+ * Across processes the values add up, unless each process reads the same thing (`max`).
+ */
+export function watchGauge(
+  name: string,
+  help: string,
+  read: () => number | undefined,
+  across: 'sum' | 'max' = 'sum',
+): void {
   register.removeSingleMetric(name);
   new Gauge({
     name,
     help,
+    aggregator: across,
     collect() {
       const value = read();
       if (value !== undefined) this.set(value);
