@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { conditionHolds } from '../src/areas/askIf';
+import { bankOf } from '../src/areas/bank';
+import { readLatest, wordsFrom } from '../src/areas/latestAnswers';
 import { readExport } from '../src/study/export/exportStudy';
 import { loadPack } from '../src/study/pack/loadPack';
 import { readPack } from '../src/study/pack/readPack';
@@ -195,6 +198,20 @@ describe('a conversation that branches on earlier answers and weaves them into i
         third(person)?.map(([label]) => label),
         ['walk-3-water', 'walk-3-end'],
       );
+  });
+
+  it('a condition and a pipe still read a rung answered by a caption that a later version edited', async () => {
+    const edited = structuredClone(pack.content);
+    const water = edited.stages
+      .flatMap((s) => s.themes.flatMap((t) => t.conversations.flatMap((c) => c.questions)))
+      .find((q) => q.label === 'walk-3-water')!;
+    water.options[5] = { choiceText: '五杯水', choiceDesc: '五杯水' };
+    const bank = bankOf(2, [pack.content, edited]);
+    // M-PARK-FRESH answered "五杯", rung 5, under the first version.
+    const latestOf = await readLatest(live.db, 'M-PARK-FRESH', bank, new Set(['walk-3-water']));
+    const well = bank.questionsByLabel.get('walk-3-well')!.question;
+    assert.equal(conditionHolds(well.askIf!, latestOf('walk-3-water')), true);
+    assert.equal(wordsFrom(bank, latestOf)('walk-3-water'), '五杯水');
   });
 
   it("the chat record's questions carry the member's own answers, and never a label in braces", async () => {
