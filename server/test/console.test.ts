@@ -5,7 +5,7 @@ import { SESSION_COOKIE } from '../src/console/consoleRoutes';
 import { ZH_HANT_TEXTS } from '../src/console/consoleTexts';
 import { clientDocuments } from './clientDocuments';
 import { addStaff, ConsoleBrowser, STAFF_PASSWORD } from './consoleClient';
-import { bearer, HOUR, member, SIGN_IN, startLive, type Live } from './liveServer';
+import { bearer, HOUR, member, newUser, REGISTER, SIGN_IN, startLive, type Live } from './liveServer';
 
 const signInReply = async (live: Live, contactNum: string, password: string) => {
   const reply = await live.graphql(SIGN_IN, { contactNum, password });
@@ -415,6 +415,11 @@ describe('the contact log', () => {
     });
     assert.equal(fromList.status, 303);
     assert.equal(fromList.headers.get('location'), '/console/calls?recorded=P-0001');
+    assert.match((await coordinator.get('/console/calls?recorded=P-0001')).text, /已記錄 P-0001 的致電/);
+    const forged = await coordinator.get(
+      `/console/calls?recorded=${encodeURIComponent('P-0001，請致電 2345 6789')}`,
+    );
+    assert.doesNotMatch(forged.text, /已記錄|2345 6789/);
     await coordinator.post('/console/participants/P-0001/calls', {
       csrf,
       outcome: 'reached',
@@ -507,6 +512,69 @@ describe('the console in two languages', () => {
       back: 'https://elsewhere.example/',
     });
     assert.equal(away.headers.get('location'), '/console');
+  });
+});
+
+describe('a centre-scoped account in the console', () => {
+  let live: Live;
+  let east: ConsoleBrowser;
+  beforeEach(async () => {
+    live = await startLive();
+    await addStaff(live, 'eve', 'coordinator', ['東區地區康健站']);
+    await member(live, '91234567', 'SHATIN-1');
+    const created = await live.graphql(REGISTER, {
+      input: { ...newUser('92345678', 'EAST-1'), name: '東區地區康健站' },
+    });
+    assert.equal(created.body.errors, undefined);
+    east = new ConsoleBrowser(live);
+    await east.signIn('eve');
+  });
+  afterEach(() => live.close());
+
+  it('sees, searches, downloads and acts on its own centre only, and the audit says so', async () => {
+    const pages = [
+      '/console',
+      '/console/calls',
+      '/console/participants',
+      '/console/participants?q=9',
+      '/console/content',
+    ];
+    for (const path of pages) {
+      const text = (await east.get(path)).text;
+      assert.doesNotMatch(text, /P-0001|SHATIN-1|91234567|沙田/, path);
+    }
+    assert.match((await east.get('/console/participants?q=EAST')).text, /P-0002/);
+    assert.equal((await east.get('/console/participants/P-0001')).status, 404);
+    const csrf = await east.csrf('/console/participants/P-0002');
+    for (const action of ['calls', 'withdraw', 'temporary-password', 'download']) {
+      const reply = await east.post(`/console/participants/P-0001/${action}`, {
+        csrf,
+        outcome: 'reached',
+        reason: 'other',
+        confirm: 'yes',
+      });
+      assert.equal(reply.status, 404, action);
+    }
+    const asked = await east.post('/console/downloads', { csrf, participant: 'P-0001' });
+    assert.equal(asked.status, 400);
+    const all = await east.post('/console/downloads', { csrf, contacts: 'yes' });
+    const files = unzipSync(all.bytes);
+    // The tables, and the categories datapackage.json lists from them (its texts name P-0001 as an example).
+    const leaking = Object.entries(files).filter(([name, f]) =>
+      /\.(csv|jsonl)$/.test(name)
+        ? /P-0001|SHATIN-1|91234567|沙田/.test(strFromU8(f))
+        : /沙田/.test(strFromU8(f)),
+    );
+    assert.deepEqual(
+      leaking.map(([name]) => name),
+      [],
+    );
+    assert.match(strFromU8(files['participants.csv']!), /P-0002/);
+
+    await east.post('/console/participants/P-0002/calls', { csrf, outcome: 'reached' });
+    const audit = (await east.get('/console/audit')).text;
+    assert.match(audit, /data-action="record-call"[\s\S]*centres 東區地區康健站/);
+    assert.match(audit, /data-action="download"/);
   });
 });
 
