@@ -448,7 +448,7 @@ describe('a new version that changes what a ladder rung records', () => {
       );
       assert.match(
         warnings[1]!,
-        /^warning: question "sugar-drinks", rung 10: it recorded "好想" and now records "非常想"\. .*conditions \(ask_if\) and pipes/,
+        /^warning: question "sugar-drinks", rung 10: it recorded "好想" and now records "非常想"\. .*conditions \(ask_if\) on the question no longer read them as that rung/,
       );
       assert.match(warnings[2]!, /^warning: question "confidence", rung 10: it recorded "十足"/);
       assert.match(loaded.out, /^Loaded "小型測試研究" version 2/m);

@@ -20,7 +20,7 @@ function ladders(content: StudyContent): Map<string, readonly AnswerOption[]> {
  * Rungs of a ladder question, kept by its label, that record another value than before. A rung
  * records its caption (its number without one), so the answers given so far no longer match it
  * where the version in force reads them: the participant's chat record, and for a caption also
- * conditions and pipes. The export and the console read each answer by its own version.
+ * conditions. The export and the console read each answer by its own version.
  */
 export function changedRungs(previous: StudyContent, next: StudyContent): ChangedRung[] {
   const before = ladders(previous);
@@ -38,7 +38,7 @@ export function changedRungs(previous: StudyContent, next: StudyContent): Change
 export function describeChangedRung({ question, rung, was, now }: ChangedRung): string {
   const readers = /^\d+$/.test(was)
     ? 'the participant’s chat record marks no rung for them'
-    : 'conditions (ask_if) and pipes ({{…}}) no longer read them as that rung, and the participant’s chat record marks none';
+    : 'conditions (ask_if) on the question no longer read them as that rung (a pipe gives the old caption), and the participant’s chat record marks none';
   return (
     `warning: question "${question}", rung ${rung}: it recorded "${was}" and now records "${now}". ` +
     `Answers given so far as "${was}": ${readers}; the export and the console still read them by the version they were answered under. ` +
