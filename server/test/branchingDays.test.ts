@@ -335,5 +335,18 @@ describe('a conversation that branches on earlier answers and weaves them into i
       ['walk-3-well', 'walk-3-water', 'walk-3-water', 'in', '["5","6","7","8","9","10"]'],
       ['walk-3-end', null, null, null, null],
     ]);
+    const conversations = table('codebook_conversations');
+    const cell = (name: string) => conversations.columns.indexOf(name);
+    assert.deepEqual(
+      conversations.rows.map((r) =>
+        ['conversation', 'position', 'message', 'piped_from'].map((f) => r[cell(f)]),
+      ),
+      [
+        ['walk-1', 1, '今日出去行吓。', null],
+        ['walk-2', 2, '你昨日話想喺{{walk-1-plan}}行。', 'walk-1-plan'],
+        ['walk-3', 3, '飲多杯水。', null],
+      ],
+      'each message as written, with the question it pipes',
+    );
   });
 });

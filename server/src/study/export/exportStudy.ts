@@ -10,6 +10,7 @@ import { teamRecords } from './teamRecords';
 import {
   ADHERENCE,
   CALLS,
+  CODEBOOK_CONVERSATIONS,
   CODEBOOK_OPTIONS,
   CODEBOOK_QUESTIONS,
   CONTACTS,
@@ -202,6 +203,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       spec: PACK_VERSIONS,
       rows: described.map((v) => [v.id, v.name, v.version, at(v.loadedAt), v.digest]),
     },
+    { spec: CODEBOOK_CONVERSATIONS, rows: codebook.conversations },
     { spec: CODEBOOK_QUESTIONS, rows: codebook.questions },
     { spec: CODEBOOK_OPTIONS, rows: codebook.options },
   ];
