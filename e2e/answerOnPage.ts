@@ -27,6 +27,9 @@ export async function answerOnPage(
     assert.notEqual(choices[0]!.choiceText, '0');
     await page.getByText(choices[0]!.choiceText, { exact: true }).waitFor();
     await page.getByRole('radio', { name: `0 ${choices[0]!.choiceText}`, exact: true }).waitFor();
+    // A rung without a caption answers with its number, which is not said twice.
+    assert.equal(choices[7]!.choiceText, '7');
+    await page.getByRole('radio', { name: '7', exact: true }).waitFor();
     await onTop(page, page.getByTestId('ladderBtn_7')).click();
   }
   if (kind === 'text') await onTop(page, page.getByRole('textbox')).fill(freeText);

@@ -14,7 +14,8 @@ type Violation = { id: string; help: string; nodes: { target: string[]; html: st
 
 /** Runs axe-core over the page as it stands and fails on any violation but the known ones. */
 export async function assertAccessible(page: Page, screen: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated rather than added as a script tag, which a page's Content-Security-Policy (the console's) refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (skip) => {
     const axe = (window as unknown as { axe: { run(options: object): Promise<{ violations: Violation[] }> } })
       .axe;

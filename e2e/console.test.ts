@@ -8,6 +8,7 @@ import { buildConversationRecord } from '../src/data/buildRecords';
 import { parseAnswerType } from '../src/data/parseAnswerType';
 import { GET_NEXT_QUESTION, LOGIN, UPDATE_CONV_HIST } from '../src/data/ServerApi';
 import type { NextQuestion } from '../src/data/serverTypes';
+import { assertAccessible } from './axe';
 import { journey, type Journey } from './harness';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -53,11 +54,9 @@ async function twoParticipants(j: Journey) {
   return answerTheDay(j, KEEPS_UP);
 }
 
-async function addStaff(j: Journey, name: string, role: 'coordinator' | 'viewer') {
-  const result = await j.studyTool(
-    ['add-staff', name, '--role', role, '--all-centres'],
-    `${STAFF_PASSWORD}\n`,
-  );
+async function addStaff(j: Journey, name: string, role: 'coordinator' | 'viewer', centres?: string[]) {
+  const scope = centres ? centres.flatMap((c) => ['--centre', c]) : ['--all-centres'];
+  const result = await j.studyTool(['add-staff', name, '--role', role, ...scope], `${STAFF_PASSWORD}\n`);
   assert.equal(result.status, 0, result.stderr);
 }
 
@@ -215,4 +214,135 @@ journey("the console refuses a cross-site form post and a participant's token", 
   ]);
   await page.goto(`${j.baseUrl}/console/participants`);
   await page.getByRole('heading', { name: '研究團隊登入' }).waitFor();
+});
+
+journey(
+  "a coordinator works through the morning's call list and finds each call on the page and in the export",
+  async (j) => {
+    const { page } = j;
+    await twoParticipants(j);
+    await addStaff(j, 'amy', 'coordinator');
+    await signInToConsole(j, 'amy');
+
+    await page.getByRole('link', { name: '致電名單' }).click();
+    await page.getByRole('heading', { name: '致電名單' }).waitFor();
+    const row = page.locator(`tr[data-call="${STOPPED.code}"]`);
+    await row.getByText(STOPPED.contactNum).waitFor();
+    await row.getByText('5 日', { exact: true }).waitFor();
+    assert.equal(await page.locator(`tr[data-call="${KEEPS_UP.code}"]`).count(), 0);
+    await assertAccessible(page, 'the call list');
+
+    await row.getByLabel('致電結果').selectOption({ label: '無人接聽' });
+    await row.getByRole('button', { name: '記錄致電' }).click();
+    await page.getByText(`已記錄 ${STOPPED.code} 的致電。`).waitFor();
+    await row.getByRole('cell', { name: / · 無人接聽/ }).waitFor();
+
+    await row.getByLabel('致電結果').selectOption({ label: '已接通' });
+    await row.getByLabel('備註（可留空）').fill('星期三再行');
+    await row.getByRole('button', { name: '記錄致電' }).click();
+    await page.getByText(`已記錄 ${STOPPED.code} 的致電。`).waitFor();
+    assert.equal(await row.count(), 0, 'reached: off the list until another day is missed');
+    await j.screenshot('call list');
+
+    await openParticipant(page, STOPPED.code);
+    const log = page.getByRole('region', { name: '聯絡記錄' });
+    await log.getByRole('cell', { name: '星期三再行' }).waitFor();
+    await log.getByRole('cell', { name: '無人接聽' }).waitFor();
+    await page.getByLabel('包括會員編號及聯絡電話（另一個 contacts 檔案）').check();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '下載 zip' }).click(),
+    ]);
+    const files = unzipSync(new Uint8Array(fs.readFileSync(await download.path())));
+    const calls = strFromU8(files['calls.csv']!);
+    assert.match(calls, new RegExp(`${STOPPED.code},[^\\n]*,amy,reached,星期三再行`));
+    assert.match(calls, new RegExp(`${STOPPED.code},[^\\n]*,amy,no-answer`));
+    assert.doesNotMatch(strFromU8(files['participants.csv']!), new RegExp(KEEPS_UP.code));
+    assert.deepEqual(j.pageErrors, []);
+  },
+);
+
+journey("centre staff see their own centre's participants only, by any search", async (j) => {
+  const { page } = j;
+  await twoParticipants(j);
+  const EAST = { contactNum: '91110003', memberID: 'HK-0003', password: 'walk-daily-7', code: 'P-0003' };
+  await j.createMember({ ...EAST, centre: '東區地區康健站' });
+  await addStaff(j, 'eve', 'coordinator', ['東區地區康健站']);
+  await addStaff(j, 'vic', 'viewer', ['東區地區康健站']);
+
+  await signInToConsole(j, 'eve');
+  assert.equal(await page.locator('[data-figure="participants"]').innerText(), '1');
+  const search = async (text: string) => {
+    await page.goto(`${j.baseUrl}/console/participants`);
+    await page.getByRole('searchbox').fill(text);
+    await page.getByRole('button', { name: '搜尋' }).click();
+    await page.getByText(/顯示 \d+–\d+，共 \d+ 人/).waitFor();
+  };
+  await search(EAST.contactNum.slice(0, 5));
+  await page.getByRole('link', { name: EAST.code, exact: true }).waitFor();
+  assert.match(page.url(), /q=91110/, 'the search is kept in the address');
+  for (const other of [STOPPED.contactNum, STOPPED.memberID, STOPPED.code]) {
+    await search(other);
+    await page.getByText('沒有符合條件的參加者。').waitFor();
+  }
+  const elsewhere = await page.goto(`${j.baseUrl}/console/participants/${STOPPED.code}`);
+  assert.equal(elsewhere?.status(), 404);
+  await j.screenshot('scoped search');
+
+  await j.context.clearCookies();
+  await signInToConsole(j, 'vic');
+  await search(STOPPED.contactNum);
+  await page.getByText('沒有符合條件的參加者。').waitFor();
+  await search(EAST.code);
+  await page.getByRole('link', { name: EAST.code, exact: true }).waitFor();
+});
+
+/** The sizes the console is used at: a desk's screen and a tablet held upright. */
+const CONSOLE_SIZES = [
+  { width: 1280, height: 800 },
+  { width: 768, height: 1024 },
+];
+
+journey('every console page passes axe, in both languages and at both sizes', async (j) => {
+  const { page } = j;
+  await twoParticipants(j);
+  await addStaff(j, 'amy', 'coordinator');
+  await page.goto(`${j.baseUrl}/console/sign-in`);
+  await assertAccessible(page, 'the sign-in page');
+  await signInToConsole(j, 'amy');
+  const csrf = await page.locator('input[name="csrf"]').first().inputValue();
+  // A withdrawn participant's page has its own forms (reinstatement, the history).
+  await page.request.post(`${j.baseUrl}/console/participants/${STOPPED.code}/withdraw`, {
+    form: { csrf, confirm: 'yes', reason: 'other', note: 'x' },
+    headers: { origin: j.baseUrl },
+  });
+  const paths = [
+    '/console',
+    '/console/calls',
+    '/console/participants',
+    '/console/participants?sort=registered&dir=desc',
+    `/console/participants/${KEEPS_UP.code}`,
+    `/console/participants/${STOPPED.code}`,
+    '/console/content',
+    '/console/downloads',
+    '/console/audit',
+  ];
+  for (const language of ['zh-Hant', 'en']) {
+    // The pages are in Chinese when each choice is made.
+    await page.getByLabel('語言').selectOption(language);
+    await page.getByRole('button', { name: '設定', exact: true }).click();
+    for (const size of CONSOLE_SIZES) {
+      await page.setViewportSize(size);
+      for (const path of paths) {
+        await page.goto(`${j.baseUrl}${path}`);
+        await assertAccessible(page, `${path} (${language}, ${size.width}×${size.height})`);
+      }
+      await page.goto(`${j.baseUrl}/console/participants`);
+      for (const link of await page.locator('th a').all()) {
+        const box = await link.boundingBox();
+        assert.ok(box && box.height >= 24, `a sort link ${box?.height} px high`);
+      }
+    }
+  }
+  await j.screenshot('participants in English');
 });

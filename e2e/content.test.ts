@@ -8,6 +8,8 @@ const PARTICIPANT = { contactNum: '92345678', memberID: '92345678', password: 't
 // Two tips of the demo's first category, as the server stores them (backslash-n marks included).
 const FIRST_TIP = '每餐一半係蔬菜。';
 const SECOND_TIP = '揀白開水，\\n少飲含糖飲品。';
+// And as the participant sees it, with the line break.
+const SECOND_TIP_SHOWN = '揀白開水，\n少飲含糖飲品。';
 
 async function signIn(j: Journey) {
   await j.page.goto(j.baseUrl);
@@ -27,9 +29,16 @@ journey('a participant reads prevention pages, stars tips, ticks them and review
 
   // Disease prevention: main category, sub-category, every page, then back up to the menu.
   await button('疾病防控').click();
+  // The web draws the shadows as the phone does: the titles' coloured glow, the pages' white outline.
+  const shadowsOf = (text: string, exact = true) =>
+    page.getByText(text, { exact }).evaluateAll((nodes) => nodes.map((n) => getComputedStyle(n).textShadow));
+  assert.match((await shadowsOf('高血壓'))[0] ?? '', /1px 1px 4px/);
   await button('高血壓').click();
   await button('控制血壓').click();
   await page.getByText('每日唔好食多過一茶匙鹽。').first().waitFor();
+  const outline = (await shadowsOf('每日唔好食多過一茶匙鹽。', false)).join(' | ');
+  for (const offset of ['2px 2px', '-2px -2px', '-2px 2px', '2px -2px'])
+    assert.match(outline, new RegExp(`(^|\\) )${offset} 1px`), `the outline lacks ${offset}: ${outline}`);
   assert.equal(await button('上一項').count(), 0);
   await j.screenshot('first prevention page');
   await button('下一項').click();
@@ -60,27 +69,30 @@ journey('a participant reads prevention pages, stars tips, ticks them and review
   await button('活力運動').waitFor();
   await button('返回').click();
 
-  // The action list: both at the end, texts as stored; one ticked today, the other yesterday.
+  // The action list: both at the end, kept as the server sent them, shown with their line breaks;
+  // one ticked today, the other yesterday.
   await button('行動清單').click();
-  await page.getByText(SECOND_TIP, { exact: true }).waitFor();
+  await page.getByText(SECOND_TIP_SHOWN, { exact: true }).waitFor();
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('action_list') ?? '[]'));
+  assert.deepEqual(stored.slice(-2), [FIRST_TIP, SECOND_TIP]);
   const rows = await page
     .locator('[role="checkbox"]')
     .evaluateAll((boxes) => boxes.map((b) => b.getAttribute('aria-label')));
-  assert.deepEqual(rows.slice(-2), [`完成：${FIRST_TIP}`, `完成：${SECOND_TIP}`]);
+  assert.deepEqual(rows.slice(-2), [`完成：${FIRST_TIP}`, `完成：${SECOND_TIP_SHOWN}`]);
   await page.getByRole('checkbox', { name: `完成：${FIRST_TIP}` }).click();
   await page.locator(`[role="checkbox"][aria-checked="true"][aria-label="完成：${FIRST_TIP}"]`).waitFor();
   await page.getByRole('radio', { name: '昨日', exact: true }).click();
   await page.locator('[role="checkbox"][aria-checked="true"]').waitFor({ state: 'detached' });
-  await page.getByRole('checkbox', { name: `完成：${SECOND_TIP}` }).click();
+  await page.getByRole('checkbox', { name: `完成：${SECOND_TIP_SHOWN}` }).click();
   await page.locator('[role="checkbox"][aria-checked="true"]').waitFor();
-  assert.deepEqual(await checkedLabels(j), [`完成：${SECOND_TIP}`]);
+  assert.deepEqual(await checkedLabels(j), [`完成：${SECOND_TIP_SHOWN}`]);
   await j.screenshot('ticked yesterday');
   await button('返回').click();
 
   // The record: each once in seven days; two emoji of a row marked, gone on reopening.
   await button('行動記錄').click();
   await page.getByText(FIRST_TIP, { exact: true }).waitFor();
-  await page.getByText(SECOND_TIP, { exact: true }).waitFor();
+  await page.getByText(SECOND_TIP_SHOWN, { exact: true }).waitFor();
   assert.equal(await page.getByText('過去7日：完成1次').count(), 2);
   await page.getByRole('checkbox', { name: `${FIRST_TIP}：表情1` }).click();
   await page.getByRole('checkbox', { name: `${FIRST_TIP}：表情3` }).click();

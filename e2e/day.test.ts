@@ -286,3 +286,66 @@ journey('on a slow link, a second press of 繼續 while the answer travels store
   assert.ok(!Number.isNaN(Date.parse(sends[0]!)), 'the answer went with its press time');
   assert.deepEqual(j.pageErrors, []);
 });
+
+journey(
+  'when the next question fails to come after a stored answer, 繼續 asks again and stores nothing more',
+  async (j) => {
+    await j.createMember(PARTICIPANT);
+    const token = await signInThroughApi(j, PARTICIPANT);
+    const { page } = j;
+    await page.goto(j.baseUrl);
+    await signIn(page);
+    await chatTile(page).click();
+    const first = await nextQuestion(j, token);
+    await onTop(page, page.getByText(lastLine(first.questionContent ?? ''))).waitFor();
+    const { kind, choices } = parseAnswerType(first.answerType);
+    await answerOnPage(page, kind, choices);
+
+    // From the stored answer on, the next-question requests fail until the app has given up.
+    let sends = 0;
+    let failing = false;
+    let failed = 0;
+    await page.route('**/api/graphql', async (route) => {
+      const body = route.request().postData() ?? '';
+      if (body.includes('UpdateConvHist')) {
+        sends += 1;
+        const response = await route.fetch();
+        failing = true;
+        await route.fulfill({ response });
+        return;
+      }
+      if (failing && body.includes('GetNextQuestion')) {
+        failed += 1;
+        await route.abort('connectionfailed');
+        return;
+      }
+      await route.continue();
+    });
+    await pressContinue(page);
+    await waitUntil(() => failed > 0, 'the next question was asked for');
+    for (let seen = -1; seen !== failed;) {
+      seen = failed;
+      await page.waitForTimeout(1500);
+    }
+    failing = false;
+
+    await onTop(page, page.getByText(lastLine(first.questionContent ?? ''))).waitFor();
+    await j.screenshot('the answered question after a failed refetch');
+    await pressContinue(page);
+    const second = await nextQuestion(j, token);
+    assert.notEqual(
+      `${second.conversationLabel}/${second.questionOrder}`,
+      `${first.conversationLabel}/${first.questionOrder}`,
+    );
+    await onTop(page, page.getByText(lastLine(second.questionContent ?? ''))).waitFor({ timeout: 10_000 });
+
+    const stored = await j.graphql(
+      print(GET_ANSWER_HISTORIES),
+      { input: { memberID: { equals: PARTICIPANT.memberID } } },
+      token,
+    );
+    assert.equal((stored.data?.answerHistories as unknown[]).length, 1);
+    assert.equal(sends, 1);
+    assert.deepEqual(j.pageErrors, []);
+  },
+);

@@ -24,7 +24,7 @@
  *   setDeviceClockOffset(ms) shifts the browser's clock the same way, for the app's own day logic
  *   stopServer(), startServer()  stop the server mid-journey and bring it back on the same database
  *   graphql(query, variables?, token?)  one request to the server's API from the test itself
- *   createMember({ contactNum, memberID, password })  registers an account through the API
+ *   createMember({ contactNum, memberID, password, centre? })  registers an account through the API
  *   studyTool(args, stdin?)  runs `npm run study -- <args>` on the journey's database, stdin piped
  *
  * With the option `behindProxy`, the shipped nginx file (deploy/nginx/study.conf) stands in front
@@ -62,7 +62,13 @@ export type Journey = {
   stopServer(): Promise<void>;
   startServer(): Promise<void>;
   graphql(query: string, variables?: Record<string, unknown>, token?: string): Promise<GraphqlReply>;
-  createMember(member: { contactNum: string; memberID: string; password: string }): Promise<void>;
+  /** `centre` is the district health centre chosen at registration (沙田 unless given). */
+  createMember(member: {
+    contactNum: string;
+    memberID: string;
+    password: string;
+    centre?: string;
+  }): Promise<void>;
   studyTool(
     args: string[],
     stdin?: string,
@@ -282,10 +288,10 @@ async function openJourney(
     stopServer,
     startServer,
     graphql,
-    async createMember({ contactNum, memberID, password }) {
+    async createMember({ contactNum, memberID, password, centre = '沙田地區康健站' }) {
       const reply = await graphql('mutation ($input: UserCreateInput!) { createUser(data: $input) { id } }', {
         input: {
-          name: '沙田地區康健站',
+          name: centre,
           contactNum,
           password,
           role: 'member',

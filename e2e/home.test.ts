@@ -11,6 +11,21 @@ const MESSAGE_LINES = [FIRST_LINE, SECOND_LINE];
 const REFERENCE = 'https://www.chp.gov.hk/tc/';
 const TILES = ['動機訪談', '短訊記錄', '提示設定', '疾病防控', '樂活貼士', '行動清單', '行動記錄'];
 
+// Records the shown header's title and gradient on each of the next 40 frames. A plain script:
+// the test's own compiled functions do not survive the trip into the page.
+const FRAME_RECORDER = `
+  window.headerFrames = [];
+  (function sample() {
+    const banner = [...document.querySelectorAll('[role="banner"]')].find((b) => b.getClientRects().length > 0);
+    const gradient = banner && banner.firstElementChild && banner.firstElementChild.firstElementChild;
+    window.headerFrames.push({
+      title: banner ? banner.textContent : '',
+      gradient: gradient ? getComputedStyle(gradient).backgroundImage : '',
+    });
+    if (window.headerFrames.length < 40) requestAnimationFrame(sample);
+  })();
+`;
+
 // Sent with Enter on the focused button, as a keyboard user would.
 async function signIn(j: Journey) {
   await j.page.goto(j.baseUrl);
@@ -52,6 +67,22 @@ journey('a participant opens the home menu, reads the message of the day and sig
       [...document.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth > 0).length >= 8,
   );
   await j.screenshot('home menu');
+
+  // Back from a section, no frame shows the menu under the section's title or another gradient.
+  await button('行動清單').click();
+  await page.getByRole('heading', { name: '行動清單' }).filter({ visible: true }).waitFor();
+  await page.evaluate(FRAME_RECORDER);
+  await button('返回').click();
+  await page.waitForFunction('window.headerFrames.length >= 40');
+  const frames = (await page.evaluate('window.headerFrames')) as { title: string; gradient: string }[];
+  const onMenu = frames.filter((frame) => frame.title !== '行動清單');
+  assert.ok(onMenu.length > 0, 'the menu came back');
+  assert.deepEqual(
+    [...new Set(onMenu.map((frame) => `${frame.title} ${frame.gradient}`))],
+    [`晴光伴步 ${frames.at(-1)?.gradient}`],
+  );
+  // Top to bottom: the browser leaves out the default angle.
+  assert.match(frames.at(-1)?.gradient ?? '', /^linear-gradient\(rgb/);
 
   // The information icon opens the reference in a new page.
   const [reference] = await Promise.all([context.waitForEvent('page'), button('資料').click()]);

@@ -85,5 +85,18 @@ journey('a participant moves the daily reminder to two in the afternoon', async 
   await visible(j.page.getByText('邊個時間同你傾比較方便？')).waitFor();
   await waitForSelection(j.page, ['下午 2：00']);
   await j.screenshot('settings reopened');
+
+  // From the keyboard: the hours are one tab stop, the chosen one, and the arrows move the choice.
+  const tabStops = await visible(j.page.getByRole('radio')).evaluateAll((radios) =>
+    radios.map((radio) => radio.getAttribute('tabindex')),
+  );
+  assert.deepEqual(tabStops, ['-1', '-1', '-1', '0', '-1', '-1']);
+  await time(j.page, '下午 2：00').focus();
+  await j.page.keyboard.press('ArrowDown');
+  await waitForSelection(j.page, ['下午 7：00']);
+  assert.equal(await j.page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '下午 7：00');
+  await j.page.keyboard.press('ArrowUp');
+  await j.page.keyboard.press('ArrowUp');
+  await waitForSelection(j.page, ['中午 12：00']);
   assert.deepEqual(j.pageErrors, []);
 });

@@ -8,9 +8,12 @@ import type { NextQuestion } from '../src/data/serverTypes';
 import { assertAccessible } from './axe';
 import { journey, type Journey } from './harness';
 import { signInOnPage } from './signIn';
-import { PHONE_VIEWPORTS } from './viewports';
+import { assertApart, PHONE_VIEWPORTS } from './viewports';
 
 const PARTICIPANT = { contactNum: '94567890', memberID: '94567890', password: 'small-screens-4' };
+const AUDITED_WIDTHS = [320, 390];
+const HOURS = ['上午 7：00', '上午 9：00', '中午 12：00', '下午 2：00', '下午 7：00', '晚上 9：00'];
+const SECOND_TIP = ['揀白開水，', '少飲含糖飲品。'];
 const TILES = ['動機訪談', '短訊記錄', '提示設定', '疾病防控', '樂活貼士', '行動清單', '行動記錄'];
 
 const visible = (locator: ReturnType<Page['getByText']>) => locator.filter({ visible: true }).last();
@@ -61,14 +64,35 @@ async function answer(page: Page, question: NextQuestion) {
   await button(page, '繼續').click();
 }
 
+/**
+ * The walk goes on past a problem, so one run names every problem at a size; the journey fails at
+ * its end when there was any.
+ */
+function collectingProblems(j: Journey) {
+  const problems: string[] = [];
+  const noting = async (check: Promise<void>) => {
+    await check.catch((err: Error) => {
+      problems.push(err.message.slice(0, 900));
+    });
+  };
+  const walk: Journey = {
+    ...j,
+    assertWhollyShown: (locator, what) => noting(j.assertWhollyShown(locator, what)),
+  };
+  const apart = (...args: Parameters<typeof assertApart>) => noting(assertApart(...args));
+  return { walk, apart, noting, problems };
+}
+
 journey(
   'every screen shows its whole content, scrolling where it does not fit',
-  async (j) => {
+  async (whole) => {
+    const { walk: j, apart, noting, problems } = collectingProblems(whole);
     const { page } = j;
-    // A screenshot of each screen at every size; axe-core's audit once, at the middle size.
+    // A screenshot of each screen at every size; axe-core's audit at the smallest and the middle size.
+    const audited = AUDITED_WIDTHS.includes(j.viewport.width);
     const look = async (screen: string) => {
       await j.screenshot(screen);
-      if (j.viewport.width === 390) await assertAccessible(page, screen);
+      if (audited) await noting(assertAccessible(page, screen));
     };
     await j.createMember(PARTICIPANT);
     await page.goto(j.baseUrl);
@@ -153,12 +177,18 @@ journey(
     ) {
       await button(page, '下一項').click();
       await j.assertWhollyShown(button(page, '返回'), `返回 on record page ${step + 1}`);
-      if (j.viewport.width === 390) await assertAccessible(page, `record page ${step + 1}`);
+      if (audited) await noting(assertAccessible(page, `record page ${step + 1}`));
     }
     await button(page, '返回').click();
 
     await button(page, '提示設定').click();
     await j.assertWhollyShown(page.getByText('邊個時間同你傾比較方便？'), 'the reminder question');
+    for (const hour of HOURS) await j.assertWhollyShown(radio(page, hour), hour);
+    await apart(
+      HOURS.map((hour) => radio(page, hour)),
+      visible(page.getByRole('radiogroup')),
+      'the reminder hours',
+    );
     await j.assertWhollyShown(button(page, '確認'), '確認');
     await look('reminder hour');
     await button(page, '確認').click();
@@ -180,20 +210,39 @@ journey(
     await j.assertWhollyShown(button(page, '收藏'), '收藏');
     await look('tip');
     await button(page, '收藏').click();
+    await button(page, '下一項').click();
+    await button(page, '收藏').click();
     await button(page, '返回').click();
     await button(page, '返回').click();
 
+    // Two actions, one ticked: both rows whole, the second tip's line break shown as a break.
     await button(page, '行動清單').click();
-    await j.assertWhollyShown(page.getByText('每餐一半係蔬菜。', { exact: true }), 'the starred action');
+    await j.assertWhollyShown(page.getByText('每餐一半係蔬菜。', { exact: true }), 'the first action');
+    await j.assertWhollyShown(page.getByText(SECOND_TIP.join('\n'), { exact: true }), 'the second action');
+    // Each row's tick box and delete button; a name's start is enough to tell the rows apart.
+    for (const action of ['每餐一半係蔬菜。', SECOND_TIP[0]!]) {
+      await j.assertWhollyShown(
+        visible(page.getByRole('checkbox', { name: `完成：${action}` })),
+        `完成：${action}`,
+      );
+      await j.assertWhollyShown(
+        visible(page.getByRole('button', { name: `刪除：${action}` })),
+        `刪除：${action}`,
+      );
+    }
     for (const day of ['今日', '昨日']) await j.assertWhollyShown(radio(page, day), day);
     await j.assertWhollyShown(button(page, '返回'), '返回');
     await look('action list');
+    await visible(page.getByRole('checkbox', { name: '完成：每餐一半係蔬菜。' })).click();
     await button(page, '返回').click();
 
     await button(page, '行動記錄').click();
+    await j.assertWhollyShown(page.getByText('每餐一半係蔬菜。', { exact: true }), 'the recorded action');
+    await j.assertWhollyShown(page.getByText('過去7日：完成1次', { exact: true }), 'its count');
     await j.assertWhollyShown(button(page, '返回'), '返回');
     await look('action record');
     assert.deepEqual(j.pageErrors, []);
+    assert.deepEqual(problems, [], `at ${j.viewport.width}×${j.viewport.height}`);
   },
   { viewports: PHONE_VIEWPORTS },
 );

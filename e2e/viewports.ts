@@ -14,12 +14,100 @@ export const PHONE_VIEWPORTS: readonly Viewport[] = [
 export const sizeName = ({ width, height }: Viewport) => `${width}×${height}`;
 
 /**
- * Fails unless the element can be brought into view whole: it has a size, scrolling reaches it,
- * no clipping ancestor or overlay hides its middle, and its text is not cut short.
+ * Fails unless the element can be brought into view whole: where it lies beyond what a scrolling
+ * box shows, the box says that it scrolls; it has a size, scrolling reaches it, no clipping
+ * ancestor or overlay hides its middle, each line of its text can be scrolled into view whole and
+ * uncovered, and its text is not cut short.
  */
 export async function assertWhollyShown(locator: Locator, what: string): Promise<void> {
   const element = locator.filter({ visible: true }).first();
   await element.waitFor({ timeout: 10_000 });
+  const unannounced = await element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const cues = [...document.querySelectorAll('[data-testid="moreBelow"]')]
+      .map((cue) => cue.getBoundingClientRect())
+      .filter((cue) => cue.width > 0 && cue.height > 0);
+    for (let up = node.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (!/auto|scroll/.test(style.overflowY) || up.scrollHeight <= up.clientHeight + 1) continue;
+      const clip = up.getBoundingClientRect();
+      if (box.bottom <= Math.min(clip.bottom, innerHeight) + 1) continue;
+      // The cue sits over the box's lower part, inside it.
+      const shown = cues.some(
+        (cue) =>
+          cue.left >= clip.left - 2 &&
+          cue.right <= clip.right + 2 &&
+          cue.top >= clip.top &&
+          cue.bottom <= Math.min(clip.bottom, innerHeight) + 2,
+      );
+      if (!shown)
+        return `lies below what its scrolling box shows (${Math.round(clip.height)} px tall), which shows no sign that it scrolls`;
+    }
+    return undefined;
+  });
+  assert.equal(unannounced, undefined, `${what} ${unannounced}`);
+  await element.scrollIntoViewIfNeeded();
+  const badLine = await element.evaluate((node) => {
+    const clippers: Element[] = [];
+    for (let up = node.parentElement; up; up = up.parentElement) {
+      const style = getComputedStyle(up);
+      if (style.overflowX !== 'visible' || style.overflowY !== 'visible') clippers.push(up);
+    }
+    // Named functions would not survive the trip into the page; the range's rectangles are live.
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const count = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1).length;
+    for (let i = 0; i < count; i += 1) {
+      // Scroll the boxes around until this line shows in their middle, or as near as they go.
+      for (const up of clippers) {
+        const line = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1)[i];
+        if (!line) break;
+        // Only a box that scrolls can be scrolled by a reader.
+        if (!/auto|scroll/.test(getComputedStyle(up).overflowY)) continue;
+        const clip = up.getBoundingClientRect();
+        up.scrollTop += (line.top + line.bottom) / 2 - (clip.top + clip.bottom) / 2;
+      }
+      const line = [...range.getClientRects()].filter((r) => r.width > 1 && r.height > 1)[i];
+      if (!line) break;
+      const text = line.height > 0 ? `line ${i + 1} of ${count}` : '';
+      for (const up of clippers) {
+        const clip = up.getBoundingClientRect();
+        if (
+          line.top < clip.top - 1 ||
+          line.bottom > clip.bottom + 1 ||
+          line.left < clip.left - 1 ||
+          line.right > clip.right + 1
+        )
+          return `${text} cannot be scrolled into view whole (${Math.round(line.top)}..${Math.round(line.bottom)} in a box ${Math.round(clip.top)}..${Math.round(clip.bottom)})`;
+      }
+      if (line.top < -1 || line.bottom > innerHeight + 1) return `${text} lies outside the window`;
+      for (const at of [0.03, 0.25, 0.5, 0.75, 0.97]) {
+        const hit = document.elementFromPoint(line.left + line.width * at, line.top + line.height / 2);
+        if (
+          hit &&
+          hit !== node &&
+          !node.contains(hit) &&
+          !hit.contains(node) &&
+          hit.textContent !== node.textContent
+        )
+          return `${text} is covered by another element (${hit.outerHTML.slice(0, 160)})`;
+      }
+      // The scroll arrow lets presses through, so the hit test above does not see it.
+      const underArrow = [...document.querySelectorAll('[data-testid="moreBelow"]')]
+        .map((cue) => cue.getBoundingClientRect())
+        .some(
+          (cue) =>
+            cue.width > 0 &&
+            cue.left < line.right - 1 &&
+            cue.right > line.left + 1 &&
+            cue.top < line.bottom - 1 &&
+            cue.bottom > line.top + 1,
+        );
+      if (underArrow) return `${text} lies under the scroll arrow`;
+    }
+    return undefined;
+  });
+  assert.equal(badLine, undefined, `${what}: ${badLine}`);
   await element.scrollIntoViewIfNeeded();
   const problem = await element.evaluate((node) => {
     const box = node.getBoundingClientRect();
@@ -27,16 +115,20 @@ export async function assertWhollyShown(locator: Locator, what: string): Promise
     if (box.top < -1 || box.bottom > innerHeight + 1 || box.left < -1 || box.right > innerWidth + 1)
       return `lies outside the window (${Math.round(box.top)}..${Math.round(box.bottom)} of ${innerHeight})`;
     // A box that scrolls may hold a longer element, as long as it leaves room to read it by
-    // scrolling; a box that only clips must hold it whole.
+    // scrolling; a box that only clips must hold it whole. Past a scrolling box, what its
+    // ancestors must hold is the part that box shows.
+    const shown = { top: box.top, bottom: box.bottom };
     for (let up = node.parentElement; up; up = up.parentElement) {
       const style = getComputedStyle(up);
       if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
       const clip = up.getBoundingClientRect();
       const scrolls = /auto|scroll/.test(style.overflowY) && up.scrollHeight > up.clientHeight;
       if (box.left < clip.left - 1 || box.right > clip.right + 1) return 'is cut off at the side';
-      if (box.top >= clip.top - 1 && box.bottom <= clip.bottom + 1) continue;
+      if (shown.top >= clip.top - 1 && shown.bottom <= clip.bottom + 1) continue;
       if (!scrolls) return 'is cut off by a box around it';
       if (clip.height < 64) return `lies in a scrolling box only ${Math.round(clip.height)} px tall`;
+      shown.top = Math.max(shown.top, clip.top);
+      shown.bottom = Math.min(shown.bottom, clip.bottom);
     }
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     // A text drawn several times over itself (an outline) counts as itself.
@@ -63,4 +155,36 @@ export async function assertWhollyShown(locator: Locator, what: string): Promise
     return undefined;
   });
   assert.equal(problem, undefined, `${what} ${problem}`);
+}
+
+/**
+ * Fails unless the elements stand apart (at least `gap` px between any two) and each lies inside
+ * the frame drawn around them.
+ */
+export async function assertApart(items: Locator[], frame: Locator, what: string, gap = 2): Promise<void> {
+  const boxes: { x: number; y: number; width: number; height: number }[] = [];
+  for (const item of items) {
+    const box = await item.filter({ visible: true }).first().boundingBox();
+    assert.ok(box, `${what}: an element has no box`);
+    boxes.push(box);
+  }
+  const outer = await frame.filter({ visible: true }).first().boundingBox();
+  assert.ok(outer, `${what}: the frame has no box`);
+  boxes.forEach((box, i) => {
+    assert.ok(
+      box.x >= outer.x - 1 &&
+        box.y >= outer.y - 1 &&
+        box.x + box.width <= outer.x + outer.width + 1 &&
+        box.y + box.height <= outer.y + outer.height + 1,
+      `${what}: element ${i + 1} reaches out of its frame`,
+    );
+    for (const other of boxes.slice(i + 1)) {
+      const apart =
+        other.y >= box.y + box.height + gap ||
+        box.y >= other.y + other.height + gap ||
+        other.x >= box.x + box.width + gap ||
+        box.x >= other.x + other.width + gap;
+      assert.ok(apart, `${what}: element ${i + 1} touches another`);
+    }
+  });
 }

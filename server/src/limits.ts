@@ -98,6 +98,12 @@ export const LIMITS = {
   contactNumLength: 64,
   memberIdLength: 64,
   nameLength: 100,
+  // The profile the registration form sends: its choices are short words, its measures numbers.
+  profileAgeLength: 20,
+  profileSexLength: 10,
+  profileConditionLength: 40,
+  /** Height in centimetres and weight in kilograms: no one measures past it. */
+  profileMeasureMost: 1000,
   /** Bounds the text a password hash reads; no one types more. */
   passwordLength: 256,
   participantMinPassword: 8,
@@ -126,6 +132,8 @@ export const LIMITS = {
   signInFailuresKeptMs: DAY_MS,
 
   // Content packs.
+  /** A study's set length in days: ten years, past any study's funding. */
+  studyDays: 3650,
   /** Longest message, question, page or tip text, counted after line breaks become the two-character form. */
   packTextLength: 2000,
   /** Options of one question: more do not fit a phone's screen as buttons. */

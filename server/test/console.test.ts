@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, it } from 'node:test';
 import { strFromU8, unzipSync } from 'fflate';
 import { SESSION_COOKIE } from '../src/console/consoleRoutes';
 import { ZH_HANT_TEXTS } from '../src/console/consoleTexts';
+import { clientDocuments } from './clientDocuments';
 import { addStaff, ConsoleBrowser, STAFF_PASSWORD } from './consoleClient';
-import { bearer, HOUR, member, SIGN_IN, startLive, type Live } from './liveServer';
+import { bearer, HOUR, member, newUser, REGISTER, SIGN_IN, startLive, type Live } from './liveServer';
 
 const signInReply = async (live: Live, contactNum: string, password: string) => {
   const reply = await live.graphql(SIGN_IN, { contactNum, password });
@@ -414,6 +415,11 @@ describe('the contact log', () => {
     });
     assert.equal(fromList.status, 303);
     assert.equal(fromList.headers.get('location'), '/console/calls?recorded=P-0001');
+    assert.match((await coordinator.get('/console/calls?recorded=P-0001')).text, /已記錄 P-0001 的致電/);
+    const forged = await coordinator.get(
+      `/console/calls?recorded=${encodeURIComponent('P-0001，請致電 2345 6789')}`,
+    );
+    assert.doesNotMatch(forged.text, /已記錄|2345 6789/);
     await coordinator.post('/console/participants/P-0001/calls', {
       csrf,
       outcome: 'reached',
@@ -506,5 +512,165 @@ describe('the console in two languages', () => {
       back: 'https://elsewhere.example/',
     });
     assert.equal(away.headers.get('location'), '/console');
+  });
+});
+
+describe('a centre-scoped account in the console', () => {
+  let live: Live;
+  let east: ConsoleBrowser;
+  beforeEach(async () => {
+    live = await startLive();
+    await addStaff(live, 'eve', 'coordinator', ['東區地區康健站']);
+    await member(live, '91234567', 'SHATIN-1');
+    const created = await live.graphql(REGISTER, {
+      input: { ...newUser('92345678', 'EAST-1'), name: '東區地區康健站' },
+    });
+    assert.equal(created.body.errors, undefined);
+    east = new ConsoleBrowser(live);
+    await east.signIn('eve');
+  });
+  afterEach(() => live.close());
+
+  it('sees, searches, downloads and acts on its own centre only, and the audit says so', async () => {
+    const pages = [
+      '/console',
+      '/console/calls',
+      '/console/participants',
+      '/console/participants?q=9',
+      '/console/content',
+    ];
+    for (const path of pages) {
+      const text = (await east.get(path)).text;
+      assert.doesNotMatch(text, /P-0001|SHATIN-1|91234567|沙田/, path);
+    }
+    assert.match((await east.get('/console/participants?q=EAST')).text, /P-0002/);
+    assert.equal((await east.get('/console/participants/P-0001')).status, 404);
+    const csrf = await east.csrf('/console/participants/P-0002');
+    for (const action of ['calls', 'withdraw', 'temporary-password', 'download']) {
+      const reply = await east.post(`/console/participants/P-0001/${action}`, {
+        csrf,
+        outcome: 'reached',
+        reason: 'other',
+        confirm: 'yes',
+      });
+      assert.equal(reply.status, 404, action);
+    }
+    const asked = await east.post('/console/downloads', { csrf, participant: 'P-0001' });
+    assert.equal(asked.status, 400);
+    const all = await east.post('/console/downloads', { csrf, contacts: 'yes' });
+    const files = unzipSync(all.bytes);
+    // The tables, and the categories datapackage.json lists from them (its texts name P-0001 as an example).
+    const leaking = Object.entries(files).filter(([name, f]) =>
+      /\.(csv|jsonl)$/.test(name)
+        ? /P-0001|SHATIN-1|91234567|沙田/.test(strFromU8(f))
+        : /沙田/.test(strFromU8(f)),
+    );
+    assert.deepEqual(
+      leaking.map(([name]) => name),
+      [],
+    );
+    assert.match(strFromU8(files['participants.csv']!), /P-0002/);
+
+    await east.post('/console/participants/P-0002/calls', { csrf, outcome: 'reached' });
+    const audit = (await east.get('/console/audit')).text;
+    assert.match(audit, /data-action="record-call"[\s\S]*centres 東區地區康健站/);
+    assert.match(audit, /data-action="download"/);
+  });
+});
+
+describe('what a viewer never sees', () => {
+  let live: Live;
+  // Registration asks for the member ID as the phone number typed again, so it often is one.
+  const PHONE = '98765432';
+  const personal = [PHONE, '91112222', 'M-7'];
+
+  beforeEach(async () => {
+    live = await startLive();
+    await addStaff(live, 'amy', 'coordinator');
+    await addStaff(live, 'ben', 'viewer');
+    const docs = clientDocuments();
+    for (const [contact, memberID] of [
+      [PHONE, PHONE],
+      ['91112222', 'M-7'],
+    ] as const) {
+      const token = bearer(await member(live, contact, memberID));
+      for (let i = 0; i < 3; i += 1) {
+        const next = await live.graphql(docs.GET_NEXT_QUESTION!, { memberID }, token);
+        const q = next.body.data!.getNextQuestion as Record<string, string | number>;
+        const { createAnswer } = JSON.parse(String(q.answerType)) as {
+          createAnswer: { choiceText: string }[];
+        };
+        const record = {
+          memberID,
+          stageNum: q.stageNum,
+          conversationLabel: q.conversationLabel,
+          themeNum: q.themeNum,
+          questionOrder: q.questionOrder,
+          answer: createAnswer[0]?.choiceText ?? '行山',
+          cycle: q.cycle,
+          lastQuestion: q.lastQuestion === 'Y' ? 'Y' : 'N',
+        };
+        const sent = await live.graphql(docs.UPDATE_CONV_HIST!, { newConversationData: record }, token);
+        assert.equal(sent.body.errors, undefined);
+      }
+    }
+    // A coordinator's work leaves its traces in pages a viewer reads: a call, a download with contacts.
+    const coordinator = new ConsoleBrowser(live);
+    await coordinator.signIn('amy');
+    const own = '/console/participants/P-0001';
+    await coordinator.post(`${own}/calls`, { csrf: await coordinator.csrf(own), outcome: 'reached' });
+    const csrf = await coordinator.csrf('/console/downloads');
+    assert.equal((await coordinator.post('/console/downloads', { csrf, contacts: 'yes' })).status, 200);
+  });
+  afterEach(() => live.close());
+
+  it('finds no member ID or contact number in the bytes of any page a viewer can reach, nor in a download', async () => {
+    const viewer = new ConsoleBrowser(live);
+    await viewer.signIn('ben');
+    const seen = new Map<string, string>();
+    const waiting = ['/console'];
+    while (waiting.length > 0 && seen.size < 200) {
+      const path = waiting.shift()!;
+      if (seen.has(path)) continue;
+      const page = await viewer.get(path);
+      seen.set(path, page.text);
+      for (const [, href] of page.text.matchAll(/href="(\/console[^"#]*)"/g)) {
+        const link = href!.replaceAll('&amp;', '&');
+        if (!seen.has(link) && !link.endsWith('.css')) waiting.push(link);
+      }
+    }
+    assert.ok(
+      seen.has('/console/participants/P-0001') && seen.has('/console/audit'),
+      [...seen.keys()].join(' '),
+    );
+    for (const [path, text] of seen)
+      for (const needle of personal) assert.ok(!text.includes(needle), `${path} holds ${needle}`);
+    // A search by a personal number finds no one for a viewer; the page gives back only what was
+    // typed, in its box and its links.
+    for (const needle of personal) {
+      const found = (await viewer.get(`/console/participants?q=${needle}`)).text;
+      assert.doesNotMatch(found, /href="\/console\/participants\/P-/, needle);
+      const echo = new RegExp(`value="${needle}"|q=${needle}`, 'g');
+      assert.ok(!found.replace(echo, '').includes(needle), needle);
+    }
+
+    const zips = [
+      await viewer.post('/console/downloads', {
+        csrf: await viewer.csrf('/console/downloads'),
+        contacts: 'yes',
+      }),
+      await viewer.post('/console/participants/P-0001/download', {
+        csrf: await viewer.csrf('/console/participants/P-0001'),
+        contacts: 'yes',
+      }),
+    ];
+    for (const zip of zips) {
+      assert.equal(zip.status, 200);
+      const files = unzipSync(zip.bytes);
+      assert.ok(files['interview_answers.csv']);
+      for (const [name, bytes] of Object.entries(files))
+        for (const needle of personal)
+          assert.ok(!strFromU8(bytes).includes(needle), `${name} holds ${needle}`);
+    }
   });
 });

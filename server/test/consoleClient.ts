@@ -1,12 +1,18 @@
+import type { CentreScope } from '../src/areas/centreScope';
 import { createLoginThrottle } from '../src/areas/loginThrottle';
 import { createStaff, type StaffRole } from '../src/areas/staff';
 import type { Live } from './liveServer';
 
 export const STAFF_PASSWORD = 'a long staff password';
 
-export async function addStaff(live: Live, name: string, role: StaffRole): Promise<void> {
+export async function addStaff(
+  live: Live,
+  name: string,
+  role: StaffRole,
+  centres: CentreScope = 'all',
+): Promise<void> {
   const staff = createStaff(live.db, live.clock, createLoginThrottle(live.db, live.clock));
-  await staff.add(name, role, STAFF_PASSWORD);
+  await staff.add(name, role, STAFF_PASSWORD, centres);
 }
 
 export type ConsolePage = { status: number; text: string; headers: Headers };

@@ -7,7 +7,14 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { clientDocuments } from './clientDocuments';
 import { addStaff, STAFF_PASSWORD } from './consoleClient';
-import { findNginx, requestOverTls, startNginx, type NginxProxy, type TlsReply } from './nginxProxy';
+import {
+  findNginx,
+  freePort,
+  requestOverTls,
+  startNginx,
+  type NginxProxy,
+  type TlsReply,
+} from './nginxProxy';
 import { newUser, SIGN_IN, startLive, type Live } from './liveServer';
 
 const docs = clientDocuments();
@@ -128,6 +135,26 @@ describe('behind nginx over https', { skip: findNginx() === undefined && 'no ngi
     assert.equal(api.status, 200);
     assert.equal(api.headers['cache-control'], 'no-store', 'the server decides for its own replies');
     assert.equal((await requestOverTls(proxy, '/metrics')).status, 404, 'metrics are not for the internet');
+  });
+
+  it('asks the app to wait while no server answers, as during an upgrade', async () => {
+    const paused = await startNginx({ upstreams: [`127.0.0.1:${await freePort()}`], webRoot });
+    try {
+      for (const urlPath of ['/api/graphql', '/console']) {
+        const reply = await requestOverTls(paused, urlPath, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ query: SIGN_IN, variables: { contactNum: '55557001', password: 'x' } }),
+        });
+        assert.equal(reply.status, 503, urlPath);
+        assert.equal(reply.headers['retry-after'], '30', urlPath);
+        assert.match(String(reply.headers['strict-transport-security']), /max-age=31536000/, urlPath);
+      }
+      // The web app's own files come from disk all the same.
+      assert.equal((await requestOverTls(paused, `/${HASHED_BUNDLE}`)).status, 200);
+    } finally {
+      await paused.stop();
+    }
   });
 
   it('redirects plain http to https', async () => {

@@ -239,6 +239,8 @@ describe('the study tool through its real command line', () => {
         'adherence.jsonl',
         'calls.csv',
         'calls.jsonl',
+        'codebook_conversations.csv',
+        'codebook_conversations.jsonl',
         'codebook_options.csv',
         'codebook_options.jsonl',
         'codebook_questions.csv',
@@ -398,6 +400,59 @@ describe('questionnaire question labels', () => {
       ]);
     } finally {
       await db.close();
+      await target.drop();
+    }
+  });
+});
+
+describe('a new version that changes what a ladder rung records', () => {
+  it('is loaded with a warning for each changed rung of a conversation question', async () => {
+    const target = await studyDatabase();
+    const study = async (...argv: string[]) => {
+      let out = '';
+      const status = await runStudyTool(COMMANDS, argv, {
+        out: (t) => (out += t),
+        err: () => {},
+        env: target.env,
+        cwd: PACKS,
+        now: () => START,
+      });
+      return { status, out };
+    };
+    try {
+      assert.equal((await study('load', 'small')).status, 0);
+      // A version whose rungs record as before says nothing of them.
+      assert.doesNotMatch((await study('load', 'small-v2')).out, /rung/);
+      const edited = fs.mkdtempSync(path.join(os.tmpdir(), 'pack-'));
+      fs.cpSync(path.join(PACKS, 'small'), edited, { recursive: true });
+      const edit = (file: string, from: string, to: string) => {
+        const yaml = fs.readFileSync(path.join(edited, file), 'utf8');
+        assert.ok(yaml.includes(from), from);
+        fs.writeFileSync(path.join(edited, file), yaml.replace(from, to));
+      };
+      edit('study.yaml', 'version: 1', 'version: 2');
+      edit(
+        'conversations.yaml',
+        "[唔想, '', '', '', '', 一半, '', '', '', '', 好想]",
+        "[唔想, '', '', 有啲, '', 一半, '', '', '', '', 非常想]",
+      );
+      edit('questionnaires.yaml', '十足]', '好足]');
+
+      const loaded = await study('load', edited);
+      assert.equal(loaded.status, 0);
+      const warnings = loaded.out.split('\n').filter((line) => line.startsWith('warning: question'));
+      assert.equal(warnings.length, 2, loaded.out);
+      assert.match(
+        warnings[0]!,
+        /^warning: question "sugar-drinks", rung 3: it recorded "3" and now records "有啲"\. The participant’s chat record marks no rung for the answers given so far as "3"/,
+      );
+      assert.match(
+        warnings[1]!,
+        /^warning: question "sugar-drinks", rung 10: it recorded "好想" and now records "非常想"/,
+      );
+      assert.doesNotMatch(loaded.out, /"confidence"/, 'no screen replays a questionnaire answer');
+      assert.match(loaded.out, /^Loaded "小型測試研究" version 2/m);
+    } finally {
       await target.drop();
     }
   });

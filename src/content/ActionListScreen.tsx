@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MessageCard } from '../conversation/MessageCard';
 import { dayKeyDaysAgo } from '../data/dayKeys';
@@ -9,7 +9,9 @@ import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { useAppContext } from '../shell/AppContext';
 import { Colors } from '../shell/Colors';
 import { CommonStyles } from '../shell/CommonStyles';
+import { RadioGroup } from '../shell/RadioGroup';
 import { ScreenNames } from '../shell/ScreenNames';
+import { ScrollArea } from '../shell/ScrollArea';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -101,7 +103,7 @@ export function ActionListScreen() {
             <ThemedText style={CommonStyles.topContentText}>{t('actionList.msg')}</ThemedText>
           </MessageCard>
         </View>
-        <View role="radiogroup" style={styles.daySwitch}>
+        <RadioGroup label={t('a11y.day')} style={styles.daySwitch}>
           <DayButton
             label={t('actionList.yesterday')}
             selected={dayOffset === 1}
@@ -112,8 +114,8 @@ export function ActionListScreen() {
             selected={dayOffset === 0}
             onPress={() => setDayOffset(0)}
           />
-        </View>
-        <ScrollView style={styles.list}>
+        </RadioGroup>
+        <ScrollArea style={styles.list}>
           {actions.map((text, i) => {
             const ticked = ticks.includes(text);
             // Kept as the tip's server text (the tally keys on it), shown with its line breaks.
@@ -141,7 +143,7 @@ export function ActionListScreen() {
               </View>
             );
           })}
-        </ScrollView>
+        </ScrollArea>
       </View>
       <BottomRow>
         <PageButton label={t('back')} onPress={back} />

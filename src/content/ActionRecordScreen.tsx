@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { MessageCard } from '../conversation/MessageCard';
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
@@ -7,6 +7,7 @@ import { useAppContext } from '../shell/AppContext';
 import { CommonStyles } from '../shell/CommonStyles';
 import { RemoteImage } from '../shell/RemoteImage';
 import { ScreenNames } from '../shell/ScreenNames';
+import { ScrollArea } from '../shell/ScrollArea';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
@@ -58,7 +59,7 @@ export function ActionRecordScreen() {
             <ThemedText style={CommonStyles.topContentText}>{t('actionRecord.msg')}</ThemedText>
           </MessageCard>
         </View>
-        <ScrollView style={styles.list}>
+        <ScrollArea style={styles.list}>
           {rows.map((row, i) => {
             const title = unescapeLineBreaks(row.text);
             return (
@@ -81,14 +82,17 @@ export function ActionRecordScreen() {
                       onPress={() => toggle(id)}
                       style={[styles.emoji, marked && styles.raised]}
                     >
-                      <RemoteImage source={source} style={styles.picture} accessible={false} alt="" />
+                      {/* The press area carries the name; the picture is hidden from screen readers. */}
+                      <View aria-hidden style={styles.fill}>
+                        <RemoteImage source={source} style={styles.picture} accessible={false} />
+                      </View>
                     </Pressable>
                   );
                 })}
               </View>
             );
           })}
-        </ScrollView>
+        </ScrollArea>
       </View>
       <BottomRow>
         <PageButton label={t('back')} onPress={back} />
@@ -122,5 +126,6 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     elevation: 2,
   },
+  fill: { alignSelf: 'stretch' },
   picture: { height: 30 },
 });

@@ -4,6 +4,8 @@ import { Colors } from '../shell/Colors';
 import { DecorativeImage } from '../shell/DecorativeImage';
 import { ThemedText } from '../shell/ThemedText';
 
+const SHADOW_OFFSET = { width: 1, height: 1 };
+
 export type MenuEntry = { title: string; imageUrl?: string; color: string };
 
 type CategoryMenuProps = {
@@ -31,7 +33,9 @@ export function CategoryMenu({ entries, titleSize, onPress }: CategoryMenuProps)
           <ThemedText
             style={[
               styles.title,
-              { fontSize: titleSize, lineHeight: titleSize * 1.4, textShadowColor: entry.color },
+              { fontSize: titleSize, lineHeight: titleSize * 1.4 },
+              // The whole shadow in one object: the web drops a shadow split over several.
+              { textShadowColor: entry.color, textShadowOffset: SHADOW_OFFSET, textShadowRadius: 4 },
             ]}
           >
             {entry.title}
@@ -56,8 +60,6 @@ const styles = StyleSheet.create({
   title: {
     color: Colors.white,
     textAlign: 'center',
-    textShadowOffset: { width: 1, height: 1 },
-    textShadowRadius: 4,
   },
   pressed: { opacity: 0.7 },
 });

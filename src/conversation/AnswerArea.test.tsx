@@ -59,3 +59,23 @@ describe('the free-text answer box', () => {
     expect(screen.getByLabelText(name, { exact: true }).props.multiline).toBe(true);
   });
 });
+
+describe('the choices under a question', () => {
+  // Regression: the groups had no name, so a screen reader announced a bare "radio group".
+  it.each(['select', 'scale', 'ladder'] as const)('%s: one radio group named after the question', (kind) => {
+    render(
+      <AnswerArea
+        kind={kind}
+        choices={[
+          { choiceText: '1', choiceDesc: '少' },
+          { choiceText: '2', choiceDesc: '多' },
+        ]}
+        selected={-1}
+        onSelect={() => undefined}
+        text=""
+        textLabel="今日行咗幾耐？"
+      />,
+    );
+    expect(screen.getByLabelText('今日行咗幾耐？', { exact: true }).props.role).toBe('radiogroup');
+  });
+});

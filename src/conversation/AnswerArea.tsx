@@ -18,7 +18,7 @@ export type AnswerAreaProps = {
   text: string;
   /** Absent: the text field shows the text and cannot be edited. */
   onChangeText?: (text: string) => void;
-  /** What a screen reader says for the text field: the question it answers (a plain name without one). */
+  /** What a screen reader says for the text field or the choices: the question they answer (a plain name without one). */
   textLabel?: string;
 };
 
@@ -44,6 +44,7 @@ export function AnswerArea({
   if (kind === null) return null;
   const answers = choices.map((choice) => choice.choiceText);
   const descriptions = choices.map((choice) => choice.choiceDesc);
+  const groupLabel = textLabel || t('a11y.answerText');
   return (
     <View
       testID="answerArea"
@@ -54,11 +55,21 @@ export function AnswerArea({
           : { flex: OTHER_SHARE, minHeight: MIN_HEIGHT.other },
       ]}
     >
-      {kind === 'select' && <ChoiceAnswer content={answers} selected={selected} pressBtn={onSelect} />}
-      {kind === 'scale' && (
-        <ScaleAnswer content={answers} descriptions={descriptions} selected={selected} pressBtn={onSelect} />
+      {kind === 'select' && (
+        <ChoiceAnswer content={answers} selected={selected} pressBtn={onSelect} label={groupLabel} />
       )}
-      {kind === 'ladder' && <LadderAnswer content={answers} selected={selected} pressBtn={onSelect} />}
+      {kind === 'scale' && (
+        <ScaleAnswer
+          content={answers}
+          descriptions={descriptions}
+          selected={selected}
+          pressBtn={onSelect}
+          label={groupLabel}
+        />
+      )}
+      {kind === 'ladder' && (
+        <LadderAnswer content={answers} selected={selected} pressBtn={onSelect} label={groupLabel} />
+      )}
       {kind === 'text' && (
         <ThemedTextInput
           multiline

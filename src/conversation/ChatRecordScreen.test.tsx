@@ -217,6 +217,21 @@ describe('ChatRecordScreen', () => {
     expect(chosen()).toEqual([]);
   });
 
+  it('marks the rung a ladder answer recorded: its caption, or the number of a rung without one', async () => {
+    const served = ['唔想', '1', '2', '3', '4', '一半', '6', '7', '8', '9', '好想'];
+    const { user } = showRecord({
+      answerHistories: history([answer('c1', 1, 1, '好想'), answer('c1', 1, 1, '3')]),
+      'startConversation:c1': start([
+        { questionOrder: 1, questionContent: '幾想少飲甜嘢？', kind: 'ladder', choices: served },
+      ]),
+    });
+    expect(await screen.findByText('幾想少飲甜嘢？')).toBeTruthy();
+    expect(chosen()).toEqual(['10 好想']);
+
+    await user.press(next()!);
+    await waitFor(() => expect(chosen()).toEqual(['3']));
+  });
+
   it('shows the question alone for an unknown answer kind', async () => {
     showRecord({
       answerHistories: history([answer('c1', 1, 1, '好')]),

@@ -1,44 +1,53 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Colors } from '../shell/Colors';
+import { RadioGroup } from '../shell/RadioGroup';
+import { ScrollArea } from '../shell/ScrollArea';
 import { ThemedText } from '../shell/ThemedText';
 
 export type ChoiceAnswerProps = {
   content?: readonly string[];
   selected?: number;
   pressBtn: (index: number) => void;
+  /** The group's name for screen readers: the question the choices answer. */
+  label?: string;
 };
 
 /** A column of answer buttons spread over the widget's height; the host keeps the choice. */
-export function ChoiceAnswer({ content = [], selected = -1, pressBtn }: ChoiceAnswerProps) {
+export function ChoiceAnswer({ content = [], selected = -1, pressBtn, label = '' }: ChoiceAnswerProps) {
   return (
-    <View role="radiogroup" style={styles.column}>
-      {content.map((text, i) => {
-        const chosen = i === selected;
-        return (
-          <Pressable
-            key={i}
-            testID={`multipleChoiceButtons${i}`}
-            role="radio"
-            accessibilityLabel={text}
-            aria-checked={chosen}
-            onPress={() => pressBtn(i)}
-            style={({ pressed }) => [
-              styles.button,
-              chosen ? styles.chosen : styles.open,
-              pressed && styles.pressed,
-            ]}
-          >
-            <ThemedText style={[styles.text, chosen && styles.chosenText]}>{text}</ThemedText>
-          </Pressable>
-        );
-      })}
-    </View>
+    <ScrollArea style={styles.area} contentContainerStyle={styles.column}>
+      <RadioGroup label={label} style={styles.group}>
+        {content.map((text, i) => {
+          const chosen = i === selected;
+          return (
+            <Pressable
+              key={i}
+              testID={`multipleChoiceButtons${i}`}
+              role="radio"
+              accessibilityLabel={text}
+              aria-checked={chosen}
+              onPress={() => pressBtn(i)}
+              style={({ pressed }) => [
+                styles.button,
+                chosen ? styles.chosen : styles.open,
+                pressed && styles.pressed,
+              ]}
+            >
+              <ThemedText style={[styles.text, chosen && styles.chosenText]}>{text}</ThemedText>
+            </Pressable>
+          );
+        })}
+      </RadioGroup>
+    </ScrollArea>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
+  area: { flex: 1 },
+  // Spread over the widget's height while they fit; scrolling, apart, once they do not.
+  column: { flexGrow: 1, justifyContent: 'center', paddingVertical: 8 },
+  group: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'center', gap: 8 },
   button: { width: '80%', height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   open: { borderWidth: 2, borderColor: Colors.button },
   chosen: { backgroundColor: Colors.button },

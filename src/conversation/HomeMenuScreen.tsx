@@ -1,5 +1,5 @@
 import { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useSession } from '../account/SessionProvider';
@@ -9,7 +9,9 @@ import { Colors } from '../shell/Colors';
 import { CommonStyles, dynamicContainerWidth, windowWidth } from '../shell/CommonStyles';
 import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { RemoteImage } from '../shell/RemoteImage';
+import { RadioGroup } from '../shell/RadioGroup';
 import { ScreenNames } from '../shell/ScreenNames';
+import { ScrollArea } from '../shell/ScrollArea';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { openExternalUrl } from '../shell/openExternalUrl';
@@ -79,7 +81,7 @@ export function HomeMenuScreen() {
   return (
     <View style={CommonStyles.page}>
       {/* Scrolls on small phones, where the card, tiles and level do not fit one below the other. */}
-      <ScrollView
+      <ScrollArea
         style={styles.scroll}
         contentContainerStyle={[styles.scrollContent, { paddingBottom: bottom }]}
         alwaysBounceVertical={false}
@@ -89,7 +91,7 @@ export function HomeMenuScreen() {
             <ThemedText weight="medium" style={[CommonStyles.topContentTitleText, styles.messageTitle]}>
               {t('menu.msgTitle')}
             </ThemedText>
-            <ScrollView
+            <ScrollArea
               nestedScrollEnabled
               style={styles.messageScroll}
               contentContainerStyle={styles.messageContent}
@@ -98,9 +100,9 @@ export function HomeMenuScreen() {
               <ThemedText style={[CommonStyles.topContentText, styles.messageText]}>
                 {unescapeLineBreaks(message.msg)}
               </ThemedText>
-            </ScrollView>
+            </ScrollArea>
             <View style={styles.iconBar}>
-              <View role="radiogroup" style={styles.feedback}>
+              <RadioGroup label={t('a11y.feedback')} style={styles.feedback}>
                 {FEEDBACK_ICONS.map(({ feedback: choice, glyph }) => (
                   <BarIcon
                     key={choice}
@@ -110,7 +112,7 @@ export function HomeMenuScreen() {
                     onPress={() => setFeedback(choice)}
                   />
                 ))}
-              </View>
+              </RadioGroup>
               <View style={styles.links}>
                 <BarIcon
                   glyph="external-link"
@@ -178,7 +180,7 @@ export function HomeMenuScreen() {
             </Pressable>
           </View>
         </View>
-      </ScrollView>
+      </ScrollArea>
       <ConfirmDialog
         visible={askingLogout}
         title={t('logout')}

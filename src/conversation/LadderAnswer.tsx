@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ANSWER_KINDS } from '../data/answerKinds';
 import { Colors } from '../shell/Colors';
+import { RadioGroup } from '../shell/RadioGroup';
 import { DecorativeImage } from '../shell/DecorativeImage';
 import { ThemedText } from '../shell/ThemedText';
 
@@ -16,14 +17,21 @@ export type LadderAnswerProps = {
   content?: readonly string[];
   selected?: number;
   pressBtn: (index: number) => void;
+  /** The group's name for screen readers: the question the choices answer. */
+  label?: string;
 };
 
-/** An eleven-rung ladder with a label beside each rung that has an answer; the host keeps the choice. */
-export function LadderAnswer({ content = [], selected = -1, pressBtn }: LadderAnswerProps) {
-  const labelOf = (n: number) => (n < content.length ? content[n] : '');
+/** An eleven-rung ladder with a label beside each rung that has a caption; the host keeps the choice. */
+export function LadderAnswer({ content = [], selected = -1, pressBtn, label = '' }: LadderAnswerProps) {
+  // A rung without a caption is served its own number as its answer, so that every rung records a
+  // value of its own; the number already stands on the rung and is not written again beside it.
+  const labelOf = (n: number) => {
+    const text = n < content.length ? content[n]! : '';
+    return text === String(n) ? '' : text;
+  };
   return (
     <View style={styles.row}>
-      <View role="radiogroup" style={styles.ladder}>
+      <RadioGroup label={label} style={styles.ladder}>
         <DecorativeImage source={LADDER} contentFit="contain" style={styles.fill} />
         {RUNGS.map((n) => {
           const chosen = n === selected;
@@ -45,7 +53,7 @@ export function LadderAnswer({ content = [], selected = -1, pressBtn }: LadderAn
             </Pressable>
           );
         })}
-      </View>
+      </RadioGroup>
       <View style={styles.labels}>
         {RUNGS.map((n) => (
           <ThemedText

@@ -2,11 +2,12 @@ import Feather from '@expo/vector-icons/Feather';
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ImageSource } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors } from '../shell/Colors';
 import { DecorativeImage } from '../shell/DecorativeImage';
 import { RemoteImage } from '../shell/RemoteImage';
+import { ScrollArea } from '../shell/ScrollArea';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 
@@ -79,14 +80,14 @@ export function MessageCard({
           style={styles.background}
         />
       )}
-      <ScrollView
+      <ScrollArea
         style={styles.scroll}
         contentContainerStyle={styles.scrollContent}
         alwaysBounceVertical={false}
         showsVerticalScrollIndicator={false}
       >
         <View style={styles.content}>{children}</View>
-      </ScrollView>
+      </ScrollArea>
       <View style={styles.tab}>
         <View style={styles.namePill}>
           <ThemedText style={styles.nameText}>{PERSONA_NAME}</ThemedText>
@@ -135,7 +136,14 @@ const styles = StyleSheet.create({
   card: { flex: 1, paddingHorizontal: 10 },
   background: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 10 },
   scroll: { flex: 1 },
-  scrollContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  // The top padding keeps the first line clear of the counsellor's tab over the corner.
+  scrollContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 30,
+    paddingBottom: 6,
+  },
   content: { flexShrink: 1, maxWidth: '100%' },
   // The pill sizes the tab; the avatar is laid over its left end.
   tab: {

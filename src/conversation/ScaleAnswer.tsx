@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../shell/Colors';
+import { RadioGroup } from '../shell/RadioGroup';
 import { ThemedText } from '../shell/ThemedText';
 
 export type ScaleAnswerProps = {
@@ -8,15 +9,23 @@ export type ScaleAnswerProps = {
   descriptions?: readonly string[];
   selected?: number;
   pressBtn: (index: number) => void;
+  /** The group's name for screen readers: the question the choices answer. */
+  label?: string;
 };
 
 /** A row of small round answers with a caption under each; answers without a caption are not shown. */
-export function ScaleAnswer({ content = [], descriptions = [], selected = -1, pressBtn }: ScaleAnswerProps) {
+export function ScaleAnswer({
+  content = [],
+  descriptions = [],
+  selected = -1,
+  pressBtn,
+  label = '',
+}: ScaleAnswerProps) {
   const count = Math.min(content.length, descriptions.length);
   const indices = Array.from({ length: count }, (_, i) => i);
   return (
     <View style={styles.widget}>
-      <View role="radiogroup" style={styles.row}>
+      <RadioGroup label={label} style={styles.row}>
         {indices.map((i) => {
           const chosen = i === selected;
           return (
@@ -37,7 +46,7 @@ export function ScaleAnswer({ content = [], descriptions = [], selected = -1, pr
             </Pressable>
           );
         })}
-      </View>
+      </RadioGroup>
       <View style={styles.row}>
         {indices.map((i) => (
           <View key={i} style={styles.captionBox}>

@@ -77,6 +77,29 @@ describe('LadderAnswer', () => {
     expect(screen.getByTestId('ladderText_3')).toHaveTextContent('');
   });
 
+  it('shows a caption beside its rung, and no label where the answer is only the rung’s own number', () => {
+    // Given the ladder as the server serves it: rungs without a caption answer with their number
+    const served = ['唔想', '1', '2', '3', '4', '一半', '6', '7', '8', '9', '好想'];
+    render(<LadderAnswer content={served} selected={3} pressBtn={jest.fn()} />);
+    expect(screen.getByTestId('ladderText_10')).toHaveTextContent('好想');
+    expect(screen.getByTestId('ladderText_0')).toHaveTextContent('唔想');
+    expect(screen.getByTestId('ladderText_3')).toHaveTextContent('');
+    expect(screen.getAllByRole('radio').map((rung) => rung.props.accessibilityLabel)).toEqual([
+      '10 好想',
+      '9',
+      '8',
+      '7',
+      '6',
+      '5 一半',
+      '4',
+      '3',
+      '2',
+      '1',
+      '0 唔想',
+    ]);
+    expect(chosenIn('ladderBtn_')).toEqual(['ladderBtn_3']);
+  });
+
   it('reports a rung pressed, also one without a label', async () => {
     const user = userEvent.setup();
     const pressBtn = jest.fn();

@@ -46,7 +46,12 @@ export function SetNotificationScreen() {
           </MessageCard>
         </View>
         <View style={CommonStyles.bottomContentContainer}>
-          <ChoiceAnswer content={SLOT_LABELS} selected={selected} pressBtn={setSelected} />
+          <ChoiceAnswer
+            content={SLOT_LABELS}
+            selected={selected}
+            pressBtn={setSelected}
+            label={t('notification.msg')}
+          />
         </View>
       </View>
       <BottomRow>

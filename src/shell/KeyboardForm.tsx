@@ -2,13 +2,14 @@ import { useCallback, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
-  ScrollView,
   StyleSheet,
   TouchableWithoutFeedback,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { ScrollArea } from './ScrollArea';
 
 type Props = {
   children: ReactNode;
@@ -37,7 +38,7 @@ export function KeyboardForm({ children, scrollEnabled = true, contentStyle, foo
   return (
     <View ref={container} style={styles.fill} onLayout={measure}>
       <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={topOffset}>
-        <ScrollView
+        <ScrollArea
           style={styles.fill}
           contentContainerStyle={styles.grow}
           keyboardShouldPersistTaps="handled"
@@ -45,10 +46,10 @@ export function KeyboardForm({ children, scrollEnabled = true, contentStyle, foo
           bounces={false}
         >
           {/* Not a control of its own: a tap on the free space only hides the keyboard. */}
-          <TouchableWithoutFeedback accessible={false} onPress={Keyboard.dismiss}>
+          <TouchableWithoutFeedback accessible={false} focusable={false} onPress={Keyboard.dismiss}>
             <View style={[styles.grow, contentStyle]}>{children}</View>
           </TouchableWithoutFeedback>
-        </ScrollView>
+        </ScrollArea>
         {footer}
       </KeyboardAvoidingView>
     </View>

@@ -1,7 +1,12 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback } from 'react';
 
+import { useAppContext } from './AppContext';
 import { ScreenNames, type ScreenName } from './ScreenNames';
+import { sectionHeaders, type SectionHeader } from './sectionHeaders';
+import { t } from './TextTable';
+
+const headerOf: Partial<Record<ScreenName, SectionHeader | null>> = sectionHeaders;
 
 const ACCOUNT_ROUTES: ReadonlySet<ScreenName> = new Set([
   ScreenNames.LOGIN_SCREEN,
@@ -33,5 +38,18 @@ export function navigateFrom(
 
 export function useAppNavigation(): Navigate {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  return useCallback((name, params) => navigateFrom(navigation, name, params), [navigation]);
+  const { setAppTitle, setHeaderColor } = useAppContext();
+  return useCallback(
+    (name, params) => {
+      // The header changes with the move, not a frame later when the screen gains focus: the
+      // menu showed the last section's title and colours for a frame or two.
+      const header = headerOf[name];
+      if (header) {
+        setAppTitle(header.title && t(header.title));
+        setHeaderColor(header.colors);
+      }
+      navigateFrom(navigation, name, params);
+    },
+    [navigation, setAppTitle, setHeaderColor],
+  );
 }

@@ -76,7 +76,7 @@ function toUser(row: UserRow): UserRecord {
   };
 }
 
-const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest();
+const hashToken = (token: string) => crypto.hash('sha256', token, 'buffer');
 
 /** The hash of the bearer token in an Authorization header, when it holds one of our form. */
 function tokenHashOf(header: string | undefined): Buffer | undefined {
@@ -86,8 +86,9 @@ function tokenHashOf(header: string | undefined): Buffer | undefined {
 
 function measure(value: unknown, name: string): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > 1000) {
-    throw badInput(`${name} must be a number from 0 to 1000`);
+  const most = LIMITS.profileMeasureMost;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0 || value > most) {
+    throw badInput(`${name} must be a number from 0 to ${most}`);
   }
   return value;
 }
@@ -122,9 +123,13 @@ async function readNewUser(data: unknown) {
     contactNum: trimmedText(input.contactNum, { name: 'contactNum', max: LIMITS.contactNumLength }),
     passwordHash: await hashPassword(password),
     memberId: trimmedText(profile.memberID, { name: 'memberID', max: LIMITS.memberIdLength }),
-    age: optionalText(profile.age, 'age', 20),
-    sex: optionalText(profile.sex, 'sex', 10),
-    physicalCondition: optionalText(profile.physicalCondition, 'physicalCondition', 40),
+    age: optionalText(profile.age, 'age', LIMITS.profileAgeLength),
+    sex: optionalText(profile.sex, 'sex', LIMITS.profileSexLength),
+    physicalCondition: optionalText(
+      profile.physicalCondition,
+      'physicalCondition',
+      LIMITS.profileConditionLength,
+    ),
     height: measure(profile.height, 'height'),
     weight: measure(profile.weight, 'weight'),
   };
@@ -197,13 +202,14 @@ export function createAccounts(
         : await verifyAgainstDecoy(password);
       // A withdrawn participant gets the ordinary failure, after the same work as anyone else.
       if (!row || !matches || row.withdrawn_at !== null) return failure(SIGN_IN_FAILED);
-      await throttle.succeeded(rawContactNum, clientAddress);
       if (needsRehash(row.password_hash)) await rehash(row.id, row.password_hash, password);
       const token = crypto.randomBytes(32).toString('base64url');
       const now = clock.now();
       const tokenHash = hashToken(token);
-      // One commit for the session's three writes: on SQLite each commit is a flush of the log.
+      // One commit for the throttle's reset and the session's writes: on SQLite each commit is a
+      // flush of the log, taken under the one write lock that every process shares.
       await db.transaction(async (tx) => {
+        await throttle.succeeded(rawContactNum, clientAddress, tx);
         await tx.run('DELETE FROM sessions WHERE expires_at <= ?', [wallClock.now()]);
         await tx.run(
           'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',

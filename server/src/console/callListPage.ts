@@ -1,3 +1,4 @@
+import { isStudyCode } from '../areas/studyCodes';
 import { CALL_AFTER_DAYS, loadCallList, type CallList, type CallRow } from './callListQuery';
 import { definePage, type PageRequest } from './consolePage';
 import { dateTime } from './formats';
@@ -64,10 +65,12 @@ export const callListPage = definePage<CallsData>({
   },
   render(request, { list, pageNumber }) {
     const { t } = request;
+    // Only a study code: the address is anyone's to write, and the notice must not say what they like.
     const recorded = request.query.get('recorded');
+    const recordedCode = recorded !== null && isStudyCode(recorded) ? recorded : undefined;
     const pages = Math.max(1, Math.ceil(list.total / CALLS_PER_PAGE));
     const link = (n: number, label: string) => html`<a href="/console/calls?page=${n}">${label}</a>`;
-    return html`${recorded ? html`<div class="notice" role="status">${t.callRecorded(recorded)}</div>` : ''}
+    return html`${recordedCode ? html`<div class="notice" role="status">${t.callRecorded(recordedCode)}</div>` : ''}
       <section class="card warm">
         <p>${t.callListHelp(CALL_AFTER_DAYS)}</p>
         <p class="muted">

@@ -1,7 +1,8 @@
 import type { StudyCommand } from './command';
 import { packDir, reportReading } from './checkCommand';
 import { zoneClock } from '../studyClock';
-import { readCurrentVersion } from '../contentStore';
+import { readCurrentContent } from '../contentStore';
+import { changedRungs, describeChangedRung } from './pack/changedRungs';
 import { loadPack } from './pack/loadPack';
 import { unlabelledSurveyQuestions } from './pack/questionLabels';
 import { readPack } from './pack/readPack';
@@ -18,7 +19,8 @@ export const loadCommand: StudyCommand = {
     const { db, settings } = await openStudyDatabase(io, { create: true });
     try {
       // Another study's pack would move every participant off their place: a slip of the settings.
-      const loaded = await readCurrentVersion(db);
+      const current = await readCurrentContent(db);
+      const loaded = current?.version;
       if (loaded && loaded.name !== reading.pack.name && values.rename !== true) {
         io.err(
           `The database holds the study "${loaded.name}", and this pack is "${reading.pack.name}": nothing was loaded. ` +
@@ -34,6 +36,9 @@ export const loadCommand: StudyCommand = {
         );
         return 1;
       }
+      if (current)
+        for (const changed of changedRungs(current.content, reading.pack.content))
+          io.out(`${describeChangedRung(changed)}\n`);
       const outcome = await loadPack(db, reading.pack, {
         now: io.now(),
         timeZone: settings.timeZone,

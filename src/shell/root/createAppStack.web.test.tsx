@@ -3,6 +3,7 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable } from 'react-native';
 
+import { AppContextProvider } from '../AppContext';
 import { HeaderGradients } from '../Colors';
 import { createAppStack } from './createAppStack.web';
 import { headerOptions } from '../headerOptions';
@@ -44,12 +45,16 @@ function Second({ route }: { route: { params?: { note: string } } }) {
 
 function renderStack(headerShown = true) {
   return render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ ...headerOptions('晴光伴步', HeaderGradients.default), headerShown }}>
-        <Stack.Screen name="LOGIN_SCREEN" component={First} />
-        <Stack.Screen name="REGISTER_INFO_SCREEN" component={Second} options={{ title: '登記' }} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <AppContextProvider>
+      <NavigationContainer>
+        <Stack.Navigator
+          screenOptions={{ ...headerOptions('晴光伴步', HeaderGradients.default), headerShown }}
+        >
+          <Stack.Screen name="LOGIN_SCREEN" component={First} />
+          <Stack.Screen name="REGISTER_INFO_SCREEN" component={Second} options={{ title: '登記' }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppContextProvider>,
   );
 }
 

@@ -153,5 +153,7 @@ export const en: Texts = {
     tickAction: 'Done: %{text}',
     deleteAction: 'Delete: %{text}',
     emoji: '%{text}: emoji %{count}',
+    feedback: "How you feel about today's message",
+    day: 'Which day',
   },
 };

@@ -151,6 +151,8 @@ export const zh = {
     tickAction: '完成：%{text}',
     deleteAction: '刪除：%{text}',
     emoji: '%{text}：表情%{count}',
+    feedback: '你對今日訊息嘅感受',
+    day: '邊一日',
   },
 };
 

@@ -105,7 +105,7 @@ export const studyFileSchema = z
       .number()
       .int()
       .min(1)
-      .max(3650)
+      .max(LIMITS.studyDays)
       .optional()
       .describe(
         'How many days each participant takes part, if the study has a set length: check warns when the bank has fewer conversations.',
