@@ -11,6 +11,9 @@ export const PHONE_VIEWPORTS: readonly Viewport[] = [
   { width: 430, height: 932 },
 ];
 
+/** The smallest phone and the middle size: where the journeys that depend on the size run. */
+export const SMALLEST_AND_MIDDLE: readonly Viewport[] = [PHONE_VIEWPORTS[0]!, PHONE_VIEWPORTS[2]!];
+
 export const sizeName = ({ width, height }: Viewport) => `${width}×${height}`;
 
 /**
