@@ -93,6 +93,12 @@ describe('the log of a whole journey', () => {
       assert.ok(!text.includes(value), `the log holds the ${what}`);
   });
 
+  it('says which content pack the process serves, and the schema it upgraded', () => {
+    const said = lines().map((line) => line.msg);
+    assert.ok(said.includes('content pack in force'), said.join(', '));
+    assert.ok(said.includes('database schema upgraded'), said.join(', '));
+  });
+
   it('is one JSON object a line, a line a request, with the id the reply named', () => {
     const requests = lines().filter((line) => line.msg === 'request');
     assert.equal(requests.length, requestIds.length);
