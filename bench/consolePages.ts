@@ -1,7 +1,7 @@
 // How long the study console takes to serve its busiest pages for a large study: 10,000
 // participants and 1,000,000 answers written straight into the database, then the overview, the
 // call list, the participants table (as it opens, sorted, filtered and searched) and one
-// participant's page fetched by a signed-in coordinator.
+// participant's page, and the content, downloads and audit pages, fetched by a signed-in coordinator.
 import Database from 'better-sqlite3';
 
 import { hashPassword } from '../server/src/areas/passwords';
@@ -150,6 +150,9 @@ export async function measureConsolePages(): Promise<ConsolePageTimes> {
         path: `/console/participants?from=${dayLabel(counts.first)}&to=${dayLabel(counts.first + 6 * DAY_MS)}`,
       },
       { name: 'one participant', path: '/console/participants/P-0001' },
+      { name: 'content', path: '/console/content' },
+      { name: 'downloads', path: '/console/downloads' },
+      { name: 'audit log', path: '/console/audit' },
     ];
     const measured = [];
     for (const page of pages) {
