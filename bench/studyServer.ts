@@ -45,7 +45,8 @@ export type StartServerOptions = {
 
 export type ServerBuild = 'compiled' | 'tsx';
 
-const BUILD_DIR = 'server/.dist-bench';
+// A folder of this run's own: a second bench run beside it neither uses nor removes it.
+const BUILD_DIR = `server/.dist-bench-${process.pid}`;
 let built = false;
 
 /** Compiles the server once per bench run (npm run build:server into a folder of the bench's own). */
