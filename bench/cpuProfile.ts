@@ -1,8 +1,9 @@
 // The study server's CPU profile under the unpaced load (node --cpu-prof): where its time goes,
 // function by function (self time), for the notes under the table.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { SourceMap } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 
 import { measureLoad, type LoadResult } from './serverLoad';
 import { repoRoot } from './webExport';
@@ -10,7 +11,7 @@ import { repoRoot } from './webExport';
 type ProfileNode = {
   id: number;
   hitCount?: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
 };
 type Profile = { nodes: ProfileNode[]; startTime: number; endTime: number; samples: number[] };
 
@@ -18,9 +19,30 @@ export type ProfileItem = { name: string; share: number };
 
 const TOP = 15;
 
-function where(url: string, line: number): string {
+const maps = new Map<string, SourceMap | undefined>();
+
+/** The compiled server's place mapped back to its source file and line, through the build's map. */
+function original(path: string, line: number, column: number): { path: string; line: number } {
+  if (!maps.has(path))
+    maps.set(
+      path,
+      existsSync(`${path}.map`)
+        ? new SourceMap(JSON.parse(readFileSync(`${path}.map`, 'utf8')) as never)
+        : undefined,
+    );
+  const entry = maps.get(path)?.findEntry(line, column);
+  return entry && 'originalSource' in entry
+    ? { path: resolve(dirname(path), entry.originalSource), line: entry.originalLine }
+    : { path, line };
+}
+
+function where(url: string, compiledLine: number, column: number): string {
   if (!url) return '';
-  const path = url.startsWith('file://') ? new URL(url).pathname : url;
+  const { path, line } = original(
+    url.startsWith('file://') ? new URL(url).pathname : url,
+    compiledLine,
+    column,
+  );
   const shown = path.includes('/node_modules/')
     ? path.slice(path.lastIndexOf('/node_modules/') + '/node_modules/'.length)
     : path.startsWith('/')
@@ -34,8 +56,8 @@ export function topItems(profile: Profile, count = TOP): ProfileItem[] {
   const total = profile.samples.length;
   const byName = new Map<string, number>();
   for (const node of profile.nodes) {
-    const { functionName, url, lineNumber } = node.callFrame;
-    const name = `${functionName || '(anonymous)'}${where(url, lineNumber)}`;
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const name = `${functionName || '(anonymous)'}${where(url, lineNumber, columnNumber)}`;
     byName.set(name, (byName.get(name) ?? 0) + (node.hitCount ?? 0));
   }
   return [...byName.entries()]

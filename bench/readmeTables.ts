@@ -132,7 +132,7 @@ if (results.profile) {
   out.push(
     results.profile.top
       .slice(0, 8)
-      .map((t) => `${(100 * t.share).toFixed(1)} % ${t.name.replace(/ \S+$/, '')}`)
+      .map((t) => `${(100 * t.share).toFixed(1)} % ${t.name}`)
       .join(', '),
   );
 }
