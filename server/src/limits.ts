@@ -32,7 +32,7 @@ export const TUNABLE_LIMITS = {
    * Password hashes (sign-ins, registrations, new passwords, staff) one process holds at once,
    * running and waiting; more are refused at once instead of queueing behind them.
    */
-  hashesInFlight: { env: 'HASHES_IN_FLIGHT', fallback: 32 },
+  hashesInFlight: { env: 'HASHES_IN_FLIGHT', fallback: 64 },
 } as const satisfies Record<string, Tunable>;
 
 export type TunableLimit = keyof typeof TUNABLE_LIMITS;

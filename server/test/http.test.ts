@@ -148,7 +148,7 @@ describe('settings', () => {
           failedSignInsPerMinute: 30,
           registrationsPerHour: 200,
           answersPerMinute: 120,
-          hashesInFlight: 32,
+          hashesInFlight: 64,
         },
         trustedProxies: [],
         logLevel: 'info',
