@@ -18,7 +18,7 @@ const UI_IN_DATA = {
 };
 const FEATURES = '(account|conversation|content|reminders)';
 const FEATURES_IN_KIT = {
-  regex: `^\\.\\./${FEATURES}(/|$)|^\\./root(/|$)`,
+  regex: `^(\\.\\./)+${FEATURES}(/|$)|^(\\.\\.?/)+root(/|$)`,
   message: 'The shell kit serves the features: only src/shell/root (the composition root) imports them.',
 };
 const ROOT_OUTSIDE_SHELL = {
@@ -62,7 +62,7 @@ module.exports = defineConfig([
     }),
   },
   {
-    files: ['src/shell/*.ts', 'src/shell/*.tsx'],
+    files: ['src/shell/**/*.ts', 'src/shell/**/*.tsx'],
     rules: restrict({ paths: [THEMED_TEXT], patterns: [SCREENS, FEATURES_IN_KIT, TESTING] }),
   },
   {

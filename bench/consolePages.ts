@@ -1,6 +1,7 @@
 // How long the study console takes to serve its busiest pages for a large study: 10,000
-// participants and 1,000,000 answers written straight into the database, then the overview and
-// the participants table fetched by a signed-in coordinator.
+// participants and 1,000,000 answers written straight into the database, then the overview, the
+// call list, the participants table (as it opens, sorted, filtered and searched) and one
+// participant's page, and the content, downloads and audit pages, fetched by a signed-in coordinator.
 import Database from 'better-sqlite3';
 
 import { hashPassword } from '../server/src/areas/passwords';
@@ -33,7 +34,7 @@ function random(seed: number) {
   };
 }
 
-async function fillStudy(dbPath: string): Promise<{ interview: number; survey: number }> {
+async function fillStudy(dbPath: string): Promise<{ interview: number; survey: number; first: number }> {
   const db = new Database(dbPath);
   db.pragma('busy_timeout = 5000');
   const next = random(18);
@@ -49,6 +50,9 @@ async function fillStudy(dbPath: string): Promise<{ interview: number; survey: n
   const insertAnswer = db.prepare(
     `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer,
        cycle, last_question, date_created, answered_at, received_at) VALUES (?, 1, 'start-01', 1, ?, '好', 1, ?, ?, ?, ?)`,
+  );
+  const insertCall = db.prepare(
+    "INSERT INTO contact_log (member_id, made_at, staff_name, outcome, note) VALUES (?, ?, 'bench', ?, '')",
   );
   const insertSurvey = db.prepare(
     `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created,
@@ -71,6 +75,11 @@ async function fillStudy(dbPath: string): Promise<{ interview: number; survey: n
       insertProfile.run(userId, memberId, CONDITIONS[i % CONDITIONS.length]);
       // One in ten has stopped a week ago, so the inactive list has work to do.
       const stopped = i % 10 === 0 ? now - 7 * DAY_MS : now;
+      // The team has called most of them: a call list shows each one's last call.
+      if (i % 10 === 0 && i % 30 !== 0) {
+        insertCall.run(memberId, now - 4 * DAY_MS, 'no-answer');
+        insertCall.run(memberId, now - 3 * DAY_MS, i % 20 === 0 ? 'reached' : 'left-message');
+      }
       let written = 0;
       for (let day = registered; day < stopped && written < perParticipant; day += DAY_MS) {
         if (next() < 0.2) continue;
@@ -102,8 +111,10 @@ async function fillStudy(dbPath: string): Promise<{ interview: number; survey: n
   );
   db.exec('ANALYZE');
   db.close();
-  return counts;
+  return { ...counts, first };
 }
+
+const dayLabel = (at: number) => new Date(at).toISOString().slice(0, 10);
 
 async function signIn(url: string): Promise<string> {
   const form = await fetch(`${url}/console/sign-in`);
@@ -130,6 +141,18 @@ export async function measureConsolePages(): Promise<ConsolePageTimes> {
       { name: 'participants', path: '/console/participants' },
       { name: 'participants, by last activity', path: '/console/participants?sort=lastActivity&dir=desc' },
       { name: 'participants, inactive 3 days', path: '/console/participants?inactive=3' },
+      { name: 'call list', path: '/console/calls' },
+      { name: 'search, study code prefix', path: '/console/participants?q=P-50' },
+      { name: 'search, whole contact number', path: '/console/participants?q=60004321' },
+      { name: 'search, member ID prefix', path: '/console/participants?q=B0043' },
+      {
+        name: 'participants, registered in a week',
+        path: `/console/participants?from=${dayLabel(counts.first)}&to=${dayLabel(counts.first + 6 * DAY_MS)}`,
+      },
+      { name: 'one participant', path: '/console/participants/P-0001' },
+      { name: 'content', path: '/console/content' },
+      { name: 'downloads', path: '/console/downloads' },
+      { name: 'audit log', path: '/console/audit' },
     ];
     const measured = [];
     for (const page of pages) {

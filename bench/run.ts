@@ -1,7 +1,7 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
 // Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse, rush, reference,
-// profile, console, restart (all when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000:tsx
+// profile, console, restart, memory (all when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000:tsx
 // picks the rush's rows (engine:processes:participants[:tsx]; none: only the unpaced rows). Servers
 // run compiled (npm run build:server), as in production, unless a row says tsx. Each part says on
 // stderr when it starts and at least every 30 s while it runs.
@@ -25,7 +25,8 @@ import { measureLoad } from './serverLoad';
 import { measureRollingRestart } from './rollingRestart';
 import { measureRush, type RushResult, type RushSetup } from './serverRush';
 import { measureSignIn } from './serverSignIn';
-import { engineName, startServer, type Engine } from './studyServer';
+import { measureIdleMemory } from './serverMemory';
+import { engineName, type Engine } from './studyServer';
 import { DAYS, measureExport, PARTICIPANTS } from './studyExport';
 import { median, percentile, sample, type Sample } from './stats';
 import { exportWeb, repoRoot } from './webExport';
@@ -47,7 +48,8 @@ type Part =
   | 'reference'
   | 'profile'
   | 'console'
-  | 'restart';
+  | 'restart'
+  | 'memory';
 const asked = process.argv.slice(2);
 const wants = (part: Part) => asked.length === 0 || asked.includes(part);
 
@@ -129,6 +131,7 @@ async function rushRows() {
       '≤ 1 GiB',
       r.peakPssBytes <= 2 ** 30,
     );
+    row(`${name}: peak memory of one serving process (PSS)`, MB(r.peakPssEachBytes));
     row(`${name}: sum of each process's peak RSS (shared pages once per process)`, MB(r.peakRssBytes));
     row(
       `${name}: sign-ins/s at saturation (argon2id), failed`,
@@ -164,28 +167,20 @@ async function rushRows() {
   results.unpaced = unpaced;
 }
 
+const IDLE_GOAL_BYTES = 60_000_000;
+
 /** Each server process's proportional memory at idle, compiled beside tsx, one and four processes. */
 async function idleMemoryRows() {
-  startPart('idle memory, compiled and tsx');
-  const idle: Record<string, number> = {};
-  for (const processes of [1, 4]) {
-    const figures: string[] = [];
-    for (const build of ['compiled', 'tsx'] as const) {
-      const server = await startServer({ workers: processes, build });
-      await new Promise((resolve) => setTimeout(resolve, 3000));
-      // With several, the first process only leads; it counts as one of them.
-      const perProcess = server.pss() / (processes === 1 ? 1 : processes + 1);
-      await server.stop();
-      idle[`${build} × ${processes}`] = perProcess;
-      figures.push(`${build} ${MB(perProcess)}`);
-    }
-    const compiled = idle[`compiled × ${processes}`]!;
+  const idle = [...(await measureIdleMemory(1, 5)), ...(await measureIdleMemory(4, 3))];
+  for (const m of idle) {
+    const name = `Idle memory, ${m.build === 'compiled' ? 'compiled (npm run serve)' : 'tsx (npm run server)'} × ${m.processes}`;
     row(
-      `Idle memory a process (PSS), ${processes} process${processes === 1 ? '' : 'es'}: compiled / tsx`,
-      figures.join(' / '),
-      '≤ 60 MB compiled',
-      compiled <= 60_000_000,
+      `${name}: PSS a serving process`,
+      `${spread(m.perProcessPss, MB)}; ${load1(m.loadAverage)}`,
+      m.build === 'compiled' ? '≤ 60 MB' : '',
+      m.build === 'compiled' ? m.perProcessPss.median <= IDLE_GOAL_BYTES : undefined,
     );
+    row(`${name}: PSS of all its processes together`, spread(m.totalPss, MB));
   }
   results.idleMemory = idle;
 }
@@ -415,10 +410,8 @@ async function measureServer() {
     );
     results.load = loads;
   }
-  if (wants('rush')) {
-    await idleMemoryRows();
-    await rushRows();
-  }
+  if (wants('memory')) await idleMemoryRows();
+  if (wants('rush')) await rushRows();
   if (wants('reference')) await referenceRows();
   if (wants('profile')) await profileNotes();
   if (wants('signin')) {

@@ -37,6 +37,8 @@ export type RushResult = RushSetup & {
   peakRssBytes: number;
   /** Peak of the processes' proportional memory summed at the same instants: what they take together. */
   peakPssBytes: number;
+  /** The most one serving process held at any instant (PSS). */
+  peakPssEachBytes: number;
   signInsPerSecondAtSaturation: number;
   saturationFailures: Failures;
   seconds: number;
@@ -62,13 +64,24 @@ const LOAD_THREADS = 4;
 const SATURATION_SECONDS = 10;
 const PSS_SAMPLE_MS = 250;
 
-/** Samples the server's summed proportional memory until stopped; the highest sum seen. */
-function watchPss(server: RunningServer): () => number {
-  let peak = server.pss();
-  const timer = setInterval(() => (peak = Math.max(peak, server.pss())), PSS_SAMPLE_MS);
+/**
+ * Samples the server's proportional memory until stopped: the highest sum seen, and the most one
+ * serving process held (with WORKERS, a worker: the first process only leads).
+ */
+function watchPss(server: RunningServer, processes: number): () => { total: number; each: number } {
+  let total = 0;
+  let each = 0;
+  const look = () => {
+    total = Math.max(total, server.pss());
+    const serving = processes > 1 ? server.pssEach().slice(1) : server.pssEach();
+    each = Math.max(each, ...serving);
+  };
+  look();
+  const timer = setInterval(look, PSS_SAMPLE_MS);
   return () => {
     clearInterval(timer);
-    return Math.max(peak, server.pss());
+    look();
+    return { total, each };
   };
 }
 
@@ -124,7 +137,7 @@ export async function measureRush(setup: RushSetup): Promise<RushResult> {
         () =>
           `${sum('opened')} opened, ${sum('failedOpenings')} openings failed, ${sum('answers')} answers, ${sum('failures')} failed requests`,
       );
-      const stopWatchingPss = watchPss(server);
+      const stopWatchingPss = watchPss(server, setup.processes);
       const stopWatchingLoad = watchLoad();
       const startAt = Date.now() + 1000;
       const started = performance.now();
@@ -157,7 +170,7 @@ export async function measureRush(setup: RushSetup): Promise<RushResult> {
       const answerMs = shares.flatMap((s) => s.answerMs);
       const failures = shares.reduce<Failures>((all, s) => addFailures(all, s.failures), {});
       const signIns = await saturation(server.url, members, setup.processes);
-      const peakPssBytes = stopWatchingPss();
+      const peakPss = stopWatchingPss();
       return {
         ...setup,
         openP50Ms: median(openMs),
@@ -169,7 +182,8 @@ export async function measureRush(setup: RushSetup): Promise<RushResult> {
         signInsSentAgain: shares.reduce((n, s) => n + s.signInsSentAgain, 0),
         failures,
         peakRssBytes: server.peakRss(),
-        peakPssBytes,
+        peakPssBytes: peakPss.total,
+        peakPssEachBytes: peakPss.each,
         signInsPerSecondAtSaturation: signIns.perSecond,
         saturationFailures: signIns.failures,
         seconds,

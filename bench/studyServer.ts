@@ -23,6 +23,8 @@ export type RunningServer = {
    * shared page is split among the processes that map it, so the sum is what they take together.
    */
   pss(): number;
+  /** Proportional memory of each node process of the server now, the one started first (Linux). */
+  pssEach(): number[];
   /** CPU seconds the server's processes have used so far (Linux). */
   cpuSeconds(): number;
   stop(): Promise<void>;
@@ -43,7 +45,8 @@ export type StartServerOptions = {
 
 export type ServerBuild = 'compiled' | 'tsx';
 
-const BUILD_DIR = 'server/.dist-bench';
+// A folder of this run's own: a second bench run beside it neither uses nor removes it.
+const BUILD_DIR = `server/.dist-bench-${process.pid}`;
 let built = false;
 
 /** Compiles the server once per bench run (npm run build:server into a folder of the bench's own). */
@@ -89,6 +92,21 @@ function sumOver(pid: number, read: (pid: number) => number): number {
     }
   }, 0);
 }
+
+const pssOf = (pid: number) => {
+  const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+};
+
+/** The node processes of a tree, not the helpers they run (tsx's esbuild service). */
+const nodeProcesses = (pid: number) =>
+  processTree(pid).filter((one) => {
+    try {
+      return readFileSync(`/proc/${one}/comm`, 'utf8').trim() === 'node';
+    } catch {
+      return false;
+    }
+  });
 
 /** CPU seconds a process and all it started have used so far (Linux). */
 export const cpuSecondsOf = (pid: number) =>
@@ -177,10 +195,14 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         const status = readFileSync(`/proc/${one}/status`, 'utf8');
         return Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
       }),
-    pss: () =>
-      sumOver(pid, (one) => {
-        const rollup = readFileSync(`/proc/${one}/smaps_rollup`, 'utf8');
-        return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    pss: () => sumOver(pid, pssOf),
+    pssEach: () =>
+      nodeProcesses(pid).flatMap((one) => {
+        try {
+          return [pssOf(one)];
+        } catch {
+          return []; // It ended between the listing and the reading.
+        }
       }),
     cpuSeconds: () => cpuSecondsOf(pid),
     stop: () =>

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 
 import { journey } from './harness';
+import { SMALLEST_AND_MIDDLE } from './viewports';
 
 const NEWCOMER = { contactNum: '61234567', memberID: '61234567', password: 'morning-walk-9' };
 
@@ -197,29 +198,33 @@ journey('with the server gone, 登入 tries twice a second apart and then unlock
   assert.deepEqual(j.pageErrors, []);
 });
 
-journey('from the keyboard alone: the number first, then the password, and Enter signs in', async (j) => {
-  await j.createMember(NEWCOMER);
-  const { page } = j;
-  await page.goto(j.baseUrl);
-  const login = await waitUntilUsable(page);
+journey(
+  'from the keyboard alone: the number first, then the password, and Enter signs in',
+  async (j) => {
+    await j.createMember(NEWCOMER);
+    const { page } = j;
+    await page.goto(j.baseUrl);
+    const login = await waitUntilUsable(page);
 
-  // The first tab stop is the number field itself, not a box around the form.
-  await page.keyboard.press('Tab');
-  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '聯絡電話');
-  await page.keyboard.type(NEWCOMER.contactNum);
-  await page.keyboard.press('Tab');
-  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '密碼');
-  await page.keyboard.type(NEWCOMER.password);
+    // The first tab stop is the number field itself, not a box around the form.
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '聯絡電話');
+    await page.keyboard.type(NEWCOMER.contactNum);
+    await page.keyboard.press('Tab');
+    assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '密碼');
+    await page.keyboard.type(NEWCOMER.password);
 
-  // While the sign-in is under way, the locked 登入 says it is working.
-  await page.route('**/api/graphql', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await route.continue();
-  });
-  await page.keyboard.press('Enter');
-  await page.locator('[aria-busy="true"]').filter({ hasText: '登入' }).first().waitFor();
-  await j.screenshot('signing in');
-  await page.getByRole('button', { name: '短訊記錄' }).waitFor();
-  assert.equal(await login.contact.count(), 1);
-  assert.deepEqual(j.pageErrors, []);
-});
+    // While the sign-in is under way, the locked 登入 says it is working.
+    await page.route('**/api/graphql', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
+    await page.keyboard.press('Enter');
+    await page.locator('[aria-busy="true"]').filter({ hasText: '登入' }).first().waitFor();
+    await j.screenshot('signing in');
+    await page.getByRole('button', { name: '短訊記錄' }).waitFor();
+    assert.equal(await login.contact.count(), 1);
+    assert.deepEqual(j.pageErrors, []);
+  },
+  { viewports: SMALLEST_AND_MIDDLE },
+);

@@ -10,6 +10,7 @@ import { GET_ANSWER_HISTORIES, GET_NEXT_QUESTION } from '../src/data/ServerApi';
 import type { NextQuestion } from '../src/data/serverTypes';
 import { answerOnPage as answerAs, lastLine, onTop, pressContinue } from './answerOnPage';
 import { journey, type Journey } from './harness';
+import { SMALLEST_AND_MIDDLE } from './viewports';
 import { signInOnPage, signInThroughApi } from './signIn';
 
 const PARTICIPANT = { contactNum: '93456789', memberID: '93456789', password: 'one-day-at-a-time' };
@@ -348,4 +349,5 @@ journey(
     assert.equal(sends, 1);
     assert.deepEqual(j.pageErrors, []);
   },
+  { viewports: SMALLEST_AND_MIDDLE },
 );

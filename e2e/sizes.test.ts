@@ -219,11 +219,17 @@ journey(
     await button(page, '行動清單').click();
     await j.assertWhollyShown(page.getByText('每餐一半係蔬菜。', { exact: true }), 'the first action');
     await j.assertWhollyShown(page.getByText(SECOND_TIP.join('\n'), { exact: true }), 'the second action');
-    for (const name of ['完成：每餐一半係蔬菜。', '刪除：每餐一半係蔬菜。'])
+    // Each row's tick box and delete button; a name's start is enough to tell the rows apart.
+    for (const action of ['每餐一半係蔬菜。', SECOND_TIP[0]!]) {
       await j.assertWhollyShown(
-        visible(page.getByRole(name.startsWith('完成') ? 'checkbox' : 'button', { name })),
-        name,
+        visible(page.getByRole('checkbox', { name: `完成：${action}` })),
+        `完成：${action}`,
       );
+      await j.assertWhollyShown(
+        visible(page.getByRole('button', { name: `刪除：${action}` })),
+        `刪除：${action}`,
+      );
+    }
     for (const day of ['今日', '昨日']) await j.assertWhollyShown(radio(page, day), day);
     await j.assertWhollyShown(button(page, '返回'), '返回');
     await look('action list');

@@ -11,6 +11,9 @@ export const PHONE_VIEWPORTS: readonly Viewport[] = [
   { width: 430, height: 932 },
 ];
 
+/** The smallest phone and the middle size: where the journeys that depend on the size run. */
+export const SMALLEST_AND_MIDDLE: readonly Viewport[] = [PHONE_VIEWPORTS[0]!, PHONE_VIEWPORTS[2]!];
+
 export const sizeName = ({ width, height }: Viewport) => `${width}×${height}`;
 
 /**
@@ -92,6 +95,18 @@ export async function assertWhollyShown(locator: Locator, what: string): Promise
         )
           return `${text} is covered by another element (${hit.outerHTML.slice(0, 160)})`;
       }
+      // The scroll arrow lets presses through, so the hit test above does not see it.
+      const underArrow = [...document.querySelectorAll('[data-testid="moreBelow"]')]
+        .map((cue) => cue.getBoundingClientRect())
+        .some(
+          (cue) =>
+            cue.width > 0 &&
+            cue.left < line.right - 1 &&
+            cue.right > line.left + 1 &&
+            cue.top < line.bottom - 1 &&
+            cue.bottom > line.top + 1,
+        );
+      if (underArrow) return `${text} lies under the scroll arrow`;
     }
     return undefined;
   });

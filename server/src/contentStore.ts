@@ -97,8 +97,15 @@ async function loadContent(q: Queryable): Promise<LoadedContent> {
   }
 }
 
-/** The content store of one process; the first read loads the content. */
-export function createContentStore(db: Queryable, refreshMs = 1000): ContentStore {
+/**
+ * The content store of one process; the first read loads the content. `onTakeUp` hears of each
+ * version this process starts to serve.
+ */
+export function createContentStore(
+  db: Queryable,
+  refreshMs = 1000,
+  onTakeUp: (version: PackVersion) => void = () => undefined,
+): ContentStore {
   let loaded: LoadedContent | undefined;
   let checkedAt = 0;
   // 0 for a study without a pack; -1 before the first read.
@@ -109,7 +116,10 @@ export function createContentStore(db: Queryable, refreshMs = 1000): ContentStor
     if (loaded && newest === idOf(loaded)) return loaded;
     const newer = await loadContent(q);
     // A slower read of an older version must not replace a newer one.
-    if (idOf(newer) > idOf(loaded)) loaded = newer;
+    if (idOf(newer) > idOf(loaded)) {
+      loaded = newer;
+      if (newer.version) onTakeUp(newer.version);
+    }
     return newer;
   };
   const current = () =>

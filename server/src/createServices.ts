@@ -113,7 +113,12 @@ export async function createServices(settings: Settings, options: ServiceOptions
     inFlight: settings.limits.hashesInFlight,
   });
   if (await loadDemoIfNone(db, clock.now(), settings.timeZone)) logger.info('demo study pack loaded');
-  const contentStore = createContentStore(db, options.contentRefreshMs);
+  const contentStore = createContentStore(db, options.contentRefreshMs, (version) =>
+    logger.info(
+      { pack: version.name, version: version.version, versionId: version.id },
+      'content pack in force',
+    ),
+  );
   await contentStore.current();
   watchMetrics(settings, db);
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.

@@ -16,6 +16,27 @@ export function readLogLevel(value: string | undefined): string {
   return value;
 }
 
+// What of an error goes into the log. A database's own fields may quote the row's values
+// (PostgreSQL's detail: "Key (contact_num)=(…) already exists"), so only these are kept.
+const ERROR_FIELDS = [
+  'type',
+  'message',
+  'stack',
+  'code',
+  'constraint',
+  'table',
+  'column',
+  'routine',
+] as const;
+
+function errorForLog(err: unknown): Record<string, unknown> {
+  if (!(err instanceof Error)) return { message: String(err) };
+  const full = pino.stdSerializers.err(err) as unknown as Record<string, unknown>;
+  return Object.fromEntries(
+    ERROR_FIELDS.filter((key) => full[key] !== undefined).map((key) => [key, full[key]]),
+  );
+}
+
 export function createLogger(
   level: string = readLogLevel(process.env.LOG_LEVEL),
   destination: pino.DestinationStream = pino.destination({ dest: 1, sync: true }),
@@ -26,6 +47,7 @@ export function createLogger(
       base: { pid: process.pid, process: cluster.isWorker ? `worker ${cluster.worker?.id ?? ''}` : 'main' },
       timestamp: pino.stdTimeFunctions.isoTime,
       formatters: { level: (label) => ({ level: label }) },
+      serializers: { err: errorForLog },
     },
     destination,
   );

@@ -3,7 +3,8 @@ import { describe, it } from 'node:test';
 import { ANSWER_KIND_NAMES, ANSWER_KINDS, type AnswerKind } from '../src/answerKinds';
 import { checkContent } from '../src/study/pack/checkContent';
 import { questionnairesFileSchema } from '../src/study/pack/packSchema';
-import { ANSWER_KINDS as APP_ANSWER_KINDS } from '../../src/data/answerKinds';
+import { ANSWER_KINDS as APP_ANSWER_KINDS, MOST_ANSWER_LENGTH } from '../../src/data/answerKinds';
+import { LIMITS } from '../src/limits';
 
 /** Whether a pack may hold a questionnaire question of this kind with this many options. */
 function packTakes(kind: AnswerKind, count: number): boolean {
@@ -28,6 +29,10 @@ function packTakes(kind: AnswerKind, count: number): boolean {
 describe('the answer kinds', () => {
   it('are the same kinds with the same option counts in the app as on the server', () => {
     assert.deepEqual(APP_ANSWER_KINDS, ANSWER_KINDS);
+  });
+
+  it('end at the same length in the app as on the server', () => {
+    assert.equal(MOST_ANSWER_LENGTH, LIMITS.answerLength);
   });
 
   for (const kind of ANSWER_KIND_NAMES) {

@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { conditionHolds } from '../src/areas/askIf';
+import { bankOf } from '../src/areas/bank';
+import { readLatest, wordsFrom } from '../src/areas/latestAnswers';
 import { readExport } from '../src/study/export/exportStudy';
 import { loadPack } from '../src/study/pack/loadPack';
 import { readPack } from '../src/study/pack/readPack';
@@ -197,6 +200,20 @@ describe('a conversation that branches on earlier answers and weaves them into i
       );
   });
 
+  it('a condition and a pipe still read a rung answered by a caption that a later version edited', async () => {
+    const edited = structuredClone(pack.content);
+    const water = edited.stages
+      .flatMap((s) => s.themes.flatMap((t) => t.conversations.flatMap((c) => c.questions)))
+      .find((q) => q.label === 'walk-3-water')!;
+    water.options[5] = { choiceText: '五杯水', choiceDesc: '五杯水' };
+    const bank = bankOf(2, [pack.content, edited]);
+    // M-PARK-FRESH answered "五杯", rung 5, under the first version.
+    const latestOf = await readLatest(live.db, 'M-PARK-FRESH', bank, new Set(['walk-3-water']));
+    const well = bank.questionsByLabel.get('walk-3-well')!.question;
+    assert.equal(conditionHolds(well.askIf!, latestOf('walk-3-water')), true);
+    assert.equal(wordsFrom(bank, latestOf)('walk-3-water'), '五杯水');
+  });
+
   it("the chat record's questions carry the member's own answers, and never a label in braces", async () => {
     const texts = async (auth: Record<string, string>) => {
       const reply = await live.graphql(docs.GET_START_CONV!, { input: { label: 'walk-1' } }, auth);
@@ -335,5 +352,18 @@ describe('a conversation that branches on earlier answers and weaves them into i
       ['walk-3-well', 'walk-3-water', 'walk-3-water', 'in', '["5","6","7","8","9","10"]'],
       ['walk-3-end', null, null, null, null],
     ]);
+    const conversations = table('codebook_conversations');
+    const cell = (name: string) => conversations.columns.indexOf(name);
+    assert.deepEqual(
+      conversations.rows.map((r) =>
+        ['conversation', 'position', 'message', 'piped_from'].map((f) => r[cell(f)]),
+      ),
+      [
+        ['walk-1', 1, '今日出去行吓。', null],
+        ['walk-2', 2, '你昨日話想喺{{walk-1-plan}}行。', 'walk-1-plan'],
+        ['walk-3', 3, '飲多杯水。', null],
+      ],
+      'each message as written, with the question it pipes',
+    );
   });
 });

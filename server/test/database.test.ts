@@ -241,3 +241,41 @@ describe('SQLite group commit', { skip: TEST_ENGINE !== 'sqlite' && 'the run is 
     }
   });
 });
+
+describe(
+  'SQLite reads beside a batch',
+  { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' },
+  () => {
+    it('answers a read at once with what is committed while a batch is open, and writes with RETURNING still land', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-reader-'));
+      const db = await openDatabase({ dbPath: path.join(dir, 'study.sqlite') });
+      try {
+        await db.exec('CREATE TABLE t (n INTEGER NOT NULL)');
+        await db.run('INSERT INTO t (n) VALUES (1)');
+        let release!: () => void;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const open = db.transaction(async (tx) => {
+          await tx.run('INSERT INTO t (n) VALUES (2)');
+          await held;
+        });
+        await new Promise((resolve) => setImmediate(resolve));
+        const seen = await Promise.race([
+          db.all<{ n: number }>('SELECT n FROM t ORDER BY n'),
+          new Promise<'waited'>((resolve) => setTimeout(() => resolve('waited'), 500)),
+        ]);
+        assert.deepEqual(seen, [{ n: 1 }], 'the committed row only, without waiting for the batch');
+        const inserted = db.one<{ n: number }>('INSERT INTO t (n) VALUES (3) RETURNING n');
+        release();
+        await open;
+        assert.deepEqual(await inserted, { n: 3 });
+        assert.deepEqual(
+          (await db.all<{ n: number }>('SELECT n FROM t ORDER BY n')).map((r) => r.n),
+          [1, 2, 3],
+        );
+      } finally {
+        await db.close();
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  },
+);

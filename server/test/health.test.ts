@@ -59,6 +59,31 @@ describe('health and readiness', () => {
   });
 });
 
+describe('a process that cannot do its work', () => {
+  it('is not ready without a content pack, or when its database does not answer', async () => {
+    const live = await startLive({}, { contentRefreshMs: 0, failuresExpected: true });
+    let closed = false;
+    try {
+      assert.equal((await text(`${live.url}/readyz`)).status, 200);
+      await live.db.run('DELETE FROM pack_versions');
+      assert.deepEqual(await text(`${live.url}/readyz`), {
+        status: 503,
+        body: 'not ready: no content pack loaded\n',
+      });
+      await live.db.close();
+      closed = true;
+      assert.deepEqual(await text(`${live.url}/readyz`), {
+        status: 503,
+        body: 'not ready: the database cannot be reached\n',
+      });
+      assert.equal((await text(`${live.url}/healthz`)).status, 200);
+    } finally {
+      // The database is gone already; what is left of the server still stops.
+      await live.close().catch((err: unknown) => assert.ok(closed, String(err)));
+    }
+  });
+});
+
 describe('a stopping process', () => {
   it('answers /readyz with 503 while it still serves, then closes', async () => {
     const live = await startLive({ stopNoticeMs: 400 });

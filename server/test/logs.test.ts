@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { createLogger } from '../src/log';
 import { clientDocuments } from './clientDocuments';
+import { ConsoleBrowser, addStaff } from './consoleClient';
 import { REGISTER, SIGN_IN, bearer, newUser, startLive, type Live } from './liveServer';
 
 const docs = clientDocuments();
@@ -91,6 +93,12 @@ describe('the log of a whole journey', () => {
       assert.ok(!text.includes(value), `the log holds the ${what}`);
   });
 
+  it('says which content pack the process serves, and the schema it upgraded', () => {
+    const said = lines().map((line) => line.msg);
+    assert.ok(said.includes('content pack in force'), said.join(', '));
+    assert.ok(said.includes('database schema upgraded'), said.join(', '));
+  });
+
   it('is one JSON object a line, a line a request, with the id the reply named', () => {
     const requests = lines().filter((line) => line.msg === 'request');
     assert.equal(requests.length, requestIds.length);
@@ -112,5 +120,64 @@ describe('the log of a whole journey', () => {
     assert.equal(ended.operation, 'query getNextQuestion');
     assert.equal(ended.outcome, 'UNAUTHENTICATED');
     assert.equal(typeof ended.ms, 'number');
+  });
+});
+
+describe('an error in the log', () => {
+  it("keeps the database's codes and names, never the row values its detail quotes", () => {
+    const lines: string[] = [];
+    const logger = createLogger('info', { write: (line: string) => void lines.push(line) });
+    // As PostgreSQL reports a second account for one contact number.
+    const duplicate = Object.assign(
+      new Error('duplicate key value violates unique constraint "users_contact_num_key"'),
+      {
+        code: '23505',
+        constraint: 'users_contact_num_key',
+        table: 'users',
+        detail: `Key (contact_num)=(${CONTACT}) already exists.`,
+        where: `SQL statement "INSERT INTO users ... VALUES ('${MEMBER_ID}')"`,
+      },
+    );
+    logger.error({ err: duplicate }, 'internal error');
+    logger.error({ err: 'a thrown text' }, 'internal error');
+
+    const [first, second] = lines.map((line) => JSON.parse(line) as { err: Record<string, unknown> });
+    assert.ok(!lines.join('').includes(CONTACT) && !lines.join('').includes(MEMBER_ID), lines.join(''));
+    assert.deepEqual(
+      { code: first!.err.code, constraint: first!.err.constraint, table: first!.err.table },
+      { code: '23505', constraint: 'users_contact_num_key', table: 'users' },
+    );
+    assert.match(String(first!.err.stack), /duplicate key value/);
+    assert.equal(second!.err.message, 'a thrown text');
+  });
+});
+
+describe('refusals by a limit', () => {
+  it('are logged with the limit, for the app and for the console alike', async () => {
+    const live = await startLive({
+      limits: {
+        signInsPerMinute: 1,
+        failedSignInsPerMinute: 100,
+        registrationsPerHour: 100,
+        answersPerMinute: 100,
+        hashesInFlight: 32,
+      },
+    });
+    try {
+      for (let i = 0; i < 2; i += 1) await live.graphql(SIGN_IN, { contactNum: CONTACT, password: PASSWORD });
+      await addStaff(live, 'amy', 'coordinator');
+      const browser = new ConsoleBrowser(live);
+      await browser.signIn('amy');
+      assert.equal((await browser.signIn('amy')).status, 429);
+      const refusals = live
+        .logged()
+        .map((line) => JSON.parse(line) as LogLine)
+        .filter((line) => line.msg === 'refused by a limit');
+      assert.equal(refusals.length, 2, JSON.stringify(refusals));
+      assert.ok(refusals.every((line) => line.level === 'warn' && typeof line.limit === 'string'));
+      assert.ok(!live.logged().join('\n').includes(CONTACT));
+    } finally {
+      await live.close();
+    }
   });
 });

@@ -239,6 +239,8 @@ describe('the study tool through its real command line', () => {
         'adherence.jsonl',
         'calls.csv',
         'calls.jsonl',
+        'codebook_conversations.csv',
+        'codebook_conversations.jsonl',
         'codebook_options.csv',
         'codebook_options.jsonl',
         'codebook_questions.csv',
@@ -404,7 +406,7 @@ describe('questionnaire question labels', () => {
 });
 
 describe('a new version that changes what a ladder rung records', () => {
-  it('is loaded with a warning for each changed rung, naming what reads answers given so far', async () => {
+  it('is loaded with a warning for each changed rung of a conversation question', async () => {
     const target = await studyDatabase();
     const study = async (...argv: string[]) => {
       let out = '';
@@ -439,16 +441,16 @@ describe('a new version that changes what a ladder rung records', () => {
       const loaded = await study('load', edited);
       assert.equal(loaded.status, 0);
       const warnings = loaded.out.split('\n').filter((line) => line.startsWith('warning: question'));
-      assert.equal(warnings.length, 3, loaded.out);
+      assert.equal(warnings.length, 2, loaded.out);
       assert.match(
         warnings[0]!,
-        /^warning: question "sugar-drinks", rung 3: it recorded "3" and now records "有啲"\. Answers given so far as "3": the participant’s chat record marks no rung for them;/,
+        /^warning: question "sugar-drinks", rung 3: it recorded "3" and now records "有啲"\. The participant’s chat record marks no rung for the answers given so far as "3"/,
       );
       assert.match(
         warnings[1]!,
-        /^warning: question "sugar-drinks", rung 10: it recorded "好想" and now records "非常想"\. .*conditions \(ask_if\) on the question no longer read them as that rung/,
+        /^warning: question "sugar-drinks", rung 10: it recorded "好想" and now records "非常想"/,
       );
-      assert.match(warnings[2]!, /^warning: question "confidence", rung 10: it recorded "十足"/);
+      assert.doesNotMatch(loaded.out, /"confidence"/, 'no screen replays a questionnaire answer');
       assert.match(loaded.out, /^Loaded "小型測試研究" version 2/m);
     } finally {
       await target.drop();

@@ -275,6 +275,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.deepEqual(Object.keys(tables).sort(), [
       'adherence',
       'calls',
+      'codebook_conversations',
       'codebook_options',
       'codebook_questions',
       'interview_answers',

@@ -75,6 +75,32 @@ describe('study add-staff, remove-staff, list-staff', () => {
     ]);
   });
 
+  it('makes an account for a centre nobody has registered at, and says so', async () => {
+    const dbPath = freshDb();
+    const db = await openDatabase({ dbPath, databaseUrl: undefined });
+    await db.run(
+      "INSERT INTO users (name, contact_num, password_hash, role, created_at) VALUES ('東區', '91234567', 'x', 'member', 0)",
+    );
+    await db.close();
+    const known = await study(dbPath, ['add-staff', 'amy', '--role', 'viewer', '--centre', '東區']);
+    assert.deepEqual([known.status, known.err], [0, '']);
+    const misspelt = await study(dbPath, [
+      'add-staff',
+      'ben',
+      '--role',
+      'viewer',
+      '--centre',
+      '東區',
+      '--centre',
+      '東匾',
+    ]);
+    assert.equal(misspelt.status, 0);
+    assert.match(
+      misspelt.err,
+      /No participant has registered at 東匾 yet\. Centres with participants: 東區\./,
+    );
+  });
+
   const refusals: [string, string[], string | undefined, number, RegExp][] = [
     ['no role', ['add-staff', 'amy'], undefined, 2, /--role coordinator or --role viewer/],
     ['an unknown role', ['add-staff', 'amy', '--role', 'admin'], undefined, 2, /--role/],

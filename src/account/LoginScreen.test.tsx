@@ -1,9 +1,10 @@
-import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
+import { ApolloClient, ApolloLink } from '@apollo/client';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 import { Observable } from 'rxjs';
 
+import { createGraphQLCache } from '../data/createGraphQLCache';
 import type { AppContextValue } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
 import { SessionToken } from '../data/SessionToken';
@@ -16,12 +17,6 @@ type Reply = 'offline' | 'graphqlError' | 'success' | 'refused' | { waitSeconds:
 type Sent = { contactNum: string; password: string };
 
 const TOKEN = 'token-abc';
-const possibleTypes = {
-  UserAuthenticationWithPasswordResult: [
-    'UserAuthenticationWithPasswordSuccess',
-    'UserAuthenticationWithPasswordFailure',
-  ],
-};
 
 /** A client whose server answers each request with the next scripted reply, and records what it got. */
 function scriptedServer(...replies: Reply[]) {
@@ -41,7 +36,7 @@ function scriptedServer(...replies: Reply[]) {
   return {
     client: new ApolloClient({
       link,
-      cache: new InMemoryCache({ possibleTypes }),
+      cache: createGraphQLCache(),
       devtools: { enabled: false },
     }),
     sent,

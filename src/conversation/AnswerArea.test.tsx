@@ -1,6 +1,7 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
+import { useState } from 'react';
 
-import { ANSWER_KIND_NAMES, ANSWER_KINDS } from '../data/answerKinds';
+import { ANSWER_KIND_NAMES, ANSWER_KINDS, MOST_ANSWER_LENGTH } from '../data/answerKinds';
 import { AnswerArea } from './AnswerArea';
 
 describe('the answer area', () => {
@@ -57,6 +58,31 @@ describe('the free-text answer box', () => {
       />,
     );
     expect(screen.getByLabelText(name, { exact: true }).props.multiline).toBe(true);
+  });
+
+  // The server refuses a longer answer, and the outbox would set it aside unsent.
+  it('takes no more characters than the server keeps', async () => {
+    const user = userEvent.setup();
+    const typed: number[] = [];
+    function Typing() {
+      const [text, setText] = useState('行'.repeat(MOST_ANSWER_LENGTH - 1));
+      return (
+        <AnswerArea
+          kind="text"
+          choices={[]}
+          selected={-1}
+          onSelect={() => undefined}
+          text={text}
+          onChangeText={(next) => {
+            typed.push(next.length);
+            setText(next);
+          }}
+        />
+      );
+    }
+    render(<Typing />);
+    await user.type(screen.getByLabelText('你嘅答案'), '山路');
+    expect(Math.max(...typed)).toBe(MOST_ANSWER_LENGTH);
   });
 });
 

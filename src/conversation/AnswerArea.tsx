@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ANSWER_KINDS, type AnswerKind } from '../data/answerKinds';
+import { ANSWER_KINDS, MOST_ANSWER_LENGTH, type AnswerKind } from '../data/answerKinds';
 import type { Choice } from '../data/parseAnswerType';
 import { CommonStyles } from '../shell/CommonStyles';
 import { t } from '../shell/TextTable';
@@ -75,6 +75,7 @@ export function AnswerArea({
           multiline
           value={text}
           onChangeText={onChangeText}
+          maxLength={MOST_ANSWER_LENGTH}
           editable={onChangeText !== undefined}
           accessibilityLabel={textLabel || t('a11y.answerText')}
           textAlignVertical="top"

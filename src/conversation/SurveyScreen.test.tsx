@@ -66,7 +66,11 @@ beforeEach(() => {
   jest.spyOn(Math, 'random').mockReturnValue(0.5);
 });
 
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  // An answer the server did not take waits seconds for its next try: that try belongs to no test.
+  AnswerOutbox.stop();
+});
 
 describe('SurveyScreen', () => {
   it('on a first survey, stores the new order, index 0 and today, and asks the first part', async () => {

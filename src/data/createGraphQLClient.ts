@@ -1,5 +1,6 @@
-import { ApolloClient, ApolloLink, HttpLink, InMemoryCache } from '@apollo/client';
+import { ApolloClient, ApolloLink, HttpLink } from '@apollo/client';
 
+import { createGraphQLCache } from './createGraphQLCache';
 import { GRAPHQL_ENDPOINT } from './serverUrl';
 import { SessionToken } from './SessionToken';
 
@@ -21,14 +22,6 @@ export function createGraphQLClient(uri: string = GRAPHQL_ENDPOINT): ApolloClien
     devtools: { enabled: false },
     // The wire contract is the document, its name and the variables: no library name or version.
     enhancedClientAwareness: { transport: false },
-    // The sign-in answers with one of two types; the cache must know both to match its fragments.
-    cache: new InMemoryCache({
-      possibleTypes: {
-        UserAuthenticationWithPasswordResult: [
-          'UserAuthenticationWithPasswordSuccess',
-          'UserAuthenticationWithPasswordFailure',
-        ],
-      },
-    }),
+    cache: createGraphQLCache(),
   });
 }

@@ -3,9 +3,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollArea } from './ScrollArea';
 import { ThemedText } from './ThemedText';
 
-function renderArea() {
+function renderArea(scrollEnabled?: boolean) {
   render(
-    <ScrollArea testID="area">
+    <ScrollArea testID="area" scrollEnabled={scrollEnabled}>
       <ThemedText>內容</ThemedText>
     </ScrollArea>,
   );
@@ -37,5 +37,12 @@ describe('ScrollArea', () => {
     expect(arrow()).toBeNull();
     scrollTo(area, 100);
     expect(arrow()).toBeOnTheScreen();
+  });
+
+  it('neither shows the arrow nor takes the keyboard when it does not scroll by hand', () => {
+    const area = renderArea(false);
+    fireEvent(area, 'contentSizeChange', 300, 500);
+    expect(arrow()).toBeNull();
+    expect(area.props.focusable).toBe(false);
   });
 });

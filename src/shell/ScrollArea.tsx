@@ -33,8 +33,10 @@ export function ScrollArea({ children, style, ...scroll }: ScrollAreaProps) {
   const update = (change: Partial<ScrollPosition>) => {
     const now = { ...position.current, ...change };
     position.current = now;
-    const more = morePastEdge(now);
-    const scrolls = now.content > now.box + 1;
+    // A box that does not scroll by hand neither shows the arrow nor takes the keyboard.
+    const byHand = scroll.scrollEnabled !== false;
+    const more = byHand && morePastEdge(now);
+    const scrolls = byHand && now.content > now.box + 1;
     setDrawn((was) => (was.more === more && was.scrolls === scrolls ? was : { more, scrolls }));
   };
   const onLayout = (event: LayoutChangeEvent) => update({ box: event.nativeEvent.layout.height });

@@ -1,6 +1,8 @@
-import { ApolloClient, ApolloLink, InMemoryCache } from '@apollo/client';
+import { ApolloClient, ApolloLink } from '@apollo/client';
 import type { GraphQLFormattedError, OperationDefinitionNode } from 'graphql';
 import { Observable } from 'rxjs';
+
+import { createGraphQLCache } from '../data/createGraphQLCache';
 
 export type SeenRequest = {
   field: string;
@@ -59,7 +61,7 @@ export function scriptedClient(answer: (request: SeenRequest) => ScriptedReply |
         };
       }),
   );
-  const client = new ApolloClient({ link, cache: new InMemoryCache(), devtools: { enabled: false } });
+  const client = new ApolloClient({ link, cache: createGraphQLCache(), devtools: { enabled: false } });
   const sent = (field: string) => requests.filter((request) => request.field === field);
   return { client, requests, sent };
 }

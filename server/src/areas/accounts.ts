@@ -76,7 +76,7 @@ function toUser(row: UserRow): UserRecord {
   };
 }
 
-const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest();
+const hashToken = (token: string) => crypto.hash('sha256', token, 'buffer');
 
 /** The hash of the bearer token in an Authorization header, when it holds one of our form. */
 function tokenHashOf(header: string | undefined): Buffer | undefined {
@@ -202,13 +202,14 @@ export function createAccounts(
         : await verifyAgainstDecoy(password);
       // A withdrawn participant gets the ordinary failure, after the same work as anyone else.
       if (!row || !matches || row.withdrawn_at !== null) return failure(SIGN_IN_FAILED);
-      await throttle.succeeded(rawContactNum, clientAddress);
       if (needsRehash(row.password_hash)) await rehash(row.id, row.password_hash, password);
       const token = crypto.randomBytes(32).toString('base64url');
       const now = clock.now();
       const tokenHash = hashToken(token);
-      // One commit for the session's three writes: on SQLite each commit is a flush of the log.
+      // One commit for the throttle's reset and the session's writes: on SQLite each commit is a
+      // flush of the log, taken under the one write lock that every process shares.
       await db.transaction(async (tx) => {
+        await throttle.succeeded(rawContactNum, clientAddress, tx);
         await tx.run('DELETE FROM sessions WHERE expires_at <= ?', [wallClock.now()]);
         await tx.run(
           'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',

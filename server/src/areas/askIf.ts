@@ -1,5 +1,5 @@
 import type { AnswerOption } from '../study/pack/StudyPack';
-import { pointIndex } from './recordedPoint';
+import { pointIndex, type EarlierValues } from './recordedPoint';
 
 /**
  * A question's condition, its values as the pack writes them: the choice for select, the point
@@ -17,9 +17,14 @@ export type AskIf =
 export type Latest = { skipped: false; answer: string; value: string } | { skipped: true };
 
 /** An answer as a condition reads it: a scale point or ladder rung as its number, else as recorded. */
-export function conditionValue(kind: string, options: readonly AnswerOption[], answer: string): string {
+export function conditionValue(
+  kind: string,
+  options: readonly AnswerOption[],
+  answer: string,
+  earlier?: EarlierValues,
+): string {
   if (kind !== 'scale' && kind !== 'ladder') return answer;
-  const index = pointIndex(kind, options, answer);
+  const index = pointIndex(kind, options, answer, earlier);
   return index < 0 ? answer : String(kind === 'scale' ? index + 1 : index);
 }
 

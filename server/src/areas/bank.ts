@@ -1,4 +1,5 @@
 import type { AskIf } from './askIf';
+import type { EarlierValues } from './recordedPoint';
 import { idCounter } from '../contentCatalogue';
 import type {
   PackConversation,
@@ -14,6 +15,8 @@ export type BankQuestionRow = Omit<PackQuestion, 'askIf'> & {
   order: number;
   /** Asked only when this holds; null for a question asked every time. */
   askIf: AskIf | null;
+  /** What its options recorded in earlier versions and record no longer (an edited rung caption). */
+  earlierValues?: EarlierValues;
 };
 
 /** A question of the bank in force, found by its label, with the conversation it belongs to. */
@@ -28,12 +31,15 @@ export type BankEntry = Omit<PackConversation, 'questions'> & {
   questions: BankQuestionRow[];
 };
 
+const NONE_EARLIER: EarlierValues = new Map();
+
 const entryOf = (
   c: PackConversation,
   stage: PackStage,
   theme: PackTheme,
   ids: { conversation: () => number; question: () => number },
   num: number,
+  earlier: (q: PackQuestion) => EarlierValues = () => NONE_EARLIER,
 ): BankEntry => ({
   ...c,
   id: ids.conversation(),
@@ -41,7 +47,13 @@ const entryOf = (
   stageNum: stage.num,
   themeNum: theme.num,
   themeLabel: theme.label,
-  questions: c.questions.map((q, i) => ({ ...q, id: ids.question(), order: i + 1, askIf: q.askIf ?? null })),
+  questions: c.questions.map((q, i) => ({
+    ...q,
+    id: ids.question(),
+    order: i + 1,
+    askIf: q.askIf ?? null,
+    earlierValues: earlier(q),
+  })),
 });
 
 export type Bank = {
@@ -71,10 +83,11 @@ export const surveyQuestionKey = (label: string, part: number, order: number) =>
 export function bankOf(versionId: number, contents: readonly StudyContent[]): Bank {
   const current = contents.at(-1);
   const ids = { conversation: idCounter(versionId), question: idCounter(versionId) };
+  const earlier = earlierValuesIn(contents.slice(0, -1));
   let num = 0;
   const entries = (current?.stages ?? []).flatMap((stage) =>
     stage.themes.flatMap((theme) =>
-      theme.conversations.map((c) => entryOf(c, stage, theme, ids, (num += 1))),
+      theme.conversations.map((c) => entryOf(c, stage, theme, ids, (num += 1), earlier)),
     ),
   );
   const usable = entries.filter((c) => c.questions.length > 0);
@@ -90,6 +103,31 @@ export function bankOf(versionId: number, contents: readonly StudyContent[]): Ba
     byLabel,
     questionsByLabel,
     ...readRetired(contents, byLabel),
+  };
+}
+
+/**
+ * A ladder rung records its caption, so an edited caption leaves the answers given before with a
+ * value the rung no longer records: each earlier version's values, by question label and place,
+ * keep reading as their rung (the latest version that recorded a value decides its place).
+ */
+function earlierValuesIn(earlier: readonly StudyContent[]): (q: PackQuestion) => EarlierValues {
+  const byLabel = new Map<string, Map<string, number>>();
+  for (const { stages } of earlier)
+    for (const stage of stages)
+      for (const theme of stage.themes)
+        for (const c of theme.conversations)
+          for (const q of c.questions) {
+            if (q.kind !== 'ladder') continue;
+            const values = byLabel.get(q.label) ?? new Map<string, number>();
+            q.options.forEach((o, i) => values.set(o.choiceText, i));
+            byLabel.set(q.label, values);
+          }
+  return (q) => {
+    const values = byLabel.get(q.label);
+    if (!values || q.kind !== 'ladder') return NONE_EARLIER;
+    const now = new Set(q.options.map((o) => o.choiceText));
+    return new Map([...values].filter(([value]) => !now.has(value)));
   };
 }
 

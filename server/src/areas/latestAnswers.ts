@@ -65,7 +65,7 @@ export async function readLatest(
           : {
               skipped: false,
               answer: row.answer,
-              value: conditionValue(question.kind, question.options, row.answer),
+              value: conditionValue(question.kind, question.options, row.answer, question.earlierValues),
               at,
             },
       );
@@ -80,6 +80,11 @@ export function wordsFrom(bank: Bank, latestOf: LatestOf): (label: string) => st
     const latest = latestOf(label);
     const found = bank.questionsByLabel.get(label);
     if (!latest || latest.skipped || !found) return undefined;
-    return answerWords(found.question.kind, found.question.options, latest.answer);
+    return answerWords(
+      found.question.kind,
+      found.question.options,
+      latest.answer,
+      found.question.earlierValues,
+    );
   };
 }

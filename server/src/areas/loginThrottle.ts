@@ -15,8 +15,8 @@ export type LoginThrottle = {
    * Counted both for the contact number and for the number from this client address.
    */
   begin(contactNum: string, clientAddress: string): Promise<boolean>;
-  /** The right password: both counts start again. */
-  succeeded(contactNum: string, clientAddress: string): Promise<void>;
+  /** The right password: both counts start again (inside the sign-in's own transaction, when given). */
+  succeeded(contactNum: string, clientAddress: string, q?: Pick<Db, 'run'>): Promise<void>;
 };
 
 /**
@@ -81,9 +81,9 @@ export function createLoginThrottle(db: Db, clock: Clock): LoginThrottle {
         return true;
       });
     },
-    async succeeded(contactNum, clientAddress) {
+    async succeeded(contactNum, clientAddress, q = db) {
       const number = contactKey(contactNum);
-      await db.run('DELETE FROM login_throttle WHERE contact_key IN (?, ?)', [
+      await q.run('DELETE FROM login_throttle WHERE contact_key IN (?, ?)', [
         number,
         pairKey(number, clientAddress),
       ]);

@@ -1,6 +1,6 @@
 import { LIMITS } from '../limits';
 import type { AnswerOption } from '../study/pack/StudyPack';
-import { pointIndex } from './recordedPoint';
+import { pointIndex, type EarlierValues } from './recordedPoint';
 
 /** One `{{LABEL}}` or `{{LABEL|後備文字}}` in a text, with where it stands. */
 export type Pipe = { label: string; fallback: string | undefined; start: number; end: number };
@@ -23,9 +23,14 @@ export function pipesIn(text: string): Pipe[] {
  * An answer as a participant reads it inside a later text: a scale point or ladder rung by its
  * caption (the number when the caption is empty), a choice or typed text as recorded.
  */
-export function answerWords(kind: string, options: readonly AnswerOption[], answer: string): string {
+export function answerWords(
+  kind: string,
+  options: readonly AnswerOption[],
+  answer: string,
+  earlier?: EarlierValues,
+): string {
   if (kind !== 'scale' && kind !== 'ladder') return answer;
-  const caption = options[pointIndex(kind, options, answer)]?.choiceDesc ?? '';
+  const caption = options[pointIndex(kind, options, answer, earlier)]?.choiceDesc ?? '';
   return caption === '' ? answer : caption;
 }
 

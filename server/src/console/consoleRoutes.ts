@@ -25,6 +25,7 @@ import { messagePage } from './messagePage';
 import { signInPage } from './signInPage';
 import { createStudyDays } from './studyDays';
 import { LIMITS } from '../limits';
+import type { Logger } from '../log';
 
 export type { MakeDownload } from './consoleActions';
 
@@ -57,6 +58,7 @@ export type ConsoleDeps = {
   clientAddress(req: http.IncomingMessage): string;
   trustedProxies: ReadonlySet<string>;
   makeDownload: MakeDownload;
+  logger: Logger;
 };
 
 /** A page to show, or with `location` a move to another address (303). */
@@ -136,6 +138,7 @@ export function createConsole(deps: ConsoleDeps) {
     } catch (err) {
       if (err instanceof RetryLater) {
         serverMetrics.refused(err.limit);
+        deps.logger.warn({ limit: err.limit }, 'refused by a limit');
         return signInForm(t, https, t.signInWait, 429);
       }
       throw err;

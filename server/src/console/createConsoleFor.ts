@@ -18,5 +18,6 @@ export function createConsoleFor(services: ServerServices) {
     limits: services.limits.console,
     clientAddress: services.clientAddress,
     trustedProxies: services.trustedProxies,
+    logger: services.logger,
   });
 }

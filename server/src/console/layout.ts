@@ -42,7 +42,6 @@ function notices(t: ConsoleTexts, notice: Notice | undefined) {
   }`;
 }
 
-/** A signed-in page: the header with the navigation, the page's title, any notice, its content. */
 /** The header's language choice: it returns to the page it was sent from. */
 function languageForm(t: ConsoleTexts, session: StaffSession, here: string) {
   const choices: [string, string][] = [
@@ -71,6 +70,7 @@ export type PageFrame = {
   here: string;
 };
 
+/** A signed-in page: the header with the navigation, the page's title, any notice, its content. */
 export function page(
   t: ConsoleTexts,
   session: StaffSession,

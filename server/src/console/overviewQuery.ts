@@ -27,7 +27,11 @@ function memberScope(scope: CentreScope) {
       };
 }
 
-/** Per-day counts over the last `span` days up to today, with empty days as 0. */
+/**
+ * Per-day counts over the last `span` days up to today, with empty days as 0. Each day is counted
+ * as a range of the answer time's index, which walks it in order; grouping by a computed day
+ * would sort every answer of the span first.
+ */
 async function perDay(
   { sql, days }: ConsoleData,
   scope: CentreScope,
@@ -35,20 +39,17 @@ async function perDay(
   condition: string,
   span: number,
 ): Promise<DayCount[]> {
-  const today = days.today();
-  const first = today - span + 1;
-  const dayExpr = await days.sqlDay('answered_at');
+  const first = days.today() - span + 1;
+  const spans = Array.from({ length: span }, (_, i) => [days.start(first + i), days.start(first + i + 1)]);
   const scoped = memberScope(scope);
-  const rows = await sql.all<{ day: number; n: number }>(
-    `SELECT ${dayExpr} AS day, COUNT(*) AS n FROM ${table}
-     WHERE ${condition} answered_at >= ? AND answered_at < ?${scoped.sql} GROUP BY ${dayExpr}`,
-    [days.start(first), days.start(today + 1), ...scoped.params],
+  const rows = await sql.all<{ n: number }>(
+    `WITH d(i, s, e) AS (VALUES ${spans.map(() => '(CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS BIGINT))').join(', ')})
+     SELECT d.i, (SELECT COUNT(*) FROM ${table}
+       WHERE ${condition} answered_at >= d.s AND answered_at < d.e${scoped.sql}) AS n
+     FROM d ORDER BY d.i`,
+    [...spans.flatMap(([s, e], i) => [i, s!, e!]), ...scoped.params],
   );
-  const counts = new Map(rows.map((r) => [num(r.day), num(r.n)]));
-  return Array.from({ length: span }, (_, i) => ({
-    day: dayLabel(first + i),
-    count: counts.get(first + i) ?? 0,
-  }));
+  return rows.map((r, i) => ({ day: dayLabel(first + i), count: num(r.n) }));
 }
 
 /** The first registration among the account's participants: where the study's charts begin. */

@@ -341,4 +341,9 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   DROP TABLE tip_contents;
   DROP TABLE tips;
   `,
+  // A sign-in keeps the newest of its member's sessions and ends the rest: found through the member,
+  // not by reading every session, since that runs while the database's write lock is held.
+  () => `
+  CREATE INDEX sessions_user ON sessions(user_id, created_at);
+  `,
 ];

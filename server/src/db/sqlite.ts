@@ -9,6 +9,8 @@ export const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024;
 /** How long a statement waits for another process's write lock before the request is "busy". */
 const BUSY_WAIT_MS = 5000;
 
+const QUERY = /^\s*(SELECT|WITH)\b/i;
+
 const isBusy = (err: unknown) => err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY');
 
 /** Runs one call on the connection; a lock held by another process is "busy". */
@@ -86,6 +88,19 @@ export function openSqlite(
     return [];
   };
   const run = (sql: string, params: readonly Param[] = []) => prepare(sql).run(...toSqlite(params)).changes;
+  // Every transaction runs these; prepared once, they are not parsed again each time as exec would.
+  const control = (sql: string) => {
+    const statement = raw.prepare(sql);
+    return () => void statement.run();
+  };
+  const [begin, commitAll, rollbackAll, savepoint, release, rollbackToSavepoint] = [
+    'BEGIN IMMEDIATE',
+    'COMMIT',
+    'ROLLBACK',
+    'SAVEPOINT one',
+    'RELEASE one',
+    'ROLLBACK TO one',
+  ].map(control) as [() => void, () => void, () => void, () => void, () => void, () => void];
   let busyWaitMs = BUSY_WAIT_MS;
 
   // Transactions take the one connection in turn; a query from outside waits while any is open or
@@ -106,15 +121,15 @@ export function openSqlite(
     if (batch !== done) return;
     batch = undefined;
     try {
-      raw.exec('COMMIT');
+      commitAll();
       done.settle();
     } catch (err) {
-      if (raw.inTransaction) raw.exec('ROLLBACK');
+      if (raw.inTransaction) rollbackAll();
       done.settle(err);
     }
   };
   const openBatch = async (): Promise<Batch> => {
-    await whenUnlocked(() => raw.exec('BEGIN IMMEDIATE'), busyWaitMs);
+    await whenUnlocked(begin, busyWaitMs);
     let settle!: Batch['settle'];
     const committed = new Promise<void>((resolve, reject) => {
       settle = (err) => (err === undefined ? resolve() : reject(err));
@@ -132,6 +147,38 @@ export function openSqlite(
       () => outside(work),
       () => outside(work),
     );
+  // In WAL a second connection reads the last commit without waiting for an open batch's flush, and
+  // never sees its uncommitted rows. Only queries that write nothing run there (a PRAGMA answers for
+  // its own connection, so it stays with the writer).
+  const reader = file === ':memory:' ? undefined : new Database(file);
+  reader?.pragma('query_only = ON');
+  reader?.pragma('busy_timeout = 0');
+  const readerStatements = new Map<string, Database.Statement | undefined>();
+  const readerFor = (sql: string) => {
+    if (!reader || !QUERY.test(sql)) return undefined;
+    if (!readerStatements.has(sql)) {
+      let statement: Database.Statement;
+      try {
+        statement = reader.prepare(sql);
+      } catch {
+        // A table an open batch is making is not there yet for this connection: the writer reads it.
+        return undefined;
+      }
+      readerStatements.set(sql, statement.readonly && statement.reader ? statement : undefined);
+    }
+    return readerStatements.get(sql);
+  };
+  const read = <T>(sql: string, params: readonly Param[] = []): Promise<T[]> => {
+    const statement = readerFor(sql);
+    if (statement) {
+      try {
+        return Promise.resolve(statement.all(...toSqlite(params)) as T[]);
+      } catch (err) {
+        if (!isBusy(err)) return Promise.reject(err);
+      }
+    }
+    return outside(() => all<T>(sql, params));
+  };
   const outside = <T>(work: () => T): Promise<T> => {
     if (batch) return afterBatch(batch, work);
     if (pending > 0)
@@ -161,23 +208,23 @@ export function openSqlite(
     setBusyWaitMs: (ms) => {
       busyWaitMs = ms;
     },
-    all: (sql, params) => outside(() => all(sql, params)),
-    one: (sql, params) => outside(() => all<never>(sql, params)[0]),
+    all: (sql, params) => read(sql, params),
+    one: (sql, params) => read<never>(sql, params).then((rows) => rows[0]),
     run: (sql, params) => outside(() => run(sql, params)),
     exec: (sql) => outside(() => raw.exec(sql)).then(() => undefined),
     transaction: async (work) => {
       const { result, committed } = await inTurn(async () => {
         batch ??= await openBatch();
         const current = batch;
-        raw.exec('SAVEPOINT one');
+        savepoint();
         try {
           const result = await work(tx);
-          raw.exec('RELEASE one');
+          release();
           return { result, committed: current.committed };
         } catch (err) {
           if (raw.inTransaction) {
-            raw.exec('ROLLBACK TO one');
-            raw.exec('RELEASE one');
+            rollbackToSavepoint();
+            release();
           } else if (batch === current) {
             // SQLite rolled the whole batch back (a full disk, an I/O error): the others are lost too.
             batch = undefined;
@@ -191,7 +238,10 @@ export function openSqlite(
     },
     close: async () => {
       if (batch) await batch.committed.catch(() => undefined);
-      await inTurn(() => void raw.close());
+      await inTurn(() => {
+        reader?.close();
+        raw.close();
+      });
     },
   };
 }

@@ -69,6 +69,7 @@ export function createGraphqlRoute(services: ServerServices) {
       );
       note.outcome = 'SERVICE_UNAVAILABLE';
       serverMetrics.refused(busy.limit);
+      logger.warn({ reqId: note.id, limit: busy.limit }, 'refused by a limit');
       return sendJson(res, 503, { 'retry-after': '1' }, { errors: [busy] });
     }
     let body: string | null = null;

@@ -4,15 +4,15 @@ import { UsageError, type OptionValue, type StudyCommand } from './command';
 import { exportStudy } from './export/exportStudy';
 import { auditCommand } from './commandLineAudit';
 import { openStudyDatabase } from './studyDatabase';
+import { parseDayLabel } from '../studyClock';
 
 function readDay(value: OptionValue): string | undefined {
   if (value === undefined) return undefined;
   const day = String(value);
   if (!/^\d{4}-\d{2}-\d{2}$/.test(day))
     throw new UsageError(`--since takes a day as YYYY-MM-DD, e.g. 2027-03-01, not "${day}".`);
-  // An impossible day (a 13th month, 30 February) is no time at all, or another day.
-  const time = Date.parse(`${day}T00:00:00Z`);
-  if (Number.isNaN(time) || new Date(time).toISOString().slice(0, 10) !== day)
+  // An impossible day (a 13th month, 30 February) is no day at all.
+  if (parseDayLabel(day) === undefined)
     throw new UsageError(`--since ${day}: there is no such day in the calendar. Give a day as YYYY-MM-DD.`);
   return day;
 }

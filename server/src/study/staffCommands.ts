@@ -28,6 +28,13 @@ async function open(io: Io, create: boolean) {
   return {
     staff: createStaff(db, clock, createLoginThrottle(db, clock)),
     audit: createAudit(db, clock),
+    /** The centres participants have registered at. */
+    async centres() {
+      const rows = await db.all<{ name: string }>(
+        "SELECT DISTINCT name FROM users WHERE role = 'member' ORDER BY name",
+      );
+      return rows.map((r) => r.name);
+    },
     timeZone: settings.timeZone,
     close: () => db.close(),
   };
@@ -71,7 +78,7 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
       }
       const centres = scopeOf(values.centre, values['all-centres']);
       const secret = await password(`Password for ${name}`);
-      return withStaff(io, true, async ({ staff, audit }) => {
+      return withStaff(io, true, async ({ staff, audit, centres: registered }) => {
         try {
           await staff.add(name, role, secret, centres);
         } catch (err) {
@@ -82,6 +89,18 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
         const scope = describeScope(centres);
         await audit.record(commandLineActor(io), 'add-staff', `${name} (${role}, ${scope})`);
         io.out(`Created the ${role} account ${name} for ${scope}. Sign in at /console.\n`);
+        // A misspelt centre gives an account that sees nobody; say so while it can still be mended.
+        if (centres !== 'all') {
+          const known = await registered();
+          const unknown = centres.filter((c) => !known.includes(c));
+          if (unknown.length > 0) {
+            io.err(
+              `No participant has registered at ${unknown.join(', ')} yet. Centres with participants: ${
+                known.length > 0 ? known.join(', ') : 'none yet'
+              }. To change the account's centres, remove it and add it again.\n`,
+            );
+          }
+        }
         return 0;
       });
     },

@@ -6,9 +6,14 @@ import type { Cell } from './csv';
 
 const lineBreaks = (text: string) => text.replace(/\\n/g, '\n');
 
+/** The labels a text pipes, space-separated, or null for none. */
+function pipedFrom(text: string): string | null {
+  const piped = [...new Set(pipesIn(text).map((p) => p.label))];
+  return piped.length > 0 ? piped.join(' ') : null;
+}
+
 /** A conversation question's piped labels and its condition, as the pack wrote them. */
 function branchingOf(q: PackQuestion): Cell[] {
-  const piped = [...new Set(pipesIn(q.content).map((p) => p.label))];
   const condition = q.askIf;
   const [test, values] = !condition
     ? [null, null]
@@ -17,11 +22,19 @@ function branchingOf(q: PackQuestion): Cell[] {
       : 'notIn' in condition
         ? ['not_in', JSON.stringify(condition.notIn.map(lineBreaks))]
         : ['answered', String(condition.answered)];
-  return [piped.length > 0 ? piped.join(' ') : null, condition?.question ?? null, test, values];
+  return [pipedFrom(q.content), condition?.question ?? null, test, values];
 }
 
-/** The codebook's rows for the given pack versions: each question, and each option of each. */
-export function codebookRows(versions: readonly PackVersion[]): { questions: Cell[][]; options: Cell[][] } {
+/**
+ * The codebook's rows for the given pack versions: each conversation, each question, and each
+ * option of each.
+ */
+export function codebookRows(versions: readonly PackVersion[]): {
+  conversations: Cell[][];
+  questions: Cell[][];
+  options: Cell[][];
+} {
+  const conversations: Cell[][] = [];
   const questions: Cell[][] = [];
   const options: Cell[][] = [];
   const addOptions = (
@@ -41,9 +54,19 @@ export function codebookRows(versions: readonly PackVersion[]): { questions: Cel
       ]),
     );
   for (const { id, content } of versions) {
+    let position = 0;
     for (const stage of content.stages)
       for (const theme of stage.themes)
-        for (const conversation of theme.conversations)
+        for (const conversation of theme.conversations) {
+          conversations.push([
+            id,
+            conversation.label,
+            stage.label,
+            theme.label,
+            (position += 1),
+            lineBreaks(conversation.msg),
+            pipedFrom(conversation.msg),
+          ]);
           conversation.questions.forEach((q, i) => {
             questions.push([
               id,
@@ -61,6 +84,7 @@ export function codebookRows(versions: readonly PackVersion[]): { questions: Cel
             ]);
             addOptions(id, q.label, q.kind, q.options);
           });
+        }
     for (const survey of content.surveys)
       survey.questions.forEach((q, i) => {
         const label = surveyQuestionLabel(survey, i + 1);
@@ -84,5 +108,5 @@ export function codebookRows(versions: readonly PackVersion[]): { questions: Cel
         addOptions(id, label, q.kind, q.options);
       });
   }
-  return { questions, options };
+  return { conversations, questions, options };
 }

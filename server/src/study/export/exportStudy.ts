@@ -1,6 +1,6 @@
 import { scopeClause } from '../../areas/centreScope';
 import type { Queryable } from '../../db/db';
-import { zoneClock } from '../../studyClock';
+import { dayLabel, parseDayLabel, zoneClock } from '../../studyClock';
 import { readPackVersions, versionFinder } from './answeredVersions';
 import { interviewRecords, surveyRecords } from './answerRecords';
 import { codebookRows } from './codebook';
@@ -10,6 +10,7 @@ import { teamRecords } from './teamRecords';
 import {
   ADHERENCE,
   CALLS,
+  CODEBOOK_CONVERSATIONS,
   CODEBOOK_OPTIONS,
   CODEBOOK_QUESTIONS,
   CONTACTS,
@@ -53,14 +54,8 @@ const exportFile = (name: string, contentType: string, pieces: () => Iterable<st
   },
 });
 
-const MAX_ZONE_OFFSET_MS = 15 * 60 * 60 * 1000;
-
 /** The next calendar day of a YYYY-MM-DD day, whatever the zone. */
-function dayAfter(day: string): string {
-  const next = new Date(`${day}T00:00:00Z`);
-  next.setUTCDate(next.getUTCDate() + 1);
-  return next.toISOString().slice(0, 10);
-}
+const dayAfter = (day: string): string => dayLabel(parseDayLabel(day)! + 1);
 
 type Person = {
   member_id: string;
@@ -80,9 +75,9 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const at = zone.iso;
   const day = zone.day;
   const inRange = (d: string) => since === undefined || d >= since;
-  // A bound that the local day's start cannot precede in any zone; the exact day is checked per row.
-  const from =
-    since === undefined ? Number.MIN_SAFE_INTEGER : Date.parse(`${since}T00:00:00Z`) - MAX_ZONE_OFFSET_MS;
+  const sinceDay = since === undefined ? undefined : parseDayLabel(since);
+  // The first instant of that day in the study's zone; the exact day is checked per row as well.
+  const from = sinceDay === undefined ? Number.MIN_SAFE_INTEGER : zone.dayStart(sinceDay);
   const versions = await readPackVersions(db);
   const versionOf = versionFinder(versions);
   const answeredUnder = new Set<number>();
@@ -208,6 +203,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       spec: PACK_VERSIONS,
       rows: described.map((v) => [v.id, v.name, v.version, at(v.loadedAt), v.digest]),
     },
+    { spec: CODEBOOK_CONVERSATIONS, rows: codebook.conversations },
     { spec: CODEBOOK_QUESTIONS, rows: codebook.questions },
     { spec: CODEBOOK_OPTIONS, rows: codebook.options },
   ];

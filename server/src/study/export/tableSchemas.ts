@@ -132,6 +132,40 @@ export const PACK_VERSIONS: TableSpec = {
   primaryKey: ['pack_version'],
 };
 
+export const CODEBOOK_CONVERSATIONS: TableSpec = {
+  name: 'codebook_conversations',
+  title: 'Codebook: conversations',
+  description:
+    'Every conversation of every pack version in codebook_questions, in the order the days bring them, with its message as written.',
+  fields: [
+    { name: 'pack_version', type: 'integer', required: true, description: 'the pack version' },
+    { name: 'conversation', type: 'string', required: true, description: 'the conversation’s label' },
+    { name: 'stage', type: 'string', required: true, description: 'the stage’s label' },
+    { name: 'theme', type: 'string', required: true, description: 'the theme’s label' },
+    {
+      name: 'position',
+      type: 'integer',
+      required: true,
+      description: 'the conversation’s place in the bank, from 1: one a day, in this order',
+    },
+    {
+      name: 'message',
+      type: 'string',
+      required: true,
+      description:
+        'the day’s message as written, with {{LABEL}} (or {{LABEL|fallback}}) where an earlier answer is woven in',
+    },
+    {
+      name: 'piped_from',
+      type: 'string',
+      description:
+        'the labels of the questions whose latest answers the message carries, space-separated; empty when none',
+    },
+  ],
+  primaryKey: ['pack_version', 'conversation'],
+  foreignKeys: [versionKey],
+};
+
 export const CODEBOOK_QUESTIONS: TableSpec = {
   name: 'codebook_questions',
   title: 'Codebook: questions',
