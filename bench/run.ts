@@ -569,6 +569,7 @@ async function main() {
     `\nWhole run: ${minutes.toFixed(1)} min on ${cpus().length} cores; load average (1 / 5 / 15 min) ${startLoad} at the start, ${loadAverage()} at the end\n`,
   );
   results.minutes = minutes;
+  results.loadAverageAtEnd = loadavg();
   const file = join(tmpdir(), `sunstride-bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   writeFileSync(file, JSON.stringify({ at: new Date().toISOString(), rows, results }, null, 2));
   process.stdout.write(`\nFigures written to ${file}\n`);

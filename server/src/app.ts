@@ -82,6 +82,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   server.maxConnections = settings.maxConnections;
   const connections = trackConnections(server, {
     perAddress: settings.connectionsPerAddress,
+    total: settings.maxConnections,
     trustedProxies: services.trustedProxies,
   });
 

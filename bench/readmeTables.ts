@@ -1,0 +1,139 @@
+// tsx bench/readmeTables.ts [figures.json]: the README's rush, unpaced and per-request tables, and
+// the profile's first items, from one bench run's figures (the newest in the temp folder if none
+// is named), so the README is refreshed from one run and only its numbers change.
+import { readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { describeFailures, totalFailures, type Failures } from './failures';
+import type { RushResult } from './serverRush';
+import type { LoadResult } from './serverLoad';
+import type { ReferenceResult } from './serverReference';
+import type { ProfileItem } from './cpuProfile';
+
+type Figures = {
+  at: string;
+  results: {
+    machine: { cpus: number; loadAverageAtStart: number[] };
+    loadAverageAtEnd?: number[];
+    minutes?: number;
+    rush?: RushResult[];
+    unpaced?: (LoadResult & { engine: string; processes: number })[];
+    reference?: ReferenceResult;
+    profile?: { top: ProfileItem[] };
+  };
+};
+
+const newest = () => {
+  const files = readdirSync(tmpdir())
+    .filter((f) => /^sunstride-bench-.*\.json$/.test(f))
+    .sort();
+  if (!files.length) throw new Error('no bench figures in the temp folder');
+  return join(tmpdir(), files.at(-1)!);
+};
+
+const file = process.argv[2] ?? newest();
+const { at, results } = JSON.parse(readFileSync(file, 'utf8')) as Figures;
+const n = (v: number) => Math.round(v).toLocaleString('en');
+const ms = (v: number | null) =>
+  v === null || !Number.isFinite(v)
+    ? 'failed'
+    : v >= 1000
+      ? `${(v / 1000).toFixed(2)} s`
+      : `${v.toFixed(0)} ms`;
+const MB = (bytes: number) => `${n(bytes / 1_000_000)} MB`;
+const load = (l: { mean: number; max: number }) => `${l.mean.toFixed(1)}, ${l.max.toFixed(1)}`;
+const loads = (l: number[] | undefined) => (l ? l.map((v) => v.toFixed(1)).join(' / ') : '?');
+const engine = (e: string) => (e === 'postgres' ? 'PostgreSQL' : 'SQLite');
+const failures = (f: Failures) => (totalFailures(f) === 0 ? '0' : describeFailures(f));
+
+function table(header: string[], rows: string[][]) {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ')} |`;
+  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+const out: string[] = [
+  `${at}: ${results.machine.cpus} cores, load average (1 / 5 / 15 min) ${loads(results.machine.loadAverageAtStart)} at the start and ${loads(results.loadAverageAtEnd)} at the end; the run took ${results.minutes?.toFixed(0) ?? '?'} minutes.`,
+];
+if (results.rush?.length) {
+  out.push(
+    table(
+      [
+        `Setup (${n(results.rush[0]!.participants)} members)`,
+        'Opening → home menu p50 / p99',
+        'Openings failed',
+        'Answer → next question p99',
+        'Failed requests by kind',
+        'Peak memory, all server processes',
+        'Sign-ins/s at saturation',
+        'Load average (mean, peak)',
+      ],
+      results.rush.map((r) => [
+        `${engine(r.engine)} × ${r.processes}${r.build === 'tsx' ? ', tsx' : ''}`,
+        `${ms(r.openP50Ms)} / ${ms(r.openP99Ms)}`,
+        `${n(r.failedOpenings)} (${((100 * r.failedOpenings) / r.participants).toFixed(1)} %)`,
+        ms(r.answerP99Ms),
+        failures(r.failures),
+        `${MB(r.peakPssBytes)} (${MB(r.peakRssBytes)})`,
+        `${n(r.signInsPerSecondAtSaturation)}, ${failures(r.saturationFailures)} failed`,
+        load(r.loadAverage),
+      ]),
+    ),
+  );
+}
+if (results.unpaced?.length) {
+  const goals: Record<string, string> = { 'sqlite 1': '≥ 3,000', 'postgres 4': '≥ 10,000' };
+  out.push(
+    table(
+      [
+        'Setup',
+        'Answers/s, median (lowest–highest)',
+        'Answer p50 / p99',
+        'Failed requests',
+        'Goal',
+        'Load average (mean, peak)',
+      ],
+      results.unpaced.map((u) => [
+        `${engine(u.engine)} × ${u.processes}`,
+        `${n(u.answersPerSecond.median)} (${n(u.answersPerSecond.min)}–${n(u.answersPerSecond.max)})`,
+        `${u.answerP50Ms.toFixed(1)} / ${u.answerP99Ms.toFixed(1)} ms`,
+        failures(u.failures),
+        goals[`${u.engine} ${u.processes}`] ?? '',
+        load(u.loadAverage),
+      ]),
+    ),
+  );
+}
+if (results.reference) {
+  const { bare, read } = results.reference;
+  out.push(
+    table(
+      ['Server', 'Requests/s', 'Server CPU a request', 'Failed'],
+      [
+        ['Bare `node:http`', n(bare.perSecond), `${n(bare.cpuMicrosPerRequest)} µs`, failures(bare.failures)],
+        [
+          '`GetNextQuestion`, SQLite × 1',
+          n(read.perSecond),
+          `${n(read.cpuMicrosPerRequest)} µs`,
+          failures(read.failures),
+        ],
+        [
+          'Ratio (goal ≤ 3×)',
+          `${(bare.perSecond / read.perSecond).toFixed(1)}×`,
+          `${(read.cpuMicrosPerRequest / bare.cpuMicrosPerRequest).toFixed(1)}×`,
+          '',
+        ],
+      ],
+    ),
+  );
+}
+if (results.profile) {
+  out.push(
+    results.profile.top
+      .slice(0, 8)
+      .map((t) => `${(100 * t.share).toFixed(1)} % ${t.name.replace(/ \S+$/, '')}`)
+      .join(', '),
+  );
+}
+process.stdout.write(`${out.join('\n\n')}\n`);
