@@ -82,11 +82,12 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   server.maxConnections = settings.maxConnections;
   const connections = trackConnections(server, {
     perAddress: settings.connectionsPerAddress,
+    total: settings.maxConnections,
     trustedProxies: services.trustedProxies,
   });
 
   // Development mode answers on this machine only: its clock moves are not for the network.
-  const host = options.host ?? (settings.dev ? '127.0.0.1' : '0.0.0.0');
+  const host = options.host ?? (settings.dev ? '127.0.0.1' : (settings.host ?? '0.0.0.0'));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(settings.port, host, () => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { readLogLevel } from './log';
 import type { RequestLimitSettings } from './areas/requestLimits';
@@ -6,6 +7,8 @@ import { LIMITS, TUNABLE_LIMITS, type TunableLimit } from './limits';
 
 export type Settings = {
   port: number;
+  /** The address to listen on; every interface when unset (development: this machine only). */
+  host: string | undefined;
   dbPath: string;
   /** A postgres:// address: the study runs on PostgreSQL instead of the SQLite file. */
   databaseUrl: string | undefined;
@@ -40,6 +43,15 @@ export type Settings = {
 type Env = Record<string, string | undefined>;
 
 const DEV_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+function readListenAddress(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  if (isIP(value.trim()) === 0)
+    throw new Error(
+      `LISTEN_ADDRESS must be an IP address of this machine, such as 127.0.0.1, got "${value}"`,
+    );
+  return value.trim();
+}
 
 function readPort(value: string | undefined): number {
   if (value === undefined || value === '') return 4000;
@@ -137,6 +149,7 @@ export function readSettings(env: Env = process.env): Settings {
   const webDir = env.WEB_DIR === undefined || env.WEB_DIR === '' ? undefined : path.resolve(env.WEB_DIR);
   return {
     port,
+    host: readListenAddress(env.LISTEN_ADDRESS),
     dbPath:
       env.STUDY_DB === undefined || env.STUDY_DB === ''
         ? path.join('server', '.data', 'study.sqlite')

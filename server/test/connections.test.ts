@@ -150,6 +150,30 @@ describe('connections per client address', () => {
     await connections.stop({ graceMs: 100, idleMs: 0 });
   });
 
+  it("near the server's cap, a new connection closes an idle one of the address holding the most", async () => {
+    const { server, connections, port } = await serve({ perAddress: 5, total: 10 });
+    server.maxConnections = 10;
+    // Given two addresses, each under its own cap, holding the server nearly full with idle ones,
+    const many = await busyClients(port, 5, '127.0.0.2');
+    const few = await busyClients(port, 4, '127.0.0.3');
+    const late: Raw[] = [];
+    try {
+      await sleep(50);
+      // when others keep coming, then each finds room, and the room comes from the largest holder.
+      late.push(await rawClient(port, '127.0.0.4'), await rawClient(port, '127.0.0.4'));
+      await sleep(100);
+      assert.ok(late.every((c) => !c.socket.destroyed));
+      const open = (clients: Raw[]) =>
+        clients.filter((c) => !c.socket.destroyed && !c.socket.readableEnded).length;
+      // Each newcomer took the place of one idle connection: the server stays below its cap.
+      assert.equal(open(many) + open(few) + open(late), 9);
+      assert.ok(open(many) < 5);
+    } finally {
+      for (const c of [...many, ...few, ...late]) c.socket.destroy();
+    }
+    await connections.stop({ graceMs: 100, idleMs: 0 });
+  });
+
   it('at the cap, an idle connection of that address makes room for the new one', async () => {
     const { connections, port } = await serve({ perAddress: 5 });
     const idle = await busyClients(port, 5);

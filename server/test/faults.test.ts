@@ -138,7 +138,8 @@ const rows: Row[] = [
             ),
           ),
         );
-        assert.equal(closed.filter(Boolean).length, 3);
+        // No more than the cap stay open (near it, idle ones make room for newcomers).
+        assert.ok(closed.filter(Boolean).length >= 3);
         for (const socket of sockets) socket.destroy();
         await new Promise((resolve) => setTimeout(resolve, 50));
         assert.equal((await live.graphql('{ tips { title } }')).status, 200);
@@ -170,17 +171,19 @@ const rows: Row[] = [
       }),
   ],
   [
-    'development mode listens on loopback only, and production on every interface',
+    'development mode listens on loopback only, and production on every interface unless LISTEN_ADDRESS names one',
     async () => {
-      for (const [dev, expected] of [
-        [true, '127.0.0.1'],
-        [false, '0.0.0.0'],
+      for (const [dev, host, expected] of [
+        [true, '', '127.0.0.1'],
+        [true, '0.0.0.0', '127.0.0.1'],
+        [false, '', '0.0.0.0'],
+        [false, '127.0.0.1', '127.0.0.1'],
       ] as const) {
         const server = await startStudyServer(
-          { ...readSettings({ STUDY_DB: ':memory:' }), port: 0, dev },
+          { ...readSettings({ STUDY_DB: ':memory:', LISTEN_ADDRESS: host }), port: 0, dev },
           { clock: createClock(), logger: createLogger('silent') },
         );
-        assert.equal(server.host, expected);
+        assert.equal(server.host, expected, `dev ${dev}, LISTEN_ADDRESS ${host}`);
         await server.close();
       }
     },

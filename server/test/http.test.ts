@@ -127,6 +127,7 @@ describe('settings', () => {
       { ...settings, dbPath: settings.dbPath.split(path.sep).join('/') },
       {
         port: 4000,
+        host: undefined,
         dbPath: 'server/.data/study.sqlite',
         databaseUrl: undefined,
         sqliteSynchronous: 'FULL',
@@ -160,6 +161,7 @@ describe('settings', () => {
   it('read every variable', () => {
     const settings = readSettings({
       PORT: '5000',
+      LISTEN_ADDRESS: '10.0.0.5',
       STUDY_DB: ':memory:',
       STUDY_TIME_ZONE: 'Europe/London',
       PUBLIC_URL: 'https://study.example/',
@@ -185,6 +187,7 @@ describe('settings', () => {
     assert.equal(settings.maxConnections, 50);
     assert.equal(settings.workers, 4);
     assert.equal(settings.port, 5000);
+    assert.equal(settings.host, '10.0.0.5');
     assert.equal(settings.databaseUrl, 'postgres://study@db.example:5432/study');
     assert.equal(settings.dbPath, ':memory:');
     assert.equal(settings.timeZone, 'Europe/London');
@@ -196,6 +199,7 @@ describe('settings', () => {
 
   for (const [name, env] of [
     ['a port out of range', { PORT: '70000' }],
+    ['a listening address that is not an IP address', { LISTEN_ADDRESS: 'study.example' }],
     ['an unknown time zone', { STUDY_TIME_ZONE: 'Mars/Olympus' }],
     ['a public URL that is not http', { PUBLIC_URL: 'ftp://x' }],
     ['a database URL of another engine', { DATABASE_URL: 'mysql://db.example/study' }],

@@ -5,6 +5,8 @@ import { addressKey, normalise } from './clientAddress';
 export type ConnectionOptions = {
   /** Open connections one client address may hold; our own proxies are not counted. */
   perAddress: number;
+  /** The server's own cap (its `maxConnections`), when it has one. */
+  total?: number;
   trustedProxies: ReadonlySet<string>;
 };
 
@@ -26,6 +28,11 @@ export type Connections = {
  */
 const ACCEPT_QUIET_MS = 50;
 const ACCEPT_AT_MOST_MS = 1000;
+/**
+ * Past this share of the server's cap, each new connection closes an idle one of the address that
+ * holds the most, so that many addresses each under their cap cannot fill the server with idle ones.
+ */
+const NEAR_FULL = 0.9;
 
 type Tracked = {
   fromProxy: boolean;
@@ -51,6 +58,21 @@ export function trackConnections(server: http.Server, options: ConnectionOptions
 
   const idle = (socket: net.Socket, state: Tracked) =>
     state.replies.size === 0 && socket.bytesRead === state.boundary;
+  const idleOf = (sockets: Set<net.Socket>) =>
+    [...sockets].find((held) => !held.destroyed && idle(held, tracked.get(held)!));
+  const nearFull = options.total === undefined ? Infinity : Math.floor(options.total * NEAR_FULL);
+
+  /** Closes an idle connection of the address holding the most that has one. */
+  const makeRoom = () => {
+    const holders = [...byAddress.values()].sort((a, b) => b.size - a.size);
+    for (const sockets of holders) {
+      const spare = idleOf(sockets);
+      if (spare) {
+        spare.destroy();
+        return;
+      }
+    }
+  };
 
   server.on('connection', (socket: net.Socket) => {
     lastAccepted = Date.now();
@@ -60,13 +82,13 @@ export function trackConnections(server: http.Server, options: ConnectionOptions
     const same = byAddress.get(key) ?? new Set<net.Socket>();
     if (!fromProxy && same.size >= options.perAddress) {
       // Room for the new one by closing one that waits for nothing, else the new one goes.
-      const spare = [...same].find((held) => idle(held, tracked.get(held)!));
+      const spare = idleOf(same);
       if (!spare) {
         socket.destroy();
         return;
       }
       spare.destroy();
-    }
+    } else if (tracked.size >= nearFull) makeRoom();
     const state: Tracked = { fromProxy, replies: new Set(), boundary: 0, quietSince: Date.now() };
     tracked.set(socket, state);
     same.add(socket);
