@@ -273,8 +273,8 @@ describe('a conversation that branches on earlier answers and weaves them into i
   it('the export shows every question met, answered or skipped, with the texts as seen', async () => {
     const tables = await readExport(live.db, { timeZone: TIME_ZONE, now: DAY_THREE, withContacts: true });
     const table = (name: string) => {
-      const { spec, rows } = tables.find((t) => t.spec.name === name)!;
-      return { rows, columns: spec.fields.map((f) => f.name) };
+      const { table, rows } = tables.find((t) => t.table.name === name)!;
+      return { rows, columns: table.fields.map((f) => f.name) };
     };
     const codeOf = (person: Person) => table('contacts').rows.find((r) => r[1] === person)![0];
     const interview = table('interview_answers');

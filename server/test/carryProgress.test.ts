@@ -8,8 +8,8 @@ const YESTERDAY = '2030-01-14';
 
 /** A bank from labels in order; "label:q1,q2" gives the questions, else two questions -1 and -2. */
 function bank(...conversations: string[]): BankOutline {
-  return conversations.map((spec, i) => {
-    const [label, questions] = spec.split(':') as [string, string | undefined];
+  return conversations.map((entry, i) => {
+    const [label, questions] = entry.split(':') as [string, string | undefined];
     return {
       num: i + 1,
       label,

@@ -1,12 +1,12 @@
 import type { Cell } from './csv';
-import type { FieldSpec, TableSpec } from './tableSchemas';
+import type { FieldDescription, TableDescription } from './tableSchemas';
 
-export type DescribedTable = { spec: TableSpec; rows: readonly Cell[][] };
+export type DescribedTable = { table: TableDescription; rows: readonly Cell[][] };
 
 // Times carry the study zone's offset, e.g. 2030-01-15T10:59:00+08:00.
 const DATETIME_FORMAT = '%Y-%m-%dT%H:%M:%S%z';
 
-function fieldOf(field: FieldSpec, column: number, rows: readonly Cell[][]) {
+function fieldOf(field: FieldDescription, column: number, rows: readonly Cell[][]) {
   const found = field.coded
     ? [...new Set(rows.map((r) => r[column]).filter((v): v is string => typeof v === 'string'))].sort()
     : undefined;
@@ -34,25 +34,25 @@ export function dataPackage(
   tables: readonly DescribedTable[],
   about: { created: string; description: string },
 ): string {
-  const names = new Set(tables.map((t) => t.spec.name));
-  const resources = tables.map(({ spec, rows }) => {
+  const names = new Set(tables.map((t) => t.table.name));
+  const resources = tables.map(({ table, rows }) => {
     // A key to a table this export left out (the contacts file is optional) is not declared.
-    const foreignKeys = (spec.foreignKeys ?? []).filter((k) => names.has(k.reference.resource));
+    const foreignKeys = (table.foreignKeys ?? []).filter((k) => names.has(k.reference.resource));
     return {
-      name: spec.name,
-      title: spec.title,
-      description: spec.description,
-      path: `${spec.name}.csv`,
+      name: table.name,
+      title: table.title,
+      description: table.description,
+      path: `${table.name}.csv`,
       profile: 'tabular-data-resource',
       format: 'csv',
       mediatype: 'text/csv',
       encoding: 'utf-8',
       dialect: { delimiter: ',', lineTerminator: '\r\n', quoteChar: '"', doubleQuote: true, header: true },
       schema: {
-        fields: spec.fields.map((f, i) => fieldOf(f, i, rows)),
+        fields: table.fields.map((f, i) => fieldOf(f, i, rows)),
         missingValues: [''],
         // The profile wants a key list to hold a key: a table without one leaves it out.
-        ...(spec.primaryKey.length > 0 ? { primaryKey: spec.primaryKey } : {}),
+        ...(table.primaryKey.length > 0 ? { primaryKey: table.primaryKey } : {}),
         ...(foreignKeys.length > 0 ? { foreignKeys } : {}),
       },
     };

@@ -180,7 +180,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const team = await teamRecords(db, who, { zone, from, inRange, withNotes: options.withContacts === true });
   return [
     {
-      spec: PARTICIPANTS,
+      table: PARTICIPANTS,
       rows: people.map((p) => [
         p.study_code,
         p.health_centre,
@@ -192,20 +192,20 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       ]),
     },
     ...(options.withContacts
-      ? [{ spec: CONTACTS, rows: people.map((p) => [p.study_code, p.member_id, p.contact_num ?? null]) }]
+      ? [{ table: CONTACTS, rows: people.map((p) => [p.study_code, p.member_id, p.contact_num ?? null]) }]
       : []),
-    { spec: INTERVIEW_ANSWERS, rows: interviewRows },
-    { spec: QUESTIONNAIRE_ANSWERS, rows: surveyRows },
-    { spec: ADHERENCE, rows: adherenceRows },
-    { spec: CALLS, rows: team.calls },
-    { spec: WITHDRAWALS, rows: team.withdrawals },
+    { table: INTERVIEW_ANSWERS, rows: interviewRows },
+    { table: QUESTIONNAIRE_ANSWERS, rows: surveyRows },
+    { table: ADHERENCE, rows: adherenceRows },
+    { table: CALLS, rows: team.calls },
+    { table: WITHDRAWALS, rows: team.withdrawals },
     {
-      spec: PACK_VERSIONS,
+      table: PACK_VERSIONS,
       rows: described.map((v) => [v.id, v.name, v.version, at(v.loadedAt), v.digest]),
     },
-    { spec: CODEBOOK_CONVERSATIONS, rows: codebook.conversations },
-    { spec: CODEBOOK_QUESTIONS, rows: codebook.questions },
-    { spec: CODEBOOK_OPTIONS, rows: codebook.options },
+    { table: CODEBOOK_CONVERSATIONS, rows: codebook.conversations },
+    { table: CODEBOOK_QUESTIONS, rows: codebook.questions },
+    { table: CODEBOOK_OPTIONS, rows: codebook.options },
   ];
 }
 
@@ -213,11 +213,11 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
 export function exportFiles(tables: readonly DescribedTable[], options: ExportOptions): ExportFile[] {
   const scope = scopeOf(options);
   return [
-    ...tables.flatMap(({ spec, rows }) => {
-      const columns = spec.fields.map((f) => f.name);
+    ...tables.flatMap(({ table, rows }) => {
+      const columns = table.fields.map((f) => f.name);
       return [
-        exportFile(`${spec.name}.csv`, 'text/csv; charset=utf-8', () => csvPieces(columns, rows)),
-        exportFile(`${spec.name}.jsonl`, 'application/x-ndjson; charset=utf-8', () =>
+        exportFile(`${table.name}.csv`, 'text/csv; charset=utf-8', () => csvPieces(columns, rows)),
+        exportFile(`${table.name}.jsonl`, 'application/x-ndjson; charset=utf-8', () =>
           jsonLinesPieces(columns, rows),
         ),
       ];
@@ -259,15 +259,15 @@ function scopeOf(options: ExportOptions): string {
 }
 
 function readmeOf(tables: readonly DescribedTable[], scope: string): string {
-  const sections = tables.map(({ spec, rows }) =>
+  const sections = tables.map(({ table, rows }) =>
     [
-      `## ${spec.name} (${rows.length} rows)`,
+      `## ${table.name} (${rows.length} rows)`,
       '',
-      spec.description,
+      table.description,
       '',
       '| Column | Type | Meaning |',
       '| --- | --- | --- |',
-      ...spec.fields.map((f) => `| ${f.name} | ${f.type} | ${f.description} |`),
+      ...table.fields.map((f) => `| ${f.name} | ${f.type} | ${f.description} |`),
     ].join('\n'),
   );
   return ['# Study data', '', scope, '', FORMS, '', ...sections.flatMap((s) => [s, ''])].join('\n');

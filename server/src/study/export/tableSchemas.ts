@@ -8,7 +8,7 @@ import { REINSTATEMENT_REASONS, WITHDRAWAL_REASONS } from '../../areas/withdrawa
 /** Table Schema field types the export uses. */
 export type FieldType = 'string' | 'integer' | 'number' | 'boolean' | 'date' | 'datetime';
 
-export type FieldSpec = {
+export type FieldDescription = {
   name: string;
   type: FieldType;
   description: string;
@@ -22,11 +22,11 @@ export type FieldSpec = {
 
 export type ForeignKey = { fields: string[]; reference: { resource: string; fields: string[] } };
 
-export type TableSpec = {
+export type TableDescription = {
   name: string;
   title: string;
   description: string;
-  fields: readonly FieldSpec[];
+  fields: readonly FieldDescription[];
   primaryKey: readonly string[];
   foreignKeys?: readonly ForeignKey[];
 };
@@ -35,7 +35,7 @@ const participantKey: ForeignKey = {
   fields: ['participant'],
   reference: { resource: 'participants', fields: ['participant'] },
 };
-const participant: FieldSpec = {
+const participant: FieldDescription = {
   name: 'participant',
   type: 'string',
   required: true,
@@ -49,13 +49,13 @@ const versionKey: ForeignKey = {
   fields: ['pack_version'],
   reference: { resource: 'pack_versions', fields: ['pack_version'] },
 };
-const localDay: FieldSpec = {
+const localDay: FieldDescription = {
   name: 'local_day',
   type: 'date',
   required: true,
   description: 'the local day of answered_at in the study time zone',
 };
-const answerTimes: FieldSpec[] = [
+const answerTimes: FieldDescription[] = [
   {
     name: 'answered_at',
     type: 'datetime',
@@ -69,7 +69,7 @@ const answerTimes: FieldSpec[] = [
     description: 'when the server received the answer',
   },
 ];
-const answerFields: FieldSpec[] = [
+const answerFields: FieldDescription[] = [
   {
     name: 'answer',
     type: 'string',
@@ -88,7 +88,7 @@ const answerFields: FieldSpec[] = [
       'for scale and ladder answers: the caption of that point or rung in the pack version answered',
   },
 ];
-const answeredVersion: FieldSpec[] = [
+const answeredVersion: FieldDescription[] = [
   {
     name: 'pack_version',
     type: 'integer',
@@ -100,7 +100,7 @@ const answeredVersion: FieldSpec[] = [
     description: 'that pack version’s own version, as its study.yaml gives it',
   },
 ];
-const repeat: FieldSpec = {
+const repeat: FieldDescription = {
   name: 'repeat',
   type: 'boolean',
   required: true,
@@ -108,7 +108,7 @@ const repeat: FieldSpec = {
     'yes when the participant had already answered this question that day (a second phone, a reinstalled app)',
 };
 
-export const PACK_VERSIONS: TableSpec = {
+export const PACK_VERSIONS: TableDescription = {
   name: 'pack_versions',
   title: 'Content pack versions',
   description: 'Every content pack version that the answers of this export were given under.',
@@ -132,7 +132,7 @@ export const PACK_VERSIONS: TableSpec = {
   primaryKey: ['pack_version'],
 };
 
-export const CODEBOOK_CONVERSATIONS: TableSpec = {
+export const CODEBOOK_CONVERSATIONS: TableDescription = {
   name: 'codebook_conversations',
   title: 'Codebook: conversations',
   description:
@@ -166,7 +166,7 @@ export const CODEBOOK_CONVERSATIONS: TableSpec = {
   foreignKeys: [versionKey],
 };
 
-export const CODEBOOK_QUESTIONS: TableSpec = {
+export const CODEBOOK_QUESTIONS: TableDescription = {
   name: 'codebook_questions',
   title: 'Codebook: questions',
   description: 'Every question of every pack version that answers refer to, as it was loaded.',
@@ -240,7 +240,7 @@ export const CODEBOOK_QUESTIONS: TableSpec = {
   foreignKeys: [versionKey],
 };
 
-export const CODEBOOK_OPTIONS: TableSpec = {
+export const CODEBOOK_OPTIONS: TableDescription = {
   name: 'codebook_options',
   title: 'Codebook: answer options',
   description:
@@ -266,7 +266,7 @@ export const CODEBOOK_OPTIONS: TableSpec = {
   foreignKeys: [questionKey],
 };
 
-export const PARTICIPANTS: TableSpec = {
+export const PARTICIPANTS: TableDescription = {
   name: 'participants',
   title: 'Participants',
   description: 'One row per participant, named by study code only.',
@@ -301,7 +301,7 @@ export const PARTICIPANTS: TableSpec = {
   primaryKey: ['participant'],
 };
 
-export const CONTACTS: TableSpec = {
+export const CONTACTS: TableDescription = {
   name: 'contacts',
   title: 'Contacts (personal data)',
   description:
@@ -319,7 +319,7 @@ export const CONTACTS: TableSpec = {
   foreignKeys: [participantKey],
 };
 
-export const INTERVIEW_ANSWERS: TableSpec = {
+export const INTERVIEW_ANSWERS: TableDescription = {
   name: 'interview_answers',
   title: 'Interview answers',
   description:
@@ -376,7 +376,7 @@ export const INTERVIEW_ANSWERS: TableSpec = {
   foreignKeys: [participantKey, versionKey, questionKey],
 };
 
-export const QUESTIONNAIRE_ANSWERS: TableSpec = {
+export const QUESTIONNAIRE_ANSWERS: TableDescription = {
   name: 'questionnaire_answers',
   title: 'Questionnaire answers',
   description: 'Every answer to a questionnaire question, in the order given.',
@@ -410,7 +410,7 @@ export const QUESTIONNAIRE_ANSWERS: TableSpec = {
   foreignKeys: [participantKey, versionKey, questionKey],
 };
 
-export const ADHERENCE: TableSpec = {
+export const ADHERENCE: TableDescription = {
   name: 'adherence',
   title: 'Adherence',
   description:
@@ -441,14 +441,14 @@ export const ADHERENCE: TableSpec = {
   foreignKeys: [participantKey],
 };
 
-const teamNote: FieldSpec = {
+const teamNote: FieldDescription = {
   name: 'note',
   type: 'string',
   description:
     'the study team’s note; only in an export with the contacts file, as a note may hold personal details (empty otherwise)',
 };
 
-export const CALLS: TableSpec = {
+export const CALLS: TableDescription = {
   name: 'calls',
   title: 'Calls and notes',
   description: 'The study team’s calls to participants and its notes about them, from the console.',
@@ -471,7 +471,7 @@ export const CALLS: TableSpec = {
   foreignKeys: [participantKey],
 };
 
-export const WITHDRAWALS: TableSpec = {
+export const WITHDRAWALS: TableDescription = {
   name: 'withdrawals',
   title: 'Withdrawals and reinstatements',
   description: 'Each time a participant was marked withdrawn, why, and when and why they were reinstated.',
