@@ -1,4 +1,5 @@
-import { CombinedGraphQLErrors, ServerError } from '@apollo/client';
+// The errors' own entry: the login reads them before the client's code has loaded on the web.
+import { CombinedGraphQLErrors, ServerError } from '@apollo/client/errors';
 
 const WAIT_CODES = new Set(['TOO_MANY_REQUESTS', 'SERVICE_UNAVAILABLE']);
 

@@ -1,4 +1,3 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   ScrollView,
@@ -57,7 +56,7 @@ export function ScrollArea({ children, style, ...scroll }: ScrollAreaProps) {
       </ScrollView>
       {drawn.more && (
         <View testID="moreBelow" style={styles.cue} aria-hidden pointerEvents="none">
-          <Feather name="chevron-down" size={20} color={Colors.white} />
+          <View style={styles.chevron} />
         </View>
       )}
     </View>
@@ -79,5 +78,15 @@ const styles = StyleSheet.create({
     opacity: 0.9,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // Drawn rather than an icon: the login scrolls too, and the icon font is loaded after it.
+  chevron: {
+    width: 9,
+    height: 9,
+    marginTop: -4,
+    borderRightWidth: 2.5,
+    borderBottomWidth: 2.5,
+    borderColor: Colors.white,
+    transform: [{ rotate: '45deg' }],
   },
 });
