@@ -168,6 +168,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
           ? { UV_THREADPOOL_SIZE: String(poolThreadsFor(availableParallelism(), 1)) }
           : {}),
         DATABASE_URL: options.databaseUrl ?? '',
+        // As the service unit and npm run serve set it: graphql-js skips its development checks.
+        ...((options.build ?? 'compiled') === 'compiled' ? { NODE_ENV: 'production' } : {}),
         ...(options.webDir ? { WEB_DIR: options.webDir } : {}),
         ...options.env,
       },
