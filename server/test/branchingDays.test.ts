@@ -10,6 +10,7 @@ import { readPack } from '../src/study/pack/readPack';
 import { clientDocuments } from './clientDocuments';
 import { addStaff, ConsoleBrowser } from './consoleClient';
 import { bearer, HOUR, member, START, startLive, type Live } from './liveServer';
+import { answerRecord } from './answerRecord';
 
 const docs = clientDocuments() as Record<string, string>;
 const TIME_ZONE = 'Asia/Hong_Kong';
@@ -74,16 +75,7 @@ describe('a conversation that branches on earlier answers and weaves them into i
       const plan: Record<string, string> = PEOPLE[memberID];
       const answer = plan[label] ?? CLOSING[label];
       assert.ok(answer !== undefined, `${memberID} was asked ${label}`);
-      const record = {
-        memberID,
-        stageNum: q.stageNum,
-        conversationLabel: q.conversationLabel,
-        themeNum: q.themeNum,
-        questionOrder: q.questionOrder,
-        answer,
-        cycle: q.cycle,
-        lastQuestion: q.lastQuestion,
-      };
+      const record = answerRecord(memberID, q, answer);
       const sent = await live.graphql(
         docs.UPDATE_CONV_HIST!,
         { newConversationData: record },

@@ -6,6 +6,7 @@ import { ZH_HANT_TEXTS } from '../src/console/consoleTexts';
 import { clientDocuments } from './clientDocuments';
 import { addStaff, ConsoleBrowser, STAFF_PASSWORD } from './consoleClient';
 import { bearer, HOUR, member, newUser, REGISTER, SIGN_IN, startLive, type Live } from './liveServer';
+import { answerRecord } from './answerRecord';
 
 const signInReply = async (live: Live, contactNum: string, password: string) => {
   const reply = await live.graphql(SIGN_IN, { contactNum, password });
@@ -600,16 +601,7 @@ describe('what a viewer never sees', () => {
         const { createAnswer } = JSON.parse(String(q.answerType)) as {
           createAnswer: { choiceText: string }[];
         };
-        const record = {
-          memberID,
-          stageNum: q.stageNum,
-          conversationLabel: q.conversationLabel,
-          themeNum: q.themeNum,
-          questionOrder: q.questionOrder,
-          answer: createAnswer[0]?.choiceText ?? '行山',
-          cycle: q.cycle,
-          lastQuestion: q.lastQuestion === 'Y' ? 'Y' : 'N',
-        };
+        const record = answerRecord(memberID, q, createAnswer[0]?.choiceText ?? '行山');
         const sent = await live.graphql(docs.UPDATE_CONV_HIST!, { newConversationData: record }, token);
         assert.equal(sent.body.errors, undefined);
       }

@@ -5,6 +5,7 @@ import { validationRules } from '../src/graphql/limits';
 import { createSchema } from '../src/graphql/schema';
 import { clientDocuments } from './clientDocuments';
 import { bearer, newUser, startLive, type Live } from './liveServer';
+import { answerRecord } from './answerRecord';
 
 const docs = clientDocuments();
 const doc = (name: string) => {
@@ -103,16 +104,7 @@ describe('the app documents against a live server', () => {
     assert.equal(q.lastQuestion, 'N');
     assert.equal(q.stageNum, 1);
 
-    const record = {
-      memberID,
-      stageNum: q.stageNum,
-      conversationLabel: q.conversationLabel,
-      themeNum: q.themeNum,
-      questionOrder: q.questionOrder,
-      answer: parsed.createAnswer[0]?.choiceText ?? 'x',
-      cycle: q.cycle,
-      lastQuestion: 'N',
-    };
+    const record = answerRecord(memberID, q, parsed.createAnswer[0]?.choiceText ?? 'x');
     const sent = await live.graphql(doc('UPDATE_CONV_HIST'), { newConversationData: record }, bearer(token));
     assert.deepEqual(sent.body.data, { updateConvHist: { memberID } });
 

@@ -4,6 +4,7 @@ import { createLogger } from '../src/log';
 import { clientDocuments } from './clientDocuments';
 import { ConsoleBrowser, addStaff } from './consoleClient';
 import { REGISTER, SIGN_IN, bearer, newUser, startLive, type Live } from './liveServer';
+import { answerRecord } from './answerRecord';
 
 const docs = clientDocuments();
 
@@ -45,16 +46,11 @@ describe('the log of a whole journey', () => {
     const stored = await call(
       docs.UPDATE_CONV_HIST!,
       {
-        newConversationData: {
-          memberID: MEMBER_ID,
-          stageNum: q.stageNum,
-          conversationLabel: q.conversationLabel,
-          themeNum: q.themeNum,
-          questionOrder: q.questionOrder,
-          answer: answerType === 'text' ? TYPED_ANSWER : createAnswer[0]!.choiceText,
-          cycle: q.cycle,
-          lastQuestion: q.lastQuestion,
-        },
+        newConversationData: answerRecord(
+          MEMBER_ID,
+          q,
+          answerType === 'text' ? TYPED_ANSWER : createAnswer[0]!.choiceText,
+        ),
       },
       { ...bearer(token), 'idempotency-key': key },
     );

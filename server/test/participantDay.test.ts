@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { clientDocuments } from './clientDocuments';
 import { bearer, HOUR, member, START, startLive, type Live } from './liveServer';
+import { answerRecord } from './answerRecord';
 
 const docs = clientDocuments() as Record<string, string>;
 
@@ -38,16 +39,11 @@ describe("a participant's days through the API", () => {
       answerType: string;
       createAnswer: { choiceText: string }[];
     };
-    const record = {
+    const record = answerRecord(
       memberID,
-      stageNum: q.stageNum,
-      conversationLabel: q.conversationLabel,
-      themeNum: q.themeNum,
-      questionOrder: q.questionOrder,
-      answer: answerType === 'text' ? '  行山同飲茶  ' : (createAnswer.at(-1)?.choiceText ?? ''),
-      cycle: q.cycle,
-      lastQuestion: q.lastQuestion === 'Y' ? 'Y' : 'N',
-    };
+      q,
+      answerType === 'text' ? '  行山同飲茶  ' : (createAnswer.at(-1)?.choiceText ?? ''),
+    );
     const reply = await live.graphql(
       docs.UPDATE_CONV_HIST!,
       { newConversationData: record },

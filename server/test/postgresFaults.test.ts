@@ -4,6 +4,7 @@ import { clientDocuments } from './clientDocuments';
 import { freshPostgresDatabase, ownCluster, TEST_ENGINE, type FreshDatabase } from './databases';
 import { bearer, member, startLive, type Live } from './liveServer';
 import type { Cluster } from './pgCluster';
+import { answerRecord } from './answerRecord';
 
 const docs = clientDocuments();
 
@@ -27,16 +28,7 @@ function participant(live: () => Live, memberID: string, token: string) {
     const reply = await server.graphql(
       docs.UPDATE_CONV_HIST!,
       {
-        newConversationData: {
-          memberID,
-          stageNum: q.stageNum,
-          conversationLabel: q.conversationLabel,
-          themeNum: q.themeNum,
-          questionOrder: q.questionOrder,
-          answer: `答 ${key}`,
-          cycle: q.cycle,
-          lastQuestion: q.lastQuestion,
-        },
+        newConversationData: answerRecord(memberID, q, `答 ${key}`),
       },
       { ...headers, 'idempotency-key': key },
     );

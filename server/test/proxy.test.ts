@@ -16,6 +16,7 @@ import {
   type TlsReply,
 } from './nginxProxy';
 import { newUser, SIGN_IN, startLive, type Live } from './liveServer';
+import { answerRecord } from './answerRecord';
 
 const docs = clientDocuments();
 const HASHED_BUNDLE = '_expo/static/js/web/index-5f1c2a9e.js';
@@ -95,16 +96,11 @@ describe('behind nginx over https', { skip: findNginx() === undefined && 'no ngi
     const stored = await graphql(
       docs.UPDATE_CONV_HIST!,
       {
-        newConversationData: {
-          memberID: 'M-TLS-1',
-          stageNum: q.stageNum,
-          conversationLabel: q.conversationLabel,
-          themeNum: q.themeNum,
-          questionOrder: q.questionOrder,
-          answer: answerType === 'text' ? '行山' : createAnswer[0]!.choiceText,
-          cycle: q.cycle,
-          lastQuestion: q.lastQuestion === 'Y' ? 'Y' : 'N',
-        },
+        newConversationData: answerRecord(
+          'M-TLS-1',
+          q,
+          answerType === 'text' ? '行山' : createAnswer[0]!.choiceText,
+        ),
       },
       from,
       { ...auth, 'idempotency-key': 'tls-answer-1' },

@@ -13,6 +13,7 @@ import { clientDocuments } from './clientDocuments';
 import { addStaff, ConsoleBrowser } from './consoleClient';
 import { freshDatabase, TEST_ENGINE } from './databases';
 import { bearer, HOUR, member, START, startLive, type Live } from './liveServer';
+import { answerRecord } from './answerRecord';
 
 const docs = clientDocuments();
 const PACKS = path.join(__dirname, 'packs');
@@ -100,19 +101,13 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       answerType: string;
       createAnswer: { choiceText: string }[];
     };
-    const record = {
+    const record = answerRecord(
       memberID,
-      stageNum: q.stageNum,
-      conversationLabel: q.conversationLabel,
-      themeNum: q.themeNum,
-      questionOrder: q.questionOrder,
-      answer:
-        answerType === 'text'
-          ? `${memberID.slice(2)} 行山\n同飲茶`
-          : createAnswer[pick(memberID, answerType)]!.choiceText,
-      cycle: q.cycle,
-      lastQuestion: q.lastQuestion === 'Y' ? 'Y' : 'N',
-    };
+      q,
+      answerType === 'text'
+        ? `${memberID.slice(2)} 行山\n同飲茶`
+        : createAnswer[pick(memberID, answerType)]!.choiceText,
+    );
     const reply = await live.graphql(
       docs.UPDATE_CONV_HIST!,
       { newConversationData: record },

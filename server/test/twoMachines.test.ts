@@ -16,6 +16,7 @@ import { ConsoleBrowser, STAFF_PASSWORD } from './consoleClient';
 import { freshDatabase, TEST_ENGINE, type FreshDatabase } from './databases';
 import { newUser, SIGN_IN } from './liveServer';
 import { findNginx, freePort, requestOverTls, startNginx, type NginxProxy } from './nginxProxy';
+import { answerRecord } from './answerRecord';
 
 const docs = clientDocuments();
 const REPO = path.join(__dirname, '..', '..');
@@ -230,16 +231,11 @@ describe(
           answerType: string;
           createAnswer: { choiceText: string }[];
         };
-        const record = {
+        const record = answerRecord(
           memberID,
-          stageNum: q.stageNum,
-          conversationLabel: q.conversationLabel,
-          themeNum: q.themeNum,
-          questionOrder: q.questionOrder,
-          answer: kind.answerType === 'text' ? '行山' : (kind.createAnswer[0]?.choiceText ?? ''),
-          cycle: q.cycle,
-          lastQuestion: q.lastQuestion === 'Y' ? 'Y' : 'N',
-        };
+          q,
+          kind.answerType === 'text' ? '行山' : (kind.createAnswer[0]?.choiceText ?? ''),
+        );
         if (turn === 2) {
           for (const tried of proxy.upstreams())
             for (const upstream of tried.split(', ')) upstreamsBefore.add(upstream);
