@@ -177,11 +177,18 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     },
   );
   let output = '';
+  let listening = false;
   const port = await new Promise<number>((resolve, reject) => {
+    // Once it listens, its log is drained and dropped: kept and searched again at every chunk, it
+    // cost the bench time that grew with each request, and the server waited on a full pipe.
     const onData = (chunk: Buffer) => {
+      if (listening) return;
       output += chunk.toString();
       const match = /listening on port (\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
+      if (!match) return;
+      listening = true;
+      output = '';
+      resolve(Number(match[1]));
     };
     child.stdout?.on('data', onData);
     child.stderr?.on('data', onData);
