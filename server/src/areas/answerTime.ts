@@ -19,10 +19,24 @@ export function answeredAt(header: string | undefined, receivedAt: number, accou
 }
 
 /** When the member's account was made; 0 when the member has none (the bound then takes any time). */
-export async function accountCreatedAt(q: Pick<Queryable, 'one'>, memberId: string): Promise<number> {
+async function accountCreatedAt(q: Pick<Queryable, 'one'>, memberId: string): Promise<number> {
   const row = await q.one<{ created_at: number }>(
     'SELECT u.created_at FROM users u JOIN profiles p ON p.user_id = u.id WHERE p.member_id = ?',
     [memberId],
   );
   return row?.created_at ?? 0;
+}
+
+/**
+ * The press time of an answer the member sends now: the account's creation is read only when the
+ * header holds a time to weigh against it.
+ */
+export async function answeredAtOf(
+  q: Pick<Queryable, 'one'>,
+  memberId: string,
+  header: string | undefined,
+  receivedAt: number,
+): Promise<number> {
+  if (header === undefined || !UTC_TIME.test(header)) return receivedAt;
+  return answeredAt(header, receivedAt, await accountCreatedAt(q, memberId));
 }

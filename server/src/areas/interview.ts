@@ -14,7 +14,7 @@ import {
   type IntFilter,
   type StringFilter,
 } from './inputs';
-import { accountCreatedAt, answeredAt } from './answerTime';
+import { answeredAtOf } from './answerTime';
 import { labelsNeeded, readLatest, wordsFrom } from './latestAnswers';
 import { latestAt, placeOf, progressAfter, type LatestOf, type Place, type Progress } from './nextQuestion';
 import { pipesIn, pipeText } from './piping';
@@ -215,6 +215,8 @@ export function createInterview(
   ) => {
     const row = await db.transaction(async (tx) => {
       await tx.lock(`member ${memberId}`);
+      // A new answer's row comes back from its INSERT; a repeat's is read by the id first stored.
+      let stored: HistoryRow | undefined;
       // The bank this transaction sees: a pack loaded a moment ago renumbers the conversations.
       const { bank } = await content.inside(tx);
       const r = readRecord(bank, memberId, record);
@@ -226,7 +228,7 @@ export function createInterview(
         const piped = pipesIn(question.content).map((p) => p.label);
         const { place, latestOf } = await placeFor(tx, bank, memberId, today, piped);
         const moved = progressAfter(place, r, today);
-        const pressedAt = answeredAt(answeredAtHeader, now, await accountCreatedAt(tx, memberId));
+        const pressedAt = await answeredAtOf(tx, memberId, answeredAtHeader, now);
         if (moved) {
           // The questions passed over before this one, with the times of the press that moved past them.
           for (const index of place!.skipped)
@@ -252,10 +254,10 @@ export function createInterview(
             [memberId, moved.conversationNum, moved.questionOrder, moved.cycle, moved.finishedDay],
           );
         }
-        const inserted = await tx.one<{ id: number }>(
+        stored = await tx.one<HistoryRow>(
           `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer, cycle,
              last_question, date_created, answered_at, received_at, pack_version, shown_text)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
           [
             memberId,
             r.conversation.stageNum,
@@ -272,9 +274,9 @@ export function createInterview(
             piped.length > 0 ? pipeText(question.content, wordsFrom(bank, latestOf)) : null,
           ],
         );
-        return inserted!.id;
+        return stored!.id;
       });
-      return tx.one<HistoryRow>('SELECT * FROM answer_histories WHERE id = ?', [id]);
+      return stored ?? tx.one<HistoryRow>('SELECT * FROM answer_histories WHERE id = ?', [id]);
     });
     return toHistory(row!);
   };

@@ -13,7 +13,7 @@ import {
   type IntFilter,
   type StringFilter,
 } from './inputs';
-import { accountCreatedAt, answeredAt } from './answerTime';
+import { answeredAtOf } from './answerTime';
 import { surveyQuestionKey } from './bank';
 import type { CatalogueSurvey } from '../contentCatalogue';
 import type { ContentStore } from '../contentStore';
@@ -94,6 +94,8 @@ export function createSurveys(
     if (!question && !retired) throw badInput('The record names no question of a survey part');
     const row = await db.transaction(async (tx) => {
       await tx.lock(`member ${memberId}`);
+      // A new answer's row comes back from its INSERT; a repeat's is read by the id first stored.
+      let stored: SurveyHistoryRow | undefined;
       const id = await idempotency.once(
         tx,
         memberId,
@@ -103,10 +105,10 @@ export function createSurveys(
         async () => {
           const now = clock.now();
           const { version } = await content.inside(tx);
-          return (await tx.one<{ id: number }>(
+          stored = await tx.one<SurveyHistoryRow>(
             `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created,
                answered_at, received_at, pack_version)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
             [
               memberId,
               label,
@@ -114,14 +116,15 @@ export function createSurveys(
               questionOrder,
               answer,
               now,
-              answeredAt(answeredAtHeader, now, await accountCreatedAt(tx, memberId)),
+              await answeredAtOf(tx, memberId, answeredAtHeader, now),
               now,
               version?.id ?? null,
             ],
-          ))!.id;
+          );
+          return stored!.id;
         },
       );
-      return (await tx.one<SurveyHistoryRow>('SELECT * FROM survey_histories WHERE id = ?', [id]))!;
+      return stored ?? (await tx.one<SurveyHistoryRow>('SELECT * FROM survey_histories WHERE id = ?', [id]))!;
     });
     return {
       id: String(row.id),
