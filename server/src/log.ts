@@ -37,9 +37,37 @@ function errorForLog(err: unknown): Record<string, unknown> {
   );
 }
 
+/**
+ * Holds the lines of one turn of the event loop and writes them together at its end: one write to
+ * stdout for every request the turn finished, not one each. A turn's lines are out before the next
+ * turn begins, and at exit; a process killed outright loses at most its last turn's.
+ */
+export function turnBuffered(inner: pino.DestinationStream, mostHeld = 64 * 1024): pino.DestinationStream {
+  let held = '';
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (held === '') return;
+    const lines = held;
+    held = '';
+    inner.write(lines);
+  };
+  process.once('exit', flush);
+  return {
+    write(line: string) {
+      held += line;
+      if (held.length >= mostHeld) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+  };
+}
+
 export function createLogger(
   level: string = readLogLevel(process.env.LOG_LEVEL),
-  destination: pino.DestinationStream = pino.destination({ dest: 1, sync: true }),
+  destination: pino.DestinationStream = turnBuffered(pino.destination({ dest: 1, sync: true })),
 ): Logger {
   return pino(
     {

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { createLogger } from '../src/log';
+import { createLogger, turnBuffered } from '../src/log';
 import { clientDocuments } from './clientDocuments';
 import { ConsoleBrowser, addStaff } from './consoleClient';
 import { REGISTER, SIGN_IN, bearer, newUser, startLive, type Live } from './liveServer';
@@ -175,5 +177,59 @@ describe('refusals by a limit', () => {
     } finally {
       await live.close();
     }
+  });
+});
+
+describe('the lines of one turn of the event loop', () => {
+  const collect = () => {
+    const writes: string[] = [];
+    const inner = { write: (chunk: string) => void writes.push(chunk) };
+    return { writes, inner };
+  };
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('go out in one write at its end, before the next turn', async () => {
+    const { writes, inner } = collect();
+    const logger = createLogger('info', turnBuffered(inner));
+    logger.info('first');
+    logger.info('second');
+    assert.equal(writes.length, 0);
+    await nextTurn();
+    assert.equal(writes.length, 1);
+    assert.deepEqual(
+      writes[0]!
+        .trimEnd()
+        .split('\n')
+        .map((line) => (JSON.parse(line) as LogLine).msg),
+      ['first', 'second'],
+    );
+    logger.info('third');
+    await nextTurn();
+    assert.equal(writes.length, 2);
+  });
+
+  it('go out at once past what may be held', () => {
+    const { writes, inner } = collect();
+    const destination = turnBuffered(inner, 100);
+    destination.write('x'.repeat(60));
+    assert.equal(writes.length, 0);
+    destination.write('y'.repeat(60));
+    assert.deepEqual(writes, ['x'.repeat(60) + 'y'.repeat(60)]);
+  });
+
+  it('are out when the process exits within that turn', () => {
+    const log = path.join(__dirname, '..', 'src', 'log');
+    const run = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '-e',
+        `require(${JSON.stringify(log)}).createLogger('info').info('last words'); process.exit(3);`,
+      ],
+      { encoding: 'utf8' },
+    );
+    assert.equal(run.status, 3, run.stderr);
+    assert.equal((JSON.parse(run.stdout) as LogLine).msg, 'last words');
   });
 });
