@@ -229,7 +229,8 @@ journey(
   },
 );
 
-journey('on a slow link, a second press of 繼續 while the answer travels stores nothing more', async (j) => {
+/** A new member signs in on the page, opens the conversation and picks an answer to its first question. */
+async function answerFirstQuestion(j: Journey): Promise<{ page: Page; token: string; first: NextQuestion }> {
   await j.createMember(PARTICIPANT);
   const token = await signInThroughApi(j, PARTICIPANT);
   const { page } = j;
@@ -240,6 +241,11 @@ journey('on a slow link, a second press of 繼續 while the answer travels store
   await onTop(page, page.getByText(lastLine(first.questionContent ?? ''))).waitFor();
   const { kind, choices } = parseAnswerType(first.answerType);
   await answerOnPage(page, kind, choices);
+  return { page, token, first };
+}
+
+journey('on a slow link, a second press of 繼續 while the answer travels stores nothing more', async (j) => {
+  const { page, token, first } = await answerFirstQuestion(j);
 
   const sends: string[] = [];
   page.on('request', (request) => {
@@ -291,16 +297,7 @@ journey('on a slow link, a second press of 繼續 while the answer travels store
 journey(
   'when the next question fails to come after a stored answer, 繼續 asks again and stores nothing more',
   async (j) => {
-    await j.createMember(PARTICIPANT);
-    const token = await signInThroughApi(j, PARTICIPANT);
-    const { page } = j;
-    await page.goto(j.baseUrl);
-    await signIn(page);
-    await chatTile(page).click();
-    const first = await nextQuestion(j, token);
-    await onTop(page, page.getByText(lastLine(first.questionContent ?? ''))).waitFor();
-    const { kind, choices } = parseAnswerType(first.answerType);
-    await answerOnPage(page, kind, choices);
+    const { page, token, first } = await answerFirstQuestion(j);
 
     // From the stored answer on, the next-question requests fail until the app has given up.
     let sends = 0;
