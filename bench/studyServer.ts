@@ -154,6 +154,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       cwd: repoRoot,
       env: {
         ...process.env,
+        // The bench waits for the line that says it listens, which is said at info.
+        LOG_LEVEL: 'info',
         PORT: '0',
         STUDY_DB: dbPath,
         STUDY_DEV: '1',

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { TEST_ENGINE } from './databases';
 
 const REPO = path.resolve(__dirname, '..', '..');
 
@@ -54,42 +55,49 @@ const accepts = (port: number) =>
     socket.once('error', () => resolve(false));
   });
 
-describe('the commands a newcomer runs', () => {
-  it('npm start says at once that the port is taken and how to pick another, before any build', async () => {
-    const held = await listenOnFreePort();
-    try {
-      const run = npmRun('start', { PORT: String(portOf(held)) });
-      const code = await Promise.race([
-        run.exited,
-        new Promise<'slow'>((resolve) => setTimeout(() => resolve('slow'), 20_000)),
-      ]);
-      run.endAll();
-      assert.equal(code, 1, run.output());
-      assert.match(run.output(), new RegExp(`Port ${portOf(held)} is already in use.*PORT=`));
-      assert.doesNotMatch(run.output(), /Building the web app/);
-    } finally {
-      held.close();
-    }
-  });
-
-  it('npm run server stops its server when npm itself gets SIGTERM', async () => {
-    const free = await listenOnFreePort();
-    const port = portOf(free);
-    await new Promise((resolve) => free.close(resolve));
-    const run = npmRun('server', { PORT: String(port) });
-    try {
-      await until(() => /listening on port/.test(run.output()), 'the server to listen');
-      run.child.kill('SIGTERM');
-      await run.exited;
-      let open = true;
-      const deadline = Date.now() + 10_000;
-      while (open && Date.now() < deadline) {
-        open = await accepts(port);
-        if (open) await new Promise((resolve) => setTimeout(resolve, 100));
+// These start the embedded database, whatever engine the run is testing: once is enough.
+describe(
+  'the commands a newcomer runs',
+  { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' },
+  () => {
+    it('npm start says at once that the port is taken and how to pick another, before any build', async () => {
+      const held = await listenOnFreePort();
+      try {
+        const run = npmRun('start', { PORT: String(portOf(held)) });
+        const code = await Promise.race([
+          run.exited,
+          new Promise<'slow'>((resolve) => setTimeout(() => resolve('slow'), 20_000)),
+        ]);
+        run.endAll();
+        assert.equal(code, 1, run.output());
+        assert.match(run.output(), new RegExp(`Port ${portOf(held)} is already in use.*PORT=`));
+        assert.doesNotMatch(run.output(), /Building the web app/);
+      } finally {
+        held.close();
       }
-      assert.equal(open, false, 'the server still listens after npm stopped');
-    } finally {
-      run.endAll();
-    }
-  });
-});
+    });
+
+    it('npm run server stops its server when npm itself gets SIGTERM', async () => {
+      const free = await listenOnFreePort();
+      const port = portOf(free);
+      await new Promise((resolve) => free.close(resolve));
+      const run = npmRun('server', { PORT: String(port) });
+      try {
+        await until(() => /listening on port/.test(run.output()), 'the server to listen');
+        // The study lives in memory here, and the server says so rather than naming a file.
+        assert.match(run.output(), /"data":"SQLite in memory/);
+        run.child.kill('SIGTERM');
+        await run.exited;
+        let open = true;
+        const deadline = Date.now() + 10_000;
+        while (open && Date.now() < deadline) {
+          open = await accepts(port);
+          if (open) await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        assert.equal(open, false, 'the server still listens after npm stopped');
+      } finally {
+        run.endAll();
+      }
+    });
+  },
+);

@@ -24,7 +24,9 @@ export type DatabaseTarget = { databaseUrl?: string; dbPath: string; sqliteSynch
 export const describeTarget = (target: DatabaseTarget) =>
   isPostgresUrl(target.databaseUrl)
     ? `PostgreSQL at ${describeUrl(target.databaseUrl)}`
-    : `SQLite file ${target.dbPath}`;
+    : target.dbPath === ':memory:'
+      ? 'SQLite in memory (nothing is kept once it stops)'
+      : `SQLite file ${target.dbPath}`;
 
 export const isPostgresUrl = (url: string | undefined): url is string =>
   url !== undefined && /^postgres(ql)?:\/\//.test(url);
