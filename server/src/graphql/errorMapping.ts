@@ -50,8 +50,7 @@ export function outcomeOfErrors(errors: readonly GraphQLError[] | undefined): st
   const first = errors?.[0];
   if (!first) return 'ok';
   const mapped = mapError(first);
-  // Compiled execution leaves a wrapped error without extensions when its original had none.
-  const code = mapped instanceof GraphQLError ? mapped.extensions?.code : undefined;
+  const code = mapped instanceof GraphQLError ? mapped.extensions.code : undefined;
   return typeof code === 'string' ? code : 'BAD_USER_INPUT';
 }
 

@@ -12,7 +12,6 @@ import type { RequestNote } from '../http/requestNote';
 import { serverMetrics } from '../metrics/serverMetrics';
 import { logErrors, mapError, outcomeOfErrors, retryAfterOf } from './errorMapping';
 import { operationName } from './operationName';
-import { createCompiledExecutor } from './compiledExecutor';
 import { createDocumentCache } from './documentCache';
 import type { RequestContext } from './requestContext';
 import { createRootValue, createSchema } from './schema';
@@ -34,11 +33,9 @@ export function createGraphqlRoute(services: ServerServices) {
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
   const cors = createCors(settings.corsOrigins);
-  const rootValue = createRootValue({ ...services, limits: services.limits.app });
   const handler: Handler<http.IncomingMessage, RequestContext> = createHandler({
     schema,
-    rootValue,
-    execute: createCompiledExecutor(schema, rootValue) as never,
+    rootValue: createRootValue({ ...services, limits: services.limits.app }),
     parse: documents.parse as never,
     validate: documents.validate as never,
     parseRequestParams: async (req) => {
