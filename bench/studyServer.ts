@@ -136,7 +136,7 @@ export async function freshDatabase(
   await admin.end();
   return {
     dbPath: file.dbPath,
-    databaseUrl: cluster.url('bench'),
+    databaseUrl: cluster.socketUrl('bench'),
     remove: () => {
       cluster.stop();
       file.remove();

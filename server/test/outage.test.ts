@@ -38,6 +38,13 @@ describe('a server whose database cannot be reached at start', () => {
       /Cannot reach the PostgreSQL database at 127\.0\.0\.1:\d+\/study/,
     ],
     [
+      'PostgreSQL not listening on its Unix socket',
+      async () => ({
+        DATABASE_URL: `postgres://study:hunter2@/study?host=${encodeURIComponent(dir)}&port=5999`,
+      }),
+      /Cannot reach the PostgreSQL database at the socket in .*study-unreachable-.* \(port 5999\)\/study/,
+    ],
+    [
       'a SQLite file under a file',
       async () => ({ STUDY_DB: path.join(dir, 'not-a-folder', 'study.sqlite') }),
       /not-a-folder/,

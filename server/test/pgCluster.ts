@@ -9,6 +9,8 @@ export type Cluster = {
   port: number;
   /** The address of one database on the cluster (as its superuser, trusted on loopback). */
   url(database?: string): string;
+  /** The same database through the cluster's Unix socket, as a server on its machine connects. */
+  socketUrl(database?: string): string;
   /** Stops the server at once, as a crash would, and starts it again on the same port and data. */
   restart(options?: { downMs?: number }): Promise<void>;
   stop(): void;
@@ -106,6 +108,8 @@ export async function startCluster({ durable = false }: { durable?: boolean } = 
   return {
     port,
     url: (database = 'postgres') => `postgres://postgres@127.0.0.1:${port}/${database}`,
+    socketUrl: (database = 'postgres') =>
+      `postgres://postgres@/${database}?host=${encodeURIComponent(dir)}&port=${port}`,
     async restart({ downMs = 0 } = {}) {
       halt('immediate');
       if (downMs > 0) await new Promise((resolve) => setTimeout(resolve, downMs));

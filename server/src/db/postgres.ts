@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
+import { parse as parseConnectionString } from 'pg-connection-string';
 import { DatabaseUnavailable, type Db, type Param, type Tx } from './db';
 import { serverMetrics } from '../metrics/serverMetrics';
 
@@ -66,8 +67,12 @@ export function numberPlaceholders(sql: string): string {
 /** Where a URL points, without its password, for messages an operator reads. */
 export function describeUrl(url: string): string {
   try {
-    const u = new URL(url);
-    return `${u.hostname || 'localhost'}:${u.port || '5432'}${u.pathname}`;
+    const { host, port, database } = parseConnectionString(url);
+    // A host that is a folder is the Unix socket in it (postgres://user@/db?host=/run/postgresql).
+    const at = host?.startsWith('/')
+      ? `the socket in ${host} (port ${port ?? '5432'})`
+      : `${host || 'localhost'}:${port ?? '5432'}`;
+    return `${at}/${database ?? ''}`;
   } catch {
     return 'the address in DATABASE_URL';
   }
