@@ -40,9 +40,10 @@ function errorForLog(err: unknown): Record<string, unknown> {
 /**
  * Holds the lines of one turn of the event loop and writes them together at its end: one write to
  * stdout for every request the turn finished, not one each. A turn's lines are out before the next
- * turn begins, and at exit; a process killed outright loses at most its last turn's.
+ * turn begins, and at exit; a process killed outright loses at most its last turn's. Past `mostHeld`
+ * they go at once: a write well under a pipe's 64 KiB seldom finds the pipe full.
  */
-export function turnBuffered(inner: pino.DestinationStream, mostHeld = 64 * 1024): pino.DestinationStream {
+export function turnBuffered(inner: pino.DestinationStream, mostHeld = 16 * 1024): pino.DestinationStream {
   let held = '';
   let scheduled = false;
   const flush = () => {
