@@ -106,12 +106,22 @@ if (results.unpaced?.length) {
   );
 }
 if (results.reference) {
-  const { bare, read } = results.reference;
+  const { bare, ownWork, read } = results.reference;
   out.push(
     table(
       ['Server', 'Requests/s', 'Server CPU a request', 'Failed'],
       [
         ['Bare `node:http`', n(bare.perSecond), `${n(bare.cpuMicrosPerRequest)} µs`, failures(bare.failures)],
+        ...(ownWork
+          ? [
+              [
+                "A next question's own work alone",
+                n(ownWork.perSecond),
+                `${n(ownWork.cpuMicrosPerRequest)} µs`,
+                failures(ownWork.failures),
+              ],
+            ]
+          : []),
         [
           '`GetNextQuestion`, SQLite × 1',
           n(read.perSecond),

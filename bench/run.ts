@@ -186,12 +186,16 @@ async function idleMemoryRows() {
 }
 
 async function referenceRows() {
-  const { bare, read } = await measureReference();
-  results.reference = { bare, read };
+  const { bare, ownWork, read } = await measureReference();
+  results.reference = { bare, ownWork, read };
   const micros = (v: number) => `${v.toFixed(0)} µs CPU`;
   row(
     'Bare node:http server, one process: requests/s',
     `${bare.perSecond.toFixed(0)}/s, ${micros(bare.cpuMicrosPerRequest)} a request, ${describeFailures(bare.failures)} failed`,
+  );
+  row(
+    "A next question's own work alone (no GraphQL, log line or metrics): requests/s",
+    `${ownWork.perSecond.toFixed(0)}/s, ${micros(ownWork.cpuMicrosPerRequest)} a request, ${describeFailures(ownWork.failures)} failed; ${(bare.perSecond / ownWork.perSecond).toFixed(1)}× bare`,
   );
   row(
     'GetNextQuestion, SQLite × 1: requests/s',
