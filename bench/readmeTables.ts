@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { describeFailures, totalFailures, type Failures } from './failures';
 import type { RushResult } from './serverRush';
 import type { LoadResult } from './serverLoad';
+import type { PostgresOwnWork } from './postgresOwnWork';
 import type { ReferenceResult } from './serverReference';
 import type { ProfileItem } from './cpuProfile';
 
@@ -20,6 +21,7 @@ type Figures = {
     rush?: RushResult[];
     unpaced?: (LoadResult & { engine: string; processes: number })[];
     reference?: ReferenceResult;
+    postgresOwnWork?: PostgresOwnWork;
     profile?: { top: ProfileItem[] };
   };
 };
@@ -103,6 +105,12 @@ if (results.unpaced?.length) {
         load(u.loadAverage),
       ]),
     ),
+  );
+}
+if (results.postgresOwnWork) {
+  const { processes, pairsPerSecond, cpuShare } = results.postgresOwnWork;
+  out.push(
+    `PostgreSQL's side alone (the statements of an answer and its next question, ${processes} processes, no HTTP or GraphQL): ${n(pairsPerSecond)} a second, using ${cpuShare.toFixed(1)} cores.`,
   );
 }
 if (results.reference) {

@@ -17,6 +17,7 @@ import { measureConsolePages } from './consolePages';
 import { profileUnpacedLoad } from './cpuProfile';
 import { describeFailures, totalFailures } from './failures';
 import { benchSeconds, loadAverage, startPart } from './progress';
+import { measurePostgresOwnWork } from './postgresOwnWork';
 import { measureReference } from './serverReference';
 import { measureDay, type DayResult } from './dayFlow';
 import { measureGrowth, type GrowthCell } from './serverGrowth';
@@ -165,6 +166,12 @@ async function rushRows() {
     );
   }
   results.unpaced = unpaced;
+  const ownWork = await measurePostgresOwnWork(4);
+  results.postgresOwnWork = ownWork;
+  row(
+    "PostgreSQL × 4, an answer's and its next question's statements alone (no HTTP, GraphQL, log line): pairs/s",
+    `${ownWork.pairsPerSecond.toFixed(0)}/s, the 4 processes using ${ownWork.cpuShare.toFixed(1)} cores`,
+  );
 }
 
 const IDLE_GOAL_BYTES = 60_000_000;
