@@ -164,6 +164,9 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         SIGN_INS_PER_MINUTE: '1000000',
         REGISTRATIONS_PER_HOUR: '1000000',
         ANSWERS_PER_MINUTE: '1000000',
+        // Its participants' connections all come from 127.0.0.1, where a study's come from many
+        // addresses or through its proxy: one process's whole cap, not an address's share of it.
+        CONNECTIONS_PER_ADDRESS: '2000',
         WORKERS: String(options.workers ?? 1),
         // As npm run server does for one process; with several, the first sizes each one's pool.
         ...((options.workers ?? 1) === 1

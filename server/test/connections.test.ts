@@ -174,6 +174,25 @@ describe('connections per client address', () => {
     await connections.stop({ graceMs: 100, idleMs: 0 });
   });
 
+  it('at the cap, the connection quiet longest makes room, not one that has only just replied', async () => {
+    const { connections, port } = await serve({ perAddress: 3 });
+    const clients = await busyClients(port, 3);
+    try {
+      // Then the first and the third are answered again: the second has been quiet the longest.
+      await sleep(100);
+      clients[0]!.socket.write(REQUEST);
+      clients[2]!.socket.write(REQUEST);
+      await sleep(50);
+      assert.equal(await refusedAtOnce(port), false);
+      await sleep(50);
+      const gone = (c: Raw) => c.socket.destroyed || c.socket.readableEnded;
+      assert.deepEqual(clients.map(gone), [false, true, false]);
+    } finally {
+      for (const c of clients) c.socket.destroy();
+      await connections.stop({ graceMs: 100, idleMs: 0 });
+    }
+  });
+
   it('at the cap, an idle connection of that address makes room for the new one', async () => {
     const { connections, port } = await serve({ perAddress: 5 });
     const idle = await busyClients(port, 5);

@@ -58,8 +58,20 @@ export function trackConnections(server: http.Server, options: ConnectionOptions
 
   const idle = (socket: net.Socket, state: Tracked) =>
     state.replies.size === 0 && socket.bytesRead === state.boundary;
-  const idleOf = (sockets: Set<net.Socket>) =>
-    [...sockets].find((held) => !held.destroyed && idle(held, tracked.get(held)!));
+  // The one quiet longest: a client may be sending its next request on one that has only just
+  // replied, and closing that one loses the request.
+  const idleOf = (sockets: Set<net.Socket>) => {
+    let quietest: net.Socket | undefined;
+    let since = Infinity;
+    for (const held of sockets) {
+      const state = tracked.get(held)!;
+      if (!held.destroyed && idle(held, state) && state.quietSince < since) {
+        quietest = held;
+        since = state.quietSince;
+      }
+    }
+    return quietest;
+  };
   const nearFull = options.total === undefined ? Infinity : Math.floor(options.total * NEAR_FULL);
 
   /** Closes an idle connection of the address holding the most that has one. */
