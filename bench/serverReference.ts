@@ -48,9 +48,11 @@ const db = new Database(file);
 db.pragma('journal_mode = WAL');
 db.exec('CREATE TABLE sessions (token_hash BLOB PRIMARY KEY, member_id TEXT, expires_at INTEGER)');
 db.exec('CREATE TABLE progress (member_id TEXT PRIMARY KEY, conversation_num INTEGER, question_order INTEGER, cycle INTEGER)');
+const addSession = db.prepare('INSERT INTO sessions VALUES (?, ?, ?)');
+const addPlace = db.prepare('INSERT INTO progress VALUES (?, 1, 2, 1)');
 for (let i = 0; i < ${OWN_WORK_MEMBERS}; i += 1) {
-  db.prepare('INSERT INTO sessions VALUES (?, ?, ?)').run(crypto.hash('sha256', 'own-work-session-token-' + i, 'buffer'), 'm' + i, Date.now() + 864e5);
-  db.prepare('INSERT INTO progress VALUES (?, 1, 2, 1)').run('m' + i);
+  addSession.run(crypto.hash('sha256', 'own-work-session-token-' + i, 'buffer'), 'm' + i, Date.now() + 864e5);
+  addPlace.run('m' + i);
 }
 const reader = new Database(file, { readonly: true });
 const session = reader.prepare('SELECT member_id, expires_at FROM sessions WHERE token_hash = ?');
