@@ -12,8 +12,7 @@ export type ExportOptions = { outputDir?: string; serverUrl?: string };
 /** Exports the web build with source maps (for a given server address); returns the folder. */
 export function exportWeb({ outputDir, serverUrl }: ExportOptions = {}): string {
   const dir = outputDir ?? mkdtempSync(join(tmpdir(), 'sunstride-web-'));
-  const args = ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', dir];
-  const result = spawnSync('npx', args, {
+  const result = spawnSync('node', ['scripts/exportWeb.mjs', '--output-dir', dir], {
     cwd: repoRoot,
     encoding: 'utf8',
     env: { ...process.env, CI: '1', ...(serverUrl ? { EXPO_PUBLIC_SERVER_URL: serverUrl } : {}) },
@@ -38,7 +37,7 @@ export function brotliSize(bytes: Buffer): number {
   return brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
 }
 
-/** The bundle as served: the trailing source map comment is only there because we asked for maps. */
+/** The script's own bytes: without the trailing comment that names its source map. */
 export function readServedJs(file: string): Buffer {
   const text = readFileSync(file, 'utf8').replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n');
   return Buffer.from(text);

@@ -17,7 +17,7 @@ function exportWebApp(serverUrl: string, outDir: string): void {
   // cache of its own (under TMPDIR), which also leaves other exports' caches alone.
   const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-metro-'));
   try {
-    const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    const result = spawnSync('node', ['scripts/exportWeb.mjs', '--output-dir', outDir], {
       cwd: REPO,
       env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl, CI: '1', TMPDIR: cacheDir },
       stdio: ['ignore', 'ignore', 'inherit'],

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
+
 import { journey } from './harness';
 
 const SERVER_URL = process.env.E2E_SERVER_URL ?? '';
@@ -85,32 +87,106 @@ journey(
   },
 );
 
+/** Where the login's header title, fields, button and link stand on the page. */
+async function loginLayout(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#root h1, #root input, #root button, #root [role=link]')].map((node) => {
+      const box = node.getBoundingClientRect();
+      const where = [box.x, box.y, box.width, box.height].map((n) => Math.round(n)).join(' ');
+      return `${node.getAttribute('aria-label') ?? node.textContent}: ${where}`;
+    }),
+  );
+}
+
+/** Holds every script of the page until the returned function is called. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+// The app has hydrated the page's login once the marks the export put on its fields are gone.
+const appHasTakenOver = (page: Page) =>
+  page.waitForFunction(() => !document.querySelector('#root [data-open-before-start]'));
+
 journey(
-  'on a slow link the page shows the header at once, and the app takes its place without a jump',
+  'before its script runs the page shows the login as the app draws it, and the app keeps what was typed',
   async (j) => {
-    let releaseBundle = () => {};
-    const bundleHeld = new Promise<void>((resolve) => (releaseBundle = resolve));
-    await j.page.route('**/*.js', async (route) => {
-      await bundleHeld;
-      await route.continue();
+    const { page } = j;
+    const participant = { contactNum: '60007788', memberID: '60007788', password: 'typed-early-7' };
+    await j.createMember(participant);
+    const consoleErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
     });
-    await j.page.goto(j.baseUrl, { waitUntil: 'commit' });
-    const placeholder = j.page.locator('#root-placeholder');
-    await placeholder.getByText('晴光伴步').waitFor();
-    await placeholder.getByText('載入中…').waitFor();
-    const before = await placeholder.getByText('晴光伴步').boundingBox();
+    const releaseScripts = await holdScripts(page);
+    await page.goto(j.baseUrl, { waitUntil: 'commit' });
+
+    const contact = page.getByLabel('聯絡電話', { exact: true });
+    await contact.waitFor();
+    await page.getByRole('heading', { name: '晴光伴步' }).waitFor();
+    assert.ok(await page.getByText('密碼', { exact: true }).isVisible());
+    assert.ok(await page.getByRole('link', { name: '登記並建立新帳戶' }).isVisible());
+    const login = page.getByRole('button', { name: '登入', exact: true });
+    // Until the app runs, the button says it is getting ready and takes no press.
+    assert.equal(await login.getAttribute('aria-busy'), 'true');
+    assert.ok(await login.isDisabled());
+    assert.equal(await page.locator('#root [data-open-before-start]').count(), 2, 'the app has not run yet');
+    const drawnByPage = await loginLayout(page);
+    await contact.fill(participant.contactNum);
+    await page.getByLabel('密碼', { exact: true }).fill(participant.password);
+    await j.screenshot('typed before the script ran');
+
+    releaseScripts();
+    await appHasTakenOver(page);
+    await login.and(page.locator(':not([aria-busy="true"])')).waitFor();
+    assert.deepEqual(await loginLayout(page), drawnByPage, 'the app draws the login where the page did');
+    assert.equal(await contact.inputValue(), participant.contactNum);
+    assert.equal(await page.getByLabel('密碼', { exact: true }).inputValue(), participant.password);
+    // What was typed is the app's own: the press sends it.
+    await login.click();
+    await page.getByRole('button', { name: '動機訪談' }).waitFor();
+    await j.screenshot('signed in with what was typed early');
+    assert.deepEqual(j.pageErrors, []);
+    assert.deepEqual(consoleErrors, [], 'hydration found the page as the app draws it');
+  },
+);
+
+journey(
+  'on a slow link and a slow phone the login never moves: page, app, its faces and the later code',
+  async (j) => {
+    const { page } = j;
+    // Any shift of what is drawn, from the page's first paint on, is counted.
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { layoutShifts: number[] }).layoutShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shifts.push((entry as unknown as { value: number }).value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const releaseScripts = await holdScripts(page);
+    await page.goto(j.baseUrl, { waitUntil: 'commit' });
+    await page.getByLabel('聯絡電話', { exact: true }).waitFor();
+    const drawnByPage = await loginLayout(page);
     await j.screenshot('before the app runs');
 
-    releaseBundle();
-    const title = j.page.getByRole('heading', { name: '晴光伴步' });
-    await title.waitFor();
-    await j.page.getByLabel('聯絡電話').waitFor();
-    assert.equal(await placeholder.count(), 0, 'the placeholder is gone once the app has drawn');
-    const after = await title.boundingBox();
-    assert.ok(before && after);
-    // The app's header title lands where the page's stood.
-    assert.ok(Math.abs(before.y - after.y) <= 2, `title moved from ${before.y} to ${after.y}`);
-    assert.ok(Math.abs(before.x + before.width / 2 - (after.x + after.width / 2)) <= 2);
+    releaseScripts();
+    await appHasTakenOver(page);
+    assert.deepEqual(await loginLayout(page), drawnByPage, 'the app takes the page over in place');
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForFunction(() =>
+      performance.getEntriesByType('resource').some((entry) => /\/laterParts-[^/]+\.js$/.test(entry.name)),
+    );
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(await loginLayout(page), drawnByPage, 'the faces and the later code move nothing');
+    const shifts = await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts);
+    assert.deepEqual(shifts, [], 'no layout shift at any stage');
     await j.screenshot('after the app runs');
     assert.deepEqual(j.pageErrors, []);
   },

@@ -15,6 +15,8 @@ const SOURCES = [
   'src',
   'public',
   'config',
+  'scripts/exportWeb.mjs',
+  'scripts/renderFirstScreen.mjs',
   'index.ts',
   'app.config.ts',
   'app.json',
@@ -57,7 +59,7 @@ function buildWebApp(serverUrl: string): void {
     `sunstride-metro-${crypto.createHash('sha256').update(serverUrl).digest('hex').slice(0, 12)}`,
   );
   fs.mkdirSync(cacheDir, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('node', ['scripts/exportWeb.mjs', '--output-dir', 'dist'], {
     cwd: REPO,
     env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl, TMPDIR: cacheDir },
     stdio: ['ignore', 'ignore', 'inherit'],

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../shell/Colors';
 import { PageButton } from '../shell/PageButton';
-import { CommonStyles, dynamicContainerWidth } from '../shell/CommonStyles';
+import { CommonStyles } from '../shell/CommonStyles';
 import type { RegisterScreenProps } from '../shell/navigationTypes';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
@@ -72,7 +72,7 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
   const openRegistration = () => navigate(ScreenNames.REGISTER_INFO_SCREEN);
 
   return (
-    <View style={CommonStyles.page}>
+    <View style={[CommonStyles.page, styles.page]}>
       <KeyboardForm scrollEnabled={false} contentStyle={styles.content}>
         <View style={styles.column}>
           <ThemedText style={styles.label}>{t('contactNumber')}</ThemedText>
@@ -124,8 +124,12 @@ export function LoginScreen({ route, navigation }: RegisterScreenProps<'LOGIN_SC
 }
 
 const styles = StyleSheet.create({
+  // The form spans the page, so the column's share below is of the page's width.
+  page: { alignItems: 'stretch' },
   content: { justifyContent: 'center', alignItems: 'center' },
-  column: { width: dynamicContainerWidth },
+  // A share of the page rather than of the window measured at start, which the page drawn at
+  // export cannot know: the same width, on every screen size.
+  column: { width: '90%' },
   label: { fontSize: 14, color: Colors.subText, marginTop: 12, marginBottom: 4 },
   input: {
     width: '100%',

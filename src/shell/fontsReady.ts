@@ -15,6 +15,9 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+const isReady = () => ready;
+
 export function useFontsReady(): boolean {
-  return useSyncExternalStore(subscribe, () => ready);
+  // The page drawn at export and the app hydrating it read the same flag.
+  return useSyncExternalStore(subscribe, isReady, isReady);
 }

@@ -44,10 +44,14 @@ export type StaticOptions = {
   cacheControl: (relativePath: string) => string;
 };
 
-/** Cache rule of the exported web app: hashed bundles and fonts for a year, the page itself never. */
+/**
+ * Cache rule of the exported web app: bundles, fonts and every file named by its content's hash
+ * (the font style sheets, the icon) for a year; the page itself is checked every time.
+ */
 export function webAppCacheControl(relativePath: string): string {
   if (relativePath.startsWith('_expo/static/') || relativePath.startsWith('assets/')) return YEAR;
   if (/\.(woff2?|ttf|otf)$/.test(relativePath)) return YEAR;
+  if (/-[0-9a-f]{10}\.[a-z0-9]+$/.test(relativePath)) return YEAR;
   if (relativePath.endsWith('.html')) return 'no-cache';
   return 'public, max-age=3600';
 }

@@ -6,6 +6,7 @@ import { SessionProvider } from '../../account/SessionProvider';
 import { useReminderPolicy } from '../../reminders/useReminderPolicy';
 import { AppContextProvider } from '../AppContext';
 import { AnswerOutboxSync, GraphQLProvider } from './deferredParts';
+import { initialSafeArea } from './initialSafeArea';
 import { loadAppFonts } from './loadAppFonts';
 import { RootNavigator } from './RootNavigator';
 
@@ -19,7 +20,7 @@ export function App({ client }: { client?: ApolloClient }) {
       <AppContextProvider>
         <SessionProvider>
           <AnswerOutboxSync />
-          <SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={initialSafeArea}>
             <StatusBar style="light" />
             <RootNavigator />
           </SafeAreaProvider>

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { createAppStack } from './createAppStack';
 import { useAppContext } from '../AppContext';
@@ -17,6 +17,7 @@ import {
   TipsScreen,
 } from './deferredParts';
 import { ScreenNames } from '../ScreenNames';
+import { loadServerTextFaces } from '../serverTextFaces';
 import { t } from '../TextTable';
 
 const Stack = createAppStack<HomeStackParams>();
@@ -24,6 +25,8 @@ const Stack = createAppStack<HomeStackParams>();
 /** The signed-in stack; its header follows the title and gradient the shown section set. */
 export function HomeNavigator() {
   const { appTitle, headerColor } = useAppContext();
+  // The signed-in screens show the server's texts, in any character.
+  useEffect(loadServerTextFaces, []);
   const screenOptions = useMemo(
     () => headerOptions(appTitle || t('appTitle'), headerColor ?? HeaderGradients.default),
     [appTitle, headerColor],

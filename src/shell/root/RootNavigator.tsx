@@ -5,7 +5,7 @@ import { createAppStack } from './createAppStack';
 import { preloadScreens } from './deferredParts';
 import { HardwareBackListener } from './HardwareBackListener';
 import { HomeNavigator } from './HomeNavigator';
-import { removeLoadingPlaceholder } from './loadingPlaceholder';
+import { keepTypedBeforeStart } from './keepTypedBeforeStart';
 import type { RootStackParams } from '../navigationTypes';
 import { lockPortrait } from '../Orientation';
 import { RegisterNavigator } from './RegisterNavigator';
@@ -13,10 +13,10 @@ import { ScreenNames } from '../ScreenNames';
 
 const Stack = createAppStack<RootStackParams>();
 
-// The login is drawn: the page's own placeholder goes, and the other screens are fetched while
-// the participant types.
+// The login is drawn: what was typed into the page before the app ran is the app's, and the other
+// screens are fetched while the participant types.
 function whenLoginDrawn() {
-  removeLoadingPlaceholder();
+  keepTypedBeforeStart();
   preloadScreens();
 }
 

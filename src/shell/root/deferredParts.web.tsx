@@ -63,7 +63,20 @@ export const TipsScreen = laterScreen((parts) => parts.TipsScreen);
 export const ActionListScreen = laterScreen((parts) => parts.ActionListScreen);
 export const ActionRecordScreen = laterScreen((parts) => parts.ActionRecordScreen);
 
-/** Fetches everything beyond the login in the background; called once the login is drawn. */
+/** Runs once the page has loaded and the browser has a moment, so it never competes with the first screen. */
+function whenPageIdle(run: () => void): void {
+  const idle = () =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(run, { timeout: 1000 })
+      : setTimeout(run, 100);
+  if (document.readyState === 'complete') idle();
+  else addEventListener('load', idle, { once: true });
+}
+
+/**
+ * Fetches everything beyond the login in the background; called once the login is drawn. A press
+ * that needs it sooner (登入) fetches it at once.
+ */
 export function preloadScreens(): void {
-  void loadLaterParts();
+  whenPageIdle(() => void loadLaterParts());
 }
