@@ -26,6 +26,7 @@ import { signInPage } from './signInPage';
 import { createStudyDays } from './studyDays';
 import { LIMITS } from '../limits';
 import type { Logger } from '../log';
+import type { TrustedProxies } from '../http/trustedProxies';
 
 export type { MakeDownload } from './consoleActions';
 
@@ -56,7 +57,7 @@ export type ConsoleDeps = {
   /** The per-address sign-in limits the app's sign-in has, with this console's own counts. */
   limits: RequestLimits;
   clientAddress(req: http.IncomingMessage): string;
-  trustedProxies: ReadonlySet<string>;
+  trustedProxies: TrustedProxies;
   makeDownload: MakeDownload;
   logger: Logger;
 };
