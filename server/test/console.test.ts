@@ -415,12 +415,22 @@ describe('the contact log', () => {
       back: 'calls',
     });
     assert.equal(fromList.status, 303);
-    assert.equal(fromList.headers.get('location'), '/console/calls?recorded=P-0001');
-    assert.match((await coordinator.get('/console/calls?recorded=P-0001')).text, /已記錄 P-0001 的致電/);
-    const forged = await coordinator.get(
-      `/console/calls?recorded=${encodeURIComponent('P-0001，請致電 2345 6789')}`,
-    );
-    assert.doesNotMatch(forged.text, /已記錄|2345 6789/);
+    assert.equal(fromList.headers.get('location'), '/console/calls');
+    const noticeCookie = coordinator.lastSetCookies.find((line) => line.startsWith('console_notice='))!;
+    assert.match((await coordinator.get('/console/calls')).text, /已記錄 P-0001 的致電/);
+    assert.doesNotMatch((await coordinator.get('/console/calls')).text, /已記錄/, 'shown once');
+    // The banner is the server's word on what this session did: not an address's, nor another session's.
+    const forgedCode = await coordinator.get('/console/calls?recorded=P-9999');
+    assert.doesNotMatch(forgedCode.text, /已記錄/);
+    const sealed = noticeCookie.slice('console_notice='.length).split(';')[0]!;
+    viewer.setCookie('console_notice', sealed);
+    assert.doesNotMatch((await viewer.get('/console/calls')).text, /已記錄/, 'sealed to its own session');
+    const body = decodeURIComponent(sealed).slice(decodeURIComponent(sealed).indexOf('.') + 1);
+    const [mac] = decodeURIComponent(sealed).split('.');
+    coordinator.setCookie('console_notice', encodeURIComponent(`${mac}.${body.replace('P-0001', 'P-9999')}`));
+    assert.doesNotMatch((await coordinator.get('/console/calls')).text, /已記錄/, 'a changed message');
+    coordinator.setCookie('console_notice', sealed);
+    assert.doesNotMatch((await coordinator.get('/console/participants')).text, /已記錄/, 'another page');
     await coordinator.post('/console/participants/P-0001/calls', {
       csrf,
       outcome: 'reached',
