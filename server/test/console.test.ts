@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { strFromU8, unzipSync } from 'fflate';
+import { SIGN_IN_FAILED, SIGN_IN_WITHDRAWN } from '../src/areas/accounts';
 import { SESSION_COOKIE } from '../src/console/consoleRoutes';
 import { ZH_HANT_TEXTS } from '../src/console/consoleTexts';
 import { clientDocuments } from './clientDocuments';
@@ -243,7 +244,7 @@ describe('what each role may see and do', () => {
     assert.doesNotMatch(audit, new RegExp(temporary));
   });
 
-  it('withdraws a participant: the ordinary sign-in failure, sessions ended, the record kept and marked', async () => {
+  it('withdraws a participant: sign-in refused naming the withdrawal, sessions ended, the record kept and marked', async () => {
     const csrf = await coordinator.csrf(own);
     const unconfirmed = await coordinator.post(`${own}/withdraw`, { csrf, reason: 'health' });
     assert.equal(unconfirmed.status, 400);
@@ -261,9 +262,11 @@ describe('what each role may see and do', () => {
     assert.match(reply.text, /健康原因 · 入院/);
 
     const refused = await signInReply(live, '91234567', 'secret-pass');
-    const unknown = await signInReply(live, '90000000', 'secret-pass');
     assert.equal(refused.__typename, 'UserAuthenticationWithPasswordFailure');
-    assert.equal(refused.message, unknown.message);
+    assert.equal(refused.message, SIGN_IN_WITHDRAWN);
+    // Without the password nothing says the account exists, let alone that it was withdrawn.
+    assert.equal((await signInReply(live, '91234567', 'wrong-pass')).message, SIGN_IN_FAILED);
+    assert.equal((await signInReply(live, '90000000', 'secret-pass')).message, SIGN_IN_FAILED);
     const old = await live.graphql(NEXT_QUESTION, { memberID: 'M-1' }, bearer(token));
     assert.equal(old.body.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');
     assert.match((await viewer.get(own)).text, /已於 \d{4}-\d{2}-\d{2} 退出/);
