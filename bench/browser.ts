@@ -114,13 +114,24 @@ export async function openPage(app: AppUnderTest, phone: boolean) {
 
 export type OpenPage = Awaited<ReturnType<typeof openPage>>;
 
-/** Milliseconds from navigation start until the login screen can take input. */
+/** The page's first paint, which is the login drawn from the page's HTML (ms from navigation start). */
+export function loginDrawnAt(open: OpenPage): Promise<number> {
+  return open.page.evaluate(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+  );
+}
+
+/**
+ * Milliseconds from navigation start until the login screen is the app's and takes input: the
+ * page's fields have become the app's and its button is no longer getting ready.
+ */
 export async function loadLogin(app: AppUnderTest, open: OpenPage): Promise<number> {
   const { page } = open;
   await page.addInitScript(() => {
     const ready = () =>
-      document.querySelector('[aria-label="登入"]') !== null &&
-      document.querySelector('input[aria-label="聯絡電話"]') !== null;
+      document.querySelector('input[aria-label="聯絡電話"]') !== null &&
+      document.querySelector('[aria-label="登入"]:not([aria-busy="true"])') !== null &&
+      document.querySelector('[data-open-before-start]') === null;
     const poll = () => {
       if (ready()) (window as unknown as { loginReadyAt: number }).loginReadyAt = performance.now();
       else requestAnimationFrame(poll);

@@ -1,15 +1,21 @@
-// First visit, empty cache: navigation start to a login screen that takes input.
-import { loadLogin, openPage, type AppUnderTest } from './browser';
+// First visit, empty cache: navigation start to the login drawn (the page's first paint) and to a
+// login screen that takes input (the app has taken the page over).
+import { loadLogin, loginDrawnAt, openPage, type AppUnderTest } from './browser';
 import { sample, type Sample } from './stats';
 
-export type ColdLoad = { loopback: Sample; phone: Sample };
+export type ColdLoad = { loopback: Sample; phone: Sample; phoneDrawn: Sample };
 
-async function runs(app: AppUnderTest, phone: boolean, count: number): Promise<number[]> {
-  const times: number[] = [];
+async function runs(
+  app: AppUnderTest,
+  phone: boolean,
+  count: number,
+): Promise<{ drawn: number; usable: number }[]> {
+  const times: { drawn: number; usable: number }[] = [];
   for (let i = 0; i < count; i += 1) {
     const open = await openPage(app, phone);
     try {
-      times.push(await loadLogin(app, open));
+      const usable = await loadLogin(app, open);
+      times.push({ drawn: await loginDrawnAt(open), usable });
     } finally {
       await open.close();
     }
@@ -19,5 +25,11 @@ async function runs(app: AppUnderTest, phone: boolean, count: number): Promise<n
 
 export async function measureColdLoad(app: AppUnderTest, count = 7): Promise<ColdLoad> {
   await runs(app, false, 1);
-  return { loopback: sample(await runs(app, false, count)), phone: sample(await runs(app, true, count)) };
+  const loopback = await runs(app, false, count);
+  const phone = await runs(app, true, count);
+  return {
+    loopback: sample(loopback.map((t) => t.usable)),
+    phone: sample(phone.map((t) => t.usable)),
+    phoneDrawn: sample(phone.map((t) => t.drawn)),
+  };
 }

@@ -22,6 +22,7 @@ import { measureReference } from './serverReference';
 import { measureDay, type DayResult } from './dayFlow';
 import { measureGrowth, type GrowthCell } from './serverGrowth';
 import { measureOversized, measureSignInUnderJunk, measureWal } from './abuse';
+import { measureLighthouse } from './lighthouse';
 import { measureLoad } from './serverLoad';
 import { measureRollingRestart } from './rollingRestart';
 import { measureRush, type RushResult, type RushSetup } from './serverRush';
@@ -38,6 +39,7 @@ type Part =
   | 'bundle'
   | 'fonts'
   | 'cold'
+  | 'lighthouse'
   | 'afterlogin'
   | 'day'
   | 'load'
@@ -281,7 +283,7 @@ async function measureBundle() {
 }
 
 async function measureBrowser() {
-  if (!wants('fonts') && !wants('cold') && !wants('afterlogin') && !wants('day')) return;
+  if (!['fonts', 'cold', 'lighthouse', 'afterlogin', 'day'].some((part) => wants(part as Part))) return;
   startPart('browser (web export and Chromium)');
   const app = await startApp();
   try {
@@ -290,7 +292,60 @@ async function measureBrowser() {
       const cold = await measureColdLoad(app);
       results.coldLoad = cold;
       row('Cold load to login, loopback', spread(cold.loopback, ms), '≤ 300 ms', cold.loopback.median <= 300);
-      row('Cold load to login, phone profile', spread(cold.phone, ms), '≤ 1.8 s', cold.phone.median <= 1800);
+      row(
+        'Cold load: login drawn, phone profile',
+        spread(cold.phoneDrawn, ms),
+        '≤ 0.8 s',
+        cold.phoneDrawn.median <= 800,
+      );
+      row(
+        'Cold load to login usable, phone profile',
+        spread(cold.phone, ms),
+        '≤ 1.2 s',
+        cold.phone.median <= 1200,
+      );
+    }
+    if (wants('lighthouse')) {
+      startPart('Lighthouse 12, mobile preset');
+      const reportDir = join(
+        tmpdir(),
+        `sunstride-lighthouse-${new Date().toISOString().replace(/[:.]/g, '-')}`,
+      );
+      const lh = await measureLighthouse(app, reportDir);
+      results.lighthouse = lh;
+      const score = (s: Sample) => `${s.median} (${s.min}–${s.max}, ${s.runs} runs)`;
+      row(
+        'Lighthouse login: performance',
+        score(lh.login.performance),
+        '≥ 98',
+        lh.login.performance.median >= 98,
+      );
+      row('Lighthouse login: LCP', spread(lh.login.lcpMs, ms), '≤ 1.5 s', lh.login.lcpMs.median <= 1500);
+      row('Lighthouse login: TBT', spread(lh.login.tbtMs, ms), '≤ 50 ms', lh.login.tbtMs.median <= 50);
+      row(
+        'Lighthouse login: CLS',
+        `${lh.login.cls.median} (${lh.login.cls.min}–${lh.login.cls.max})`,
+        '0',
+        lh.login.cls.max === 0,
+      );
+      row('Lighthouse login: SEO', score(lh.login.seo), '100', lh.login.seo.median === 100);
+      row(
+        'Lighthouse login: accessibility / best practices',
+        `${score(lh.login.accessibility)} / ${score(lh.login.bestPractices)}`,
+      );
+      row(
+        'Lighthouse flow: 登入 → home menu (timespan), performance',
+        `${score(lh.signIn.performance)}; TBT ${spread(lh.signIn.tbtMs, ms)}`,
+        '≥ 95',
+        lh.signIn.performance.median >= 95,
+      );
+      row(
+        'Lighthouse flow: home menu visit, signed in, performance',
+        `${score(lh.homeVisit.performance)}; LCP ${ms(lh.homeVisit.lcpMs.median)}, TBT ${ms(lh.homeVisit.tbtMs.median)}`,
+        '≥ 95',
+        lh.homeVisit.performance.median >= 95,
+      );
+      notes.push(`Lighthouse reports (JSON): ${reportDir}`);
     }
     if (wants('afterlogin')) {
       startPart('after the login');
@@ -302,8 +357,10 @@ async function measureBrowser() {
       row(
         '"登入" 3 s after the login → home menu, phone',
         `${spread(after.pressAfter3sMs, ms)}; code late in ${after.laterCodeAfterPress} runs`,
-        'no later than with all code there',
-        after.laterCodeAfterPress === 0 && extra <= after.pressAllLoadedMs.max - after.pressAllLoadedMs.min,
+        '≤ 1.5 s, no later than with all code there',
+        after.pressAfter3sMs.median <= 1500 &&
+          after.laterCodeAfterPress === 0 &&
+          extra <= after.pressAllLoadedMs.max - after.pressAllLoadedMs.min,
       );
       row('  the same, all code loaded 3 s before the press', spread(after.pressAllLoadedMs, ms));
     }

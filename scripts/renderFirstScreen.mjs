@@ -91,18 +91,40 @@ function firstScreenFaces(html) {
       fontFace(family, weight, `data:font/woff2;base64,${bytes.toString('base64')}`, unicodeRange(mapped)),
     )
     .join('');
-  // The page shows once these faces are decoded (milliseconds: they are in the page), so the
-  // first paint is already in them; a second at most, should a browser not say.
   const probe = String.fromCodePoint(sorted.find((code) => code > 0x7f) ?? 0x41);
   const loads = made.map(
     ({ family }) => `document.fonts.load(${JSON.stringify(`16px ${family}`)}, ${JSON.stringify(probe)})`,
   );
-  const gate = made.length
-    ? '<style>.faces-loading #root{visibility:hidden}</style>' +
-      '<script>(function(){var page=document.documentElement,show=function(){page.classList.remove("faces-loading")};' +
-      `page.classList.add("faces-loading");Promise.all([${loads.join(',')}]).then(show,show);setTimeout(show,1000)})();</script>`
-    : '';
-  return { css, gate };
+  return { css, loads };
+}
+
+/**
+ * The page shows once its first faces are decoded (milliseconds: they are in the page; a second
+ * at most, should a browser not say), so its first paint is already in them. The app's scripts
+ * are asked for after that paint, so nothing competes with drawing the login; the page keeps
+ * them in an inert template, where they stay visible to the tools that read the page.
+ */
+function startAfterFirstPaint(page, loads) {
+  const scripts = [...page.matchAll(/<script src="[^"]+"[^>]*><\/script>/g)].map((match) => match[0]);
+  if (scripts.length === 0) throw new Error('index.html names no script');
+  for (const script of scripts) page = page.replace(script, '');
+  const starter =
+    '(function(){var page=document.documentElement,shown=false,started=false;' +
+    'function load(){document.getElementById("app-scripts").content.querySelectorAll("script").forEach(function(held){' +
+    'var script=document.createElement("script");script.src=held.getAttribute("src");script.async=false;' +
+    'document.head.appendChild(script)})}' +
+    'function start(){if(started)return;started=true;' +
+    'if(document.readyState==="loading")addEventListener("DOMContentLoaded",load);else load()}' +
+    'function show(){if(shown)return;shown=true;page.classList.remove("faces-loading");' +
+    'requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,200)}' +
+    `page.classList.add("faces-loading");Promise.all([${loads.join(',')}]).then(show,show);setTimeout(show,1000)})();`;
+  const held = `<template id="app-scripts">${scripts.join('')}</template>`;
+  return page
+    .replace(
+      '</head>',
+      `<style>.faces-loading #root{visibility:hidden}</style><script>${starter}</script></head>`,
+    )
+    .replace('</body>', `${held}</body>`);
 }
 
 const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -132,7 +154,6 @@ export async function renderFirstScreen(dir) {
 
   const head = [
     `<style id="app-faces">${appFaces}${firstFaces.css}</style>`,
-    firstFaces.gate,
     slices ? `<meta name="server-text-faces" content="${escapeAttribute(slices)}" />` : '',
     `<style id="${styleId}">${css}</style>`,
     // Expo's registerRootComponent hydrates #root instead of rendering it afresh.
@@ -144,7 +165,7 @@ export async function renderFirstScreen(dir) {
   if (!page.includes('__EXPO_ROUTER_HYDRATE__') || !page.includes(html.slice(0, 40))) {
     throw new Error('index.html lacks the places for the first screen');
   }
-  writeFileSync(pageFile, page);
+  writeFileSync(pageFile, startAfterFirstPaint(page, firstFaces.loads));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

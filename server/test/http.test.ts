@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { webAppCacheControl } from '../src/http/staticFiles';
 import { readSettings } from '../src/settings';
 import { startLive, type Live } from './liveServer';
 
@@ -41,6 +42,23 @@ describe('the HTTP side', () => {
     assert.equal(bundle.headers.get('content-encoding'), 'gzip');
     assert.match(await bundle.text(), /^console\.log/);
     assert.equal((await fetch(`${live.url}/missing.js`)).status, 404);
+  });
+
+  it('caches every file named by its content for good, the page never without asking', () => {
+    const year = 'public, max-age=31536000, immutable';
+    const cases: [string, string][] = [
+      ['_expo/static/js/web/index-18fed423c51ea9a132432868f719e082.js', year],
+      ['_expo/static/js/web/index-18fed423c51ea9a132432868f719e082.js.map', year],
+      ['assets/src/assets/images/tiles/tips.5985ebb4bf374e18e9fae5a158677379.png', year],
+      ['fonts/app-400-d9546054d6.woff2', year],
+      ['fonts/fonts-c1857014aa.css', year],
+      ['favicon-eddfa1cdd5.ico', year],
+      ['index.html', 'no-cache'],
+      // A name without its content's hash may change under the same name.
+      ['fonts/fonts.css', 'public, max-age=3600'],
+      ['favicon.ico', 'public, max-age=3600'],
+    ];
+    for (const [file, rule] of cases) assert.equal(webAppCacheControl(file), rule, file);
   });
 
   it('keeps requests inside the folders it serves', async () => {

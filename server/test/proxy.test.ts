@@ -31,6 +31,7 @@ function webExport(): string {
     'assets/images/rank.3c1d.png': 'png',
     'fonts/noto-sans-hk-400-1.woff2': 'woff2',
     'favicon.ico': 'ico',
+    'fonts/fonts-c1857014aa.css': 'css',
   };
   for (const [name, text] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
@@ -119,6 +120,7 @@ describe('behind nginx over https', { skip: findNginx() === undefined && 'no ngi
       ['/', /no-cache/, /晴光伴步/],
       ['/some/screen', /no-cache/, /晴光伴步/],
       ['/favicon.ico', /max-age=3600$/, 'ico'],
+      ['/fonts/fonts-c1857014aa.css', /immutable/, 'css'],
     ];
     for (const [urlPath, cache, body] of cases) {
       const reply: TlsReply = await requestOverTls(proxy, urlPath);

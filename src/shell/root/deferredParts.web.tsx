@@ -12,7 +12,11 @@ import { WaitingScreen } from './WaitingScreen';
 type LaterParts = typeof import('./laterParts');
 
 let loading: Promise<LaterParts> | undefined;
-const loadLaterParts = () => (loading ??= loadWithRetry(() => import('./laterParts')));
+const loadLaterParts = () =>
+  (loading ??= loadWithRetry(() => import('./laterParts')).then((parts) => {
+    parts.loadIconFaces();
+    return parts;
+  }));
 
 const loadClient = (): Promise<ApolloClient> => loadLaterParts().then((parts) => parts.graphQLClient);
 

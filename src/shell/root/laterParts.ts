@@ -14,3 +14,4 @@ export { TipsScreen } from '../../content/TipsScreen';
 export { graphQLClient } from '../../data/graphQLClient';
 export { GraphQLScope } from '../../data/GraphQLScope';
 export { SetNotificationScreen } from '../../reminders/SetNotificationScreen';
+export { loadIconFaces } from '../iconFaces';
