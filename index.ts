@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { registerApp } from './src/shell/root/registerApp';
 
-import { App } from './src/shell/root/App';
-
-registerRootComponent(App);
+registerApp();
