@@ -131,8 +131,8 @@ const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&qu
 
 /**
  * Lets the fields take input before the script runs. The app's first render locks them while it
- * reads what a last sign-in saved, a read that only starts once the script runs: until then they
- * are marked, and the app puts its lock back on when it takes over (see typedBeforeStart.web.ts).
+ * reads what a last sign-in saved, a read that only starts once the script runs, so the page
+ * leaves the lock out; the mark goes once the app has taken over (keepTypedBeforeStart.web.ts).
  */
 function openFields(html) {
   return html.replace(/<input([^>]*?) readOnly=""/gi, '<input$1 data-open-before-start=""');
@@ -159,7 +159,11 @@ export async function renderFirstScreen(dir) {
     // Expo's registerRootComponent hydrates #root instead of rendering it afresh.
     '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;</script>',
   ].join('\n    ');
-  page = page.replace(/<!-- first screen: faces and styles -->/, head);
+  // The development server serves the page as it stands: the faces' sheet and the slices' plain name.
+  page = page
+    .replace(/ *<!-- The app's faces[^]*?-->\n/, '')
+    .replace('<meta name="server-text-faces" content="/fonts/fonts.css" />', '')
+    .replace('<link rel="stylesheet" href="/fonts/app.css" />', head);
   if (favicon) page = page.replace('href="/favicon.ico"', `href="${favicon}"`);
   page = page.replace('<div id="root"></div>', `<div id="root">${openFields(html)}</div>`);
   if (!page.includes('__EXPO_ROUTER_HYDRATE__') || !page.includes(html.slice(0, 40))) {

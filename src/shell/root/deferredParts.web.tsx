@@ -12,11 +12,7 @@ import { WaitingScreen } from './WaitingScreen';
 type LaterParts = typeof import('./laterParts');
 
 let loading: Promise<LaterParts> | undefined;
-const loadLaterParts = () =>
-  (loading ??= loadWithRetry(() => import('./laterParts')).then((parts) => {
-    parts.loadIconFaces();
-    return parts;
-  }));
+const loadLaterParts = () => (loading ??= loadWithRetry(() => import('./laterParts')));
 
 const loadClient = (): Promise<ApolloClient> => loadLaterParts().then((parts) => parts.graphQLClient);
 
@@ -44,11 +40,17 @@ function later<Props extends object>(
   }, Waiting);
 }
 
-/** A screen: until its code is there, its section's header over a quiet page. */
+/**
+ * A screen: until its code is there, its section's header over a quiet page. The icon fonts are
+ * set up as the first such screen is about to draw, not on the login, which shows no icon.
+ */
 function laterScreen<Props extends { route: { name: string } }>(
   pick: (parts: LaterParts) => ComponentType<Props>,
 ): LazyComponent<Props> {
-  return later(pick, WaitingScreen);
+  return later((parts) => {
+    parts.loadIconFaces();
+    return pick(parts);
+  }, WaitingScreen);
 }
 
 const Nothing = () => null;
