@@ -5,13 +5,9 @@ import * as Font from 'expo-font';
 /**
  * The icon fonts with font-display: swap. The icon sets would load them with the browser's default
  * (which hides their text until the font is in); a load already under way is the one they wait on.
- * Called before the first screen after the login draws; each family is set up once.
+ * Called as the screens that draw icons arrive, before any is drawn.
  */
-let loaded = false;
-
 export function loadIconFaces(): void {
-  if (loaded) return;
-  loaded = true;
   for (const set of [Feather, FontAwesome]) {
     for (const [family, asset] of Object.entries(set.font)) {
       Font.loadAsync(family, { uri: asset, display: Font.FontDisplay.SWAP }).catch(() => undefined);

@@ -12,7 +12,11 @@ import { WaitingScreen } from './WaitingScreen';
 type LaterParts = typeof import('./laterParts');
 
 let loading: Promise<LaterParts> | undefined;
-const loadLaterParts = () => (loading ??= loadWithRetry(() => import('./laterParts')));
+const loadLaterParts = () =>
+  (loading ??= loadWithRetry(() => import('./laterParts')).then((parts) => {
+    parts.loadIconFaces();
+    return parts;
+  }));
 
 const loadClient = (): Promise<ApolloClient> => loadLaterParts().then((parts) => parts.graphQLClient);
 
@@ -40,17 +44,11 @@ function later<Props extends object>(
   }, Waiting);
 }
 
-/**
- * A screen: until its code is there, its section's header over a quiet page. The icon fonts are
- * set up as the first such screen is about to draw, not on the login, which shows no icon.
- */
+/** A screen: until its code is there, its section's header over a quiet page. */
 function laterScreen<Props extends { route: { name: string } }>(
   pick: (parts: LaterParts) => ComponentType<Props>,
 ): LazyComponent<Props> {
-  return later((parts) => {
-    parts.loadIconFaces();
-    return pick(parts);
-  }, WaitingScreen);
+  return later(pick, WaitingScreen);
 }
 
 const Nothing = () => null;
