@@ -143,9 +143,9 @@ export async function answerNext(
   const next = await live.graphql(NEXT_FOR_ANSWER, { memberID }, headers);
   const q = next.body.data?.getNextQuestion as Record<string, unknown> | undefined;
   if (!q) throw new Error(`no next question: ${JSON.stringify(next.body)}`);
-  const choices = (JSON.parse(q.answerType as string) as { createAnswer: { choiceText: string }[] }).createAnswer.map(
-    (o) => o.choiceText,
-  );
+  const choices = (
+    JSON.parse(q.answerType as string) as { createAnswer: { choiceText: string }[] }
+  ).createAnswer.map((o) => o.choiceText);
   const r = {
     memberID,
     stageNum: q.stageNum,

@@ -80,11 +80,15 @@ export type Bank = {
    */
   inVersion(version: number, conversationLabel: string): BankEntry | undefined;
   /** A questionnaire question as a version held it, with its label. */
-  surveyQuestionIn(version: number, label: string, part: number, order: number): SurveyQuestionAsGiven | undefined;
+  surveyQuestionIn(
+    version: number,
+    label: string,
+    part: number,
+    order: number,
+  ): SurveyQuestionAsGiven | undefined;
 };
 
 export type SurveyQuestionAsGiven = { label: string; kind: string; options: readonly AnswerOption[] };
-
 
 /**
  * The conversation bank of a version: every conversation with its questions in order, and what

@@ -1,4 +1,4 @@
-import type { BankEntry, BankQuestionRow } from './bank';
+import type { BankQuestionRow } from './bank';
 import type { ServedLedger } from './servedQuestions';
 import type { ContentStore } from '../contentStore';
 import { badInput } from './errors';
@@ -126,9 +126,13 @@ export function createContent(db: Db, store: ContentStore, publicUrl: string, le
       const served = memberId === undefined ? [] : await ledger.inConversation(db, memberId, entry.label);
       const pipes = entry.questions.some((q) => pipesIn(q.content).length > 0);
       const latestOf =
-        memberId === undefined || !pipes ? () => undefined : await readLatest(db, memberId, bank, labelsNeeded(entry));
+        memberId === undefined || !pipes
+          ? () => undefined
+          : await readLatest(db, memberId, bank, labelsNeeded(entry));
       const words = wordsFrom(bank, latestOf);
-      const byOrder = new Map(entry.questions.map((q) => [q.order, questionRecord(q, pipeText(q.content, words))]));
+      const byOrder = new Map(
+        entry.questions.map((q) => [q.order, questionRecord(q, pipeText(q.content, words))]),
+      );
       for (const asked of served) {
         const question = bank
           .inVersion(asked.packVersion, entry.label)

@@ -260,9 +260,13 @@ export function createInterview(
     if (!conversation || !question)
       throw badInput(`No question was served to this member at ${where(r)}: the record is refused`);
     if (!fits(r, conversation, question))
-      throw badInput(`The record's stageNum, themeNum or lastQuestion do not match the question at ${where(r)}: the record is refused`);
+      throw badInput(
+        `The record's stageNum, themeNum or lastQuestion do not match the question at ${where(r)}: the record is refused`,
+      );
     if (!admits(question, r.answer))
-      throw badInput(`The answer is not one that question "${question.label}" (${where(r)}) offers: the record is refused`);
+      throw badInput(
+        `The answer is not one that question "${question.label}" (${where(r)}) offers: the record is refused`,
+      );
     return { conversation, question, version: bank.version, shownText: null };
   }
 
@@ -320,7 +324,10 @@ export function createInterview(
         const current = bank.byLabel.get(asked.conversation.label);
         const index = current?.questions.findIndex((q) => q.label === asked.question.label) ?? -1;
         const { place } = await placeFor(tx, bank, memberId, today);
-        const moved = current && index >= 0 ? progressAfter(place, { conversation: current, index, cycle: r.cycle }, today) : undefined;
+        const moved =
+          current && index >= 0
+            ? progressAfter(place, { conversation: current, index, cycle: r.cycle }, today)
+            : undefined;
         if (moved) {
           // The questions passed over before this one, with the times of the press that moved past them.
           for (const skippedIndex of place!.skipped) {

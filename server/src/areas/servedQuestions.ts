@@ -68,7 +68,11 @@ export type ServedLedger = {
     cycle: number,
   ): Promise<LedgerEntry[]>;
   /** What was last served to the member at each number of a conversation. */
-  inConversation(q: Pick<Queryable, 'all'>, memberId: string, conversationLabel: string): Promise<LedgerEntry[]>;
+  inConversation(
+    q: Pick<Queryable, 'all'>,
+    memberId: string,
+    conversationLabel: string,
+  ): Promise<LedgerEntry[]>;
   /**
    * For a member who had a place before the ledger existed: records, once, the questions of their
    * conversation up to that place as served under the version in force, so that the answers their
@@ -86,7 +90,8 @@ export type ServedLedger = {
 const INSERT_SERVED = `INSERT INTO served_questions (member_id, conversation_label, question_label, question_order, cycle,
     pack_version, shown_text, served_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
-const SERVED_COLUMNS = 'conversation_label, question_label, question_order, cycle, pack_version, shown_text, served_at';
+const SERVED_COLUMNS =
+  'conversation_label, question_label, question_order, cycle, pack_version, shown_text, served_at';
 
 /** A set that forgets everything once it holds too much: it only saves reads. */
 function memo() {
@@ -166,11 +171,16 @@ export function createServedLedger(db: Db): ServedLedger {
     async startFromPlace(tx, memberId, bank, now) {
       if ((await tx.run('DELETE FROM ledger_pending WHERE member_id = ?', [memberId])) === 0) return;
       started.add(memberId);
-      const progress = await tx.one<{ conversation_num: number; question_order: number; cycle: number; finished_day: string | null }>(
-        'SELECT conversation_num, question_order, cycle, finished_day FROM progress WHERE member_id = ?',
-        [memberId],
-      );
-      const conversation = progress && bank.conversations.find((c) => c.num === Number(progress.conversation_num));
+      const progress = await tx.one<{
+        conversation_num: number;
+        question_order: number;
+        cycle: number;
+        finished_day: string | null;
+      }>('SELECT conversation_num, question_order, cycle, finished_day FROM progress WHERE member_id = ?', [
+        memberId,
+      ]);
+      const conversation =
+        progress && bank.conversations.find((c) => c.num === Number(progress.conversation_num));
       if (!progress || !conversation) return;
       const at = conversation.questions.findIndex((q) => q.order === Number(progress.question_order));
       const upTo = progress.finished_day !== null || at < 0 ? conversation.questions.length - 1 : at;

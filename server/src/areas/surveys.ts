@@ -89,7 +89,9 @@ function askedIn(
         ? `No questionnaire list given to this member holds ${place}: the record is refused`
         : `No questionnaire question is ${place}: the record is refused`,
     );
-  throw badInput(`The answer is not one that question "${found.label}" (${place}) offers: the record is refused`);
+  throw badInput(
+    `The answer is not one that question "${found.label}" (${place}) offers: the record is refused`,
+  );
 }
 
 export function createSurveys(
@@ -170,8 +172,11 @@ export function createSurveys(
   return {
     async list(where, memberId) {
       const { catalogue, bank } = await content.current();
-      if (memberId !== undefined && bank.version > 0) await ledger.surveysGiven(memberId, bank.version, clock.now());
-      const surveys = catalogue.surveys.filter((s) => passes(where.label, s.label) && passes(where.part, s.part));
+      if (memberId !== undefined && bank.version > 0)
+        await ledger.surveysGiven(memberId, bank.version, clock.now());
+      const surveys = catalogue.surveys.filter(
+        (s) => passes(where.label, s.label) && passes(where.part, s.part),
+      );
       return surveys.map((s) => ({
         id: String(s.id),
         label: s.label,

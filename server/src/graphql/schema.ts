@@ -61,9 +61,8 @@ export function createSchema(): GraphQLSchema {
 }
 
 /** The member signed in, when the request carries a session that holds; asked for only when needed. */
-const signedIn =
-  (ctx: RequestContext) => (): Promise<string | undefined> =>
-    ctx.authorization === undefined ? Promise.resolve(undefined) : ctx.member().catch(() => undefined);
+const signedIn = (ctx: RequestContext) => (): Promise<string | undefined> =>
+  ctx.authorization === undefined ? Promise.resolve(undefined) : ctx.member().catch(() => undefined);
 
 /** Root resolvers; nested lists come from functions on the returned records. */
 export function createRootValue({

@@ -48,7 +48,10 @@ export const loadCommand: StudyCommand = {
         );
       if (values['dry-run'] === true) {
         if (current) io.out('Nothing was loaded (--dry-run).\n');
-        else io.out('The database holds no pack yet: this would be its first version. Nothing was loaded (--dry-run).\n');
+        else
+          io.out(
+            'The database holds no pack yet: this would be its first version. Nothing was loaded (--dry-run).\n',
+          );
         return 0;
       }
       if (current)

@@ -142,7 +142,12 @@ export async function surveyRecords(
     [memberId, from],
   );
   const replaced = replacedIn(rows, (a) =>
-    JSON.stringify([zone.day(Number(a.answered_at)), a.survey_label, Number(a.part), Number(a.question_order)]),
+    JSON.stringify([
+      zone.day(Number(a.answered_at)),
+      a.survey_label,
+      Number(a.part),
+      Number(a.question_order),
+    ]),
   );
   return rows.map((a) => {
     const day = zone.day(Number(a.answered_at));

@@ -95,7 +95,10 @@ export function loadChanges(
     c.reworded = now.questions
       .filter((q) => {
         const w = was.questions.find((x) => x.label === q.label);
-        return w !== undefined && (w.content !== q.content || JSON.stringify(w.options) !== JSON.stringify(q.options));
+        return (
+          w !== undefined &&
+          (w.content !== q.content || JSON.stringify(w.options) !== JSON.stringify(q.options))
+        );
       })
       .map((q) => q.label);
     if (c.inserted.length + c.removed.length + c.reworded.length > 0 || c.reordered) changes.set(label, c);
@@ -123,7 +126,8 @@ export function loadChanges(
     if (nowQuestion === wasQuestion) c.outcomes.stay += 1;
     else c.outcomes.nextQuestion += 1;
     const place = target.questions.findIndex((q) => q.order === carried.questionOrder);
-    if (target.questions.slice(0, place).some((q) => c.inserted.includes(q.label))) c.outcomes.passInserted += 1;
+    if (target.questions.slice(0, place).some((q) => c.inserted.includes(q.label)))
+      c.outcomes.passInserted += 1;
   }
   return [...changes.values()];
 }
@@ -152,12 +156,11 @@ export function describeLoadChanges(changes: readonly ConversationChange[]): str
       o.nextQuestion > 0 && `${o.nextQuestion} go on to the next question kept (theirs was removed)`,
       o.finished > 0 && `${o.finished} have the rest of it removed and count it as finished today`,
       o.moved > 0 && `${o.moved} move on to the next conversation kept, or the next round`,
-      o.passInserted > 0 && `${o.passInserted} of them are not asked the questions inserted before their place this round`,
+      o.passInserted > 0 &&
+        `${o.passInserted} of them are not asked the questions inserted before their place this round`,
     ].filter(Boolean);
     const inside =
-      c.inside === 0
-        ? 'no participant is inside it'
-        : `${people(c.inside)} inside it: ${fates.join('; ')}`;
+      c.inside === 0 ? 'no participant is inside it' : `${people(c.inside)} inside it: ${fates.join('; ')}`;
     return `conversation "${c.label}": ${what}; ${inside}.`;
   });
 }

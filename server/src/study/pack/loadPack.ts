@@ -1,12 +1,17 @@
 import type { Db, Queryable } from '../../db/db';
-import { readCurrentContent, readCurrentVersion, readVersionContents, type PackVersion } from '../../contentStore';
+import {
+  readCurrentContent,
+  readCurrentVersion,
+  readVersionContents,
+  type PackVersion,
+} from '../../contentStore';
 import { zoneClock } from '../../studyClock';
 import type { Progress } from '../../areas/nextQuestion';
 import { carryProgress, type BankOutline, type Carry } from './carryProgress';
 import { loadChanges, outlineOfContent, type ConversationChange } from './loadChanges';
 import { withSurveyLabels } from './questionLabels';
 import { withQuestionOrders } from './questionOrders';
-import type { StudyContent, StudyPack } from './StudyPack';
+import type { StudyPack } from './StudyPack';
 
 export type LoadOutcome =
   | { loaded: false; reason: 'same' | 'has pack'; version: PackVersion }
@@ -100,7 +105,11 @@ async function readPlaces(q: Queryable): Promise<(Progress & { memberId: string 
  * What loading this pack would do to the running study, read without changing anything (places as
  * they stand now; answers arriving meanwhile may move a few).
  */
-export async function previewLoad(db: Queryable, pack: StudyPack, options: LoadOptions): Promise<ConversationChange[]> {
+export async function previewLoad(
+  db: Queryable,
+  pack: StudyPack,
+  options: LoadOptions,
+): Promise<ConversationChange[]> {
   const { before, content, previousContent } = await nextContent(db, pack);
   const today = zoneClock(options.timeZone).day(options.now);
   return loadChanges(previousContent, content, before, await readPlaces(db), today);
@@ -122,9 +131,13 @@ export function loadPack(db: Db, pack: StudyPack, options: LoadOptions): Promise
     // Every member's answers wait while their place moves, on every server of the study; each
     // place is read only once its member's lock is held, so an answer that lands meanwhile is
     // carried, not undone. A member who got a place while the locks were taken is locked too.
+    // Members served a question but yet to answer one have no place stored: they stand at the
+    // bank's first question, which the carry moves like any other place.
     const locked = new Set<string>();
     for (;;) {
-      const ids = await tx.all<{ member_id: string }>('SELECT member_id FROM progress ORDER BY member_id');
+      const ids = await tx.all<{ member_id: string }>(
+        'SELECT member_id FROM progress UNION SELECT member_id FROM served_questions ORDER BY member_id',
+      );
       const fresh = ids.filter((m) => !locked.has(m.member_id));
       if (fresh.length === 0) break;
       for (const { member_id } of fresh) {
@@ -132,9 +145,22 @@ export function loadPack(db: Db, pack: StudyPack, options: LoadOptions): Promise
         locked.add(member_id);
       }
     }
-    const members = (await readPlaces(tx)).filter((m) => locked.has(m.memberId));
-
     const { before, content, previousContent } = await nextContent(tx, pack);
+    const placed = (await readPlaces(tx)).filter((m) => locked.has(m.memberId));
+    const start = before[0] && {
+      conversationNum: before[0].num,
+      questionOrder: before[0].questions[0]?.order ?? 1,
+      cycle: 1,
+      finishedDay: null,
+    };
+    const withPlace = new Set(placed.map((m) => m.memberId));
+    const members = [
+      ...placed,
+      ...(start
+        ? [...locked].filter((id) => !withPlace.has(id)).map((memberId) => ({ memberId, ...start }))
+        : []),
+    ];
+
     const after = outlineOfContent(content);
     const today = zoneClock(options.timeZone).day(options.now);
     const changes = loadChanges(previousContent, content, before, members, today);
@@ -143,13 +169,15 @@ export function loadPack(db: Db, pack: StudyPack, options: LoadOptions): Promise
       const { progress, how } = carryProgress(before, after, member, today);
       counts[how] += 1;
       await tx.run(
-        'UPDATE progress SET conversation_num = ?, question_order = ?, cycle = ?, finished_day = ? WHERE member_id = ?',
+        `INSERT INTO progress (member_id, conversation_num, question_order, cycle, finished_day) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (member_id) DO UPDATE SET conversation_num = excluded.conversation_num,
+           question_order = excluded.question_order, cycle = excluded.cycle, finished_day = excluded.finished_day`,
         [
+          member.memberId,
           progress.conversationNum,
           progress.questionOrder,
           progress.cycle,
           progress.finishedDay,
-          member.memberId,
         ],
       );
     }
