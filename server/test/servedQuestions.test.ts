@@ -250,6 +250,32 @@ describe('records the server never asked', () => {
       assert.deepEqual(await s.stored('M-R'), before);
     });
 
+  it('refuses in the reply the app sets aside: status 200, BAD_USER_INPUT, no data', async () => {
+    const res = await fetch(`${s.live.url}/api/graphql`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        // What the app's HTTP link asks for.
+        accept: 'application/graphql-response+json,application/json;q=0.9',
+        ...s.tokens.get('M-R'),
+      },
+      body: JSON.stringify({
+        query: docs.UPDATE_CONV_HIST!,
+        variables: { newConversationData: { ...answerRecord('M-R', served.get('scale')!, '3'), cycle: 7 } },
+      }),
+    });
+    const body = (await res.json()) as {
+      data?: { updateConvHist: unknown } | null;
+      errors?: { extensions?: { code?: string } }[];
+    };
+    assert.equal(res.status, 200);
+    assert.equal(body.data?.updateConvHist ?? null, null);
+    assert.deepEqual(
+      body.errors?.map((e) => e.extensions?.code),
+      ['BAD_USER_INPUT'],
+    );
+  });
+
   it('takes a ladder rung by its caption or its number, and a scale point by its number', async () => {
     const ladder = served.get('ladder')!;
     assert.equal((await s.send('M-R', answerRecord('M-R', ladder, '一半'))).body.errors, undefined);
