@@ -57,11 +57,11 @@ const SLEEP_FIRST: [string, string, string] = [
 ];
 
 /** A server on a fresh study database with the small pack loaded, and helpers to answer on it. */
-async function smallStudy() {
+async function smallStudy(first: StudyPack = SMALL()) {
   const live = await startLive({}, { contentRefreshMs: 0 });
   const load = (pack: StudyPack) =>
     loadPack(live.db, pack, { now: START, timeZone: 'Asia/Hong_Kong', again: true });
-  await load(SMALL());
+  await load(first);
   const tokens = new Map<string, Record<string, string>>();
   const join = async (memberID: string, contact: string) =>
     tokens.set(memberID, bearer(await member(live, contact, memberID)));
@@ -368,6 +368,41 @@ describe('a question answered twice in a cycle', () => {
           ['2', 1],
           ['4', 0],
           ['1', 1],
+        ],
+      );
+    } finally {
+      await s.live.close();
+    }
+  });
+});
+
+describe('the answer that counts', () => {
+  it('is the one pressed last, also when it arrives first: piped texts and the export agree', async () => {
+    const s = await smallStudy(readPack(path.join(PACKS, 'branching')).pack!);
+    try {
+      await s.join('M-PIPE', '53000002');
+      s.live.setTime(HOUR);
+      const plan = await s.next('M-PIPE');
+      const press = (answer: string, minutesAgo: number, key: string) =>
+        s.live.graphql(
+          docs.UPDATE_CONV_HIST!,
+          { newConversationData: answerRecord('M-PIPE', plan, answer) },
+          {
+            ...s.tokens.get('M-PIPE'),
+            'idempotency-key': key,
+            'answered-at': new Date(START + HOUR - minutesAgo * 60 * 1000).toISOString(),
+          },
+        );
+      // Two phones: the later press arrives first, the earlier one after it.
+      assert.equal((await press('公園', 1, 'phone-2')).body.errors, undefined);
+      assert.equal((await press('商場', 5, 'phone-1')).body.errors, undefined);
+      const next = await s.next('M-PIPE');
+      assert.equal(next.questionContent, '行完之後覺得點？', 'the condition read 公園');
+      assert.deepEqual(
+        (await s.stored('M-PIPE')).map((r) => [r.answer, Number(r.replaced)]),
+        [
+          ['公園', 0],
+          ['商場', 1],
         ],
       );
     } finally {
