@@ -118,9 +118,10 @@ describe('databases of older releases', () => {
             },
             { ...bearer(tokens[second.memberId]!), 'idempotency-key': `after-upgrade-${String(cycle)}` },
           );
+        // A refused record first: what it started is rolled back with it, and started again after.
+        assert.equal((await resend(7)).body.errors?.[0]?.extensions?.code, 'BAD_USER_INPUT');
         const resent = await resend(last.cycle);
         assert.equal(resent.body.errors, undefined, JSON.stringify(resent.body.errors));
-        assert.equal((await resend(7)).body.errors?.[0]?.extensions?.code, 'BAD_USER_INPUT');
         const place = before.progress!.find((r) => r.member_id === second.memberId)!;
         const served = await live.db.all<{ question_order: number }>(
           'SELECT question_order FROM served_questions WHERE member_id = ? AND cycle = ?',

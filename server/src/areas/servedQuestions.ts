@@ -52,8 +52,8 @@ export function admits(
   }
 }
 
-// Members whose ledger this process knows to have been started, and the last entry it recorded for
-// each: the home menu asks for the same question many times, and only a new one is written.
+// Members whose ledger this process knows to have been started, and the entries it recorded: the
+// home menu asks for the same question many times, and only a new one is written.
 const MOST_REMEMBERED = 100_000;
 
 export type ServedLedger = {
@@ -169,8 +169,9 @@ export function createServedLedger(db: Db): ServedLedger {
     },
 
     async startFromPlace(tx, memberId, bank, now) {
+      // Remembered as started only once this is committed (mayNeedStart reads it so): a refused
+      // answer rolls it back.
       if ((await tx.run('DELETE FROM ledger_pending WHERE member_id = ?', [memberId])) === 0) return;
-      started.add(memberId);
       const progress = await tx.one<{
         conversation_num: number;
         question_order: number;
