@@ -725,6 +725,44 @@ const sqliteRows: Row[] = [
         }
       }),
   ],
+  [
+    'a server starts on a file whose folder is not made yet, as on a fresh checkout',
+    () =>
+      withSqliteFile(async (file) => {
+        const fresh = serverProcess(path.join(path.dirname(file), 'not-yet', 'study.sqlite'));
+        assert.equal((await fresh.settled).listening, true);
+        await fresh.stop();
+      }),
+  ],
+  ...(
+    [
+      [
+        'that is not a database at all',
+        (file: string) => fs.writeFileSync(file, 'not a database '.repeat(400)),
+      ],
+      [
+        'whose schema page is overwritten',
+        (file: string) => {
+          const made = new Database(file);
+          made.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1)');
+          made.close();
+          const bytes = fs.readFileSync(file);
+          bytes.fill(0xa5, 100, 4096);
+          fs.writeFileSync(file, bytes);
+        },
+      ],
+    ] as const
+  ).map(([kind, damage]): Row => [
+    `a database file ${kind} stops the server with the file's name and what to do`,
+    () =>
+      withSqliteFile(async (file) => {
+        damage(file);
+        const refused = await serverProcess(file).settled;
+        assert.equal(refused.listening, false);
+        assert.ok(refused.output.includes(`The study database ${file} is damaged`), refused.output);
+        assert.match(refused.output, /Restore the latest backup.*move the file aside/);
+      }),
+  ]),
 ];
 
 describe('the SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' }, () => {
