@@ -21,7 +21,7 @@ import { openSqlite } from '../src/db/sqlite';
 import { clientAddressOf } from '../src/http/clientAddress';
 import { trustedProxiesOf } from '../src/http/trustedProxies';
 import { TEST_ENGINE } from './databases';
-import { readSettings, type Settings } from '../src/settings';
+import { readSettings } from '../src/settings';
 import {
   bearer,
   HOUR,
@@ -31,6 +31,7 @@ import {
   SIGN_IN,
   startLive,
   type Live,
+  type LiveOverrides,
   type Reply,
 } from './liveServer';
 import { LIMITS } from '../src/limits';
@@ -62,7 +63,7 @@ function connect(url: string): Promise<net.Socket> {
   });
 }
 
-async function withLive(overrides: Partial<Settings>, probe: (live: Live) => Promise<void>) {
+async function withLive(overrides: LiveOverrides, probe: (live: Live) => Promise<void>) {
   const live = await startLive(overrides);
   try {
     await probe(live);
@@ -503,21 +504,7 @@ const limitRows: LimitRow[] = [
 
 describe('limits per client address, per contact number and per member', () => {
   for (const [name, limits, probe] of limitRows) {
-    it(name, () =>
-      withLive(
-        {
-          limits: {
-            signInsPerMinute: 10_000,
-            failedSignInsPerMinute: 10_000,
-            registrationsPerHour: 10_000,
-            answersPerMinute: 10_000,
-            hashesInFlight: 32,
-            ...limits,
-          },
-        },
-        probe,
-      ),
-    );
+    it(name, () => withLive({ limits }, probe));
   }
 });
 

@@ -9,6 +9,6 @@ export default async function* summary(source) {
     if (event.type === 'test:pass') counts[event.data.skip || event.data.todo ? 'skipped' : 'passed'] += 1;
     if (event.type === 'test:fail') counts.failed += 1;
   }
-  for (const reason of reasons) yield `\n# skipped: ${reason}`;
-  yield `\n${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped\n`;
+  const skips = [...reasons].map((reason) => `# skipped: ${reason}\n`).join('');
+  yield `\n${skips}${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped\n`;
 }
