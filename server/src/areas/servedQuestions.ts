@@ -1,7 +1,11 @@
 import type { Db, Queryable, Tx } from '../db/db';
 import type { Bank } from './bank';
 import type { AnswerOption } from '../study/pack/StudyPack';
+import { placeOf, type Progress } from './nextQuestion';
 import { pointIndex, type EarlierValues } from './recordedPoint';
+
+// A local day after every other: where a finished member stands once their next day has come.
+const LATER_THAN_ANY_DAY = '9999-12-31';
 
 /** One question as it was served to a member: the ledger an arriving answer is matched to. */
 export type ServedQuestion = {
@@ -75,8 +79,9 @@ export type ServedLedger = {
   ): Promise<LedgerEntry[]>;
   /**
    * For a member who had a place before the ledger existed: records, once, the questions of their
-   * conversation up to that place as served under the version in force, so that the answers their
-   * phone still holds are filed as before. Runs inside the caller's transaction, after the member's lock.
+   * conversation (and, once it is finished, of the next one) as served under the version in force,
+   * so that the answers their phone still holds are filed as before. Runs inside the caller's
+   * transaction, after the member's lock.
    */
   startFromPlace(tx: Tx, memberId: string, bank: Bank, now: number): Promise<void>;
   /** Whether the member's ledger may need starting (cheap after the first time in this process). */
@@ -180,22 +185,31 @@ export function createServedLedger(db: Db): ServedLedger {
       }>('SELECT conversation_num, question_order, cycle, finished_day FROM progress WHERE member_id = ?', [
         memberId,
       ]);
-      const conversation =
-        progress && bank.conversations.find((c) => c.num === Number(progress.conversation_num));
-      if (!progress || !conversation) return;
-      const at = conversation.questions.findIndex((q) => q.order === Number(progress.question_order));
-      const upTo = progress.finished_day !== null || at < 0 ? conversation.questions.length - 1 : at;
-      for (const question of conversation.questions.slice(0, upTo + 1))
-        await tx.run(`${INSERT_SERVED} ON CONFLICT DO NOTHING`, [
-          memberId,
-          conversation.label,
-          question.label,
-          question.order,
-          Number(progress.cycle),
-          bank.version,
-          question.content,
-          now,
-        ]);
+      if (!progress) return;
+      const place: Progress = {
+        conversationNum: Number(progress.conversation_num),
+        questionOrder: Number(progress.question_order),
+        cycle: Number(progress.cycle),
+        finishedDay: progress.finished_day,
+      };
+      // What an older phone may hold: its conversation's questions, and once that is finished, the
+      // next conversation's (the older server may already have shown its first question).
+      const held = [placeOf(bank.conversations, place, '')];
+      if (place.finishedDay !== null) held.push(placeOf(bank.conversations, place, LATER_THAN_ANY_DAY));
+      for (const at of held) {
+        if (!at) continue;
+        for (const question of at.conversation.questions)
+          await tx.run(`${INSERT_SERVED} ON CONFLICT DO NOTHING`, [
+            memberId,
+            at.conversation.label,
+            question.label,
+            question.order,
+            at.cycle,
+            bank.version,
+            question.content,
+            now,
+          ]);
+      }
     },
 
     mayNeedStart,
