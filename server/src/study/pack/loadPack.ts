@@ -101,6 +101,35 @@ async function readPlaces(q: Queryable): Promise<(Progress & { memberId: string 
   }));
 }
 
+const MEMBERS_TO_CARRY =
+  'SELECT member_id FROM progress UNION SELECT member_id FROM served_questions ORDER BY member_id';
+
+/**
+ * The places of these members: as stored, and for a member served a question but yet to answer
+ * one (no place stored), the bank's first question, which the carry moves like any other place.
+ */
+function placesOf(
+  stored: readonly (Progress & { memberId: string })[],
+  memberIds: readonly string[],
+  before: BankOutline,
+): (Progress & { memberId: string })[] {
+  const wanted = new Set(memberIds);
+  const placed = stored.filter((m) => wanted.has(m.memberId));
+  const first = before[0];
+  if (!first) return placed;
+  const withPlace = new Set(placed.map((m) => m.memberId));
+  const start = {
+    conversationNum: first.num,
+    questionOrder: first.questions[0]?.order ?? 1,
+    cycle: 1,
+    finishedDay: null,
+  };
+  return [
+    ...placed,
+    ...memberIds.filter((id) => !withPlace.has(id)).map((memberId) => ({ memberId, ...start })),
+  ];
+}
+
 /**
  * What loading this pack would do to the running study, read without changing anything (places as
  * they stand now; answers arriving meanwhile may move a few).
@@ -112,7 +141,8 @@ export async function previewLoad(
 ): Promise<ConversationChange[]> {
   const { before, content, previousContent } = await nextContent(db, pack);
   const today = zoneClock(options.timeZone).day(options.now);
-  return loadChanges(previousContent, content, before, await readPlaces(db), today);
+  const ids = (await db.all<{ member_id: string }>(MEMBERS_TO_CARRY)).map((m) => m.member_id);
+  return loadChanges(previousContent, content, before, placesOf(await readPlaces(db), ids, before), today);
 }
 
 /**
@@ -131,13 +161,10 @@ export function loadPack(db: Db, pack: StudyPack, options: LoadOptions): Promise
     // Every member's answers wait while their place moves, on every server of the study; each
     // place is read only once its member's lock is held, so an answer that lands meanwhile is
     // carried, not undone. A member who got a place while the locks were taken is locked too.
-    // Members served a question but yet to answer one have no place stored: they stand at the
-    // bank's first question, which the carry moves like any other place.
+    // Members served a question but yet to answer one are carried too (see placesOf).
     const locked = new Set<string>();
     for (;;) {
-      const ids = await tx.all<{ member_id: string }>(
-        'SELECT member_id FROM progress UNION SELECT member_id FROM served_questions ORDER BY member_id',
-      );
+      const ids = await tx.all<{ member_id: string }>(MEMBERS_TO_CARRY);
       const fresh = ids.filter((m) => !locked.has(m.member_id));
       if (fresh.length === 0) break;
       for (const { member_id } of fresh) {
@@ -146,20 +173,7 @@ export function loadPack(db: Db, pack: StudyPack, options: LoadOptions): Promise
       }
     }
     const { before, content, previousContent } = await nextContent(tx, pack);
-    const placed = (await readPlaces(tx)).filter((m) => locked.has(m.memberId));
-    const start = before[0] && {
-      conversationNum: before[0].num,
-      questionOrder: before[0].questions[0]?.order ?? 1,
-      cycle: 1,
-      finishedDay: null,
-    };
-    const withPlace = new Set(placed.map((m) => m.memberId));
-    const members = [
-      ...placed,
-      ...(start
-        ? [...locked].filter((id) => !withPlace.has(id)).map((memberId) => ({ memberId, ...start }))
-        : []),
-    ];
+    const members = placesOf(await readPlaces(tx), [...locked], before);
 
     const after = outlineOfContent(content);
     const today = zoneClock(options.timeZone).day(options.now);
