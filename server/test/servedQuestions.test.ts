@@ -398,8 +398,24 @@ describe('the answer that counts', () => {
       assert.equal((await press('商場', 5, 'phone-1')).body.errors, undefined);
       const next = await s.next('M-PIPE');
       assert.equal(next.questionContent, '行完之後覺得點？', 'the condition read 公園');
+      await s.answer('M-PIPE', next, '4');
+      const end = await s.next('M-PIPE');
+      assert.equal(end.questionContent, '你話想喺公園行，聽日再行好唔好？', 'piped: the answer that counts');
+      await s.answer('M-PIPE', end, '好');
+      // The chat record shows the question as it was asked, with the answer it carried.
+      const conversation = await s.live.graphql(
+        docs.GET_START_CONV!,
+        { input: { label: 'walk-1' } },
+        s.tokens.get('M-PIPE'),
+      );
+      const asked = (
+        conversation.body.data!.startConversation as {
+          startQuestion: { questionOrder: number; questionContent: string }[];
+        }
+      ).startQuestion.find((q) => q.questionOrder === end.questionOrder);
+      assert.equal(asked?.questionContent, '你話想喺公園行，聽日再行好唔好？');
       assert.deepEqual(
-        (await s.stored('M-PIPE')).map((r) => [r.answer, Number(r.replaced)]),
+        (await s.stored('M-PIPE')).slice(0, 2).map((r) => [r.answer, Number(r.replaced)]),
         [
           ['公園', 0],
           ['商場', 1],

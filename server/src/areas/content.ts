@@ -137,7 +137,8 @@ export function createContent(db: Db, store: ContentStore, publicUrl: string, le
         const question = bank
           .inVersion(asked.packVersion, entry.label)
           ?.questions.find((q) => q.order === asked.questionOrder);
-        if (question) byOrder.set(question.order, questionRecord(question, asked.shownText));
+        if (question)
+          byOrder.set(question.order, questionRecord(question, asked.shownText ?? question.content));
       }
       return {
         id: String(entry.id),

@@ -403,7 +403,7 @@ export function createInterview(
           questionOrder: question.order,
           cycle,
           packVersion: bank.version,
-          shownText: questionContent,
+          shownText: questionContent === question.content ? null : questionContent,
         },
         clock.now(),
         () =>

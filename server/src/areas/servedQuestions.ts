@@ -15,8 +15,8 @@ export type ServedQuestion = {
   cycle: number;
   /** The pack version it was served under. */
   packVersion: number;
-  /** The text as the member was shown it, earlier answers woven in. */
-  shownText: string;
+  /** The text as the member was shown it when earlier answers were woven in; null for the question's own. */
+  shownText: string | null;
 };
 export type LedgerEntry = ServedQuestion & { servedAt: number };
 
@@ -26,7 +26,7 @@ type ServedRow = {
   question_order: number;
   cycle: number;
   pack_version: number;
-  shown_text: string;
+  shown_text: string | null;
   served_at: number;
 };
 
@@ -128,13 +128,13 @@ export function createServedLedger(db: Db): ServedLedger {
       if (recorded.has(key)) return;
       if (await mayNeedStart(db, memberId)) await start();
       const place = [memberId, entry.conversationLabel, entry.questionOrder, entry.cycle, entry.packVersion];
-      const was = await db.one<{ shown_text: string }>(
+      const was = await db.one<{ shown_text: string | null }>(
         `SELECT shown_text FROM served_questions
          WHERE member_id = ? AND conversation_label = ? AND question_order = ? AND cycle = ? AND pack_version = ?`,
         place,
       );
       // The text changes when an earlier answer it carries was changed: the newest text shown is kept.
-      if (was?.shown_text !== entry.shownText)
+      if (!was || was.shown_text !== entry.shownText)
         await db.run(
           `${INSERT_SERVED} ON CONFLICT (member_id, conversation_label, question_order, cycle, pack_version)
            DO UPDATE SET shown_text = excluded.shown_text, served_at = excluded.served_at`,
@@ -206,7 +206,7 @@ export function createServedLedger(db: Db): ServedLedger {
             question.order,
             at.cycle,
             bank.version,
-            question.content,
+            null,
             now,
           ]);
       }

@@ -347,7 +347,8 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   CREATE INDEX sessions_user ON sessions(user_id, created_at);
   `,
   // What the server asked each member: every question served (by conversation, number and cycle,
-  // under each pack version it was served in, with its text as shown) and every questionnaire list
+  // under each pack version it was served in, with its text as shown when earlier answers were
+  // woven in; null for the question's own text) and every questionnaire list
   // given, so that an answer is filed under the question asked. Members who had a place before
   // this wait for their ledger to be started from that place (see servedQuestions.ts). An answer
   // names its question by label; of the answers to one question in one cycle, the one pressed last
@@ -361,7 +362,7 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
     question_order INTEGER NOT NULL,
     cycle INTEGER NOT NULL,
     pack_version BIGINT NOT NULL,
-    shown_text TEXT NOT NULL,
+    shown_text TEXT,
     served_at BIGINT NOT NULL
   );
   CREATE UNIQUE INDEX served_questions_place ON served_questions(member_id, conversation_label, question_order, cycle, pack_version);
