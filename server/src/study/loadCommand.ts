@@ -46,6 +46,9 @@ export const loadCommand: StudyCommand = {
             ? 'This version changes no conversation of the running study.\n'
             : `What this version changes in the running study:\n${changes.map((line) => `  ${line}\n`).join('')}`,
         );
+      if (current)
+        for (const changed of changedRungs(current.content, reading.pack.content))
+          io.out(`${describeChangedRung(changed)}\n`);
       if (values['dry-run'] === true) {
         if (current) io.out('Nothing was loaded (--dry-run).\n');
         else
@@ -54,9 +57,6 @@ export const loadCommand: StudyCommand = {
           );
         return 0;
       }
-      if (current)
-        for (const changed of changedRungs(current.content, reading.pack.content))
-          io.out(`${describeChangedRung(changed)}\n`);
       const outcome = await loadPack(db, reading.pack, options);
       const { version } = outcome;
       const name = `"${version.name}" version ${version.version}`;
