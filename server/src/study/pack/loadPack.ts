@@ -2,13 +2,22 @@ import type { Db, Tx } from '../../db/db';
 import { readCurrentContent, readCurrentVersion, type PackVersion } from '../../contentStore';
 import { zoneClock } from '../../studyClock';
 import type { Progress } from '../../areas/nextQuestion';
+import { categoriesOf } from '../../areas/categories';
 import { carryProgress, type BankOutline, type Carry } from './carryProgress';
+import { recodeCategories, type Uncoded } from './recodeCategories';
 import { withSurveyLabels } from './questionLabels';
 import type { StudyContent, StudyPack } from './StudyPack';
 
 export type LoadOutcome =
   | { loaded: false; reason: 'same' | 'has pack'; version: PackVersion }
-  | { loaded: true; version: PackVersion; previous?: PackVersion; members: Record<Carry['how'], number> };
+  | {
+      loaded: true;
+      version: PackVersion;
+      previous?: PackVersion;
+      members: Record<Carry['how'], number>;
+      /** Participants and staff scopes whose category no list of this version names. */
+      uncoded: Uncoded[];
+    };
 
 export type LoadOptions = {
   now: number;
@@ -136,6 +145,7 @@ export function loadPack(db: Db, pack: StudyPack, options: LoadOptions): Promise
       'INSERT INTO pack_versions (name, version, digest, loaded_at, content) VALUES (?, ?, ?, ?, ?)',
       [pack.name, pack.version, pack.digest, options.now, JSON.stringify(content)],
     );
-    return { loaded: true, version: (await readCurrentVersion(tx))!, previous, members: counts };
+    const uncoded = await recodeCategories(tx, categoriesOf(content));
+    return { loaded: true, version: (await readCurrentVersion(tx))!, previous, members: counts, uncoded };
   });
 }
