@@ -94,6 +94,18 @@ describe('databases of older releases', () => {
       const live = await startLive({}, { database: { ...database.target, drop: database.drop } });
       try {
         assert.deepEqual(await readKept(live.db, before), before);
+        // The texts the app sent got their codes beside them; a centre no list names waits for one.
+        assert.deepEqual(
+          await live.db.all(
+            'SELECT p.member_id, p.centre_code, p.sex_code, p.condition_code FROM profiles p ORDER BY p.id',
+          ),
+          FIXTURE_PARTICIPANTS.map((p) => ({
+            member_id: p.memberId,
+            centre_code: p.centre === '沙田地區康健站' ? 'shatin' : null,
+            sex_code: 'female',
+            condition_code: 'hypertension',
+          })),
+        );
 
         // The sessions and passwords the older release handed out still serve.
         const [first, second, withdrawn] = FIXTURE_PARTICIPANTS;
