@@ -19,6 +19,8 @@ import { bearer, SIGN_IN, startLive } from './liveServer';
 import { FIXTURE_PARTICIPANTS, FIXTURE_STAFF, type FixtureManifest } from './upgrades/fixtureManifest';
 
 const FIXTURES = path.join(__dirname, 'upgrades');
+// The codes the upgrade gives the fixtures' centre texts; any other text stays uncoded.
+const APP_CENTRE_CODES: Record<string, string> = { 沙田地區康健站: 'shatin', 東區地區康健站: 'eastern' };
 const docs = clientDocuments();
 
 /** The rows an upgrade must keep, each table in a fixed order. */
@@ -99,9 +101,9 @@ describe('databases of older releases', () => {
           await live.db.all(
             'SELECT p.member_id, p.centre_code, p.sex_code, p.condition_code FROM profiles p ORDER BY p.id',
           ),
-          FIXTURE_PARTICIPANTS.map((p) => ({
+          FIXTURE_PARTICIPANTS.map((p, i) => ({
             member_id: p.memberId,
-            centre_code: p.centre === '沙田地區康健站' ? 'shatin' : null,
+            centre_code: APP_CENTRE_CODES[before.users![i]!.name as string] ?? null,
             sex_code: 'female',
             condition_code: 'hypertension',
           })),
