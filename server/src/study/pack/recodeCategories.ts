@@ -70,6 +70,6 @@ export async function recodeCategories(tx: Tx, lists: Categories): Promise<Uncod
 /** What the study tool says of what a load left uncoded. */
 export function describeUncoded({ list, value, count }: Uncoded): string {
   return list === 'staff scopes'
-    ? `Warning: ${count} staff account(s) see the centre "${value}", which no code of study.yaml names: give it a code (code and text) under centres:, or change their scope with add-staff.`
+    ? `Warning: ${count} staff account(s) see the centre "${value}", which no code of study.yaml names: give that text a code under centres:, or remove the account and add it again with codes.`
     : `Warning: ${count} participant(s) registered with ${list === 'centres' ? 'the centre' : list === 'sexes' ? 'the sex' : 'the condition'} "${value}", which no code of study.yaml names: they are exported and counted without a code until a version lists it under ${list}:.`;
 }
