@@ -8,6 +8,11 @@ import { openDatabase, splitStatements } from '../src/db/database';
 import { MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from '../src/db/migrations';
 import { openPostgres } from '../src/db/postgres';
 import { openSqlite } from '../src/db/sqlite';
+import { loadOverview } from '../src/console/overviewQuery';
+import { listParticipants } from '../src/console/participantsQuery';
+import { createStudyDays } from '../src/console/studyDays';
+import { createContentStore } from '../src/contentStore';
+import { createStudyClock } from '../src/studyClock';
 import { readExport } from '../src/study/export/exportStudy';
 import { loadPack } from '../src/study/pack/loadPack';
 import { readPack } from '../src/study/pack/readPack';
@@ -63,6 +68,7 @@ describe('the upgrade codes the categories of a study that stored texts', () => 
         ['M-1', '東區地區康健站 ', '男', '高血壓'],
         ['M-2', '葵青地區康健中心', ' 女', '糖尿病'],
         ['M-3', '未成為會員', 'F', ''],
+        ['M-4', '東區地區康健站', '男', '高血壓'],
       ];
       for (const [i, [member, centre, sex, condition]] of people.entries()) {
         await tx.run(
@@ -92,11 +98,35 @@ describe('the upgrade codes the categories of a study that stored texts', () => 
         { member_id: 'M-1', centre_code: 'eastern', sex_code: 'male', condition_code: 'hypertension' },
         { member_id: 'M-2', centre_code: null, sex_code: 'female', condition_code: 'diabetes' },
         { member_id: 'M-3', centre_code: 'not-member', sex_code: null, condition_code: null },
+        { member_id: 'M-4', centre_code: 'eastern', sex_code: 'male', condition_code: 'hypertension' },
       ]);
       // What was registered stays as it was.
       assert.deepEqual(
         (await db.all<{ name: string }>('SELECT name FROM users ORDER BY id')).map((r) => r.name),
-        ['東區地區康健站 ', '葵青地區康健中心', '未成為會員'],
+        ['東區地區康健站 ', '葵青地區康健中心', '未成為會員', '東區地區康健站'],
+      );
+      // The console counts the two east texts as one centre, and a viewer of its code sees both.
+      const data = {
+        sql: db,
+        days: createStudyDays(db, createStudyClock('Asia/Hong_Kong', { now: () => START })),
+        content: createContentStore(db),
+      };
+      const overview = await loadOverview(data, 'all', 7);
+      assert.deepEqual(overview.byCentre, [
+        { label: '東區地區康健站', count: 2 },
+        { label: '未成為會員', count: 1 },
+        { label: '葵青地區康健中心', count: 1 },
+      ]);
+      const east = await listParticipants(data, ['eastern'], {
+        sort: 'code',
+        descending: false,
+        offset: 0,
+        limit: 50,
+        withContacts: true,
+      });
+      assert.deepEqual(
+        east.rows.map((r) => r.memberId),
+        ['M-1', 'M-4'],
       );
       const scopes = async () =>
         (await db.all<{ centre: string }>('SELECT centre FROM staff_centres ORDER BY centre')).map(
@@ -113,7 +143,7 @@ describe('the upgrade codes the categories of a study that stored texts', () => 
       assert.ok(outcome.loaded);
       assert.deepEqual(
         (await codesOf(db)).map((r) => r.centre_code),
-        ['eastern', 'kwai-tsing', 'not-member'],
+        ['eastern', 'kwai-tsing', 'not-member', 'eastern'],
       );
       assert.deepEqual(await scopes(), ['eastern', 'kwai-tsing']);
       assert.deepEqual(outcome.uncoded, [

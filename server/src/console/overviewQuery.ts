@@ -102,7 +102,9 @@ export async function loadOverview(data: ConsoleData, scope: CentreScope, span: 
       const label = code === null ? g[key].trim() : categoryText(list, code);
       counts.set(label, (counts.get(label) ?? 0) + num(g.n));
     }
-    return [...counts].map(([label, count]) => ({ label, count })).sort((a, b) => b.count - a.count);
+    return [...counts]
+      .map(([label, count]) => ({ label, count }))
+      .sort((a, b) => b.count - a.count || (a.label < b.label ? -1 : a.label > b.label ? 1 : 0));
   };
   return {
     participants: groups.reduce((sum, g) => sum + num(g.n), 0),
