@@ -172,7 +172,7 @@ async function studyDay(target: Target): Promise<Record<string, string>> {
       const signedIn = await graphql(docs.LOGIN!, { contactNum: p.contactNum, password: p.password });
       tokens[p.memberId] = (signedIn.authenticateUserWithPassword as { sessionToken: string }).sessionToken;
     }
-    const [first, second, third] = FIXTURE_PARTICIPANTS;
+    const [first, second] = FIXTURE_PARTICIPANTS;
     const answer = async (memberId: string, count: number) => {
       for (let i = 0; i < count; i += 1) {
         const q = (await graphql(docs.GET_NEXT_QUESTION!, { memberID: memberId }, tokens[memberId]))
