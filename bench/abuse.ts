@@ -185,10 +185,19 @@ export async function measureSignInUnderJunk({ junk = 200, runs = 5 } = {}): Pro
     const password = 'real-password-1';
     const created = await client.post(APP_DOCUMENTS.createUser, {
       input: {
-        name: 'bench',
+        name: '沙田地區康健站',
         contactNum: '98000000',
         password,
-        Profile: { create: { memberID: '98000000', age: '40-49', sex: 'F', height: 160, weight: 60 } },
+        Profile: {
+          create: {
+            memberID: '98000000',
+            age: '40-49',
+            sex: '女',
+            physicalCondition: '高血壓',
+            height: 160,
+            weight: 60,
+          },
+        },
       },
     });
     if (created.errors) throw new Error(`createUser failed: ${JSON.stringify(created.errors)}`);

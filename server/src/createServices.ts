@@ -4,6 +4,7 @@ import type http from 'node:http';
 import type Database from 'better-sqlite3';
 import { createAccounts, type Accounts } from './areas/accounts';
 import { createAudit, type Audit } from './areas/audit';
+import { categoriesOf } from './areas/categories';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent, type Content } from './areas/content';
 import { createDevClockOffset, type DevClockOffset } from './areas/devClockOffset';
@@ -125,7 +126,13 @@ export async function createServices(settings: Settings, options: ServiceOptions
   watchMetrics(settings, db);
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const loginThrottle = createLoginThrottle(db, clock);
-  const accounts = createAccounts(db, clock, loginThrottle, { now: () => clock.now() - clock.offsetMs() });
+  const accounts = createAccounts(
+    db,
+    clock,
+    loginThrottle,
+    async () => categoriesOf((await contentStore.current()).content),
+    { now: () => clock.now() - clock.offsetMs() },
+  );
   const studyClock = createStudyClock(settings.timeZone, clock);
   const idempotency = createIdempotency(studyClock);
   const ledger = createServedLedger(db);

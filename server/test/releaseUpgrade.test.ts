@@ -19,6 +19,8 @@ import { bearer, SIGN_IN, startLive } from './liveServer';
 import { FIXTURE_PARTICIPANTS, FIXTURE_STAFF, type FixtureManifest } from './upgrades/fixtureManifest';
 
 const FIXTURES = path.join(__dirname, 'upgrades');
+// The codes the upgrade gives the fixtures' centre texts; any other text stays uncoded.
+const APP_CENTRE_CODES: Record<string, string> = { 沙田地區康健站: 'shatin', 東區地區康健站: 'eastern' };
 const docs = clientDocuments();
 
 /** The rows an upgrade must keep, each table in a fixed order. */
@@ -94,6 +96,18 @@ describe('databases of older releases', () => {
       const live = await startLive({}, { database: { ...database.target, drop: database.drop } });
       try {
         assert.deepEqual(await readKept(live.db, before), before);
+        // The texts the app sent got their codes beside them; a centre no list names waits for one.
+        assert.deepEqual(
+          await live.db.all(
+            'SELECT p.member_id, p.centre_code, p.sex_code, p.condition_code FROM profiles p ORDER BY p.id',
+          ),
+          FIXTURE_PARTICIPANTS.map((p, i) => ({
+            member_id: p.memberId,
+            centre_code: APP_CENTRE_CODES[before.users![i]!.name as string] ?? null,
+            sex_code: 'female',
+            condition_code: 'hypertension',
+          })),
+        );
 
         // The sessions and passwords the older release handed out still serve.
         const [first, second, withdrawn] = FIXTURE_PARTICIPANTS;
@@ -162,7 +176,8 @@ describe('databases of older releases', () => {
         const lead = FIXTURE_STAFF[0];
         assert.equal((await browser.signIn(lead.name, lead.password)).status, 303);
         const audit = await browser.get('/console/audit');
-        assert.match(audit.text, /member M-FX-3/);
+        // Older releases named the participant by member ID, later ones by study code.
+        assert.match(audit.text, /member M-FX-3|participant P-0003/);
       } finally {
         await live.close();
       }

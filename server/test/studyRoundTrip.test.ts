@@ -277,6 +277,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       assert.deepEqual(Object.keys(tables).sort(), [
         'adherence',
         'calls',
+        'codebook_categories',
         'codebook_conversations',
         'codebook_options',
         'codebook_questions',

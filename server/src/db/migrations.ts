@@ -346,6 +346,31 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   () => `
   CREATE INDEX sessions_user ON sessions(user_id, created_at);
   `,
+  // Centres, sexes and conditions as codes of the pack's lists. The text a participant registered
+  // with stays as it was; the texts the app sends get the codes the lists start from (spaces at
+  // either end aside), any other is left uncoded until a pack's list names it (see loadPack). Staff
+  // scopes and the audit's centres name codes likewise; a scope text no list names stays as it is.
+  (t) => `
+  ALTER TABLE profiles ADD COLUMN centre_code TEXT;
+  ALTER TABLE profiles ADD COLUMN sex_code TEXT;
+  ALTER TABLE profiles ADD COLUMN condition_code TEXT;
+  UPDATE profiles SET
+    centre_code = (SELECT ${appCentreCodes('TRIM(u.name)', 'NULL')} FROM users u WHERE u.id = profiles.user_id),
+    sex_code = CASE TRIM(sex) WHEN '男' THEN 'male' WHEN '女' THEN 'female' END,
+    condition_code = CASE TRIM(physical_condition) WHEN '高血壓' THEN 'hypertension' WHEN '糖尿病' THEN 'diabetes' END;
+  CREATE INDEX profiles_centre_code ON profiles(centre_code);
+  CREATE TABLE staff_centres_coded (
+    staff_id BIGINT NOT NULL,
+    centre TEXT NOT NULL,
+    PRIMARY KEY (staff_id, centre)
+  ) ${t.keyed};
+  INSERT INTO staff_centres_coded (staff_id, centre)
+    SELECT DISTINCT staff_id, ${appCentreCodes('TRIM(centre)', 'TRIM(centre)')} FROM staff_centres;
+  DELETE FROM staff_centres;
+  INSERT INTO staff_centres (staff_id, centre) SELECT staff_id, centre FROM staff_centres_coded;
+  DROP TABLE staff_centres_coded;
+  UPDATE audit_log SET centre = ${appCentreCodes('TRIM(centre)', 'centre')} WHERE centre IS NOT NULL;
+  `,
   // What the server asked each member: every question served (by conversation, number and cycle,
   // under each pack version it was served in, with its text as shown when earlier answers were
   // woven in; null for the question's own text) and every questionnaire list
@@ -390,3 +415,10 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   ALTER TABLE survey_histories ADD COLUMN question_label TEXT;
   `,
 ];
+
+/** The codes of the app's five centre texts, as a CASE over `text`; `otherwise` for any other. */
+function appCentreCodes(text: string, otherwise: string): string {
+  return `CASE ${text} WHEN '沙田地區康健站' THEN 'shatin' WHEN '東區地區康健站' THEN 'eastern'
+    WHEN '中西區地區康健站' THEN 'central-western' WHEN '其他地區康健站' THEN 'other'
+    WHEN '未成為會員' THEN 'not-member' ELSE ${otherwise} END`;
+}

@@ -5,6 +5,7 @@ import { readCurrentContent } from '../contentStore';
 import { changedRungs, describeChangedRung } from './pack/changedRungs';
 import { describeLoadChanges } from './pack/loadChanges';
 import { loadPack, previewLoad } from './pack/loadPack';
+import { describeUncoded } from './pack/recodeCategories';
 import { unlabelledSurveyQuestions } from './pack/questionLabels';
 import { readPack } from './pack/readPack';
 import { openStudyDatabase } from './studyDatabase';
@@ -74,6 +75,7 @@ export const loadCommand: StudyCommand = {
           `. Participants: ${kept} continue where they were, ${next} move on to the next conversation ` +
           `(theirs was removed), ${restart} start the next round.\n`,
       );
+      for (const uncoded of outcome.uncoded) io.out(`${describeUncoded(uncoded)}\n`);
       return 0;
     } finally {
       await db.close();

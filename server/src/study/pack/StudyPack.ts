@@ -1,5 +1,6 @@
 import type { AnswerKind } from '../../answerKinds';
 import type { AskIf } from '../../areas/askIf';
+import type { Categories } from '../../areas/categories';
 
 // A content pack as the database takes it: texts already in the form the app shows (a line break as
 // a backslash and an n), options as the app's answer-type objects, numbers given by position.
@@ -54,6 +55,8 @@ export type StudyContent = {
   surveys: PackSurveyPart[];
   topics: PackTopic[];
   tipCategories: PackTipCategory[];
+  /** Absent in versions loaded before packs had coded lists: those read as the app's own. */
+  categories?: Categories;
 };
 
 export type StudyPack = {

@@ -7,8 +7,10 @@ import {
 } from '../../contentStore';
 import { zoneClock } from '../../studyClock';
 import type { Progress } from '../../areas/nextQuestion';
+import { categoriesOf } from '../../areas/categories';
 import { carryProgress, type BankOutline, type Carry } from './carryProgress';
 import { loadChanges, outlineOfContent, type ConversationChange } from './loadChanges';
+import { recodeCategories, type Uncoded } from './recodeCategories';
 import { withSurveyLabels } from './questionLabels';
 import { withQuestionOrders } from './questionOrders';
 import type { StudyPack } from './StudyPack';
@@ -21,6 +23,8 @@ export type LoadOutcome =
       previous?: PackVersion;
       members: Record<Carry['how'], number>;
       changes: ConversationChange[];
+      /** Participants and staff scopes whose category no list of this version names. */
+      uncoded: Uncoded[];
     };
 
 export type LoadOptions = {
@@ -210,6 +214,14 @@ export function loadPack(db: Db, pack: StudyPack, options: LoadOptions): Promise
       'INSERT INTO pack_versions (name, version, digest, loaded_at, content) VALUES (?, ?, ?, ?, ?)',
       [pack.name, pack.version, pack.digest, options.now, JSON.stringify(content)],
     );
-    return { loaded: true, version: (await readCurrentVersion(tx))!, previous, members: counts, changes };
+    const uncoded = await recodeCategories(tx, categoriesOf(content));
+    return {
+      loaded: true,
+      version: (await readCurrentVersion(tx))!,
+      previous,
+      members: counts,
+      changes,
+      uncoded,
+    };
   });
 }
