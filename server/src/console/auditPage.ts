@@ -1,11 +1,27 @@
-import type { AuditEntry } from '../areas/audit';
+import { AUDIT_ACTIONS, isAuditAction, type AuditEntry, type AuditFilter } from '../areas/audit';
+import { LIMITS } from '../limits';
 import { definePage } from './consolePage';
 import { dateTime } from './formats';
-import { html } from './html';
+import { html, queryString } from './html';
 
 const AUDIT_PAGE = 50;
 
-type AuditData = { result: { entries: AuditEntry[]; total: number }; pageNumber: number };
+type AuditData = {
+  result: { entries: AuditEntry[]; total: number };
+  pageNumber: number;
+  filter: AuditFilter;
+};
+
+/** The filters as the address gives them: a person, an action, a participant's study code. */
+function readFilter(query: URLSearchParams): AuditFilter {
+  const text = (name: string) => query.get(name)?.trim().slice(0, LIMITS.consoleSearchLength) || undefined;
+  const action = query.get('action') ?? '';
+  return {
+    person: text('person'),
+    action: isAuditAction(action) ? action : undefined,
+    participant: text('participant')?.toUpperCase(),
+  };
+}
 
 export const auditPage = definePage<AuditData>({
   path: '/console/audit',
@@ -14,18 +30,44 @@ export const auditPage = definePage<AuditData>({
   title: (t) => t.auditTitle,
   async load(request, services) {
     const pageNumber = Math.max(1, Math.min(100_000, Number(request.query.get('page')) || 1));
+    const filter = readFilter(request.query);
     const result = await services.audit.page(
       { name: request.session.name, scope: request.scope },
       (pageNumber - 1) * AUDIT_PAGE,
       AUDIT_PAGE,
+      filter,
     );
-    return { result, pageNumber };
+    return { result, pageNumber, filter };
   },
-  render({ t, timeZone }, { result, pageNumber }) {
+  render({ t, timeZone }, { result, pageNumber, filter }) {
     const pageSize = AUDIT_PAGE;
     const pages = Math.max(1, Math.ceil(result.total / pageSize));
-    const link = (n: number, label: string) => html`<a href="/console/audit?page=${n}">${label}</a>`;
+    const link = (n: number, label: string) =>
+      html`<a href="/console/audit${queryString({ ...filter, page: n })}">${label}</a>`;
     return html`<section class="card">
+      <form method="get" action="/console/audit" class="filters" role="search">
+        <div>
+          <label for="person">${t.auditPerson}</label
+          ><input type="text" id="person" name="person" value="${filter.person ?? ''}" />
+        </div>
+        <div>
+          <label for="action">${t.auditWhat}</label
+          ><select id="action" name="action">
+            <option value="">${t.auditAnyAction}</option>
+            ${AUDIT_ACTIONS.map(
+              (a) =>
+                html`<option value="${a}" ${a === filter.action ? html` selected` : ''}>
+                  ${t.auditActions[a] ?? a}
+                </option>`,
+            )}
+          </select>
+        </div>
+        <div>
+          <label for="participant">${t.auditParticipant}</label
+          ><input type="text" id="participant" name="participant" value="${filter.participant ?? ''}" placeholder="P-0001" />
+        </div>
+        <button type="submit">${t.auditFilter}</button>
+      </form>
       ${
         result.entries.length === 0
           ? html`<p>${t.noAudit}</p>`
@@ -35,8 +77,10 @@ export const auditPage = definePage<AuditData>({
                   <th>${t.auditWhen}</th>
                   <th>${t.auditWho}</th>
                   <th>${t.auditWhat}</th>
+                  <th>${t.auditParticipant}</th>
                   <th>${t.auditDetail}</th>
                   <th>${t.auditScope}</th>
+                  <th>${t.auditAddress}</th>
                 </tr>
               </thead>
               <tbody>
@@ -44,10 +88,20 @@ export const auditPage = definePage<AuditData>({
                   (e) =>
                     html`<tr data-action="${e.action}">
                       <td>${dateTime(e.at, timeZone)}</td>
-                      <td>${e.actor}</td>
+                      <td>${e.actor}${e.operator === null ? '' : ` · ${t.auditOperator(e.operator)}`}</td>
                       <td>${t.auditActions[e.action] ?? e.action}</td>
+                      <td>
+                        ${
+                          e.participant === null
+                            ? ''
+                            : html`<a href="/console/participants/${encodeURIComponent(e.participant)}"
+                                >${e.participant}</a
+                              >`
+                        }
+                      </td>
                       <td>${e.detail}</td>
                       <td>${e.scope}</td>
+                      <td>${e.clientAddress ?? ''}</td>
                     </tr>`,
                 )}
               </tbody>

@@ -63,6 +63,10 @@ export const callListPage = definePage<CallsData>({
     });
     return { list, pageNumber };
   },
+  audit: (request, { pageNumber }) => ({
+    action: 'view-call-list',
+    detail: `page ${pageNumber}, ${request.session.role === 'coordinator' ? 'with' : 'without'} contact numbers`,
+  }),
   render(request, { list, pageNumber }) {
     const { t } = request;
     // Only a study code: the address is anyone's to write, and the notice must not say what they like.

@@ -1,3 +1,4 @@
+import { accountPage } from './accountPage';
 import { auditPage } from './auditPage';
 import { callListPage } from './callListPage';
 import type { ConsolePage } from './consolePage';
@@ -16,4 +17,5 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   contentPage,
   downloadsPage,
   auditPage,
+  accountPage,
 ];

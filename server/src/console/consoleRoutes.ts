@@ -74,12 +74,12 @@ export function createConsole(deps: ConsoleDeps) {
     days: createStudyDays(deps.sql, deps.clock),
     content: deps.content,
     audit: deps.audit,
+    staff,
   };
   const actionServices = {
     ...services,
     participantAccounts: deps.participantAccounts,
     contactLog: createContactLog(deps.sql, deps.clock),
-    staff,
     makeDownload: deps.makeDownload,
   };
 
@@ -126,9 +126,9 @@ export function createConsole(deps: ConsoleDeps) {
     )
       return refused(t);
     const name = form.get('name') ?? '';
+    const address = deps.clientAddress(req);
     let outcome;
     try {
-      const address = deps.clientAddress(req);
       outcome = await deps.limits.signIn(
         address,
         `staff:${name.trim()}`,
@@ -144,6 +144,13 @@ export function createConsole(deps: ConsoleDeps) {
       throw err;
     }
     serverMetrics.signIn('staff', outcome.ok ? 'success' : outcome.reason === 'wait' ? 'wait' : 'failure');
+    // The name as typed: a failure names what was tried, not only accounts that exist.
+    await deps.audit.record(
+      outcome.ok ? outcome.session.name : name,
+      outcome.ok ? 'sign-in' : 'sign-in-failed',
+      outcome.ok ? '' : outcome.reason === 'wait' ? 'refused: too many failures' : 'name or password not correct',
+      { scope: outcome.ok ? outcome.session.centres : undefined, clientAddress: address },
+    );
     if (!outcome.ok) {
       return outcome.reason === 'wait'
         ? signInForm(t, https, t.signInWait, 429)
@@ -251,6 +258,10 @@ export function createConsole(deps: ConsoleDeps) {
     )
       return refused(request.t);
     if (urlPath === '/console/sign-out') {
+      await deps.audit.record(request.session.name, 'sign-out', '', {
+        scope: request.scope,
+        clientAddress: request.clientAddress,
+      });
       await staff.signOut(token);
       return {
         status: 303,
@@ -306,6 +317,8 @@ export function createConsole(deps: ConsoleDeps) {
       timeZone,
       query: new URL(req.url ?? '/', 'http://console.invalid').searchParams,
       path: {},
+      clientAddress: deps.clientAddress(req),
+      token,
     };
     const reply = get
       ? await showPage(request, urlPath === '/console/' ? '/console' : urlPath)
