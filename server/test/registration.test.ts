@@ -1,9 +1,21 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { REGISTRATION_REFUSED } from '../src/areas/accounts';
 import { contactDigits } from '../src/areas/contactDigits';
+import { hashPassword } from '../src/areas/passwords';
+import { sharedContactNumbers } from '../src/areas/sharedContactNumbers';
+import { splitStatements } from '../src/db/database';
+import { CONTACTS_AS_DIGITS_AT, MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from '../src/db/migrations';
+import { openPostgres } from '../src/db/postgres';
+import { openSqlite } from '../src/db/sqlite';
 import { addStaff, ConsoleBrowser } from './consoleClient';
-import { newUser, REGISTER, SIGN_IN, startLive, type Live } from './liveServer';
+import { freshDatabase, TEST_ENGINE, type FreshDatabase } from './databases';
+import { HOUR, newUser, REGISTER, SIGN_IN, START, startLive, type Live } from './liveServer';
+
+const DAY = 24 * HOUR;
 
 const MINUTE = 60_000;
 
@@ -105,5 +117,97 @@ describe('registration', () => {
     assert.deepEqual(byNumber.error, byMember.error);
     assert.equal(byNumber.error?.extensions?.code, 'BAD_USER_INPUT');
     assert.doesNotMatch(byNumber.error?.message ?? '', /contact|member|exist/i);
+  });
+});
+
+describe('an upgrade to contact numbers kept as digits', () => {
+  // Accounts as an older server stored them, each number as typed; 3 already holds 2's digits,
+  // and neither 5 nor 6 is written as digits.
+  const typed: [code: string, contactNum: string][] = [
+    ['P-0001', '9876 0003'],
+    ['P-0002', '+852 9876 0004'],
+    ['P-0003', '98760004'],
+    ['P-0004', '5555-0101'],
+    ['P-0005', '5555 0105'],
+    ['P-0006', '+85255550105'],
+  ];
+
+  async function olderDatabase(): Promise<FreshDatabase> {
+    const database =
+      TEST_ENGINE === 'sqlite'
+        ? (() => {
+            const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'study-digits-'));
+            return {
+              target: { dbPath: path.join(dir, 'study.sqlite'), databaseUrl: undefined },
+              drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+            };
+          })()
+        : await freshDatabase();
+    const db =
+      TEST_ENGINE === 'sqlite'
+        ? openSqlite(database.target.dbPath)
+        : await openPostgres(database.target.databaseUrl!);
+    const types = db.engine === 'sqlite' ? SQLITE_TYPES : POSTGRES_TYPES;
+    const steps = CONTACTS_AS_DIGITS_AT - 1;
+    if (db.engine === 'postgres') await db.run('CREATE TABLE schema_version (version INTEGER NOT NULL)');
+    for (const migration of MIGRATIONS.slice(0, steps)) {
+      for (const statement of splitStatements(migration(types))) await db.run(statement);
+    }
+    if (db.engine === 'sqlite') await db.run(`PRAGMA user_version = ${steps}`);
+    else await db.run('INSERT INTO schema_version (version) VALUES (?)', [steps]);
+    const hash = await hashPassword('secret-pass');
+    for (const [i, [code, contactNum]] of typed.entries()) {
+      await db.run(
+        "INSERT INTO users (id, name, contact_num, password_hash, role, created_at) VALUES (?, '沙田地區康健站', ?, ?, 'member', ?)",
+        [i + 1, contactNum, hash, START - DAY + i],
+      );
+      await db.run(
+        `INSERT INTO profiles (id, user_id, member_id, age, sex, physical_condition, height, weight, study_code)
+         VALUES (?, ?, ?, '63', '女', '高血壓', 0, 0, ?)`,
+        [i + 1, i + 1, `M-${i + 1}`, code],
+      );
+    }
+    await db.close();
+    return database;
+  }
+
+  it('keeps each number as its digits, and reports the accounts that then share one', async () => {
+    const database = await olderDatabase();
+    const live = await startLive({}, { database: { ...database.target, drop: database.drop } });
+    try {
+      const stored = await live.db.all<{ study_code: string; contact_num: string }>(
+        'SELECT p.study_code, u.contact_num FROM users u JOIN profiles p ON p.user_id = u.id ORDER BY u.id',
+      );
+      assert.deepEqual(
+        stored.map((r) => [r.study_code, r.contact_num]),
+        [
+          ['P-0001', '98760003'],
+          ['P-0002', '+852 9876 0004'],
+          ['P-0003', '98760004'],
+          ['P-0004', '55550101'],
+          ['P-0005', '55550105'],
+          ['P-0006', '+85255550105'],
+        ],
+      );
+      assert.deepEqual(await sharedContactNumbers(live.db), [
+        { holder: 'P-0003', others: ['P-0002'] },
+        { holder: 'P-0005', others: ['P-0006'] },
+      ]);
+      const reported = live.logged().filter((line) => line.includes('share a contact number'));
+      assert.equal(reported.length, 2);
+      assert.doesNotMatch(reported.join('\n'), /9876|5555/, 'no contact number in the log');
+
+      const memberOf = async (contactNum: string) => {
+        const reply = await live.graphql(SIGN_IN, { contactNum, password: 'secret-pass' });
+        return (reply.body.data?.authenticateUserWithPassword as { item?: { Profile: { memberID: string } } })
+          .item?.Profile.memberID;
+      };
+      assert.equal(await memberOf('9876-0003'), 'M-1');
+      assert.equal(await memberOf('98760004'), 'M-3', 'the holder, by its digits');
+      assert.equal(await memberOf('+852 9876 0004'), 'M-2', 'the other, as it was typed');
+      assert.equal(await memberOf('+852 5555 0101'), 'M-4');
+    } finally {
+      await live.close();
+    }
   });
 });
