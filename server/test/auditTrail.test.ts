@@ -114,7 +114,8 @@ describe('the audit trail', () => {
     ],
     [
       'a language change',
-      async () => amy.post('/console/language', { csrf: await amy.csrf('/console/downloads'), language: 'en' }),
+      async () =>
+        amy.post('/console/language', { csrf: await amy.csrf('/console/downloads'), language: 'en' }),
       { action: 'language', detail: 'en' },
     ],
     [
@@ -133,11 +134,12 @@ describe('the audit trail', () => {
       const before = await live.db.one<{ id: number }>('SELECT MAX(id) AS id FROM audit_log');
       await step();
       // An action that shows a participant's page again records that read after its own row.
-      const row = (await live.db.one<Row>(
-        `SELECT actor, action, detail, participant, client_address, operator FROM audit_log
+      const row =
+        (await live.db.one<Row>(
+          `SELECT actor, action, detail, participant, client_address, operator FROM audit_log
          WHERE id > ? AND action = ? ORDER BY id LIMIT 1`,
-        [Number(before?.id ?? 0), expected.action!],
-      )) ?? (await newest(live));
+          [Number(before?.id ?? 0), expected.action!],
+        )) ?? (await newest(live));
       assert.deepEqual(
         Object.fromEntries(Object.keys(expected).map((k) => [k, row[k as keyof Row]])),
         expected,
@@ -175,7 +177,14 @@ describe('the audit trail', () => {
   });
 
   it('records the operator behind the service account at the command line', async () => {
-    assert.equal((await study(database, ['add-staff', 'ben', '--role', 'viewer', '--all-centres'], { SUDO_USER: 'chan' })).status, 0);
+    assert.equal(
+      (
+        await study(database, ['add-staff', 'ben', '--role', 'viewer', '--all-centres'], {
+          SUDO_USER: 'chan',
+        })
+      ).status,
+      0,
+    );
     assert.equal((await newest(live)).operator, 'chan');
     assert.equal(
       (await study(database, ['staff-password', 'ben'], { SUDO_USER: '', LOGNAME: 'lee' })).status,
@@ -200,7 +209,9 @@ describe('the audit trail', () => {
       } else {
         await raw.run('ALTER TABLE audit_log DISABLE TRIGGER USER');
       }
-      const ids = (await raw.all<{ id: number }>('SELECT id FROM audit_log ORDER BY id')).map((r) => Number(r.id));
+      const ids = (await raw.all<{ id: number }>('SELECT id FROM audit_log ORDER BY id')).map((r) =>
+        Number(r.id),
+      );
       await raw.run("UPDATE audit_log SET detail = 'q=someone else' WHERE id = ?", [ids[4]!]);
       const changed = await study(database, ['audit', 'verify']);
       assert.equal(changed.status, 1);

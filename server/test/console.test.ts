@@ -219,7 +219,10 @@ describe('what each role may see and do', () => {
       (await signInReply(live, '91234567', 'secret-pass')).__typename,
       'UserAuthenticationWithPasswordSuccess',
     );
-    assert.doesNotMatch((await viewer.get('/console/audit')).text, /data-action="(temporary-password|withdraw)"/);
+    assert.doesNotMatch(
+      (await viewer.get('/console/audit')).text,
+      /data-action="(temporary-password|withdraw)"/,
+    );
   });
 
   it('sets a temporary password once: old password and old session end, the new one signs in', async () => {

@@ -69,7 +69,9 @@ describe('console sessions', () => {
     await there.signIn('amy');
     await here.signIn('amy');
     assert.match((await here.get('/console/account')).text, /data-session/);
-    const reply = await here.post('/console/account/end-sessions', { csrf: await here.csrf('/console/account') });
+    const reply = await here.post('/console/account/end-sessions', {
+      csrf: await here.csrf('/console/account'),
+    });
     assert.equal(reply.status, 200);
     assert.deepEqual([await alive(here), await alive(there)], [true, false]);
   });
@@ -129,7 +131,9 @@ describe("a participant's temporary password", () => {
   afterEach(() => live.close());
 
   const give = async () => {
-    const reply = await coordinator.post(`${page}/temporary-password`, { csrf: await coordinator.csrf(page) });
+    const reply = await coordinator.post(`${page}/temporary-password`, {
+      csrf: await coordinator.csrf(page),
+    });
     return /data-secret="temporary-password">([^<]+)</.exec(reply.text)![1]!;
   };
   const signIn = async (password: string) => {

@@ -29,8 +29,10 @@ const register = async (live: Live, contactNum: string, memberID: string, passwo
 
 const signedIn = async (live: Live, contactNum: string, password = 'secret-pass') => {
   const reply = await live.graphql(SIGN_IN, { contactNum, password });
-  return (reply.body.data?.authenticateUserWithPassword as { __typename: string }).__typename ===
-    'UserAuthenticationWithPasswordSuccess';
+  return (
+    (reply.body.data?.authenticateUserWithPassword as { __typename: string }).__typename ===
+    'UserAuthenticationWithPasswordSuccess'
+  );
 };
 
 describe('a contact number read as its digits', () => {

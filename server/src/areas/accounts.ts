@@ -186,11 +186,10 @@ export function createAccounts(
   // A hash stored at an older cost, or a temporary password's, is replaced by one at today's that
   // does not expire, unless the password changed meanwhile.
   const rehash = async (userId: number, old: string, password: string) =>
-    db.run('UPDATE users SET password_hash = ?, password_expires_at = NULL WHERE id = ? AND password_hash = ?', [
-      await hashPassword(password),
-      userId,
-      old,
-    ]);
+    db.run(
+      'UPDATE users SET password_hash = ?, password_expires_at = NULL WHERE id = ? AND password_hash = ?',
+      [await hashPassword(password), userId, old],
+    );
 
   /** An account registered moments ago with this number and member ID, which a resent registration repeats. */
   const recentTwin = async (user: ReturnType<typeof readNewUser>) => {

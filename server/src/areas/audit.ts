@@ -189,7 +189,12 @@ export function createAudit(db: Db, clock: Clock): Audit {
               rows,
               lastId,
               lastHash: previous,
-              broken: { id: Number(row.id), at: Number(row.happened_at), actor: row.actor, action: row.action },
+              broken: {
+                id: Number(row.id),
+                at: Number(row.happened_at),
+                actor: row.actor,
+                action: row.action,
+              },
             };
           }
           previous = expected;

@@ -275,7 +275,10 @@ export function createStaff(
       checkNewPassword(password);
       const row = await sql.one<{ id: number }>('SELECT id FROM staff WHERE name = ?', [name]);
       if (!row) return false;
-      await sql.run('UPDATE staff SET password_hash = ? WHERE id = ?', [await hashPassword(password), row.id]);
+      await sql.run('UPDATE staff SET password_hash = ? WHERE id = ?', [
+        await hashPassword(password),
+        row.id,
+      ]);
       await sql.run('DELETE FROM staff_sessions WHERE staff_id = ?', [row.id]);
       return true;
     },

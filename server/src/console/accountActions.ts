@@ -24,9 +24,16 @@ const changePassword: ActionEntry = {
       return { show: ACCOUNT, notice: { message: t.passwordChanged } };
     }
     if (outcome === 'wrong') {
-      await services.audit.record(session.name, 'change-password', 'refused: current password not correct', audited(request));
+      await services.audit.record(
+        session.name,
+        'change-password',
+        'refused: current password not correct',
+        audited(request),
+      );
     }
-    const error = { wrong: t.currentPasswordWrong, wait: t.signInWait, 'too-short': t.passwordTooShort }[outcome];
+    const error = { wrong: t.currentPasswordWrong, wait: t.signInWait, 'too-short': t.passwordTooShort }[
+      outcome
+    ];
     return { show: ACCOUNT, notice: { error }, status: outcome === 'wait' ? 429 : 400 };
   },
 };
@@ -36,7 +43,12 @@ const endOtherSessions: ActionEntry = {
   role: 'viewer',
   async run(request, services) {
     const ended = await services.staff.endOtherSessions(request.session.id, request.token);
-    await services.audit.record(request.session.name, 'end-other-sessions', `${ended} ended`, audited(request));
+    await services.audit.record(
+      request.session.name,
+      'end-other-sessions',
+      `${ended} ended`,
+      audited(request),
+    );
     return { show: ACCOUNT, notice: { message: request.t.otherSessionsEnded(ended) } };
   },
 };

@@ -64,7 +64,13 @@ export const auditPage = definePage<AuditData>({
         </div>
         <div>
           <label for="participant">${t.auditParticipant}</label
-          ><input type="text" id="participant" name="participant" value="${filter.participant ?? ''}" placeholder="P-0001" />
+          ><input
+            type="text"
+            id="participant"
+            name="participant"
+            value="${filter.participant ?? ''}"
+            placeholder="P-0001"
+          />
         </div>
         <button type="submit">${t.auditFilter}</button>
       </form>

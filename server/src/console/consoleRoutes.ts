@@ -148,7 +148,11 @@ export function createConsole(deps: ConsoleDeps) {
     await deps.audit.record(
       outcome.ok ? outcome.session.name : name,
       outcome.ok ? 'sign-in' : 'sign-in-failed',
-      outcome.ok ? '' : outcome.reason === 'wait' ? 'refused: too many failures' : 'name or password not correct',
+      outcome.ok
+        ? ''
+        : outcome.reason === 'wait'
+          ? 'refused: too many failures'
+          : 'name or password not correct',
       { scope: outcome.ok ? outcome.session.centres : undefined, clientAddress: address },
     );
     if (!outcome.ok) {

@@ -76,8 +76,10 @@ export const ZH_HANT_TEXTS = {
   temporaryPassword: '設定臨時密碼',
   temporaryPasswordHelp: '參加者的登入會話會全部結束；臨時密碼只顯示一次。',
   temporaryPasswordShown: '臨時密碼（只顯示一次，請交給參加者）：',
-  temporaryPasswordUntil: (until: string) => `臨時密碼未使用，有效至 ${until}；參加者首次登入後即成為其密碼。`,
-  temporaryPasswordExpired: (at: string) => `臨時密碼已於 ${at} 過期而未使用，參加者不能以它登入；請另設一個。`,
+  temporaryPasswordUntil: (until: string) =>
+    `臨時密碼未使用，有效至 ${until}；參加者首次登入後即成為其密碼。`,
+  temporaryPasswordExpired: (at: string) =>
+    `臨時密碼已於 ${at} 過期而未使用，參加者不能以它登入；請另設一個。`,
   withdraw: '標示為退出研究',
   withdrawHelp: '參加者將不能再登入；資料會保留並照常匯出。',
   withdrawConfirm: '確認退出',
