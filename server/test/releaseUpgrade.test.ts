@@ -128,7 +128,8 @@ describe('databases of older releases', () => {
         const lead = FIXTURE_STAFF[0];
         assert.equal((await browser.signIn(lead.name, lead.password)).status, 303);
         const audit = await browser.get('/console/audit');
-        assert.match(audit.text, /member M-FX-3/);
+        // Earlier releases named the participant by member ID, later ones by study code.
+        assert.match(audit.text, /member M-FX-3|participant P-0003/);
       } finally {
         await live.close();
       }
