@@ -165,6 +165,18 @@ describe('the audit trail', () => {
     assert.deepEqual(await actions('person=amy&action=search'), ['search']);
   });
 
+  it("keeps a coordinator's search terms from a viewer's audit page", async () => {
+    await addStaff(live, 'vic', 'viewer');
+    const viewer = browser();
+    await viewer.signIn('vic');
+    const page = (await viewer.get('/console/audit?action=search')).text;
+    assert.match(page, /data-action="search"/);
+    assert.doesNotMatch(page, /9001 5678/);
+    const lead = browser();
+    await lead.signIn('amy');
+    assert.match((await lead.get('/console/audit?action=search')).text, /q=9001 5678/);
+  });
+
   it("refuses the server's own UPDATE, DELETE and TRUNCATE of a row", async () => {
     const refusals = [
       "UPDATE audit_log SET detail = 'nothing happened'",

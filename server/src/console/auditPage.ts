@@ -39,7 +39,12 @@ export const auditPage = definePage<AuditData>({
     );
     return { result, pageNumber, filter };
   },
-  render({ t, timeZone }, { result, pageNumber, filter }) {
+  render({ t, timeZone, session }, { result, pageNumber, filter }) {
+    // A coordinator's search may name a member ID or contact number, which a viewer does not see.
+    const detailOf = (e: AuditEntry) =>
+      e.action === 'search' && session.role !== 'coordinator' && e.actor !== session.name
+        ? t.auditSearchHidden
+        : e.detail;
     const pageSize = AUDIT_PAGE;
     const pages = Math.max(1, Math.ceil(result.total / pageSize));
     const link = (n: number, label: string) =>
@@ -105,7 +110,7 @@ export const auditPage = definePage<AuditData>({
                               >`
                         }
                       </td>
-                      <td>${e.detail}</td>
+                      <td>${detailOf(e)}</td>
                       <td>${e.scope}</td>
                       <td>${e.clientAddress ?? ''}</td>
                     </tr>`,

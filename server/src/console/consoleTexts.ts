@@ -206,6 +206,7 @@ export const ZH_HANT_TEXTS = {
   auditFilter: '篩選',
   auditOperator: (name: string) => `操作人員 ${name}`,
   noAudit: '未有記錄。',
+  auditSearchHidden: '（搜尋內容只限統籌員查看）',
   auditActions: {
     'sign-in': '登入',
     'sign-in-failed': '登入失敗',

@@ -210,6 +210,7 @@ export const EN_TEXTS: ConsoleTexts = {
   auditFilter: 'Filter',
   auditOperator: (name) => `operator ${name}`,
   noAudit: 'Nothing recorded yet.',
+  auditSearchHidden: '(what was searched for is shown to coordinators)',
   auditActions: {
     'sign-in': 'Signed in',
     'sign-in-failed': 'Sign-in failed',
