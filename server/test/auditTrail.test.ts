@@ -205,6 +205,9 @@ describe('the audit trail', () => {
     const row = await newest(live);
     assert.deepEqual([row.action, row.operator], ['staff-password', 'lee']);
     assert.match(row.actor, /^command line \(/);
+    const load = await study(database, ['load', 'server/demo-study', '--again'], { SUDO_USER: 'chan' });
+    assert.equal(load.status, 0, load.err);
+    assert.deepEqual([(await newest(live)).action, (await newest(live)).operator], ['load-pack', 'chan']);
   });
 
   it('audit verify passes an intact chain and names the first row changed or removed behind the server', async () => {

@@ -17,6 +17,7 @@ export const AUDIT_ACTIONS = [
   'download',
   'export',
   'backup',
+  'load-pack',
   'temporary-password',
   'withdraw',
   'reinstate',

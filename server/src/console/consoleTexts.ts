@@ -221,6 +221,7 @@ export const ZH_HANT_TEXTS = {
     download: '下載資料',
     export: '匯出資料（指令）',
     backup: '備份資料庫（指令）',
+    'load-pack': '載入內容包（指令）',
     'temporary-password': '設定臨時密碼',
     withdraw: '標示退出',
     reinstate: '恢復參與',

@@ -225,6 +225,7 @@ export const EN_TEXTS: ConsoleTexts = {
     download: 'Download',
     export: 'Export (command line)',
     backup: 'Backup (command line)',
+    'load-pack': 'Content pack loaded (command line)',
     'temporary-password': 'Temporary password',
     withdraw: 'Withdrawal',
     reinstate: 'Reinstatement',

@@ -7,6 +7,7 @@ import { loadPack } from './pack/loadPack';
 import { unlabelledSurveyQuestions } from './pack/questionLabels';
 import { readPack } from './pack/readPack';
 import { openStudyDatabase } from './studyDatabase';
+import { auditCommand } from './commandLineAudit';
 
 export const loadCommand: StudyCommand = {
   name: 'load',
@@ -54,6 +55,7 @@ export const loadCommand: StudyCommand = {
         return 0;
       }
       const { kept, next, restart } = outcome.members;
+      await auditCommand(db, io, 'load-pack', `${name}, digest ${version.digest}`);
       io.out(
         `Loaded ${name} (digest ${version.digest.slice(0, 12)})` +
           (outcome.previous ? `, replacing version ${outcome.previous.version}` : '') +
