@@ -49,7 +49,7 @@ export const auditPage = definePage<AuditData>({
     const pages = Math.max(1, Math.ceil(result.total / pageSize));
     const link = (n: number, label: string) =>
       html`<a href="/console/audit${queryString({ ...filter, page: n })}">${label}</a>`;
-    return html`<section class="card">
+    const filters = html`<section class="card">
       <form method="get" action="/console/audit" class="filters" role="search">
         <div>
           <label for="person">${t.auditPerson}</label
@@ -79,50 +79,54 @@ export const auditPage = definePage<AuditData>({
         </div>
         <button type="submit">${t.auditFilter}</button>
       </form>
-      ${
-        result.entries.length === 0
-          ? html`<p>${t.noAudit}</p>`
-          : html`<table>
-              <thead>
-                <tr>
-                  <th>${t.auditWhen}</th>
-                  <th>${t.auditWho}</th>
-                  <th>${t.auditWhat}</th>
-                  <th>${t.auditParticipant}</th>
-                  <th>${t.auditDetail}</th>
-                  <th>${t.auditScope}</th>
-                  <th>${t.auditAddress}</th>
-                </tr>
-              </thead>
-              <tbody>
-                ${result.entries.map(
-                  (e) =>
-                    html`<tr data-action="${e.action}">
-                      <td>${dateTime(e.at, timeZone)}</td>
-                      <td>${e.actor}${e.operator === null ? '' : ` · ${t.auditOperator(e.operator)}`}</td>
-                      <td>${t.auditActions[e.action] ?? e.action}</td>
-                      <td>
-                        ${
-                          e.participant === null
-                            ? ''
-                            : html`<a href="/console/participants/${encodeURIComponent(e.participant)}"
-                                >${e.participant}</a
-                              >`
-                        }
-                      </td>
-                      <td>${detailOf(e)}</td>
-                      <td>${e.scope}</td>
-                      <td>${e.clientAddress ?? ''}</td>
-                    </tr>`,
-                )}
-              </tbody>
-            </table>`
-      }
-      <nav class="pager" aria-label="${t.page(pageNumber, pages)}">
-        ${pageNumber > 1 ? link(pageNumber - 1, t.previous) : ''}
-        <span>${t.page(pageNumber, pages)}</span>
-        ${pageNumber < pages ? link(pageNumber + 1, t.next) : ''}
-      </nav>
     </section>`;
+    // Seven columns scroll sideways on a phone; the card takes the keyboard's focus so they can.
+    return html`${filters}
+      <section class="card" tabindex="0" role="region" aria-label="${t.auditTitle}">
+        ${
+          result.entries.length === 0
+            ? html`<p>${t.noAudit}</p>`
+            : html`<table>
+                <thead>
+                  <tr>
+                    <th>${t.auditWhen}</th>
+                    <th>${t.auditWho}</th>
+                    <th>${t.auditWhat}</th>
+                    <th>${t.auditParticipant}</th>
+                    <th>${t.auditDetail}</th>
+                    <th>${t.auditScope}</th>
+                    <th>${t.auditAddress}</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${result.entries.map(
+                    (e) =>
+                      html`<tr data-action="${e.action}">
+                        <td>${dateTime(e.at, timeZone)}</td>
+                        <td>${e.actor}${e.operator === null ? '' : ` · ${t.auditOperator(e.operator)}`}</td>
+                        <td>${t.auditActions[e.action] ?? e.action}</td>
+                        <td>
+                          ${
+                            e.participant === null
+                              ? ''
+                              : html`<a href="/console/participants/${encodeURIComponent(e.participant)}"
+                                  >${e.participant}</a
+                                >`
+                          }
+                        </td>
+                        <td>${detailOf(e)}</td>
+                        <td>${e.scope}</td>
+                        <td>${e.clientAddress ?? ''}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>`
+        }
+        <nav class="pager" aria-label="${t.page(pageNumber, pages)}">
+          ${pageNumber > 1 ? link(pageNumber - 1, t.previous) : ''}
+          <span>${t.page(pageNumber, pages)}</span>
+          ${pageNumber < pages ? link(pageNumber + 1, t.next) : ''}
+        </nav>
+      </section>`;
   },
 });
