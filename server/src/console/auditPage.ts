@@ -3,6 +3,7 @@ import { LIMITS } from '../limits';
 import { definePage } from './consolePage';
 import { dateTime } from './formats';
 import { html, queryString } from './html';
+import { participantHref } from './participantPath';
 
 const AUDIT_PAGE = 50;
 
@@ -109,9 +110,7 @@ export const auditPage = definePage<AuditData>({
                           ${
                             e.participant === null
                               ? ''
-                              : html`<a href="/console/participants/${encodeURIComponent(e.participant)}"
-                                  >${e.participant}</a
-                                >`
+                              : html`<a href="${participantHref(e.participant)}">${e.participant}</a>`
                           }
                         </td>
                         <td>${detailOf(e)}</td>
