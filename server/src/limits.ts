@@ -33,6 +33,12 @@ export const TUNABLE_LIMITS = {
    * running and waiting; more are refused at once instead of queueing behind them.
    */
   hashesInFlight: { env: 'HASHES_IN_FLIGHT', fallback: 64 },
+  /** A console session ends this many hours after sign-in, however it is used (ASVS 3.3.2 asks 12). */
+  consoleSessionHours: { env: 'CONSOLE_SESSION_HOURS', fallback: 12 },
+  /** A console session ends after this many minutes without a request. */
+  consoleIdleMinutes: { env: 'CONSOLE_IDLE_MINUTES', fallback: 30 },
+  /** Days a participant's temporary password works before it is used; unused, it expires. */
+  temporaryPasswordDays: { env: 'TEMPORARY_PASSWORD_DAYS', fallback: 7 },
 } as const satisfies Record<string, Tunable>;
 
 export type TunableLimit = keyof typeof TUNABLE_LIMITS;
@@ -121,8 +127,10 @@ export const LIMITS = {
   liveSessionsKept: 20_000,
   /** How long a session found in the database is trusted from memory before it is looked up again. */
   sessionRecheckMs: 3_000,
-  /** A working day without a request ends a console session. */
-  staffIdleMs: 8 * HOUR_MS,
+  /** Console sessions one account keeps (a desk, a laptop, a spare); a sign-in ends the oldest. */
+  staffSessionsKept: 3,
+  /** A repeated registration with the same details answers as the first within this time (a lost reply). */
+  registrationRepeatMs: 15 * MINUTE_MS,
   staffMinPassword: 12,
   // Failed sign-ins of one contact number (or address): a few typos are free, then the wait doubles.
   freeSignInFailures: 5,

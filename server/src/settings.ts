@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { readLogLevel } from './log';
 import type { RequestLimitSettings } from './areas/requestLimits';
+import type { StaffSessionLimits } from './areas/staff';
 import type { SqliteSynchronous } from './db/sqlite';
 import { LIMITS, TUNABLE_LIMITS, type TunableLimit } from './limits';
 import { proxyEntryFault } from './http/trustedProxies';
@@ -33,6 +34,10 @@ export type Settings = {
   /** Server processes on this machine, sharing the port and the database. */
   workers: number;
   limits: RequestLimitSettings;
+  /** A console session's most age and most idle time. */
+  staffSessions: StaffSessionLimits;
+  /** How long a participant's temporary password works unused. */
+  temporaryPasswordMs: number;
   /** The least important log lines written: info writes one line a request. */
   logLevel: string;
   /** Lets /metrics be read from elsewhere than this machine, with Authorization: Bearer <token>. */
@@ -195,6 +200,11 @@ export function readSettings(env: Env = process.env): Settings {
       answersPerMinute: tuned('answersPerMinute'),
       hashesInFlight: tuned('hashesInFlight'),
     },
+    staffSessions: {
+      lifetimeMs: tuned('consoleSessionHours') * 3_600_000,
+      idleMs: tuned('consoleIdleMinutes') * 60_000,
+    },
+    temporaryPasswordMs: tuned('temporaryPasswordDays') * 86_400_000,
     trustedProxies: readProxies(env.TRUSTED_PROXIES),
     logLevel: readLogLevel(env.LOG_LEVEL),
     metricsToken: readMetricsToken(env.METRICS_TOKEN),

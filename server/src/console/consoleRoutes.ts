@@ -81,12 +81,12 @@ export function createConsole(deps: ConsoleDeps) {
     days: createStudyDays(deps.sql, deps.clock),
     content: deps.content,
     audit: deps.audit,
+    staff,
   };
   const actionServices = {
     ...services,
     participantAccounts: deps.participantAccounts,
     contactLog: createContactLog(deps.sql, deps.clock),
-    staff,
     makeDownload: deps.makeDownload,
   };
 
@@ -134,9 +134,9 @@ export function createConsole(deps: ConsoleDeps) {
       return refused(t);
     if (holdsUnkeptText(form)) return signInForm(t, https, t.unkeptText, 400);
     const name = form.get('name') ?? '';
+    const address = deps.clientAddress(req);
     let outcome;
     try {
-      const address = deps.clientAddress(req);
       outcome = await deps.limits.signIn(
         address,
         `staff:${name.trim()}`,
@@ -152,6 +152,17 @@ export function createConsole(deps: ConsoleDeps) {
       throw err;
     }
     serverMetrics.signIn('staff', outcome.ok ? 'success' : outcome.reason === 'wait' ? 'wait' : 'failure');
+    // The name as typed: a failure names what was tried, not only accounts that exist.
+    await deps.audit.record(
+      outcome.ok ? outcome.session.name : name,
+      outcome.ok ? 'sign-in' : 'sign-in-failed',
+      outcome.ok
+        ? ''
+        : outcome.reason === 'wait'
+          ? 'refused: too many failures'
+          : 'name or password not correct',
+      { scope: outcome.ok ? outcome.session.centres : undefined, clientAddress: address },
+    );
     if (!outcome.ok) {
       return outcome.reason === 'wait'
         ? signInForm(t, https, t.signInWait, 429)
@@ -290,6 +301,10 @@ export function createConsole(deps: ConsoleDeps) {
       return refused(request.t);
     if (holdsUnkeptText(form)) return say(request, 400, request.t.unkeptText);
     if (urlPath === '/console/sign-out') {
+      await deps.audit.record(request.session.name, 'sign-out', '', {
+        scope: request.scope,
+        clientAddress: request.clientAddress,
+      });
       await staff.signOut(token);
       return {
         status: 303,
@@ -345,6 +360,8 @@ export function createConsole(deps: ConsoleDeps) {
       timeZone,
       query: new URL(req.url ?? '/', 'http://console.invalid').searchParams,
       path: {},
+      clientAddress: deps.clientAddress(req),
+      token,
     };
     const reply = holdsUnkeptText(request.query)
       ? say(request, 400, t.unkeptText)

@@ -14,7 +14,11 @@ export const downloadAction: ActionEntry = {
       return { show: '/console/downloads', notice: { error: t.unknownMember }, status: 400 };
     }
     const file = await services.makeDownload({ ...read.request, scope });
-    await services.audit.record(session.name, 'download', describeDownload(read.request), { scope });
+    await services.audit.record(session.name, 'download', describeDownload(read.request), {
+      scope,
+      participant: studyCode,
+      clientAddress: request.clientAddress,
+    });
     return { download: file };
   },
 };

@@ -36,6 +36,8 @@ function onParticipant(
 const audited = (request: ActionRequest, found: FoundParticipant) => ({
   scope: request.scope,
   centre: found.centre ?? undefined,
+  participant: found.studyCode,
+  clientAddress: request.clientAddress,
 });
 
 const temporaryPassword = onParticipant('temporary-password', async (found, request, services) => {
