@@ -451,13 +451,6 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   `,
 ];
 
-/** The schema step (counted from 1) of the migration whose SQL holds `marker`. */
-const stepOf = (marker: string) => MIGRATIONS.findIndex((m) => m(SQLITE_TYPES).includes(marker)) + 1;
-/** The schema step after which every audit row carries its chained hash. */
-export const AUDIT_CHAINED_AT = stepOf('ADD COLUMN row_hash');
-/** The schema step after which contact numbers are kept as their digits. */
-export const CONTACTS_AS_DIGITS_AT = stepOf('UPDATE users SET contact_num');
-
 /** A contact number's digits as the study compares them, in SQL both engines speak. */
 export function contactDigitsSql(column: string): string {
   const bare = `REPLACE(REPLACE(${column}, ' ', ''), '-', '')`;
@@ -479,3 +472,11 @@ function appCentreCodes(text: string, otherwise: string): string {
     WHEN '中西區地區康健站' THEN 'central-western' WHEN '其他地區康健站' THEN 'other'
     WHEN '未成為會員' THEN 'not-member' ELSE ${otherwise} END`;
 }
+
+// Below the texts the migrations use: these read the migrations once the module has them all.
+/** The schema step (counted from 1) of the migration whose SQL holds `marker`. */
+const stepOf = (marker: string) => MIGRATIONS.findIndex((m) => m(SQLITE_TYPES).includes(marker)) + 1;
+/** The schema step after which every audit row carries its chained hash. */
+export const AUDIT_CHAINED_AT = stepOf('ADD COLUMN row_hash');
+/** The schema step after which contact numbers are kept as their digits. */
+export const CONTACTS_AS_DIGITS_AT = stepOf('UPDATE users SET contact_num');
