@@ -2,7 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ShiftableClock } from './areas/clock';
 import { createServices, type ServiceOptions } from './createServices';
-import type { Db } from './db/db';
+import { DiskFull, type Db } from './db/db';
+import { noteDiskFull } from './db/diskFullNotice';
+import { DISK_FULL_RETRY_AFTER_SECONDS } from './graphql/errorMapping';
 import { fromTrustedProxy } from './http/clientAddress';
 import { trackConnections } from './http/connections';
 import { createRouter } from './http/router';
@@ -72,6 +74,17 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       (devClock ? devClock.follow() : Promise.resolve())
         .then(() => route(req, res, note))
         .catch((err: unknown) => {
+          if (err instanceof DiskFull) {
+            note.outcome = 'SERVICE_UNAVAILABLE';
+            noteDiskFull(logger);
+            if (!res.headersSent)
+              res.writeHead(503, {
+                'content-type': 'text/plain; charset=utf-8',
+                'retry-after': String(DISK_FULL_RETRY_AFTER_SECONDS),
+              });
+            res.end('The study database cannot store anything just now; try again later.\n');
+            return;
+          }
           note.outcome = 'INTERNAL_SERVER_ERROR';
           logger.error({ reqId: note.id, route: note.route, err }, 'request failed');
           if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });

@@ -74,8 +74,13 @@ export const LIMITS = {
   // introspection query for about 200 once its fragments are expanded.
   documentSelections: 50,
   documentFields: 400,
-  /** Parsed documents kept: the app sends the same fifteen; a flood of new texts cannot grow memory. */
+  /** Parsed documents kept: the app sends the same fifteen. */
   documentsCached: 500,
+  /**
+   * What the kept documents may hold, reckoned from their texts' length: the app's fifteen need
+   * about 2 MB, and a flood of new texts cannot grow memory past it.
+   */
+  documentCacheBytes: 8 * 1024 * 1024,
   /** Longer document texts are parsed each time: the app's are under 2 kB. */
   documentLongestCached: 8 * 1024,
 
