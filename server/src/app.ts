@@ -23,7 +23,11 @@ export type StudyServer = {
   host: string;
   clock: ShiftableClock;
   db: Db;
-  close(): Promise<void>;
+  /**
+   * Stops. Handing over (a new process already serves the same port), readiness stays as it was and
+   * there is no notice to wait out; otherwise readiness fails first.
+   */
+  close(options?: { handOver?: boolean }): Promise<void>;
 };
 
 export type StartOptions = Partial<ServiceOptions> & { host?: string };
@@ -54,7 +58,8 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const services = await createServices(settings, { ...options, logger });
   const { clock, db, devClock } = services;
   let stopping = false;
-  const route = createRouter(createRouteTable(services, () => stopping));
+  let handingOver = false;
+  const route = createRouter(createRouteTable(services, () => stopping && !handingOver));
 
   // The timeouts are checked every second: Node's default looks every 30 s, so a 10 s limit fired
   // anywhere up to 40 s.
@@ -114,9 +119,11 @@ export async function startStudyServer(settings: Settings, options: StartOptions
    * Fails readiness first (so a proxy stops sending work), then stops taking connections, answers
    * every request that has arrived (within the grace), and closes.
    */
-  const close = async () => {
+  const close = async ({ handOver = false } = {}) => {
+    handingOver = handOver;
     stopping = true;
-    if (settings.stopNoticeMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.stopNoticeMs));
+    if (settings.stopNoticeMs > 0 && !handOver)
+      await new Promise((resolve) => setTimeout(resolve, settings.stopNoticeMs));
     await connections.stop({ graceMs: settings.stopGraceMs, idleMs: settings.stopQuietMs });
     await services.close();
   };

@@ -2,6 +2,23 @@ import type { Worker } from 'node:cluster';
 
 type Outcome = { replaced: number; failed: boolean };
 
+/**
+ * Sent to a worker being replaced, in place of SIGTERM: it stops as it would on SIGTERM, but its
+ * /readyz stays "ready", since the port it shares goes on being served by the new one.
+ */
+export const HAND_OVER = 'study:hand-over';
+
+/** Tells a worker that a new one serves in its place; a worker that cannot hear it is stopped. */
+export function handOver(worker: Worker): void {
+  if (!worker.isConnected()) {
+    worker.process.kill('SIGTERM');
+    return;
+  }
+  worker.send({ type: HAND_OVER }, (err: Error | null) => {
+    if (err) worker.process.kill('SIGTERM');
+  });
+}
+
 const exited = (worker: Worker) =>
   new Promise<void>((resolve) => {
     if (worker.isDead()) return resolve();
@@ -29,7 +46,7 @@ export async function replaceWorkers(
     if (!serves) return { replaced, failed: true };
     retiring.add(worker);
     const gone = exited(worker);
-    worker.process.kill('SIGTERM');
+    handOver(worker);
     await gone;
     replaced += 1;
   }
