@@ -91,6 +91,14 @@ export const LIMITS = {
   replyBytes: 2_000_000,
   /** Bytes all requests of this process may hold at once, from the first row read to the reply sent. */
   replyBytesInFlight: 64_000_000,
+  /**
+   * Console downloads one process makes at once: each holds the study's rows while it runs, and
+   * shares the process with the participants' requests. A later one is asked to come back.
+   */
+  downloadsAtOnce: 2,
+  downloadsRetryAfterSeconds: 30,
+  /** An export works this long at most before it lets the process's other requests run. */
+  exportSliceMs: 5,
   /** Answers one page of the chat record may ask for (`take`). */
   answersTaken: 1000,
 

@@ -1,4 +1,6 @@
+import { LIMITS } from '../limits';
 import type { ActionEntry } from './consoleActions';
+import { DownloadsBusy } from './studyDownload';
 import { readDownloadForm } from './downloadsPage';
 import { findParticipant } from './participantQuery';
 
@@ -13,7 +15,19 @@ export const downloadAction: ActionEntry = {
     if (studyCode !== undefined && !(await findParticipant(services, scope, studyCode))) {
       return { show: '/console/downloads', notice: { error: t.unknownMember }, status: 400 };
     }
-    const file = await services.makeDownload({ ...read.request, scope });
+    let file;
+    try {
+      file = await services.makeDownload({ ...read.request, scope });
+    } catch (err) {
+      if (!(err instanceof DownloadsBusy)) throw err;
+      const retryAfterSeconds = LIMITS.downloadsRetryAfterSeconds;
+      return {
+        show: '/console/downloads',
+        notice: { error: t.downloadsBusy },
+        status: 503,
+        retryAfterSeconds,
+      };
+    }
     await services.audit.record(session.name, 'download', describeDownload(read.request), { scope });
     return { download: file };
   },

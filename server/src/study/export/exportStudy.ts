@@ -7,6 +7,8 @@ import { codebookRows } from './codebook';
 import { csvPieces, jsonLinesPieces, type Cell } from './csv';
 import { dataPackage, type DescribedTable } from './dataPackage';
 import { teamRecords } from './teamRecords';
+import { yieldWhenLong } from './yieldWhenLong';
+import { LIMITS } from '../../limits';
 import {
   ADHERENCE,
   CALLS,
@@ -100,7 +102,10 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const surveyRows: Cell[][] = [];
   const adherenceRows: Cell[][] = [];
   const today = day(options.now);
+  // A console download shares its process with the participants: they are answered between people.
+  const pause = yieldWhenLong(LIMITS.exportSliceMs);
   for (const person of people) {
+    await pause();
     const memberId = person.member_id;
     const code = person.study_code;
     type DayTally = { finished: boolean; answers: number; surveyAnswers: number };
