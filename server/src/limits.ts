@@ -33,6 +33,11 @@ export const TUNABLE_LIMITS = {
    * running and waiting; more are refused at once instead of queueing behind them.
    */
   hashesInFlight: { env: 'HASHES_IN_FLIGHT', fallback: 64 },
+  /**
+   * Console downloads one process makes at once: each holds the study's rows while it runs, and
+   * shares the process with the participants' requests. A later one is asked to come back.
+   */
+  downloadsAtOnce: { env: 'DOWNLOADS_AT_ONCE', fallback: 2 },
 } as const satisfies Record<string, Tunable>;
 
 export type TunableLimit = keyof typeof TUNABLE_LIMITS;
@@ -91,11 +96,7 @@ export const LIMITS = {
   replyBytes: 2_000_000,
   /** Bytes all requests of this process may hold at once, from the first row read to the reply sent. */
   replyBytesInFlight: 64_000_000,
-  /**
-   * Console downloads one process makes at once: each holds the study's rows while it runs, and
-   * shares the process with the participants' requests. A later one is asked to come back.
-   */
-  downloadsAtOnce: 2,
+  /** A console download refused for the others being made is asked to come back after this. */
   downloadsRetryAfterSeconds: 30,
   /** An export works this long at most before it lets the process's other requests run. */
   exportSliceMs: 5,

@@ -6,6 +6,7 @@ import { hashThreadsFor, poolThreadsFor, threadPoolSize } from './areas/password
 import { describeTarget } from './db/database';
 import { holdServerLock } from './db/serverLock';
 import { createLogger, type Logger } from './log';
+import { leaveMetricsToPrimary } from './metrics/clusterMetrics';
 import { runPrimary } from './primary';
 import { HAND_OVER } from './replaceWorkers';
 import { readSettings } from './settings';
@@ -42,7 +43,10 @@ async function main(): Promise<void> {
       'the first process has gone (killed, or it crashed): this worker stops too; start the server again',
     ),
   );
-  stopOnSignals(logger, (reason) => server.close({ handOver: reason === HAND_OVER }));
+  // What this worker counted outlives it in the first process's metrics.
+  stopOnSignals(logger, (reason) =>
+    server.close({ handOver: reason === HAND_OVER }).then(() => leaveMetricsToPrimary()),
+  );
   // A worker's SIGHUP is its first process's business; one process alone has no other to take over.
   if (!worker)
     process.on('SIGHUP', () =>

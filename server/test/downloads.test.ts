@@ -3,7 +3,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DownloadsBusy, studyDownload } from '../src/console/studyDownload';
-import { LIMITS } from '../src/limits';
 import { member, START, startLive, type Live } from './liveServer';
 
 const PEOPLE = 12;
@@ -35,7 +34,7 @@ describe('console downloads', () => {
   const request = { withContacts: false, scope: 'all' as const };
 
   it('lets the process serve other requests while one is made', async () => {
-    const make = studyDownload(live.db, live.clock, 'Asia/Hong_Kong');
+    const make = studyDownload(live.db, live.clock, 'Asia/Hong_Kong', 2);
     let turns = 0;
     let ticking = true;
     const tick = () => {
@@ -50,7 +49,7 @@ describe('console downloads', () => {
     assert.ok(turns >= 5, `the export let the event loop turn ${turns} times`);
   });
 
-  it(`makes ${LIMITS.downloadsAtOnce} at once and asks a later one to come back`, async () => {
+  it('makes as many at once as it is set to, and asks a later one to come back', async () => {
     const make = studyDownload(live.db, live.clock, 'Asia/Hong_Kong', 2);
     const first = (await make(request)).chunks[Symbol.asyncIterator]();
     const second = (await make(request)).chunks[Symbol.asyncIterator]();

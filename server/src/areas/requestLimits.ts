@@ -5,7 +5,7 @@ import type { TunableLimit } from '../limits';
 
 /** The tunable limits that requests meet. */
 export type RequestLimitSettings = Record<
-  Exclude<TunableLimit, 'maxConnections' | 'connectionsPerAddress'>,
+  Exclude<TunableLimit, 'maxConnections' | 'connectionsPerAddress' | 'downloadsAtOnce'>,
   number
 >;
 

@@ -63,14 +63,9 @@ function downloadTurns(most: number) {
 
 /**
  * The study tool's export, as one zip of its files, made once the reply has begun and at most
- * `LIMITS.downloadsAtOnce` at a time in this process; past them a download is refused.
+ * `atOnce` at a time in this process; past them a download is refused.
  */
-export function studyDownload(
-  db: Queryable,
-  clock: Clock,
-  timeZone: string,
-  atOnce: number = LIMITS.downloadsAtOnce,
-): MakeDownload {
+export function studyDownload(db: Queryable, clock: Clock, timeZone: string, atOnce: number): MakeDownload {
   const turns = downloadTurns(atOnce);
   return async (request) => {
     if (turns.full()) throw new DownloadsBusy();
