@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DownloadsBusy, studyDownload } from '../src/console/studyDownload';
+import { addStaff, ConsoleBrowser } from './consoleClient';
 import { member, START, startLive, type Live } from './liveServer';
 
 const PEOPLE = 12;
@@ -62,5 +63,21 @@ describe('console downloads', () => {
     assert.ok((await readAll(third.chunks)) > 0);
     await second.return!(undefined);
     assert.ok((await readAll((await make(request)).chunks)) > 0);
+  });
+
+  it('says on the downloads page when the others are being made, with Retry-After', async () => {
+    const full = await startLive({ downloadsAtOnce: 0 });
+    try {
+      await addStaff(full, 'dl-lead', 'coordinator');
+      const browser = new ConsoleBrowser(full);
+      await browser.signIn('dl-lead');
+      const csrf = await browser.csrf('/console/downloads');
+      const reply = await browser.post('/console/downloads', { csrf });
+      assert.equal(reply.status, 503);
+      assert.equal(reply.headers.get('retry-after'), '30');
+      assert.match(reply.text, /其他下載正在進行中，請稍後再試/);
+    } finally {
+      await full.close();
+    }
   });
 });
