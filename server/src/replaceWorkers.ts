@@ -1,4 +1,5 @@
 import type { Worker } from 'node:cluster';
+import { LIMITS } from './limits';
 
 type Outcome = { replaced: number; failed: boolean };
 
@@ -8,14 +9,19 @@ type Outcome = { replaced: number; failed: boolean };
  */
 export const HAND_OVER = 'study:hand-over';
 
-/** Tells a worker that a new one serves in its place; a worker that cannot hear it is stopped. */
+/** A worker told to hand over that is still there after this (its grace and more) is stopped. */
+const HAND_OVER_WAIT_MS = LIMITS.stopGraceMs + 5000;
+
+/** Tells a worker that a new one serves in its place; a worker that does not heed it is stopped. */
 export function handOver(worker: Worker): void {
-  if (!worker.isConnected()) {
-    worker.process.kill('SIGTERM');
-    return;
-  }
+  const stop = () => {
+    if (!worker.isDead()) worker.process.kill('SIGTERM');
+  };
+  if (!worker.isConnected()) return stop();
+  const timer = setTimeout(stop, HAND_OVER_WAIT_MS);
+  worker.once('exit', () => clearTimeout(timer));
   worker.send({ type: HAND_OVER }, (err: Error | null) => {
-    if (err) worker.process.kill('SIGTERM');
+    if (err) stop();
   });
 }
 
