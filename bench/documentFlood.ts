@@ -20,13 +20,13 @@ export type FloodResult = {
   loadAverage: { mean: number; max: number };
 };
 
-/** A document of its own text: 45 aliased fields (refused by the alias limit once parsed). */
+/**
+ * A document of its own text, as dense as the token limit lets 4 kB be: 300 aliased fields, about
+ * 1,800 tokens (refused by the alias and field limits once parsed, as a flood would be).
+ */
 function floodDocument(n: number): string {
-  const fields = Array.from(
-    { length: 45 },
-    (_, k) => `f${n}x${k}_aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa: tips { id }`,
-  );
-  return `query Flood${n} { ${fields.join(' ')} }`;
+  const fields = Array.from({ length: 300 }, (_, k) => `f${k}:tips{id}`);
+  return `query F${n}{${fields.join(' ')}}`;
 }
 
 export async function measureDocumentFlood(): Promise<FloodResult> {

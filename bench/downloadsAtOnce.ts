@@ -1,6 +1,6 @@
 // /healthz while four console downloads of the export bench's study (324,000 answers) are made at
-// once by one process (DOWNLOADS_AT_ONCE=4: twice the default, the worst a process can be set to
-// meet), beside /healthz with nothing else to do.
+// once, beside /healthz with nothing else to do: by one process (DOWNLOADS_AT_ONCE=4, twice the
+// default) and by a server of two (as the cluster hands them out; none is refused).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -62,11 +62,11 @@ async function download(url: string, cookie: string): Promise<{ status: number; 
   return { status: res.status, bytes };
 }
 
-export async function measureDownloadsAtOnce(): Promise<DownloadsResult> {
+export async function measureDownloadsAtOnce(workers: number): Promise<DownloadsResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sunstride-downloads-'));
   const file = path.join(dir, 'study.sqlite');
   let run = 0;
-  startPart(`${DOWNLOADS} console downloads at once`, () => `run ${run} of ${RUNS}`);
+  startPart(`${DOWNLOADS} console downloads at once, ${workers} process(es)`, () => `run ${run} of ${RUNS}`);
   try {
     const start = Date.now() - DAYS * DAY_MS;
     const db = await openDatabase({ dbPath: file });
@@ -83,7 +83,7 @@ export async function measureDownloadsAtOnce(): Promise<DownloadsResult> {
 
     const server = await startServer({
       dbPath: file,
-      workers: 1,
+      workers,
       env: { STUDY_DEV: '0', DOWNLOADS_AT_ONCE: String(DOWNLOADS) },
     });
     const stopWatchingLoad = watchLoad();

@@ -27,7 +27,7 @@ import { measureRollingRestart } from './rollingRestart';
 import { measureRush, type RushResult, type RushSetup } from './serverRush';
 import { measureSignIn } from './serverSignIn';
 import { measureIdleMemory } from './serverMemory';
-import { measureDownloadsAtOnce } from './downloadsAtOnce';
+import { measureDownloadsAtOnce, type DownloadsResult } from './downloadsAtOnce';
 import { measureDocumentFlood } from './documentFlood';
 import { engineName, type Engine } from './studyServer';
 import { DAYS, measureExport, PARTICIPANTS } from './studyExport';
@@ -575,19 +575,23 @@ async function measureStudyExport() {
 
 async function downloadsAndFloodRows() {
   if (wants('downloads')) {
-    const r = await measureDownloadsAtOnce();
-    results.downloadsAtOnce = r;
-    const name = `/healthz while 4 console downloads of ${r.answers.toLocaleString('en')} answers run in one process`;
-    row(
-      `${name}: p99`,
-      `${spread(r.busyP99Ms, ms)}; with nothing else to do ${spread(r.quietP99Ms, ms)}`,
-      '≤ 50 ms',
-      r.busyP99Ms.median <= 50,
-    );
-    row(
-      `${name}: the downloads`,
-      `${spread(r.downloadSeconds, (v) => ms(v * 1000))} for the four; ${r.made} made, ${r.refused} refused; zip ${MB(r.zipBytes)}; peak RSS of all processes ${MB(r.peakRssBytes)} (${load1(r.loadAverage)})`,
-    );
+    const all: DownloadsResult[] = [];
+    for (const workers of [1, 2]) {
+      const r = await measureDownloadsAtOnce(workers);
+      all.push(r);
+      const name = `/healthz while 4 console downloads of ${r.answers.toLocaleString('en')} answers run, ${workers === 1 ? 'one process' : `${workers} processes`}`;
+      row(
+        `${name}: p99`,
+        `${spread(r.busyP99Ms, ms)}; with nothing else to do ${spread(r.quietP99Ms, ms)}`,
+        '≤ 50 ms',
+        r.busyP99Ms.median <= 50,
+      );
+      row(
+        `${name}: the downloads`,
+        `${spread(r.downloadSeconds, (v) => ms(v * 1000))} for the four; ${r.made} made, ${r.refused} refused; zip ${MB(r.zipBytes)}; peak RSS of all processes ${MB(r.peakRssBytes)} (${load1(r.loadAverage)})`,
+      );
+    }
+    results.downloadsAtOnce = all;
   }
   if (wants('flood')) {
     const r = await measureDocumentFlood();
