@@ -76,6 +76,16 @@ describe('console downloads', () => {
       assert.equal(reply.status, 503);
       assert.equal(reply.headers.get('retry-after'), '30');
       assert.match(reply.text, /其他下載正在進行中，請稍後再試/);
+      // A participant's own download waits its turn with the others.
+      await member(full, '94009999', 'H-DL-ONE');
+      const { studyCode } = (await full.db.one<{ studyCode: string }>(
+        'SELECT study_code AS "studyCode" FROM profiles WHERE member_id = \'H-DL-ONE\'',
+      ))!;
+      const page = `/console/participants/${studyCode}`;
+      const one = await browser.post(`${page}/download`, { csrf: await browser.csrf(page) });
+      assert.equal(one.status, 503);
+      assert.equal(one.headers.get('retry-after'), '30');
+      assert.match(one.text, /其他下載正在進行中/);
     } finally {
       await full.close();
     }
