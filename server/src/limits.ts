@@ -99,7 +99,7 @@ export const LIMITS = {
   /** A console download refused for the others being made is asked to come back after this. */
   downloadsRetryAfterSeconds: 30,
   /** An export works this long at most before it lets the process's other requests run. */
-  exportSliceMs: 5,
+  exportSliceMs: 2,
   /** Answers one page of the chat record may ask for (`take`). */
   answersTaken: 1000,
 

@@ -103,7 +103,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const surveyRows: Cell[][] = [];
   const adherenceRows: Cell[][] = [];
   const today = day(options.now);
-  // A console download shares its process with the participants: they are answered between people.
+  // A console download shares its process with the participants: they are answered in between.
   const pause = yieldWhenLong(LIMITS.exportSliceMs);
   for (const person of people) {
     await pause();
@@ -149,6 +149,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       ]);
     }
 
+    await pause();
     for (const a of await surveyRecords(reading, memberId)) {
       if (!inRange(a.day)) continue;
       if (a.version) answeredUnder.add(a.version.version.id);
