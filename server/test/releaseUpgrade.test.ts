@@ -97,6 +97,44 @@ describe('databases of older releases', () => {
 
         // The sessions and passwords the older release handed out still serve.
         const [first, second, withdrawn] = FIXTURE_PARTICIPANTS;
+
+        // A phone of the older release resends the part-way participant's last answer under a new
+        // key: filed as before. Their ledger starts at their place; a place never served is refused.
+        const last = before.answer_histories!.filter((r) => r.member_id === second.memberId).at(-1)!;
+        const resend = (cycle: unknown) =>
+          live.graphql(
+            docs.UPDATE_CONV_HIST!,
+            {
+              newConversationData: {
+                memberID: second.memberId,
+                stageNum: last.stage_num,
+                conversationLabel: last.conversation_label,
+                themeNum: last.theme_num,
+                questionOrder: last.question_order,
+                answer: last.answer,
+                cycle,
+                lastQuestion: last.last_question,
+              },
+            },
+            { ...bearer(tokens[second.memberId]!), 'idempotency-key': `after-upgrade-${String(cycle)}` },
+          );
+        // A refused record first: what it started is rolled back with it, and started again after.
+        assert.equal((await resend(7)).body.errors?.[0]?.extensions?.code, 'BAD_USER_INPUT');
+        const resent = await resend(last.cycle);
+        assert.equal(resent.body.errors, undefined, JSON.stringify(resent.body.errors));
+        const place = before.progress!.find((r) => r.member_id === second.memberId)!;
+        const served = await live.db.all<{ question_order: number }>(
+          'SELECT question_order FROM served_questions WHERE member_id = ? AND cycle = ?',
+          [second.memberId, place.cycle as number],
+        );
+        assert.ok(
+          served.some((r) => Number(r.question_order) === Number(place.question_order)),
+          'the place before the upgrade counts as served',
+        );
+        assert.deepEqual(
+          await live.db.all('SELECT * FROM ledger_pending WHERE member_id = ?', [second.memberId]),
+          [],
+        );
         for (const p of [first, second]) {
           const next = await live.graphql(
             docs.GET_NEXT_QUESTION!,

@@ -80,7 +80,7 @@ export async function loadOverview(data: ConsoleData, scope: CentreScope, span: 
        WHERE last_question = 'Y' AND answered_at >= ? AND answered_at < ?${members.sql}`,
       [days.start(today), days.start(today + 1), ...members.params],
     ),
-    perDay(data, scope, 'answer_histories', "last_question = 'Y' AND", span),
+    perDay(data, scope, 'answer_histories', "last_question = 'Y' AND replaced = 0 AND", span),
     perDay(data, scope, 'survey_histories', '', span),
   ]);
   const tally = (key: 'centre' | 'condition') => {

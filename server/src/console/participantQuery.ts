@@ -134,7 +134,7 @@ export async function loadParticipant(
     sql.all<{ day: number; n: number; finished: number }>(
       `SELECT ${dayExpr} AS day, COUNT(*) AS n,
          MAX(CASE WHEN last_question = 'Y' THEN 1 ELSE 0 END) AS finished
-       FROM answer_histories WHERE member_id = ? GROUP BY ${dayExpr}`,
+       FROM answer_histories WHERE member_id = ? AND replaced = 0 GROUP BY ${dayExpr}`,
       [memberId],
     ),
     sql.all<{ day: number; n: number }>(

@@ -346,4 +346,47 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   () => `
   CREATE INDEX sessions_user ON sessions(user_id, created_at);
   `,
+  // What the server asked each member: every question served (by conversation, number and cycle,
+  // under each pack version it was served in, with its text as shown when earlier answers were
+  // woven in; null for the question's own text) and every questionnaire list
+  // given, so that an answer is filed under the question asked. Members who had a place before
+  // this wait for their ledger to be started from that place (see servedQuestions.ts). An answer
+  // names its question by label; of the answers to one question in one cycle, the one pressed last
+  // counts and the others are marked replaced (earlier duplicates are marked so here).
+  (t) => `
+  CREATE TABLE served_questions (
+    id ${t.id},
+    member_id TEXT NOT NULL,
+    conversation_label TEXT NOT NULL,
+    question_label TEXT NOT NULL,
+    question_order INTEGER NOT NULL,
+    cycle INTEGER NOT NULL,
+    pack_version BIGINT NOT NULL,
+    shown_text TEXT,
+    served_at BIGINT NOT NULL
+  );
+  CREATE UNIQUE INDEX served_questions_place ON served_questions(member_id, conversation_label, question_order, cycle, pack_version);
+  CREATE TABLE served_surveys (
+    member_id TEXT NOT NULL,
+    pack_version BIGINT NOT NULL,
+    served_at BIGINT NOT NULL,
+    PRIMARY KEY (member_id, pack_version)
+  ) ${t.keyed};
+  CREATE TABLE ledger_pending (
+    member_id TEXT PRIMARY KEY
+  ) ${t.keyed};
+  INSERT INTO ledger_pending (member_id) SELECT member_id FROM progress;
+  ALTER TABLE answer_histories ADD COLUMN question_label TEXT;
+  ALTER TABLE answer_histories ADD COLUMN replaced INTEGER NOT NULL DEFAULT 0;
+  UPDATE answer_histories SET replaced = 1 WHERE EXISTS (
+    SELECT 1 FROM answer_histories later
+    WHERE later.member_id = answer_histories.member_id
+      AND later.conversation_label = answer_histories.conversation_label
+      AND later.question_order = answer_histories.question_order
+      AND later.cycle = answer_histories.cycle
+      AND (later.answered_at > answer_histories.answered_at
+        OR (later.answered_at = answer_histories.answered_at AND later.id > answer_histories.id)));
+  ALTER TABLE skipped_questions ADD COLUMN question_label TEXT;
+  ALTER TABLE survey_histories ADD COLUMN question_label TEXT;
+  `,
 ];

@@ -105,7 +105,7 @@ const repeat: FieldDescription = {
   type: 'boolean',
   required: true,
   description:
-    'yes when the participant had already answered this question that day (a second phone, a reinstalled app)',
+    'yes when this answer does not count: the participant answered the same question again, pressed later, in the same cycle (interview) or on the same local day (questionnaire), e.g. a changed pick after a lost reply or a second phone; of the answers to a question the one pressed last counts, in conditions, piped texts, the console, the chat record and the adherence counts',
 };
 
 export const PACK_VERSIONS: TableDescription = {
@@ -169,7 +169,8 @@ export const CODEBOOK_CONVERSATIONS: TableDescription = {
 export const CODEBOOK_QUESTIONS: TableDescription = {
   name: 'codebook_questions',
   title: 'Codebook: questions',
-  description: 'Every question of every pack version that answers refer to, as it was loaded.',
+  description:
+    'Every question of every pack version that answers refer to, as it was loaded. A question answered more than once in a cycle (interview) or a day (questionnaire) has one answer that counts, the one pressed last; the others are kept with repeat = yes.',
   fields: [
     { name: 'pack_version', type: 'integer', required: true, description: 'the pack version' },
     {

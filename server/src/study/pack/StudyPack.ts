@@ -12,6 +12,11 @@ export type PackQuestion = {
   options: AnswerOption[];
   /** Absent in versions loaded before conditions existed, and on questions asked every time. */
   askIf?: AskIf;
+  /**
+   * Its number in its conversation, kept from version to version (answers name their question by
+   * it); given at load, absent in versions loaded before, where it is the place in the list.
+   */
+  order?: number;
 };
 export type PackConversation = {
   label: string;
