@@ -23,7 +23,7 @@ const DAY_MS = 86_400_000;
 const REQUESTS = 25;
 const CENTRES = ['東區', '葵青', '沙田', '觀塘', '深水埗', '元朗', '屯門', '荃灣', '黃大仙', '南區'];
 const CONDITIONS = ['高血壓', '糖尿病', '兩者都有', '沒有'];
-const STAFF_PASSWORD = 'bench staff password';
+export const STAFF_PASSWORD = 'bench staff password';
 
 export type ConsolePageTimes = {
   participants: number;
@@ -146,7 +146,7 @@ async function fillStudy(dbPath: string): Promise<{ interview: number; survey: n
 
 const dayLabel = (at: number) => new Date(at).toISOString().slice(0, 10);
 
-async function signIn(url: string): Promise<string> {
+export async function signIn(url: string): Promise<string> {
   const form = await fetch(`${url}/console/sign-in`);
   const cookie = form.headers.getSetCookie()[0]!.split(';')[0]!;
   const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())![1]!;

@@ -39,6 +39,11 @@ export const TUNABLE_LIMITS = {
   consoleIdleMinutes: { env: 'CONSOLE_IDLE_MINUTES', fallback: 30 },
   /** Days a participant's temporary password works before it is used; unused, it expires. */
   temporaryPasswordDays: { env: 'TEMPORARY_PASSWORD_DAYS', fallback: 7 },
+  /**
+   * Console downloads one process makes at once: each holds the study's rows while it runs, and
+   * shares the process with the participants' requests. A later one is asked to come back.
+   */
+  downloadsAtOnce: { env: 'DOWNLOADS_AT_ONCE', fallback: 2 },
 } as const satisfies Record<string, Tunable>;
 
 export type TunableLimit = keyof typeof TUNABLE_LIMITS;
@@ -80,8 +85,13 @@ export const LIMITS = {
   // introspection query for about 200 once its fragments are expanded.
   documentSelections: 50,
   documentFields: 400,
-  /** Parsed documents kept: the app sends the same fifteen; a flood of new texts cannot grow memory. */
+  /** Parsed documents kept: the app sends the same fifteen. */
   documentsCached: 500,
+  /**
+   * What the kept documents may hold, reckoned from their texts' length: the app's fifteen need
+   * about 2 MB, and a flood of new texts cannot grow memory past it.
+   */
+  documentCacheBytes: 8 * 1024 * 1024,
   /** Longer document texts are parsed each time: the app's are under 2 kB. */
   documentLongestCached: 8 * 1024,
 
@@ -92,6 +102,10 @@ export const LIMITS = {
   replyBytes: 2_000_000,
   /** Bytes all requests of this process may hold at once, from the first row read to the reply sent. */
   replyBytesInFlight: 64_000_000,
+  /** A console download refused for the others being made is asked to come back after this. */
+  downloadsRetryAfterSeconds: 30,
+  /** An export works this long at most before it lets the process's other requests run. */
+  exportSliceMs: 2,
   /** Answers one page of the chat record may ask for (`take`). */
   answersTaken: 1000,
 

@@ -24,6 +24,8 @@ export type Settings = {
   maxConnections: number;
   /** Open connections one client address may hold in one process; our own proxies are not counted. */
   connectionsPerAddress: number;
+  /** Console downloads one process makes at once; a later one is asked to come back. */
+  downloadsAtOnce: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   stopGraceMs: number;
@@ -187,6 +189,7 @@ export function readSettings(env: Env = process.env): Settings {
     webDir,
     maxConnections: tuned('maxConnections'),
     connectionsPerAddress: tuned('connectionsPerAddress'),
+    downloadsAtOnce: tuned('downloadsAtOnce'),
     headersTimeoutMs: LIMITS.headersTimeoutMs,
     requestTimeoutMs: LIMITS.requestTimeoutMs,
     stopGraceMs: LIMITS.stopGraceMs,

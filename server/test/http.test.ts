@@ -138,6 +138,7 @@ describe('settings', () => {
         webDir: undefined,
         maxConnections: 2000,
         connectionsPerAddress: 256,
+        downloadsAtOnce: 2,
         headersTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         stopGraceMs: 10_000,

@@ -73,6 +73,22 @@ function tooManyMock(waitSeconds: number): TurnReply {
   };
 }
 
+/** The server's answer while its database's disk is full: nothing was stored; come back in a minute. */
+function diskFullMock(): TurnReply {
+  return {
+    field: 'createUser',
+    reply: {
+      data: null,
+      errors: [
+        {
+          message: 'The study database cannot store anything just now; try again later',
+          extensions: { code: 'SERVICE_UNAVAILABLE', retryAfterSeconds: 60 },
+        },
+      ],
+    },
+  };
+}
+
 function renderForm(replies: TurnReply[] = []) {
   return renderScreen(RegisterInfoScreen, {
     route: ScreenNames.REGISTER_INFO_SCREEN,
@@ -179,6 +195,14 @@ describe('RegisterInfoScreen', () => {
     expect(screen.queryByText(FAILURE)).not.toBeOnTheScreen();
     expect(server.requests.filter((r) => r.field === 'createUser')).toHaveLength(1);
     expect(nextButton()).toBeEnabled();
+  });
+
+  it('says "請稍後再試", not that registration failed, while the server cannot store anything', async () => {
+    const { user } = renderForm([diskFullMock()]);
+    await fillValidForm(user);
+    await user.press(nextButton());
+    expect(await screen.findByText('請稍後再試')).toBeOnTheScreen();
+    expect(screen.queryByText(FAILURE)).not.toBeOnTheScreen();
   });
 
   it('sends once more after a short wait the server names, and goes on', async () => {

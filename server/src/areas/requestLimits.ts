@@ -12,6 +12,7 @@ export type RequestLimitSettings = Record<
     | 'consoleSessionHours'
     | 'consoleIdleMinutes'
     | 'temporaryPasswordDays'
+    | 'downloadsAtOnce'
   >,
   number
 >;

@@ -65,7 +65,13 @@ export type ConsoleDeps = {
 };
 
 /** A page to show, or with `location` a move to another address (303). */
-type Reply = { status: number; body?: SafeHtml; location?: string; cookies?: string[] };
+type Reply = {
+  status: number;
+  body?: SafeHtml;
+  location?: string;
+  cookies?: string[];
+  retryAfterSeconds?: number;
+};
 
 const NAV_LABELS = CONSOLE_PAGES.filter((p) => p.nav !== undefined);
 
@@ -97,7 +103,9 @@ export function createConsole(deps: ConsoleDeps) {
       res.end();
       return;
     }
-    res.writeHead(reply.status, { ...PAGE_HEADERS, ...cookies });
+    const wait =
+      reply.retryAfterSeconds === undefined ? {} : { 'retry-after': String(reply.retryAfterSeconds) };
+    res.writeHead(reply.status, { ...PAGE_HEADERS, ...cookies, ...wait });
     res.end(reply.body?.text ?? '');
   };
   const refused = (t: ConsoleTexts): Reply => ({ status: 403, body: messagePage(t, t.refused) });
@@ -256,10 +264,16 @@ export function createConsole(deps: ConsoleDeps) {
       'content-disposition': `attachment; filename="${file.fileName}"`,
       'cache-control': 'no-store',
     });
-    for await (const chunk of file.chunks) {
-      // A browser that gives up mid-download stops the export too.
-      if (res.destroyed) break;
-      if (!res.write(chunk)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+    try {
+      for await (const chunk of file.chunks) {
+        // A browser that gives up mid-download stops the export too.
+        if (res.destroyed) break;
+        if (!res.write(chunk)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+      }
+    } catch (err) {
+      // The zip has begun: cut it off, so the browser shows a failed download, not a broken file.
+      res.destroy();
+      throw err;
     }
     res.end();
   }
@@ -280,7 +294,10 @@ export function createConsole(deps: ConsoleDeps) {
         cookies: sealed === undefined ? undefined : [cookieHeader(NOTICE_COOKIE, sealed, { secure: https })],
       };
     }
-    if ('show' in outcome) return showPage(request, outcome.show, outcome.notice, outcome.status);
+    if ('show' in outcome) {
+      const shown = await showPage(request, outcome.show, outcome.notice, outcome.status);
+      return { ...shown, retryAfterSeconds: outcome.retryAfterSeconds };
+    }
     return undefined;
   }
 

@@ -194,6 +194,7 @@ export const ZH_HANT_TEXTS = {
   download: '下載 zip',
   badDate: '日期格式應為 YYYY-MM-DD。',
   unknownMember: '找不到此研究編號。',
+  downloadsBusy: '其他下載正在進行中，請稍後再試。',
 
   auditTitle: '操作記錄',
   auditWho: '帳戶',

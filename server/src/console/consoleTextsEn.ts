@@ -198,6 +198,7 @@ export const EN_TEXTS: ConsoleTexts = {
   download: 'Download the zip',
   badDate: 'A day is written YYYY-MM-DD.',
   unknownMember: 'There is no such study code.',
+  downloadsBusy: 'Other downloads are being made just now; please try again in a minute.',
 
   auditTitle: 'Audit log',
   auditWho: 'Account',
