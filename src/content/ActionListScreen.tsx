@@ -127,7 +127,7 @@ export function ActionListScreen() {
                   aria-checked={ticked}
                   accessibilityLabel={t('a11y.tickAction', { text: shown })}
                   onPress={() => toggle(text)}
-                  hitSlop={8}
+                  style={styles.rowButton}
                 >
                   <FontAwesome name={ticked ? 'check-square' : 'square-o'} size={24} color={Colors.black} />
                 </Pressable>
@@ -136,7 +136,7 @@ export function ActionListScreen() {
                   accessibilityRole="button"
                   accessibilityLabel={t('a11y.deleteAction', { text: shown })}
                   onPress={() => void remove(text)}
-                  hitSlop={8}
+                  style={styles.rowButton}
                 >
                   <Feather name="trash-2" size={24} color={Colors.black} />
                 </Pressable>
@@ -177,6 +177,9 @@ const styles = StyleSheet.create({
   dayUnselected: { borderWidth: 2, borderColor: Colors.button },
   dayText: { fontSize: 24, lineHeight: 32 },
   list: { flex: 3 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  // A finger's press area around each icon; it stands in for the gap beside the text, and its
+  // negative margin keeps the row as tall as the text alone makes it.
+  rowButton: { width: 44, height: 44, marginVertical: -10, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, fontSize: 24 },
 });

@@ -25,6 +25,9 @@ const EMOJI = [
   require('../assets/images/records/emoji3.png'),
 ];
 
+/** What each face says, in the pictures' order: very happy, happy, so-so. */
+const FACES = ['a11y.faceVeryHappy', 'a11y.faceHappy', 'a11y.faceSoSo'] as const;
+
 const RECORD_COLOR = '#EC9C3E';
 
 const markId = (row: number, picture: number) => `i${row}e${picture}`;
@@ -78,13 +81,15 @@ export function ActionRecordScreen() {
                       key={id}
                       accessibilityRole="checkbox"
                       aria-checked={marked}
-                      accessibilityLabel={t('a11y.emoji', { text: title, count: k + 1 })}
+                      accessibilityLabel={t('a11y.emoji', { text: title, face: t(FACES[k]!) })}
                       onPress={() => toggle(id)}
-                      style={[styles.emoji, marked && styles.raised]}
+                      style={styles.emojiRoom}
                     >
                       {/* The press area carries the name; the picture is hidden from screen readers. */}
-                      <View aria-hidden style={styles.fill}>
-                        <RemoteImage source={source} style={styles.picture} accessible={false} />
+                      <View testID="face" aria-hidden style={[styles.emoji, marked && styles.raised]}>
+                        <View style={styles.fill}>
+                          <RemoteImage source={source} style={styles.picture} accessible={false} />
+                        </View>
                       </View>
                     </Pressable>
                   );
@@ -115,7 +120,9 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontSize: 24 },
   count: { fontSize: 20 },
-  emoji: { width: 30, height: 30, marginHorizontal: 3, alignItems: 'center', justifyContent: 'center' },
+  // A finger's press area around each 30 px face; the negative margin keeps the row's height.
+  emojiRoom: { width: 44, height: 44, marginVertical: -7, alignItems: 'center', justifyContent: 'center' },
+  emoji: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   // A marked picture stands out of the row: a round touch area casting an orange shadow.
   raised: {
     borderRadius: 15,

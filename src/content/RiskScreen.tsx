@@ -17,10 +17,11 @@ import { CategoryMenu, type MenuEntry } from './CategoryMenu';
 import { PageButton } from '../shell/PageButton';
 import { BottomRow } from '../shell/BottomRow';
 import { PagingButtons } from '../shell/PagingButtons';
+import { strongInk } from '../shell/Colors';
 import { menuEntries, pictureUrl } from './menuEntries';
 import { PageText } from './PageText';
 
-const RISK_COLORS = ['#D76C00', '#BD2200', '#00A62E', '#139CFF', '#CBCBCB'] as const;
+const RISK_COLORS = ['#D76C00', '#BD2200', '#00A62E', '#139CFF', '#CBCBCB'].map(strongInk);
 
 type RiskPage = { content: string; imageUrl?: string; link?: string; reference?: string };
 

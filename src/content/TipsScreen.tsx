@@ -6,7 +6,7 @@ import { MessageCard } from '../conversation/MessageCard';
 import { GET_TIPS_MENU } from '../data/ServerApi';
 import type { TipsMenuReply } from '../data/serverTypes';
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
-import { Colors } from '../shell/Colors';
+import { Colors, strongInk } from '../shell/Colors';
 import { CommonStyles } from '../shell/CommonStyles';
 import { openExternalUrl } from '../shell/openExternalUrl';
 import { ScreenNames } from '../shell/ScreenNames';
@@ -23,7 +23,7 @@ import { BottomRow } from '../shell/BottomRow';
 import { PagingButtons } from '../shell/PagingButtons';
 import { menuEntries, pictureUrl } from './menuEntries';
 
-const TIPS_COLORS = ['#00BB29', '#FF9F11', '#D92DB3', '#139CFF', '#1D2FD8'] as const;
+const TIPS_COLORS = ['#00BB29', '#FF9F11', '#D92DB3', '#139CFF', '#1D2FD8'].map(strongInk);
 
 type TipItem = { content: string; imageUrl?: string; link?: string };
 

@@ -11,6 +11,7 @@ import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { RemoteImage } from '../shell/RemoteImage';
 import { RadioGroup } from '../shell/RadioGroup';
 import { ScreenNames } from '../shell/ScreenNames';
+import { pressRoom } from '../shell/pressRoom';
 import { ScrollArea } from '../shell/ScrollArea';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
@@ -174,7 +175,7 @@ export function HomeMenuScreen() {
               accessibilityRole="button"
               accessibilityLabel={t('logout')}
               onPress={() => setAskingLogout(true)}
-              hitSlop={8}
+              style={styles.logoutRoom}
             >
               <ThemedText style={styles.logout}>{t('logout')}</ThemedText>
             </Pressable>
@@ -218,6 +219,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#B8D4DE',
     paddingTop: 6,
+    // Six press areas of a finger's width fit the narrowest phones.
+    marginHorizontal: -8,
   },
   // Four feedback icons and two links, spread evenly as six.
   feedback: { flex: 4, flexDirection: 'row', justifyContent: 'space-around' },
@@ -231,5 +234,6 @@ const styles = StyleSheet.create({
   levelBar: { flexDirection: 'row', gap: 4, width: LEVEL_PICTURE_WIDTH, marginTop: 4 },
   segment: { flex: 1, height: 10, borderRadius: 5 },
   footer: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
+  logoutRoom: pressRoom(36, 24),
   logout: { fontSize: 18, lineHeight: 24, color: Colors.subText, textDecorationLine: 'underline' },
 });

@@ -1,10 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View, type Text } from 'react-native';
 
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { BottomRow } from '../shell/BottomRow';
 import { CommonStyles } from '../shell/CommonStyles';
 import { KeyboardForm } from '../shell/KeyboardForm';
 import { PageButton } from '../shell/PageButton';
+import { ScreenReader } from '../shell/ScreenReader';
 import { ThemedText } from '../shell/ThemedText';
 import { AnswerArea, type AnswerAreaProps } from './AnswerArea';
 import { MessageCard } from './MessageCard';
@@ -14,6 +16,13 @@ export type QuestionPageProps = Omit<AnswerAreaProps, 'textLabel'> & {
   message: string;
   buttonLabel: string;
   enabled: boolean;
+  /** The answer is on its way: the button says so once that takes a while. */
+  busy?: boolean;
+  /**
+   * Changes with each new question on show (an identity, not its text, which may repeat): focus
+   * moves to the question and a screen reader says it.
+   */
+  questionId?: unknown;
   onPress: () => void;
 };
 
@@ -25,12 +34,28 @@ const keepTouch = () => true;
  * and the one button, which stays above the on-screen keyboard. On a phone too small for both the
  * card and the answer area, the page scrolls. A tap outside the text field closes the keyboard.
  */
-export function QuestionPage({ message, buttonLabel, enabled, onPress, ...answer }: QuestionPageProps) {
+export function QuestionPage({
+  message,
+  buttonLabel,
+  enabled,
+  busy = false,
+  questionId,
+  onPress,
+  ...answer
+}: QuestionPageProps) {
   const shown = unescapeLineBreaks(message);
+  const questionText = useRef<Text>(null);
+  const said = useRef(shown);
+  said.current = shown;
+  useEffect(() => {
+    if (questionId === undefined || said.current === '') return;
+    ScreenReader.focus(questionText.current);
+    ScreenReader.announce(said.current);
+  }, [questionId]);
   const footer = (
     <BottomRow>
       <View style={styles.fill} />
-      <PageButton label={buttonLabel} disabled={!enabled} onPress={onPress} />
+      <PageButton label={buttonLabel} disabled={!enabled} busy={busy} onPress={onPress} />
     </BottomRow>
   );
   return (
@@ -42,7 +67,9 @@ export function QuestionPage({ message, buttonLabel, enabled, onPress, ...answer
               <MessageCard enableInfo={false} triggerShare={ignore}>
                 {/* Touching the question itself keeps the keyboard open. */}
                 <View onStartShouldSetResponder={keepTouch}>
-                  <ThemedText style={CommonStyles.topContentText}>{shown}</ThemedText>
+                  <ThemedText ref={questionText} style={CommonStyles.topContentText}>
+                    {shown}
+                  </ThemedText>
                 </View>
               </MessageCard>
             </View>

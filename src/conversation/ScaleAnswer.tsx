@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../shell/Colors';
+import { pressRoom } from '../shell/pressRoom';
 import { RadioGroup } from '../shell/RadioGroup';
 import { ThemedText } from '../shell/ThemedText';
 
@@ -36,13 +37,11 @@ export function ScaleAnswer({
               accessibilityLabel={`${content[i]} ${descriptions[i]}`.trim()}
               aria-checked={chosen}
               onPress={() => pressBtn(i)}
-              style={({ pressed }) => [
-                styles.circle,
-                chosen ? styles.chosen : styles.open,
-                pressed && styles.pressed,
-              ]}
+              style={({ pressed }) => [styles.room, pressed && styles.pressed]}
             >
-              <ThemedText style={[styles.text, chosen && styles.chosenText]}>{content[i]}</ThemedText>
+              <View style={[styles.circle, chosen ? styles.chosen : styles.open]}>
+                <ThemedText style={[styles.text, chosen && styles.chosenText]}>{content[i]}</ThemedText>
+              </View>
             </Pressable>
           );
         })}
@@ -63,6 +62,8 @@ export function ScaleAnswer({
 const styles = StyleSheet.create({
   widget: { flex: 1, marginTop: '8%', justifyContent: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start' },
+  // The press area reaches past the drawn circle to a finger's size.
+  room: pressRoom(36, 36),
   circle: { width: 36, height: 36, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   open: { borderWidth: 1, borderColor: Colors.button },
   chosen: { backgroundColor: Colors.button },
