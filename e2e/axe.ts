@@ -20,16 +20,20 @@ type Violation = { id: string; help: string; nodes: { target: string[]; html: st
 export async function assertAccessible(page: Page, screen: string, moreContrast = false): Promise<void> {
   // Evaluated rather than added as a script tag, which a page's Content-Security-Policy (the console's) refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async (skip) => {
-    const axe = (window as unknown as { axe: { run(options: object): Promise<{ violations: Violation[] }> } })
-      .axe;
-    const result = await axe.run({ rules: Object.fromEntries(skip.map((id) => [id, { enabled: false }])) });
-    return result.violations.map((v) => ({
-      id: v.id,
-      help: v.help,
-      nodes: v.nodes.slice(0, 3).map((n) => ({ target: n.target, html: n.html.slice(0, 160) })),
-    }));
-  }, moreContrast ? [] : DEFAULT_PALETTE_EXCEPTIONS);
+  const violations = await page.evaluate(
+    async (skip) => {
+      const axe = (
+        window as unknown as { axe: { run(options: object): Promise<{ violations: Violation[] }> } }
+      ).axe;
+      const result = await axe.run({ rules: Object.fromEntries(skip.map((id) => [id, { enabled: false }])) });
+      return result.violations.map((v) => ({
+        id: v.id,
+        help: v.help,
+        nodes: v.nodes.slice(0, 3).map((n) => ({ target: n.target, html: n.html.slice(0, 160) })),
+      }));
+    },
+    moreContrast ? [] : DEFAULT_PALETTE_EXCEPTIONS,
+  );
   assert.deepEqual(
     violations.map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.html).join(' | ')}`),
     [],

@@ -273,7 +273,9 @@ export async function assertTargetsLargeEnough(page: Page, screen: string): Prom
       if (box.width === 0 || box.height === 0 || getComputedStyle(control).visibility === 'hidden') continue;
       if (box.width < least - 0.5 || box.height < least - 0.5) {
         const name = control.getAttribute('aria-label') ?? control.textContent?.slice(0, 20) ?? '';
-        found.push(`${name || control.outerHTML.slice(0, 80)} ${Math.round(box.width)}×${Math.round(box.height)}`);
+        found.push(
+          `${name || control.outerHTML.slice(0, 80)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
       }
     }
     return found;

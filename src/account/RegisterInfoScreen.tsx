@@ -34,7 +34,14 @@ type TextEntry = 'contactNum' | 'memberID' | 'password' | 'confirmPassword' | 'a
 type ErrorField = keyof RegistrationErrors;
 
 /** The fields with an error line, in the form's order from the top. */
-const ERROR_ORDER: readonly ErrorField[] = ['contactNum', 'memberID', 'password', 'station', 'condition', 'age'];
+const ERROR_ORDER: readonly ErrorField[] = [
+  'contactNum',
+  'memberID',
+  'password',
+  'station',
+  'condition',
+  'age',
+];
 const errorLineId = (field: ErrorField) => `registration-error-${field}`;
 
 /**

@@ -30,19 +30,20 @@ export function ScaleAnswer({
         {indices.map((i) => {
           const chosen = i === selected;
           return (
-            <Pressable
-              key={i}
-              testID={`scaleButtons${i}`}
-              role="radio"
-              accessibilityLabel={`${content[i]} ${descriptions[i]}`.trim()}
-              aria-checked={chosen}
-              onPress={() => pressBtn(i)}
-              style={({ pressed }) => [styles.room, pressed && styles.pressed]}
-            >
-              <View style={[styles.circle, chosen ? styles.chosen : styles.open]}>
-                <ThemedText style={[styles.text, chosen && styles.chosenText]}>{content[i]}</ThemedText>
-              </View>
-            </Pressable>
+            <View key={i} style={styles.cell}>
+              <Pressable
+                testID={`scaleButtons${i}`}
+                role="radio"
+                accessibilityLabel={`${content[i]} ${descriptions[i]}`.trim()}
+                aria-checked={chosen}
+                onPress={() => pressBtn(i)}
+                style={({ pressed }) => [styles.room, pressed && styles.pressed]}
+              >
+                <View style={[styles.circle, chosen ? styles.chosen : styles.open]}>
+                  <ThemedText style={[styles.text, chosen && styles.chosenText]}>{content[i]}</ThemedText>
+                </View>
+              </Pressable>
+            </View>
           );
         })}
       </RadioGroup>
@@ -61,14 +62,16 @@ export function ScaleAnswer({
 
 const styles = StyleSheet.create({
   widget: { flex: 1, marginTop: '8%', justifyContent: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start' },
+  // Each point and its caption share a column of the row, so a caption wraps only past that width.
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  cell: { flex: 1, alignItems: 'center' },
   // The press area reaches past the drawn circle to a finger's size.
   room: pressRoom(36, 36),
   circle: { width: 36, height: 36, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   open: { borderWidth: 1, borderColor: Colors.button },
   chosen: { backgroundColor: Colors.button },
   pressed: { opacity: 0.7 },
-  captionBox: { width: 32, alignItems: 'center' },
+  captionBox: { flex: 1, alignItems: 'center', paddingHorizontal: 2 },
   text: { fontSize: 24, lineHeight: 30, color: Colors.black, textAlign: 'center' },
   chosenText: { color: Colors.white },
 });

@@ -6,7 +6,12 @@ import { DynamicColorIOS, type ColorValue } from 'react-native';
  */
 export const ContrastPreference = {
   color(normal: string, strong: string): ColorValue {
-    return DynamicColorIOS({ light: normal, dark: normal, highContrastLight: strong, highContrastDark: strong });
+    return DynamicColorIOS({
+      light: normal,
+      dark: normal,
+      highContrastLight: strong,
+      highContrastDark: strong,
+    });
   },
   choose<T>(normal: T, _strong: T): T {
     return normal;

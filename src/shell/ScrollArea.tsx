@@ -81,7 +81,7 @@ export function ScrollArea({ children, style, scrollRef, ...scroll }: ScrollArea
         <Pressable
           testID="cueStrip"
           accessible={false}
-          focusable={false}
+          tabIndex={-1}
           aria-hidden
           onPress={scrollOn}
           style={styles.strip}
