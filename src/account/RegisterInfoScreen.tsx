@@ -1,6 +1,6 @@
 import { useMutation } from '@apollo/client/react';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { StyleSheet, View, type ScrollView, type TextInput, type TextInputProps } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type ScrollView, type TextInputProps } from 'react-native';
 
 import { retryAfterShortWait } from '../data/retryAfterShortWait';
 import { CREATE_USER } from '../data/ServerApi';
@@ -12,7 +12,7 @@ import { PageButton } from '../shell/PageButton';
 import { BottomRow } from '../shell/BottomRow';
 import { CommonStyles, dynamicContainerWidth } from '../shell/CommonStyles';
 import { ScreenNames } from '../shell/ScreenNames';
-import { ScreenReader } from '../shell/ScreenReader';
+import { ScreenReader, type FocusTarget } from '../shell/ScreenReader';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
 import { ThemedTextInput } from '../shell/ThemedTextInput';
@@ -48,26 +48,36 @@ const errorLineId = (field: ErrorField) => `registration-error-${field}`;
  * After a check that found errors: the form scrolls to the first wrong field, which takes the
  * focus, and a screen reader hears how many entries are wrong and what each says.
  */
-function useErrorFocus(
-  errors: RegistrationErrors,
-  round: number,
-  scroll: RefObject<ScrollView | null>,
-  fieldTop: RefObject<Partial<Record<ErrorField, number>>>,
-  targets: Record<ErrorField, RefObject<View | TextInput | null>>,
-) {
+function useErrorFocus(errors: RegistrationErrors, round: number) {
+  const scroll = useRef<ScrollView>(null);
+  // Where each entry stands in the form, and what takes the focus for it, as drawn.
+  const fieldTop = useRef<Partial<Record<ErrorField, number>>>({});
+  const targets = useRef<Partial<Record<ErrorField, FocusTarget | null>>>({});
   const shown = useRef(errors);
-  shown.current = errors;
+  useEffect(() => {
+    shown.current = errors;
+  });
   useEffect(() => {
     const wrong = ERROR_ORDER.filter((field) => shown.current[field] !== '');
     const first = wrong[0];
     if (round === 0 || first === undefined) return;
     const top = fieldTop.current[first];
     if (top !== undefined) scroll.current?.scrollTo({ y: Math.max(0, top - 8), animated: false });
-    ScreenReader.focus(targets[first].current);
+    ScreenReader.focus(targets.current[first]);
     const list = wrong.map((field) => shown.current[field]).join('；');
     ScreenReader.announce(t('a11y.formErrors', { count: wrong.length, list }));
-    // The targets and boxes are refs, read when a round of errors is shown.
-  }, [round]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [round]);
+  return {
+    scroll,
+    /** For an entry's layout: where it stands. */
+    entryTop: (field: ErrorField) => (top: number) => {
+      fieldTop.current[field] = top;
+    },
+    /** For a field's ref: it takes the focus when its entry is the first wrong one. */
+    focusTarget: (field: ErrorField) => (node: FocusTarget | null) => {
+      targets.current[field] = node;
+    },
+  };
 }
 
 export function RegisterInfoScreen() {
@@ -77,17 +87,7 @@ export function RegisterInfoScreen() {
   const [busy, setBusy] = useState(false);
   // Counts the checks that found errors, so the same errors twice are said twice.
   const [errorRound, setErrorRound] = useState(0);
-  const scroll = useRef<ScrollView>(null);
-  const fieldTop = useRef<Partial<Record<ErrorField, number>>>({});
-  const targets: Record<ErrorField, RefObject<View | TextInput | null>> = {
-    contactNum: useRef<TextInput>(null),
-    memberID: useRef<TextInput>(null),
-    password: useRef<TextInput>(null),
-    station: useRef<View>(null),
-    condition: useRef<View>(null),
-    age: useRef<TextInput>(null),
-  };
-  useErrorFocus(errors, errorRound, scroll, fieldTop, targets);
+  const { scroll, entryTop, focusTarget } = useErrorFocus(errors, errorRound);
   // Nothing of the new account, its password included, is kept in the GraphQL cache.
   const [createUser] = useMutation<CreateUserReply>(CREATE_USER, { fetchPolicy: 'no-cache' });
 
@@ -129,7 +129,7 @@ export function RegisterInfoScreen() {
     // Drawn 40 px tall, as the form is; the field itself takes presses over a finger's 44.
     <View style={styles.field}>
       <ThemedTextInput
-        ref={entry === 'confirmPassword' ? undefined : (targets[errorOf(entry)] as RefObject<TextInput>)}
+        ref={entry === 'confirmPassword' ? undefined : focusTarget(entry)}
         accessibilityLabel={t(labelKey)}
         style={styles.input}
         value={form[entry]}
@@ -141,14 +141,11 @@ export function RegisterInfoScreen() {
     </View>
   );
   const groupProps = (field: 'station' | 'condition', labelKey: string) => ({
-    ref: targets[field] as RefObject<View>,
+    ref: focusTarget(field),
     role: 'radiogroup' as const,
     'aria-label': t(labelKey),
     ...fieldErrorProps(errors[field], errorLineId(field)),
   });
-  const entryTop = (field: ErrorField) => (top: number) => {
-    fieldTop.current[field] = top;
-  };
 
   const footer = (
     <BottomRow>

@@ -11,6 +11,7 @@ import { CommonStyles } from '../shell/CommonStyles';
 import { openExternalUrl } from '../shell/openExternalUrl';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
+import { ScreenReader } from '../shell/ScreenReader';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { sectionHeaders } from '../shell/sectionHeaders';
@@ -24,6 +25,9 @@ import { PagingButtons } from '../shell/PagingButtons';
 import { menuEntries, pictureUrl } from './menuEntries';
 
 const TIPS_COLORS = ['#00BB29', '#FF9F11', '#D92DB3', '#139CFF', '#1D2FD8'].map(strongInk);
+
+/** How long the confirmation of a starred tip shows. */
+const STAR_NOTE_MS = 4000;
 
 type TipItem = { content: string; imageUrl?: string; link?: string };
 
@@ -48,6 +52,13 @@ export function TipsScreen() {
   const [index, setIndex] = useState(0);
   // The action list as stored, changed here in memory; undefined until it has been read.
   const [bookmarks, setBookmarks] = useState<string[]>();
+  // The tip just starred, while its short confirmation shows.
+  const [confirmed, setConfirmed] = useState<string>();
+  useEffect(() => {
+    if (confirmed === undefined) return undefined;
+    const timer = setTimeout(() => setConfirmed(undefined), STAR_NOTE_MS);
+    return () => clearTimeout(timer);
+  }, [confirmed]);
 
   useEffect(() => {
     let current = true;
@@ -71,6 +82,8 @@ export function TipsScreen() {
     setBookmarks(
       bookmarked ? bookmarks.filter((text) => text !== item.content) : [...bookmarks, item.content],
     );
+    setConfirmed(bookmarked ? undefined : item.content);
+    if (!bookmarked) ScreenReader.announce(t('tips.starred'));
   };
 
   const back = () => {
@@ -99,6 +112,12 @@ export function TipsScreen() {
             >
               <ThemedText style={styles.tipText}>{unescapeLineBreaks(item?.content)}</ThemedText>
             </MessageCard>
+            {confirmed !== undefined && confirmed === item?.content && (
+              // In the room the card keeps free under the tip; said aloud when it shows.
+              <View style={styles.note} pointerEvents="none">
+                <ThemedText style={styles.noteText}>{t('tips.starred')}</ThemedText>
+              </View>
+            )}
           </View>
         ) : (
           <CategoryMenu entries={entries} titleSize={30} onPress={openCategory} />
@@ -119,6 +138,23 @@ export function TipsScreen() {
 
 const styles = StyleSheet.create({
   card: { flex: 1 },
+  note: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 16,
+    alignItems: 'center',
+  },
+  noteText: {
+    fontSize: 18,
+    lineHeight: 26,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+    borderRadius: 13,
+    overflow: 'hidden',
+    color: Colors.white,
+    backgroundColor: Colors.topContentText,
+  },
   tipText: {
     fontSize: 32,
     lineHeight: 44,

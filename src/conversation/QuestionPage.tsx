@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { StyleSheet, View, type Text } from 'react-native';
+import { useEffect, useRef, type ComponentRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { BottomRow } from '../shell/BottomRow';
@@ -44,9 +44,11 @@ export function QuestionPage({
   ...answer
 }: QuestionPageProps) {
   const shown = unescapeLineBreaks(message);
-  const questionText = useRef<Text>(null);
+  const questionText = useRef<ComponentRef<typeof ThemedText>>(null);
   const said = useRef(shown);
-  said.current = shown;
+  useEffect(() => {
+    said.current = shown;
+  });
   useEffect(() => {
     if (questionId === undefined || said.current === '') return;
     ScreenReader.focus(questionText.current);
@@ -85,5 +87,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { alignItems: 'center' },
   // Room for a few lines of the question however small the phone; longer ones scroll in the card.
-  card: { minHeight: 140 },
+  // The margin holds the counsellor's tab, which stands out over the card's corner, whole.
+  card: { minHeight: 140, marginTop: 14 },
 });

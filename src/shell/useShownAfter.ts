@@ -7,12 +7,12 @@ export const BUSY_SHOWN_AFTER_MS = 300;
 export function useShownAfter(on: boolean, delayMs = BUSY_SHOWN_AFTER_MS): boolean {
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    if (!on) {
-      setShown(false);
-      return undefined;
-    }
+    if (!on) return undefined;
     const timer = setTimeout(() => setShown(true), delayMs);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      setShown(false);
+    };
   }, [on, delayMs]);
   return on && shown;
 }

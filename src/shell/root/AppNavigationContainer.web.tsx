@@ -21,6 +21,7 @@ export function AppNavigationContainer({ onReady, children }: { onReady: () => v
   const navigation = useNavigationContainerRef();
   const sync = useRef<ReturnType<typeof createHistorySync>>(undefined);
   useEffect(() => {
+    if (typeof window === 'undefined' || !window.history) return undefined;
     const history = createHistorySync(window.history, () => {
       if (!screenBackHandlers.run() && navigation.canGoBack()) navigation.goBack();
     });
