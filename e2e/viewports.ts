@@ -44,11 +44,17 @@ export async function assertWhollyShown(locator: Locator, what: string): Promise
     const cues = [...document.querySelectorAll('[data-testid="moreBelow"]')]
       .map((cue) => cue.getBoundingClientRect())
       .filter((cue) => cue.width > 0 && cue.height > 0);
+    const scrollers: Element[] = [];
     for (let up = node.parentElement; up; up = up.parentElement) {
       const style = getComputedStyle(up);
-      if (!/auto|scroll/.test(style.overflowY) || up.scrollHeight <= up.clientHeight + 1) continue;
+      if (/auto|scroll/.test(style.overflowY) && up.scrollHeight > up.clientHeight + 1) scrollers.push(up);
+    }
+    for (const [i, up] of scrollers.entries()) {
       const clip = up.getBoundingClientRect();
       if (box.bottom <= Math.min(clip.bottom, innerHeight) + 1) continue;
+      // A box that itself reaches below what the box around it shows is announced by that box's cue.
+      const outer = scrollers[i + 1]?.getBoundingClientRect();
+      if (outer && clip.bottom > Math.min(outer.bottom, innerHeight) + 1) continue;
       // The cue stands in the strip just below the box, within its width.
       const shown = cues.some(
         (cue) =>
@@ -211,12 +217,24 @@ export async function assertApart(items: Locator[], frame: Locator, what: string
  * when a press on an arrow would reach what lies under it instead of the arrow's own strip.
  */
 export async function assertCuesClear(page: Page, screen: string): Promise<void> {
+  // The test runner's compiler names each function with a helper of its own, which the page lacks.
+  await page.evaluate('globalThis.__name ??= (fn) => fn');
   const overlaps = await page.evaluate(() => {
     const found: string[] = [];
-    const cues = [...document.querySelectorAll('[data-testid="moreBelow"]')]
-      .map((cue) => ({ cue, box: cue.getBoundingClientRect() }))
-      .filter(({ box }) => box.width > 0 && box.height > 0);
-    if (cues.length === 0) return found;
+
+    // Only what shows counts: the part of a box inside every box around it that clips.
+    const shownPart = (el: Element, rect: DOMRect) => {
+      let [left, top, right, bottom] = [rect.left, rect.top, rect.right, rect.bottom];
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = up.getBoundingClientRect();
+        [left, top] = [Math.max(left, clip.left), Math.max(top, clip.top)];
+        [right, bottom] = [Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      [right, bottom] = [Math.min(right, innerWidth), Math.min(bottom, innerHeight)];
+      return right - left > 1 && bottom - top > 1 ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
     const controls = [
       ...document.querySelectorAll(
         '[role="button"],[role="checkbox"],[role="radio"],[role="link"],a,button,input,textarea',
@@ -225,18 +243,22 @@ export async function assertCuesClear(page: Page, screen: string): Promise<void>
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const lines: { text: string; box: DOMRect }[] = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (!node.textContent?.trim()) continue;
+      if (!node.textContent?.trim() || !node.parentElement) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const box of range.getClientRects())
-        if (box.width > 1 && box.height > 1) lines.push({ text: node.textContent.slice(0, 20), box });
+      for (const rect of range.getClientRects()) {
+        const box = shownPart(node.parentElement, rect);
+        if (box) lines.push({ text: node.textContent.slice(0, 20), box });
+      }
     }
-    // Named functions would not survive the trip into the page, so the overlap test is written out.
+    const cues = [...document.querySelectorAll('[data-testid="moreBelow"]')]
+      .map((cue) => ({ cue, box: shownPart(cue, cue.getBoundingClientRect()) }))
+      .filter((cue): cue is { cue: Element; box: DOMRect } => cue.box !== null);
     for (const { cue, box } of cues) {
       const covered = [
         ...controls.map((control) => ({
           what: `a control (${control.outerHTML.slice(0, 120)})`,
-          rect: control.getBoundingClientRect(),
+          rect: shownPart(control, control.getBoundingClientRect()) ?? new DOMRect(),
         })),
         ...lines.map((line) => ({ what: `the text "${line.text}"`, rect: line.box })),
       ].filter(
