@@ -135,8 +135,6 @@ export async function assertWhollyShown(locator: Locator, what: string): Promise
   const problem = await element.evaluate((node) => {
     const box = node.getBoundingClientRect();
     if (box.width < 1 || box.height < 1) return `has no size (${box.width}×${box.height})`;
-    if (box.top < -1 || box.bottom > innerHeight + 1 || box.left < -1 || box.right > innerWidth + 1)
-      return `lies outside the window (${Math.round(box.top)}..${Math.round(box.bottom)} of ${innerHeight})`;
     // A box that scrolls may hold a longer element, as long as it leaves room to read it by
     // scrolling; a box that only clips must hold it whole. Past a scrolling box, what its
     // ancestors must hold is the part that box shows.
@@ -153,6 +151,9 @@ export async function assertWhollyShown(locator: Locator, what: string): Promise
       shown.top = Math.max(shown.top, clip.top);
       shown.bottom = Math.min(shown.bottom, clip.bottom);
     }
+    // Taller than the box it scrolls in, its lines were each brought into view above.
+    if (shown.top < -1 || shown.bottom > innerHeight + 1 || box.left < -1 || box.right > innerWidth + 1)
+      return `lies outside the window (${Math.round(box.top)}..${Math.round(box.bottom)} of ${innerHeight})`;
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     // A text drawn several times over itself (an outline) counts as itself.
     if (

@@ -11,6 +11,7 @@ import { Colors } from '../shell/Colors';
 import { CommonStyles } from '../shell/CommonStyles';
 import { RadioGroup } from '../shell/RadioGroup';
 import { ScreenNames } from '../shell/ScreenNames';
+import { PageBody } from '../shell/PageBody';
 import { ScrollArea } from '../shell/ScrollArea';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
@@ -97,57 +98,54 @@ export function ActionListScreen() {
 
   return (
     <View style={CommonStyles.page}>
-      {/* Where large text leaves too little height for the card, the switch and two rows, the page scrolls. */}
-      <ScrollArea style={styles.page} contentContainerStyle={styles.grow}>
-        <View style={CommonStyles.container}>
-          <View style={[CommonStyles.topContentContainer, styles.card]}>
-            <MessageCard>
-              <ThemedText style={CommonStyles.topContentText}>{t('actionList.msg')}</ThemedText>
-            </MessageCard>
-          </View>
-          <RadioGroup label={t('a11y.day')} style={styles.daySwitch}>
-            <DayButton
-              label={t('actionList.yesterday')}
-              selected={dayOffset === 1}
-              onPress={() => setDayOffset(1)}
-            />
-            <DayButton
-              label={t('actionList.today')}
-              selected={dayOffset === 0}
-              onPress={() => setDayOffset(0)}
-            />
-          </RadioGroup>
-          <ScrollArea style={styles.list}>
-            {actions.map((text, i) => {
-              const ticked = ticks.includes(text);
-              // Kept as the tip's server text (the tally keys on it), shown with its line breaks.
-              const shown = unescapeLineBreaks(text);
-              return (
-                <View key={`l_${i}`} style={styles.row}>
-                  <Pressable
-                    accessibilityRole="checkbox"
-                    aria-checked={ticked}
-                    accessibilityLabel={t('a11y.tickAction', { text: shown })}
-                    onPress={() => toggle(text)}
-                    style={styles.rowButton}
-                  >
-                    <FontAwesome name={ticked ? 'check-square' : 'square-o'} size={24} color={Colors.black} />
-                  </Pressable>
-                  <ThemedText style={styles.rowText}>{shown}</ThemedText>
-                  <Pressable
-                    accessibilityRole="button"
-                    accessibilityLabel={t('a11y.deleteAction', { text: shown })}
-                    onPress={() => void remove(text)}
-                    style={styles.rowButton}
-                  >
-                    <Feather name="trash-2" size={24} color={Colors.black} />
-                  </Pressable>
-                </View>
-              );
-            })}
-          </ScrollArea>
+      <PageBody>
+        <View style={CommonStyles.topContentContainer}>
+          <MessageCard>
+            <ThemedText style={CommonStyles.topContentText}>{t('actionList.msg')}</ThemedText>
+          </MessageCard>
         </View>
-      </ScrollArea>
+        <RadioGroup label={t('a11y.day')} style={styles.daySwitch}>
+          <DayButton
+            label={t('actionList.yesterday')}
+            selected={dayOffset === 1}
+            onPress={() => setDayOffset(1)}
+          />
+          <DayButton
+            label={t('actionList.today')}
+            selected={dayOffset === 0}
+            onPress={() => setDayOffset(0)}
+          />
+        </RadioGroup>
+        <ScrollArea style={styles.list}>
+          {actions.map((text, i) => {
+            const ticked = ticks.includes(text);
+            // Kept as the tip's server text (the tally keys on it), shown with its line breaks.
+            const shown = unescapeLineBreaks(text);
+            return (
+              <View key={`l_${i}`} style={styles.row}>
+                <Pressable
+                  accessibilityRole="checkbox"
+                  aria-checked={ticked}
+                  accessibilityLabel={t('a11y.tickAction', { text: shown })}
+                  onPress={() => toggle(text)}
+                  style={styles.rowButton}
+                >
+                  <FontAwesome name={ticked ? 'check-square' : 'square-o'} size={24} color={Colors.black} />
+                </Pressable>
+                <ThemedText style={styles.rowText}>{shown}</ThemedText>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t('a11y.deleteAction', { text: shown })}
+                  onPress={() => void remove(text)}
+                  style={styles.rowButton}
+                >
+                  <Feather name="trash-2" size={24} color={Colors.black} />
+                </Pressable>
+              </View>
+            );
+          })}
+        </ScrollArea>
+      </PageBody>
       <BottomRow>
         <PageButton label={t('back')} onPress={back} />
       </BottomRow>
@@ -179,10 +177,7 @@ const styles = StyleSheet.create({
   daySelected: { backgroundColor: Colors.button, borderWidth: 2, borderColor: Colors.button },
   dayUnselected: { borderWidth: 2, borderColor: Colors.button },
   dayText: { fontSize: 24, lineHeight: 32 },
-  page: { alignSelf: 'stretch' },
-  grow: { flexGrow: 1 },
-  // The card gives way to the list it heads: the list keeps two rows, the card a line of its text.
-  card: { minHeight: 88 },
+  // The card gives way to the list it heads: the list keeps two rows at the least.
   list: { flex: 3, minHeight: 140 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   // A finger's press area around each icon; it stands in for the gap beside the text, and its

@@ -7,6 +7,7 @@ import { useAppContext } from '../shell/AppContext';
 import { CommonStyles } from '../shell/CommonStyles';
 import { RemoteImage } from '../shell/RemoteImage';
 import { ScreenNames } from '../shell/ScreenNames';
+import { PageBody } from '../shell/PageBody';
 import { ScrollArea } from '../shell/ScrollArea';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
@@ -56,54 +57,51 @@ export function ActionRecordScreen() {
 
   return (
     <View style={CommonStyles.page}>
-      {/* Where large text leaves too little height for the card and two rows, the page scrolls. */}
-      <ScrollArea style={styles.page} contentContainerStyle={styles.grow}>
-        <View style={CommonStyles.container}>
-          <View style={[CommonStyles.topContentContainer, styles.card]}>
-            <MessageCard>
-              <ThemedText style={CommonStyles.topContentText}>{t('actionRecord.msg')}</ThemedText>
-            </MessageCard>
-          </View>
-          <ScrollArea style={styles.list}>
-            {rows.map((row, i) => {
-              const title = unescapeLineBreaks(row.text);
-              return (
-                <View key={`l_${i}`} style={styles.row}>
-                  <View style={styles.texts}>
-                    <ThemedText style={styles.title}>{title}</ThemedText>
-                    <ThemedText style={styles.count}>
-                      {t('actionRecord.completedLastWeek', { count: row.count })}
-                    </ThemedText>
-                  </View>
-                  <View style={styles.faces}>
-                    {EMOJI.map((source, k) => {
-                      const id = markId(i, k);
-                      const marked = marks.includes(id);
-                      return (
-                        <Pressable
-                          key={id}
-                          accessibilityRole="checkbox"
-                          aria-checked={marked}
-                          accessibilityLabel={t('a11y.emoji', { text: title, face: t(FACES[k]!) })}
-                          onPress={() => toggle(id)}
-                          style={styles.emojiRoom}
-                        >
-                          {/* The press area carries the name; the picture is hidden from screen readers. */}
-                          <View testID="face" aria-hidden style={[styles.emoji, marked && styles.raised]}>
-                            <View style={styles.fill}>
-                              <RemoteImage source={source} style={styles.picture} accessible={false} />
-                            </View>
-                          </View>
-                        </Pressable>
-                      );
-                    })}
-                  </View>
-                </View>
-              );
-            })}
-          </ScrollArea>
+      <PageBody>
+        <View style={CommonStyles.topContentContainer}>
+          <MessageCard>
+            <ThemedText style={CommonStyles.topContentText}>{t('actionRecord.msg')}</ThemedText>
+          </MessageCard>
         </View>
-      </ScrollArea>
+        <ScrollArea style={styles.list}>
+          {rows.map((row, i) => {
+            const title = unescapeLineBreaks(row.text);
+            return (
+              <View key={`l_${i}`} style={styles.row}>
+                <View style={styles.texts}>
+                  <ThemedText style={styles.title}>{title}</ThemedText>
+                  <ThemedText style={styles.count}>
+                    {t('actionRecord.completedLastWeek', { count: row.count })}
+                  </ThemedText>
+                </View>
+                <View style={styles.faces}>
+                  {EMOJI.map((source, k) => {
+                    const id = markId(i, k);
+                    const marked = marks.includes(id);
+                    return (
+                      <Pressable
+                        key={id}
+                        accessibilityRole="checkbox"
+                        aria-checked={marked}
+                        accessibilityLabel={t('a11y.emoji', { text: title, face: t(FACES[k]!) })}
+                        onPress={() => toggle(id)}
+                        style={styles.emojiRoom}
+                      >
+                        {/* The press area carries the name; the picture is hidden from screen readers. */}
+                        <View testID="face" aria-hidden style={[styles.emoji, marked && styles.raised]}>
+                          <View style={styles.fill}>
+                            <RemoteImage source={source} style={styles.picture} accessible={false} />
+                          </View>
+                        </View>
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              </View>
+            );
+          })}
+        </ScrollArea>
+      </PageBody>
       <BottomRow>
         <PageButton label={t('back')} onPress={back} />
       </BottomRow>
@@ -112,10 +110,7 @@ export function ActionRecordScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { alignSelf: 'stretch' },
-  grow: { flexGrow: 1 },
-  // The card gives way to the list it heads: the list keeps two rows, the card a line of its text.
-  card: { minHeight: 88 },
+  // The card gives way to the list it heads: the list keeps two rows at the least.
   list: { flex: 3, marginTop: 8, minHeight: 160 },
   // The faces move under the texts where the row is too narrow for both.
   row: {

@@ -6,6 +6,7 @@ import { MessageCard } from '../conversation/MessageCard';
 import { GET_RISK_CONT, GET_RISK_MAIN_MENUS, GET_RISK_SUB_MENUS } from '../data/ServerApi';
 import type { RiskContReply, RiskMainMenusReply, RiskSubMenusReply } from '../data/serverTypes';
 import { CommonStyles } from '../shell/CommonStyles';
+import { PageBody } from '../shell/PageBody';
 import { openExternalUrl } from '../shell/openExternalUrl';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
@@ -83,7 +84,7 @@ export function RiskScreen() {
 
   return (
     <View style={CommonStyles.page}>
-      <View style={CommonStyles.container}>
+      <PageBody>
         {pageIndex >= 0 ? (
           <View style={[CommonStyles.topContentContainer, styles.pageCard]}>
             <MessageCard
@@ -99,7 +100,7 @@ export function RiskScreen() {
         ) : (
           <CategoryMenu entries={menu} titleSize={32} onPress={openCategory} />
         )}
-      </View>
+      </PageBody>
       {pageIndex >= 0 ? (
         <PagingButtons
           onPrev={pageIndex > 0 ? () => setPageIndex(pageIndex - 1) : undefined}

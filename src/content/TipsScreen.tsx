@@ -8,6 +8,7 @@ import type { TipsMenuReply } from '../data/serverTypes';
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
 import { Colors, strongInk } from '../shell/Colors';
 import { CommonStyles } from '../shell/CommonStyles';
+import { PageBody } from '../shell/PageBody';
 import { openExternalUrl } from '../shell/openExternalUrl';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
@@ -99,7 +100,7 @@ export function TipsScreen() {
 
   return (
     <View style={CommonStyles.page}>
-      <View style={CommonStyles.container}>
+      <PageBody>
         {currentItems.length > 0 ? (
           <View style={[CommonStyles.topContentContainer, styles.card]}>
             <MessageCard
@@ -122,7 +123,7 @@ export function TipsScreen() {
         ) : (
           <CategoryMenu entries={entries} titleSize={30} onPress={openCategory} />
         )}
-      </View>
+      </PageBody>
       {currentItems.length > 0 ? (
         <PagingButtons
           onPrev={() => setIndex((i) => (i > 0 ? i - 1 : i))}

@@ -25,7 +25,7 @@ import { BarIcon } from './BarIcon';
 import { levelDisplay, type RankPicture } from './levelDisplay';
 import { MenuTile } from './MenuTile';
 import { TILE_ROWS, TILES_PER_ROW } from './menuTiles';
-import { tileLabelSize, tileWidth } from './tileLabelSize';
+import { tileGap, tileLabelSize, tileWidth } from './tileLabelSize';
 import { useDailyGate } from './useDailyGate';
 import { useDailyMessage } from './useDailyMessage';
 import { useDayCount } from './useDayCount';
@@ -40,7 +40,8 @@ const RANK_PICTURES: Record<RankPicture, number> = {
   Rank07: require('../assets/images/rank/Rank07.png'),
 };
 
-const TILE_GAP = 10;
+// Narrower where the design's gap would leave tiles narrower than a finger (at 150 % zoom).
+const TILE_GAP = tileGap(dynamicContainerWidth, TILES_PER_ROW);
 const LEVEL_PICTURE_WIDTH = Math.max(148, 0.4 * windowWidth);
 const LONGEST_LABEL = Math.max(...TILE_ROWS.flat().map((tile) => [...t(tile.label)].length));
 const TILE_LABEL_SIZE = tileLabelSize(

@@ -29,6 +29,8 @@ export const CommonStyles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 4,
     flex: 2,
+    // The counsellor's tab and two lines of her text, however little height the page has.
+    minHeight: 120,
   },
   bottomContentContainer: {
     borderWidth: 2,
