@@ -154,7 +154,8 @@ export async function assertWhollyShown(locator: Locator, what: string): Promise
     // Taller than the box it scrolls in, its lines were each brought into view above.
     if (shown.top < -1 || shown.bottom > innerHeight + 1 || box.left < -1 || box.right > innerWidth + 1)
       return `lies outside the window (${Math.round(box.top)}..${Math.round(box.bottom)} of ${innerHeight})`;
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    // The middle of what shows: a text taller than its box shows only a part at a time.
+    const hit = document.elementFromPoint(box.left + box.width / 2, (shown.top + shown.bottom) / 2);
     // A text drawn several times over itself (an outline) counts as itself.
     if (
       hit &&

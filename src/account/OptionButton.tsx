@@ -36,7 +36,8 @@ const styles = StyleSheet.create({
   // The press area reaches past the drawn outline to a finger's size.
   room: pressRoom(Infinity, DRAWN_HEIGHT),
   button: {
-    height: DRAWN_HEIGHT,
+    // Grows with a label that wraps on a narrow screen; one line keeps the design's 40.
+    minHeight: DRAWN_HEIGHT,
     borderRadius: 10,
     borderWidth: 2,
     borderColor: Colors.button,

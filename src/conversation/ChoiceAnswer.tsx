@@ -50,7 +50,8 @@ const styles = StyleSheet.create({
   group: { flexGrow: 1, justifyContent: 'space-evenly', alignItems: 'center', gap: 8, paddingVertical: 2 },
   // The press area reaches past the drawn outline to a finger's size.
   room: { width: '80%', ...pressRoom(Infinity, 40) },
-  button: { height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  // Grows with an answer that wraps on a narrow screen; one line keeps the design's 40.
+  button: { minHeight: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   open: { borderWidth: 2, borderColor: Colors.button },
   chosen: { backgroundColor: Colors.button },
   pressed: { opacity: 0.7 },

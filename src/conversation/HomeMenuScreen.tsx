@@ -25,7 +25,7 @@ import { BarIcon } from './BarIcon';
 import { levelDisplay, type RankPicture } from './levelDisplay';
 import { MenuTile } from './MenuTile';
 import { TILE_ROWS, TILES_PER_ROW } from './menuTiles';
-import { tileGap, tileLabelSize, tileWidth } from './tileLabelSize';
+import { tileGap, tileLabelSize, tileRows, tilesPerRow, tileWidth } from './tileLabelSize';
 import { useDailyGate } from './useDailyGate';
 import { useDailyMessage } from './useDailyMessage';
 import { useDayCount } from './useDayCount';
@@ -40,14 +40,13 @@ const RANK_PICTURES: Record<RankPicture, number> = {
   Rank07: require('../assets/images/rank/Rank07.png'),
 };
 
-// Narrower where the design's gap would leave tiles narrower than a finger (at 150 % zoom).
-const TILE_GAP = tileGap(dynamicContainerWidth, TILES_PER_ROW);
+// Fewer to a row, and closer, where the design's would leave tiles narrower than a finger (zoom).
+const PER_ROW = tilesPerRow(dynamicContainerWidth, TILES_PER_ROW);
+const ROWS = tileRows(TILE_ROWS.flat(), PER_ROW);
+const TILE_GAP = tileGap(dynamicContainerWidth, PER_ROW);
 const LEVEL_PICTURE_WIDTH = Math.max(148, 0.4 * windowWidth);
 const LONGEST_LABEL = Math.max(...TILE_ROWS.flat().map((tile) => [...t(tile.label)].length));
-const TILE_LABEL_SIZE = tileLabelSize(
-  tileWidth(dynamicContainerWidth, TILES_PER_ROW, TILE_GAP),
-  LONGEST_LABEL,
-);
+const TILE_LABEL_SIZE = tileLabelSize(tileWidth(dynamicContainerWidth, PER_ROW, TILE_GAP), LONGEST_LABEL);
 
 type Feedback = 'like' | 'dislike' | 'smile' | 'frown';
 const FEEDBACK_ICONS: readonly { feedback: Feedback; glyph: ComponentProps<typeof BarIcon>['glyph'] }[] = [
@@ -131,9 +130,9 @@ export function HomeMenuScreen() {
           </View>
 
           <View style={styles.tiles}>
-            {TILE_ROWS.map((row, r) => (
+            {ROWS.map((row, r) => (
               <View key={r} style={styles.tileRow}>
-                {Array.from({ length: TILES_PER_ROW }, (_, i) => {
+                {Array.from({ length: PER_ROW }, (_, i) => {
                   const tile = row[i];
                   if (!tile) return <View key={i} style={styles.emptyCell} />;
                   const enabled = !tile.gated || mayChat;
@@ -224,8 +223,9 @@ const styles = StyleSheet.create({
     marginHorizontal: -8,
   },
   // Four feedback icons and two links, spread evenly as six.
-  feedback: { flex: 4, flexDirection: 'row', justifyContent: 'space-around' },
-  links: { flex: 2, flexDirection: 'row', justifyContent: 'space-around' },
+  // Where six icons of a finger's width do not fit one line (at 200 % zoom), each group wraps.
+  feedback: { flex: 4, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around' },
+  links: { flex: 2, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around' },
   tiles: { gap: 8 },
   tileRow: { flexDirection: 'row', gap: TILE_GAP },
   emptyCell: { flex: 1 },

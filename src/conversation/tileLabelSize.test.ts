@@ -1,4 +1,4 @@
-import { tileGap, tileLabelSize, tileWidth } from './tileLabelSize';
+import { tileGap, tileLabelSize, tileRows, tilesPerRow, tileWidth } from './tileLabelSize';
 
 describe('the home menu tile label', () => {
   // Window widths of real phones: the row is 0.9 of the window, four tiles with gaps of 10.
@@ -35,5 +35,23 @@ describe('the gap between home menu tiles', () => {
   it('leaves tiles a finger wide wherever the row has room for them', () => {
     for (let row = 4 * 44 + 6; row <= 400; row += 7)
       expect(tileWidth(row, 4, tileGap(row, 4))).toBeGreaterThanOrEqual(44);
+  });
+});
+
+describe('the home menu tile rows', () => {
+  it.each([
+    ['a phone 320 wide', 288, 4],
+    ['320 at 150 % zoom', 192, 4],
+    ['320 at 200 % zoom', 144, 3],
+  ])('%s: %p tiles a row', (_what, row, perRow) => {
+    expect(tilesPerRow(row, 4)).toBe(perRow);
+  });
+
+  it('keeps the order, the last row holding what is left', () => {
+    expect(tileRows([1, 2, 3, 4, 5, 6, 7], 4)).toEqual([
+      [1, 2, 3, 4],
+      [5, 6, 7],
+    ]);
+    expect(tileRows([1, 2, 3, 4, 5, 6, 7], 3)).toEqual([[1, 2, 3], [4, 5, 6], [7]]);
   });
 });
