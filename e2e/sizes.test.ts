@@ -259,6 +259,16 @@ journey(
     await button(page, '行動記錄').click();
     await j.assertWhollyShown(page.getByText('每餐一半係蔬菜。', { exact: true }), 'the recorded action');
     await j.assertWhollyShown(page.getByText('過去7日：完成1次', { exact: true }), 'its count');
+    // The number stays on the line of its unit and of the word before it.
+    const lines = await visible(page.getByText('過去7日：完成1次', { exact: true })).evaluate((node) => {
+      const text = node.firstChild!;
+      const range = document.createRange();
+      range.setStart(text, (text.textContent ?? '').indexOf('完成'));
+      range.setEnd(text, (text.textContent ?? '').length);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 1).map((r) => Math.round(r.top)))
+        .size;
+    });
+    if (lines !== 1) problems.push(`"完成1次" breaks over ${lines} lines`);
     await j.assertWhollyShown(button(page, '返回'), '返回');
     await look('action record');
     assert.deepEqual(j.pageErrors, []);

@@ -7,6 +7,7 @@ import { useAppContext } from '../shell/AppContext';
 import { CommonStyles } from '../shell/CommonStyles';
 import { RemoteImage } from '../shell/RemoteImage';
 import { ScreenNames } from '../shell/ScreenNames';
+import { keepWords } from '../shell/keepWords';
 import { PageBody } from '../shell/PageBody';
 import { ScrollArea } from '../shell/ScrollArea';
 import { t } from '../shell/TextTable';
@@ -70,7 +71,7 @@ export function ActionRecordScreen() {
               <View key={`l_${i}`} style={styles.row}>
                 <View style={styles.texts}>
                   <ThemedText style={styles.title}>{title}</ThemedText>
-                  <ThemedText style={styles.count}>
+                  <ThemedText style={[styles.count, keepWords]}>
                     {t('actionRecord.completedLastWeek', { count: row.count })}
                   </ThemedText>
                 </View>
