@@ -121,6 +121,11 @@ journey(
     await signInOnPage(page, PARTICIPANT);
     // Sign-in moves the focus to the menu's title, which is said.
     await waitFor(async () => (await focused(page)).text === '晴光伴步', 'focus on the title');
+    // The sign-out question takes the focus on its first real button, not on its backdrop.
+    await onTop(page, page.getByRole('button', { name: '登出', exact: true })).click();
+    await waitFor(async () => (await focused(page)).label === '取消', 'focus on 取消');
+    await page.keyboard.press('Enter');
+    await onTop(page, page.getByRole('button', { name: '行動清單' })).waitFor();
     await onTop(page, page.getByRole('button', { name: '行動清單' })).click();
     await onTop(page, page.getByText('今日', { exact: true })).waitFor();
     await waitFor(async () => (await focused(page)).text === '行動清單', 'focus on the action list title');

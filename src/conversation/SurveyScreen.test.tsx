@@ -197,6 +197,29 @@ describe('SurveyScreen', () => {
     expect(server.sent('surveys').filter((request) => request.variables.label === undefined)).toHaveLength(3);
   });
 
+  it("when the part's questions fail to come, 繼續 asks for them again", async () => {
+    let questionFailures = 1;
+    const server = scriptedClient(({ field, variables }) => {
+      if (field === 'surveys' && variables.label === undefined)
+        return { data: { surveys: [{ label: 'S', part: 1 }] } };
+      if (field === 'surveys')
+        return questionFailures-- > 0
+          ? 'down'
+          : { data: { surveys: [{ question: [surveyQuestion(1, 'select')] }] } };
+      return { data: null };
+    });
+    const { user } = renderScreen(SurveyScreen, {
+      route: ScreenNames.SURVEY_SCREEN,
+      client: server.client,
+      currentUserId: 'm1',
+    });
+    expect(await screen.findByText('暫時未能載入問卷。請檢查網絡，再按「繼續」。')).toBeOnTheScreen();
+    await user.press(continueButton());
+    expect(await screen.findByRole('radio', { name: '冇' })).toBeOnTheScreen();
+    // The list was asked once: only the questions were asked again.
+    expect(server.sent('surveys').filter((request) => request.variables.label === undefined)).toHaveLength(1);
+  });
+
   it('returns to the menu at once when the server lists no survey, marking nothing', async () => {
     const server = surveyServer([], {});
     renderSurvey(server);
