@@ -5,7 +5,8 @@ export default async function* summary(source) {
   const reasons = new Set();
   for await (const event of source) {
     if (event.type === 'test:pass' && typeof event.data.skip === 'string') reasons.add(event.data.skip);
-    if (event.data?.details?.type === 'suite') continue;
+    // A skipped group counts as one skip: its tests never report.
+    if (event.data?.details?.type === 'suite' && !event.data.skip) continue;
     if (event.type === 'test:pass') counts[event.data.skip || event.data.todo ? 'skipped' : 'passed'] += 1;
     if (event.type === 'test:fail') counts.failed += 1;
   }

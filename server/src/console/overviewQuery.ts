@@ -1,3 +1,4 @@
+import { categoriesOf, categoryText, type Category } from '../areas/categories';
 import { dayLabel } from '../studyClock';
 import { scopeClause, type CentreScope } from '../areas/centreScope';
 import { num, type ConsoleData } from './participantRows';
@@ -17,7 +18,7 @@ export type Overview = {
 
 /** " AND member_id IN (the scope's participants)", for tables of answers. */
 function memberScope(scope: CentreScope) {
-  const scoped = scopeClause(scope, 'u.name');
+  const scoped = scopeClause(scope, 'p.centre_code');
   return scope === 'all'
     ? scoped
     : {
@@ -54,7 +55,7 @@ async function perDay(
 
 /** The first registration among the account's participants: where the study's charts begin. */
 export async function firstRegistration({ sql }: ConsoleData, scope: CentreScope): Promise<number | null> {
-  const scoped = scopeClause(scope, 'u.name');
+  const scoped = scopeClause(scope, 'p.centre_code');
   const row = await sql.one<{ at: number | null }>(
     `SELECT MIN(u.created_at) AS at FROM profiles p JOIN users u ON u.id = p.user_id WHERE 1 = 1${scoped.sql}`,
     scoped.params,
@@ -64,15 +65,23 @@ export async function firstRegistration({ sql }: ConsoleData, scope: CentreScope
 
 export async function loadOverview(data: ConsoleData, scope: CentreScope, span: number): Promise<Overview> {
   const { sql, days } = data;
-  const scoped = scopeClause(scope, 'u.name');
+  const scoped = scopeClause(scope, 'p.centre_code');
   const members = memberScope(scope);
   const today = days.today();
   const [groups, finished, interviewsPerDay, surveyAnswersPerDay] = await Promise.all([
-    sql.all<{ centre: string; condition: string; withdrawn: number; n: number }>(
-      `SELECT u.name AS centre, p.physical_condition AS condition,
+    sql.all<{
+      centre_code: string | null;
+      centre: string;
+      condition_code: string | null;
+      condition: string;
+      withdrawn: number;
+      n: number;
+    }>(
+      `SELECT p.centre_code, u.name AS centre, p.condition_code, p.physical_condition AS condition,
          CASE WHEN u.withdrawn_at IS NULL THEN 0 ELSE 1 END AS withdrawn, COUNT(*) AS n
        FROM profiles p JOIN users u ON u.id = p.user_id WHERE 1 = 1${scoped.sql}
-       GROUP BY u.name, p.physical_condition, CASE WHEN u.withdrawn_at IS NULL THEN 0 ELSE 1 END`,
+       GROUP BY p.centre_code, u.name, p.condition_code, p.physical_condition,
+         CASE WHEN u.withdrawn_at IS NULL THEN 0 ELSE 1 END`,
       scoped.params,
     ),
     sql.one<{ n: number }>(
@@ -80,19 +89,28 @@ export async function loadOverview(data: ConsoleData, scope: CentreScope, span: 
        WHERE last_question = 'Y' AND answered_at >= ? AND answered_at < ?${members.sql}`,
       [days.start(today), days.start(today + 1), ...members.params],
     ),
-    perDay(data, scope, 'answer_histories', "last_question = 'Y' AND", span),
+    perDay(data, scope, 'answer_histories', "last_question = 'Y' AND replaced = 0 AND", span),
     perDay(data, scope, 'survey_histories', '', span),
   ]);
-  const tally = (key: 'centre' | 'condition') => {
+  const lists = categoriesOf((await data.content.current()).content);
+  // Counted by code and shown by the code's text; a participant with no code yet by the text they
+  // registered with.
+  const tally = (key: 'centre' | 'condition', list: Category[]) => {
     const counts = new Map<string, number>();
-    for (const g of groups) counts.set(g[key], (counts.get(g[key]) ?? 0) + num(g.n));
-    return [...counts].map(([label, count]) => ({ label, count })).sort((a, b) => b.count - a.count);
+    for (const g of groups) {
+      const code = g[`${key}_code`];
+      const label = code === null ? g[key].trim() : categoryText(list, code);
+      counts.set(label, (counts.get(label) ?? 0) + num(g.n));
+    }
+    return [...counts]
+      .map(([label, count]) => ({ label, count }))
+      .sort((a, b) => b.count - a.count || (a.label < b.label ? -1 : a.label > b.label ? 1 : 0));
   };
   return {
     participants: groups.reduce((sum, g) => sum + num(g.n), 0),
     withdrawn: groups.reduce((sum, g) => sum + (num(g.withdrawn) ? num(g.n) : 0), 0),
-    byCentre: tally('centre'),
-    byCondition: tally('condition'),
+    byCentre: tally('centre', lists.centres),
+    byCondition: tally('condition', lists.conditions),
     finishedToday: num(finished?.n),
     interviewsPerDay,
     surveyAnswersPerDay,
