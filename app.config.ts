@@ -11,6 +11,12 @@ if (serverUrlProblem) {
   throw new Error(serverUrlProblem);
 }
 
+// The phones' text faces, embedded at build time (the web cuts its subsets from the same files).
+const fontFiles = {
+  regular: './node_modules/@expo-google-fonts/noto-sans-hk/400Regular/NotoSansHK_400Regular.ttf',
+  medium: './node_modules/@expo-google-fonts/noto-sans-hk/500Medium/NotoSansHK_500Medium.ttf',
+};
+
 const config: ExpoConfig = {
   name: '晴光伴步',
   slug: 'sunstride',
@@ -48,7 +54,24 @@ const config: ExpoConfig = {
   },
   plugins: [
     'expo-secure-store',
-    'expo-font',
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            {
+              fontFamily: 'NotoSansHKRounded-Regular',
+              fontDefinitions: [{ path: fontFiles.regular, weight: 400 }],
+            },
+            {
+              fontFamily: 'NotoSansHKRounded-Medium',
+              fontDefinitions: [{ path: fontFiles.medium, weight: 500 }],
+            },
+          ],
+        },
+        ios: { fonts: [fontFiles.regular, fontFiles.medium] },
+      },
+    ],
     'expo-image',
     'expo-screen-orientation',
     'expo-dev-client',
