@@ -108,7 +108,11 @@ const config: ExpoConfig = {
         backgroundColor: '#F4F5F7',
       },
     ],
-    ['expo-notifications', { icon: './src/assets/images/app/notification-icon.png', color: '#F99B00' }],
+    // The reminders' own channel (src/reminders/reminderChannel.ts), also for anything posted without one.
+    [
+      'expo-notifications',
+      { icon: './src/assets/images/app/notification-icon.png', color: '#F99B00', defaultChannel: 'default' },
+    ],
   ],
 };
 
