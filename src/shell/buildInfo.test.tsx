@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { describeBuild } from './buildInfo';
+import { describeBuild } from './describeBuild';
 import { headerOptions } from './headerOptions';
 
 jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0', nativeBuildVersion: '12' }));
