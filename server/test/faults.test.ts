@@ -19,6 +19,7 @@ import type { RequestLimitSettings } from '../src/areas/requestLimits';
 import { startCheckpointer } from '../src/db/checkpointer';
 import { openSqlite } from '../src/db/sqlite';
 import { clientAddressOf } from '../src/http/clientAddress';
+import { trustedProxiesOf } from '../src/http/trustedProxies';
 import { TEST_ENGINE } from './databases';
 import { readSettings, type Settings } from '../src/settings';
 import {
@@ -541,7 +542,7 @@ describe('the client address', () => {
       socket: { remoteAddress },
       headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
     }) as unknown as http.IncomingMessage;
-  const proxies = new Set(['10.0.0.2', '10.0.0.3']);
+  const proxies = trustedProxiesOf(['10.0.0.2', '10.0.0.3', '172.16.0.0/12', 'fd00:1::/32']);
   for (const [name, req, expected] of [
     ['an IPv4 peer', request('203.0.113.7'), '203.0.113.7'],
     ['an IPv4 peer written as IPv6', request('::ffff:203.0.113.7'), '203.0.113.7'],
@@ -550,6 +551,22 @@ describe('the client address', () => {
     ['forwarded for, by our proxies', request('10.0.0.2', '198.51.100.9, 10.0.0.3'), '198.51.100.9'],
     ['forwarded for, by anyone else', request('203.0.113.7', '198.51.100.9'), '203.0.113.7'],
     ['a forged first hop behind our proxy', request('10.0.0.2', '1.1.1.1, 198.51.100.9'), '198.51.100.9'],
+    ['forwarded for, by a proxy in a listed range', request('172.20.1.2', '198.51.100.9'), '198.51.100.9'],
+    [
+      'forwarded for, by a proxy in a listed range over IPv6 sockets',
+      request('::ffff:172.31.255.1', '198.51.100.9'),
+      '198.51.100.9',
+    ],
+    [
+      'forwarded for, by a proxy in a listed IPv6 range',
+      request('fd00:1:2::9', '198.51.100.9'),
+      '198.51.100.9',
+    ],
+    [
+      'forwarded for, by a peer just outside a listed range',
+      request('172.32.0.1', '198.51.100.9'),
+      '172.32.0.1',
+    ],
   ] as const) {
     it(name, () => assert.equal(clientAddressOf(req, proxies), expected));
   }

@@ -401,6 +401,10 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(lines.filter((l) => l.repeat === true).length, 1);
     const readme = fs.readFileSync(path.join(exported, 'README.md'), 'utf8');
     for (const column of Object.keys(lines[0]!)) assert.match(readme, new RegExp(`\\| ${column} \\|`));
+    // Beside the columns: which cells the CSV guards against Excel formulas, and that JSON Lines does not.
+    const answersSection = readme.slice(readme.indexOf('## interview_answers'));
+    assert.match(answersSection, /In interview_answers\.csv, a cell of [^\n]*\banswer\b[^\n]*apostrophe/);
+    assert.match(answersSection, /interview_answers\.jsonl keeps every text as it was given/);
     assert.ok(
       fs
         .readFileSync(path.join(exported, 'participants.csv'))

@@ -127,7 +127,7 @@ const recordCall = onParticipant('calls', async (found, request, services) => {
   );
   // From the call list, back to the list; from the participant's page, back to the page.
   const back = form.get('back');
-  if (back === 'calls') return { redirect: `/console/calls?recorded=${encodeURIComponent(found.studyCode)}` };
+  if (back === 'calls') return { redirect: '/console/calls', message: t.callRecorded(found.studyCode) };
   return { show: pageOf(found), notice: { message: isNote ? t.noteDone : t.callDone } };
 });
 

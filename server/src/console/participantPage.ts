@@ -196,8 +196,8 @@ export const participantPage = definePage<ParticipantDetail>({
           <button type="submit">${t.download}</button>
         </form>
       </section>
-      <section class="card">
-        <h2>${t.timeline}</h2>
+      <section class="card" tabindex="0" aria-labelledby="timeline">
+        <h2 id="timeline">${t.timeline}</h2>
         ${
           detail.interviewAnswers.length === 0
             ? html`<p>${t.noAnswers}</p>`
@@ -227,8 +227,8 @@ export const participantPage = definePage<ParticipantDetail>({
               </table>`
         }
       </section>
-      <section class="card">
-        <h2>${t.surveyAnswers}</h2>
+      <section class="card" tabindex="0" aria-labelledby="survey-answers">
+        <h2 id="survey-answers">${t.surveyAnswers}</h2>
         ${
           detail.surveyAnswers.length === 0
             ? html`<p>${t.noAnswers}</p>`
