@@ -4,6 +4,8 @@ import { strFromU8, unzipSync } from 'fflate';
 import { print } from 'graphql';
 import type { Page } from 'playwright-core';
 
+import { consolePageAddresses } from '../server/src/console/consolePages';
+import { participantHref } from '../server/src/console/participantPath';
 import { buildConversationRecord } from '../src/data/buildRecords';
 import { parseAnswerType } from '../src/data/parseAnswerType';
 import { GET_NEXT_QUESTION, LOGIN, UPDATE_CONV_HIST } from '../src/data/ServerApi';
@@ -345,15 +347,10 @@ journey('every console page passes axe and fits, in both languages and at every 
     headers: { origin: j.baseUrl },
   });
   const paths = [
-    '/console',
-    '/console/calls',
-    '/console/participants',
+    ...consolePageAddresses({ studyCode: KEEPS_UP.code }),
+    // A sorted list, and a withdrawn participant's page.
     '/console/participants?sort=registered&dir=desc',
-    `/console/participants/${KEEPS_UP.code}`,
-    `/console/participants/${STOPPED.code}`,
-    '/console/content',
-    '/console/downloads',
-    '/console/audit',
+    participantHref(STOPPED.code),
   ];
   for (const language of ['zh-Hant', 'en']) {
     // The pages are in Chinese when each choice is made.

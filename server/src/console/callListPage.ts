@@ -1,4 +1,5 @@
 import { CALL_AFTER_DAYS, loadCallList, type CallList, type CallRow } from './callListQuery';
+import { participantHref } from './participantPath';
 import { definePage, type PageRequest } from './consolePage';
 import { dateTime } from './formats';
 import { html } from './html';
@@ -6,8 +7,7 @@ import { callForm } from './participantForms';
 
 const CALLS_PER_PAGE = 50;
 
-const participantLink = (studyCode: string) =>
-  html`<a href="/console/participants/${encodeURIComponent(studyCode)}">${studyCode}</a>`;
+const participantLink = (studyCode: string) => html`<a href="${participantHref(studyCode)}">${studyCode}</a>`;
 
 /** The worklist: who to call, how long they have been quiet, the last try, and a form to record this one. */
 export function callTable(request: PageRequest, rows: readonly CallRow[]) {
