@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { UsageError, type StudyCommand } from './command';
 import { formatProblem } from './pack/Problem';
+import { unlabelledSurveyQuestions } from './pack/questionLabels';
 import { readPack, type PackReading } from './pack/readPack';
 
 const plural = (n: number, word: string, words = `${word}s`) => `${n} ${n === 1 ? word : words}`;
@@ -31,6 +32,12 @@ export function reportReading(reading: PackReading, out: (text: string) => void)
       `${plural(content.topics.length, 'health topic')}, ${plural(content.tipCategories.length, 'tip category', 'tip categories')}` +
       `, ${plural(reading.pack.pictures.length, 'picture')}.\n`,
   );
+  const unlabelled = unlabelledSurveyQuestions(content);
+  if (unlabelled.length > 0)
+    out(
+      `A new study's first load refuses this pack: ${plural(unlabelled.length, 'questionnaire question has', 'questionnaire questions have')} no label ` +
+        `(questionnaire "${unlabelled[0]!.label}" part ${unlabelled[0]!.part} first). Give each a label: a study already running may load it as it is.\n`,
+    );
   return true;
 }
 
