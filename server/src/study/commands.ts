@@ -7,6 +7,7 @@ import { readPassword } from './readPassword';
 import { schemaCommand } from './schemaCommand';
 import { showCommand } from './showCommand';
 import { staffCommands } from './staffCommands';
+import { workbookCommand, yamlCommand } from './workbookCommands';
 
 /** Every command of `npm run study`, in the order the help lists them. */
 export const COMMANDS: readonly StudyCommand[] = [
@@ -16,5 +17,7 @@ export const COMMANDS: readonly StudyCommand[] = [
   exportCommand,
   backupCommand,
   schemaCommand,
+  workbookCommand,
+  yamlCommand,
   ...staffCommands((prompt) => readPassword(prompt)),
 ];

@@ -5,16 +5,16 @@ import { readCurrentContent } from '../contentStore';
 import { changedRungs, describeChangedRung } from './pack/changedRungs';
 import { loadPack } from './pack/loadPack';
 import { unlabelledSurveyQuestions } from './pack/questionLabels';
-import { readPack } from './pack/readPack';
+import { readPackAt } from './pack/readPackAt';
 import { openStudyDatabase } from './studyDatabase';
 
 export const loadCommand: StudyCommand = {
   name: 'load',
-  usage: 'load DIR [--again] [--rename]',
+  usage: 'load DIR|PACK.xlsx [--again] [--rename]',
   summary: 'Check a content pack, then load it into the study database: all of it or none.',
   options: { again: { type: 'boolean' }, rename: { type: 'boolean' } },
   async run({ positionals, values }, io) {
-    const reading = readPack(packDir(positionals, io.cwd));
+    const reading = await readPackAt(packDir(positionals, io.cwd));
     if (!reportReading(reading, io.out) || !reading.pack) return 1;
     const { db, settings } = await openStudyDatabase(io, { create: true });
     try {

@@ -137,7 +137,8 @@ function toContent(
   };
 }
 
-function readPictures(dir: string, problems: Problem[]): Map<string, Buffer> {
+/** The files of the pictures folder in `dir`, with a problem for each that is not a plain file. */
+export function readPictures(dir: string, problems: Problem[]): Map<string, Buffer> {
   const pictures = new Map<string, Buffer>();
   const folder = path.join(dir, PICTURES);
   if (!fs.existsSync(folder)) return pictures;
