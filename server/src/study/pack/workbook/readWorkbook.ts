@@ -142,11 +142,12 @@ function readNestedSheet(sheet: ExcelJS.Worksheet, layout: NestedSheet, problems
       const filled = Object.keys(cells);
       if (filled.length === 0) return;
       const now = current[depth];
-      const starts = level.unnamed
-        ? true
-        : level.key.some(
-            (k) => cells[k] !== undefined && (!now || String(cells[k]) !== String(now.cells[k] ?? '')),
-          );
+      const same = (field: string) =>
+        now !== undefined && String(cells[field]) === String(now.cells[field] ?? '');
+      // A row that repeats an item's name with other details is a second item of that name (a slip
+      // the content check names), not a later row of the first.
+      const starts =
+        level.unnamed === true || (level.key.some((k) => cells[k] !== undefined) && !filled.every(same));
       const firstColumn = found.get(level.columns[0]!.heading) ?? 1;
       if (!starts) {
         if (!now) {
@@ -163,7 +164,7 @@ function readNestedSheet(sheet: ExcelJS.Worksheet, layout: NestedSheet, problems
         }
         // A team may repeat an item's cells on each of its rows; a different value is a slip.
         for (const field of filled)
-          if (String(cells[field]) !== String(now.cells[field] ?? '')) {
+          if (!same(field)) {
             const column = level.columns.find((c) => c.field === field)!;
             problems.push(
               problemAt(
@@ -171,7 +172,7 @@ function readNestedSheet(sheet: ExcelJS.Worksheet, layout: NestedSheet, problems
                 rowNumber,
                 found.get(column.heading)!,
                 column.heading,
-                `This differs from row ${now.row}, where this ${level.noun} starts: leave the cell empty on its later rows, or give a new ${level.noun} its own ${level.columns[0]!.heading}.`,
+                `This differs from row ${now.row}, where this ${level.noun} starts: leave the cell empty on its later rows, or start a new ${level.noun} with its own "${level.columns[0]!.heading}".`,
               ),
             );
           }
@@ -186,7 +187,7 @@ function readNestedSheet(sheet: ExcelJS.Worksheet, layout: NestedSheet, problems
             rowNumber,
             firstColumn,
             level.columns[0]!.heading,
-            `This ${level.noun} has no ${above.noun} above it: write the ${above.noun}'s ${above.columns[0]!.heading} in column ${columnLetter(found.get(above.columns[0]!.heading) ?? 1)} of this row or of a row above.`,
+            `This ${level.noun} has no ${above.noun} above it: name its ${above.noun} in column ${columnLetter(found.get(above.columns[0]!.heading) ?? 1)} ("${above.columns[0]!.heading}") of this row or of a row above.`,
           ),
         );
         return;

@@ -21,7 +21,7 @@ function itemRows(
   const level = levels[depth]!;
   const fields = (level.scalar ? item : (fieldsOf(item) ?? {})) as Fields;
   const own: Record<string, Cell> = {};
-  for (const column of level.columns) {
+  for (const column of level.scalar ? [] : level.columns) {
     const value = fields[column.field];
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
       own[column.field] = value;
