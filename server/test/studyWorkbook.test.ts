@@ -7,7 +7,6 @@ import { after, describe, it } from 'node:test';
 import { COMMANDS } from '../src/study/commands';
 import { PACK_FILES, type PackFileName } from '../src/study/pack/packSchema';
 import { readPack } from '../src/study/pack/readPack';
-import { readWorkbookPack } from '../src/study/pack/workbook/readWorkbookPack';
 import { packWorkbook } from '../src/study/pack/workbook/writeWorkbook';
 import { runStudyTool } from '../src/study/studyTool';
 
