@@ -7,6 +7,7 @@ import { after, describe, it } from 'node:test';
 import { COMMANDS } from '../src/study/commands';
 import { PACK_FILES, type PackFileName } from '../src/study/pack/packSchema';
 import { readPack } from '../src/study/pack/readPack';
+import { readWorkbookPack } from '../src/study/pack/workbook/readWorkbookPack';
 import { packWorkbook } from '../src/study/pack/workbook/writeWorkbook';
 import { runStudyTool } from '../src/study/studyTool';
 
@@ -63,6 +64,7 @@ describe('the pack as a workbook', () => {
       assert.deepEqual([after.pack.name, after.pack.version], [before.pack!.name, before.pack!.version]);
       assert.deepEqual(after.files!['study.yaml'], before.files!['study.yaml']);
       assert.deepEqual(picturesOf(after.pack), picturesOf(before.pack!));
+      assert.equal((await readWorkbookPack(xlsx)).pack!.digest, after.pack.digest);
       // What the check says of the pack (its warnings, in either form's words) is the same.
       assert.deepEqual(
         after.problems.map((p) => p.message),
