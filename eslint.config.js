@@ -38,6 +38,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-preview/*',
       'server/dist/*',
       'server/.dist-*/*',
       'public/fonts/*',

@@ -1,11 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ShiftableClock } from './areas/clock';
-import { createServices, type ServiceOptions } from './createServices';
+import { createServices, type ServerServices, type ServiceOptions } from './createServices';
 import type { Db } from './db/db';
 import { fromTrustedProxy } from './http/clientAddress';
 import { trackConnections } from './http/connections';
-import { createRouter } from './http/router';
+import { createRouter, type Route } from './http/router';
 import { createRouteTable } from './http/routeTable';
 import { beginRequest, outcomeOf } from './http/requestNote';
 import { createLogger } from './log';
@@ -24,7 +24,11 @@ export type StudyServer = {
   close(): Promise<void>;
 };
 
-export type StartOptions = Partial<ServiceOptions> & { host?: string };
+export type StartOptions = Partial<ServiceOptions> & {
+  host?: string;
+  /** Routes of a tool that starts a server of its own (the preview), matched before the web app. */
+  routes?: (services: ServerServices) => Route[];
+};
 
 /** One log line and one count a request, once its reply has gone (or its client has). */
 function observe(logger: Logger, note: RequestNote, req: http.IncomingMessage, res: http.ServerResponse) {
@@ -52,7 +56,7 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const services = await createServices(settings, { ...options, logger });
   const { clock, db, devClock } = services;
   let stopping = false;
-  const route = createRouter(createRouteTable(services, () => stopping));
+  const route = createRouter(createRouteTable(services, () => stopping, options.routes?.(services)));
 
   // The timeouts are checked every second: Node's default looks every 30 s, so a 10 s limit fired
   // anywhere up to 40 s.

@@ -3,6 +3,7 @@ import type { StudyCommand } from './command';
 import { checkCommand } from './checkCommand';
 import { exportCommand } from './exportCommand';
 import { loadCommand } from './loadCommand';
+import { previewCommand } from './previewCommand';
 import { readPassword } from './readPassword';
 import { schemaCommand } from './schemaCommand';
 import { showCommand } from './showCommand';
@@ -14,6 +15,7 @@ export const COMMANDS: readonly StudyCommand[] = [
   checkCommand,
   loadCommand,
   showCommand,
+  previewCommand,
   exportCommand,
   backupCommand,
   schemaCommand,
