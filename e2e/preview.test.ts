@@ -76,6 +76,10 @@ journey(
       await shown(app, '今日出去行吓。');
       assert.equal(await page.locator('#day').inputValue(), '1');
       await page.getByText('參加者電話 90000002', { exact: false }).waitFor();
+      // The console's content page links a conversation so: that day opens.
+      await page.goto(`${j.baseUrl}/preview?day=3`);
+      await shown(app, '飲多杯水。');
+      assert.equal(await page.locator('#day').inputValue(), '3');
       assert.deepEqual(j.pageErrors, []);
     } finally {
       preview.kill('SIGINT');

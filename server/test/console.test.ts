@@ -187,6 +187,12 @@ describe('what each role may see and do', () => {
       here.filter(([, n]) => n !== 0),
       [[here[0]![0], 1]],
     );
+    // Each conversation links to its study day in the preview, in bank order.
+    const previews = [...page.matchAll(/href="([^"]+)" data-preview="([^"]+)"/g)].map((m) => [m[2], m[1]]);
+    assert.deepEqual(
+      previews,
+      here.map(([label], i) => [label, `http://127.0.0.1:4100/preview?day=${i + 1}`]),
+    );
   });
 
   it('shows member IDs and contact numbers to coordinators only, study codes to all', async () => {

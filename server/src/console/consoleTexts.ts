@@ -174,6 +174,9 @@ export const ZH_HANT_TEXTS = {
   questionnaires: '問卷',
   part: '部分',
   participantsHere: '在此對話的參加者',
+  preview: '預覽',
+  previewNote:
+    '「預覽」以參加者身份開啟該日的對話：先在自己的電腦上執行 npm run study -- preview PACK（不會寫入任何研究資料）。',
   questions: (n: number) => `${n} 條問題`,
   askedIfIn: (question: string, answers: string) => `只在「${question}」的答案是 ${answers} 時提問`,
   askedIfNotIn: (question: string, answers: string) => `只在「${question}」有答案而不是 ${answers} 時提問`,

@@ -177,6 +177,9 @@ export const EN_TEXTS: ConsoleTexts = {
   questionnaires: 'Questionnaires',
   part: 'part',
   participantsHere: 'participants here',
+  preview: 'Preview',
+  previewNote:
+    '"Preview" opens that day\'s conversation as a participant sees it: first run npm run study -- preview PACK on your own computer (it writes no study data).',
   questions: (n) => `${n} questions`,
   askedIfIn: (question, answers) => `Asked only when "${question}" is answered ${answers}`,
   askedIfNotIn: (question, answers) => `Asked only when "${question}" has an answer other than ${answers}`,

@@ -4,6 +4,7 @@ import type { ConsoleTexts } from './consoleTexts';
 import { loadContent, type ContentQuestion, type ContentView } from './contentQuery';
 import { dateTime } from './formats';
 import { html } from './html';
+import { previewLink } from '../study/preview/previewAddress';
 
 /** A question's condition in the console's words. */
 function conditionText(t: ConsoleTexts, askIf: AskIf): string {
@@ -53,9 +54,12 @@ export const contentPage = definePage<ContentView>({
           </tbody>
         </table>`
       : html`<p>${t.noPack}</p>`;
+    // The bank lists conversations in the order participants meet them: one a study day.
+    let day = 0;
     return html`<section class="card">${pack}</section>
       <section class="card">
         <h2>${t.bank}</h2>
+        <p class="muted">${t.previewNote}</p>
         ${view.stages.map(
           (stage) =>
             html`<details open>
@@ -69,7 +73,8 @@ export const contentPage = definePage<ContentView>({
                         html`<details data-conversation="${c.label}">
                           <summary>
                             ${c.label} · ${t.questions(c.questions.length)} · ${t.participantsHere}:
-                            <strong data-here="${c.label}">${c.participants}</strong>
+                            <strong data-here="${c.label}">${c.participants}</strong> ·
+                            <a href="${previewLink((day += 1))}" data-preview="${c.label}">${t.preview}</a>
                           </summary>
                           <p class="muted">${c.msg}</p>
                           ${questionList(t, c.questions)}

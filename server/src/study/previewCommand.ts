@@ -6,10 +6,10 @@ import { UsageError, type StudyCommand } from './command';
 import { packDir, reportReading } from './checkCommand';
 import { loadPack } from './pack/loadPack';
 import { readPackAt } from './pack/readPackAt';
+import { PREVIEW_PORT } from './preview/previewAddress';
 import { createPreview, type Preview } from './preview/previewRoutes';
 import { buildWebApp, webBuildIsCurrent } from './preview/webAppBuild';
 
-const DEFAULT_PORT = 4100;
 /** The preview's own web export, apart from `npm start`'s (each is built for its own address). */
 const PREVIEW_WEB_DIR = path.join(SERVER_DIR, '..', 'dist-preview');
 
@@ -27,9 +27,9 @@ export const previewCommand: StudyCommand = {
     'Walk a pack as a participant before it goes live: a throwaway server (nothing stored) with the web app, on any study day.',
   options: { port: { type: 'string' }, 'web-dir': { type: 'string' } },
   async run({ positionals, values }, io) {
-    const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+    const port = values.port === undefined ? PREVIEW_PORT : Number(values.port);
     if (!Number.isInteger(port) || port < 1 || port > 65535)
-      throw new UsageError(`--port takes a port number, e.g. ${DEFAULT_PORT}.`);
+      throw new UsageError(`--port takes a port number, e.g. ${PREVIEW_PORT}.`);
     const reading = await readPackAt(packDir(positionals, io.cwd));
     if (!reportReading(reading, io.out) || !reading.pack) return 1;
 

@@ -62,6 +62,9 @@ function signIn() {
   look();
 }
 frame.addEventListener('load', signIn);
+// The frame shares this page's origin, and so its device store.
+if (frame.dataset.moved === 'yes') for (const key of dayKeys) localStorage.removeItem(key);
+frame.src = '/';
 async function send(path, body, clearAll) {
   status.textContent = '…';
   const reply = await fetch(path, {
@@ -74,9 +77,9 @@ async function send(path, body, clearAll) {
     return;
   }
   // The app keeps the day's message and the questionnaire's gate on the device: a new day starts clean.
-  if (clearAll) frame.contentWindow.localStorage.clear();
-  else for (const key of dayKeys) frame.contentWindow.localStorage.removeItem(key);
-  location.reload();
+  if (clearAll) localStorage.clear();
+  else for (const key of dayKeys) localStorage.removeItem(key);
+  location.replace('/preview');
 }
 document.getElementById('go').addEventListener('submit', (event) => {
   event.preventDefault();
@@ -147,6 +150,22 @@ export function createPreview(services: ServerServices): Preview {
     return { day: Math.max(at, 0) + 1, days: bank.conversations.length };
   };
 
+  /** Opens a study day's conversation now, whatever was answered before (answers stay, for piping). */
+  const openDay = async (day: unknown): Promise<boolean> => {
+    const { bank } = await contentStore.current();
+    const conversation =
+      typeof day === 'number' && Number.isInteger(day) ? bank.conversations[day - 1] : undefined;
+    if (!conversation) return false;
+    const who = participant ?? (await newParticipant());
+    await db.run(
+      `INSERT INTO progress (member_id, conversation_num, question_order, cycle, finished_day) VALUES (?, ?, ?, 1, NULL)
+       ON CONFLICT (member_id) DO UPDATE SET conversation_num = excluded.conversation_num,
+         question_order = excluded.question_order, cycle = excluded.cycle, finished_day = NULL`,
+      [who.memberID, conversation.num, conversation.questions[0]!.order],
+    );
+    return true;
+  };
+
   const ownRequest = (req: http.IncomingMessage) => {
     // JSON from this page only: another site's form could otherwise move the preview.
     const origin = headerOf(req, 'origin');
@@ -158,9 +177,13 @@ export function createPreview(services: ServerServices): Preview {
     );
   };
 
-  const page = async (res: http.ServerResponse) => {
+  const page = async (req: http.IncomingMessage, res: http.ServerResponse) => {
     const who = participant ?? (await newParticipant());
     const { bank, version } = await contentStore.current();
+    // A link to a day (from the console's content page) opens that day's conversation.
+    const asked = new URL(req.url ?? '/', 'http://preview').searchParams.get('day');
+    const moved =
+      asked !== null && (await dayOf(who.memberID)).day !== Number(asked) && (await openDay(Number(asked)));
     const now = await dayOf(who.memberID);
     const nonce = crypto.randomBytes(12).toString('base64');
     const next = Math.min(now.day + 1, now.days);
@@ -197,7 +220,7 @@ export function createPreview(services: ServerServices): Preview {
             <span class="who">參加者電話 ${who.contactNum} · 密碼 ${who.password}</span>
             <span id="status" role="status"></span>
           </header>
-          <main><iframe id="app" src="/" title="晴光伴步"></iframe></main>
+          <main><iframe id="app" title="晴光伴步" data-moved="${moved ? 'yes' : 'no'}"></iframe></main>
           <script nonce="${nonce}">
             ${new SafeHtml(pageScript(who))};
           </script>
@@ -220,18 +243,10 @@ export function createPreview(services: ServerServices): Preview {
     } catch {
       day = undefined;
     }
-    const { bank } = await contentStore.current();
-    const conversation =
-      typeof day === 'number' && Number.isInteger(day) ? bank.conversations[day - 1] : undefined;
-    if (!conversation) return sendJson(res, 400, { error: `day must be 1 to ${bank.conversations.length}` });
-    const who = participant ?? (await newParticipant());
-    // The day's conversation opens now, whatever was answered before (answers stay, for piping).
-    await db.run(
-      `INSERT INTO progress (member_id, conversation_num, question_order, cycle, finished_day) VALUES (?, ?, ?, 1, NULL)
-       ON CONFLICT (member_id) DO UPDATE SET conversation_num = excluded.conversation_num,
-         question_order = excluded.question_order, cycle = excluded.cycle, finished_day = NULL`,
-      [who.memberID, conversation.num, conversation.questions[0]!.order],
-    );
+    if (!(await openDay(day))) {
+      const { bank } = await contentStore.current();
+      return sendJson(res, 400, { error: `day must be 1 to ${bank.conversations.length}` });
+    }
     sendJson(res, 200, { day });
   };
 
@@ -245,7 +260,7 @@ export function createPreview(services: ServerServices): Preview {
   return {
     newParticipant,
     routes: [
-      { path: '/preview', methods: READ_METHODS, handle: (_req, res) => page(res) },
+      { path: '/preview', methods: READ_METHODS, handle: (req, res) => page(req, res) },
       { path: '/preview/day', methods: ['POST'], handle: moveTo },
       { path: '/preview/reset', methods: ['POST'], handle: reset },
     ],
