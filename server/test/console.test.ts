@@ -322,7 +322,7 @@ describe('what each role may see and do', () => {
 
     const code = own.split('/').pop()!;
     const full = await participants(coordinator, { contacts: 'yes', participant: code });
-    assert.match(text(full, 'participants.csv'), new RegExp(`${code},.*,\\d{4}-\\d{2}-\\d{2}T[^,]+\r\n`));
+    assert.match(text(full, 'participants.csv'), new RegExp(`${code},.*,\\d{4}-\\d{2}-\\d{2}T[^,]+,0\r\n`));
     assert.match(text(full, 'contacts.csv'), new RegExp(`${code},M-1,91234567`));
     const withheld = await participants(viewer, { contacts: 'yes' });
     assert.equal(withheld['contacts.csv'], undefined);

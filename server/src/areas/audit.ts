@@ -10,6 +10,7 @@ export type AuditAction =
   | 'withdraw'
   | 'reinstate'
   | 'record-call'
+  | 'test-account'
   | 'add-staff'
   | 'remove-staff';
 

@@ -1,5 +1,5 @@
 import type { ActionEntry } from './consoleActions';
-import { readDownloadForm } from './downloadsPage';
+import { readDownloadForm, type DownloadRequest } from './downloadsPage';
 import { findParticipant } from './participantQuery';
 
 export const downloadAction: ActionEntry = {
@@ -19,11 +19,12 @@ export const downloadAction: ActionEntry = {
   },
 };
 
-function describeDownload(request: { since?: string; studyCode?: string; withContacts: boolean }): string {
+function describeDownload(request: DownloadRequest): string {
   const parts = [
     request.since === undefined ? 'all dates' : `since ${request.since}`,
     request.studyCode === undefined ? 'all participants' : `participant ${request.studyCode}`,
     request.withContacts ? 'with contact numbers' : 'without contact numbers',
+    ...(request.includeTestAccounts ? ['with test accounts'] : []),
   ];
   return parts.join(', ');
 }

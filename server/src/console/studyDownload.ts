@@ -41,6 +41,7 @@ export function studyDownload(db: Queryable, clock: Clock, timeZone: string): Ma
       since: request.since,
       participant: request.studyCode,
       withContacts: request.withContacts,
+      includeTestAccounts: request.includeTestAccounts === true,
       ...(request.scope === 'all' ? {} : { centres: request.scope }),
     });
     return { fileName: `study-export-${date(now, timeZone)}.zip`, chunks: zipPieces(files) };

@@ -346,4 +346,8 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   () => `
   CREATE INDEX sessions_user ON sessions(user_id, created_at);
   `,
+  // The team's own accounts (a coordinator trying the app) are marked, so that the data leaves them out.
+  () => `
+  ALTER TABLE users ADD COLUMN test_account INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -8,6 +8,7 @@ import { readPassword } from './readPassword';
 import { schemaCommand } from './schemaCommand';
 import { showCommand } from './showCommand';
 import { staffCommands } from './staffCommands';
+import { testAccountCommand } from './testAccountCommand';
 import { workbookCommand, yamlCommand } from './workbookCommands';
 
 /** Every command of `npm run study`, in the order the help lists them. */
@@ -18,6 +19,7 @@ export const COMMANDS: readonly StudyCommand[] = [
   previewCommand,
   exportCommand,
   backupCommand,
+  testAccountCommand,
   schemaCommand,
   workbookCommand,
   yamlCommand,

@@ -1,4 +1,5 @@
 import { scopeClause } from '../../areas/centreScope';
+import { testAccountClause } from '../../areas/testAccounts';
 import type { Queryable } from '../../db/db';
 import { dayLabel, parseDayLabel, zoneClock } from '../../studyClock';
 import { readPackVersions, versionFinder } from './answeredVersions';
@@ -34,6 +35,8 @@ export type ExportOptions = {
   withContacts?: boolean;
   /** Only participants of these centres (a centre-scoped staff account's download). */
   centres?: readonly string[];
+  /** Take the team's test accounts in too; they are left out otherwise. */
+  includeTestAccounts?: boolean;
 };
 
 /** One file of an export: its content comes in pieces, to be written (or sent) one after another. */
@@ -66,6 +69,7 @@ type Person = {
   sex: string;
   created_at: number;
   withdrawn_at: number | null;
+  test_account: number;
   contact_num?: string;
 };
 /** Reads the study's data for analysis, as tables of plain cells, one participant after another. */
@@ -84,12 +88,12 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
 
   const scoped = scopeClause(options.centres ?? 'all', 'u.name');
   const who = {
-    where: `${participant === undefined ? '1 = 1' : 'p.study_code = ?'}${scoped.sql}`,
+    where: `${participant === undefined ? '1 = 1' : 'p.study_code = ?'}${scoped.sql}${testAccountClause(options.includeTestAccounts === true)}`,
     params: [...(participant === undefined ? [] : [participant]), ...(scoped.params as string[])],
   };
   const people = await db.all<Person>(
     `SELECT p.member_id, p.study_code, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at,
-       u.withdrawn_at ${options.withContacts ? ', u.contact_num' : ''}
+       u.withdrawn_at, u.test_account ${options.withContacts ? ', u.contact_num' : ''}
      FROM profiles p JOIN users u ON u.id = p.user_id
      WHERE ${who.where}
      ORDER BY p.id`,
@@ -189,6 +193,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         p.sex,
         at(p.created_at),
         p.withdrawn_at === null ? null : at(p.withdrawn_at),
+        Number(p.test_account) === 1,
       ]),
     },
     ...(options.withContacts
@@ -252,6 +257,9 @@ function scopeOf(options: ExportOptions): string {
     options.since ? `Answers and days from ${options.since} on.` : 'All answers and days.',
     options.participant ? `Participant ${options.participant} only.` : 'All participants.',
     ...(options.centres ? [`Centres ${options.centres.join(', ')} only.`] : []),
+    options.includeTestAccounts
+      ? "With the team's test accounts (participants.test_account is yes for them)."
+      : "Without the team's test accounts.",
     options.withContacts
       ? 'With the contacts file (member IDs and contact numbers): personal data, keep it apart.'
       : 'Without member IDs or contact numbers: participants are named by their study codes alone.',

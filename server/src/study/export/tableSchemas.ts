@@ -297,6 +297,13 @@ export const PARTICIPANTS: TableDescription = {
       type: 'datetime',
       description: 'when the study team marked the participant as withdrawn (empty while taking part)',
     },
+    {
+      name: 'test_account',
+      type: 'boolean',
+      required: true,
+      description:
+        'yes for an account the study team marked as its own test account (in an export only when asked to take them in)',
+    },
   ],
   primaryKey: ['participant'],
 };
