@@ -19,6 +19,8 @@ const docs = clientDocuments();
 const PACKS = path.join(__dirname, 'packs');
 // Debian's python3 has pandas; another python3 earlier on the PATH may not.
 const PYTHON = fs.existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
+const NO_PANDAS =
+  spawnSync(PYTHON, ['-c', 'import pandas']).status !== 0 && "no pandas: install Debian's python3-pandas";
 const DAY = 24 * HOUR;
 const MINUTE = 60 * 1000;
 
@@ -241,7 +243,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.deepEqual(
       rows.map((r) => [r.pack_version, r.version]),
       rows.map((r) =>
-        r.received_at! < '2030-01-16T12:00' || r.conversation === 'salt' ? ['1', '1'] : ['2', '1.10'],
+        r.received_at! < '2030-01-16T12:00' || r.conversation === 'salt' ? ['1', 'v1'] : ['2', 'v1.10'],
       ),
     );
 
@@ -260,74 +262,100 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.ok(described.valid);
   });
 
-  it('reads back through datapackage.json with its types: each answer’s value, caption, version and code', () => {
-    const read = spawnSync(PYTHON, [path.join(__dirname, 'readDataPackage.py'), exported], {
-      encoding: 'utf8',
-    });
-    assert.equal(read.status, 0, read.stderr);
-    type Typed = Record<string, string | number | boolean | null>;
-    const tables = JSON.parse(read.stdout) as Record<string, Typed[]>;
-    assert.deepEqual(Object.keys(tables).sort(), [
-      'adherence',
-      'calls',
-      'codebook_conversations',
-      'codebook_options',
-      'codebook_questions',
-      'interview_answers',
-      'pack_versions',
-      'participants',
-      'questionnaire_answers',
-      'withdrawals',
-    ]);
-    const answers = tables.interview_answers!;
-    const first = answers[0]!;
-    assert.deepEqual(
-      [typeof first.answer_id, typeof first.cycle, typeof first.repeat, typeof first.last_question],
-      ['number', 'number', 'boolean', 'boolean'],
-    );
-    const coded = (who: string, question: string) =>
-      answers
-        .filter((r) => r.participant === CODE[who] && r.question === question)
-        .map((r) => [r.answer, r.answer_value, r.answer_caption, r.pack_version, r.version]);
-    assert.deepEqual(coded('M-A', 'hello-mood'), [['2', 2, '麻麻', 1, '1']]);
-    // The ladder records a captioned rung by its caption, and an uncaptioned one by its number.
-    assert.deepEqual(coded('M-A', 'sugar-drinks'), [['好想', 10, '好想', 2, '1.10']]);
-    assert.deepEqual(coded('M-B', 'sugar-drinks'), [['3', 3, null, 2, '1.10']]);
-    assert.deepEqual(
-      coded('M-A', 'walk-where').map((r) => r.slice(1, 3)),
-      [[null, null]],
-    );
-    const survey = tables.questionnaire_answers![0]!;
-    assert.deepEqual(
-      [survey.participant, survey.question, survey.answer, survey.answer_value, survey.answer_caption],
-      ['P-0001', 'energy-today', '3', 3, '好'],
-    );
-    assert.deepEqual(
-      tables.pack_versions!.map((v) => [v.pack_version, v.version]),
-      [
-        [1, '1'],
-        [2, '1.10'],
-      ],
-    );
-    const options = (version: number, question: string) =>
-      tables
-        .codebook_options!.filter((o) => o.pack_version === version && o.question === question)
-        .map((o) => [o.value, o.point, o.caption]);
-    assert.deepEqual(options(1, 'hello-mood')[1], ['2', 2, '麻麻']);
-    assert.deepEqual(options(2, 'hello-mood')[1], ['2', 2, '麻麻地'], 'each version’s own caption');
-    assert.deepEqual(
-      options(2, 'sugar-drinks').map(([value, point]) => [value, point]),
-      ['唔想', '1', '2', '3', '4', '一半', '6', '7', '8', '9', '好想'].map((value, rung) => [value, rung]),
-    );
-    const question = tables.codebook_questions!.find(
-      (q) => q.pack_version === 1 && q.question === 'confidence',
-    );
-    assert.deepEqual(
-      [question?.source, question?.questionnaire, question?.part, question?.kind, question?.text],
-      ['questionnaire', '信心', 1, 'ladder', '由0到10，\n你有幾大信心？'],
-    );
-    assert.deepEqual([...new Set(tables.adherence!.map((d) => typeof d.interview_finished))], ['boolean']);
-  });
+  it(
+    'keeps the version as text for readers without declared types (pandas as it comes)',
+    { skip: NO_PANDAS },
+    () => {
+      const read = spawnSync(
+        PYTHON,
+        [
+          '-c',
+          'import json, sys, pandas as pd\n' +
+            'frame = pd.read_csv(sys.argv[1])\n' +
+            'print(json.dumps([[str(frame[c].dtype), list(frame[c].astype(str))] for c in ["version"]]))',
+          path.join(exported, 'pack_versions.csv'),
+        ],
+        { encoding: 'utf8' },
+      );
+      assert.equal(read.status, 0, read.stderr);
+      assert.deepEqual(JSON.parse(read.stdout), [['object', ['v1', 'v1.10']]]);
+    },
+  );
+
+  it(
+    'reads back through datapackage.json with its types: each answer’s value, caption, version and code',
+    { skip: NO_PANDAS },
+    () => {
+      const read = spawnSync(PYTHON, [path.join(__dirname, 'readDataPackage.py'), exported], {
+        encoding: 'utf8',
+      });
+      assert.equal(read.status, 0, read.stderr);
+      type Typed = Record<string, string | number | boolean | null>;
+      const tables = JSON.parse(read.stdout) as Record<string, Typed[]>;
+      assert.deepEqual(Object.keys(tables).sort(), [
+        'adherence',
+        'calls',
+        'codebook_conversations',
+        'codebook_options',
+        'codebook_questions',
+        'interview_answers',
+        'messages',
+        'pack_versions',
+        'participants',
+        'questionnaire_answers',
+        'withdrawals',
+      ]);
+      const answers = tables.interview_answers!;
+      const first = answers[0]!;
+      assert.deepEqual(
+        [typeof first.answer_id, typeof first.cycle, typeof first.repeat, typeof first.last_question],
+        ['number', 'number', 'boolean', 'boolean'],
+      );
+      const coded = (who: string, question: string) =>
+        answers
+          .filter((r) => r.participant === CODE[who] && r.question === question)
+          .map((r) => [r.answer, r.answer_value, r.answer_caption, r.pack_version, r.version]);
+      assert.deepEqual(coded('M-A', 'hello-mood'), [['2', 2, '麻麻', 1, 'v1']]);
+      // The ladder records a captioned rung by its caption, and an uncaptioned one by its number.
+      assert.deepEqual(coded('M-A', 'sugar-drinks'), [['好想', 10, '好想', 2, 'v1.10']]);
+      assert.deepEqual(coded('M-B', 'sugar-drinks'), [['3', 3, null, 2, 'v1.10']]);
+      assert.deepEqual(
+        coded('M-A', 'walk-where').map((r) => r.slice(1, 3)),
+        [[null, null]],
+      );
+      const survey = tables.questionnaire_answers![0]!;
+      assert.deepEqual(
+        [survey.participant, survey.question, survey.answer, survey.answer_value, survey.answer_caption],
+        ['P-0001', 'energy-today', '3', 3, '好'],
+      );
+      assert.deepEqual(
+        tables.pack_versions!.map((v) => [v.pack_version, v.version]),
+        [
+          // After a v, so that readers without declared types keep 1.10 as written, not 1.1.
+          [1, 'v1'],
+          [2, 'v1.10'],
+        ],
+      );
+      const options = (version: number, question: string) =>
+        tables
+          .codebook_options!.filter((o) => o.pack_version === version && o.question === question)
+          .map((o) => [o.value, o.point, o.caption]);
+      assert.deepEqual(options(1, 'hello-mood')[1], ['2', 2, '麻麻']);
+      assert.deepEqual(options(2, 'hello-mood')[1], ['2', 2, '麻麻地'], 'each version’s own caption');
+      assert.deepEqual(
+        options(2, 'sugar-drinks').map(([value, point]) => [value, point]),
+        ['唔想', '1', '2', '3', '4', '一半', '6', '7', '8', '9', '好想'].map((value, rung) => [value, rung]),
+      );
+      const question = tables.codebook_questions!.find(
+        (q) => q.pack_version === 1 && q.question === 'confidence',
+      );
+      assert.deepEqual(
+        [question?.source, question?.questionnaire, question?.part, question?.kind, question?.text],
+        ['questionnaire', '信心', 1, 'ladder', '由0到10，\n你有幾大信心？'],
+      );
+      assert.deepEqual([...new Set(tables.adherence!.map((d) => typeof d.interview_finished))], ['boolean']);
+    },
+  );
 
   it('the console shows each answer as the export does: its text as loaded then, coded answers, repeats, line breaks', async () => {
     await addStaff(live, 'amy', 'coordinator');

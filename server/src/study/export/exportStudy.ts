@@ -2,6 +2,8 @@ import { scopeClause } from '../../areas/centreScope';
 import { testAccountClause } from '../../areas/testAccounts';
 import type { Queryable } from '../../db/db';
 import { dayLabel, parseDayLabel, zoneClock } from '../../studyClock';
+import { dayStatus } from './adherenceDays';
+import { messagesShown } from './messagesShown';
 import { readPackVersions, versionFinder } from './answeredVersions';
 import { interviewRecords, surveyRecords } from './answerRecords';
 import { codebookRows } from './codebook';
@@ -16,6 +18,7 @@ import {
   CODEBOOK_QUESTIONS,
   CONTACTS,
   INTERVIEW_ANSWERS,
+  MESSAGES,
   PACK_VERSIONS,
   PARTICIPANTS,
   QUESTIONNAIRE_ANSWERS,
@@ -56,6 +59,13 @@ const exportFile = (name: string, contentType: string, pieces: () => Iterable<st
     return [...pieces()].join('');
   },
 });
+
+/**
+ * A pack's own version as the export writes it: after a "v" (v1.10), so that R's read.csv and
+ * pandas, reading without declared types, keep it as the text it is rather than the number 1.1.
+ */
+const versionText = (version: string | undefined): string | null =>
+  version === undefined ? null : `v${version}`;
 
 /** The next calendar day of a YYYY-MM-DD day, whatever the zone. */
 const dayAfter = (day: string): string => dayLabel(parseDayLabel(day)! + 1);
@@ -103,6 +113,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const interviewRows: Cell[][] = [];
   const surveyRows: Cell[][] = [];
   const adherenceRows: Cell[][] = [];
+  const messageRows: Cell[][] = [];
   const today = day(options.now);
   for (const person of people) {
     const memberId = person.member_id;
@@ -116,7 +127,9 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     };
 
     const reading = { db, zone, versionOf, from };
-    for (const a of await interviewRecords(reading, memberId)) {
+    const interview = await interviewRecords(reading, memberId);
+    messageRows.push(...messagesShown(code, interview).filter((row) => inRange(row[3] as string)));
+    for (const a of interview) {
       if (!inRange(a.day)) continue;
       if (a.version) answeredUnder.add(a.version.version.id);
       if (!a.repeat && a.answer !== null) {
@@ -129,7 +142,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         code,
         a.day,
         a.version?.version.id ?? null,
-        a.version?.version.version ?? null,
+        versionText(a.version?.version.version),
         a.stage,
         a.theme,
         a.conversation,
@@ -144,6 +157,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         a.cycle,
         a.lastQuestion,
         a.repeat,
+        a.key,
       ]);
     }
 
@@ -156,7 +170,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         code,
         a.day,
         a.version?.version.id ?? null,
-        a.version?.version.version ?? null,
+        versionText(a.version?.version.version),
         a.questionnaire,
         a.part,
         a.question,
@@ -170,11 +184,22 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       ]);
     }
 
+    const spans = (
+      await db.all<{ withdrawn_at: number; reinstated_at: number | null }>(
+        'SELECT withdrawn_at, reinstated_at FROM withdrawals WHERE member_id = ? ORDER BY withdrawn_at',
+        [memberId],
+      )
+    ).map((w) => ({
+      from: day(Number(w.withdrawn_at)),
+      until: w.reinstated_at === null ? null : day(Number(w.reinstated_at)),
+    }));
     let d = day(person.created_at);
     if (since !== undefined && since > d) d = since;
     for (; d <= today; d = dayAfter(d)) {
+      const status = dayStatus(d, spans);
+      if (status === undefined) continue;
       const t = tallies.get(d);
-      adherenceRows.push([code, d, t?.finished ?? false, t?.answers ?? 0, t?.surveyAnswers ?? 0]);
+      adherenceRows.push([code, d, t?.finished ?? false, t?.answers ?? 0, t?.surveyAnswers ?? 0, status]);
     }
   }
 
@@ -202,11 +227,12 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     { table: INTERVIEW_ANSWERS, rows: interviewRows },
     { table: QUESTIONNAIRE_ANSWERS, rows: surveyRows },
     { table: ADHERENCE, rows: adherenceRows },
+    { table: MESSAGES, rows: messageRows },
     { table: CALLS, rows: team.calls },
     { table: WITHDRAWALS, rows: team.withdrawals },
     {
       table: PACK_VERSIONS,
-      rows: described.map((v) => [v.id, v.name, v.version, at(v.loadedAt), v.digest]),
+      rows: described.map((v) => [v.id, v.name, versionText(v.version), at(v.loadedAt), v.digest]),
     },
     { table: CODEBOOK_CONVERSATIONS, rows: codebook.conversations },
     { table: CODEBOOK_QUESTIONS, rows: codebook.questions },
