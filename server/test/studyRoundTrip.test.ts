@@ -218,8 +218,18 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(result.status, 0, result.err);
 
     const rows = table('interview_answers');
+    // M-A finished hello before version 2 added hello-water: a row says so, rather than none.
     assert.deepEqual(
-      rows.map((r) => JSON.stringify([r.participant, r.conversation, r.answer])).sort(),
+      rows
+        .filter((r) => r.status === 'not asked (added later)')
+        .map((r) => [r.participant, r.conversation, r.question, r.pack_version, r.answer]),
+      [[CODE['M-A'], 'hello', 'hello-water', '2', '']],
+    );
+    assert.deepEqual(
+      rows
+        .filter((r) => r.status !== 'not asked (added later)')
+        .map((r) => JSON.stringify([r.participant, r.conversation, r.answer]))
+        .sort(),
       sent.map((s) => JSON.stringify([CODE[s.memberID], s.conversationLabel, s.answer])).sort(),
     );
 
@@ -240,9 +250,10 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(find('M-B', 'hello-water')[0]!.question_text, '你今日飲咗幾多杯水？');
     assert.equal(find('M-A', 'walk-where')[0]!.answer, 'A 行山\n同飲茶');
     assert.equal(find('M-A', 'sugar-drinks')[0]!.cycle, '2');
+    const given = rows.filter((r) => r.status !== 'not asked (added later)');
     assert.deepEqual(
-      rows.map((r) => [r.pack_version, r.version]),
-      rows.map((r) =>
+      given.map((r) => [r.pack_version, r.version]),
+      given.map((r) =>
         r.received_at! < '2030-01-16T12:00' || r.conversation === 'salt' ? ['1', 'v1'] : ['2', 'v1.10'],
       ),
     );

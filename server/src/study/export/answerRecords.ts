@@ -26,6 +26,8 @@ type AnswerRecord = {
 export type InterviewRecord = AnswerRecord & {
   /** The row's own key, for answers and skipped questions alike: answer-12, skipped-3. */
   key: string;
+  /** A question the pack added to the conversation after the participant had finished it. */
+  notAsked?: true;
   stage: string | null;
   theme: string | null;
   conversation: string;

@@ -4,7 +4,8 @@ import type { Queryable } from '../../db/db';
 import { dayLabel, parseDayLabel, zoneClock } from '../../studyClock';
 import { dayStatus } from './adherenceDays';
 import { messagesShown } from './messagesShown';
-import { readPackVersions, versionFinder } from './answeredVersions';
+import { withAddedLater } from './addedLater';
+import { lookupIn, readPackVersions, versionFinder } from './answeredVersions';
 import { interviewRecords, surveyRecords } from './answerRecords';
 import { codebookRows } from './codebook';
 import { csvPieces, jsonLinesPieces, type Cell } from './csv';
@@ -19,6 +20,7 @@ import {
   CONTACTS,
   INTERVIEW_ANSWERS,
   MESSAGES,
+  NOT_ASKED,
   PACK_VERSIONS,
   PARTICIPANTS,
   QUESTIONNAIRE_ANSWERS,
@@ -94,6 +96,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const from = sinceDay === undefined ? Number.MIN_SAFE_INTEGER : zone.dayStart(sinceDay);
   const versions = await readPackVersions(db);
   const versionOf = versionFinder(versions);
+  const newest = versions.length > 0 ? lookupIn(versions[versions.length - 1]!) : undefined;
   const answeredUnder = new Set<number>();
 
   const scoped = scopeClause(options.centres ?? 'all', 'u.name');
@@ -127,7 +130,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     };
 
     const reading = { db, zone, versionOf, from };
-    const interview = await interviewRecords(reading, memberId);
+    const interview = withAddedLater(code, await interviewRecords(reading, memberId), newest);
     messageRows.push(...messagesShown(code, interview).filter((row) => inRange(row[3] as string)));
     for (const a of interview) {
       if (!inRange(a.day)) continue;
@@ -148,7 +151,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         a.conversation,
         a.question,
         a.text,
-        a.answer === null ? 'skipped' : 'answered',
+        a.notAsked ? NOT_ASKED : a.answer === null ? 'skipped' : 'answered',
         a.answer,
         a.value,
         a.caption,

@@ -56,6 +56,9 @@ const localDay: FieldDescription = {
   required: true,
   description: 'the local day of answered_at in the study time zone',
 };
+/** The status of a question that a later version added to a conversation the participant had finished. */
+export const NOT_ASKED = 'not asked (added later)';
+
 const answerTimes: FieldDescription[] = [
   {
     name: 'answered_at',
@@ -364,9 +367,9 @@ export const INTERVIEW_ANSWERS: TableDescription = {
       name: 'status',
       type: 'string',
       required: true,
-      values: ['answered', 'skipped'],
+      values: ['answered', 'skipped', NOT_ASKED],
       description:
-        'answered, or skipped: the question’s condition (ask_if) did not hold, so it was not asked; answered_at and received_at are then those of the answer that followed it',
+        'answered; skipped: the question’s condition (ask_if) did not hold, so it was not asked, and answered_at and received_at are those of the answer that followed it; not asked (added later): a later pack version added the question to a conversation the participant had already finished, and the times are those of its last answer',
     },
     ...answerFields(true),
     ...answerTimes,
