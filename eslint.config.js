@@ -38,7 +38,6 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
-      'dist-preview/*',
       'server/dist/*',
       'server/.dist-*/*',
       'public/fonts/*',

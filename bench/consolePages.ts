@@ -6,6 +6,9 @@ import Database from 'better-sqlite3';
 
 import { hashPassword } from '../server/src/areas/passwords';
 import { STUDY_CODE_SQL } from '../server/src/areas/studyCodes';
+import { pathTo } from '../server/src/console/consolePage';
+import { CONSOLE_PAGES } from '../server/src/console/consolePages';
+import { EN_TEXTS } from '../server/src/console/consoleTextsEn';
 import { sample, type Sample } from './stats';
 import { startServer } from './studyServer';
 
@@ -137,11 +140,12 @@ export async function measureConsolePages(): Promise<ConsolePageTimes> {
     const counts = await fillStudy(server.dbPath);
     const cookie = await signIn(server.url);
     const pages = [
-      { name: 'overview', path: '/console' },
-      { name: 'participants', path: '/console/participants' },
+      ...CONSOLE_PAGES.map((entry) => ({
+        name: entry.nav?.(EN_TEXTS).toLowerCase() ?? 'one participant',
+        path: pathTo(entry.path, { studyCode: 'P-0001' }),
+      })),
       { name: 'participants, by last activity', path: '/console/participants?sort=lastActivity&dir=desc' },
       { name: 'participants, inactive 3 days', path: '/console/participants?inactive=3' },
-      { name: 'call list', path: '/console/calls' },
       { name: 'search, study code prefix', path: '/console/participants?q=P-50' },
       { name: 'search, whole contact number', path: '/console/participants?q=60004321' },
       { name: 'search, member ID prefix', path: '/console/participants?q=B0043' },
@@ -149,10 +153,6 @@ export async function measureConsolePages(): Promise<ConsolePageTimes> {
         name: 'participants, registered in a week',
         path: `/console/participants?from=${dayLabel(counts.first)}&to=${dayLabel(counts.first + 6 * DAY_MS)}`,
       },
-      { name: 'one participant', path: '/console/participants/P-0001' },
-      { name: 'content', path: '/console/content' },
-      { name: 'downloads', path: '/console/downloads' },
-      { name: 'audit log', path: '/console/audit' },
     ];
     const measured = [];
     for (const page of pages) {

@@ -4,6 +4,8 @@ import { strFromU8, unzipSync } from 'fflate';
 import { print } from 'graphql';
 import type { Page } from 'playwright-core';
 
+import { consolePageAddresses } from '../server/src/console/consolePages';
+import { participantHref } from '../server/src/console/participantPath';
 import { buildConversationRecord } from '../src/data/buildRecords';
 import { parseAnswerType } from '../src/data/parseAnswerType';
 import { GET_NEXT_QUESTION, LOGIN, UPDATE_CONV_HIST } from '../src/data/ServerApi';
@@ -297,13 +299,41 @@ journey("centre staff see their own centre's participants only, by any search", 
   await page.getByRole('link', { name: EAST.code, exact: true }).waitFor();
 });
 
-/** The sizes the console is used at: a desk's screen and a tablet held upright. */
+/** The sizes the console is used at: a desk's screen, a tablet held upright, a phone. */
 const CONSOLE_SIZES = [
   { width: 1280, height: 800 },
   { width: 768, height: 1024 },
+  { width: 390, height: 844 },
 ];
 
-journey('every console page passes axe, in both languages and at both sizes', async (j) => {
+/** What crowds on a narrow screen: a page wider than the window, a label broken inside a word, tiny chart text. */
+async function crowding(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth + 1)
+      found.push(`the page is ${root.scrollWidth - root.clientWidth} px wider than the window`);
+    for (const control of document.querySelectorAll<HTMLElement>('button, a.button, header.top nav a')) {
+      const text = control.textContent?.trim() ?? '';
+      const lineHeight = parseFloat(getComputedStyle(control).lineHeight) || 24;
+      const lines = Math.round((control.getBoundingClientRect().height - 8) / lineHeight);
+      const inside = control.getBoundingClientRect();
+      const outside = (control.closest('section, header, main') ?? root).getBoundingClientRect();
+      if (lines > 1 && !text.includes(' ')) found.push(`"${text}" breaks across ${lines} lines`);
+      if (inside.right > outside.right + 1) found.push(`"${text}" is cut off at the right`);
+    }
+    for (const label of document.querySelectorAll<SVGTextElement>('svg.chart text')) {
+      const shown = parseFloat(getComputedStyle(label).fontSize) * (label.getScreenCTM()?.a ?? 1);
+      if (shown < 12) {
+        found.push(`chart text "${label.textContent}" is ${shown.toFixed(1)} px`);
+        break;
+      }
+    }
+    return found;
+  });
+}
+
+journey('every console page passes axe and fits, in both languages and at every size', async (j) => {
   const { page } = j;
   await twoParticipants(j);
   await addStaff(j, 'amy', 'coordinator');
@@ -317,15 +347,10 @@ journey('every console page passes axe, in both languages and at both sizes', as
     headers: { origin: j.baseUrl },
   });
   const paths = [
-    '/console',
-    '/console/calls',
-    '/console/participants',
+    ...consolePageAddresses({ studyCode: KEEPS_UP.code }),
+    // A sorted list, and a withdrawn participant's page.
     '/console/participants?sort=registered&dir=desc',
-    `/console/participants/${KEEPS_UP.code}`,
-    `/console/participants/${STOPPED.code}`,
-    '/console/content',
-    '/console/downloads',
-    '/console/audit',
+    participantHref(STOPPED.code),
   ];
   for (const language of ['zh-Hant', 'en']) {
     // The pages are in Chinese when each choice is made.
@@ -336,6 +361,7 @@ journey('every console page passes axe, in both languages and at both sizes', as
       for (const path of paths) {
         await page.goto(`${j.baseUrl}${path}`);
         await assertAccessible(page, `${path} (${language}, ${size.width}×${size.height})`);
+        assert.deepEqual(await crowding(page), [], `${path} (${language}, ${size.width} wide) crowds`);
       }
       await page.goto(`${j.baseUrl}/console/participants`);
       for (const link of await page.locator('th a').all()) {
@@ -344,5 +370,5 @@ journey('every console page passes axe, in both languages and at both sizes', as
       }
     }
   }
-  await j.screenshot('participants in English');
+  await j.screenshot('participants in English, on a phone');
 });

@@ -253,6 +253,8 @@ async function openJourney(
   } catch (err) {
     await stopServer();
     await stopProxy();
+    await database.drop();
+    fs.rmSync(work, { recursive: true, force: true });
     throw err;
   }
   const page = context.pages()[0] ?? (await context.newPage());

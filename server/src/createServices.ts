@@ -20,7 +20,7 @@ import { createSurveys, type Surveys } from './areas/surveys';
 import { startCheckpointer } from './db/checkpointer';
 import type { Db } from './db/db';
 import { openDatabase } from './db/database';
-import { clientAddressOf, proxyAddresses } from './http/clientAddress';
+import { clientAddressOf } from './http/clientAddress';
 import type { PoolUse } from './db/postgres';
 import type { Logger } from './log';
 import { offerMetricsToPrimary } from './metrics/clusterMetrics';
@@ -28,6 +28,7 @@ import { collectProcessMetrics, watchGauge } from './metrics/serverMetrics';
 import type { Settings } from './settings';
 import { createContentStore, type ContentStore } from './contentStore';
 import { createStudyClock, type StudyClock } from './studyClock';
+import { trustedProxiesOf, type TrustedProxies } from './http/trustedProxies';
 
 export type ServiceOptions = {
   clock?: ShiftableClock;
@@ -61,7 +62,7 @@ export type ServerServices = {
   /** The app's and the console's sign-in limits count apart, so staff are not locked out by the app. */
   limits: { app: RequestLimits; console: RequestLimits };
   replies: ReplyGauge;
-  trustedProxies: ReadonlySet<string>;
+  trustedProxies: TrustedProxies;
   clientAddress(req: http.IncomingMessage): string;
   close(): Promise<void>;
 };
@@ -128,7 +129,7 @@ export async function createServices(settings: Settings, options: ServiceOptions
   const idempotency = createIdempotency(studyClock);
   const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
   await devClock?.follow();
-  const trustedProxies = proxyAddresses(settings.trustedProxies);
+  const trustedProxies = trustedProxiesOf(settings.trustedProxies);
   return {
     settings,
     logger,

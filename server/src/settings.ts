@@ -4,6 +4,7 @@ import { readLogLevel } from './log';
 import type { RequestLimitSettings } from './areas/requestLimits';
 import type { SqliteSynchronous } from './db/sqlite';
 import { LIMITS, TUNABLE_LIMITS, type TunableLimit } from './limits';
+import { proxyEntryFault } from './http/trustedProxies';
 
 export type Settings = {
   port: number;
@@ -36,7 +37,7 @@ export type Settings = {
   logLevel: string;
   /** Lets /metrics be read from elsewhere than this machine, with Authorization: Bearer <token>. */
   metricsToken: string | undefined;
-  /** Addresses of our own reverse proxies, whose X-Forwarded-For names the client. */
+  /** Addresses and CIDR ranges of our own reverse proxies, whose X-Forwarded-For names the client. */
   trustedProxies: readonly string[];
 };
 
@@ -124,6 +125,24 @@ function readList(value: string | undefined): string[] {
     .filter((item) => item !== '');
 }
 
+function readProxies(value: string | undefined): string[] {
+  const entries = readList(value);
+  for (const entry of entries) {
+    const fault = proxyEntryFault(entry);
+    if (fault !== undefined) throw new Error(`TRUSTED_PROXIES: ${fault}`);
+  }
+  return entries;
+}
+
+/** One SQLite database in memory belongs to one process: more would each hold a study of their own. */
+function checkOneDatabase(settings: Settings): Settings {
+  if (settings.databaseUrl === undefined && settings.dbPath === ':memory:' && settings.workers > 1)
+    throw new Error(
+      `STUDY_DB=:memory: keeps the study inside one process, so WORKERS=${settings.workers} would give each process a study of its own; use WORKERS=1, or a database file or DATABASE_URL for more processes`,
+    );
+  return settings;
+}
+
 function readOrigins(value: string | undefined, dev: boolean): string[] {
   if (value === undefined || value.trim() === '') return dev ? DEV_WEB_ORIGINS : [];
   return value
@@ -147,7 +166,7 @@ export function readSettings(env: Env = process.env): Settings {
   const port = readPort(env.PORT);
   const dev = env.STUDY_DEV === '1';
   const webDir = env.WEB_DIR === undefined || env.WEB_DIR === '' ? undefined : path.resolve(env.WEB_DIR);
-  return {
+  return checkOneDatabase({
     port,
     host: readListenAddress(env.LISTEN_ADDRESS),
     dbPath:
@@ -176,8 +195,8 @@ export function readSettings(env: Env = process.env): Settings {
       answersPerMinute: tuned('answersPerMinute'),
       hashesInFlight: tuned('hashesInFlight'),
     },
-    trustedProxies: readList(env.TRUSTED_PROXIES),
+    trustedProxies: readProxies(env.TRUSTED_PROXIES),
     logLevel: readLogLevel(env.LOG_LEVEL),
     metricsToken: readMetricsToken(env.METRICS_TOKEN),
-  };
+  });
 }

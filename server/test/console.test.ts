@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { strFromU8, unzipSync } from 'fflate';
+import { SIGN_IN_FAILED, SIGN_IN_WITHDRAWN } from '../src/areas/accounts';
 import { SESSION_COOKIE } from '../src/console/consoleRoutes';
 import { ZH_HANT_TEXTS } from '../src/console/consoleTexts';
 import { clientDocuments } from './clientDocuments';
@@ -249,7 +250,7 @@ describe('what each role may see and do', () => {
     assert.doesNotMatch(audit, new RegExp(temporary));
   });
 
-  it('withdraws a participant: the ordinary sign-in failure, sessions ended, the record kept and marked', async () => {
+  it('withdraws a participant: sign-in refused naming the withdrawal, sessions ended, the record kept and marked', async () => {
     const csrf = await coordinator.csrf(own);
     const unconfirmed = await coordinator.post(`${own}/withdraw`, { csrf, reason: 'health' });
     assert.equal(unconfirmed.status, 400);
@@ -267,9 +268,11 @@ describe('what each role may see and do', () => {
     assert.match(reply.text, /健康原因 · 入院/);
 
     const refused = await signInReply(live, '91234567', 'secret-pass');
-    const unknown = await signInReply(live, '90000000', 'secret-pass');
     assert.equal(refused.__typename, 'UserAuthenticationWithPasswordFailure');
-    assert.equal(refused.message, unknown.message);
+    assert.equal(refused.message, SIGN_IN_WITHDRAWN);
+    // Without the password nothing says the account exists, let alone that it was withdrawn.
+    assert.equal((await signInReply(live, '91234567', 'wrong-pass')).message, SIGN_IN_FAILED);
+    assert.equal((await signInReply(live, '90000000', 'secret-pass')).message, SIGN_IN_FAILED);
     const old = await live.graphql(NEXT_QUESTION, { memberID: 'M-1' }, bearer(token));
     assert.equal(old.body.errors?.[0]?.extensions?.code, 'UNAUTHENTICATED');
     assert.match((await viewer.get(own)).text, /已於 \d{4}-\d{2}-\d{2} 退出/);
@@ -421,12 +424,22 @@ describe('the contact log', () => {
       back: 'calls',
     });
     assert.equal(fromList.status, 303);
-    assert.equal(fromList.headers.get('location'), '/console/calls?recorded=P-0001');
-    assert.match((await coordinator.get('/console/calls?recorded=P-0001')).text, /已記錄 P-0001 的致電/);
-    const forged = await coordinator.get(
-      `/console/calls?recorded=${encodeURIComponent('P-0001，請致電 2345 6789')}`,
-    );
-    assert.doesNotMatch(forged.text, /已記錄|2345 6789/);
+    assert.equal(fromList.headers.get('location'), '/console/calls');
+    const noticeCookie = coordinator.lastSetCookies.find((line) => line.startsWith('console_notice='))!;
+    assert.match((await coordinator.get('/console/calls')).text, /已記錄 P-0001 的致電/);
+    assert.doesNotMatch((await coordinator.get('/console/calls')).text, /已記錄/, 'shown once');
+    // The banner is the server's word on what this session did: not an address's, nor another session's.
+    const forgedCode = await coordinator.get('/console/calls?recorded=P-9999');
+    assert.doesNotMatch(forgedCode.text, /已記錄/);
+    const sealed = noticeCookie.slice('console_notice='.length).split(';')[0]!;
+    viewer.setCookie('console_notice', sealed);
+    assert.doesNotMatch((await viewer.get('/console/calls')).text, /已記錄/, 'sealed to its own session');
+    const body = decodeURIComponent(sealed).slice(decodeURIComponent(sealed).indexOf('.') + 1);
+    const [mac] = decodeURIComponent(sealed).split('.');
+    coordinator.setCookie('console_notice', encodeURIComponent(`${mac}.${body.replace('P-0001', 'P-9999')}`));
+    assert.doesNotMatch((await coordinator.get('/console/calls')).text, /已記錄/, 'a changed message');
+    coordinator.setCookie('console_notice', sealed);
+    assert.doesNotMatch((await coordinator.get('/console/participants')).text, /已記錄/, 'another page');
     await coordinator.post('/console/participants/P-0001/calls', {
       csrf,
       outcome: 'reached',

@@ -19,8 +19,9 @@ import type { RequestLimitSettings } from '../src/areas/requestLimits';
 import { startCheckpointer } from '../src/db/checkpointer';
 import { openSqlite } from '../src/db/sqlite';
 import { clientAddressOf } from '../src/http/clientAddress';
+import { trustedProxiesOf } from '../src/http/trustedProxies';
 import { TEST_ENGINE } from './databases';
-import { readSettings, type Settings } from '../src/settings';
+import { readSettings } from '../src/settings';
 import {
   bearer,
   HOUR,
@@ -30,6 +31,7 @@ import {
   SIGN_IN,
   startLive,
   type Live,
+  type LiveOverrides,
   type Reply,
 } from './liveServer';
 import { LIMITS } from '../src/limits';
@@ -61,7 +63,7 @@ function connect(url: string): Promise<net.Socket> {
   });
 }
 
-async function withLive(overrides: Partial<Settings>, probe: (live: Live) => Promise<void>) {
+async function withLive(overrides: LiveOverrides, probe: (live: Live) => Promise<void>) {
   const live = await startLive(overrides);
   try {
     await probe(live);
@@ -502,21 +504,7 @@ const limitRows: LimitRow[] = [
 
 describe('limits per client address, per contact number and per member', () => {
   for (const [name, limits, probe] of limitRows) {
-    it(name, () =>
-      withLive(
-        {
-          limits: {
-            signInsPerMinute: 10_000,
-            failedSignInsPerMinute: 10_000,
-            registrationsPerHour: 10_000,
-            answersPerMinute: 10_000,
-            hashesInFlight: 32,
-            ...limits,
-          },
-        },
-        probe,
-      ),
-    );
+    it(name, () => withLive({ limits }, probe));
   }
 });
 
@@ -541,7 +529,7 @@ describe('the client address', () => {
       socket: { remoteAddress },
       headers: forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor },
     }) as unknown as http.IncomingMessage;
-  const proxies = new Set(['10.0.0.2', '10.0.0.3']);
+  const proxies = trustedProxiesOf(['10.0.0.2', '10.0.0.3', '172.16.0.0/12', 'fd00:1::/32']);
   for (const [name, req, expected] of [
     ['an IPv4 peer', request('203.0.113.7'), '203.0.113.7'],
     ['an IPv4 peer written as IPv6', request('::ffff:203.0.113.7'), '203.0.113.7'],
@@ -550,6 +538,22 @@ describe('the client address', () => {
     ['forwarded for, by our proxies', request('10.0.0.2', '198.51.100.9, 10.0.0.3'), '198.51.100.9'],
     ['forwarded for, by anyone else', request('203.0.113.7', '198.51.100.9'), '203.0.113.7'],
     ['a forged first hop behind our proxy', request('10.0.0.2', '1.1.1.1, 198.51.100.9'), '198.51.100.9'],
+    ['forwarded for, by a proxy in a listed range', request('172.20.1.2', '198.51.100.9'), '198.51.100.9'],
+    [
+      'forwarded for, by a proxy in a listed range over IPv6 sockets',
+      request('::ffff:172.31.255.1', '198.51.100.9'),
+      '198.51.100.9',
+    ],
+    [
+      'forwarded for, by a proxy in a listed IPv6 range',
+      request('fd00:1:2::9', '198.51.100.9'),
+      '198.51.100.9',
+    ],
+    [
+      'forwarded for, by a peer just outside a listed range',
+      request('172.32.0.1', '198.51.100.9'),
+      '172.32.0.1',
+    ],
   ] as const) {
     it(name, () => assert.equal(clientAddressOf(req, proxies), expected));
   }
@@ -708,6 +712,44 @@ const sqliteRows: Row[] = [
         }
       }),
   ],
+  [
+    'a server starts on a file whose folder is not made yet, as on a fresh checkout',
+    () =>
+      withSqliteFile(async (file) => {
+        const fresh = serverProcess(path.join(path.dirname(file), 'not-yet', 'study.sqlite'));
+        assert.equal((await fresh.settled).listening, true);
+        await fresh.stop();
+      }),
+  ],
+  ...(
+    [
+      [
+        'that is not a database at all',
+        (file: string) => fs.writeFileSync(file, 'not a database '.repeat(400)),
+      ],
+      [
+        'whose schema page is overwritten',
+        (file: string) => {
+          const made = new Database(file);
+          made.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1)');
+          made.close();
+          const bytes = fs.readFileSync(file);
+          bytes.fill(0xa5, 100, 4096);
+          fs.writeFileSync(file, bytes);
+        },
+      ],
+    ] as const
+  ).map(([kind, damage]): Row => [
+    `a database file ${kind} stops the server with the file's name and what to do`,
+    () =>
+      withSqliteFile(async (file) => {
+        damage(file);
+        const refused = await serverProcess(file).settled;
+        assert.equal(refused.listening, false);
+        assert.ok(refused.output.includes(`The study database ${file} is damaged`), refused.output);
+        assert.match(refused.output, /Restore the latest backup.*move the file aside/);
+      }),
+  ]),
 ];
 
 describe('the SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' }, () => {

@@ -197,7 +197,7 @@ describe('settings', () => {
     assert.equal(settings.webDir, path.resolve('dist'));
   });
 
-  for (const [name, env] of [
+  for (const refused of [
     ['a port out of range', { PORT: '70000' }],
     ['a listening address that is not an IP address', { LISTEN_ADDRESS: 'study.example' }],
     ['an unknown time zone', { STUDY_TIME_ZONE: 'Mars/Olympus' }],
@@ -210,7 +210,26 @@ describe('settings', () => {
     ['an unknown log level', { LOG_LEVEL: 'verbose' }],
     ['a metrics token too short to guard anything', { METRICS_TOKEN: 'secret' }],
     ['a stop notice that is not a wait', { STOP_NOTICE_MS: '-1' }],
+    ['a proxy given by host name', { TRUSTED_PROXIES: '10.0.0.0/8, nginx.internal' }, /"nginx\.internal"/],
+    ['a proxy range with a prefix too long', { TRUSTED_PROXIES: '10.0.0.0/33' }, /"10\.0\.0\.0\/33"/],
+    ['a proxy range that is not one', { TRUSTED_PROXIES: '10.0.0.0/8/8' }, /"10\.0\.0\.0\/8\/8"/],
+    ['a study in memory shared by processes', { STUDY_DB: ':memory:', WORKERS: '4' }, /:memory:.*WORKERS=4/],
   ] as const) {
-    it(`refuse ${name}`, () => assert.throws(() => readSettings(env)));
+    const [name, env, saying] = refused.length === 3 ? refused : [...refused, Error];
+    it(`refuse ${name}`, () => assert.throws(() => readSettings(env), saying));
   }
+
+  it('take proxies as addresses and CIDR ranges of either family', () => {
+    const { trustedProxies } = readSettings({ TRUSTED_PROXIES: '10.0.0.0/8, 127.0.0.1, fd00::/8, ::1' });
+    assert.deepEqual(trustedProxies, ['10.0.0.0/8', '127.0.0.1', 'fd00::/8', '::1']);
+  });
+
+  it('let one process keep a study in memory, and many processes use PostgreSQL', () => {
+    assert.equal(readSettings({ STUDY_DB: ':memory:', WORKERS: '1' }).dbPath, ':memory:');
+    assert.equal(
+      readSettings({ STUDY_DB: ':memory:', WORKERS: '4', DATABASE_URL: 'postgres://db.example/study' })
+        .workers,
+      4,
+    );
+  });
 });

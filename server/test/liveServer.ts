@@ -39,8 +39,11 @@ export type LiveOptions = {
   host?: string;
 };
 
+/** Settings a test changes; the limits it names are merged into the tests' own. */
+export type LiveOverrides = Omit<Partial<Settings>, 'limits'> & { limits?: Partial<Settings['limits']> };
+
 /** A study server on a fresh database of the engine under test, its clock frozen at START. */
-export async function startLive(overrides: Partial<Settings> = {}, options: LiveOptions = {}): Promise<Live> {
+export async function startLive(overrides: LiveOverrides = {}, options: LiveOptions = {}): Promise<Live> {
   const fresh = options.database
     ? { target: options.database, drop: options.database.drop }
     : await freshDatabase();
@@ -54,14 +57,15 @@ export async function startLive(overrides: Partial<Settings> = {}, options: Live
     stopQuietMs: 0,
     // Every test client shares one address and signs in and answers back to back; the rows that
     // test these limits set their own.
+    ...overrides,
     limits: {
       signInsPerMinute: 10_000,
       failedSignInsPerMinute: 10_000,
       registrationsPerHour: 10_000,
       answersPerMinute: 10_000,
       hashesInFlight: 32,
+      ...overrides.limits,
     },
-    ...overrides,
   };
   const clock = createClock(() => START);
   const lines: string[] = [];

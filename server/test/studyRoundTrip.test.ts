@@ -20,7 +20,8 @@ const PACKS = path.join(__dirname, 'packs');
 // Debian's python3 has pandas; another python3 earlier on the PATH may not.
 const PYTHON = fs.existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
 const NO_PANDAS =
-  spawnSync(PYTHON, ['-c', 'import pandas']).status !== 0 && "no pandas: install Debian's python3-pandas";
+  spawnSync(PYTHON, ['-c', 'import pandas'], { stdio: 'ignore' }).status !== 0 &&
+  "no pandas for python3: install Debian's python3-pandas to read the export back as an analyst would";
 const DAY = 24 * HOUR;
 const MINUTE = 60 * 1000;
 
@@ -440,6 +441,10 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(lines.filter((l) => l.repeat === true).length, 1);
     const readme = fs.readFileSync(path.join(exported, 'README.md'), 'utf8');
     for (const column of Object.keys(lines[0]!)) assert.match(readme, new RegExp(`\\| ${column} \\|`));
+    // Beside the columns: which cells the CSV guards against Excel formulas, and that JSON Lines does not.
+    const answersSection = readme.slice(readme.indexOf('## interview_answers'));
+    assert.match(answersSection, /In interview_answers\.csv, a cell of [^\n]*\banswer\b[^\n]*apostrophe/);
+    assert.match(answersSection, /interview_answers\.jsonl keeps every text as it was given/);
     assert.ok(
       fs
         .readFileSync(path.join(exported, 'participants.csv'))

@@ -9,6 +9,9 @@ import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from '.
 import { LIMITS } from '../limits';
 
 export const SIGN_IN_FAILED = 'The contact number or password is not correct.';
+/** Only with the right password: whoever holds it may learn the account is withdrawn, and why it fails. */
+export const SIGN_IN_WITHDRAWN =
+  'This participant has withdrawn from the study; the study team can reinstate the account.';
 export const SIGN_IN_WAIT = 'Too many failed sign-ins for this contact number; try again later.';
 
 export type ProfileRecord = {
@@ -200,8 +203,9 @@ export function createAccounts(
       const matches = row
         ? await verifyPassword(password, row.password_hash)
         : await verifyAgainstDecoy(password);
-      // A withdrawn participant gets the ordinary failure, after the same work as anyone else.
-      if (!row || !matches || row.withdrawn_at !== null) return failure(SIGN_IN_FAILED);
+      if (!row || !matches) return failure(SIGN_IN_FAILED);
+      // Refused after the same work as anyone else; the app shows this failure as any other.
+      if (row.withdrawn_at !== null) return failure(SIGN_IN_WITHDRAWN);
       if (needsRehash(row.password_hash)) await rehash(row.id, row.password_hash, password);
       const token = crypto.randomBytes(32).toString('base64url');
       const now = clock.now();

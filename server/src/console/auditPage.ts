@@ -25,7 +25,8 @@ export const auditPage = definePage<AuditData>({
     const pageSize = AUDIT_PAGE;
     const pages = Math.max(1, Math.ceil(result.total / pageSize));
     const link = (n: number, label: string) => html`<a href="/console/audit?page=${n}">${label}</a>`;
-    return html`<section class="card">
+    // Five columns scroll sideways on a phone; the card takes the keyboard's focus so they can.
+    return html`<section class="card" tabindex="0" role="region" aria-label="${t.auditTitle}">
       ${
         result.entries.length === 0
           ? html`<p>${t.noAudit}</p>`

@@ -1,5 +1,5 @@
-import { isStudyCode } from '../areas/studyCodes';
 import { CALL_AFTER_DAYS, loadCallList, type CallList, type CallRow } from './callListQuery';
+import { participantHref } from './participantPath';
 import { definePage, type PageRequest } from './consolePage';
 import { dateTime } from './formats';
 import { html } from './html';
@@ -7,8 +7,7 @@ import { callForm } from './participantForms';
 
 const CALLS_PER_PAGE = 50;
 
-const participantLink = (studyCode: string) =>
-  html`<a href="/console/participants/${encodeURIComponent(studyCode)}">${studyCode}</a>`;
+const participantLink = (studyCode: string) => html`<a href="${participantHref(studyCode)}">${studyCode}</a>`;
 
 /** The worklist: who to call, how long they have been quiet, the last try, and a form to record this one. */
 export function callTable(request: PageRequest, rows: readonly CallRow[]) {
@@ -67,31 +66,27 @@ export const callListPage = definePage<CallsData>({
   },
   render(request, { list, pageNumber, includeTests }) {
     const { t } = request;
-    // Only a study code: the address is anyone's to write, and the notice must not say what they like.
-    const recorded = request.query.get('recorded');
-    const recordedCode = recorded !== null && isStudyCode(recorded) ? recorded : undefined;
     const pages = Math.max(1, Math.ceil(list.total / CALLS_PER_PAGE));
     const tests = includeTests ? '&tests=include' : '';
     const link = (n: number, label: string) => html`<a href="/console/calls?page=${n}${tests}">${label}</a>`;
-    return html`${recordedCode ? html`<div class="notice" role="status">${t.callRecorded(recordedCode)}</div>` : ''}
-      <section class="card warm">
-        <p>${t.callListHelp(CALL_AFTER_DAYS)}</p>
-        <p>
-          <a
-            href="/console/calls${includeTests ? '' : '?tests=include'}"
-            data-tests="${includeTests ? 'included' : 'left-out'}"
-            >${includeTests ? t.leaveOutTestAccounts : t.includeTestAccounts}</a
-          >
-        </p>
-        <p class="muted">
-          ${t.shown(list.rows.length === 0 ? 0 : (pageNumber - 1) * CALLS_PER_PAGE + 1, (pageNumber - 1) * CALLS_PER_PAGE + list.rows.length, list.total)}
-        </p>
-        ${list.rows.length === 0 ? html`<p>${t.noneInactive}</p>` : callTable(request, list.rows)}
-        <nav class="pager" aria-label="${t.page(pageNumber, pages)}">
-          ${pageNumber > 1 ? link(pageNumber - 1, t.previous) : ''}
-          <span>${t.page(pageNumber, pages)}</span>
-          ${pageNumber < pages ? link(pageNumber + 1, t.next) : ''}
-        </nav>
-      </section>`;
+    return html`<section class="card warm">
+      <p>${t.callListHelp(CALL_AFTER_DAYS)}</p>
+      <p>
+        <a
+          href="/console/calls${includeTests ? '' : '?tests=include'}"
+          data-tests="${includeTests ? 'included' : 'left-out'}"
+          >${includeTests ? t.leaveOutTestAccounts : t.includeTestAccounts}</a
+        >
+      </p>
+      <p class="muted">
+        ${t.shown(list.rows.length === 0 ? 0 : (pageNumber - 1) * CALLS_PER_PAGE + 1, (pageNumber - 1) * CALLS_PER_PAGE + list.rows.length, list.total)}
+      </p>
+      ${list.rows.length === 0 ? html`<p>${t.noneInactive}</p>` : callTable(request, list.rows)}
+      <nav class="pager" aria-label="${t.page(pageNumber, pages)}">
+        ${pageNumber > 1 ? link(pageNumber - 1, t.previous) : ''}
+        <span>${t.page(pageNumber, pages)}</span>
+        ${pageNumber < pages ? link(pageNumber + 1, t.next) : ''}
+      </nav>
+    </section>`;
   },
 });

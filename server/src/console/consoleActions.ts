@@ -25,7 +25,8 @@ export type ActionRequest = PageRequest & { form: URLSearchParams };
 /** What an action leads to: a page drawn with a notice, a move elsewhere, a file, or nothing found. */
 export type ActionOutcome =
   | { show: string; notice: Notice; status?: number }
-  | { redirect: string }
+  /** A move elsewhere; `message` is shown once on the page moved to. */
+  | { redirect: string; message?: string }
   | { download: { fileName: string; chunks: AsyncIterable<Uint8Array> } }
   | { notFound: true };
 

@@ -66,6 +66,15 @@ const ROLE_RANK: Record<StaffRole, number> = { viewer: 0, coordinator: 1 };
 export const mayOpen = (session: StaffSession, role: StaffRole): boolean =>
   ROLE_RANK[session.role] >= ROLE_RANK[role];
 
+/** The address of a page path such as "/console/participants/:studyCode", its named parts filled in. */
+export function pathTo(pattern: string, parts: Readonly<Record<string, string>> = {}): string {
+  return pattern.replace(/:([A-Za-z]+)/g, (_, name: string) => {
+    const part = parts[name];
+    if (part === undefined) throw new Error(`${pattern} needs its part "${name}"`);
+    return encodeURIComponent(part);
+  });
+}
+
 /** Matches a path such as "/console/participants/:memberId"; undefined when it does not fit or will not decode. */
 export function matchPath(pattern: string, urlPath: string): Record<string, string> | undefined {
   const want = pattern.split('/');

@@ -1,6 +1,6 @@
 import { auditPage } from './auditPage';
 import { callListPage } from './callListPage';
-import type { ConsolePage } from './consolePage';
+import { pathTo, type ConsolePage } from './consolePage';
 import { contentPage } from './contentPage';
 import { downloadsPage } from './downloadsPage';
 import { overviewPage } from './overviewPage';
@@ -17,3 +17,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   downloadsPage,
   auditPage,
 ];
+
+/** Every page's address, its named parts filled from `parts`: the pages the journeys and the bench walk. */
+export const consolePageAddresses = (parts: Readonly<Record<string, string>>): string[] =>
+  CONSOLE_PAGES.map((entry) => pathTo(entry.path, parts));

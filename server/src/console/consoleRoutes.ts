@@ -18,6 +18,7 @@ import { CONSOLE_PAGES } from './consolePages';
 import { CONSOLE_CSS } from './consoleStyles';
 import type { ConsoleTexts } from './consoleTexts';
 import { cookieHeader, reachedOverHttps, readCookies } from './cookies';
+import { NOTICE_COOKIE, openNotice, sealNotice } from './oneTimeNotice';
 import { CSRF_FIELD, fromOwnPages, newCsrfToken, ownOrigins, tokensMatch } from './csrf';
 import { html, type SafeHtml } from './html';
 import { page, type NavEntry } from './layout';
@@ -26,6 +27,7 @@ import { signInPage } from './signInPage';
 import { createStudyDays } from './studyDays';
 import { LIMITS } from '../limits';
 import type { Logger } from '../log';
+import type { TrustedProxies } from '../http/trustedProxies';
 
 export type { MakeDownload } from './consoleActions';
 
@@ -56,7 +58,7 @@ export type ConsoleDeps = {
   /** The per-address sign-in limits the app's sign-in has, with this console's own counts. */
   limits: RequestLimits;
   clientAddress(req: http.IncomingMessage): string;
-  trustedProxies: ReadonlySet<string>;
+  trustedProxies: TrustedProxies;
   makeDownload: MakeDownload;
   logger: Logger;
 };
@@ -211,6 +213,23 @@ export function createConsole(deps: ConsoleDeps) {
     return say(request, 404, request.t.notFound);
   }
 
+  /** Draws a page with the word an action left for it, once: the cookie goes with this reply. */
+  async function showWithNotice(
+    req: http.IncomingMessage,
+    request: PageRequest,
+    urlPath: string,
+    https: boolean,
+  ): Promise<Reply> {
+    const held = readCookies(req.headers.cookie).get(NOTICE_COOKIE);
+    if (held === undefined) return showPage(request, urlPath);
+    const message = openNotice(request.session.csrfToken, urlPath, held);
+    const reply = await showPage(request, urlPath, message === undefined ? undefined : { message });
+    return {
+      ...reply,
+      cookies: [...(reply.cookies ?? []), cookieHeader(NOTICE_COOKIE, '', { secure: https, maxAge: 0 })],
+    };
+  }
+
   async function sendDownload(
     res: http.ServerResponse,
     file: { fileName: string; chunks: AsyncIterable<Uint8Array> },
@@ -228,9 +247,22 @@ export function createConsole(deps: ConsoleDeps) {
     res.end();
   }
 
-  async function afterAction(request: PageRequest, outcome: ActionOutcome): Promise<Reply | undefined> {
+  async function afterAction(
+    request: PageRequest,
+    outcome: ActionOutcome,
+    https: boolean,
+  ): Promise<Reply | undefined> {
     if ('notFound' in outcome) return say(request, 404, request.t.notFound);
-    if ('redirect' in outcome) return { status: 303, location: outcome.redirect };
+    if ('redirect' in outcome) {
+      const { redirect, message } = outcome;
+      const sealed =
+        message === undefined ? undefined : sealNotice(request.session.csrfToken, redirect, message);
+      return {
+        status: 303,
+        location: redirect,
+        cookies: sealed === undefined ? undefined : [cookieHeader(NOTICE_COOKIE, sealed, { secure: https })],
+      };
+    }
     if ('show' in outcome) return showPage(request, outcome.show, outcome.notice, outcome.status);
     return undefined;
   }
@@ -267,7 +299,7 @@ export function createConsole(deps: ConsoleDeps) {
         await sendDownload(res, outcome.download);
         return undefined;
       }
-      return afterAction(request, outcome);
+      return afterAction(request, outcome, https);
     }
     return say(request, 404, request.t.notFound);
   }
@@ -308,7 +340,7 @@ export function createConsole(deps: ConsoleDeps) {
       path: {},
     };
     const reply = get
-      ? await showPage(request, urlPath === '/console/' ? '/console' : urlPath)
+      ? await showWithNotice(req, request, urlPath === '/console/' ? '/console' : urlPath, https)
       : req.method === 'POST'
         ? await post(req, res, request, token, urlPath, https)
         : say(request, 404, t.notFound);

@@ -19,7 +19,7 @@ header.top .brand { font-size: 1.25rem; font-weight: 600; margin-right: auto; }
 header.top nav { display: flex; flex-wrap: wrap; gap: 0.2rem; }
 header.top nav a { color: #fff; text-decoration: none; padding: 0.45rem 0.8rem; border-radius: 8px; font-size: 1.05rem; }
 header.top nav a[aria-current="page"], header.top nav a:hover { background: rgba(255,255,255,0.25); }
-header.top .who { display: flex; align-items: center; gap: 0.6rem; font-size: 0.95rem; }
+header.top .who { display: flex; flex-wrap: wrap; align-items: center; gap: 0.4rem 0.6rem; font-size: 0.95rem; }
 header.top form { margin: 0; }
 header.top form.language { display: flex; align-items: center; gap: 0.3rem; }
 header.top form.language label { color: #fff; margin: 0; font-size: 0.9rem; }
@@ -47,6 +47,8 @@ a { color: var(--blue-light); }
 button, .button {
   font: inherit; font-size: 1.05rem; background: var(--orange); color: #fff; border: 0; border-radius: 8px;
   padding: 0.55rem 1.1rem; min-height: 44px; cursor: pointer; text-decoration: none; display: inline-block;
+  /* A button's label is a word or two: it keeps them whole rather than shrink to a letter a line. */
+  white-space: nowrap; flex-shrink: 0;
 }
 button.danger { background: var(--error); }
 label { display: block; color: var(--blue-light); font-size: 0.95rem; margin-bottom: 0.2rem; }
@@ -69,15 +71,18 @@ form.stack > div { margin-bottom: 0.9rem; }
 .error { color: var(--error); }
 .secret { font-family: ui-monospace, monospace; font-size: 1.6rem; letter-spacing: 0.1em; }
 .muted { color: #555; }
+/* A digest or a label is one long word: it breaks rather than push the page wider than a phone. */
+code { overflow-wrap: anywhere; }
 .pager { display: flex; gap: 1rem; align-items: center; margin-top: 0.8rem; flex-wrap: wrap; }
 .badge { display: inline-block; padding: 0 0.5rem; border-radius: 6px; background: var(--gray); font-size: 0.9rem; }
 .badge.withdrawn { background: var(--error); color: #fff; }
 /* Question texts and typed answers keep their line breaks. */
 .lines { white-space: pre-line; }
-svg.chart { width: 100%; height: auto; display: block; }
-svg.chart .grid { stroke: var(--gray); stroke-width: 1; }
-svg.chart .axis { font-size: 11px; fill: #555; }
-svg.chart .figure { font-size: 10px; fill: #333; }
+svg.chart { width: 100%; display: block; overflow: visible; }
+svg.chart .grid { stroke: var(--gray); stroke-width: 1; vector-effect: non-scaling-stroke; }
+svg.chart text { paint-order: stroke; stroke: #fff; stroke-width: 3px; stroke-linejoin: round; }
+svg.chart .axis { font-size: 12px; fill: #555; }
+svg.chart .figure { font-size: 12px; fill: #333; }
 .calendar { display: grid; grid-template-columns: repeat(7, minmax(2.2rem, 1fr)); gap: 4px; max-width: 28rem; }
 .calendar .day { aspect-ratio: 1; border-radius: 6px; font-size: 0.75rem; display: flex; align-items: center; justify-content: center; }
 .calendar .weekday { text-align: center; font-size: 0.8rem; color: #555; }
@@ -94,5 +99,12 @@ summary { cursor: pointer; }
 @media (max-width: 700px) {
   main { padding: 0.6rem; }
   th, td { padding: 0.35rem 0.4rem; }
+  /* Headings wrap between words on a phone, so a table scrolls sideways only when its data must. */
+  th { white-space: normal; }
+  td { overflow-wrap: anywhere; }
+  header.top { padding: 0.5rem 0.6rem; }
+  header.top .brand { width: 100%; }
+  /* The figures are in the table under each chart; on a phone they would overlap. */
+  svg.chart .figure, svg.chart .thin { display: none; }
 }
 `;

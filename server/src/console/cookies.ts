@@ -1,5 +1,6 @@
 import type http from 'node:http';
 import { fromTrustedProxy } from '../http/clientAddress';
+import type { TrustedProxies } from '../http/trustedProxies';
 
 /** The cookies a request carries; a name sent twice keeps its first value. */
 export function readCookies(header: string | undefined): Map<string, string> {
@@ -43,7 +44,7 @@ export function cookieHeader(name: string, value: string, options: CookieOptions
 export function reachedOverHttps(
   req: http.IncomingMessage,
   publicUrl: string,
-  trustedProxies: ReadonlySet<string>,
+  trustedProxies: TrustedProxies,
 ): boolean {
   if (publicUrl.startsWith('https:')) return true;
   if ((req.socket as { encrypted?: boolean }).encrypted) return true;

@@ -1,4 +1,5 @@
 import { isCallOutcome } from '../areas/contactLog';
+import { PARTICIPANT_PATH, participantHref } from './participantPath';
 import {
   REINSTATEMENT_REASONS,
   WITHDRAWAL_REASONS,
@@ -10,9 +11,7 @@ import { LIMITS } from '../limits';
 import type { ActionEntry, ActionOutcome, ActionRequest, ActionServices } from './consoleActions';
 import { findParticipant, type FoundParticipant } from './participantQuery';
 
-const PARTICIPANT = '/console/participants/:studyCode';
-
-const pageOf = (found: FoundParticipant) => `/console/participants/${encodeURIComponent(found.studyCode)}`;
+const pageOf = (found: FoundParticipant) => participantHref(found.studyCode);
 
 /** The form's note, trimmed and bounded. */
 const noteOf = (form: URLSearchParams) => (form.get('note') ?? '').trim().slice(0, LIMITS.consoleNoteLength);
@@ -26,7 +25,7 @@ function onParticipant(
   run: (found: FoundParticipant, request: ActionRequest, services: ActionServices) => Promise<ActionOutcome>,
 ): ActionEntry {
   return {
-    path: `${PARTICIPANT}/${name}`,
+    path: `${PARTICIPANT_PATH}/${name}`,
     role: 'coordinator',
     async run(request, services) {
       const found = await findParticipant(services, request.scope, request.path.studyCode!);
@@ -128,7 +127,7 @@ const recordCall = onParticipant('calls', async (found, request, services) => {
   );
   // From the call list, back to the list; from the participant's page, back to the page.
   const back = form.get('back');
-  if (back === 'calls') return { redirect: `/console/calls?recorded=${encodeURIComponent(found.studyCode)}` };
+  if (back === 'calls') return { redirect: '/console/calls', message: t.callRecorded(found.studyCode) };
   return { show: pageOf(found), notice: { message: isNote ? t.noteDone : t.callDone } };
 });
 
@@ -148,7 +147,7 @@ const testAccount = onParticipant('test-account', async (found, request, service
 });
 
 const participantDownload: ActionEntry = {
-  path: `${PARTICIPANT}/download`,
+  path: `${PARTICIPANT_PATH}/download`,
   role: 'viewer',
   async run(request, services) {
     const found = await findParticipant(services, request.scope, request.path.studyCode!);

@@ -1,4 +1,5 @@
 import { parseDayLabel } from '../studyClock';
+import { PARTICIPANT_PATH, participantHref } from './participantPath';
 import type { ConsoleTexts } from './consoleTexts';
 import { definePage } from './consolePage';
 import { date, dateTime } from './formats';
@@ -122,7 +123,7 @@ function standingHistory(t: ConsoleTexts, timeZone: string, withdrawals: Withdra
 }
 
 export const participantPage = definePage<ParticipantDetail>({
-  path: '/console/participants/:studyCode',
+  path: PARTICIPANT_PATH,
   under: '/console/participants',
   role: 'viewer',
   title: (t, detail) => `${t.studyCode} ${detail.row.studyCode}`,
@@ -132,7 +133,7 @@ export const participantPage = definePage<ParticipantDetail>({
     const repeatMark = (repeat: boolean) =>
       repeat ? html` <span class="badge">${t.repeatAnswer}</span>` : '';
     const { row } = detail;
-    const base = `/console/participants/${encodeURIComponent(row.studyCode)}`;
+    const base = participantHref(row.studyCode);
     const coordinator = session.role === 'coordinator';
     const state = row.withdrawnAt === null ? t.active : t.withdrawnOn(date(row.withdrawnAt, timeZone));
     const facts: [string, SafeHtml | string][] = [
@@ -198,8 +199,8 @@ export const participantPage = definePage<ParticipantDetail>({
           <button type="submit">${t.download}</button>
         </form>
       </section>
-      <section class="card">
-        <h2>${t.timeline}</h2>
+      <section class="card" tabindex="0" aria-labelledby="timeline">
+        <h2 id="timeline">${t.timeline}</h2>
         ${
           detail.interviewAnswers.length === 0
             ? html`<p>${t.noAnswers}</p>`
@@ -229,8 +230,8 @@ export const participantPage = definePage<ParticipantDetail>({
               </table>`
         }
       </section>
-      <section class="card">
-        <h2>${t.surveyAnswers}</h2>
+      <section class="card" tabindex="0" aria-labelledby="survey-answers">
+        <h2 id="survey-answers">${t.surveyAnswers}</h2>
         ${
           detail.surveyAnswers.length === 0
             ? html`<p>${t.noAnswers}</p>`

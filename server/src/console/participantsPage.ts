@@ -1,4 +1,5 @@
 import type { StaffSession } from '../areas/staff';
+import { participantHref } from './participantPath';
 import { LIMITS } from '../limits';
 import { parseDayLabel } from '../studyClock';
 import { definePage } from './consolePage';
@@ -137,7 +138,7 @@ export const participantsPage = definePage<ParticipantsData>({
       (r) =>
         html`<tr>
           <td>
-            <a href="/console/participants/${encodeURIComponent(r.studyCode)}">${r.studyCode}</a>${
+            <a href="${participantHref(r.studyCode)}">${r.studyCode}</a>${
               r.withdrawnAt !== null ? html` <span class="badge withdrawn">${t.withdrawn}</span>` : ''
             }
           </td>

@@ -18,6 +18,27 @@ export class NewerDatabase extends Error {
   }
 }
 
+/** SQLite cannot read the study's file: said with the file's name and what an operator can do. */
+export class DamagedDatabase extends Error {
+  constructor(file: string, sqliteSays: string) {
+    super(
+      `The study database ${file} is damaged (SQLite: ${sqliteSays}); nothing was written to it. ` +
+        `Restore the latest backup (npm run study -- backup makes them; see "Backups" in the README), ` +
+        `or move the file aside with its -wal and -shm files (mv ${file} ${file}.damaged) to start an empty study.`,
+    );
+    this.name = 'DamagedDatabase';
+  }
+}
+
+const DAMAGE_CODES = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
+function damageOf(target: DatabaseTarget, err: unknown): DamagedDatabase | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (isPostgresUrl(target.databaseUrl) || typeof code !== 'string' || !DAMAGE_CODES.has(code))
+    return undefined;
+  return new DamagedDatabase(target.dbPath, err instanceof Error ? err.message : code);
+}
+
 export type DatabaseTarget = { databaseUrl?: string; dbPath: string; sqliteSynchronous?: SqliteSynchronous };
 
 /** Where the study's data lives, for the start-up line an operator reads (no password). */
@@ -42,15 +63,20 @@ export type OpenOptions = PostgresOptions & {
 };
 
 export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<Db> {
-  const db = isPostgresUrl(target.databaseUrl)
-    ? await openPostgres(target.databaseUrl, options)
-    : openSqlite(target.dbPath, target.sqliteSynchronous);
+  let db: Db;
+  try {
+    db = isPostgresUrl(target.databaseUrl)
+      ? await openPostgres(target.databaseUrl, options)
+      : openSqlite(target.dbPath, target.sqliteSynchronous);
+  } catch (err) {
+    throw damageOf(target, err) ?? err;
+  }
   try {
     const upgraded = await migrate(db);
     if (upgraded) options.onUpgrade?.(upgraded.from, MIGRATIONS.length);
   } catch (err) {
     await db.close();
-    throw err;
+    throw damageOf(target, err) ?? err;
   }
   return db;
 }

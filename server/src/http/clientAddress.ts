@@ -1,12 +1,13 @@
 import { isIPv6 } from 'node:net';
 import type http from 'node:http';
+import type { TrustedProxies } from './trustedProxies';
 
 /**
  * The address limits are counted by: the peer, or when the peer is one of our own proxies, the
  * last address it says it forwarded for. An IPv6 client is counted by its /64, the block one
  * subscriber usually holds, so it cannot step around a limit address by address.
  */
-export function clientAddressOf(req: http.IncomingMessage, trustedProxies: ReadonlySet<string>): string {
+export function clientAddressOf(req: http.IncomingMessage, trustedProxies: TrustedProxies): string {
   let address = normalise(req.socket.remoteAddress ?? '');
   if (trustedProxies.has(address)) {
     const forwarded = req.headers['x-forwarded-for'];
@@ -25,13 +26,8 @@ export function addressKey(address: string): string {
   return isIPv6(plain) ? sixtyFour(plain) : plain;
 }
 
-/** Our own proxies' addresses, in the form the checks here compare. */
-export function proxyAddresses(addresses: readonly string[]): ReadonlySet<string> {
-  return new Set(addresses.map(normalise));
-}
-
 /** Whether the request came straight from one of our own proxies, whose forwarded headers we believe. */
-export function fromTrustedProxy(req: http.IncomingMessage, trustedProxies: ReadonlySet<string>): boolean {
+export function fromTrustedProxy(req: http.IncomingMessage, trustedProxies: TrustedProxies): boolean {
   return trustedProxies.has(normalise(req.socket.remoteAddress ?? ''));
 }
 

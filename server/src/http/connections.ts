@@ -1,13 +1,14 @@
 import http from 'node:http';
 import net from 'node:net';
 import { addressKey, normalise } from './clientAddress';
+import type { TrustedProxies } from './trustedProxies';
 
 export type ConnectionOptions = {
   /** Open connections one client address may hold; our own proxies are not counted. */
   perAddress: number;
   /** The server's own cap (its `maxConnections`), when it has one. */
   total?: number;
-  trustedProxies: ReadonlySet<string>;
+  trustedProxies: TrustedProxies;
 };
 
 export type Connections = {

@@ -8,10 +8,10 @@ import { loadPack } from './pack/loadPack';
 import { readPackAt } from './pack/readPackAt';
 import { PREVIEW_PORT } from './preview/previewAddress';
 import { createPreview, type Preview } from './preview/previewRoutes';
+import { buildFolderFor } from '../../../scripts/buildFolder';
 import { buildWebApp, webBuildIsCurrent } from './preview/webAppBuild';
 
-/** The preview's own web export, apart from `npm start`'s (each is built for its own address). */
-const PREVIEW_WEB_DIR = path.join(SERVER_DIR, '..', 'dist-preview');
+const DIST = path.join(SERVER_DIR, '..', 'dist');
 
 /** Resolves when the process is asked to stop (Ctrl+C, SIGTERM). */
 const untilStopped = () =>
@@ -34,8 +34,11 @@ export const previewCommand: StudyCommand = {
     if (!reportReading(reading, io.out) || !reading.pack) return 1;
 
     const address = `http://127.0.0.1:${port}`;
+    // A build for this address of its own, as npm start makes one for each address.
     const webDir =
-      typeof values['web-dir'] === 'string' ? path.resolve(io.cwd, values['web-dir']) : PREVIEW_WEB_DIR;
+      typeof values['web-dir'] === 'string'
+        ? path.resolve(io.cwd, values['web-dir'])
+        : buildFolderFor(DIST, address);
     if (values['web-dir'] === undefined && !webBuildIsCurrent(webDir, address))
       buildWebApp(webDir, address, io.out);
 

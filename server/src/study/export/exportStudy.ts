@@ -25,6 +25,7 @@ import {
   PARTICIPANTS,
   QUESTIONNAIRE_ANSWERS,
   WITHDRAWALS,
+  type TableDescription,
 } from './tableSchemas';
 
 export type ExportOptions = {
@@ -273,7 +274,7 @@ export async function exportStudy(db: Queryable, options: ExportOptions): Promis
 
 const FORMS = [
   'Each table comes twice: NAME.csv (UTF-8 with a byte-order mark, for Excel; a text that begins with',
-  '= + - or @ gets a leading apostrophe there, so that Excel does not take it as a formula; yes/no as',
+  '=, +, -, @, a tab or a carriage return gets a leading apostrophe there, so that Excel does not take it as a formula; yes/no as',
   '1/0) and NAME.jsonl (one JSON object a line; texts unchanged, yes/no as true/false). Times are ISO',
   '8601 with the study time zone offset; days are local calendar days in that zone. datapackage.json',
   'describes the CSV files as a Frictionless Tabular Data Package (types, categories, keys); the',
@@ -295,6 +296,18 @@ function scopeOf(options: ExportOptions): string {
   ].join(' ');
 }
 
+/** Which of a table's cells the CSV changes, said beside its columns where an analyst reads them. */
+function guardNote(table: TableDescription): string[] {
+  const texts = table.fields.filter((f) => f.type === 'string').map((f) => f.name);
+  if (texts.length === 0) return [];
+  return [
+    '',
+    `In ${table.name}.csv, a cell of ${texts.join(', ')} that begins with =, +, -, @, a tab or a carriage return ` +
+      `has an apostrophe put before it, so that Excel shows it as text (a typed "-5" reads '-5 there); ` +
+      `${table.name}.jsonl keeps every text as it was given.`,
+  ];
+}
+
 function readmeOf(tables: readonly DescribedTable[], scope: string): string {
   const sections = tables.map(({ table, rows }) =>
     [
@@ -305,6 +318,7 @@ function readmeOf(tables: readonly DescribedTable[], scope: string): string {
       '| Column | Type | Meaning |',
       '| --- | --- | --- |',
       ...table.fields.map((f) => `| ${f.name} | ${f.type} | ${f.description} |`),
+      ...guardNote(table),
     ].join('\n'),
   );
   return ['# Study data', '', scope, '', FORMS, '', ...sections.flatMap((s) => [s, ''])].join('\n');

@@ -1,7 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { SERVER_DIR } from '../../serverDir';
 
@@ -51,11 +49,8 @@ export function webBuildIsCurrent(dir: string, serverUrl: string): boolean {
 export function buildWebApp(dir: string, serverUrl: string, say: (text: string) => void): void {
   say(`Building the web app for ${serverUrl} (about a minute) …\n`);
   // The bundler's cache keeps the EXPO_PUBLIC_ values it was filled with, so each server address
-  // gets a cache of its own (under TMPDIR).
-  const cacheDir = path.join(
-    os.tmpdir(),
-    `sunstride-metro-${crypto.createHash('sha256').update(serverUrl).digest('hex').slice(0, 12)}`,
-  );
+  // gets a cache of its own, beside its build, where the next build for that address reuses it.
+  const cacheDir = `${dir}.cache`;
   fs.mkdirSync(cacheDir, { recursive: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
     cwd: REPO,

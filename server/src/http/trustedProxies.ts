@@ -1,0 +1,39 @@
+import { BlockList, isIP } from 'node:net';
+import { normalise } from './clientAddress';
+
+/** Our own proxies: single addresses and CIDR ranges, IPv4 and IPv6. */
+export type TrustedProxies = { has(address: string): boolean };
+
+/**
+ * Why a TRUSTED_PROXIES entry cannot be used, or undefined when it can. Host names are refused:
+ * a name would be looked up once and silently stop matching when the proxy moves.
+ */
+export function proxyEntryFault(entry: string): string | undefined {
+  const [address = '', prefix, extra] = entry.split('/');
+  const family = isIP(normalise(address));
+  if (family === 0 || extra !== undefined)
+    return `"${entry}" is not an IP address or CIDR range (host names are not accepted: give the proxy's address)`;
+  if (prefix === undefined) return undefined;
+  const bits = Number(prefix);
+  const most = family === 4 ? 32 : 128;
+  if (!/^\d+$/.test(prefix) || bits > most) return `"${entry}" has a prefix length outside 0–${most}`;
+  return undefined;
+}
+
+export function trustedProxiesOf(entries: readonly string[]): TrustedProxies {
+  const list = new BlockList();
+  for (const entry of entries) {
+    const [raw = '', prefix] = entry.split('/');
+    const address = normalise(raw);
+    const type = isIP(address) === 4 ? 'ipv4' : 'ipv6';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return {
+    has(address: string): boolean {
+      const plain = normalise(address);
+      const family = isIP(plain);
+      return family !== 0 && list.check(plain, family === 4 ? 'ipv4' : 'ipv6');
+    },
+  };
+}
