@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { COMMANDS } from '../src/study/commands';
+import { runStudyTool } from '../src/study/studyTool';
+import { freshDatabase, TEST_ENGINE } from './databases';
 import { dayStatus, type WithdrawnSpan } from '../src/study/export/adherenceDays';
 import { readExport } from '../src/study/export/exportStudy';
 import { addStaff, ConsoleBrowser } from './consoleClient';
@@ -81,5 +87,44 @@ describe('adherence around withdrawals', () => {
       ['2030-01-16', 'taking part'],
       ['2030-01-17', 'withdrew'],
     ]);
+  });
+});
+
+describe('study export in development', () => {
+  it("takes the server's moved clock for today where development mode is on, and only there", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'export-clock-'));
+    const fresh =
+      TEST_ENGINE === 'sqlite'
+        ? {
+            target: { dbPath: path.join(dir, 'study.sqlite'), databaseUrl: undefined },
+            drop: async () => undefined,
+          }
+        : await freshDatabase();
+    const live = await startLive({}, { database: { ...fresh.target, drop: fresh.drop } });
+    try {
+      await member(live, '91234567', 'M-1');
+      await live.db.run('INSERT INTO dev_clock (id, offset_ms) VALUES (1, ?)', [3 * DAY]);
+      const daysExported = async (dev: boolean) => {
+        const out = path.join(dir, dev ? 'dev' : 'plain');
+        const status = await runStudyTool(COMMANDS, ['export', '--out', out], {
+          out: () => undefined,
+          err: () => undefined,
+          env: {
+            STUDY_DB: fresh.target.dbPath,
+            DATABASE_URL: fresh.target.databaseUrl ?? '',
+            ...(dev ? { STUDY_DEV: '1' } : {}),
+          },
+          cwd: process.cwd(),
+          now: () => START,
+        });
+        assert.equal(status, 0);
+        return fs.readFileSync(path.join(out, 'adherence.csv'), 'utf8').trim().split('\r\n').length - 1;
+      };
+      assert.equal(await daysExported(false), 1);
+      assert.equal(await daysExported(true), 4);
+    } finally {
+      await live.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
