@@ -73,10 +73,12 @@ export const contentPage = definePage<ContentView>({
                         html`<details data-conversation="${c.label}">
                           <summary>
                             ${c.label} · ${t.questions(c.questions.length)} · ${t.participantsHere}:
-                            <strong data-here="${c.label}">${c.participants}</strong> ·
-                            <a href="${previewLink((day += 1))}" data-preview="${c.label}">${t.preview}</a>
+                            <strong data-here="${c.label}">${c.participants}</strong>
                           </summary>
                           <p class="muted">${c.msg}</p>
+                          <p>
+                            <a href="${previewLink((day += 1))}" data-preview="${c.label}">${t.preview}</a>
+                          </p>
                           ${questionList(t, c.questions)}
                         </details>`,
                     )}
