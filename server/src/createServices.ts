@@ -4,11 +4,13 @@ import type http from 'node:http';
 import type Database from 'better-sqlite3';
 import { createAccounts, type Accounts } from './areas/accounts';
 import { createAudit, type Audit } from './areas/audit';
+import { categoriesOf } from './areas/categories';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent, type Content } from './areas/content';
 import { createDevClockOffset, type DevClockOffset } from './areas/devClockOffset';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview, type Interview } from './areas/interview';
+import { createServedLedger } from './areas/servedQuestions';
 import { createLoginThrottle, type LoginThrottle } from './areas/loginThrottle';
 import { createParticipantAccounts, type ParticipantAccounts } from './areas/participantAccounts';
 import { configureHashing, hashQueueLoad, hashThreadsFor, threadPoolSize } from './areas/passwords';
@@ -124,9 +126,16 @@ export async function createServices(settings: Settings, options: ServiceOptions
   watchMetrics(settings, db);
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const loginThrottle = createLoginThrottle(db, clock);
-  const accounts = createAccounts(db, clock, loginThrottle, { now: () => clock.now() - clock.offsetMs() });
+  const accounts = createAccounts(
+    db,
+    clock,
+    loginThrottle,
+    async () => categoriesOf((await contentStore.current()).content),
+    { now: () => clock.now() - clock.offsetMs() },
+  );
   const studyClock = createStudyClock(settings.timeZone, clock);
   const idempotency = createIdempotency(studyClock);
+  const ledger = createServedLedger(db);
   const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
   await devClock?.follow();
   const trustedProxies = trustedProxiesOf(settings.trustedProxies);
@@ -139,9 +148,9 @@ export async function createServices(settings: Settings, options: ServiceOptions
     devClock,
     contentStore,
     accounts,
-    interview: createInterview(db, contentStore, studyClock, idempotency),
-    surveys: createSurveys(db, contentStore, studyClock, idempotency),
-    content: createContent(db, contentStore, settings.publicUrl),
+    interview: createInterview(db, contentStore, studyClock, idempotency, ledger),
+    surveys: createSurveys(db, contentStore, studyClock, idempotency, ledger),
+    content: createContent(db, contentStore, settings.publicUrl, ledger),
     staff: createStaff(db, studyClock, loginThrottle),
     audit: createAudit(db, studyClock),
     participantAccounts: createParticipantAccounts(db, studyClock, (userId) => accounts.endSessions(userId)),

@@ -540,7 +540,7 @@ describe('a centre-scoped account in the console', () => {
   let east: ConsoleBrowser;
   beforeEach(async () => {
     live = await startLive();
-    await addStaff(live, 'eve', 'coordinator', ['東區地區康健站']);
+    await addStaff(live, 'eve', 'coordinator', ['eastern']);
     await member(live, '91234567', 'SHATIN-1');
     const created = await live.graphql(REGISTER, {
       input: { ...newUser('92345678', 'EAST-1'), name: '東區地區康健站' },
@@ -593,7 +593,7 @@ describe('a centre-scoped account in the console', () => {
 
     await east.post('/console/participants/P-0002/calls', { csrf, outcome: 'reached' });
     const audit = (await east.get('/console/audit')).text;
-    assert.match(audit, /data-action="record-call"[\s\S]*centres 東區地區康健站/);
+    assert.match(audit, /data-action="record-call"[\s\S]*centres eastern/);
     assert.match(audit, /data-action="download"/);
   });
 });

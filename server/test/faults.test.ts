@@ -33,6 +33,7 @@ import {
   type Live,
   type LiveOverrides,
   type Reply,
+  answerNext,
 } from './liveServer';
 import { LIMITS } from '../src/limits';
 
@@ -473,25 +474,8 @@ const limitRows: LimitRow[] = [
     { answersPerMinute: 3 },
     async (live) => {
       const frank = bearer(await member(live, '65000001', 'FRANK-1'));
-      const answer = (order: number) =>
-        live.graphql(
-          'mutation ($r: JSON!) { updateConvHist(newConversationData: $r) { memberID } }',
-          {
-            r: {
-              memberID: 'FRANK-1',
-              stageNum: 1,
-              conversationLabel: 'start-01',
-              themeNum: 1,
-              questionOrder: order,
-              answer: '好',
-              cycle: 1,
-              lastQuestion: 'N',
-            },
-          },
-          frank,
-        );
       const codes = [];
-      for (let order = 1; order <= 4; order += 1) codes.push(codeOf(await answer(order)));
+      for (let n = 1; n <= 4; n += 1) codes.push(codeOf(await answerNext(live, 'FRANK-1', frank)));
       assert.deepEqual(codes, [undefined, undefined, undefined, 'TOO_MANY_REQUESTS']);
       const stored = await live.db.one<{ n: number }>(
         'SELECT COUNT(*) AS n FROM answer_histories WHERE member_id = ?',

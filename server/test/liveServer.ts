@@ -129,3 +129,36 @@ export async function member(live: Live, contactNum: string, memberID: string): 
   if (!result?.sessionToken) throw new Error(`sign-in failed: ${JSON.stringify(signedIn.body)}`);
   return result.sessionToken;
 }
+
+const NEXT_FOR_ANSWER = `query ($memberID: String!) { getNextQuestion(memberID: $memberID) {
+  questionOrder conversationLabel stageNum themeNum cycle answerType lastQuestion } }`;
+const ANSWER = 'mutation ($r: JSON!) { updateConvHist(newConversationData: $r) { memberID } }';
+
+/**
+ * Asks the member's next question (so the server has served it) and answers it with `answer`, by
+ * default the first choice (or a typed text): the reply to the answer.
+ */
+export async function answerNext(
+  live: Live,
+  memberID: string,
+  headers: Record<string, string>,
+  answer?: (choices: string[]) => string,
+) {
+  const next = await live.graphql(NEXT_FOR_ANSWER, { memberID }, headers);
+  const q = next.body.data?.getNextQuestion as Record<string, unknown> | undefined;
+  if (!q) throw new Error(`no next question: ${JSON.stringify(next.body)}`);
+  const choices = (
+    JSON.parse(q.answerType as string) as { createAnswer: { choiceText: string }[] }
+  ).createAnswer.map((o) => o.choiceText);
+  const r = {
+    memberID,
+    stageNum: q.stageNum,
+    conversationLabel: q.conversationLabel,
+    themeNum: q.themeNum,
+    questionOrder: q.questionOrder,
+    answer: answer ? answer(choices) : (choices[0] ?? '好'),
+    cycle: q.cycle,
+    lastQuestion: q.lastQuestion,
+  };
+  return live.graphql(ANSWER, { r }, headers);
+}

@@ -239,6 +239,8 @@ describe('the study tool through its real command line', () => {
         'adherence.jsonl',
         'calls.csv',
         'calls.jsonl',
+        'codebook_categories.csv',
+        'codebook_categories.jsonl',
         'codebook_conversations.csv',
         'codebook_conversations.jsonl',
         'codebook_options.csv',

@@ -167,6 +167,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     // questions added to hello and walk, a question text changed).
     setTime(DAY + HOUR);
     await answerNext('M-A', 1);
+    await next('M-A'); // shown the next question, whose answer the phone will hold through the load
     setTime(DAY + 2 * HOUR);
     const loaded = await study('load', 'small-v2');
     assert.equal(loaded.status, 0, loaded.err);
@@ -307,6 +308,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       assert.deepEqual(Object.keys(tables).sort(), [
         'adherence',
         'calls',
+        'codebook_categories',
         'codebook_conversations',
         'codebook_options',
         'codebook_questions',
@@ -393,11 +395,11 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       assert.ok(b.includes(`>${row.question_text}<`), row.question_text);
   });
 
-  it('keeps an answer repeated the same day and marks it, taking the arrival for an implausible press time', () => {
+  it('keeps both answers to a question answered twice in a cycle, the one pressed last counting, and takes the arrival for an implausible press time', () => {
     const [first, again] = table('interview_answers').filter(
       (r) => r.participant === CODE['M-B'] && r.question === 'hello-mood',
     );
-    assert.deepEqual([first!.repeat, again!.repeat], ['0', '1']);
+    assert.deepEqual([first!.repeat, again!.repeat], ['1', '0']);
     assert.equal(first!.answered_at, '2030-01-15T10:50:00+08:00');
     assert.equal(again!.answered_at, again!.received_at);
   });

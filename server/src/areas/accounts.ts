@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { requireCategory, type Categories } from './categories';
 import type { Clock } from './clock';
 import { giveStudyCodes } from './studyCodes';
 import type { Db } from '../db/db';
@@ -100,7 +101,7 @@ function optionalText(value: unknown, name: string, max: number): string {
   return value === undefined || value === null ? '' : requiredText(value, { name, max });
 }
 
-async function readNewUser(data: unknown) {
+async function readNewUser(data: unknown, lists: Categories) {
   const input = jsonObject(data, 'data', ['name', 'contactNum', 'password', 'role', 'Profile']);
   if (input.role !== undefined && input.role !== null && input.role !== 'member') {
     throw forbidden('Accounts made here are members');
@@ -121,18 +122,21 @@ async function readNewUser(data: unknown) {
     'height',
     'weight',
   ]);
+  // The centre comes as `name`, the app's field for it; each category as the text the app shows.
+  const centre = requireCategory(lists.centres, input.name, 'name (the health centre)');
+  const sex = requireCategory(lists.sexes, profile.sex, 'sex');
+  const condition = requireCategory(lists.conditions, profile.physicalCondition, 'physicalCondition');
   return {
-    name: optionalText(input.name, 'name', LIMITS.nameLength),
+    name: centre.text,
+    centreCode: centre.code,
     contactNum: trimmedText(input.contactNum, { name: 'contactNum', max: LIMITS.contactNumLength }),
     passwordHash: await hashPassword(password),
     memberId: trimmedText(profile.memberID, { name: 'memberID', max: LIMITS.memberIdLength }),
     age: optionalText(profile.age, 'age', LIMITS.profileAgeLength),
-    sex: optionalText(profile.sex, 'sex', LIMITS.profileSexLength),
-    physicalCondition: optionalText(
-      profile.physicalCondition,
-      'physicalCondition',
-      LIMITS.profileConditionLength,
-    ),
+    sex: sex.text,
+    sexCode: sex.code,
+    physicalCondition: condition.text,
+    conditionCode: condition.code,
     height: measure(profile.height, 'height'),
     weight: measure(profile.weight, 'weight'),
   };
@@ -142,6 +146,8 @@ export function createAccounts(
   db: Db,
   clock: Clock,
   throttle: LoginThrottle,
+  /** The coded lists in force, which registration takes its categories from. */
+  categories: () => Promise<Categories>,
   wallClock: Clock = clock,
 ): Accounts {
   // Sessions found are served from memory for a few seconds only (keyed by the token's hash,
@@ -161,9 +167,21 @@ export function createAccounts(
       );
       const userId = inserted!.id;
       await tx.run(
-        `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [userId, user.memberId, user.age, user.sex, user.physicalCondition, user.height, user.weight],
+        `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight, centre_code, sex_code,
+           condition_code)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          userId,
+          user.memberId,
+          user.age,
+          user.sex,
+          user.physicalCondition,
+          user.height,
+          user.weight,
+          user.centreCode,
+          user.sexCode,
+          user.conditionCode,
+        ],
       );
       await giveStudyCodes(tx, userId);
       const row = await tx.one<UserRow>(
@@ -183,7 +201,7 @@ export function createAccounts(
 
   return {
     async createUser(data) {
-      return store(await readNewUser(data));
+      return store(await readNewUser(data, await categories()));
     },
 
     async signIn(rawContactNum, password, clientAddress) {

@@ -42,7 +42,7 @@ export async function loadCallList(
   const today = days.today();
   const windowStart = days.start(today - CALL_AFTER_DAYS + 1);
   const yesterday = days.start(today - 1);
-  const scoped = scopeClause(scope, 'u.name');
+  const scoped = scopeClause(scope, 'p.centre_code');
   const rows = await sql.all<{
     member_id: string;
     study_code: string;

@@ -1,3 +1,4 @@
+import { controlCharacterIn } from '../areas/plainText';
 import type { Audit } from '../areas/audit';
 import type { StaffRole, StaffSession } from '../areas/staff';
 import type { CentreScope } from '../areas/centreScope';
@@ -87,6 +88,8 @@ export function matchPath(pattern: string, urlPath: string): Record<string, stri
       if (got[i] === '') return undefined;
       try {
         named[part.slice(1)] = decodeURIComponent(got[i]!);
+        // A text the server does not keep names nothing it holds.
+        if (controlCharacterIn(named[part.slice(1)]!)) return undefined;
       } catch {
         return undefined;
       }

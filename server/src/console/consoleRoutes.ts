@@ -3,6 +3,7 @@ import type http from 'node:http';
 import type { Audit } from '../areas/audit';
 import { createContactLog } from '../areas/contactLog';
 import { RetryLater } from '../areas/errors';
+import { controlCharacterIn } from '../areas/plainText';
 import type { ParticipantAccounts } from '../areas/participantAccounts';
 import type { RequestLimits } from '../areas/requestLimits';
 import type { Staff } from '../areas/staff';
@@ -68,6 +69,10 @@ type Reply = { status: number; body?: SafeHtml; location?: string; cookies?: str
 
 const NAV_LABELS = CONSOLE_PAGES.filter((p) => p.nav !== undefined);
 
+/** Whether a form or query holds a control character the server does not keep (tab and line feed aside). */
+const holdsUnkeptText = (params: URLSearchParams) =>
+  [...params].some(([name, value]) => controlCharacterIn(name) ?? controlCharacterIn(value));
+
 /** Serves /console and everything under it; returns false for other paths. */
 export function createConsole(deps: ConsoleDeps) {
   const { staff, timeZone } = deps;
@@ -127,6 +132,7 @@ export function createConsole(deps: ConsoleDeps) {
       !tokensMatch(form.get(CSRF_FIELD) ?? undefined, expected)
     )
       return refused(t);
+    if (holdsUnkeptText(form)) return signInForm(t, https, t.unkeptText, 400);
     const name = form.get('name') ?? '';
     let outcome;
     try {
@@ -282,6 +288,7 @@ export function createConsole(deps: ConsoleDeps) {
       !tokensMatch(form.get(CSRF_FIELD) ?? undefined, request.session.csrfToken)
     )
       return refused(request.t);
+    if (holdsUnkeptText(form)) return say(request, 400, request.t.unkeptText);
     if (urlPath === '/console/sign-out') {
       await staff.signOut(token);
       return {
@@ -339,11 +346,13 @@ export function createConsole(deps: ConsoleDeps) {
       query: new URL(req.url ?? '/', 'http://console.invalid').searchParams,
       path: {},
     };
-    const reply = get
-      ? await showWithNotice(req, request, urlPath === '/console/' ? '/console' : urlPath, https)
-      : req.method === 'POST'
-        ? await post(req, res, request, token, urlPath, https)
-        : say(request, 404, t.notFound);
+    const reply = holdsUnkeptText(request.query)
+      ? say(request, 400, t.unkeptText)
+      : get
+        ? await showWithNotice(req, request, urlPath === '/console/' ? '/console' : urlPath, https)
+        : req.method === 'POST'
+          ? await post(req, res, request, token, urlPath, https)
+          : say(request, 404, t.notFound);
     // A download has already written its reply.
     if (reply) send(res, reply);
     return true;

@@ -10,6 +10,7 @@ export const ZH_HANT_TEXTS = {
   signInFailed: '帳戶名稱或密碼不正確。',
   signInWait: '登入失敗次數太多，請稍後再試。',
   refused: '此要求不獲接納。請重新載入頁面再試。',
+  unkeptText: '內容含有不能儲存的控制字元，請刪去後再試。',
   notFound: '找不到此頁。',
   viewerOnly: '此操作只限統籌員。',
   roles: { coordinator: '統籌員', viewer: '檢視者' } as Record<string, string>,

@@ -12,6 +12,7 @@ export const EN_TEXTS: ConsoleTexts = {
   signInFailed: 'The account name or password is not right.',
   signInWait: 'Too many failed sign-ins. Please try again later.',
   refused: 'This request was not accepted. Reload the page and try again.',
+  unkeptText: 'The form holds a control character the server does not keep; remove it and try again.',
   notFound: 'There is no such page.',
   viewerOnly: 'Only coordinators may do this.',
   roles: { coordinator: 'coordinator', viewer: 'viewer' },

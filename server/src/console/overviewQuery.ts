@@ -1,3 +1,4 @@
+import { categoriesOf, categoryText, type Category } from '../areas/categories';
 import { dayLabel } from '../studyClock';
 import { scopeClause, type CentreScope } from '../areas/centreScope';
 import { testAccountClause, testMemberClause } from '../areas/testAccounts';
@@ -18,7 +19,7 @@ export type Overview = {
 
 /** " AND member_id IN (the scope's participants)", for tables of answers; test accounts only if asked. */
 function memberScope(scope: CentreScope, includeTests: boolean) {
-  const scoped = scopeClause(scope, 'u.name');
+  const scoped = scopeClause(scope, 'p.centre_code');
   return scope === 'all'
     ? { sql: testMemberClause(includeTests), params: scoped.params }
     : {
@@ -60,7 +61,7 @@ export async function firstRegistration(
   scope: CentreScope,
   includeTests = false,
 ): Promise<number | null> {
-  const scoped = scopeClause(scope, 'u.name');
+  const scoped = scopeClause(scope, 'p.centre_code');
   const row = await sql.one<{ at: number | null }>(
     `SELECT MIN(u.created_at) AS at FROM profiles p JOIN users u ON u.id = p.user_id WHERE 1 = 1${scoped.sql}${testAccountClause(includeTests)}`,
     scoped.params,
@@ -76,16 +77,24 @@ export async function loadOverview(
   includeTests = false,
 ): Promise<Overview> {
   const { sql, days } = data;
-  const scoped = scopeClause(scope, 'u.name');
+  const scoped = scopeClause(scope, 'p.centre_code');
   const tests = testAccountClause(includeTests);
   const members = memberScope(scope, includeTests);
   const today = days.today();
   const [groups, finished, interviewsPerDay, surveyAnswersPerDay] = await Promise.all([
-    sql.all<{ centre: string; condition: string; withdrawn: number; n: number }>(
-      `SELECT u.name AS centre, p.physical_condition AS condition,
+    sql.all<{
+      centre_code: string | null;
+      centre: string;
+      condition_code: string | null;
+      condition: string;
+      withdrawn: number;
+      n: number;
+    }>(
+      `SELECT p.centre_code, u.name AS centre, p.condition_code, p.physical_condition AS condition,
          CASE WHEN u.withdrawn_at IS NULL THEN 0 ELSE 1 END AS withdrawn, COUNT(*) AS n
        FROM profiles p JOIN users u ON u.id = p.user_id WHERE 1 = 1${scoped.sql}${tests}
-       GROUP BY u.name, p.physical_condition, CASE WHEN u.withdrawn_at IS NULL THEN 0 ELSE 1 END`,
+       GROUP BY p.centre_code, u.name, p.condition_code, p.physical_condition,
+         CASE WHEN u.withdrawn_at IS NULL THEN 0 ELSE 1 END`,
       scoped.params,
     ),
     sql.one<{ n: number }>(
@@ -93,19 +102,28 @@ export async function loadOverview(
        WHERE last_question = 'Y' AND answered_at >= ? AND answered_at < ?${members.sql}`,
       [days.start(today), days.start(today + 1), ...members.params],
     ),
-    perDay(data, scope, 'answer_histories', "last_question = 'Y' AND", span, includeTests),
+    perDay(data, scope, 'answer_histories', "last_question = 'Y' AND replaced = 0 AND", span, includeTests),
     perDay(data, scope, 'survey_histories', '', span, includeTests),
   ]);
-  const tally = (key: 'centre' | 'condition') => {
+  const lists = categoriesOf((await data.content.current()).content);
+  // Counted by code and shown by the code's text; a participant with no code yet by the text they
+  // registered with.
+  const tally = (key: 'centre' | 'condition', list: Category[]) => {
     const counts = new Map<string, number>();
-    for (const g of groups) counts.set(g[key], (counts.get(g[key]) ?? 0) + num(g.n));
-    return [...counts].map(([label, count]) => ({ label, count })).sort((a, b) => b.count - a.count);
+    for (const g of groups) {
+      const code = g[`${key}_code`];
+      const label = code === null ? g[key].trim() : categoryText(list, code);
+      counts.set(label, (counts.get(label) ?? 0) + num(g.n));
+    }
+    return [...counts]
+      .map(([label, count]) => ({ label, count }))
+      .sort((a, b) => b.count - a.count || (a.label < b.label ? -1 : a.label > b.label ? 1 : 0));
   };
   return {
     participants: groups.reduce((sum, g) => sum + num(g.n), 0),
     withdrawn: groups.reduce((sum, g) => sum + (num(g.withdrawn) ? num(g.n) : 0), 0),
-    byCentre: tally('centre'),
-    byCondition: tally('condition'),
+    byCentre: tally('centre', lists.centres),
+    byCondition: tally('condition', lists.conditions),
     finishedToday: num(finished?.n),
     interviewsPerDay,
     surveyAnswersPerDay,

@@ -36,7 +36,7 @@ function onParticipant(
 
 const audited = (request: ActionRequest, found: FoundParticipant) => ({
   scope: request.scope,
-  centre: found.centre,
+  centre: found.centre ?? undefined,
 });
 
 const temporaryPassword = onParticipant('temporary-password', async (found, request, services) => {

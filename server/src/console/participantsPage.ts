@@ -73,7 +73,7 @@ export function readParticipantsView(params: URLSearchParams, session: StaffSess
 type ParticipantsData = {
   view: ParticipantsView;
   result: ParticipantList;
-  choices: { centres: string[]; conditions: string[] };
+  choices: { centres: [string, string][]; conditions: [string, string][] };
 };
 
 export const participantsPage = definePage<ParticipantsData>({
@@ -157,7 +157,6 @@ export const participantsPage = definePage<ParticipantsData>({
           <td>${r.conversationLabel ?? ''}</td>
         </tr>`,
     );
-    const options = (values: string[]) => values.map((v) => [v, v] as const);
     return html`<section class="card">
         <form method="get" action="/console/participants" class="filters" role="search">
           <div>
@@ -170,8 +169,8 @@ export const participantsPage = definePage<ParticipantsData>({
               maxlength="${LIMITS.consoleSearchLength}"
             />
           </div>
-          ${choiceField('centre', 'centre', t.centre, options(choices.centres), view.centre, t.all)}
-          ${choiceField('condition', 'condition', t.condition, options(choices.conditions), view.condition, t.all)}
+          ${choiceField('centre', 'centre', t.centre, choices.centres, view.centre, t.all)}
+          ${choiceField('condition', 'condition', t.condition, choices.conditions, view.condition, t.all)}
           ${choiceField(
             'inactive',
             'inactive',

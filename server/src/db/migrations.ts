@@ -346,8 +346,83 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   () => `
   CREATE INDEX sessions_user ON sessions(user_id, created_at);
   `,
+  // Centres, sexes and conditions as codes of the pack's lists. The text a participant registered
+  // with stays as it was; the texts the app sends get the codes the lists start from (spaces at
+  // either end aside), any other is left uncoded until a pack's list names it (see loadPack). Staff
+  // scopes and the audit's centres name codes likewise; a scope text no list names stays as it is.
+  (t) => `
+  ALTER TABLE profiles ADD COLUMN centre_code TEXT;
+  ALTER TABLE profiles ADD COLUMN sex_code TEXT;
+  ALTER TABLE profiles ADD COLUMN condition_code TEXT;
+  UPDATE profiles SET
+    centre_code = (SELECT ${appCentreCodes('TRIM(u.name)', 'NULL')} FROM users u WHERE u.id = profiles.user_id),
+    sex_code = CASE TRIM(sex) WHEN '男' THEN 'male' WHEN '女' THEN 'female' END,
+    condition_code = CASE TRIM(physical_condition) WHEN '高血壓' THEN 'hypertension' WHEN '糖尿病' THEN 'diabetes' END;
+  CREATE INDEX profiles_centre_code ON profiles(centre_code);
+  CREATE TABLE staff_centres_coded (
+    staff_id BIGINT NOT NULL,
+    centre TEXT NOT NULL,
+    PRIMARY KEY (staff_id, centre)
+  ) ${t.keyed};
+  INSERT INTO staff_centres_coded (staff_id, centre)
+    SELECT DISTINCT staff_id, ${appCentreCodes('TRIM(centre)', 'TRIM(centre)')} FROM staff_centres;
+  DELETE FROM staff_centres;
+  INSERT INTO staff_centres (staff_id, centre) SELECT staff_id, centre FROM staff_centres_coded;
+  DROP TABLE staff_centres_coded;
+  UPDATE audit_log SET centre = ${appCentreCodes('TRIM(centre)', 'centre')} WHERE centre IS NOT NULL;
+  `,
+  // What the server asked each member: every question served (by conversation, number and cycle,
+  // under each pack version it was served in, with its text as shown when earlier answers were
+  // woven in; null for the question's own text) and every questionnaire list
+  // given, so that an answer is filed under the question asked. Members who had a place before
+  // this wait for their ledger to be started from that place (see servedQuestions.ts). An answer
+  // names its question by label; of the answers to one question in one cycle, the one pressed last
+  // counts and the others are marked replaced (earlier duplicates are marked so here).
+  (t) => `
+  CREATE TABLE served_questions (
+    id ${t.id},
+    member_id TEXT NOT NULL,
+    conversation_label TEXT NOT NULL,
+    question_label TEXT NOT NULL,
+    question_order INTEGER NOT NULL,
+    cycle INTEGER NOT NULL,
+    pack_version BIGINT NOT NULL,
+    shown_text TEXT,
+    served_at BIGINT NOT NULL
+  );
+  CREATE UNIQUE INDEX served_questions_place ON served_questions(member_id, conversation_label, question_order, cycle, pack_version);
+  CREATE TABLE served_surveys (
+    member_id TEXT NOT NULL,
+    pack_version BIGINT NOT NULL,
+    served_at BIGINT NOT NULL,
+    PRIMARY KEY (member_id, pack_version)
+  ) ${t.keyed};
+  CREATE TABLE ledger_pending (
+    member_id TEXT PRIMARY KEY
+  ) ${t.keyed};
+  INSERT INTO ledger_pending (member_id) SELECT member_id FROM progress;
+  ALTER TABLE answer_histories ADD COLUMN question_label TEXT;
+  ALTER TABLE answer_histories ADD COLUMN replaced INTEGER NOT NULL DEFAULT 0;
+  UPDATE answer_histories SET replaced = 1 WHERE EXISTS (
+    SELECT 1 FROM answer_histories later
+    WHERE later.member_id = answer_histories.member_id
+      AND later.conversation_label = answer_histories.conversation_label
+      AND later.question_order = answer_histories.question_order
+      AND later.cycle = answer_histories.cycle
+      AND (later.answered_at > answer_histories.answered_at
+        OR (later.answered_at = answer_histories.answered_at AND later.id > answer_histories.id)));
+  ALTER TABLE skipped_questions ADD COLUMN question_label TEXT;
+  ALTER TABLE survey_histories ADD COLUMN question_label TEXT;
+  `,
   // The team's own accounts (a coordinator trying the app) are marked, so that the data leaves them out.
   () => `
   ALTER TABLE users ADD COLUMN test_account INTEGER NOT NULL DEFAULT 0;
   `,
 ];
+
+/** The codes of the app's five centre texts, as a CASE over `text`; `otherwise` for any other. */
+function appCentreCodes(text: string, otherwise: string): string {
+  return `CASE ${text} WHEN '沙田地區康健站' THEN 'shatin' WHEN '東區地區康健站' THEN 'eastern'
+    WHEN '中西區地區康健站' THEN 'central-western' WHEN '其他地區康健站' THEN 'other'
+    WHEN '未成為會員' THEN 'not-member' ELSE ${otherwise} END`;
+}

@@ -12,6 +12,7 @@ import type { RequestNote } from '../http/requestNote';
 import { serverMetrics } from '../metrics/serverMetrics';
 import { logErrors, mapError, outcomeOfErrors, retryAfterOf } from './errorMapping';
 import { operationName } from './operationName';
+import { refusingControlCharacters } from './plainArguments';
 import { createDocumentCache } from './documentCache';
 import type { RequestContext } from './requestContext';
 import { createRootValue, createSchema } from './schema';
@@ -35,7 +36,7 @@ export function createGraphqlRoute(services: ServerServices) {
   const cors = createCors(settings.corsOrigins);
   const handler: Handler<http.IncomingMessage, RequestContext> = createHandler({
     schema,
-    rootValue: createRootValue({ ...services, limits: services.limits.app }),
+    rootValue: refusingControlCharacters(createRootValue({ ...services, limits: services.limits.app })),
     parse: documents.parse as never,
     validate: documents.validate as never,
     parseRequestParams: async (req) => {

@@ -2,6 +2,8 @@ import { createAudit } from '../areas/audit';
 import { createLoginThrottle } from '../areas/loginThrottle';
 import { createStaff, isStaffRole, STAFF_ROLES, StaffError } from '../areas/staff';
 import { describeScope, type CentreScope } from '../areas/centreScope';
+import { categoriesOf, findCategory } from '../areas/categories';
+import { readCurrentContent } from '../contentStore';
 import { UsageError, type Io, type OptionValue, type StudyCommand } from './command';
 import { commandLineActor } from './commandLineAudit';
 import { openStudyDatabase } from './studyDatabase';
@@ -28,12 +30,9 @@ async function open(io: Io, create: boolean) {
   return {
     staff: createStaff(db, clock, createLoginThrottle(db, clock)),
     audit: createAudit(db, clock),
-    /** The centres participants have registered at. */
+    /** The study's centres, as the pack in force lists them. */
     async centres() {
-      const rows = await db.all<{ name: string }>(
-        "SELECT DISTINCT name FROM users WHERE role = 'member' ORDER BY name",
-      );
-      return rows.map((r) => r.name);
+      return categoriesOf((await readCurrentContent(db))?.content ?? {}).centres;
     },
     timeZone: settings.timeZone,
     close: () => db.close(),
@@ -44,11 +43,11 @@ async function open(io: Io, create: boolean) {
 function scopeOf(centre: OptionValue, allCentres: OptionValue): CentreScope {
   const named = (Array.isArray(centre) ? centre : []).map((c) => c.trim()).filter((c) => c !== '');
   if (allCentres === true && named.length > 0) {
-    throw new UsageError('Give --centre NAME (repeatable) or --all-centres, not both.');
+    throw new UsageError('Give --centre CODE (repeatable) or --all-centres, not both.');
   }
   if (allCentres === true) return 'all';
   if (named.length === 0)
-    throw new UsageError('Give the centres the account sees: --centre NAME (repeatable) or --all-centres.');
+    throw new UsageError('Give the centres the account sees: --centre CODE (repeatable) or --all-centres.');
   return named;
 }
 
@@ -62,9 +61,9 @@ function oneName(positionals: string[]): string {
 export function staffCommands(password: PasswordSource): StudyCommand[] {
   const addStaff: StudyCommand = {
     name: 'add-staff',
-    usage: `add-staff NAME --role ${STAFF_ROLES.join('|')} (--centre NAME … | --all-centres)`,
+    usage: `add-staff NAME --role ${STAFF_ROLES.join('|')} (--centre CODE … | --all-centres)`,
     summary:
-      'Create a console account that sees the named centres (repeat --centre) or all of them; the password is asked, or read from standard input.',
+      'Create a console account that sees the centres of the codes given (repeat --centre; codes from study.yaml) or all of them; the password is asked, or read from standard input.',
     options: {
       role: { type: 'string' },
       centre: { type: 'string', multiple: true },
@@ -76,9 +75,21 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
       if (typeof role !== 'string' || !isStaffRole(role)) {
         throw new UsageError(`Give the role: --role ${STAFF_ROLES.join(' or --role ')}.`);
       }
-      const centres = scopeOf(values.centre, values['all-centres']);
-      const secret = await password(`Password for ${name}`);
-      return withStaff(io, true, async ({ staff, audit, centres: registered }) => {
+      const named = scopeOf(values.centre, values['all-centres']);
+      return withStaff(io, true, async ({ staff, audit, centres: listed }) => {
+        // A scope names codes; a centre's text is taken for its code, anything else is refused.
+        const known = await listed();
+        const centres = named === 'all' ? named : named.map((c) => findCategory(known, c)?.code ?? c);
+        const unknown = centres === 'all' ? [] : centres.filter((c) => !known.some((k) => k.code === c));
+        if (unknown.length > 0) {
+          io.err(
+            `No centre of study.yaml has the code ${unknown.join(', ')}; nothing was created. The centres: ${known
+              .map((k) => `${k.code} (${k.text})`)
+              .join(', ')}.\n`,
+          );
+          return 1;
+        }
+        const secret = await password(`Password for ${name}`);
         try {
           await staff.add(name, role, secret, centres);
         } catch (err) {
@@ -89,18 +100,6 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
         const scope = describeScope(centres);
         await audit.record(commandLineActor(io), 'add-staff', `${name} (${role}, ${scope})`);
         io.out(`Created the ${role} account ${name} for ${scope}. Sign in at /console.\n`);
-        // A misspelt centre gives an account that sees nobody; say so while it can still be mended.
-        if (centres !== 'all') {
-          const known = await registered();
-          const unknown = centres.filter((c) => !known.includes(c));
-          if (unknown.length > 0) {
-            io.err(
-              `No participant has registered at ${unknown.join(', ')} yet. Centres with participants: ${
-                known.length > 0 ? known.join(', ') : 'none yet'
-              }. To change the account's centres, remove it and add it again.\n`,
-            );
-          }
-        }
         return 0;
       });
     },

@@ -96,7 +96,7 @@ type Question = {
 };
 
 /** The older release's own console: a coordinator signs in and acts on a participant. */
-async function consoleActions(url: string, memberId: string): Promise<void> {
+async function consoleActions(url: string, studyCode: string): Promise<void> {
   const cookies = new Map<string, string>();
   const request = async (urlPath: string, form?: Record<string, string>) => {
     const res = await fetch(`${url}${urlPath}`, {
@@ -130,20 +130,22 @@ async function consoleActions(url: string, memberId: string): Promise<void> {
     password: coordinator.password,
   });
   if (signedIn.status !== 303) throw new Error(`console sign-in: ${signedIn.status}`);
-  const page = `/console/participants/${encodeURIComponent(memberId)}`;
+  const page = `/console/participants/${encodeURIComponent(studyCode)}`;
   for (const [action, extra] of [
     ['temporary-password', {}],
-    ['withdraw', { confirm: 'yes' }],
+    ['withdraw', { confirm: 'yes', reason: 'no-time' }],
   ] as const) {
     const done = await request(`${page}/${action}`, { csrf: await csrf(page), ...extra });
-    if (done.status !== 200) throw new Error(`console ${action}: ${done.status}`);
+    if (done.status !== 200 && done.status !== 303) throw new Error(`console ${action}: ${done.status}`);
   }
 }
 
 /** A small study day: three participants, answers and a survey, two staff, console actions. */
 async function studyDay(target: Target): Promise<Record<string, string>> {
-  for (const staff of FIXTURE_STAFF)
-    studyTool(target, ['add-staff', staff.name, '--role', staff.role], `${staff.password}\n`);
+  for (const staff of FIXTURE_STAFF) {
+    const scope = staff.centres === 'all' ? ['--all-centres'] : staff.centres.flatMap((c) => ['--centre', c]);
+    studyTool(target, ['add-staff', staff.name, '--role', staff.role, ...scope], `${staff.password}\n`);
+  }
   const { url, child } = await startOlderServer(target);
   try {
     const devClock = (offsetMs: number) =>
@@ -170,7 +172,7 @@ async function studyDay(target: Target): Promise<Record<string, string>> {
       const signedIn = await graphql(docs.LOGIN!, { contactNum: p.contactNum, password: p.password });
       tokens[p.memberId] = (signedIn.authenticateUserWithPassword as { sessionToken: string }).sessionToken;
     }
-    const [first, second, third] = FIXTURE_PARTICIPANTS;
+    const [first, second] = FIXTURE_PARTICIPANTS;
     const answer = async (memberId: string, count: number) => {
       for (let i = 0; i < count; i += 1) {
         const q = (await graphql(docs.GET_NEXT_QUESTION!, { memberID: memberId }, tokens[memberId]))
@@ -213,7 +215,8 @@ async function studyDay(target: Target): Promise<Record<string, string>> {
       },
       tokens[first.memberId],
     );
-    await consoleActions(url, third.memberId);
+    // The third to register has the third study code.
+    await consoleActions(url, 'P-0003');
     await devClock(0);
     return tokens;
   } finally {

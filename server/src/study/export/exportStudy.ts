@@ -1,3 +1,4 @@
+import { CATEGORY_LISTS, categoriesOf } from '../../areas/categories';
 import { scopeClause } from '../../areas/centreScope';
 import { testAccountClause } from '../../areas/testAccounts';
 import type { Queryable } from '../../db/db';
@@ -14,6 +15,7 @@ import { teamRecords } from './teamRecords';
 import {
   ADHERENCE,
   CALLS,
+  CODEBOOK_CATEGORIES,
   CODEBOOK_CONVERSATIONS,
   CODEBOOK_OPTIONS,
   CODEBOOK_QUESTIONS,
@@ -77,9 +79,12 @@ type Person = {
   member_id: string;
   study_code: string;
   health_centre: string;
+  centre_code: string | null;
   physical_condition: string;
+  condition_code: string | null;
   age: string;
   sex: string;
+  sex_code: string | null;
   created_at: number;
   withdrawn_at: number | null;
   test_account: number;
@@ -100,13 +105,14 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const newest = versions.length > 0 ? lookupIn(versions[versions.length - 1]!) : undefined;
   const answeredUnder = new Set<number>();
 
-  const scoped = scopeClause(options.centres ?? 'all', 'u.name');
+  const scoped = scopeClause(options.centres ?? 'all', 'p.centre_code');
   const who = {
     where: `${participant === undefined ? '1 = 1' : 'p.study_code = ?'}${scoped.sql}${testAccountClause(options.includeTestAccounts === true)}`,
     params: [...(participant === undefined ? [] : [participant]), ...(scoped.params as string[])],
   };
   const people = await db.all<Person>(
-    `SELECT p.member_id, p.study_code, u.name AS health_centre, p.physical_condition, p.age, p.sex, u.created_at,
+    `SELECT p.member_id, p.study_code, u.name AS health_centre, p.centre_code, p.physical_condition, p.condition_code,
+       p.age, p.sex, p.sex_code, u.created_at,
        u.withdrawn_at, u.test_account ${options.withContacts ? ', u.contact_num' : ''}
      FROM profiles p JOIN users u ON u.id = p.user_id
      WHERE ${who.where}
@@ -216,9 +222,12 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       table: PARTICIPANTS,
       rows: people.map((p) => [
         p.study_code,
+        p.centre_code,
         p.health_centre,
+        p.condition_code,
         p.physical_condition,
         p.age,
+        p.sex_code,
         p.sex,
         at(p.created_at),
         p.withdrawn_at === null ? null : at(p.withdrawn_at),
@@ -241,6 +250,15 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     { table: CODEBOOK_CONVERSATIONS, rows: codebook.conversations },
     { table: CODEBOOK_QUESTIONS, rows: codebook.questions },
     { table: CODEBOOK_OPTIONS, rows: codebook.options },
+    {
+      table: CODEBOOK_CATEGORIES,
+      // A centre-scoped download lists its own centres only.
+      rows: CATEGORY_LISTS.flatMap((list) =>
+        categoriesOf(versions.at(-1)?.content ?? {})
+          [list].filter((c) => list !== 'centres' || !options.centres || options.centres.includes(c.code))
+          .map((c) => [list, c.code, c.text]),
+      ),
+    },
   ];
 }
 

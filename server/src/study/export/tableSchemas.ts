@@ -113,7 +113,7 @@ const repeat: FieldDescription = {
   type: 'boolean',
   required: true,
   description:
-    'yes when the participant had already answered this question that day (a second phone, a reinstalled app)',
+    'yes when this answer does not count: the participant answered the same question again, pressed later, in the same cycle (interview) or on the same local day (questionnaire), e.g. a changed pick after a lost reply or a second phone; of the answers to a question the one pressed last counts, in conditions, piped texts, the console, the chat record and the adherence counts',
 };
 
 export const PACK_VERSIONS: TableDescription = {
@@ -178,7 +178,8 @@ export const CODEBOOK_CONVERSATIONS: TableDescription = {
 export const CODEBOOK_QUESTIONS: TableDescription = {
   name: 'codebook_questions',
   title: 'Codebook: questions',
-  description: 'Every question of every pack version that answers refer to, as it was loaded.',
+  description:
+    'Every question of every pack version that answers refer to, as it was loaded. A question answered more than once in a cycle (interview) or a day (questionnaire) has one answer that counts, the one pressed last; the others are kept with repeat = yes.',
   fields: [
     { name: 'pack_version', type: 'integer', required: true, description: 'the pack version' },
     {
@@ -275,6 +276,25 @@ export const CODEBOOK_OPTIONS: TableDescription = {
   foreignKeys: [questionKey],
 };
 
+export const CODEBOOK_CATEGORIES: TableDescription = {
+  name: 'codebook_categories',
+  title: 'Codebook: registration categories',
+  description:
+    'The coded lists of the registration form in the current pack version (study.yaml): each code of the participants table with the text the app shows and sends.',
+  fields: [
+    {
+      name: 'list',
+      type: 'string',
+      required: true,
+      values: ['centres', 'sexes', 'conditions'],
+      description: 'centres (health_centre_code), sexes (sex_code) or conditions (condition_code)',
+    },
+    { name: 'code', type: 'string', required: true, description: 'the code' },
+    { name: 'text', type: 'string', required: true, description: 'its text, as the app shows and sends it' },
+  ],
+  primaryKey: ['list', 'code'],
+};
+
 export const PARTICIPANTS: TableDescription = {
   name: 'participants',
   title: 'Participants',
@@ -287,19 +307,38 @@ export const PARTICIPANTS: TableDescription = {
       description: 'the participant’s study code (P-0001, …), given at registration',
     },
     {
+      name: 'health_centre_code',
+      type: 'string',
+      coded: true,
+      description:
+        'the code of the district health centre chosen at registration (codebook_categories); empty while no list of study.yaml names the text registered',
+    },
+    {
       name: 'health_centre',
       type: 'string',
       coded: true,
-      description: 'the district health centre chosen at registration',
+      description: 'the district health centre’s text as registered',
+    },
+    {
+      name: 'condition_code',
+      type: 'string',
+      coded: true,
+      description: 'the code of the condition of concern chosen at registration (codebook_categories)',
     },
     {
       name: 'condition',
       type: 'string',
       coded: true,
-      description: 'the condition of concern chosen at registration',
+      description: 'the condition of concern’s text as registered',
     },
     { name: 'age', type: 'string', coded: true, description: 'age as given at registration' },
-    { name: 'sex', type: 'string', coded: true, description: 'sex as given at registration' },
+    {
+      name: 'sex_code',
+      type: 'string',
+      coded: true,
+      description: 'the code of the sex given at registration (codebook_categories)',
+    },
+    { name: 'sex', type: 'string', coded: true, description: 'the sex’s text as registered' },
     { name: 'registered_at', type: 'datetime', required: true, description: 'when the account was made' },
     {
       name: 'withdrawn_at',

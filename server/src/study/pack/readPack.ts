@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { AskIf } from '../../areas/askIf';
+import { categoriesOf } from '../../areas/categories';
 import fs from 'node:fs';
 import path from 'node:path';
 import { appText } from './appText';
@@ -334,12 +335,17 @@ export function checkParsedPack(
         ...sources,
         ...packPictures.map((p) => ({ name: `${PICTURES}/${p.name}`, bytes: p.bytes })),
       ]),
-      content: toContent(
-        valid.get('conversations.yaml') as ConversationsFile,
-        valid.get('questionnaires.yaml') as QuestionnairesFile,
-        valid.get('health.yaml') as HealthFile,
-        valid.get('tips.yaml') as TipsFile,
-      ),
+      content: {
+        ...toContent(
+          valid.get('conversations.yaml') as ConversationsFile,
+          valid.get('questionnaires.yaml') as QuestionnairesFile,
+          valid.get('health.yaml') as HealthFile,
+          valid.get('tips.yaml') as TipsFile,
+        ),
+        categories: categoriesOf({
+          categories: { centres: study.centres, sexes: study.sexes, conditions: study.conditions },
+        }),
+      },
       pictures: packPictures,
     },
   };
