@@ -4,6 +4,7 @@ import type { ServerServices } from '../../createServices';
 import { headerOf } from '../../http/headerOf';
 import { readBody } from '../../http/requestBody';
 import { READ_METHODS, type Route } from '../../http/router';
+import { categoriesOf } from '../../areas/categories';
 import { LIMITS } from '../../limits';
 import { html, SafeHtml } from '../../console/html';
 
@@ -119,8 +120,10 @@ export function createPreview(services: ServerServices): Preview {
       // Shown on the bar and typed by the page into the app's sign-in: the server is loopback's alone.
       password: crypto.randomBytes(9).toString('base64url'),
     };
+    // Registered as the app would register someone: the first of each of the pack's lists.
+    const lists = categoriesOf((await contentStore.current()).content);
     await accounts.createUser({
-      name: '預覽',
+      name: lists.centres[0]!.text,
       contactNum: made.contactNum,
       password: made.password,
       role: 'member',
@@ -128,8 +131,8 @@ export function createPreview(services: ServerServices): Preview {
         create: {
           memberID: made.memberID,
           age: '60',
-          sex: '男',
-          physicalCondition: '高血壓',
+          sex: lists.sexes[0]!.text,
+          physicalCondition: lists.conditions[0]!.text,
           height: 0,
           weight: 0,
         },
