@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { strFromU8, unzipSync } from 'fflate';
 import { COMMANDS } from '../src/study/commands';
 import { readExport } from '../src/study/export/exportStudy';
 import { runStudyTool } from '../src/study/studyTool';
@@ -76,6 +77,23 @@ describe('test accounts', () => {
       withTests.get('participants')!.rows.map((r) => r[flag]),
       [true, false],
     );
+  });
+
+  it("takes test accounts into the console's download only when its box is ticked", async () => {
+    const download = async (fields: Record<string, string>) => {
+      const reply = await coordinator.post('/console/downloads', {
+        csrf: await coordinator.csrf('/console/downloads'),
+        ...fields,
+      });
+      assert.equal(reply.status, 200);
+      return strFromU8(unzipSync(reply.bytes)['participants.csv']!);
+    };
+    assert.doesNotMatch(await download({}), new RegExp(test));
+    assert.match(await download({ tests: 'yes' }), new RegExp(`${test},.*,1\r\n`));
+    const audited = await live.db.all<{ detail: string }>(
+      "SELECT detail FROM audit_log WHERE action = 'download'",
+    );
+    assert.match(audited.at(-1)!.detail, /with test accounts/);
   });
 
   it('counts a test account in the overview, the charts and the call list only when asked', async () => {
