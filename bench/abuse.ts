@@ -15,6 +15,7 @@ type NextQuestion = {
   themeNum: number;
   questionOrder: number;
   cycle: number;
+  answerType: string;
   lastQuestion: string;
 };
 
@@ -52,8 +53,28 @@ export async function measureWal({
         const next = await client.post<{ getNextQuestion: NextQuestion }>(APP_DOCUMENTS.nextQuestion, {
           memberID: p.memberID,
         });
-        const question = next.data!.getNextQuestion;
-        // The same question answered again and again: each is stored (as a repeat).
+        // The first question takes a choice; the second is typed, so it takes any text.
+        const first = next.data!.getNextQuestion;
+        const choice = (JSON.parse(first.answerType) as { createAnswer: { choiceText: string }[] })
+          .createAnswer[0];
+        await client.post(APP_DOCUMENTS.updateConvHist, {
+          newConversationData: {
+            memberID: p.memberID,
+            stageNum: first.stageNum,
+            conversationLabel: first.conversationLabel,
+            themeNum: first.themeNum,
+            questionOrder: first.questionOrder,
+            answer: choice?.choiceText ?? '',
+            cycle: first.cycle,
+            lastQuestion: first.lastQuestion,
+          },
+        });
+        const question = (
+          await client.post<{ getNextQuestion: NextQuestion }>(APP_DOCUMENTS.nextQuestion, {
+            memberID: p.memberID,
+          })
+        ).data!.getNextQuestion;
+        // The same typed question answered again and again: each is stored (as a repeat).
         const record = {
           memberID: p.memberID,
           stageNum: question.stageNum,
@@ -164,10 +185,19 @@ export async function measureSignInUnderJunk({ junk = 200, runs = 5 } = {}): Pro
     const password = 'real-password-1';
     const created = await client.post(APP_DOCUMENTS.createUser, {
       input: {
-        name: 'bench',
+        name: '沙田地區康健站',
         contactNum: '98000000',
         password,
-        Profile: { create: { memberID: '98000000', age: '40-49', sex: 'F', height: 160, weight: 60 } },
+        Profile: {
+          create: {
+            memberID: '98000000',
+            age: '40-49',
+            sex: '女',
+            physicalCondition: '高血壓',
+            height: 160,
+            weight: 60,
+          },
+        },
       },
     });
     if (created.errors) throw new Error(`createUser failed: ${JSON.stringify(created.errors)}`);

@@ -123,14 +123,14 @@ export function loginDrawnAt(open: OpenPage): Promise<number> {
 
 /**
  * Milliseconds from navigation start until the login screen is the app's and takes input: the
- * page's fields have become the app's and its button is no longer getting ready.
+ * page's fields have become the app's and its button takes presses.
  */
 export async function loadLogin(app: AppUnderTest, open: OpenPage): Promise<number> {
   const { page } = open;
   await page.addInitScript(() => {
     const ready = () =>
       document.querySelector('input[aria-label="聯絡電話"]') !== null &&
-      document.querySelector('[aria-label="登入"]:not([aria-busy="true"])') !== null &&
+      document.querySelector('[aria-label="登入"]:not([aria-disabled="true"])') !== null &&
       document.querySelector('[data-open-before-start]') === null;
     const poll = () => {
       if (ready()) (window as unknown as { loginReadyAt: number }).loginReadyAt = performance.now();

@@ -38,7 +38,7 @@ async function flow() {
     const page = await browser.newPage();
     const userFlow = await startFlow(page, { name: 'Sign in to the home menu' });
     await userFlow.navigate(url, { name: 'Login, first visit' });
-    await page.waitForSelector('[aria-label="登入"]:not([aria-busy="true"])');
+    await page.waitForSelector('[aria-label="登入"]:not([aria-disabled="true"])');
     await userFlow.startTimespan({ name: '登入 → home menu' });
     await page.type('input[aria-label="聯絡電話"]', contactNum);
     await page.type('input[aria-label="密碼"]', password);

@@ -5,6 +5,12 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { noFailures, requester } from './benchRequest.mjs';
 
+/** An answer the question offers (the server refuses any other): its first choice, or a typed text. */
+function offeredAnswer(question) {
+  const { createAnswer } = JSON.parse(question.answerType);
+  return Array.isArray(createAnswer) && createAnswer[0]?.choiceText ? createAnswer[0].choiceText : '好';
+}
+
 const { url, participants, thinkMs, documents } = workerData;
 const pause = () =>
   thinkMs > 0 ? new Promise((resolve) => setTimeout(resolve, thinkMs * (0.5 + Math.random()))) : undefined;
@@ -41,7 +47,7 @@ async function holdDay(participant, stats) {
       conversationLabel: question.conversationLabel,
       themeNum: question.themeNum,
       questionOrder: question.questionOrder,
-      answer: '好',
+      answer: offeredAnswer(question),
       cycle: question.cycle,
       lastQuestion: question.lastQuestion,
     };

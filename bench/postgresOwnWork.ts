@@ -16,7 +16,9 @@ const SECONDS = 10;
 const MEMBERS = 100;
 
 // Each statement is a named prepared statement, as the study server sends them; the lock, the
-// pack version, the repeat check, the place, its move, the answer, its key, COMMIT, then the read.
+// pack version, the repeat check, what was served there, the place, its move, the answer, the check
+// for another answer to the question, its key, COMMIT; then the read of the place, the check of
+// what was served and the record of the new question served.
 const PROCESS = `
 const pg = require('pg');
 const [url, id, members, seconds] = process.argv.slice(1);
@@ -33,15 +35,19 @@ async function member(m) {
       await q(client, 'lock', 'SELECT pg_advisory_xact_lock($1)', [String(Number(id) * 100000 + m)]);
       await q(client, 'version', 'SELECT id FROM versions ORDER BY id DESC LIMIT 1');
       await q(client, 'seen', 'SELECT request_hash, record_id FROM keys WHERE member_id = $1 AND key = $2', [who, 'k' + order]);
+      await q(client, 'served', 'SELECT shown_text, served_at FROM served WHERE member_id = $1 AND question_order = $2', [who, order]);
       await q(client, 'place', 'SELECT conversation_num, question_order, cycle FROM progress WHERE member_id = $1', [who]);
       await q(client, 'move', 'INSERT INTO progress VALUES ($1, 1, $2, 1) ON CONFLICT (member_id) DO UPDATE SET question_order = excluded.question_order', [who, order]);
       const stored = await q(client, 'answer', 'INSERT INTO answers (member_id, question_order, answer, created) VALUES ($1, $2, $3, $4) RETURNING *', [who, order, '好', Date.now()]);
+      await q(client, 'counting', 'SELECT id, created FROM answers WHERE member_id = $1 AND question_order = $2 AND id <> $3', [who, order, stored.rows[0].id]);
       await q(client, 'key', 'INSERT INTO keys VALUES ($1, $2, $3, $4)', [who, 'k' + order, 'hash', stored.rows[0].id]);
       await q(client, 'commit', 'COMMIT');
     } finally {
       client.release();
     }
     await q(pool, 'place', 'SELECT conversation_num, question_order, cycle FROM progress WHERE member_id = $1', [who]);
+    await q(pool, 'served', 'SELECT shown_text, served_at FROM served WHERE member_id = $1 AND question_order = $2', [who, order + 1]);
+    await q(pool, 'serve', 'INSERT INTO served VALUES ($1, $2, $3, $4) ON CONFLICT (member_id, question_order) DO UPDATE SET shown_text = excluded.shown_text', [who, order + 1, '問題', Date.now()]);
     pairs += 1;
   }
 }
@@ -62,7 +68,10 @@ export async function measurePostgresOwnWork(processes: number): Promise<Postgre
       INSERT INTO versions DEFAULT VALUES;
       CREATE TABLE progress (member_id text PRIMARY KEY, conversation_num int, question_order int, cycle int);
       CREATE TABLE answers (id bigserial PRIMARY KEY, member_id text, question_order int, answer text, created bigint);
-      CREATE TABLE keys (member_id text, key text, request_hash text, record_id bigint, PRIMARY KEY (member_id, key));`);
+      CREATE TABLE keys (member_id text, key text, request_hash text, record_id bigint, PRIMARY KEY (member_id, key));
+      CREATE INDEX answers_question ON answers (member_id, question_order);
+      CREATE TABLE served (member_id text, question_order int, shown_text text, served_at bigint,
+        PRIMARY KEY (member_id, question_order));`);
     await admin.end();
     const shares = await Promise.all(
       Array.from(

@@ -8,6 +8,12 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { noFailures, requester } from './benchRequest.mjs';
 
+/** An answer the question offers (the server refuses any other): its first choice, or a typed text. */
+function offeredAnswer(question) {
+  const { createAnswer } = JSON.parse(question.answerType);
+  return Array.isArray(createAnswer) && createAnswer[0]?.choiceText ? createAnswer[0].choiceText : '好';
+}
+
 const { url, participants, password, startAt, paceMs, documents } = workerData;
 const server = requester(url);
 const LONGEST_WAIT_RETRIED_S = 10;
@@ -89,7 +95,7 @@ async function morning(p) {
           conversationLabel: question.conversationLabel,
           themeNum: question.themeNum,
           questionOrder: question.questionOrder,
-          answer: '好',
+          answer: offeredAnswer(question),
           cycle: question.cycle,
           lastQuestion: question.lastQuestion,
         },

@@ -33,10 +33,19 @@ export async function measureSignIn({
     for (const contactNum of contactNums) {
       const reply = await client.post(APP_DOCUMENTS.createUser, {
         input: {
-          name: 'bench',
+          name: '沙田地區康健站',
           contactNum,
           password,
-          Profile: { create: { memberID: contactNum, age: '40-49', sex: 'F', height: 160, weight: 60 } },
+          Profile: {
+            create: {
+              memberID: contactNum,
+              age: '40-49',
+              sex: '女',
+              physicalCondition: '高血壓',
+              height: 160,
+              weight: 60,
+            },
+          },
         },
       });
       if (reply.errors) throw new Error(`createUser failed: ${JSON.stringify(reply.errors)}`);

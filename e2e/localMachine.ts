@@ -1,5 +1,6 @@
 // What the browser journeys and the benchmarks need of this machine: a free port and Chromium.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 
 export function freePort(): Promise<number> {
@@ -15,10 +16,20 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Chromium from CHROMIUM_PATH or PATH; never downloaded. */
+/** Chromium from CHROMIUM_PATH or PATH; never downloaded. A wrong CHROMIUM_PATH is said at once. */
 export function findChromium(): string {
   const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
+  if (given) {
+    try {
+      fs.accessSync(given, fs.constants.X_OK);
+      if (!fs.statSync(given).isFile()) throw new Error('not a file');
+    } catch {
+      throw new Error(
+        `CHROMIUM_PATH is "${given}", which is not a program this user can run: give the full path of Chromium (e.g. /usr/bin/chromium), or unset it to look on PATH`,
+      );
+    }
+    return given;
+  }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();

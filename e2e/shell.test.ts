@@ -132,8 +132,8 @@ journey(
     assert.ok(await page.getByText('密碼', { exact: true }).isVisible());
     assert.ok(await page.getByRole('link', { name: '登記並建立新帳戶' }).isVisible());
     const login = page.getByRole('button', { name: '登入', exact: true });
-    // Until the app runs, the button says it is getting ready and takes no press.
-    assert.equal(await login.getAttribute('aria-busy'), 'true');
+    // Until the app runs, the button is drawn as not ready yet and takes no press.
+    assert.equal(await login.getAttribute('aria-disabled'), 'true');
     assert.ok(await login.isDisabled());
     assert.equal(await page.locator('#root [data-open-before-start]').count(), 2, 'the app has not run yet');
     const drawnByPage = await loginLayout(page);
@@ -143,7 +143,7 @@ journey(
 
     releaseScripts();
     await appHasTakenOver(page);
-    await login.and(page.locator(':not([aria-busy="true"])')).waitFor();
+    await login.and(page.locator(':not([aria-disabled="true"])')).waitFor();
     assert.deepEqual(await loginLayout(page), drawnByPage, 'the app draws the login where the page did');
     assert.equal(await contact.inputValue(), participant.contactNum);
     assert.equal(await page.getByLabel('密碼', { exact: true }).inputValue(), participant.password);
@@ -155,6 +155,22 @@ journey(
     assert.deepEqual(consoleErrors, [], 'hydration found the page as the app draws it');
   },
 );
+
+journey('a browser that asks for more contrast gets the login in the palette of more contrast', async (j) => {
+  const { page } = j;
+  const labelColour = async () => {
+    await page.goto(j.baseUrl);
+    await appHasTakenOver(page);
+    await page.locator('[aria-label="登入"]:not([aria-disabled="true"])').waitFor();
+    return page.getByText('聯絡電話', { exact: true }).evaluate((node) => getComputedStyle(node).color);
+  };
+  const usual = await labelColour();
+  await page.emulateMedia({ contrast: 'more' });
+  const strong = await labelColour();
+  assert.notEqual(strong, usual, 'the page drawn in the default palette gives way to the stronger one');
+  await j.screenshot('login, more contrast');
+  assert.deepEqual(j.pageErrors, []);
+});
 
 journey(
   'on a slow link and a slow phone the login never moves: page, app, its faces and the later code',

@@ -156,8 +156,10 @@ export async function renderFirstScreen(dir) {
     `<style id="app-faces">${appFaces}${firstFaces.css}</style>`,
     slices ? `<meta name="server-text-faces" content="${escapeAttribute(slices)}" />` : '',
     `<style id="${styleId}">${css}</style>`,
-    // Expo's registerRootComponent hydrates #root instead of rendering it afresh.
-    '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = true;</script>',
+    // Expo's registerRootComponent hydrates #root instead of rendering it afresh. The page is drawn
+    // in the default palette: a browser that asks for more contrast gets the app's own first render,
+    // in the palette it picks, since hydration would keep the page's colours.
+    '<script>globalThis.__EXPO_ROUTER_HYDRATE__ = !(window.matchMedia && matchMedia("(prefers-contrast: more)").matches);</script>',
   ].join('\n    ');
   // The development server serves the page as it stands: the faces' sheet and the slices' plain name.
   page = page

@@ -1,107 +1,60 @@
 // One command for a newcomer: build the web app when needed, then serve it from the study server.
-import { spawnSync } from 'node:child_process';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { startStudyServer } from '../server/src/app';
-import { readSettings } from '../server/src/settings';
+import { holdServerLock, type ServerLock } from '../server/src/db/serverLock';
+import { readSettings, type Settings } from '../server/src/settings';
+import { buildWebApp, webBuildIsCurrent } from '../server/src/study/preview/webAppBuild';
+import { buildFolderFor } from './buildFolder';
+import { anyFreePort, freePortAfter, portIsFree } from './localPorts';
 
 const REPO = path.resolve(__dirname, '..');
 const DIST = path.join(REPO, 'dist');
-const BUILD_NOTE = path.join(DIST, '.build.json');
-const SOURCES = [
-  'src',
-  'public',
-  'config',
-  'scripts/exportWeb.mjs',
-  'scripts/renderFirstScreen.mjs',
-  'index.ts',
-  'app.config.ts',
-  'app.json',
-  'metro.config.js',
-  'babel.config.js',
-  'package.json',
-  'package-lock.json',
-];
-
-function newestChange(entry: string): number {
-  let stats: fs.Stats;
-  try {
-    stats = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  return fs
-    .readdirSync(entry)
-    .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stats.mtimeMs);
-}
-
-function buildIsCurrent(serverUrl: string): boolean {
-  try {
-    const note = JSON.parse(fs.readFileSync(BUILD_NOTE, 'utf8')) as { serverUrl?: string };
-    if (note.serverUrl !== serverUrl || !fs.existsSync(path.join(DIST, 'index.html'))) return false;
-    const built = fs.statSync(BUILD_NOTE).mtimeMs;
-    return SOURCES.every((entry) => newestChange(path.join(REPO, entry)) <= built);
-  } catch {
-    return false;
-  }
-}
-
-function buildWebApp(serverUrl: string): void {
-  process.stdout.write(`Building the web app for ${serverUrl} (about a minute) …\n`);
-  // The bundler's cache keeps the EXPO_PUBLIC_ values it was filled with, so each server address
-  // gets a cache of its own (under TMPDIR).
-  const cacheDir = path.join(
-    os.tmpdir(),
-    `sunstride-metro-${crypto.createHash('sha256').update(serverUrl).digest('hex').slice(0, 12)}`,
+async function portTaken(port: number): Promise<Error> {
+  const free = await freePortAfter(port);
+  return new Error(
+    `Port ${port} is already in use (another study server, or another program). Stop it, or pick a free port: PORT=${free} npm start`,
   );
-  fs.mkdirSync(cacheDir, { recursive: true });
-  const result = spawnSync('node', ['scripts/exportWeb.mjs', '--output-dir', 'dist'], {
-    cwd: REPO,
-    env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl, TMPDIR: cacheDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('The web build failed; see the messages above.');
-  fs.writeFileSync(BUILD_NOTE, JSON.stringify({ serverUrl }));
 }
 
-class PortTaken extends Error {
-  constructor(port: number) {
-    super(
-      `Port ${port} is already in use (another study server, or another program). Stop it, or pick a free port: PORT=4001 npm start`,
+/** Holds the study file for this run, before a minute goes on a build another run is serving. */
+async function holdStudy(settings: Settings): Promise<ServerLock | undefined> {
+  if (settings.databaseUrl !== undefined || settings.dbPath === ':memory:') return undefined;
+  try {
+    return holdServerLock(settings.dbPath);
+  } catch (err) {
+    if (!(err instanceof Error) || !/already using/.test(err.message)) throw err;
+    const free = await freePortAfter(settings.port);
+    throw new Error(
+      `Another npm start or study server is already using the study in ${settings.dbPath}; nothing was built or started. ` +
+        `Use the one that runs, or stop it first. For a second study beside it, give it a file and a port of its own: ` +
+        `STUDY_DB=server/.data/second.sqlite PORT=${free} npm start`,
     );
   }
-}
-
-/** Resolves with false when something already listens on the port, before a minute goes on a build. */
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', (err: NodeJS.ErrnoException) =>
-      err.code === 'EADDRINUSE' ? resolve(false) : reject(err),
-    );
-    probe.listen(port, () => probe.close(() => resolve(true)));
-  });
 }
 
 async function main(): Promise<void> {
-  const port = process.env.PORT || '4000';
+  // PORT=0 means any free port: picked here, since the build must know the address it calls.
+  const asked = process.env.PORT || '4000';
+  const port = asked === '0' ? String(await anyFreePort()) : asked;
   // The page may be opened as localhost or as 127.0.0.1; either may call the server.
   const loopback = `http://localhost:${port},http://127.0.0.1:${port}`;
+  const address = readSettings({ ...process.env, PORT: port });
+  const webDir = buildFolderFor(DIST, address.publicUrl);
   const settings = readSettings({
     ...process.env,
-    WEB_DIR: DIST,
+    PORT: port,
+    WEB_DIR: webDir,
     CORS_ORIGIN: process.env.CORS_ORIGIN || loopback,
     // The terminal shows what a developer needs; LOG_LEVEL=info writes a line a request.
     LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
   });
-  if (!(await portIsFree(settings.port))) throw new PortTaken(settings.port);
-  if (!buildIsCurrent(settings.publicUrl)) buildWebApp(settings.publicUrl);
-  const server = await startStudyServer(settings).catch((err: NodeJS.ErrnoException) => {
-    throw err.code === 'EADDRINUSE' ? new PortTaken(settings.port) : err;
+  if (!(await portIsFree(settings.port))) throw await portTaken(settings.port);
+  const lock = await holdStudy(settings);
+  process.once('exit', () => lock?.release());
+  if (!webBuildIsCurrent(webDir, settings.publicUrl))
+    buildWebApp(webDir, settings.publicUrl, (text) => process.stdout.write(text));
+  const server = await startStudyServer(settings).catch(async (err: NodeJS.ErrnoException) => {
+    throw err.code === 'EADDRINUSE' ? await portTaken(settings.port) : err;
   });
   process.stdout.write(`\n晴光伴步 is running. Open ${settings.publicUrl} in a browser (Ctrl+C stops it).\n`);
   process.stdout.write(`Study data: ${path.resolve(settings.dbPath)}\n`);

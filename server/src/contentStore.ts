@@ -91,6 +91,7 @@ async function loadContent(q: Queryable): Promise<LoadedContent> {
       bank: bankOf(
         versionId,
         versions.map((v) => v.content),
+        versions.map((v) => v.version.id),
       ),
       catalogue: catalogueOf(versionId, content),
     };

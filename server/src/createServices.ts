@@ -4,11 +4,13 @@ import type http from 'node:http';
 import type Database from 'better-sqlite3';
 import { createAccounts, type Accounts } from './areas/accounts';
 import { createAudit, type Audit } from './areas/audit';
+import { categoriesOf } from './areas/categories';
 import { createClock, type ShiftableClock } from './areas/clock';
 import { createContent, type Content } from './areas/content';
 import { createDevClockOffset, type DevClockOffset } from './areas/devClockOffset';
 import { createIdempotency } from './areas/idempotency';
 import { createInterview, type Interview } from './areas/interview';
+import { createServedLedger } from './areas/servedQuestions';
 import { createLoginThrottle, type LoginThrottle } from './areas/loginThrottle';
 import { createParticipantAccounts, type ParticipantAccounts } from './areas/participantAccounts';
 import { configureHashing, hashQueueLoad, hashThreadsFor, threadPoolSize } from './areas/passwords';
@@ -20,6 +22,8 @@ import { createSurveys, type Surveys } from './areas/surveys';
 import { startCheckpointer } from './db/checkpointer';
 import type { Db } from './db/db';
 import { openDatabase } from './db/database';
+import { CONTACTS_AS_DIGITS_AT } from './db/migrations';
+import { sharedContactNumbers } from './areas/sharedContactNumbers';
 import { clientAddressOf } from './http/clientAddress';
 import type { PoolUse } from './db/postgres';
 import type { Logger } from './log';
@@ -100,10 +104,23 @@ const fileSize = (file: string) => {
 export async function createServices(settings: Settings, options: ServiceOptions): Promise<ServerServices> {
   const { logger } = options;
   const clock = options.clock ?? createClock();
+  let upgradedFrom: number | undefined;
   const db = await openDatabase(settings, {
     log: (line) => logger.warn(line),
-    onUpgrade: (from, to) => logger.info({ from, to }, 'database schema upgraded'),
+    onUpgrade: (from, to) => {
+      upgradedFrom = from;
+      logger.info({ from, to }, 'database schema upgraded');
+    },
   });
+  if (upgradedFrom !== undefined && upgradedFrom < CONTACTS_AS_DIGITS_AT) {
+    // By study code only: the log never holds a contact number.
+    for (const { holder, others } of await sharedContactNumbers(db)) {
+      logger.warn(
+        { holder, others },
+        'accounts share a contact number once compared by digits: the holder signs in with it, the others only as they typed it (study show lists them)',
+      );
+    }
+  }
   const checkpointer =
     'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
@@ -124,9 +141,16 @@ export async function createServices(settings: Settings, options: ServiceOptions
   watchMetrics(settings, db);
   // Expired sessions are swept by the wall clock: moving the development clock must not end them.
   const loginThrottle = createLoginThrottle(db, clock);
-  const accounts = createAccounts(db, clock, loginThrottle, { now: () => clock.now() - clock.offsetMs() });
+  const accounts = createAccounts(
+    db,
+    clock,
+    loginThrottle,
+    async () => categoriesOf((await contentStore.current()).content),
+    { now: () => clock.now() - clock.offsetMs() },
+  );
   const studyClock = createStudyClock(settings.timeZone, clock);
   const idempotency = createIdempotency(studyClock);
+  const ledger = createServedLedger(db);
   const devClock = settings.dev ? createDevClockOffset(db, clock) : undefined;
   await devClock?.follow();
   const trustedProxies = trustedProxiesOf(settings.trustedProxies);
@@ -139,12 +163,17 @@ export async function createServices(settings: Settings, options: ServiceOptions
     devClock,
     contentStore,
     accounts,
-    interview: createInterview(db, contentStore, studyClock, idempotency),
-    surveys: createSurveys(db, contentStore, studyClock, idempotency),
-    content: createContent(db, contentStore, settings.publicUrl),
-    staff: createStaff(db, studyClock, loginThrottle),
+    interview: createInterview(db, contentStore, studyClock, idempotency, ledger),
+    surveys: createSurveys(db, contentStore, studyClock, idempotency, ledger),
+    content: createContent(db, contentStore, settings.publicUrl, ledger),
+    staff: createStaff(db, studyClock, loginThrottle, settings.staffSessions),
     audit: createAudit(db, studyClock),
-    participantAccounts: createParticipantAccounts(db, studyClock, (userId) => accounts.endSessions(userId)),
+    participantAccounts: createParticipantAccounts(
+      db,
+      studyClock,
+      (userId) => accounts.endSessions(userId),
+      settings.temporaryPasswordMs,
+    ),
     loginThrottle,
     limits: { app: createRequestLimits(settings.limits), console: createRequestLimits(settings.limits) },
     replies: createReplyGauge(),

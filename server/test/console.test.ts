@@ -18,6 +18,8 @@ const signInReply = async (live: Live, contactNum: string, password: string) => 
   };
 };
 
+const MINUTE = 60_000;
+
 const NEXT_QUESTION = `query ($memberID: String!) { getNextQuestion(memberID: $memberID) { questionOrder } }`;
 
 describe('signing in to the console', () => {
@@ -84,14 +86,14 @@ describe('signing in to the console', () => {
     assert.equal((await browser.signIn('amy')).status, 303);
   });
 
-  it('ends a session after a working day without requests, and at sign-out', async () => {
+  it('ends a session after half an hour without requests, and at sign-out', async () => {
     const browser = new ConsoleBrowser(live);
     await browser.signIn('amy');
-    live.setTime(7 * HOUR);
+    live.setTime(20 * MINUTE);
     assert.equal((await browser.get('/console')).status, 200);
-    live.setTime(14 * HOUR); // seven hours after the last request: still alive
+    live.setTime(49 * MINUTE); // 29 minutes after the last request: still alive
     assert.equal((await browser.get('/console')).status, 200);
-    live.setTime(22 * HOUR + 1);
+    live.setTime(79 * MINUTE + 1);
     const idle = await browser.get('/console');
     assert.equal(idle.status, 303);
     assert.equal(idle.headers.get('location'), '/console/sign-in');
@@ -188,6 +190,12 @@ describe('what each role may see and do', () => {
       here.filter(([, n]) => n !== 0),
       [[here[0]![0], 1]],
     );
+    // Each conversation links to its study day in the preview, in bank order.
+    const previews = [...page.matchAll(/href="([^"]+)" data-preview="([^"]+)"/g)].map((m) => [m[2], m[1]]);
+    assert.deepEqual(
+      previews,
+      here.map(([label], i) => [label, `http://127.0.0.1:4100/preview?day=${i + 1}`]),
+    );
   });
 
   it('shows member IDs and contact numbers to coordinators only, study codes to all', async () => {
@@ -218,7 +226,10 @@ describe('what each role may see and do', () => {
       (await signInReply(live, '91234567', 'secret-pass')).__typename,
       'UserAuthenticationWithPasswordSuccess',
     );
-    assert.doesNotMatch((await viewer.get('/console/audit')).text, /data-action=/);
+    assert.doesNotMatch(
+      (await viewer.get('/console/audit')).text,
+      /data-action="(temporary-password|withdraw)"/,
+    );
   });
 
   it('sets a temporary password once: old password and old session end, the new one signs in', async () => {
@@ -319,7 +330,7 @@ describe('what each role may see and do', () => {
 
     const code = own.split('/').pop()!;
     const full = await participants(coordinator, { contacts: 'yes', participant: code });
-    assert.match(text(full, 'participants.csv'), new RegExp(`${code},.*,\\d{4}-\\d{2}-\\d{2}T[^,]+\r\n`));
+    assert.match(text(full, 'participants.csv'), new RegExp(`${code},.*,\\d{4}-\\d{2}-\\d{2}T[^,]+,0\r\n`));
     assert.match(text(full, 'contacts.csv'), new RegExp(`${code},M-1,91234567`));
     const withheld = await participants(viewer, { contacts: 'yes' });
     assert.equal(withheld['contacts.csv'], undefined);
@@ -534,7 +545,7 @@ describe('a centre-scoped account in the console', () => {
   let east: ConsoleBrowser;
   beforeEach(async () => {
     live = await startLive();
-    await addStaff(live, 'eve', 'coordinator', ['東區地區康健站']);
+    await addStaff(live, 'eve', 'coordinator', ['eastern']);
     await member(live, '91234567', 'SHATIN-1');
     const created = await live.graphql(REGISTER, {
       input: { ...newUser('92345678', 'EAST-1'), name: '東區地區康健站' },
@@ -587,7 +598,7 @@ describe('a centre-scoped account in the console', () => {
 
     await east.post('/console/participants/P-0002/calls', { csrf, outcome: 'reached' });
     const audit = (await east.get('/console/audit')).text;
-    assert.match(audit, /data-action="record-call"[\s\S]*centres 東區地區康健站/);
+    assert.match(audit, /data-action="record-call"[\s\S]*centres eastern/);
     assert.match(audit, /data-action="download"/);
   });
 });

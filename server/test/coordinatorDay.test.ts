@@ -195,7 +195,7 @@ describe('a centre-scoped account', () => {
       (await listParticipants(data(), EAST, query({}))).rows.map((r) => r.studyCode),
       [eastCode],
     );
-    assert.deepEqual((await filterChoices(data(), EAST)).centres, ['東區']);
+    assert.deepEqual((await filterChoices(data(), EAST)).centres, [['東區', '東區']]);
     assert.equal(await loadParticipant(data(), EAST, kwaiCode, true), undefined);
     assert.equal(await findParticipant(data(), EAST, kwaiCode), undefined);
     const content = await loadContent(data(), EAST);

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import { holdServerLock } from '../src/db/serverLock';
 import { TEST_ENGINE } from './databases';
 
 const REPO = path.resolve(__dirname, '..', '..');
@@ -70,10 +73,38 @@ describe(
         ]);
         run.endAll();
         assert.equal(code, 1, run.output());
-        assert.match(run.output(), new RegExp(`Port ${portOf(held)} is already in use.*PORT=`));
+        assert.match(run.output(), new RegExp(`Port ${portOf(held)} is already in use.*PORT=\\d+`));
         assert.doesNotMatch(run.output(), /Building the web app/);
+        // The port it suggests is one that is free.
+        const suggested = Number(/PORT=(\d+)/.exec(run.output())![1]);
+        assert.notEqual(suggested, portOf(held));
+        assert.equal(await accepts(suggested), false, `PORT=${suggested} is taken too`);
       } finally {
         held.close();
+      }
+    });
+
+    it('a second npm start on the same study refuses before any build, naming the file and a way out', async () => {
+      const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'study-start-'));
+      const file = path.join(folder, 'study.sqlite');
+      const first = holdServerLock(file);
+      try {
+        const free = await listenOnFreePort();
+        const port = portOf(free);
+        await new Promise((resolve) => free.close(resolve));
+        const run = npmRun('start', { PORT: String(port), STUDY_DB: file });
+        const code = await Promise.race([
+          run.exited,
+          new Promise<'slow'>((resolve) => setTimeout(() => resolve('slow'), 20_000)),
+        ]);
+        run.endAll();
+        assert.equal(code, 1, run.output());
+        assert.ok(run.output().includes(`already using the study in ${file}`), run.output());
+        assert.match(run.output(), /STUDY_DB=\S+ PORT=\d+ npm start/);
+        assert.doesNotMatch(run.output(), /Building the web app/);
+      } finally {
+        first.release();
+        fs.rmSync(folder, { recursive: true, force: true });
       }
     });
 

@@ -21,7 +21,7 @@ import { openSqlite } from '../src/db/sqlite';
 import { clientAddressOf } from '../src/http/clientAddress';
 import { trustedProxiesOf } from '../src/http/trustedProxies';
 import { TEST_ENGINE } from './databases';
-import { readSettings, type Settings } from '../src/settings';
+import { readSettings } from '../src/settings';
 import {
   bearer,
   HOUR,
@@ -31,7 +31,9 @@ import {
   SIGN_IN,
   startLive,
   type Live,
+  type LiveOverrides,
   type Reply,
+  answerNext,
 } from './liveServer';
 import { LIMITS } from '../src/limits';
 
@@ -62,7 +64,7 @@ function connect(url: string): Promise<net.Socket> {
   });
 }
 
-async function withLive(overrides: Partial<Settings>, probe: (live: Live) => Promise<void>) {
+async function withLive(overrides: LiveOverrides, probe: (live: Live) => Promise<void>) {
   const live = await startLive(overrides);
   try {
     await probe(live);
@@ -472,25 +474,8 @@ const limitRows: LimitRow[] = [
     { answersPerMinute: 3 },
     async (live) => {
       const frank = bearer(await member(live, '65000001', 'FRANK-1'));
-      const answer = (order: number) =>
-        live.graphql(
-          'mutation ($r: JSON!) { updateConvHist(newConversationData: $r) { memberID } }',
-          {
-            r: {
-              memberID: 'FRANK-1',
-              stageNum: 1,
-              conversationLabel: 'start-01',
-              themeNum: 1,
-              questionOrder: order,
-              answer: '好',
-              cycle: 1,
-              lastQuestion: 'N',
-            },
-          },
-          frank,
-        );
       const codes = [];
-      for (let order = 1; order <= 4; order += 1) codes.push(codeOf(await answer(order)));
+      for (let n = 1; n <= 4; n += 1) codes.push(codeOf(await answerNext(live, 'FRANK-1', frank)));
       assert.deepEqual(codes, [undefined, undefined, undefined, 'TOO_MANY_REQUESTS']);
       const stored = await live.db.one<{ n: number }>(
         'SELECT COUNT(*) AS n FROM answer_histories WHERE member_id = ?',
@@ -503,21 +488,7 @@ const limitRows: LimitRow[] = [
 
 describe('limits per client address, per contact number and per member', () => {
   for (const [name, limits, probe] of limitRows) {
-    it(name, () =>
-      withLive(
-        {
-          limits: {
-            signInsPerMinute: 10_000,
-            failedSignInsPerMinute: 10_000,
-            registrationsPerHour: 10_000,
-            answersPerMinute: 10_000,
-            hashesInFlight: 32,
-            ...limits,
-          },
-        },
-        probe,
-      ),
-    );
+    it(name, () => withLive({ limits }, probe));
   }
 });
 
@@ -725,6 +696,44 @@ const sqliteRows: Row[] = [
         }
       }),
   ],
+  [
+    'a server starts on a file whose folder is not made yet, as on a fresh checkout',
+    () =>
+      withSqliteFile(async (file) => {
+        const fresh = serverProcess(path.join(path.dirname(file), 'not-yet', 'study.sqlite'));
+        assert.equal((await fresh.settled).listening, true);
+        await fresh.stop();
+      }),
+  ],
+  ...(
+    [
+      [
+        'that is not a database at all',
+        (file: string) => fs.writeFileSync(file, 'not a database '.repeat(400)),
+      ],
+      [
+        'whose schema page is overwritten',
+        (file: string) => {
+          const made = new Database(file);
+          made.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (1)');
+          made.close();
+          const bytes = fs.readFileSync(file);
+          bytes.fill(0xa5, 100, 4096);
+          fs.writeFileSync(file, bytes);
+        },
+      ],
+    ] as const
+  ).map(([kind, damage]): Row => [
+    `a database file ${kind} stops the server with the file's name and what to do`,
+    () =>
+      withSqliteFile(async (file) => {
+        damage(file);
+        const refused = await serverProcess(file).settled;
+        assert.equal(refused.listening, false);
+        assert.ok(refused.output.includes(`The study database ${file} is damaged`), refused.output);
+        assert.match(refused.output, /Restore the latest backup.*move the file aside/);
+      }),
+  ]),
 ];
 
 describe('the SQLite file', { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' }, () => {

@@ -39,8 +39,11 @@ export type LiveOptions = {
   host?: string;
 };
 
+/** Settings a test changes; the limits it names are merged into the tests' own. */
+export type LiveOverrides = Omit<Partial<Settings>, 'limits'> & { limits?: Partial<Settings['limits']> };
+
 /** A study server on a fresh database of the engine under test, its clock frozen at START. */
-export async function startLive(overrides: Partial<Settings> = {}, options: LiveOptions = {}): Promise<Live> {
+export async function startLive(overrides: LiveOverrides = {}, options: LiveOptions = {}): Promise<Live> {
   const fresh = options.database
     ? { target: options.database, drop: options.database.drop }
     : await freshDatabase();
@@ -54,14 +57,15 @@ export async function startLive(overrides: Partial<Settings> = {}, options: Live
     stopQuietMs: 0,
     // Every test client shares one address and signs in and answers back to back; the rows that
     // test these limits set their own.
+    ...overrides,
     limits: {
       signInsPerMinute: 10_000,
       failedSignInsPerMinute: 10_000,
       registrationsPerHour: 10_000,
       answersPerMinute: 10_000,
       hashesInFlight: 32,
+      ...overrides.limits,
     },
-    ...overrides,
   };
   const clock = createClock(() => START);
   const lines: string[] = [];
@@ -124,4 +128,37 @@ export async function member(live: Live, contactNum: string, memberID: string): 
   const result = signedIn.body.data?.authenticateUserWithPassword as { sessionToken?: string } | undefined;
   if (!result?.sessionToken) throw new Error(`sign-in failed: ${JSON.stringify(signedIn.body)}`);
   return result.sessionToken;
+}
+
+const NEXT_FOR_ANSWER = `query ($memberID: String!) { getNextQuestion(memberID: $memberID) {
+  questionOrder conversationLabel stageNum themeNum cycle answerType lastQuestion } }`;
+const ANSWER = 'mutation ($r: JSON!) { updateConvHist(newConversationData: $r) { memberID } }';
+
+/**
+ * Asks the member's next question (so the server has served it) and answers it with `answer`, by
+ * default the first choice (or a typed text): the reply to the answer.
+ */
+export async function answerNext(
+  live: Live,
+  memberID: string,
+  headers: Record<string, string>,
+  answer?: (choices: string[]) => string,
+) {
+  const next = await live.graphql(NEXT_FOR_ANSWER, { memberID }, headers);
+  const q = next.body.data?.getNextQuestion as Record<string, unknown> | undefined;
+  if (!q) throw new Error(`no next question: ${JSON.stringify(next.body)}`);
+  const choices = (
+    JSON.parse(q.answerType as string) as { createAnswer: { choiceText: string }[] }
+  ).createAnswer.map((o) => o.choiceText);
+  const r = {
+    memberID,
+    stageNum: q.stageNum,
+    conversationLabel: q.conversationLabel,
+    themeNum: q.themeNum,
+    questionOrder: q.questionOrder,
+    answer: answer ? answer(choices) : (choices[0] ?? '好'),
+    cycle: q.cycle,
+    lastQuestion: q.lastQuestion,
+  };
+  return live.graphql(ANSWER, { r }, headers);
 }

@@ -153,13 +153,7 @@ describe('an error in the log', () => {
 describe('refusals by a limit', () => {
   it('are logged with the limit, for the app and for the console alike', async () => {
     const live = await startLive({
-      limits: {
-        signInsPerMinute: 1,
-        failedSignInsPerMinute: 100,
-        registrationsPerHour: 100,
-        answersPerMinute: 100,
-        hashesInFlight: 32,
-      },
+      limits: { signInsPerMinute: 1 },
     });
     try {
       for (let i = 0; i < 2; i += 1) await live.graphql(SIGN_IN, { contactNum: CONTACT, password: PASSWORD });

@@ -32,13 +32,7 @@ describe('metrics', () => {
   before(async () => {
     live = await startLive({
       metricsToken: TOKEN,
-      limits: {
-        signInsPerMinute: 2,
-        failedSignInsPerMinute: 100,
-        registrationsPerHour: 100,
-        answersPerMinute: 100,
-        hashesInFlight: 32,
-      },
+      limits: { signInsPerMinute: 2 },
     });
   });
   after(() => live.close());

@@ -85,7 +85,8 @@ describe(
             conversationLabel: question.conversationLabel,
             themeNum: question.themeNum,
             questionOrder: question.questionOrder,
-            answer: '好',
+            // The demo's first question, and a choice it offers.
+            answer: '準備好喇！',
             cycle: question.cycle,
             lastQuestion: question.lastQuestion,
           },

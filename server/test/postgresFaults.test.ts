@@ -14,6 +14,7 @@ type Question = {
   themeNum: number;
   questionOrder: number;
   cycle: number;
+  answerType: string;
   lastQuestion: string;
 };
 
@@ -24,11 +25,13 @@ function participant(live: () => Live, memberID: string, token: string) {
     const reply = await server.graphql(docs.GET_NEXT_QUESTION!, { memberID }, headers);
     return reply.body.errors ? undefined : (reply.body.data?.getNextQuestion as Question);
   };
+  // A choice the question offers, or for a typed answer the key itself.
   const answer = async (q: Question, key: string, server = live()) => {
+    const choice = (JSON.parse(q.answerType) as { createAnswer: { choiceText: string }[] }).createAnswer[0];
     const reply = await server.graphql(
       docs.UPDATE_CONV_HIST!,
       {
-        newConversationData: answerRecord(memberID, q, `答 ${key}`),
+        newConversationData: answerRecord(memberID, q, choice?.choiceText ?? `答 ${key}`),
       },
       { ...headers, 'idempotency-key': key },
     );
@@ -89,11 +92,14 @@ describe('faults on PostgreSQL', { skip: TEST_ENGINE !== 'postgres' && 'the run 
     await cluster.restart({ downMs: 700 });
     await Promise.all(days);
 
-    const rows = await live.db.all<{ answer: string }>(
-      "SELECT answer FROM answer_histories WHERE member_id LIKE 'M-80%'",
+    const keys = await live.db.all<{ key: string }>(
+      "SELECT key FROM idempotency_keys WHERE member_id LIKE 'M-80%' AND operation = 'updateConvHist'",
     );
-    const stored = rows.map((r) => r.answer.slice('答 '.length)).sort();
-    assert.deepEqual(stored, [...acknowledged].sort());
+    const answers = await live.db.one<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM answer_histories WHERE member_id LIKE 'M-80%'",
+    );
+    assert.deepEqual(keys.map((k) => k.key).sort(), [...acknowledged].sort());
+    assert.equal(Number(answers!.n), acknowledged.size, 'an answer stored twice');
     assert.ok(
       live.logged().some((line) => /cannot be reached/.test(line)),
       'the restart was not felt',
@@ -117,14 +123,18 @@ describe('faults on PostgreSQL', { skip: TEST_ENGINE !== 'postgres' && 'the run 
       if ((await progress()) !== before) moves += 1;
       if (q.lastQuestion === 'Y') break;
     }
-    const rows = await live.db.all<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM answer_histories WHERE member_id = ? GROUP BY answer',
-      [memberID],
+    const stored = Number(
+      (await live.db.one<{ n: number }>('SELECT COUNT(*) AS n FROM answer_histories WHERE member_id = ?', [
+        memberID,
+      ]))!.n,
     );
-    assert.ok(
-      rows.every((r) => r.n === 1),
-      'an answer stored twice',
+    const keys = Number(
+      (await live.db.one<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM idempotency_keys WHERE member_id = ? AND operation = 'updateConvHist'",
+        [memberID],
+      ))!.n,
     );
-    assert.equal(moves, rows.length);
+    assert.equal(stored, keys, 'an answer stored twice');
+    assert.equal(moves, stored);
   });
 });

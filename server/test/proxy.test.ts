@@ -64,13 +64,7 @@ describe('behind nginx over https', { skip: findNginx() === undefined && 'no ngi
     webRoot = webExport();
     live = await startLive({
       trustedProxies: ['127.0.0.1'],
-      limits: {
-        signInsPerMinute: 100,
-        failedSignInsPerMinute: 3,
-        registrationsPerHour: 100,
-        answersPerMinute: 100,
-        hashesInFlight: 32,
-      },
+      limits: { failedSignInsPerMinute: 3 },
     });
     proxy = await startNginx({ upstreams: [new URL(live.url).host], webRoot });
   });

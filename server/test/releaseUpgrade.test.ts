@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import pg from 'pg';
 import { startStudyServer } from '../src/app';
+import { createAudit } from '../src/areas/audit';
 import { createLogger } from '../src/log';
 import type { Db } from '../src/db/db';
 import { MIGRATIONS } from '../src/db/migrations';
@@ -19,6 +20,8 @@ import { bearer, SIGN_IN, startLive } from './liveServer';
 import { FIXTURE_PARTICIPANTS, FIXTURE_STAFF, type FixtureManifest } from './upgrades/fixtureManifest';
 
 const FIXTURES = path.join(__dirname, 'upgrades');
+// The codes the upgrade gives the fixtures' centre texts; any other text stays uncoded.
+const APP_CENTRE_CODES: Record<string, string> = { 沙田地區康健站: 'shatin', 東區地區康健站: 'eastern' };
 const docs = clientDocuments();
 
 /** The rows an upgrade must keep, each table in a fixed order. */
@@ -94,9 +97,62 @@ describe('databases of older releases', () => {
       const live = await startLive({}, { database: { ...database.target, drop: database.drop } });
       try {
         assert.deepEqual(await readKept(live.db, before), before);
+        // The texts the app sent got their codes beside them; a centre no list names waits for one.
+        assert.deepEqual(
+          await live.db.all(
+            'SELECT p.member_id, p.centre_code, p.sex_code, p.condition_code FROM profiles p ORDER BY p.id',
+          ),
+          FIXTURE_PARTICIPANTS.map((p, i) => ({
+            member_id: p.memberId,
+            centre_code: APP_CENTRE_CODES[before.users![i]!.name as string] ?? null,
+            sex_code: 'female',
+            condition_code: 'hypertension',
+          })),
+        );
+        // The rows from before the chain are chained by the upgrade, in their order.
+        const check = await createAudit(live.db, live.clock).verify();
+        assert.deepEqual([check.broken, check.rows], [undefined, before.audit_log!.length]);
 
         // The sessions and passwords the older release handed out still serve.
         const [first, second, withdrawn] = FIXTURE_PARTICIPANTS;
+
+        // A phone of the older release resends the part-way participant's last answer under a new
+        // key: filed as before. Their ledger starts at their place; a place never served is refused.
+        const last = before.answer_histories!.filter((r) => r.member_id === second.memberId).at(-1)!;
+        const resend = (cycle: unknown) =>
+          live.graphql(
+            docs.UPDATE_CONV_HIST!,
+            {
+              newConversationData: {
+                memberID: second.memberId,
+                stageNum: last.stage_num,
+                conversationLabel: last.conversation_label,
+                themeNum: last.theme_num,
+                questionOrder: last.question_order,
+                answer: last.answer,
+                cycle,
+                lastQuestion: last.last_question,
+              },
+            },
+            { ...bearer(tokens[second.memberId]!), 'idempotency-key': `after-upgrade-${String(cycle)}` },
+          );
+        // A refused record first: what it started is rolled back with it, and started again after.
+        assert.equal((await resend(7)).body.errors?.[0]?.extensions?.code, 'BAD_USER_INPUT');
+        const resent = await resend(last.cycle);
+        assert.equal(resent.body.errors, undefined, JSON.stringify(resent.body.errors));
+        const place = before.progress!.find((r) => r.member_id === second.memberId)!;
+        const served = await live.db.all<{ question_order: number }>(
+          'SELECT question_order FROM served_questions WHERE member_id = ? AND cycle = ?',
+          [second.memberId, place.cycle as number],
+        );
+        assert.ok(
+          served.some((r) => Number(r.question_order) === Number(place.question_order)),
+          'the place before the upgrade counts as served',
+        );
+        assert.deepEqual(
+          await live.db.all('SELECT * FROM ledger_pending WHERE member_id = ?', [second.memberId]),
+          [],
+        );
         for (const p of [first, second]) {
           const next = await live.graphql(
             docs.GET_NEXT_QUESTION!,
@@ -124,7 +180,8 @@ describe('databases of older releases', () => {
         const lead = FIXTURE_STAFF[0];
         assert.equal((await browser.signIn(lead.name, lead.password)).status, 303);
         const audit = await browser.get('/console/audit');
-        assert.match(audit.text, /member M-FX-3/);
+        // Older releases named the participant by member ID, later ones by study code.
+        assert.match(audit.text, /member M-FX-3|participant P-0003/);
       } finally {
         await live.close();
       }

@@ -406,6 +406,7 @@ describe('bad input is refused with a GraphQL error and changes nothing', () => 
     );
     assert.equal(second.body.errors?.[0]?.extensions?.code, 'CONFLICT');
     assert.deepEqual(await counts(), before);
+    await live.graphql(docs.GET_NEXT_QUESTION!, { memberID: BOB }, bob);
     const sameKeyOtherMember = await live.graphql(
       docs.UPDATE_CONV_HIST!,
       { newConversationData: record(BOB) },

@@ -7,19 +7,7 @@ import Database from 'better-sqlite3';
 import { COMMANDS } from '../src/study/commands';
 import { runStudyTool } from '../src/study/studyTool';
 import { TEST_ENGINE } from './databases';
-import { bearer, member, startLive } from './liveServer';
-
-const ANSWER = 'mutation ($r: JSON!) { updateConvHist(newConversationData: $r) { memberID } }';
-const answer = (order: number) => ({
-  memberID: 'LEE-1',
-  stageNum: 1,
-  conversationLabel: 'start-01',
-  themeNum: 1,
-  questionOrder: order,
-  answer: '好',
-  cycle: 1,
-  lastQuestion: 'N',
-});
+import { answerNext, bearer, member, startLive } from './liveServer';
 
 async function study(dir: string, ...argv: string[]) {
   let out = '';
@@ -47,7 +35,7 @@ describe('npm run study -- backup', { skip: TEST_ENGINE !== 'sqlite' && 'the run
       // Answers go on arriving while the copy is made.
       let writing = true;
       const writer = (async () => {
-        for (let order = 1; writing; order += 1) await live.graphql(ANSWER, { r: answer(order) }, lee);
+        while (writing) await answerNext(live, 'LEE-1', lee);
       })();
       await new Promise((resolve) => setTimeout(resolve, 50));
       const made = await study(dir, 'backup', 'copy.sqlite');

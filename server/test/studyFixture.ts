@@ -35,10 +35,11 @@ export async function openStudyFixture(): Promise<StudyFixture> {
          VALUES (?, ?, 'x', 'member', ?, ?) RETURNING id`,
         [centre, contactNum ?? `9${memberId}`, createdAt, withdrawnAt ?? null],
       );
+      // The centre and condition given stand for their codes as well as their texts.
       await sql.run(
-        `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight)
-         VALUES (?, ?, '60', 'F', ?, 160, 60)`,
-        [user!.id, memberId, condition],
+        `INSERT INTO profiles (user_id, member_id, age, sex, physical_condition, height, weight, centre_code,
+           condition_code) VALUES (?, ?, '60', 'F', ?, 160, 60, ?, ?)`,
+        [user!.id, memberId, condition, centre, condition],
       );
       await giveStudyCodes(sql, user!.id);
       const code = await sql.one<{ study_code: string }>(

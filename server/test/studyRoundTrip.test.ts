@@ -19,6 +19,9 @@ const docs = clientDocuments();
 const PACKS = path.join(__dirname, 'packs');
 // Debian's python3 has pandas; another python3 earlier on the PATH may not.
 const PYTHON = fs.existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
+const NO_PANDAS =
+  spawnSync(PYTHON, ['-c', 'import pandas'], { stdio: 'ignore' }).status !== 0 &&
+  "no pandas for python3: install Debian's python3-pandas to read the export back as an analyst would";
 const DAY = 24 * HOUR;
 const MINUTE = 60 * 1000;
 
@@ -164,6 +167,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     // questions added to hello and walk, a question text changed).
     setTime(DAY + HOUR);
     await answerNext('M-A', 1);
+    await next('M-A'); // shown the next question, whose answer the phone will hold through the load
     setTime(DAY + 2 * HOUR);
     const loaded = await study('load', 'small-v2');
     assert.equal(loaded.status, 0, loaded.err);
@@ -216,8 +220,18 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(result.status, 0, result.err);
 
     const rows = table('interview_answers');
+    // M-A finished hello before version 2 added hello-water: a row says so, rather than none.
     assert.deepEqual(
-      rows.map((r) => JSON.stringify([r.participant, r.conversation, r.answer])).sort(),
+      rows
+        .filter((r) => r.status === 'not asked (added later)')
+        .map((r) => [r.participant, r.conversation, r.question, r.pack_version, r.answer]),
+      [[CODE['M-A'], 'hello', 'hello-water', '2', '']],
+    );
+    assert.deepEqual(
+      rows
+        .filter((r) => r.status !== 'not asked (added later)')
+        .map((r) => JSON.stringify([r.participant, r.conversation, r.answer]))
+        .sort(),
       sent.map((s) => JSON.stringify([CODE[s.memberID], s.conversationLabel, s.answer])).sort(),
     );
 
@@ -238,10 +252,11 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(find('M-B', 'hello-water')[0]!.question_text, '你今日飲咗幾多杯水？');
     assert.equal(find('M-A', 'walk-where')[0]!.answer, 'A 行山\n同飲茶');
     assert.equal(find('M-A', 'sugar-drinks')[0]!.cycle, '2');
+    const given = rows.filter((r) => r.status !== 'not asked (added later)');
     assert.deepEqual(
-      rows.map((r) => [r.pack_version, r.version]),
-      rows.map((r) =>
-        r.received_at! < '2030-01-16T12:00' || r.conversation === 'salt' ? ['1', '1'] : ['2', '1.10'],
+      given.map((r) => [r.pack_version, r.version]),
+      given.map((r) =>
+        r.received_at! < '2030-01-16T12:00' || r.conversation === 'salt' ? ['1', 'v1'] : ['2', 'v1.10'],
       ),
     );
 
@@ -260,74 +275,101 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.ok(described.valid);
   });
 
-  it('reads back through datapackage.json with its types: each answer’s value, caption, version and code', () => {
-    const read = spawnSync(PYTHON, [path.join(__dirname, 'readDataPackage.py'), exported], {
-      encoding: 'utf8',
-    });
-    assert.equal(read.status, 0, read.stderr);
-    type Typed = Record<string, string | number | boolean | null>;
-    const tables = JSON.parse(read.stdout) as Record<string, Typed[]>;
-    assert.deepEqual(Object.keys(tables).sort(), [
-      'adherence',
-      'calls',
-      'codebook_conversations',
-      'codebook_options',
-      'codebook_questions',
-      'interview_answers',
-      'pack_versions',
-      'participants',
-      'questionnaire_answers',
-      'withdrawals',
-    ]);
-    const answers = tables.interview_answers!;
-    const first = answers[0]!;
-    assert.deepEqual(
-      [typeof first.answer_id, typeof first.cycle, typeof first.repeat, typeof first.last_question],
-      ['number', 'number', 'boolean', 'boolean'],
-    );
-    const coded = (who: string, question: string) =>
-      answers
-        .filter((r) => r.participant === CODE[who] && r.question === question)
-        .map((r) => [r.answer, r.answer_value, r.answer_caption, r.pack_version, r.version]);
-    assert.deepEqual(coded('M-A', 'hello-mood'), [['2', 2, '麻麻', 1, '1']]);
-    // The ladder records a captioned rung by its caption, and an uncaptioned one by its number.
-    assert.deepEqual(coded('M-A', 'sugar-drinks'), [['好想', 10, '好想', 2, '1.10']]);
-    assert.deepEqual(coded('M-B', 'sugar-drinks'), [['3', 3, null, 2, '1.10']]);
-    assert.deepEqual(
-      coded('M-A', 'walk-where').map((r) => r.slice(1, 3)),
-      [[null, null]],
-    );
-    const survey = tables.questionnaire_answers![0]!;
-    assert.deepEqual(
-      [survey.participant, survey.question, survey.answer, survey.answer_value, survey.answer_caption],
-      ['P-0001', 'energy-today', '3', 3, '好'],
-    );
-    assert.deepEqual(
-      tables.pack_versions!.map((v) => [v.pack_version, v.version]),
-      [
-        [1, '1'],
-        [2, '1.10'],
-      ],
-    );
-    const options = (version: number, question: string) =>
-      tables
-        .codebook_options!.filter((o) => o.pack_version === version && o.question === question)
-        .map((o) => [o.value, o.point, o.caption]);
-    assert.deepEqual(options(1, 'hello-mood')[1], ['2', 2, '麻麻']);
-    assert.deepEqual(options(2, 'hello-mood')[1], ['2', 2, '麻麻地'], 'each version’s own caption');
-    assert.deepEqual(
-      options(2, 'sugar-drinks').map(([value, point]) => [value, point]),
-      ['唔想', '1', '2', '3', '4', '一半', '6', '7', '8', '9', '好想'].map((value, rung) => [value, rung]),
-    );
-    const question = tables.codebook_questions!.find(
-      (q) => q.pack_version === 1 && q.question === 'confidence',
-    );
-    assert.deepEqual(
-      [question?.source, question?.questionnaire, question?.part, question?.kind, question?.text],
-      ['questionnaire', '信心', 1, 'ladder', '由0到10，\n你有幾大信心？'],
-    );
-    assert.deepEqual([...new Set(tables.adherence!.map((d) => typeof d.interview_finished))], ['boolean']);
-  });
+  it(
+    'keeps the version as text for readers without declared types (pandas as it comes)',
+    { skip: NO_PANDAS },
+    () => {
+      const read = spawnSync(
+        PYTHON,
+        [
+          '-c',
+          'import json, sys, pandas as pd\n' +
+            'frame = pd.read_csv(sys.argv[1])\n' +
+            'print(json.dumps([[str(frame[c].dtype), list(frame[c].astype(str))] for c in ["version"]]))',
+          path.join(exported, 'pack_versions.csv'),
+        ],
+        { encoding: 'utf8' },
+      );
+      assert.equal(read.status, 0, read.stderr);
+      assert.deepEqual(JSON.parse(read.stdout), [['object', ['v1', 'v1.10']]]);
+    },
+  );
+
+  it(
+    'reads back through datapackage.json with its types: each answer’s value, caption, version and code',
+    { skip: NO_PANDAS },
+    () => {
+      const read = spawnSync(PYTHON, [path.join(__dirname, 'readDataPackage.py'), exported], {
+        encoding: 'utf8',
+      });
+      assert.equal(read.status, 0, read.stderr);
+      type Typed = Record<string, string | number | boolean | null>;
+      const tables = JSON.parse(read.stdout) as Record<string, Typed[]>;
+      assert.deepEqual(Object.keys(tables).sort(), [
+        'adherence',
+        'calls',
+        'codebook_categories',
+        'codebook_conversations',
+        'codebook_options',
+        'codebook_questions',
+        'interview_answers',
+        'messages',
+        'pack_versions',
+        'participants',
+        'questionnaire_answers',
+        'withdrawals',
+      ]);
+      const answers = tables.interview_answers!;
+      const first = answers[0]!;
+      assert.deepEqual(
+        [typeof first.answer_id, typeof first.cycle, typeof first.repeat, typeof first.last_question],
+        ['number', 'number', 'boolean', 'boolean'],
+      );
+      const coded = (who: string, question: string) =>
+        answers
+          .filter((r) => r.participant === CODE[who] && r.question === question)
+          .map((r) => [r.answer, r.answer_value, r.answer_caption, r.pack_version, r.version]);
+      assert.deepEqual(coded('M-A', 'hello-mood'), [['2', 2, '麻麻', 1, 'v1']]);
+      // The ladder records a captioned rung by its caption, and an uncaptioned one by its number.
+      assert.deepEqual(coded('M-A', 'sugar-drinks'), [['好想', 10, '好想', 2, 'v1.10']]);
+      assert.deepEqual(coded('M-B', 'sugar-drinks'), [['3', 3, null, 2, 'v1.10']]);
+      assert.deepEqual(
+        coded('M-A', 'walk-where').map((r) => r.slice(1, 3)),
+        [[null, null]],
+      );
+      const survey = tables.questionnaire_answers![0]!;
+      assert.deepEqual(
+        [survey.participant, survey.question, survey.answer, survey.answer_value, survey.answer_caption],
+        ['P-0001', 'energy-today', '3', 3, '好'],
+      );
+      assert.deepEqual(
+        tables.pack_versions!.map((v) => [v.pack_version, v.version]),
+        [
+          // After a v, so that readers without declared types keep 1.10 as written, not 1.1.
+          [1, 'v1'],
+          [2, 'v1.10'],
+        ],
+      );
+      const options = (version: number, question: string) =>
+        tables
+          .codebook_options!.filter((o) => o.pack_version === version && o.question === question)
+          .map((o) => [o.value, o.point, o.caption]);
+      assert.deepEqual(options(1, 'hello-mood')[1], ['2', 2, '麻麻']);
+      assert.deepEqual(options(2, 'hello-mood')[1], ['2', 2, '麻麻地'], 'each version’s own caption');
+      assert.deepEqual(
+        options(2, 'sugar-drinks').map(([value, point]) => [value, point]),
+        ['唔想', '1', '2', '3', '4', '一半', '6', '7', '8', '9', '好想'].map((value, rung) => [value, rung]),
+      );
+      const question = tables.codebook_questions!.find(
+        (q) => q.pack_version === 1 && q.question === 'confidence',
+      );
+      assert.deepEqual(
+        [question?.source, question?.questionnaire, question?.part, question?.kind, question?.text],
+        ['questionnaire', '信心', 1, 'ladder', '由0到10，\n你有幾大信心？'],
+      );
+      assert.deepEqual([...new Set(tables.adherence!.map((d) => typeof d.interview_finished))], ['boolean']);
+    },
+  );
 
   it('the console shows each answer as the export does: its text as loaded then, coded answers, repeats, line breaks', async () => {
     await addStaff(live, 'amy', 'coordinator');
@@ -353,11 +395,11 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       assert.ok(b.includes(`>${row.question_text}<`), row.question_text);
   });
 
-  it('keeps an answer repeated the same day and marks it, taking the arrival for an implausible press time', () => {
+  it('keeps both answers to a question answered twice in a cycle, the one pressed last counting, and takes the arrival for an implausible press time', () => {
     const [first, again] = table('interview_answers').filter(
       (r) => r.participant === CODE['M-B'] && r.question === 'hello-mood',
     );
-    assert.deepEqual([first!.repeat, again!.repeat], ['0', '1']);
+    assert.deepEqual([first!.repeat, again!.repeat], ['1', '0']);
     assert.equal(first!.answered_at, '2030-01-15T10:50:00+08:00');
     assert.equal(again!.answered_at, again!.received_at);
   });

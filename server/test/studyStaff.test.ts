@@ -56,49 +56,52 @@ describe('study add-staff, remove-staff, list-staff', () => {
   it('adds, lists and removes accounts, and writes each change to the audit', async () => {
     const db = freshDb();
     assert.equal((await study(db, ['add-staff', 'amy', '--role', 'coordinator', '--all-centres'])).status, 0);
+    // A scope names codes; a centre's text is taken for its code.
     assert.equal(
-      (await study(db, ['add-staff', 'ben', '--role', 'viewer', '--centre', '東區', '--centre', '葵青']))
-        .status,
+      (
+        await study(db, [
+          'add-staff',
+          'ben',
+          '--role',
+          'viewer',
+          '--centre',
+          'eastern',
+          '--centre',
+          '中西區地區康健站',
+        ])
+      ).status,
       0,
     );
     const listed = await study(db, ['list-staff']);
     assert.match(
       listed.out,
-      /^amy\s+coordinator\s+created \d{4}-\d{2}-\d{2}\s+all centres\nben\s+viewer\s.*centres 東區, 葵青\n/,
+      /^amy\s+coordinator\s+created \d{4}-\d{2}-\d{2}\s+all centres\nben\s+viewer\s.*centres central-western, eastern\n/,
     );
     assert.equal((await study(db, ['remove-staff', 'ben'])).status, 0);
     assert.doesNotMatch((await study(db, ['list-staff'])).out, /ben/);
     assert.deepEqual(await auditOf(db), [
       [CLI, 'remove-staff', 'ben'],
-      [CLI, 'add-staff', 'ben (viewer, centres 東區, 葵青)'],
+      [CLI, 'add-staff', 'ben (viewer, centres eastern, central-western)'],
       [CLI, 'add-staff', 'amy (coordinator, all centres)'],
     ]);
   });
 
-  it('makes an account for a centre nobody has registered at, and says so', async () => {
-    const dbPath = freshDb();
-    const db = await openDatabase({ dbPath, databaseUrl: undefined });
-    await db.run(
-      "INSERT INTO users (name, contact_num, password_hash, role, created_at) VALUES ('東區', '91234567', 'x', 'member', 0)",
-    );
-    await db.close();
-    const known = await study(dbPath, ['add-staff', 'amy', '--role', 'viewer', '--centre', '東區']);
-    assert.deepEqual([known.status, known.err], [0, '']);
-    const misspelt = await study(dbPath, [
+  it('refuses a centre that no code of the lists names, and creates nothing', async () => {
+    const db = freshDb();
+    const misspelt = await study(db, [
       'add-staff',
       'ben',
       '--role',
       'viewer',
       '--centre',
-      '東區',
+      'eastern',
       '--centre',
-      '東匾',
+      'esatern',
     ]);
-    assert.equal(misspelt.status, 0);
-    assert.match(
-      misspelt.err,
-      /No participant has registered at 東匾 yet\. Centres with participants: 東區\./,
-    );
+    assert.equal(misspelt.status, 1);
+    assert.match(misspelt.err, /No centre of study\.yaml has the code esatern; nothing was created\./);
+    assert.match(misspelt.err, /shatin \(沙田地區康健站\), eastern \(東區地區康健站\)/);
+    assert.doesNotMatch((await study(db, ['list-staff'])).out, /ben/);
   });
 
   const refusals: [string, string[], string | undefined, number, RegExp][] = [
@@ -109,11 +112,11 @@ describe('study add-staff, remove-staff, list-staff', () => {
       ['add-staff', 'amy', '--role', 'viewer'],
       undefined,
       2,
-      /--centre NAME \(repeatable\) or --all-centres/,
+      /--centre CODE \(repeatable\) or --all-centres/,
     ],
     [
       'centres and all centres',
-      ['add-staff', 'amy', '--role', 'viewer', '--centre', '東區', '--all-centres'],
+      ['add-staff', 'amy', '--role', 'viewer', '--centre', 'eastern', '--all-centres'],
       undefined,
       2,
       /not both/,

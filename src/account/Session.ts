@@ -1,6 +1,7 @@
 import type { ApolloClient } from '@apollo/client';
 
 import { DeviceStore } from '../data/DeviceStore';
+import { MemberData } from '../data/MemberData';
 import { LOGIN } from '../data/ServerApi';
 import type { LoginReply } from '../data/serverTypes';
 import { retryAfterShortWait } from '../data/retryAfterShortWait';
@@ -34,7 +35,8 @@ export type Session = {
    */
   restore(show: (saved: Credentials) => void): Promise<SignInOutcome | 'nothingSaved'>;
   /**
-   * Forgets the saved password and the session token, asks the server to end the session without
+   * Forgets the saved password and the session token, puts the member's device data away (see
+   * MemberData), asks the server to end the session without
    * waiting for it, lets the caller `leave` the signed-in screens, then empties the cache so the
    * next sign-in starts from the server.
    */
@@ -68,6 +70,8 @@ export function createSession({ graphQLClient, setMember, delay = wait }: Sessio
       const memberID = reply.item.Profile?.memberID;
       if (!memberID) return { outcome: 'refused' };
       SessionToken.set(reply.sessionToken);
+      // Before any signed-in screen reads the device: another member's values must not show.
+      await MemberData.signIn(memberID, contactNum);
       setMember(memberID);
       // Saved for the next start; a failed write only means the next start waits for the user.
       DeviceStore.write(StoreKeys.SAVED_CONTACT_NUM, contactNum).catch(ignore);
@@ -114,6 +118,7 @@ export function createSession({ graphQLClient, setMember, delay = wait }: Sessio
       } catch {
         // The participant asked to leave; a failed wipe must not keep them signed in here.
       }
+      await MemberData.signOut();
       const token = SessionToken.get();
       SessionToken.set(undefined);
       if (token) {

@@ -180,6 +180,11 @@ describe('AnswerOutbox', () => {
     expect(await outbox.entries()).toEqual([
       expect.objectContaining({ setAside: true, record: answer('b').record }),
     ]);
+    // Nor later, nor when the app flushes again (the server refuses what it never asked for good).
+    await advance(retryPause(20) * 10);
+    await outbox.flush(client, 'm1');
+    await outbox.post(client, answer('d'));
+    expect(server.sent.map((request) => request.answer)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it("sends only the signed-in member's answers", async () => {

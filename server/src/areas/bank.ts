@@ -1,7 +1,10 @@
 import type { AskIf } from './askIf';
 import type { EarlierValues } from './recordedPoint';
 import { idCounter } from '../contentCatalogue';
+import { orderOf } from '../study/pack/questionOrders';
+import { surveyQuestionLabel } from '../study/pack/questionLabels';
 import type {
+  AnswerOption,
   PackConversation,
   PackQuestion,
   PackStage,
@@ -50,7 +53,7 @@ const entryOf = (
   questions: c.questions.map((q, i) => ({
     ...q,
     id: ids.question(),
-    order: i + 1,
+    order: orderOf(q, i),
     askIf: q.askIf ?? null,
     earlierValues: earlier(q),
   })),
@@ -69,18 +72,34 @@ export type Bank = {
    * holds for one is kept, and moves no one (num 0 is no place in the bank).
    */
   retired: ReadonlyMap<string, BankEntry>;
-  /** Questionnaire questions of every version loaded, as "label part order", for the same reason. */
-  retiredSurveyQuestions: ReadonlySet<string>;
+  /** The versions loaded before this one, oldest first. */
+  earlierVersionIds: readonly number[];
+  /**
+   * A conversation as a version held it (this one's entry for the version in force), so that an
+   * answer is read against the question as it was served.
+   */
+  inVersion(version: number, conversationLabel: string): BankEntry | undefined;
+  /** A questionnaire question as a version held it, with its label. */
+  surveyQuestionIn(
+    version: number,
+    label: string,
+    part: number,
+    order: number,
+  ): SurveyQuestionAsGiven | undefined;
 };
 
-export const surveyQuestionKey = (label: string, part: number, order: number) => `${label} ${part} ${order}`;
+export type SurveyQuestionAsGiven = { label: string; kind: string; options: readonly AnswerOption[] };
 
 /**
  * The conversation bank of a version: every conversation with its questions in order, and what
  * earlier versions held that this one removed. `contents` are every version's, oldest first; the
  * last is the version in force.
  */
-export function bankOf(versionId: number, contents: readonly StudyContent[]): Bank {
+export function bankOf(
+  versionId: number,
+  contents: readonly StudyContent[],
+  versionIds: readonly number[] = contents.map((_, i) => i + 1),
+): Bank {
   const current = contents.at(-1);
   const ids = { conversation: idCounter(versionId), question: idCounter(versionId) };
   const earlier = earlierValuesIn(contents.slice(0, -1));
@@ -97,13 +116,43 @@ export function bankOf(versionId: number, contents: readonly StudyContent[]): Ba
       conversation.questions.map((question) => [question.label, { conversation, question }] as const),
     ),
   );
+  const earlierVersions = new Map(
+    contents.slice(0, -1).map((content, i) => [versionIds[i]!, conversationsOf(content)] as const),
+  );
+  const surveyParts = new Map(
+    contents.map((content, i) => [
+      i === contents.length - 1 ? versionId : versionIds[i]!,
+      new Map(content.surveys.map((s) => [`${s.label}\u0000${s.part}`, s] as const)),
+    ]),
+  );
   return {
     version: versionId,
     conversations: usable,
     byLabel,
     questionsByLabel,
-    ...readRetired(contents, byLabel),
+    retired: readRetired(contents, byLabel),
+    earlierVersionIds: versionIds.slice(0, -1),
+    inVersion: (version, label) =>
+      version === versionId ? byLabel.get(label) : earlierVersions.get(version)?.get(label),
+    surveyQuestionIn: (version, label, part, order) => {
+      const survey = surveyParts.get(version)?.get(`${label}\u0000${part}`);
+      const question = survey?.questions[order - 1];
+      return survey && question
+        ? { label: surveyQuestionLabel(survey, order), kind: question.kind, options: question.options }
+        : undefined;
+    },
   };
+}
+
+/** A version's conversations by label, as entries without a place in the bank. */
+function conversationsOf(content: StudyContent): ReadonlyMap<string, BankEntry> {
+  return new Map(
+    content.stages.flatMap((stage) =>
+      stage.themes.flatMap((theme) =>
+        theme.conversations.map((c) => [c.label, entryOf(c, stage, theme, NO_IDS, 0)] as const),
+      ),
+    ),
+  );
 }
 
 /**
@@ -136,18 +185,13 @@ const NO_IDS = { conversation: () => 0, question: () => 0 };
 
 function readRetired(contents: readonly StudyContent[], current: ReadonlyMap<string, BankEntry>) {
   const retired = new Map<string, BankEntry>();
-  const retiredSurveyQuestions = new Set<string>();
-  for (const { stages, surveys } of contents) {
+  for (const { stages } of contents) {
     for (const stage of stages)
       for (const theme of stage.themes)
         for (const c of theme.conversations) {
           if (current.has(c.label)) continue;
           retired.set(c.label, entryOf(c, stage, theme, NO_IDS, 0));
         }
-    for (const survey of surveys)
-      survey.questions.forEach((_, i) =>
-        retiredSurveyQuestions.add(surveyQuestionKey(survey.label, survey.part, i + 1)),
-      );
   }
-  return { retired, retiredSurveyQuestions };
+  return retired;
 }

@@ -1,4 +1,5 @@
-import type { BankEntry } from './bank';
+import type { BankQuestionRow } from './bank';
+import type { ServedLedger } from './servedQuestions';
 import type { ContentStore } from '../contentStore';
 import { badInput } from './errors';
 import { orderRows, orderTerms, passes, type Direction, type StringFilter } from './inputs';
@@ -57,8 +58,10 @@ export type RiskContWhere = { riskSubCat?: RiskSubCatWhere | null };
 
 export type Content = {
   /**
-   * A conversation's questions; texts that carry earlier answers carry the member's own when
-   * `member` names one (it is asked only for such a conversation), else their fallbacks.
+   * A conversation's questions by their numbers. For the member `member` names, each number they
+   * were served is the question as they were asked it (its version's kind and options, the text they
+   * were shown), also where a later version removed or reworded it; other texts that carry earlier
+   * answers carry the member's own, without a member their fallbacks.
    */
   conversation(
     where: { id?: string | null; label?: string | null },
@@ -73,7 +76,7 @@ export type Content = {
 
 type Cat = { id: number; title: string; order: number; picture: string | null };
 
-export function createContent(db: Db, store: ContentStore, publicUrl: string): Content {
+export function createContent(db: Db, store: ContentStore, publicUrl: string, ledger: ServedLedger): Content {
   const picture = (path: string | null): Picture => (path === null ? null : { url: publicUrl + path });
   const cat = (row: Cat): RiskMainCatRecord => ({
     id: String(row.id),
@@ -92,18 +95,18 @@ export function createContent(db: Db, store: ContentStore, publicUrl: string): C
         .map((sub) => ({ sub, topic })),
     );
 
-  const questionsOf =
-    (entry: BankEntry, words: (label: string) => string | undefined) => (orderBy: OrderBy) => {
-      const questions = entry.questions.map((q) => ({
-        id: String(q.id),
-        label: q.label,
-        questionContent: pipeText(q.content, words),
-        questionOrder: q.order,
-        answerType: { answerType: q.kind, createAnswer: q.options },
-      }));
-      // The bank keeps questions by order, and order is the only field to sort on.
-      return orderTerms(orderBy, ['questionOrder'])[0]?.[1] === 'desc' ? questions.reverse() : questions;
-    };
+  const questionRecord = (q: BankQuestionRow, text: string): ConversationQuestionRecord => ({
+    id: String(q.id),
+    label: q.label,
+    questionContent: text,
+    questionOrder: q.order,
+    answerType: { answerType: q.kind, createAnswer: q.options },
+  });
+  const inOrder = (questions: ConversationQuestionRecord[]) => (orderBy: OrderBy) => {
+    const sorted = questions.toSorted((a, b) => a.questionOrder - b.questionOrder);
+    // Order is the only field to sort on.
+    return orderTerms(orderBy, ['questionOrder'])[0]?.[1] === 'desc' ? sorted.reverse() : sorted;
+  };
 
   return {
     async conversation(where, firstStage, member) {
@@ -112,24 +115,38 @@ export function createContent(db: Db, store: ContentStore, publicUrl: string): C
       if (given.length !== 1) throw badInput('Give exactly one of id and label');
       const entry =
         where.label != null
-          ? bank.byLabel.get(where.label)
+          ? (bank.byLabel.get(where.label) ?? bank.retired.get(where.label))
           : bank.conversations.find((c) => String(c.id) === where.id);
       if (!entry || (entry.stageNum === 1) !== firstStage) {
         throw badInput(
           `No ${firstStage ? 'stage-1' : 'later-stage'} conversation has this ${where.label != null ? 'label' : 'id'}`,
         );
       }
+      const memberId = await member?.();
+      const served = memberId === undefined ? [] : await ledger.inConversation(db, memberId, entry.label);
       const pipes = entry.questions.some((q) => pipesIn(q.content).length > 0);
-      const memberId = pipes ? await member?.() : undefined;
       const latestOf =
-        memberId === undefined ? () => undefined : await readLatest(db, memberId, bank, labelsNeeded(entry));
+        memberId === undefined || !pipes
+          ? () => undefined
+          : await readLatest(db, memberId, bank, labelsNeeded(entry));
+      const words = wordsFrom(bank, latestOf);
+      const byOrder = new Map(
+        entry.questions.map((q) => [q.order, questionRecord(q, pipeText(q.content, words))]),
+      );
+      for (const asked of served) {
+        const question = bank
+          .inVersion(asked.packVersion, entry.label)
+          ?.questions.find((q) => q.order === asked.questionOrder);
+        if (question)
+          byOrder.set(question.order, questionRecord(question, asked.shownText ?? question.content));
+      }
       return {
         id: String(entry.id),
         label: entry.label,
         stageNum: entry.stageNum,
         themeNum: entry.themeNum,
         conversationNum: entry.num,
-        questions: questionsOf(entry, wordsFrom(bank, latestOf)),
+        questions: inOrder([...byOrder.values()]),
       };
     },
 

@@ -1,5 +1,6 @@
 import type { Param } from '../db/db';
 import { badInput } from './errors';
+import { refuseControlCharacters } from './plainText';
 
 export type Direction = 'asc' | 'desc';
 export type StringFilter = { equals?: string | null } | null | undefined;
@@ -82,6 +83,7 @@ type Field = { name: string; max: number };
 export function requiredText(value: unknown, { name, max }: Field): string {
   if (typeof value !== 'string') throw badInput(`${name} must be text`);
   if (value.length > max) throw badInput(`${name} may hold at most ${max} characters`);
+  refuseControlCharacters(value, name);
   return value;
 }
 

@@ -1,5 +1,5 @@
-import type { Db, Param } from '../db/db';
-import type { Bank } from './bank';
+import type { Db, Param, Tx } from '../db/db';
+import type { Bank, BankEntry, BankQuestionRow } from './bank';
 import type { ContentStore } from '../contentStore';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
@@ -17,7 +17,8 @@ import {
 import { answeredAtOf } from './answerTime';
 import { labelsNeeded, readLatest, wordsFrom } from './latestAnswers';
 import { latestAt, placeOf, progressAfter, type LatestOf, type Place, type Progress } from './nextQuestion';
-import { pipesIn, pipeText } from './piping';
+import { pipeText } from './piping';
+import { admits, type LedgerEntry, type ServedLedger } from './servedQuestions';
 import type { ReplyBudget } from './replyBudget';
 import type { StudyClock } from '../studyClock';
 import { LIMITS } from '../limits';
@@ -103,6 +104,8 @@ type HistoryRow = {
   cycle: number;
   last_question: string;
   date_created: number;
+  answered_at: number;
+  replaced: number;
 };
 
 // What a row adds to the reply besides its texts: member names, numbers and the date.
@@ -140,6 +143,7 @@ export function createInterview(
   content: ContentStore,
   clock: StudyClock,
   idempotency: Idempotency,
+  ledger: ServedLedger,
 ): Interview {
   const readProgress = async (q: Pick<Db, 'one'>, memberId: string): Promise<Progress | undefined> => {
     const row = await q.one<ProgressRow>(
@@ -176,36 +180,124 @@ export function createInterview(
     return { place, latestOf: place ? latestAt(place, latestOf) : latestOf };
   };
 
-  function readRecord(bank: Bank, memberId: string, record: unknown) {
+  /** The record's own form; what it names is matched to what was served afterwards. */
+  function readRecord(memberId: string, record: unknown) {
     const r = jsonObject(record, 'newConversationData', RECORD_MEMBERS);
     if (r.memberID !== memberId) throw forbidden('The record names another member than the one signed in');
     const label = requiredText(r.conversationLabel, { name: 'conversationLabel', max: LIMITS.labelLength });
-    const conversation = bank.byLabel.get(label) ?? bank.retired.get(label);
-    if (!conversation) throw badInput('conversationLabel names no conversation');
     const questionOrder = wholeNumber(r.questionOrder, 'questionOrder');
-    const index = conversation.questions.findIndex((q) => q.order === questionOrder);
-    if (index < 0) throw badInput('questionOrder names no question of this conversation');
-    if (wholeNumber(r.stageNum, 'stageNum') !== conversation.stageNum)
-      throw badInput('stageNum does not match the conversation');
-    if (wholeNumber(r.themeNum, 'themeNum') !== conversation.themeNum)
-      throw badInput('themeNum does not match the conversation');
-    const isLast = index === conversation.questions.length - 1;
+    const stageNum = wholeNumber(r.stageNum, 'stageNum');
+    const themeNum = wholeNumber(r.themeNum, 'themeNum');
     if (r.lastQuestion !== 'Y' && r.lastQuestion !== 'N') throw badInput('lastQuestion must be "Y" or "N"');
-    if ((r.lastQuestion === 'Y') !== isLast) throw badInput('lastQuestion does not match the question');
     const cycle = wholeNumber(r.cycle, 'cycle');
     if (cycle < 0) throw badInput('cycle must not be negative');
     const answer = requiredText(r.answer, { name: 'answer', max: LIMITS.answerLength });
-    return {
-      memberId,
-      conversation,
-      index,
-      questionOrder,
-      answer,
-      cycle,
-      lastQuestion: r.lastQuestion,
-      isLast,
-    };
+    return { label, questionOrder, stageNum, themeNum, cycle, answer, lastQuestion: r.lastQuestion };
   }
+  type AnswerRecordRead = ReturnType<typeof readRecord>;
+
+  /** The question the record answers, as it was served: in the conversation and version it was served in. */
+  type Asked = {
+    conversation: BankEntry;
+    question: BankQuestionRow;
+    /** The version it was served under; 0 before packs. */
+    version: number;
+    /** The text shown, when it differs from the question's own (earlier answers woven in). */
+    shownText: string | null;
+  };
+
+  const where = (r: AnswerRecordRead) =>
+    `conversation "${r.label}", question number ${r.questionOrder}, cycle ${r.cycle}`;
+
+  /** Whether the record is consistent with the question it names in that conversation. */
+  const fits = (r: AnswerRecordRead, conversation: BankEntry, question: BankQuestionRow) =>
+    conversation.stageNum === r.stageNum &&
+    conversation.themeNum === r.themeNum &&
+    (r.lastQuestion === 'Y') === (conversation.questions.at(-1) === question);
+
+  /**
+   * Matches a record to what was served to its member at that place: of the versions it was served
+   * under, the last one served before the press whose question takes the answer. A place never
+   * served is refused, except where an answer from before the ledger is already stored (a resend
+   * of an old phone's record under a new key), which is filed as it was before.
+   */
+  async function matchServed(
+    tx: Tx,
+    bank: Bank,
+    memberId: string,
+    r: AnswerRecordRead,
+    pressedAt: number,
+  ): Promise<Asked> {
+    const entries = await ledger.at(tx, memberId, r.label, r.questionOrder, r.cycle);
+    if (entries.length > 0) {
+      const candidates = [
+        ...entries.filter((e) => e.servedAt <= pressedAt),
+        ...entries.filter((e) => e.servedAt > pressedAt),
+      ];
+      let misfit = false;
+      for (const entry of candidates) {
+        const asked = askedIn(bank, entry);
+        if (!asked) continue;
+        if (!fits(r, asked.conversation, asked.question)) {
+          misfit = true;
+          continue;
+        }
+        if (admits(asked.question, r.answer)) return asked;
+      }
+      throw badInput(
+        misfit
+          ? `The record's stageNum, themeNum or lastQuestion do not match the question served at ${where(r)}: the record is refused`
+          : `The answer is not one that question "${entries[0]!.questionLabel}" (${where(r)}) offered as it was served: the record is refused`,
+      );
+    }
+    const before = await tx.one<{ stored: number }>(
+      `SELECT 1 AS stored FROM answer_histories WHERE member_id = ? AND conversation_label = ? AND question_order = ?
+         AND cycle = ? AND question_label IS NULL LIMIT 1`,
+      [memberId, r.label, r.questionOrder, r.cycle],
+    );
+    const conversation = before ? (bank.byLabel.get(r.label) ?? bank.retired.get(r.label)) : undefined;
+    const question = conversation?.questions.find((q) => q.order === r.questionOrder);
+    if (!conversation || !question)
+      throw badInput(`No question was served to this member at ${where(r)}: the record is refused`);
+    if (!fits(r, conversation, question))
+      throw badInput(
+        `The record's stageNum, themeNum or lastQuestion do not match the question at ${where(r)}: the record is refused`,
+      );
+    if (!admits(question, r.answer))
+      throw badInput(
+        `The answer is not one that question "${question.label}" (${where(r)}) offers: the record is refused`,
+      );
+    return { conversation, question, version: bank.version, shownText: null };
+  }
+
+  const askedIn = (bank: Bank, entry: LedgerEntry): Asked | undefined => {
+    const conversation = bank.inVersion(entry.packVersion, entry.conversationLabel);
+    const question = conversation?.questions.find((q) => q.order === entry.questionOrder);
+    if (!conversation || !question) return undefined;
+    return {
+      conversation,
+      question,
+      version: entry.packVersion,
+      shownText: entry.shownText === question.content ? null : entry.shownText,
+    };
+  };
+
+  /**
+   * Of the answers to one question in one cycle, the one pressed last counts (a changed pick after a
+   * lost reply, a second phone); the others stay, marked replaced, and every reader skips them.
+   */
+  const markReplaced = async (tx: Tx, memberId: string, row: HistoryRow) => {
+    const place = [memberId, row.conversation_label, row.question_order, row.cycle, row.id];
+    const counting = await tx.one<{ id: number; answered_at: number }>(
+      `SELECT id, answered_at FROM answer_histories WHERE member_id = ? AND conversation_label = ?
+         AND question_order = ? AND cycle = ? AND id <> ? AND replaced = 0`,
+      place,
+    );
+    if (!counting) return;
+    const later = Number(counting.answered_at) > Number(row.answered_at);
+    await tx.run('UPDATE answer_histories SET replaced = 1 WHERE id = ?', [later ? row.id : counting.id]);
+    if (later) row.replaced = 1;
+  };
 
   const store = async (
     memberId: string,
@@ -219,34 +311,44 @@ export function createInterview(
       let stored: HistoryRow | undefined;
       // The bank this transaction sees: a pack loaded a moment ago renumbers the conversations.
       const { bank } = await content.inside(tx);
-      const r = readRecord(bank, memberId, record);
-      const normalised = [r.conversation.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
+      const r = readRecord(memberId, record);
+      const normalised = [r.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
       const id = await idempotency.once(tx, memberId, 'updateConvHist', key, normalised, async () => {
         const now = clock.now();
         const today = clock.day(now);
-        const question = r.conversation.questions[r.index]!;
-        const piped = pipesIn(question.content).map((p) => p.label);
-        const { place, latestOf } = await placeFor(tx, bank, memberId, today, piped);
-        const moved = progressAfter(place, r, today);
+        if (await ledger.mayNeedStart(tx, memberId)) await ledger.startFromPlace(tx, memberId, bank, now);
         const pressedAt = await answeredAtOf(tx, memberId, answeredAtHeader, now);
+        const asked = await matchServed(tx, bank, memberId, r, pressedAt);
+        // Where the question stands in the version in force, found by its label: the place moves only
+        // when it is the question shown now.
+        const current = bank.byLabel.get(asked.conversation.label);
+        const index = current?.questions.findIndex((q) => q.label === asked.question.label) ?? -1;
+        const { place } = await placeFor(tx, bank, memberId, today);
+        const moved =
+          current && index >= 0
+            ? progressAfter(place, { conversation: current, index, cycle: r.cycle }, today)
+            : undefined;
         if (moved) {
           // The questions passed over before this one, with the times of the press that moved past them.
-          for (const index of place!.skipped)
+          for (const skippedIndex of place!.skipped) {
+            const skipped = current!.questions[skippedIndex]!;
             await tx.run(
               `INSERT INTO skipped_questions (member_id, stage_num, conversation_label, theme_num, question_order, cycle,
-                 answered_at, received_at, pack_version) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                 answered_at, received_at, pack_version, question_label) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
               [
                 memberId,
-                r.conversation.stageNum,
-                r.conversation.label,
-                r.conversation.themeNum,
-                r.conversation.questions[index]!.order,
+                current!.stageNum,
+                current!.label,
+                current!.themeNum,
+                skipped.order,
                 r.cycle,
                 pressedAt,
                 now,
                 bank.version || null,
+                skipped.label,
               ],
             );
+          }
           await tx.run(
             `INSERT INTO progress (member_id, conversation_num, question_order, cycle, finished_day) VALUES (?, ?, ?, ?, ?)
              ON CONFLICT (member_id) DO UPDATE SET conversation_num = excluded.conversation_num,
@@ -256,24 +358,26 @@ export function createInterview(
         }
         stored = await tx.one<HistoryRow>(
           `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer, cycle,
-             last_question, date_created, answered_at, received_at, pack_version, shown_text)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+             last_question, date_created, answered_at, received_at, pack_version, shown_text, question_label)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
           [
             memberId,
-            r.conversation.stageNum,
-            r.conversation.label,
-            r.conversation.themeNum,
-            r.questionOrder,
+            asked.conversation.stageNum,
+            asked.conversation.label,
+            asked.conversation.themeNum,
+            asked.question.order,
             r.answer,
             r.cycle,
             r.lastQuestion,
             now,
             pressedAt,
             now,
-            bank.version || null,
-            piped.length > 0 ? pipeText(question.content, wordsFrom(bank, latestOf)) : null,
+            asked.version || null,
+            asked.shownText,
+            asked.question.label,
           ],
         );
+        await markReplaced(tx, memberId, stored!);
         return stored!.id;
       });
       return stored ?? tx.one<HistoryRow>('SELECT * FROM answer_histories WHERE id = ?', [id]);
@@ -289,9 +393,28 @@ export function createInterview(
       const { conversation, index, cycle } = place;
       const question = conversation.questions[index]!;
       const words = wordsFrom(bank, latestOf);
+      const questionContent = pipeText(question.content, words);
+      // What is served is recorded before it goes out: an answer is filed only against it.
+      await ledger.served(
+        memberId,
+        {
+          conversationLabel: conversation.label,
+          questionLabel: question.label,
+          questionOrder: question.order,
+          cycle,
+          packVersion: bank.version,
+          shownText: questionContent === question.content ? null : questionContent,
+        },
+        clock.now(),
+        () =>
+          db.transaction(async (tx) => {
+            await tx.lock(`member ${memberId}`);
+            await ledger.startFromPlace(tx, memberId, (await content.inside(tx)).bank, clock.now());
+          }),
+      );
       return {
         questionOrder: question.order,
-        questionContent: pipeText(question.content, words),
+        questionContent,
         conversationNum: conversation.num,
         conversationLabel: conversation.label,
         stageNum: conversation.stageNum,
@@ -319,6 +442,8 @@ export function createInterview(
       const conditions: string[] = [];
       const params: Param[] = [];
       addEquals(where.memberID, 'member_id', conditions, params);
+      // The member's own record holds the answer that counts for each question and cycle.
+      conditions.push('replaced = 0');
       addEquals(where.lastQuestion, 'last_question', conditions, params);
       addEquals(where.conversationLabel, 'conversation_label', conditions, params);
       addEquals(where.stageNum, 'stage_num', conditions, params);

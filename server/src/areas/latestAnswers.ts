@@ -25,8 +25,9 @@ export function labelsNeeded(conversation: BankEntry): ReadonlySet<string> {
 type Happening = { conversation_label: string; question_order: number; answer: string | null; at: number };
 
 /**
- * What last happened to each of these questions for the member: their latest answer, or a skip by
- * a condition when that came later. Labels the bank does not know have nothing.
+ * What last happened to each of these questions for the member: their latest answer that counts
+ * (not one replaced by a later press in the same cycle), or a skip by a condition when that came
+ * later. Labels the bank does not know have nothing.
  */
 export async function readLatest(
   q: Pick<Queryable, 'all'>,
@@ -44,7 +45,7 @@ export async function readLatest(
     const params = [memberId, ...places.flatMap((p) => [p.conversation, p.order])];
     const rows = await q.all<Happening>(
       `SELECT conversation_label, question_order, answer, received_at AS at FROM answer_histories
-         WHERE member_id = ? AND (${where})
+         WHERE member_id = ? AND replaced = 0 AND (${where})
        UNION ALL
        SELECT conversation_label, question_order, NULL AS answer, received_at AS at FROM skipped_questions
          WHERE member_id = ? AND (${where})`,

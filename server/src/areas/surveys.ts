@@ -14,7 +14,8 @@ import {
   type StringFilter,
 } from './inputs';
 import { answeredAtOf } from './answerTime';
-import { surveyQuestionKey } from './bank';
+import type { Bank, SurveyQuestionAsGiven } from './bank';
+import { admits, type ServedLedger } from './servedQuestions';
 import type { CatalogueSurvey } from '../contentCatalogue';
 import type { ContentStore } from '../contentStore';
 import { LIMITS } from '../limits';
@@ -39,7 +40,8 @@ export type SurveyHistoryRecord = {
 };
 
 export type Surveys = {
-  list(where: { label?: StringFilter; part?: IntFilter }): Promise<SurveyRecord[]>;
+  /** The questionnaire list; given to a signed-in member, it is recorded as given. */
+  list(where: { label?: StringFilter; part?: IntFilter }, memberId?: string): Promise<SurveyRecord[]>;
   recordAnswer(
     memberId: string,
     record: unknown,
@@ -60,11 +62,44 @@ type SurveyHistoryRow = {
   date_created: number;
 };
 
+type SurveyAnswerRead = { label: string; part: number; questionOrder: number; answer: string };
+
+/**
+ * The questionnaire question a record answers: in the lists the member was given, the newest first,
+ * the first that has it and takes the answer. A member given no list by this server (a phone from
+ * before the ledger) answers the version in force, else the newest earlier one that has it.
+ */
+function askedIn(
+  bank: Bank,
+  given: readonly number[],
+  r: SurveyAnswerRead,
+): { version: number; question: SurveyQuestionAsGiven } {
+  const versions = given.length > 0 ? given : [bank.version, ...[...bank.earlierVersionIds].reverse()];
+  const place = `questionnaire "${r.label}", part ${r.part}, question ${r.questionOrder}`;
+  let found: SurveyQuestionAsGiven | undefined;
+  for (const version of versions) {
+    const question = bank.surveyQuestionIn(version, r.label, r.part, r.questionOrder);
+    if (!question) continue;
+    found ??= question;
+    if (admits(question, r.answer)) return { version, question };
+  }
+  if (!found)
+    throw badInput(
+      given.length > 0
+        ? `No questionnaire list given to this member holds ${place}: the record is refused`
+        : `No questionnaire question is ${place}: the record is refused`,
+    );
+  throw badInput(
+    `The answer is not one that question "${found.label}" (${place}) offers: the record is refused`,
+  );
+}
+
 export function createSurveys(
   db: Db,
   content: ContentStore,
   clock: Clock,
   idempotency: Idempotency,
+  ledger: ServedLedger,
 ): Surveys {
   const questionsOf = (survey: CatalogueSurvey, orderBy: OrderBy): SurveyQuestionRecord[] =>
     orderRows(survey.questions, orderBy, { order: (q) => q.order }, (q) => q.id).map((q) => ({
@@ -86,12 +121,6 @@ export function createSurveys(
     const part = wholeNumber(r.part, 'part');
     const questionOrder = wholeNumber(r.questionOrder, 'questionOrder');
     const answer = requiredText(r.answer, { name: 'answer', max: LIMITS.answerLength });
-    const { catalogue, bank } = await content.current();
-    const question = catalogue.surveys
-      .find((s) => s.label === label && s.part === part)
-      ?.questions.some((q) => q.order === questionOrder);
-    const retired = bank.retiredSurveyQuestions.has(surveyQuestionKey(label, part, questionOrder));
-    if (!question && !retired) throw badInput('The record names no question of a survey part');
     const row = await db.transaction(async (tx) => {
       await tx.lock(`member ${memberId}`);
       // A new answer's row comes back from its INSERT; a repeat's is read by the id first stored.
@@ -104,11 +133,13 @@ export function createSurveys(
         [label, part, questionOrder, answer],
         async () => {
           const now = clock.now();
-          const { version } = await content.inside(tx);
+          const { bank } = await content.inside(tx);
+          const given = await ledger.surveyVersions(tx, memberId);
+          const asked = askedIn(bank, given, { label, part, questionOrder, answer });
           stored = await tx.one<SurveyHistoryRow>(
             `INSERT INTO survey_histories (member_id, survey_label, part, question_order, answer, date_created,
-               answered_at, received_at, pack_version)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+               answered_at, received_at, pack_version, question_label)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
             [
               memberId,
               label,
@@ -118,7 +149,8 @@ export function createSurveys(
               now,
               await answeredAtOf(tx, memberId, answeredAtHeader, now),
               now,
-              version?.id ?? null,
+              asked.version || null,
+              asked.question.label,
             ],
           );
           return stored!.id;
@@ -138,8 +170,11 @@ export function createSurveys(
   };
 
   return {
-    async list(where) {
-      const surveys = (await content.current()).catalogue.surveys.filter(
+    async list(where, memberId) {
+      const { catalogue, bank } = await content.current();
+      if (memberId !== undefined && bank.version > 0)
+        await ledger.surveysGiven(memberId, bank.version, clock.now());
+      const surveys = catalogue.surveys.filter(
         (s) => passes(where.label, s.label) && passes(where.part, s.part),
       );
       return surveys.map((s) => ({

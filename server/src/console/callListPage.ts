@@ -1,4 +1,5 @@
 import { CALL_AFTER_DAYS, loadCallList, type CallList, type CallRow } from './callListQuery';
+import { participantHref } from './participantPath';
 import { definePage, type PageRequest } from './consolePage';
 import { dateTime } from './formats';
 import { html } from './html';
@@ -6,8 +7,7 @@ import { callForm } from './participantForms';
 
 const CALLS_PER_PAGE = 50;
 
-const participantLink = (studyCode: string) =>
-  html`<a href="/console/participants/${encodeURIComponent(studyCode)}">${studyCode}</a>`;
+const participantLink = (studyCode: string) => html`<a href="${participantHref(studyCode)}">${studyCode}</a>`;
 
 /** The worklist: who to call, how long they have been quiet, the last try, and a form to record this one. */
 export function callTable(request: PageRequest, rows: readonly CallRow[]) {
@@ -46,7 +46,7 @@ export function callTable(request: PageRequest, rows: readonly CallRow[]) {
   </table>`;
 }
 
-type CallsData = { list: CallList; pageNumber: number };
+type CallsData = { list: CallList; pageNumber: number; includeTests: boolean };
 
 export const callListPage = definePage<CallsData>({
   path: '/console/calls',
@@ -55,19 +55,33 @@ export const callListPage = definePage<CallsData>({
   title: (t) => t.navCalls,
   async load(request, services) {
     const pageNumber = Math.max(1, Math.min(100_000, Math.floor(Number(request.query.get('page'))) || 1));
+    const includeTests = request.query.get('tests') === 'include';
     const list = await loadCallList(services, request.scope, {
       offset: (pageNumber - 1) * CALLS_PER_PAGE,
       limit: CALLS_PER_PAGE,
       withContacts: request.session.role === 'coordinator',
+      includeTests,
     });
-    return { list, pageNumber };
+    return { list, pageNumber, includeTests };
   },
-  render(request, { list, pageNumber }) {
+  audit: (request, { pageNumber, includeTests }) => ({
+    action: 'view-call-list',
+    detail: `page ${pageNumber}, ${request.session.role === 'coordinator' ? 'with' : 'without'} contact numbers${includeTests ? ', with test accounts' : ''}`,
+  }),
+  render(request, { list, pageNumber, includeTests }) {
     const { t } = request;
     const pages = Math.max(1, Math.ceil(list.total / CALLS_PER_PAGE));
-    const link = (n: number, label: string) => html`<a href="/console/calls?page=${n}">${label}</a>`;
+    const tests = includeTests ? '&tests=include' : '';
+    const link = (n: number, label: string) => html`<a href="/console/calls?page=${n}${tests}">${label}</a>`;
     return html`<section class="card warm">
       <p>${t.callListHelp(CALL_AFTER_DAYS)}</p>
+      <p>
+        <a
+          href="/console/calls${includeTests ? '' : '?tests=include'}"
+          data-tests="${includeTests ? 'included' : 'left-out'}"
+          >${includeTests ? t.leaveOutTestAccounts : t.includeTestAccounts}</a
+        >
+      </p>
       <p class="muted">
         ${t.shown(list.rows.length === 0 ? 0 : (pageNumber - 1) * CALLS_PER_PAGE + 1, (pageNumber - 1) * CALLS_PER_PAGE + list.rows.length, list.total)}
       </p>

@@ -1,5 +1,6 @@
-import type { Audit } from '../areas/audit';
-import type { StaffRole, StaffSession } from '../areas/staff';
+import { controlCharacterIn } from '../areas/plainText';
+import type { Audit, AuditAction } from '../areas/audit';
+import type { Staff, StaffRole, StaffSession } from '../areas/staff';
 import type { CentreScope } from '../areas/centreScope';
 import type { ConsoleTexts } from './consoleTexts';
 import type { SafeHtml } from './html';
@@ -22,10 +23,17 @@ export type PageRequest = {
   query: URLSearchParams;
   /** The path's named parts, decoded. */
   path: Readonly<Record<string, string>>;
+  /** The client's address, as the audit records it. */
+  clientAddress: string;
+  /** The session cookie's value: the account's own page tells this session from its others. */
+  token: string;
   notice?: Notice;
 };
 
-export type ConsoleServices = ConsoleData & { audit: Audit };
+/** A read of personal data as the audit log records it. */
+export type AuditedRead = { action: AuditAction; detail: string; participant?: string; centre?: string };
+
+export type ConsoleServices = ConsoleData & { audit: Audit; staff: Staff };
 
 /**
  * One console page: where it lives, its navigation entry, who may open it, what it reads and how
@@ -41,10 +49,12 @@ export type PageEntry<Data> = {
   title(t: ConsoleTexts, data: Data): string;
   load(request: PageRequest, services: ConsoleServices): Promise<Data | undefined>;
   render(request: PageRequest, data: Data): SafeHtml;
+  /** What a page that shows personal data writes to the audit log each time it is shown. */
+  audit?(request: PageRequest, data: Data): AuditedRead | undefined;
 };
 
 /** A page with its data type hidden, so pages of every kind sit in one table. */
-export type ConsolePage = Omit<PageEntry<never>, 'title' | 'load' | 'render'> & {
+export type ConsolePage = Omit<PageEntry<never>, 'title' | 'load' | 'render' | 'audit'> & {
   open(
     request: PageRequest,
     services: ConsoleServices,
@@ -52,12 +62,23 @@ export type ConsolePage = Omit<PageEntry<never>, 'title' | 'load' | 'render'> & 
 };
 
 export function definePage<Data>(entry: PageEntry<Data>): ConsolePage {
-  const { title, load, render, ...rest } = entry;
+  const { title, load, render, audit, ...rest } = entry;
   return {
     ...rest,
     async open(request, services) {
       const data = await load(request, services);
-      return data === undefined ? undefined : { title: title(request.t, data), body: render(request, data) };
+      if (data === undefined) return undefined;
+      const read = audit?.(request, data);
+      // Written before the page is sent: a read that is not on the record is not shown.
+      if (read) {
+        await services.audit.record(request.session.name, read.action, read.detail, {
+          scope: request.scope,
+          centre: read.centre,
+          participant: read.participant,
+          clientAddress: request.clientAddress,
+        });
+      }
+      return { title: title(request.t, data), body: render(request, data) };
     },
   };
 }
@@ -65,6 +86,15 @@ export function definePage<Data>(entry: PageEntry<Data>): ConsolePage {
 const ROLE_RANK: Record<StaffRole, number> = { viewer: 0, coordinator: 1 };
 export const mayOpen = (session: StaffSession, role: StaffRole): boolean =>
   ROLE_RANK[session.role] >= ROLE_RANK[role];
+
+/** The address of a page path such as "/console/participants/:studyCode", its named parts filled in. */
+export function pathTo(pattern: string, parts: Readonly<Record<string, string>> = {}): string {
+  return pattern.replace(/:([A-Za-z]+)/g, (_, name: string) => {
+    const part = parts[name];
+    if (part === undefined) throw new Error(`${pattern} needs its part "${name}"`);
+    return encodeURIComponent(part);
+  });
+}
 
 /** Matches a path such as "/console/participants/:memberId"; undefined when it does not fit or will not decode. */
 export function matchPath(pattern: string, urlPath: string): Record<string, string> | undefined {
@@ -78,6 +108,8 @@ export function matchPath(pattern: string, urlPath: string): Record<string, stri
       if (got[i] === '') return undefined;
       try {
         named[part.slice(1)] = decodeURIComponent(got[i]!);
+        // A text the server does not keep names nothing it holds.
+        if (controlCharacterIn(named[part.slice(1)]!)) return undefined;
       } catch {
         return undefined;
       }

@@ -1,6 +1,7 @@
+import { accountPage } from './accountPage';
 import { auditPage } from './auditPage';
 import { callListPage } from './callListPage';
-import type { ConsolePage } from './consolePage';
+import { pathTo, type ConsolePage } from './consolePage';
 import { contentPage } from './contentPage';
 import { downloadsPage } from './downloadsPage';
 import { overviewPage } from './overviewPage';
@@ -16,4 +17,9 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   contentPage,
   downloadsPage,
   auditPage,
+  accountPage,
 ];
+
+/** Every page's address, its named parts filled from `parts`: the pages the journeys and the bench walk. */
+export const consolePageAddresses = (parts: Readonly<Record<string, string>>): string[] =>
+  CONSOLE_PAGES.map((entry) => pathTo(entry.path, parts));

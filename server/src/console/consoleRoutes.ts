@@ -3,6 +3,7 @@ import type http from 'node:http';
 import type { Audit } from '../areas/audit';
 import { createContactLog } from '../areas/contactLog';
 import { RetryLater } from '../areas/errors';
+import { controlCharacterIn } from '../areas/plainText';
 import type { ParticipantAccounts } from '../areas/participantAccounts';
 import type { RequestLimits } from '../areas/requestLimits';
 import type { Staff } from '../areas/staff';
@@ -64,9 +65,19 @@ export type ConsoleDeps = {
 };
 
 /** A page to show, or with `location` a move to another address (303). */
-type Reply = { status: number; body?: SafeHtml; location?: string; cookies?: string[] };
+type Reply = {
+  status: number;
+  body?: SafeHtml;
+  location?: string;
+  cookies?: string[];
+  retryAfterSeconds?: number;
+};
 
 const NAV_LABELS = CONSOLE_PAGES.filter((p) => p.nav !== undefined);
+
+/** Whether a form or query holds a control character the server does not keep (tab and line feed aside). */
+const holdsUnkeptText = (params: URLSearchParams) =>
+  [...params].some(([name, value]) => controlCharacterIn(name) ?? controlCharacterIn(value));
 
 /** Serves /console and everything under it; returns false for other paths. */
 export function createConsole(deps: ConsoleDeps) {
@@ -76,12 +87,12 @@ export function createConsole(deps: ConsoleDeps) {
     days: createStudyDays(deps.sql, deps.clock),
     content: deps.content,
     audit: deps.audit,
+    staff,
   };
   const actionServices = {
     ...services,
     participantAccounts: deps.participantAccounts,
     contactLog: createContactLog(deps.sql, deps.clock),
-    staff,
     makeDownload: deps.makeDownload,
   };
 
@@ -92,7 +103,9 @@ export function createConsole(deps: ConsoleDeps) {
       res.end();
       return;
     }
-    res.writeHead(reply.status, { ...PAGE_HEADERS, ...cookies });
+    const wait =
+      reply.retryAfterSeconds === undefined ? {} : { 'retry-after': String(reply.retryAfterSeconds) };
+    res.writeHead(reply.status, { ...PAGE_HEADERS, ...cookies, ...wait });
     res.end(reply.body?.text ?? '');
   };
   const refused = (t: ConsoleTexts): Reply => ({ status: 403, body: messagePage(t, t.refused) });
@@ -127,10 +140,11 @@ export function createConsole(deps: ConsoleDeps) {
       !tokensMatch(form.get(CSRF_FIELD) ?? undefined, expected)
     )
       return refused(t);
+    if (holdsUnkeptText(form)) return signInForm(t, https, t.unkeptText, 400);
     const name = form.get('name') ?? '';
+    const address = deps.clientAddress(req);
     let outcome;
     try {
-      const address = deps.clientAddress(req);
       outcome = await deps.limits.signIn(
         address,
         `staff:${name.trim()}`,
@@ -146,6 +160,17 @@ export function createConsole(deps: ConsoleDeps) {
       throw err;
     }
     serverMetrics.signIn('staff', outcome.ok ? 'success' : outcome.reason === 'wait' ? 'wait' : 'failure');
+    // The name as typed: a failure names what was tried, not only accounts that exist.
+    await deps.audit.record(
+      outcome.ok ? outcome.session.name : name,
+      outcome.ok ? 'sign-in' : 'sign-in-failed',
+      outcome.ok
+        ? ''
+        : outcome.reason === 'wait'
+          ? 'refused: too many failures'
+          : 'name or password not correct',
+      { scope: outcome.ok ? outcome.session.centres : undefined, clientAddress: address },
+    );
     if (!outcome.ok) {
       return outcome.reason === 'wait'
         ? signInForm(t, https, t.signInWait, 429)
@@ -239,10 +264,16 @@ export function createConsole(deps: ConsoleDeps) {
       'content-disposition': `attachment; filename="${file.fileName}"`,
       'cache-control': 'no-store',
     });
-    for await (const chunk of file.chunks) {
-      // A browser that gives up mid-download stops the export too.
-      if (res.destroyed) break;
-      if (!res.write(chunk)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+    try {
+      for await (const chunk of file.chunks) {
+        // A browser that gives up mid-download stops the export too.
+        if (res.destroyed) break;
+        if (!res.write(chunk)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+      }
+    } catch (err) {
+      // The zip has begun: cut it off, so the browser shows a failed download, not a broken file.
+      res.destroy();
+      throw err;
     }
     res.end();
   }
@@ -263,7 +294,10 @@ export function createConsole(deps: ConsoleDeps) {
         cookies: sealed === undefined ? undefined : [cookieHeader(NOTICE_COOKIE, sealed, { secure: https })],
       };
     }
-    if ('show' in outcome) return showPage(request, outcome.show, outcome.notice, outcome.status);
+    if ('show' in outcome) {
+      const shown = await showPage(request, outcome.show, outcome.notice, outcome.status);
+      return { ...shown, retryAfterSeconds: outcome.retryAfterSeconds };
+    }
     return undefined;
   }
 
@@ -282,7 +316,12 @@ export function createConsole(deps: ConsoleDeps) {
       !tokensMatch(form.get(CSRF_FIELD) ?? undefined, request.session.csrfToken)
     )
       return refused(request.t);
+    if (holdsUnkeptText(form)) return say(request, 400, request.t.unkeptText);
     if (urlPath === '/console/sign-out') {
+      await deps.audit.record(request.session.name, 'sign-out', '', {
+        scope: request.scope,
+        clientAddress: request.clientAddress,
+      });
       await staff.signOut(token);
       return {
         status: 303,
@@ -338,12 +377,16 @@ export function createConsole(deps: ConsoleDeps) {
       timeZone,
       query: new URL(req.url ?? '/', 'http://console.invalid').searchParams,
       path: {},
+      clientAddress: deps.clientAddress(req),
+      token,
     };
-    const reply = get
-      ? await showWithNotice(req, request, urlPath === '/console/' ? '/console' : urlPath, https)
-      : req.method === 'POST'
-        ? await post(req, res, request, token, urlPath, https)
-        : say(request, 404, t.notFound);
+    const reply = holdsUnkeptText(request.query)
+      ? say(request, 400, t.unkeptText)
+      : get
+        ? await showWithNotice(req, request, urlPath === '/console/' ? '/console' : urlPath, https)
+        : req.method === 'POST'
+          ? await post(req, res, request, token, urlPath, https)
+          : say(request, 404, t.notFound);
     // A download has already written its reply.
     if (reply) send(res, reply);
     return true;

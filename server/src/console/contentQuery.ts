@@ -24,7 +24,7 @@ export type ContentView = { pack?: ContentPack; stages: ContentStage[]; surveys:
 
 /** The loaded content, with how many of the account's participants stand at each conversation. */
 export async function loadContent({ sql, content }: ConsoleData, scope: CentreScope): Promise<ContentView> {
-  const scoped = scopeClause(scope, 'u.name');
+  const scoped = scopeClause(scope, 'p.centre_code');
   const [loaded, places, members] = await Promise.all([
     content.current(),
     sql.all<{ conversation_num: number; n: number }>(

@@ -1,17 +1,18 @@
 import { isCallOutcome } from '../areas/contactLog';
+import { PARTICIPANT_PATH, participantHref } from './participantPath';
 import {
   REINSTATEMENT_REASONS,
   WITHDRAWAL_REASONS,
   type ReinstatementReason,
   type WithdrawalReason,
 } from '../areas/withdrawalReasons';
+import { markTestAccount } from '../areas/testAccounts';
 import { LIMITS } from '../limits';
 import type { ActionEntry, ActionOutcome, ActionRequest, ActionServices } from './consoleActions';
+import { whenDownloadsBusy } from './downloadAction';
 import { findParticipant, type FoundParticipant } from './participantQuery';
 
-const PARTICIPANT = '/console/participants/:studyCode';
-
-const pageOf = (found: FoundParticipant) => `/console/participants/${encodeURIComponent(found.studyCode)}`;
+const pageOf = (found: FoundParticipant) => participantHref(found.studyCode);
 
 /** The form's note, trimmed and bounded. */
 const noteOf = (form: URLSearchParams) => (form.get('note') ?? '').trim().slice(0, LIMITS.consoleNoteLength);
@@ -25,7 +26,7 @@ function onParticipant(
   run: (found: FoundParticipant, request: ActionRequest, services: ActionServices) => Promise<ActionOutcome>,
 ): ActionEntry {
   return {
-    path: `${PARTICIPANT}/${name}`,
+    path: `${PARTICIPANT_PATH}/${name}`,
     role: 'coordinator',
     async run(request, services) {
       const found = await findParticipant(services, request.scope, request.path.studyCode!);
@@ -36,7 +37,9 @@ function onParticipant(
 
 const audited = (request: ActionRequest, found: FoundParticipant) => ({
   scope: request.scope,
-  centre: found.centre,
+  centre: found.centre ?? undefined,
+  participant: found.studyCode,
+  clientAddress: request.clientAddress,
 });
 
 const temporaryPassword = onParticipant('temporary-password', async (found, request, services) => {
@@ -131,18 +134,34 @@ const recordCall = onParticipant('calls', async (found, request, services) => {
   return { show: pageOf(found), notice: { message: isNote ? t.noteDone : t.callDone } };
 });
 
+const testAccount = onParticipant('test-account', async (found, request, services) => {
+  const { t, form } = request;
+  const test = form.get('test') === 'yes';
+  const outcome = await markTestAccount(services.sql, found.studyCode, test);
+  if (outcome === 'unknown') return { notFound: true };
+  if (outcome === 'changed')
+    await services.audit.record(
+      request.session.name,
+      'test-account',
+      `participant ${found.studyCode}, ${test ? 'test account' : 'participant again'}`,
+      audited(request, found),
+    );
+  return { show: pageOf(found), notice: { message: test ? t.testAccountMarked : t.testAccountUnmarked } };
+});
+
 const participantDownload: ActionEntry = {
-  path: `${PARTICIPANT}/download`,
+  path: `${PARTICIPANT_PATH}/download`,
   role: 'viewer',
   async run(request, services) {
     const found = await findParticipant(services, request.scope, request.path.studyCode!);
     if (!found) return { notFound: true };
     const withContacts = request.session.role === 'coordinator' && request.form.get('contacts') === 'yes';
-    const file = await services.makeDownload({
-      studyCode: found.studyCode,
-      withContacts,
-      scope: request.scope,
-    });
+    let file;
+    try {
+      file = await services.makeDownload({ studyCode: found.studyCode, withContacts, scope: request.scope });
+    } catch (err) {
+      return whenDownloadsBusy(err, pageOf(found), request.t);
+    }
     await services.audit.record(
       request.session.name,
       'download',
@@ -158,5 +177,6 @@ export const participantActions: readonly ActionEntry[] = [
   withdraw,
   reinstate,
   recordCall,
+  testAccount,
   participantDownload,
 ];

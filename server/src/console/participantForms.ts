@@ -1,4 +1,5 @@
 import { CALL_OUTCOMES } from '../areas/contactLog';
+import { participantHref } from './participantPath';
 import { REINSTATEMENT_REASONS, WITHDRAWAL_REASONS } from '../areas/withdrawalReasons';
 import type { StaffSession } from '../areas/staff';
 import { LIMITS } from '../limits';
@@ -19,11 +20,7 @@ export function callForm(
   back?: 'calls',
 ): SafeHtml {
   const id = `call-${studyCode}`;
-  return html`<form
-    method="post"
-    action="/console/participants/${encodeURIComponent(studyCode)}/calls"
-    class="filters"
-  >
+  return html`<form method="post" action="${participantHref(studyCode, 'calls')}" class="filters">
     ${csrfField(session)} ${back ? html`<input type="hidden" name="back" value="${back}" />` : ''}
     ${choiceField(`${id}-outcome`, 'outcome', t.outcome, labelled(CALL_OUTCOMES, t.callOutcomes), undefined, t.choose)}
     ${noteField(`${id}-note`, t.note, LIMITS.consoleNoteLength)}
@@ -32,8 +29,13 @@ export function callForm(
 }
 
 /** What a coordinator may do for one participant: calls and notes, a password, withdrawal or reinstatement. */
-export function coordinatorForms(t: ConsoleTexts, session: StaffSession, row: ParticipantRow): SafeHtml {
-  const base = `/console/participants/${encodeURIComponent(row.studyCode)}`;
+export function coordinatorForms(
+  t: ConsoleTexts,
+  session: StaffSession,
+  row: ParticipantRow,
+  temporaryState?: string,
+): SafeHtml {
+  const base = participantHref(row.studyCode);
   const active = row.withdrawnAt === null;
   return html`<section class="card warm" aria-labelledby="record-call">
       <h2 id="record-call">${t.recordCall}</h2>
@@ -50,6 +52,7 @@ export function coordinatorForms(t: ConsoleTexts, session: StaffSession, row: Pa
         active
           ? html`<h2>${t.temporaryPassword}</h2>
               <p>${t.temporaryPasswordHelp}</p>
+              ${temporaryState === undefined ? '' : html`<p data-temporary-password>${temporaryState}</p>`}
               <form method="post" action="${base}/temporary-password">
                 ${csrfField(session)}<button type="submit">${t.temporaryPassword}</button>
               </form>
@@ -73,5 +76,13 @@ export function coordinatorForms(t: ConsoleTexts, session: StaffSession, row: Pa
                 <p><button type="submit">${t.reinstate}</button></p>
               </form>`
       }
+    </section>
+    <section class="card warm">
+      <h2>${t.testAccount}</h2>
+      <p>${t.testAccountHelp}</p>
+      <form method="post" action="${base}/test-account">
+        ${csrfField(session)}<input type="hidden" name="test" value="${row.testAccount ? 'no' : 'yes'}" />
+        <button type="submit">${row.testAccount ? t.unmarkTestAccount : t.markTestAccount}</button>
+      </form>
     </section>`;
 }

@@ -1,4 +1,5 @@
 import { parseDayLabel } from '../studyClock';
+import { PARTICIPANT_PATH, participantHref } from './participantPath';
 import type { ConsoleTexts } from './consoleTexts';
 import { definePage } from './consolePage';
 import { date, dateTime } from './formats';
@@ -121,24 +122,40 @@ function standingHistory(t: ConsoleTexts, timeZone: string, withdrawals: Withdra
   </section>`;
 }
 
+/** Whether a temporary password waits to be used, or expired unused, for the coordinator's form. */
+function temporaryState(t: ConsoleTexts, timeZone: string, detail: ParticipantDetail): string | undefined {
+  const given = detail.temporaryPassword;
+  if (given === null) return undefined;
+  const at = dateTime(given.until, timeZone);
+  return given.expired ? t.temporaryPasswordExpired(at) : t.temporaryPasswordUntil(at);
+}
+
 export const participantPage = definePage<ParticipantDetail>({
-  path: '/console/participants/:studyCode',
+  path: PARTICIPANT_PATH,
   under: '/console/participants',
   role: 'viewer',
   title: (t, detail) => `${t.studyCode} ${detail.row.studyCode}`,
   load: (request, services) =>
     loadParticipant(services, request.scope, request.path.studyCode!, request.session.role === 'coordinator'),
+  audit: (_request, detail) => ({
+    action: 'view-participant',
+    detail: `participant ${detail.row.studyCode}`,
+    participant: detail.row.studyCode,
+    centre: detail.row.centre,
+  }),
   render({ t, session, timeZone }, detail) {
     const repeatMark = (repeat: boolean) =>
       repeat ? html` <span class="badge">${t.repeatAnswer}</span>` : '';
     const { row } = detail;
-    const base = `/console/participants/${encodeURIComponent(row.studyCode)}`;
+    const base = participantHref(row.studyCode);
     const coordinator = session.role === 'coordinator';
     const state = row.withdrawnAt === null ? t.active : t.withdrawnOn(date(row.withdrawnAt, timeZone));
     const facts: [string, SafeHtml | string][] = [
       [
         t.accountState,
-        row.withdrawnAt === null ? state : html`<span class="badge withdrawn">${state}</span>`,
+        html`${row.withdrawnAt === null ? state : html`<span class="badge withdrawn">${state}</span>`}${
+          row.testAccount ? html` <span class="badge" data-test-account="yes">${t.testAccount}</span>` : ''
+        }`,
       ],
       [t.centre, row.centre],
       [t.condition, row.condition],
@@ -178,7 +195,7 @@ export const participantPage = definePage<ParticipantDetail>({
           ${calendar(t, detail.calendar)}
         </section>
       </div>
-      ${coordinator ? coordinatorForms(t, session, row) : ''}
+      ${coordinator ? coordinatorForms(t, session, row, temporaryState(t, timeZone, detail)) : ''}
       ${contactLog(t, timeZone, detail.contacts, coordinator)}
       ${detail.withdrawals.length > 0 ? standingHistory(t, timeZone, detail.withdrawals) : ''}
       <section class="card">

@@ -62,6 +62,8 @@ export type ParticipantDetail = {
   calendar: CalendarDay[];
   interviewAnswers: InterviewAnswer[];
   surveyAnswers: SurveyAnswer[];
+  /** A temporary password not yet used: until when it works, and whether that time has passed. */
+  temporaryPassword: { until: number; expired: boolean } | null;
 };
 
 const ANSWERS_SHOWN = 1000;
@@ -74,7 +76,8 @@ const shownAnswer = (a: { answer: string | null; value: number | null; caption: 
 export type FoundParticipant = {
   studyCode: string;
   memberId: string;
-  centre: string;
+  /** The centre's code; none while the participant's centre is in no list. */
+  centre: string | null;
   withdrawnAt: number | null;
 };
 
@@ -83,14 +86,14 @@ export async function findParticipant(
   scope: CentreScope,
   studyCode: string,
 ): Promise<FoundParticipant | undefined> {
-  const scoped = scopeClause(scope, 'u.name');
+  const scoped = scopeClause(scope, 'p.centre_code');
   const row = await sql.one<{
     study_code: string;
     member_id: string;
-    centre: string;
+    centre: string | null;
     withdrawn_at: number | null;
   }>(
-    `SELECT p.study_code, p.member_id, u.name AS centre, u.withdrawn_at FROM profiles p JOIN users u ON u.id = p.user_id
+    `SELECT p.study_code, p.member_id, p.centre_code AS centre, u.withdrawn_at FROM profiles p JOIN users u ON u.id = p.user_id
      WHERE p.study_code = ?${scoped.sql}`,
     [studyCode, ...scoped.params],
   );
@@ -111,10 +114,10 @@ export async function loadParticipant(
   withContacts: boolean,
 ): Promise<ParticipantDetail | undefined> {
   const { sql, days } = data;
-  const scoped = scopeClause(scope, 'u.name');
-  const base = await sql.one<BaseRow & { age: string; sex: string }>(
+  const scoped = scopeClause(scope, 'p.centre_code');
+  const base = await sql.one<BaseRow & { age: string; sex: string; password_expires_at: number | null }>(
     `SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition,
-       u.created_at, u.withdrawn_at, p.age, p.sex, ${LAST_FINISHED} AS last_finished,
+       u.created_at, u.withdrawn_at, u.test_account, p.age, p.sex, u.password_expires_at, ${LAST_FINISHED} AS last_finished,
        CASE WHEN COALESCE(${LAST_ANSWER}, 0) >= COALESCE(${LAST_SURVEY}, 0) THEN ${LAST_ANSWER}
          ELSE ${LAST_SURVEY} END AS last_activity
      FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.study_code = ?${scoped.sql}`,
@@ -134,7 +137,7 @@ export async function loadParticipant(
     sql.all<{ day: number; n: number; finished: number }>(
       `SELECT ${dayExpr} AS day, COUNT(*) AS n,
          MAX(CASE WHEN last_question = 'Y' THEN 1 ELSE 0 END) AS finished
-       FROM answer_histories WHERE member_id = ? GROUP BY ${dayExpr}`,
+       FROM answer_histories WHERE member_id = ? AND replaced = 0 GROUP BY ${dayExpr}`,
       [memberId],
     ),
     sql.all<{ day: number; n: number }>(
@@ -191,6 +194,10 @@ export async function loadParticipant(
     age: base.age,
     sex: base.sex,
     calendar,
+    temporaryPassword:
+      base.password_expires_at === null
+        ? null
+        : { until: num(base.password_expires_at), expired: num(base.password_expires_at) <= days.now() },
     // The newest first, as many as a page holds; repeats are judged over the whole history.
     interviewAnswers: interviewAnswers
       .slice(-ANSWERS_SHOWN)

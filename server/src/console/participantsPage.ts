@@ -1,4 +1,5 @@
 import type { StaffSession } from '../areas/staff';
+import { participantHref } from './participantPath';
 import { LIMITS } from '../limits';
 import { parseDayLabel } from '../studyClock';
 import { definePage } from './consolePage';
@@ -56,6 +57,7 @@ export function readParticipantsView(params: URLSearchParams, session: StaffSess
     centre: text('centre'),
     condition: text('condition'),
     inactiveDays: wholeNumber(params.get('inactive'), 1, 365),
+    testAccounts: params.get('tests') === 'only',
     from: day('from'),
     to: day('to'),
     sort,
@@ -71,8 +73,14 @@ export function readParticipantsView(params: URLSearchParams, session: StaffSess
 type ParticipantsData = {
   view: ParticipantsView;
   result: ParticipantList;
-  choices: { centres: string[]; conditions: string[] };
+  choices: { centres: [string, string][]; conditions: [string, string][] };
 };
+
+/** The list's search and filters as the audit records them ("all" when there are none). */
+function describeQuery(query: URLSearchParams): string {
+  const parts = [...query].filter(([, value]) => value !== '').map(([key, value]) => `${key}=${value}`);
+  return parts.length === 0 ? 'all' : parts.join(', ').slice(0, LIMITS.consoleSearchLength * 4);
+}
 
 export const participantsPage = definePage<ParticipantsData>({
   path: '/console/participants',
@@ -94,12 +102,15 @@ export const participantsPage = definePage<ParticipantsData>({
     ]);
     return { view, result, choices };
   },
+  // The address holds the search and filters as typed: that is what was looked for.
+  audit: (request) => ({ action: 'search', detail: describeQuery(request.query) }),
   render({ t, timeZone }, { view, result, choices }) {
     const keep = {
       q: view.search,
       centre: view.centre,
       condition: view.condition,
       inactive: view.inactiveDays,
+      tests: view.testAccounts ? 'only' : undefined,
       from: view.from,
       to: view.to,
       size: view.size === 50 ? undefined : view.size,
@@ -135,7 +146,7 @@ export const participantsPage = definePage<ParticipantsData>({
       (r) =>
         html`<tr>
           <td>
-            <a href="/console/participants/${encodeURIComponent(r.studyCode)}">${r.studyCode}</a>${
+            <a href="${participantHref(r.studyCode)}">${r.studyCode}</a>${
               r.withdrawnAt !== null ? html` <span class="badge withdrawn">${t.withdrawn}</span>` : ''
             }
           </td>
@@ -154,7 +165,6 @@ export const participantsPage = definePage<ParticipantsData>({
           <td>${r.conversationLabel ?? ''}</td>
         </tr>`,
     );
-    const options = (values: string[]) => values.map((v) => [v, v] as const);
     return html`<section class="card">
         <form method="get" action="/console/participants" class="filters" role="search">
           <div>
@@ -167,8 +177,8 @@ export const participantsPage = definePage<ParticipantsData>({
               maxlength="${LIMITS.consoleSearchLength}"
             />
           </div>
-          ${choiceField('centre', 'centre', t.centre, options(choices.centres), view.centre, t.all)}
-          ${choiceField('condition', 'condition', t.condition, options(choices.conditions), view.condition, t.all)}
+          ${choiceField('centre', 'centre', t.centre, choices.centres, view.centre, t.all)}
+          ${choiceField('condition', 'condition', t.condition, choices.conditions, view.condition, t.all)}
           ${choiceField(
             'inactive',
             'inactive',
@@ -176,6 +186,14 @@ export const participantsPage = definePage<ParticipantsData>({
             INACTIVE_CHOICES.map((d) => [String(d), t.inactiveForOption(d)] as const),
             view.inactiveDays === undefined ? undefined : String(view.inactiveDays),
             t.all,
+          )}
+          ${choiceField(
+            'tests',
+            'tests',
+            t.accounts,
+            [['only', t.testAccounts]],
+            view.testAccounts ? 'only' : undefined,
+            t.studyParticipants,
           )}
           <div>
             <label for="from">${t.registeredFrom}</label

@@ -1,5 +1,7 @@
 import type { Param } from '../db/db';
+import { categoriesOf, categoryText, type Category } from '../areas/categories';
 import { scopeClause, type CentreScope } from '../areas/centreScope';
+import { contactDigits } from '../areas/contactDigits';
 import {
   completeRows,
   LAST_ANSWER,
@@ -35,6 +37,8 @@ export type ParticipantQuery = {
   registeredBefore?: number;
   /** Only those without a finished interview on any of the last N local days (today included). */
   inactiveDays?: number;
+  /** The team's test accounts, listed apart: only they when true, else none of them. */
+  testAccounts?: boolean;
   sort: ParticipantSort;
   descending: boolean;
   offset: number;
@@ -59,22 +63,35 @@ export async function listParticipants(
   query: ParticipantQuery,
 ): Promise<ParticipantList> {
   const { sql, days } = data;
-  const conditions: string[] = ['1 = 1'];
+  const conditions: string[] = [query.testAccounts === true ? 'u.test_account = 1' : 'u.test_account = 0'];
   const params: Param[] = [];
   if (query.centre !== undefined) {
-    conditions.push('u.name = ?');
+    conditions.push('p.centre_code = ?');
     params.push(query.centre);
   }
   if (query.condition !== undefined) {
-    conditions.push('p.physical_condition = ?');
+    conditions.push('p.condition_code = ?');
     params.push(query.condition);
   }
   if (query.search !== undefined) {
-    const fields = ['p.study_code', ...(query.searchPersonal ? ['p.member_id', 'u.contact_num'] : [])];
-    // A prefix as SUBSTR, which both engines read alike whatever the collation; codes are kept upper-case.
-    const length = [...query.search].length;
-    conditions.push(`(${fields.map((f) => `SUBSTR(${f}, 1, ${length}) = ?`).join(' OR ')})`);
-    params.push(query.search.toUpperCase(), ...(query.searchPersonal ? [query.search, query.search] : []));
+    // Codes are kept upper-case, contact numbers as their digits.
+    const terms: [string, string][] = [
+      ['p.study_code', query.search.toUpperCase()],
+      ...(query.searchPersonal
+        ? ([
+            ['p.member_id', query.search],
+            ['u.contact_num', contactDigits(query.search)],
+          ] as [string, string][])
+        : []),
+    ];
+    // A prefix as SUBSTR, which both engines read alike whatever the collation.
+    const searched = terms.filter(([, term]) => term !== '');
+    conditions.push(
+      searched.length === 0
+        ? '1 = 0'
+        : `(${searched.map(([f, term]) => `SUBSTR(${f}, 1, ${[...term].length}) = ?`).join(' OR ')})`,
+    );
+    params.push(...searched.map(([, term]) => term));
   }
   if (query.registeredFrom !== undefined) {
     conditions.push('u.created_at >= ?');
@@ -84,7 +101,7 @@ export async function listParticipants(
     conditions.push('u.created_at < ?');
     params.push(query.registeredBefore);
   }
-  const scoped = scopeClause(scope, 'u.name');
+  const scoped = scopeClause(scope, 'p.centre_code');
   params.push(...scoped.params);
   const outer: string[] = [];
   const outerParams: Param[] = [];
@@ -133,22 +150,26 @@ export async function listParticipants(
   return { rows: await completeRows(data, rows, query.withContacts), total };
 }
 
-/** The centres and conditions to filter by: within the account's scope. */
+/** The centres and conditions to filter by, as codes with their texts: those within the account's scope. */
 export async function filterChoices(
-  { sql }: ConsoleData,
+  { sql, content }: ConsoleData,
   scope: CentreScope,
-): Promise<{ centres: string[]; conditions: string[] }> {
-  const scoped = scopeClause(scope, 'u.name');
-  const [centres, conditions] = await Promise.all([
+): Promise<{ centres: [string, string][]; conditions: [string, string][] }> {
+  const scoped = scopeClause(scope, 'p.centre_code');
+  const [lists, centres, conditions] = await Promise.all([
+    content.current().then((loaded) => categoriesOf(loaded.content)),
     sql.all<{ v: string }>(
-      `SELECT DISTINCT u.name AS v FROM users u WHERE u.role = 'member'${scoped.sql} ORDER BY u.name`,
+      `SELECT DISTINCT p.centre_code AS v FROM profiles p
+       WHERE p.centre_code IS NOT NULL${scoped.sql} ORDER BY p.centre_code`,
       scoped.params,
     ),
     sql.all<{ v: string }>(
-      `SELECT DISTINCT p.physical_condition AS v FROM profiles p JOIN users u ON u.id = p.user_id
-       WHERE 1 = 1${scoped.sql} ORDER BY p.physical_condition`,
+      `SELECT DISTINCT p.condition_code AS v FROM profiles p
+       WHERE p.condition_code IS NOT NULL${scoped.sql} ORDER BY p.condition_code`,
       scoped.params,
     ),
   ]);
-  return { centres: centres.map((c) => c.v), conditions: conditions.map((c) => c.v) };
+  const choices = (list: Category[], found: { v: string }[]) =>
+    found.map(({ v }) => [v, categoryText(list, v)] as [string, string]);
+  return { centres: choices(lists.centres, centres), conditions: choices(lists.conditions, conditions) };
 }

@@ -1,5 +1,6 @@
 import type { Db, Queryable } from './db';
-import { MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from './migrations';
+import { chainUnhashedRows } from './auditChain';
+import { AUDIT_CHAINED_AT, MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from './migrations';
 import { describeUrl, openPostgres, type PostgresOptions } from './postgres';
 import { openSqlite, type SqliteSynchronous } from './sqlite';
 
@@ -16,6 +17,27 @@ export class NewerDatabase extends Error {
     );
     this.name = 'NewerDatabase';
   }
+}
+
+/** SQLite cannot read the study's file: said with the file's name and what an operator can do. */
+export class DamagedDatabase extends Error {
+  constructor(file: string, sqliteSays: string) {
+    super(
+      `The study database ${file} is damaged (SQLite: ${sqliteSays}); nothing was written to it. ` +
+        `Restore the latest backup (npm run study -- backup makes them; see "Backups" in the README), ` +
+        `or move the file aside with its -wal and -shm files (mv ${file} ${file}.damaged) to start an empty study.`,
+    );
+    this.name = 'DamagedDatabase';
+  }
+}
+
+const DAMAGE_CODES = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
+function damageOf(target: DatabaseTarget, err: unknown): DamagedDatabase | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (isPostgresUrl(target.databaseUrl) || typeof code !== 'string' || !DAMAGE_CODES.has(code))
+    return undefined;
+  return new DamagedDatabase(target.dbPath, err instanceof Error ? err.message : code);
 }
 
 export type DatabaseTarget = { databaseUrl?: string; dbPath: string; sqliteSynchronous?: SqliteSynchronous };
@@ -42,15 +64,20 @@ export type OpenOptions = PostgresOptions & {
 };
 
 export async function openDatabase(target: DatabaseTarget, options: OpenOptions = {}): Promise<Db> {
-  const db = isPostgresUrl(target.databaseUrl)
-    ? await openPostgres(target.databaseUrl, options)
-    : openSqlite(target.dbPath, target.sqliteSynchronous);
+  let db: Db;
+  try {
+    db = isPostgresUrl(target.databaseUrl)
+      ? await openPostgres(target.databaseUrl, options)
+      : openSqlite(target.dbPath, target.sqliteSynchronous);
+  } catch (err) {
+    throw damageOf(target, err) ?? err;
+  }
   try {
     const upgraded = await migrate(db);
     if (upgraded) options.onUpgrade?.(upgraded.from, MIGRATIONS.length);
   } catch (err) {
     await db.close();
-    throw err;
+    throw damageOf(target, err) ?? err;
   }
   return db;
 }
@@ -68,6 +95,8 @@ async function migrate(db: Db): Promise<{ from: number } | undefined> {
       for (const statement of splitStatements(MIGRATIONS[index]!(types))) await tx.run(statement);
     }
     if (applied === MIGRATIONS.length) return undefined;
+    // SQL alone cannot hash on SQLite: the rows from before the chain are chained here, once.
+    if (applied < AUDIT_CHAINED_AT) await chainUnhashedRows(tx);
     if (db.engine === 'sqlite') await tx.run(`PRAGMA user_version = ${MIGRATIONS.length}`);
     else {
       await tx.run('DELETE FROM schema_version');

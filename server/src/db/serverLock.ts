@@ -15,6 +15,8 @@ export function holdServerLock(dbPath: string): ServerLock {
   const lockFile = `${realPathOf(dbPath)}-server.lock`;
   let lock: Database.Database;
   try {
+    // On a fresh checkout the study's folder is not there yet: it is made as the database's would be.
+    fs.mkdirSync(path.dirname(lockFile), { recursive: true, mode: 0o700 });
     lock = new Database(lockFile);
   } catch (err) {
     throw new Error(`Cannot open ${lockFile}: ${err instanceof Error ? err.message : String(err)}`);

@@ -60,6 +60,10 @@ export function createSchema(): GraphQLSchema {
   return schema;
 }
 
+/** The member signed in, when the request carries a session that holds; asked for only when needed. */
+const signedIn = (ctx: RequestContext) => (): Promise<string | undefined> =>
+  ctx.authorization === undefined ? Promise.resolve(undefined) : ctx.member().catch(() => undefined);
+
 /** Root resolvers; nested lists come from functions on the returned records. */
 export function createRootValue({
   accounts,
@@ -73,10 +77,8 @@ export function createRootValue({
     firstStage: boolean,
     ctx: RequestContext,
   ) => {
-    // Content is served without a session; a signed-in member's own answers fill its piped texts.
-    const member = () =>
-      ctx.authorization === undefined ? Promise.resolve(undefined) : ctx.member().catch(() => undefined);
-    const found = await content.conversation(where, firstStage, member);
+    // Content is served without a session; a signed-in member's is the conversation as they were asked it.
+    const found = await content.conversation(where, firstStage, signedIn(ctx));
     const questions = ({ orderBy }: { orderBy: OrderBy }) => found.questions(orderBy);
     return firstStage ? { ...found, startQuestion: questions } : { ...found, question: questions };
   };
@@ -94,7 +96,9 @@ export function createRootValue({
       conversation(where, true, ctx),
     conversation: ({ where }: { where: { id?: string; label?: string } }, ctx: RequestContext) =>
       conversation(where, false, ctx),
-    surveys: ({ where }: { where: { label?: StringFilter; part?: IntFilter } }) => surveys.list(where),
+    // Content is served without a session; a signed-in member's list is recorded as given to them.
+    surveys: async ({ where }: { where: { label?: StringFilter; part?: IntFilter } }, ctx: RequestContext) =>
+      surveys.list(where, await signedIn(ctx)()),
     riskMainCats: ({ where, orderBy }: { where: { title?: StringFilter }; orderBy: OrderBy }) =>
       content.riskMainCats(where, orderBy),
     riskSubCats: ({ where, orderBy }: { where: RiskSubCatWhere; orderBy: OrderBy }) =>

@@ -2,8 +2,10 @@ import { createAudit } from '../areas/audit';
 import { createLoginThrottle } from '../areas/loginThrottle';
 import { createStaff, isStaffRole, STAFF_ROLES, StaffError } from '../areas/staff';
 import { describeScope, type CentreScope } from '../areas/centreScope';
+import { categoriesOf, findCategory } from '../areas/categories';
+import { readCurrentContent } from '../contentStore';
 import { UsageError, type Io, type OptionValue, type StudyCommand } from './command';
-import { commandLineActor } from './commandLineAudit';
+import { commandLineActor, commandLineOperator } from './commandLineAudit';
 import { openStudyDatabase } from './studyDatabase';
 import { zoneClock } from '../studyClock';
 
@@ -27,13 +29,16 @@ async function open(io: Io, create: boolean) {
   const clock = { now: () => io.now() };
   return {
     staff: createStaff(db, clock, createLoginThrottle(db, clock)),
-    audit: createAudit(db, clock),
-    /** The centres participants have registered at. */
+    /** Writes a change into the audit log, naming the service account and the person at it. */
+    async audited(action: 'add-staff' | 'remove-staff' | 'staff-password', detail: string) {
+      await createAudit(db, clock).record(commandLineActor(io), action, detail, {
+        scope: 'all',
+        operator: commandLineOperator(io),
+      });
+    },
+    /** The study's centres, as the pack in force lists them. */
     async centres() {
-      const rows = await db.all<{ name: string }>(
-        "SELECT DISTINCT name FROM users WHERE role = 'member' ORDER BY name",
-      );
-      return rows.map((r) => r.name);
+      return categoriesOf((await readCurrentContent(db))?.content ?? {}).centres;
     },
     timeZone: settings.timeZone,
     close: () => db.close(),
@@ -44,11 +49,11 @@ async function open(io: Io, create: boolean) {
 function scopeOf(centre: OptionValue, allCentres: OptionValue): CentreScope {
   const named = (Array.isArray(centre) ? centre : []).map((c) => c.trim()).filter((c) => c !== '');
   if (allCentres === true && named.length > 0) {
-    throw new UsageError('Give --centre NAME (repeatable) or --all-centres, not both.');
+    throw new UsageError('Give --centre CODE (repeatable) or --all-centres, not both.');
   }
   if (allCentres === true) return 'all';
   if (named.length === 0)
-    throw new UsageError('Give the centres the account sees: --centre NAME (repeatable) or --all-centres.');
+    throw new UsageError('Give the centres the account sees: --centre CODE (repeatable) or --all-centres.');
   return named;
 }
 
@@ -62,9 +67,9 @@ function oneName(positionals: string[]): string {
 export function staffCommands(password: PasswordSource): StudyCommand[] {
   const addStaff: StudyCommand = {
     name: 'add-staff',
-    usage: `add-staff NAME --role ${STAFF_ROLES.join('|')} (--centre NAME … | --all-centres)`,
+    usage: `add-staff NAME --role ${STAFF_ROLES.join('|')} (--centre CODE … | --all-centres)`,
     summary:
-      'Create a console account that sees the named centres (repeat --centre) or all of them; the password is asked, or read from standard input.',
+      'Create a console account that sees the centres of the codes given (repeat --centre; codes from study.yaml) or all of them; the password is asked, or read from standard input.',
     options: {
       role: { type: 'string' },
       centre: { type: 'string', multiple: true },
@@ -76,9 +81,21 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
       if (typeof role !== 'string' || !isStaffRole(role)) {
         throw new UsageError(`Give the role: --role ${STAFF_ROLES.join(' or --role ')}.`);
       }
-      const centres = scopeOf(values.centre, values['all-centres']);
-      const secret = await password(`Password for ${name}`);
-      return withStaff(io, true, async ({ staff, audit, centres: registered }) => {
+      const named = scopeOf(values.centre, values['all-centres']);
+      return withStaff(io, true, async ({ staff, audited, centres: listed }) => {
+        // A scope names codes; a centre's text is taken for its code, anything else is refused.
+        const known = await listed();
+        const centres = named === 'all' ? named : named.map((c) => findCategory(known, c)?.code ?? c);
+        const unknown = centres === 'all' ? [] : centres.filter((c) => !known.some((k) => k.code === c));
+        if (unknown.length > 0) {
+          io.err(
+            `No centre of study.yaml has the code ${unknown.join(', ')}; nothing was created. The centres: ${known
+              .map((k) => `${k.code} (${k.text})`)
+              .join(', ')}.\n`,
+          );
+          return 1;
+        }
+        const secret = await password(`Password for ${name}`);
         try {
           await staff.add(name, role, secret, centres);
         } catch (err) {
@@ -87,20 +104,8 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
           return 1;
         }
         const scope = describeScope(centres);
-        await audit.record(commandLineActor(io), 'add-staff', `${name} (${role}, ${scope})`);
+        await audited('add-staff', `${name} (${role}, ${scope})`);
         io.out(`Created the ${role} account ${name} for ${scope}. Sign in at /console.\n`);
-        // A misspelt centre gives an account that sees nobody; say so while it can still be mended.
-        if (centres !== 'all') {
-          const known = await registered();
-          const unknown = centres.filter((c) => !known.includes(c));
-          if (unknown.length > 0) {
-            io.err(
-              `No participant has registered at ${unknown.join(', ')} yet. Centres with participants: ${
-                known.length > 0 ? known.join(', ') : 'none yet'
-              }. To change the account's centres, remove it and add it again.\n`,
-            );
-          }
-        }
         return 0;
       });
     },
@@ -112,12 +117,12 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
     summary: 'Delete a console account and end its sessions.',
     async run({ positionals }, io) {
       const name = oneName(positionals);
-      return withStaff(io, false, async ({ staff, audit }) => {
+      return withStaff(io, false, async ({ staff, audited }) => {
         if (!(await staff.remove(name))) {
           io.err(`There is no staff account named ${name}.\n`);
           return 1;
         }
-        await audit.record(commandLineActor(io), 'remove-staff', name);
+        await audited('remove-staff', name);
         io.out(`Removed the account ${name}; its sessions have ended.\n`);
         return 0;
       });
@@ -145,5 +150,31 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
     },
   };
 
-  return [addStaff, removeStaff, listStaff];
+  const staffPassword: StudyCommand = {
+    name: 'staff-password',
+    usage: 'staff-password NAME',
+    summary:
+      "Give a console account a new password (asked, or read from standard input); the account's sessions end.",
+    async run({ positionals }, io) {
+      const name = oneName(positionals);
+      const secret = await password(`New password for ${name}`);
+      return withStaff(io, false, async ({ staff, audited }) => {
+        try {
+          if (!(await staff.setPassword(name, secret))) {
+            io.err(`There is no staff account named ${name}.\n`);
+            return 1;
+          }
+        } catch (err) {
+          if (!(err instanceof StaffError)) throw err;
+          io.err(`${err.message}\n`);
+          return 1;
+        }
+        await audited('staff-password', `${name}, its sessions ended`);
+        io.out(`The account ${name} has a new password; its sessions have ended.\n`);
+        return 0;
+      });
+    },
+  };
+
+  return [addStaff, removeStaff, listStaff, staffPassword];
 }

@@ -1,8 +1,8 @@
 // Who is in every upgrade fixture, and what a fixture's maker records beside its databases.
 
 export const FIXTURE_STAFF = [
-  { name: 'fixture-lead', role: 'coordinator', password: 'a long staff password' },
-  { name: 'fixture-reader', role: 'viewer', password: 'another long staff password' },
+  { name: 'fixture-lead', role: 'coordinator', password: 'a long staff password', centres: 'all' },
+  { name: 'fixture-reader', role: 'viewer', password: 'another long staff password', centres: ['shatin'] },
 ] as const;
 
 const profile = { age: '63', sex: '女', physicalCondition: '高血壓', height: 160, weight: 58 };
@@ -28,7 +28,9 @@ export const FIXTURE_PARTICIPANTS = [
     memberId: 'M-FX-3',
     contactNum: '55550103',
     password: 'fixture-pass-3',
-    centre: '葵青地區康健中心',
+    // Releases before coded lists took any centre (f5b941d holds 葵青地區康健中心); later ones
+    // take the lists' texts only.
+    centre: '東區地區康健站',
     profile,
   },
 ] as const;

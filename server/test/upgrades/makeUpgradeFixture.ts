@@ -95,8 +95,15 @@ type Question = {
   lastQuestion: string;
 };
 
-/** The older release's own console: a coordinator signs in and acts on a participant. */
-async function consoleActions(url: string, memberId: string): Promise<void> {
+/** Whether the older release's own source says `text` (what it knows decides what it is asked). */
+const olderSays = (file: string, text: string) =>
+  fs.readFileSync(path.join(older, file), 'utf8').includes(text);
+
+/**
+ * The older release's own console: a coordinator signs in and acts on a participant (named by
+ * study code once releases have them, by member ID before).
+ */
+async function consoleActions(url: string, memberId: string, studyCode: string): Promise<void> {
   const cookies = new Map<string, string>();
   const request = async (urlPath: string, form?: Record<string, string>) => {
     const res = await fetch(`${url}${urlPath}`, {
@@ -130,20 +137,28 @@ async function consoleActions(url: string, memberId: string): Promise<void> {
     password: coordinator.password,
   });
   if (signedIn.status !== 303) throw new Error(`console sign-in: ${signedIn.status}`);
-  const page = `/console/participants/${encodeURIComponent(memberId)}`;
+  const byCode = olderSays('server/src/db/migrations.ts', 'study_code');
+  const page = `/console/participants/${encodeURIComponent(byCode ? studyCode : memberId)}`;
   for (const [action, extra] of [
     ['temporary-password', {}],
-    ['withdraw', { confirm: 'yes' }],
+    ['withdraw', { confirm: 'yes', reason: 'other', note: '' }],
   ] as const) {
     const done = await request(`${page}/${action}`, { csrf: await csrf(page), ...extra });
-    if (done.status !== 200) throw new Error(`console ${action}: ${done.status}`);
+    if (done.status !== 200 && done.status !== 303) throw new Error(`console ${action}: ${done.status}`);
   }
 }
 
 /** A small study day: three participants, answers and a survey, two staff, console actions. */
 async function studyDay(target: Target): Promise<Record<string, string>> {
-  for (const staff of FIXTURE_STAFF)
-    studyTool(target, ['add-staff', staff.name, '--role', staff.role], `${staff.password}\n`);
+  const scoped = olderSays('server/src/study/staffCommands.ts', "'all-centres'");
+  for (const staff of FIXTURE_STAFF) {
+    const scope = !scoped
+      ? []
+      : staff.centres === 'all'
+        ? ['--all-centres']
+        : staff.centres.flatMap((c) => ['--centre', c]);
+    studyTool(target, ['add-staff', staff.name, '--role', staff.role, ...scope], `${staff.password}\n`);
+  }
   const { url, child } = await startOlderServer(target);
   try {
     const devClock = (offsetMs: number) =>
@@ -213,7 +228,7 @@ async function studyDay(target: Target): Promise<Record<string, string>> {
       },
       tokens[first.memberId],
     );
-    await consoleActions(url, third.memberId);
+    await consoleActions(url, third.memberId, 'P-0003');
     await devClock(0);
     return tokens;
   } finally {

@@ -20,10 +20,18 @@ type AnswerRecord = {
   /** A scale point or ladder rung, and its caption. */
   value: number | null;
   caption: string | null;
-  /** The same question answered before on the same local day (a second phone, a reinstalled app). */
+  /**
+   * Not the answer that counts: the same question was answered again, pressed later, in the same
+   * cycle (interviews) or on the same local day (questionnaires): a changed pick after a lost reply,
+   * a second phone. The one pressed last counts.
+   */
   repeat: boolean;
 };
 export type InterviewRecord = AnswerRecord & {
+  /** The row's own key, for answers and skipped questions alike: answer-12, skipped-3. */
+  key: string;
+  /** A question the pack added to the conversation after the participant had finished it. */
+  notAsked?: true;
   stage: string | null;
   theme: string | null;
   conversation: string;
@@ -37,21 +45,17 @@ type Reading = {
   db: Queryable;
   zone: ZoneClock;
   versionOf: ReturnType<typeof versionFinder>;
-  /** Only answers from this instant on (repeats are still judged from the first answer of the day). */
+  /** Only answers from this instant on. */
   from?: number;
 };
 
 const lineBreaks = (text: string) => text.replace(/\\n/g, '\n');
 
-/** Marks each answer after the first to the same question on the same local day as a repeat. */
-function repeatMarker() {
-  const seen = new Set<string>();
-  return (...key: (string | number)[]) => {
-    const id = key.join('\u0000');
-    if (seen.has(id)) return true;
-    seen.add(id);
-    return false;
-  };
+/** Every row but the last of its key (rows come ordered by press: the last pressed counts). */
+function replacedIn<T>(rows: readonly T[], keyOf: (row: T) => string): Set<T> {
+  const last = new Map(rows.map((row) => [keyOf(row), row]));
+  const counting = new Set(last.values());
+  return new Set(rows.filter((row) => !counting.has(row)));
 }
 
 type InterviewRow = {
@@ -67,6 +71,7 @@ type InterviewRow = {
   received_at: number;
   pack_version: number | null;
   shown_text: string | null;
+  replaced: number;
 };
 
 /** A participant's interview, oldest first: every answer and every question skipped by its condition. */
@@ -78,16 +83,15 @@ export async function interviewRecords(
   // answer: at one instant, rows go by their place in the conversation.
   const rows = await db.all<InterviewRow>(
     `SELECT stage_num, theme_num, conversation_label, question_order, answer, cycle, last_question, answered_at,
-       received_at, pack_version, shown_text, 1 AS sequence, id
+       received_at, pack_version, shown_text, replaced, 1 AS sequence, id
      FROM answer_histories WHERE member_id = ? AND answered_at >= ?
      UNION ALL
      SELECT stage_num, theme_num, conversation_label, question_order, NULL, cycle, 'N', answered_at,
-       received_at, pack_version, NULL, 0, id
+       received_at, pack_version, NULL, 0, 0, id
      FROM skipped_questions WHERE member_id = ? AND answered_at >= ?
      ORDER BY answered_at, question_order, sequence, id`,
     [memberId, from, memberId, from],
   );
-  const repeated = repeatMarker();
   return rows.map((a) => {
     const day = zone.day(Number(a.answered_at));
     const skipped = a.answer === null;
@@ -99,6 +103,7 @@ export async function interviewRecords(
     const coded = skipped ? { value: null, caption: null } : codedAnswer(question, a.answer!);
     return {
       id: skipped ? null : Number(a.id),
+      key: `${skipped ? 'skipped' : 'answer'}-${Number(a.id)}`,
       day,
       answeredAt: Number(a.answered_at),
       receivedAt: Number(a.received_at),
@@ -114,7 +119,8 @@ export async function interviewRecords(
       caption: coded.caption === null ? null : lineBreaks(coded.caption),
       cycle: Number(a.cycle),
       lastQuestion: a.last_question === 'Y',
-      repeat: !skipped && repeated(day, a.conversation_label, order),
+      // The server marks it when the later answer arrives, so every reader agrees on the one that counts.
+      repeat: Number(a.replaced) === 1,
     };
   });
 }
@@ -140,7 +146,14 @@ export async function surveyRecords(
      FROM survey_histories WHERE member_id = ? AND answered_at >= ? ORDER BY answered_at, id`,
     [memberId, from],
   );
-  const repeated = repeatMarker();
+  const replaced = replacedIn(rows, (a) =>
+    JSON.stringify([
+      zone.day(Number(a.answered_at)),
+      a.survey_label,
+      Number(a.part),
+      Number(a.question_order),
+    ]),
+  );
   return rows.map((a) => {
     const day = zone.day(Number(a.answered_at));
     const part = Number(a.part);
@@ -164,7 +177,7 @@ export async function surveyRecords(
       answer: a.answer,
       value: coded.value,
       caption: coded.caption === null ? null : lineBreaks(coded.caption),
-      repeat: repeated(day, a.survey_label, part, order),
+      repeat: replaced.has(a),
     };
   });
 }

@@ -1,6 +1,7 @@
 import { readVersionContents } from '../../contentStore';
 import type { Queryable } from '../../db/db';
 import { surveyQuestionLabel } from '../pack/questionLabels';
+import { orderOf } from '../pack/questionOrders';
 import type { AnswerOption, StudyContent } from '../pack/StudyPack';
 
 /** A loaded pack version, as the answers given under it are read. */
@@ -42,7 +43,7 @@ export function lookupIn(version: PackVersion) {
     theme: (num: number) => content.stages.flatMap((s) => s.themes).find((t) => t.num === num)?.label ?? null,
     place: (label: string) => conversations.get(label),
     question: (label: string, order: number): VersionQuestion | undefined =>
-      conversations.get(label)?.conversation.questions[order - 1],
+      conversations.get(label)?.conversation.questions.find((q, i) => orderOf(q, i) === order),
     surveyQuestion: (label: string, part: number, order: number): VersionQuestion | undefined => {
       const survey = surveys.get(`${part} ${label}`);
       const question = survey?.questions[order - 1];

@@ -1,5 +1,6 @@
 import type { AnswerKind } from '../../answerKinds';
 import type { AskIf } from '../../areas/askIf';
+import type { Categories } from '../../areas/categories';
 
 // A content pack as the database takes it: texts already in the form the app shows (a line break as
 // a backslash and an n), options as the app's answer-type objects, numbers given by position.
@@ -12,6 +13,11 @@ export type PackQuestion = {
   options: AnswerOption[];
   /** Absent in versions loaded before conditions existed, and on questions asked every time. */
   askIf?: AskIf;
+  /**
+   * Its number in its conversation, kept from version to version (answers name their question by
+   * it); given at load, absent in versions loaded before, where it is the place in the list.
+   */
+  order?: number;
 };
 export type PackConversation = {
   label: string;
@@ -49,6 +55,8 @@ export type StudyContent = {
   surveys: PackSurveyPart[];
   topics: PackTopic[];
   tipCategories: PackTipCategory[];
+  /** Absent in versions loaded before packs had coded lists: those read as the app's own. */
+  categories?: Categories;
 };
 
 export type StudyPack = {

@@ -1,14 +1,31 @@
-import type { Db, Tx } from '../../db/db';
-import { readCurrentContent, readCurrentVersion, type PackVersion } from '../../contentStore';
+import type { Db, Queryable } from '../../db/db';
+import {
+  readCurrentContent,
+  readCurrentVersion,
+  readVersionContents,
+  type PackVersion,
+} from '../../contentStore';
 import { zoneClock } from '../../studyClock';
 import type { Progress } from '../../areas/nextQuestion';
+import { categoriesOf } from '../../areas/categories';
 import { carryProgress, type BankOutline, type Carry } from './carryProgress';
+import { loadChanges, outlineOfContent, type ConversationChange } from './loadChanges';
+import { recodeCategories, type Uncoded } from './recodeCategories';
 import { withSurveyLabels } from './questionLabels';
-import type { StudyContent, StudyPack } from './StudyPack';
+import { withQuestionOrders } from './questionOrders';
+import type { StudyPack } from './StudyPack';
 
 export type LoadOutcome =
   | { loaded: false; reason: 'same' | 'has pack'; version: PackVersion }
-  | { loaded: true; version: PackVersion; previous?: PackVersion; members: Record<Carry['how'], number> };
+  | {
+      loaded: true;
+      version: PackVersion;
+      previous?: PackVersion;
+      members: Record<Carry['how'], number>;
+      changes: ConversationChange[];
+      /** Participants and staff scopes whose category no list of this version names. */
+      uncoded: Uncoded[];
+    };
 
 export type LoadOptions = {
   now: number;
@@ -23,7 +40,7 @@ export type LoadOptions = {
  * Where members stand before this load: in the version in force, or, in a study from before
  * content came in packs, in the outline its content tables left behind.
  */
-async function outlineBefore(tx: Tx): Promise<BankOutline> {
+async function outlineBefore(tx: Queryable): Promise<BankOutline> {
   const current = await readCurrentContent(tx);
   if (current) return outlineOfContent(current.content);
   const rows = await tx.all<{
@@ -53,18 +70,18 @@ async function outlineBefore(tx: Tx): Promise<BankOutline> {
   return outline;
 }
 
-function outlineOfContent(content: StudyContent): BankOutline {
-  let num = 0;
-  return content.stages.flatMap((stage) =>
-    stage.themes.flatMap((theme) =>
-      theme.conversations.map((c) => ({
-        num: (num += 1),
-        label: c.label,
-        stageNum: stage.num,
-        questions: c.questions.map((q, i) => ({ label: q.label, order: i + 1 })),
-      })),
-    ),
+/**
+ * The pack's content as it is stored: questionnaire labels kept from the version in force and
+ * conversation questions numbered for good (see `withQuestionOrders`), with where members stand now.
+ */
+async function nextContent(q: Queryable, pack: StudyPack) {
+  const earlier = await readVersionContents(q);
+  const previousContent = earlier.at(-1)?.content;
+  const content = withQuestionOrders(
+    withSurveyLabels(pack.content, previousContent),
+    earlier.map((v) => v.content),
   );
+  return { before: await outlineBefore(q), content, previousContent };
 }
 
 type ProgressRow = {
@@ -74,6 +91,63 @@ type ProgressRow = {
   cycle: number;
   finished_day: string | null;
 };
+
+async function readPlaces(q: Queryable): Promise<(Progress & { memberId: string })[]> {
+  const rows = await q.all<ProgressRow>(
+    'SELECT member_id, conversation_num, question_order, cycle, finished_day FROM progress ORDER BY member_id',
+  );
+  return rows.map((r) => ({
+    memberId: r.member_id,
+    conversationNum: Number(r.conversation_num),
+    questionOrder: Number(r.question_order),
+    cycle: Number(r.cycle),
+    finishedDay: r.finished_day,
+  }));
+}
+
+const MEMBERS_TO_CARRY =
+  'SELECT member_id FROM progress UNION SELECT member_id FROM served_questions ORDER BY member_id';
+
+/**
+ * The places of these members: as stored, and for a member served a question but yet to answer
+ * one (no place stored), the bank's first question, which the carry moves like any other place.
+ */
+function placesOf(
+  stored: readonly (Progress & { memberId: string })[],
+  memberIds: readonly string[],
+  before: BankOutline,
+): (Progress & { memberId: string })[] {
+  const wanted = new Set(memberIds);
+  const placed = stored.filter((m) => wanted.has(m.memberId));
+  const first = before[0];
+  if (!first) return placed;
+  const withPlace = new Set(placed.map((m) => m.memberId));
+  const start = {
+    conversationNum: first.num,
+    questionOrder: first.questions[0]?.order ?? 1,
+    cycle: 1,
+    finishedDay: null,
+  };
+  return [
+    ...placed,
+    ...memberIds.filter((id) => !withPlace.has(id)).map((memberId) => ({ memberId, ...start })),
+  ];
+}
+
+/**
+ * What loading this pack would do to the running study, read without changing anything (places as
+ * they stand now; answers arriving meanwhile may move a few).
+ */
+export async function previewLoad(
+  db: Queryable,
+  pack: StudyPack,
+  options: LoadOptions,
+): Promise<ConversationChange[]> {
+  const { before, content, previousContent } = await nextContent(db, pack);
+  const today = zoneClock(options.timeZone).day(options.now);
+  const ids = (await db.all<{ member_id: string }>(MEMBERS_TO_CARRY)).map((m) => m.member_id);
+  return loadChanges(previousContent, content, before, placesOf(await readPlaces(db), ids, before), today);
+}
 
 /**
  * Loads a checked pack in one transaction: its content is recorded as the newest version, every member's place is carried
@@ -88,34 +162,40 @@ export function loadPack(db: Db, pack: StudyPack, options: LoadOptions): Promise
     if (previous && previous.digest === pack.digest && !options.again)
       return { loaded: false, reason: 'same', version: previous };
 
-    // Every member's answers wait while their place moves, on every server of the study.
-    const members = await tx.all<ProgressRow>(
-      'SELECT member_id, conversation_num, question_order, cycle, finished_day FROM progress ORDER BY member_id',
-    );
-    for (const member of members) await tx.lock(`member ${member.member_id}`);
+    // Every member's answers wait while their place moves, on every server of the study; each
+    // place is read only once its member's lock is held, so an answer that lands meanwhile is
+    // carried, not undone. A member who got a place while the locks were taken is locked too.
+    // Members served a question but yet to answer one are carried too (see placesOf).
+    const locked = new Set<string>();
+    for (;;) {
+      const ids = await tx.all<{ member_id: string }>(MEMBERS_TO_CARRY);
+      const fresh = ids.filter((m) => !locked.has(m.member_id));
+      if (fresh.length === 0) break;
+      for (const { member_id } of fresh) {
+        await tx.lock(`member ${member_id}`);
+        locked.add(member_id);
+      }
+    }
+    const { before, content, previousContent } = await nextContent(tx, pack);
+    const members = placesOf(await readPlaces(tx), [...locked], before);
 
-    const before = await outlineBefore(tx);
-    const after = outlineOfContent(pack.content);
-
+    const after = outlineOfContent(content);
     const today = zoneClock(options.timeZone).day(options.now);
+    const changes = loadChanges(previousContent, content, before, members, today);
     const counts: Record<Carry['how'], number> = { kept: 0, next: 0, restart: 0 };
     for (const member of members) {
-      const was: Progress = {
-        conversationNum: member.conversation_num,
-        questionOrder: member.question_order,
-        cycle: member.cycle,
-        finishedDay: member.finished_day,
-      };
-      const { progress, how } = carryProgress(before, after, was, today);
+      const { progress, how } = carryProgress(before, after, member, today);
       counts[how] += 1;
       await tx.run(
-        'UPDATE progress SET conversation_num = ?, question_order = ?, cycle = ?, finished_day = ? WHERE member_id = ?',
+        `INSERT INTO progress (member_id, conversation_num, question_order, cycle, finished_day) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (member_id) DO UPDATE SET conversation_num = excluded.conversation_num,
+           question_order = excluded.question_order, cycle = excluded.cycle, finished_day = excluded.finished_day`,
         [
+          member.memberId,
           progress.conversationNum,
           progress.questionOrder,
           progress.cycle,
           progress.finishedDay,
-          member.member_id,
         ],
       );
     }
@@ -130,12 +210,18 @@ export function loadPack(db: Db, pack: StudyPack, options: LoadOptions): Promise
         picture.digest,
       ]);
 
-    // Before the insert, the version in force is still the previous one.
-    const content = withSurveyLabels(pack.content, (await readCurrentContent(tx))?.content);
     await tx.run(
       'INSERT INTO pack_versions (name, version, digest, loaded_at, content) VALUES (?, ?, ?, ?, ?)',
       [pack.name, pack.version, pack.digest, options.now, JSON.stringify(content)],
     );
-    return { loaded: true, version: (await readCurrentVersion(tx))!, previous, members: counts };
+    const uncoded = await recodeCategories(tx, categoriesOf(content));
+    return {
+      loaded: true,
+      version: (await readCurrentVersion(tx))!,
+      previous,
+      members: counts,
+      changes,
+      uncoded,
+    };
   });
 }

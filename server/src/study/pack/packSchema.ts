@@ -1,5 +1,6 @@
 import { z } from 'zod/v4';
 import { ANSWER_KIND_NAMES } from '../../answerKinds';
+import { CATEGORY_CODE } from '../../areas/categories';
 import { LIMITS } from '../../limits';
 
 // The one description of a content pack's files: the checker validates with it and the published
@@ -93,6 +94,46 @@ const questionnaireQuestion = surveyQuestion.extend({
     ),
 });
 
+/** A coded list of the registration form: codes and texts each unique, texts as the app sends them. */
+const categoryList = (what: string, textLength: number) =>
+  z
+    .array(
+      z.strictObject({
+        code: z
+          .string()
+          .regex(CATEGORY_CODE)
+          .max(40)
+          .describe(
+            'The code the study data, filters and staff scopes use, e.g. shatin: letters, digits, - and _.',
+          ),
+        text: z
+          .string()
+          .min(1)
+          .max(textLength)
+          .regex(/^\S(.*\S)?$/)
+          .describe('The text the app shows and sends, exactly (no spaces at either end).'),
+      }),
+    )
+    .min(1)
+    .superRefine((list, ctx) => {
+      for (const member of ['code', 'text'] as const) {
+        const seen = new Set<string>();
+        list.forEach((entry, i) => {
+          if (seen.has(entry[member]))
+            ctx.addIssue({
+              code: 'custom',
+              path: [i, member],
+              message: `This ${member} is given twice in the list.`,
+            });
+          seen.add(entry[member]);
+        });
+      }
+    })
+    .optional()
+    .describe(
+      `The ${what} a participant registers with, each a code and its text; without the list, the app's own texts.`,
+    );
+
 export const studyFileSchema = z
   .strictObject({
     name: z.string().min(1).max(MAX_LABEL_LENGTH).describe("The study's name."),
@@ -110,8 +151,11 @@ export const studyFileSchema = z
       .describe(
         'How many days each participant takes part, if the study has a set length: check warns when the bank has fewer conversations.',
       ),
+    centres: categoryList('district health centres', LIMITS.nameLength),
+    sexes: categoryList('sexes', LIMITS.profileSexLength),
+    conditions: categoryList('conditions of concern', LIMITS.profileConditionLength),
   })
-  .describe('A study content pack: its name and version.');
+  .describe('A study content pack: its name, version and the coded lists of its registration form.');
 
 export const conversationsFileSchema = z
   .strictObject({
