@@ -52,7 +52,8 @@ function signIn() {
     const contact = doc && doc.querySelector('input[aria-label="聯絡電話"]');
     const password = doc && doc.querySelector('input[aria-label="密碼"]');
     const button = doc && doc.querySelector('[aria-label="登入"]');
-    if (contact && password && button && !contact.readOnly) {
+    // The page draws the login before the app runs; the button takes a press once the app is ready.
+    if (contact && password && button && !contact.readOnly && button.getAttribute('aria-disabled') !== 'true') {
       type(contact, who.contactNum);
       type(password, who.password);
       setTimeout(() => button.click(), 50);
