@@ -414,6 +414,31 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   ALTER TABLE skipped_questions ADD COLUMN question_label TEXT;
   ALTER TABLE survey_histories ADD COLUMN question_label TEXT;
   `,
+  // PostgreSQL: an answer's lock and reads in one call (areas/answerStatements.ts); each read in a
+  // function sees what was committed before the lock was granted. SQLite reads them one by one.
+  (t) =>
+    t !== POSTGRES_TYPES
+      ? ''
+      : `
+  CREATE FUNCTION answer_place(p_lock BIGINT, p_member TEXT, p_operation TEXT,
+    p_key TEXT, p_label TEXT, p_order INTEGER, p_cycle INTEGER) RETURNS JSONB LANGUAGE plpgsql AS $$
+  BEGIN PERFORM pg_advisory_xact_lock(p_lock); RETURN jsonb_build_object(
+    'versionId', (SELECT id FROM pack_versions ORDER BY id DESC LIMIT 1),
+    'pending', EXISTS (SELECT 1 FROM ledger_pending WHERE member_id = p_member),
+    'seen', (SELECT jsonb_build_object('request_hash', request_hash, 'record_id', record_id) FROM idempotency_keys
+      WHERE member_id = p_member AND operation = p_operation AND key = p_key),
+    'served', COALESCE((SELECT jsonb_agg(to_jsonb(s) ORDER BY s.served_at DESC, s.pack_version DESC) FROM (
+      SELECT conversation_label, question_label, question_order, cycle, pack_version, shown_text, served_at
+      FROM served_questions WHERE member_id = p_member AND conversation_label = p_label
+        AND question_order = p_order AND cycle = p_cycle) s), '[]'::JSONB),
+    'storedBefore', EXISTS (SELECT 1 FROM answer_histories WHERE member_id = p_member AND conversation_label = p_label
+      AND question_order = p_order AND cycle = p_cycle AND question_label IS NULL),
+    'progress', (SELECT to_jsonb(p) FROM (SELECT conversation_num, question_order, cycle, finished_day
+      FROM progress WHERE member_id = p_member) p),
+    'accountCreatedAt', (SELECT u.created_at FROM users u JOIN profiles p ON p.user_id = u.id
+      WHERE p.member_id = p_member)
+  ); END $$;
+  `,
 ];
 
 /** The codes of the app's five centre texts, as a CASE over `text`; `otherwise` for any other. */
