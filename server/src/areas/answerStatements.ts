@@ -5,9 +5,8 @@ import type { Progress } from './nextQuestion';
 import type { LedgerEntry } from './servedQuestions';
 
 // The statements of an answer, in one place. On SQLite they run one by one in the transaction; on
-// PostgreSQL, where each is a round trip, the lock and every read are one call of answer_place
-// (a function, so that its reads see what was committed before the lock was granted) and the
-// writes one statement.
+// PostgreSQL, where each is a round trip, every read is one call of answer_place and every write
+// one call of answer_write (functions made by a migration).
 
 /** Where an answer lands: its member and the place its record names. */
 export type AnswerAt = {
@@ -83,11 +82,15 @@ export type AnswerWrite = {
   skipped: SkippedRow[];
   moved: Progress | undefined;
   answer: AnswerRow;
-  request: KeyedRequest;
   now: number;
 };
 
-type ProgressRow = { conversation_num: number; question_order: number; cycle: number; finished_day: string | null };
+type ProgressRow = {
+  conversation_num: number;
+  question_order: number;
+  cycle: number;
+  finished_day: string | null;
+};
 type ServedRow = {
   conversation_label: string;
   question_label: string;
@@ -118,7 +121,8 @@ const toServed = (r: ServedRow): LedgerEntry => ({
   servedAt: Number(r.served_at),
 });
 
-export const PROGRESS_OF = 'SELECT conversation_num, question_order, cycle, finished_day FROM progress WHERE member_id = ?';
+export const PROGRESS_OF =
+  'SELECT conversation_num, question_order, cycle, finished_day FROM progress WHERE member_id = ?';
 
 /** The member's place, as the next question reads it. */
 export async function readProgress(q: Pick<Tx, 'one'>, memberId: string): Promise<Progress | undefined> {
@@ -128,30 +132,8 @@ export async function readProgress(q: Pick<Tx, 'one'>, memberId: string): Promis
 /** Takes the member's lock and reads what an answer at this place is checked against. */
 export async function openAnswer(tx: Tx, at: AnswerAt): Promise<AnswerReads> {
   const { memberId, label, questionOrder, cycle, request } = at;
-  if (tx.engine === 'postgres') {
-    const row = await tx.one<{ reads: Omit<AnswerReads, 'progress' | 'served'> & {
-      progress: ProgressRow | null;
-      served: ServedRow[];
-    } }>('SELECT answer_place(?, ?, ?, ?, ?, ?, ?) AS reads', [
-      advisoryLockKey(`member ${memberId}`),
-      memberId,
-      request?.operation ?? null,
-      request?.key ?? null,
-      label,
-      questionOrder,
-      cycle,
-    ]);
-    const reads = row!.reads;
-    return {
-      versionId: Number(reads.versionId ?? 0),
-      pending: reads.pending,
-      seen: reads.seen ?? undefined,
-      served: reads.served.map(toServed),
-      storedBefore: reads.storedBefore,
-      progress: toProgress(reads.progress),
-      accountCreatedAt: Number(reads.accountCreatedAt ?? 0),
-    };
-  }
+  if (tx.engine === 'postgres')
+    return (await callAnswerPlace(tx, at, advisoryLockKey(`member ${memberId}`))).reads;
   await tx.lock(`member ${memberId}`);
   const place = [memberId, label, questionOrder, cycle];
   const version = await tx.one<{ id: number }>('SELECT id FROM pack_versions ORDER BY id DESC LIMIT 1');
@@ -209,7 +191,7 @@ const MOVE = `ON CONFLICT (member_id) DO UPDATE SET conversation_num = excluded.
 // Of the answers to one question in one cycle, the one pressed last counts; the other is marked
 // replaced (at equal times, the one that arrived later counts).
 const COUNTING = `SELECT id, answered_at FROM answer_histories WHERE member_id = ? AND conversation_label = ?
-  AND question_order = ? AND cycle = ? AND replaced = 0`;
+  AND question_order = ? AND cycle = ? AND replaced = 0 LIMIT 1`;
 
 const answerValues = (a: AnswerRow): Param[] => [
   a.stage_num,
@@ -227,87 +209,34 @@ const answerValues = (a: AnswerRow): Param[] => [
   a.question_label,
 ];
 
-// One statement: each part sees the rows as they were before it, so the answer counting now is
-// found without the new one, and the new one is written already marked when an earlier-stored
-// answer was pressed later.
-const WRITE_POSTGRES = `WITH skipped AS (
-    INSERT INTO skipped_questions (member_id, ${SKIPPED_COLUMNS})
-    SELECT ?, ${SKIPPED_COLUMNS} FROM jsonb_to_recordset(?::jsonb) AS s(stage_num INTEGER, conversation_label TEXT,
-      theme_num INTEGER, question_order INTEGER, cycle INTEGER, answered_at BIGINT, received_at BIGINT,
-      pack_version BIGINT, question_label TEXT)
-  ), moved AS (
-    INSERT INTO progress (member_id, conversation_num, question_order, cycle, finished_day)
-    SELECT ?, conversation_num, question_order, cycle, finished_day FROM jsonb_to_recordset(?::jsonb)
-      AS m(conversation_num INTEGER, question_order INTEGER, cycle INTEGER, finished_day TEXT)
-    ${MOVE}
-  ), counting AS (
-    ${COUNTING} LIMIT 1
-  ), stored AS (
-    INSERT INTO answer_histories (member_id, ${ANSWER_COLUMNS}, replaced)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?::BIGINT, ?, ?, ?, ?,
-      CASE WHEN EXISTS (SELECT 1 FROM counting WHERE answered_at > ?::BIGINT) THEN 1 ELSE 0 END)
-    RETURNING *
-  ), earlier AS (
-    UPDATE answer_histories SET replaced = 1 WHERE id IN (SELECT id FROM counting WHERE answered_at <= ?::BIGINT)
-  ), keyed AS (
-    INSERT INTO idempotency_keys (member_id, operation, key, request_hash, record_id, created_at)
-    SELECT ?, ?::TEXT, ?::TEXT, ?::TEXT, id, ? FROM stored WHERE ?::TEXT IS NOT NULL
-  )
-  SELECT * FROM stored`;
-
 /** Writes an answer in the transaction that opened it; resolves with its row as stored. */
-export async function writeAnswer(tx: Tx, memberId: string, w: AnswerWrite): Promise<HistoryRow> {
-  const a = w.answer;
-  const counting = [memberId, a.conversation_label, a.question_order, a.cycle];
-  if (tx.engine === 'postgres') {
-    const moved = w.moved
-      ? [
-          {
-            conversation_num: w.moved.conversationNum,
-            question_order: w.moved.questionOrder,
-            cycle: w.moved.cycle,
-            finished_day: w.moved.finishedDay,
-          },
-        ]
-      : [];
-    const row = await tx.one<HistoryRow>(WRITE_POSTGRES, [
-      memberId,
-      JSON.stringify(w.skipped),
-      memberId,
-      JSON.stringify(moved),
-      ...counting,
-      memberId,
-      ...answerValues(a),
-      a.answered_at,
-      a.answered_at,
-      memberId,
-      w.request?.operation ?? null,
-      w.request?.key ?? null,
-      w.request?.hash ?? null,
-      w.now,
-      w.request?.key ?? null,
-    ]);
-    return row!;
-  }
+export async function writeAnswer(tx: Tx, at: AnswerAt, w: AnswerWrite): Promise<HistoryRow> {
+  const { memberId, request } = at;
+  if (tx.engine === 'postgres') return (await callAnswerWrite(tx, at, w, null))!;
   for (const s of w.skipped)
-    await tx.run(`INSERT INTO skipped_questions (member_id, ${SKIPPED_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, [
-      memberId,
-      s.stage_num,
-      s.conversation_label,
-      s.theme_num,
-      s.question_order,
-      s.cycle,
-      s.answered_at,
-      s.received_at,
-      s.pack_version,
-      s.question_label,
-    ]);
+    await tx.run(
+      `INSERT INTO skipped_questions (member_id, ${SKIPPED_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        memberId,
+        s.stage_num,
+        s.conversation_label,
+        s.theme_num,
+        s.question_order,
+        s.cycle,
+        s.answered_at,
+        s.received_at,
+        s.pack_version,
+        s.question_label,
+      ],
+    );
   if (w.moved)
     await tx.run(
       `INSERT INTO progress (member_id, conversation_num, question_order, cycle, finished_day) VALUES (?, ?, ?, ?, ?) ${MOVE}`,
       [memberId, w.moved.conversationNum, w.moved.questionOrder, w.moved.cycle, w.moved.finishedDay],
     );
-  const other = await tx.one<{ id: number; answered_at: number }>(`${COUNTING} LIMIT 1`, counting);
+  const a = w.answer;
+  const counting = [memberId, a.conversation_label, a.question_order, a.cycle];
+  const other = await tx.one<{ id: number; answered_at: number }>(COUNTING, counting);
   const stored = (await tx.one<HistoryRow>(
     `INSERT INTO answer_histories (member_id, ${ANSWER_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      RETURNING *`,
@@ -318,11 +247,11 @@ export async function writeAnswer(tx: Tx, memberId: string, w: AnswerWrite): Pro
     await tx.run('UPDATE answer_histories SET replaced = 1 WHERE id = ?', [later ? stored.id : other.id]);
     if (later) stored.replaced = 1;
   }
-  if (w.request)
+  if (request)
     await tx.run(
       `INSERT INTO idempotency_keys (member_id, operation, key, request_hash, record_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-      [memberId, w.request.operation, w.request.key, w.request.hash, stored.id, w.now],
+      [memberId, request.operation, request.key, request.hash, stored.id, w.now],
     );
   return stored;
 }
@@ -331,3 +260,84 @@ export async function writeAnswer(tx: Tx, memberId: string, w: AnswerWrite): Pro
 export async function storedAnswer(tx: Pick<Tx, 'one'>, id: number): Promise<HistoryRow | undefined> {
   return tx.one<HistoryRow>('SELECT * FROM answer_histories WHERE id = ?', [id]);
 }
+
+/** What answer_place returned: the reads, and the same as it came, to be matched under the lock. */
+export type PlaceCall = { reads: AnswerReads; raw: unknown };
+
+type RawReads = Omit<AnswerReads, 'progress' | 'served' | 'seen'> & {
+  progress: ProgressRow | null;
+  served: ServedRow[];
+  seen: SeenKey | null;
+};
+
+const placeParams = ({ memberId, request, label, questionOrder, cycle }: AnswerAt): Param[] => [
+  memberId,
+  request?.operation ?? null,
+  request?.key ?? null,
+  label,
+  questionOrder,
+  cycle,
+];
+
+async function callAnswerPlace(q: Pick<Tx, 'one'>, at: AnswerAt, lock: string | null): Promise<PlaceCall> {
+  const row = await q.one<{ reads: RawReads }>('SELECT answer_place(?, ?, ?, ?, ?, ?, ?) AS reads', [
+    lock,
+    ...placeParams(at),
+  ]);
+  const raw = row!.reads;
+  return {
+    raw,
+    reads: {
+      versionId: Number(raw.versionId ?? 0),
+      pending: raw.pending,
+      seen: raw.seen ?? undefined,
+      served: raw.served.map(toServed),
+      storedBefore: raw.storedBefore,
+      progress: toProgress(raw.progress),
+      accountCreatedAt: Number(raw.accountCreatedAt ?? 0),
+    },
+  };
+}
+
+/** answer_write: with `read`, under the member's lock and only while answer_place still returns it. */
+async function callAnswerWrite(
+  q: Pick<Tx, 'one'>,
+  at: AnswerAt,
+  w: AnswerWrite,
+  read: PlaceCall | null,
+): Promise<HistoryRow | undefined> {
+  const moved = w.moved
+    ? [
+        {
+          conversation_num: w.moved.conversationNum,
+          question_order: w.moved.questionOrder,
+          cycle: w.moved.cycle,
+          finished_day: w.moved.finishedDay,
+        },
+      ]
+    : [];
+  return q.one<HistoryRow>(
+    'SELECT * FROM answer_write(?, ?, ?, ?, ?, ?, ?, ?::JSONB, ?::JSONB, ?::JSONB, ?::JSONB, ?, ?)',
+    [
+      read ? advisoryLockKey(`member ${at.memberId}`) : null,
+      ...placeParams(at),
+      read ? JSON.stringify(read.raw) : null,
+      JSON.stringify(w.skipped),
+      JSON.stringify(moved),
+      JSON.stringify(w.answer),
+      at.request?.hash ?? null,
+      w.now,
+    ],
+  );
+}
+
+/**
+ * PostgreSQL outside a transaction: an answer's reads in one round trip and its writes in another,
+ * which writes only while the reads, taken again under the member's lock, are unchanged.
+ */
+export const unlockedAnswer = {
+  read: (db: Pick<Tx, 'one'>, at: AnswerAt) => callAnswerPlace(db, at, null),
+  /** The stored row; undefined when what was read has changed since. */
+  write: (db: Pick<Tx, 'one'>, at: AnswerAt, w: AnswerWrite, read: PlaceCall) =>
+    callAnswerWrite(db, at, w, read),
+};

@@ -20,8 +20,11 @@ import {
   readProgress,
   readServedAt,
   storedAnswer,
+  unlockedAnswer,
   writeAnswer,
+  type AnswerAt,
   type AnswerReads,
+  type AnswerWrite,
   type HistoryRow,
 } from './answerStatements';
 import { labelsNeeded, readLatest, wordsFrom } from './latestAnswers';
@@ -98,6 +101,8 @@ const RECORD_MEMBERS = [
 
 // What a row adds to the reply besides its texts: member names, numbers and the date.
 const ROW_OVERHEAD_BYTES = 200;
+/** Unlocked tries of an answer on PostgreSQL before its transaction takes the lock. */
+const UNLOCKED_TRIES = 2;
 /** Rows whose texts are read at once. */
 const READ_SLICE = 100;
 
@@ -165,7 +170,16 @@ export function createInterview(
     const cycle = wholeNumber(r.cycle, 'cycle');
     if (cycle < 0) throw badInput('cycle must not be negative');
     const answer = requiredText(r.answer, { name: 'answer', max: LIMITS.answerLength });
-    return { label, questionOrder, stageNum, themeNum, cycle, answer, lastQuestion: r.lastQuestion };
+    return {
+      memberId,
+      label,
+      questionOrder,
+      stageNum,
+      themeNum,
+      cycle,
+      answer,
+      lastQuestion: r.lastQuestion,
+    };
   }
   type AnswerRecordRead = ReturnType<typeof readRecord>;
 
@@ -217,7 +231,9 @@ export function createInterview(
           : `The answer is not one that question "${entries[0]!.questionLabel}" (${where(r)}) offered as it was served: the record is refused`,
       );
     }
-    const conversation = reads.storedBefore ? (bank.byLabel.get(r.label) ?? bank.retired.get(r.label)) : undefined;
+    const conversation = reads.storedBefore
+      ? (bank.byLabel.get(r.label) ?? bank.retired.get(r.label))
+      : undefined;
     const question = conversation?.questions.find((q) => q.order === r.questionOrder);
     if (!conversation || !question)
       throw badInput(`No question was served to this member at ${where(r)}: the record is refused`);
@@ -244,6 +260,106 @@ export function createInterview(
     };
   };
 
+  /** What an answer writes, decided from what was read at its place; throws when it is refused. */
+  const planned = async (
+    q: Pick<Db, 'all'>,
+    bank: Bank,
+    reads: AnswerReads,
+    r: AnswerRecordRead,
+    answeredAtHeader: string | undefined,
+    now: number,
+  ): Promise<AnswerWrite> => {
+    const today = clock.day(now);
+    const pressedAt = answeredAt(answeredAtHeader, now, reads.accountCreatedAt);
+    const asked = matchServed(bank, reads, r, pressedAt);
+    // Where the question stands in the version in force, found by its label: the place moves only
+    // when it is the question shown now.
+    const current = bank.byLabel.get(asked.conversation.label);
+    const index = current?.questions.findIndex((q) => q.label === asked.question.label) ?? -1;
+    const { place } = await placeFor(q, bank, r.memberId, reads.progress, today);
+    const moved =
+      current && index >= 0
+        ? progressAfter(place, { conversation: current, index, cycle: r.cycle }, today)
+        : undefined;
+    return {
+      // The questions passed over before this one, with the times of the press that moved past them.
+      skipped: moved
+        ? place!.skipped.map((skippedIndex) => {
+            const skipped = current!.questions[skippedIndex]!;
+            return {
+              stage_num: current!.stageNum,
+              conversation_label: current!.label,
+              theme_num: current!.themeNum,
+              question_order: skipped.order,
+              cycle: r.cycle,
+              answered_at: pressedAt,
+              received_at: now,
+              pack_version: bank.version || null,
+              question_label: skipped.label,
+            };
+          })
+        : [],
+      moved,
+      answer: {
+        stage_num: asked.conversation.stageNum,
+        conversation_label: asked.conversation.label,
+        theme_num: asked.conversation.themeNum,
+        question_order: asked.question.order,
+        answer: r.answer,
+        cycle: r.cycle,
+        last_question: r.lastQuestion,
+        date_created: now,
+        answered_at: pressedAt,
+        received_at: now,
+        pack_version: asked.version || null,
+        shown_text: asked.shownText,
+        question_label: asked.question.label,
+      },
+      now,
+    };
+  };
+
+  /** Whether serving the member's place weighs earlier answers (conditions, pipes): read under the lock. */
+  const weighsAnswers = (bank: Bank, progress: Progress | undefined, today: string) => {
+    const unweighed = placeOf(bank.conversations, progress, today);
+    return unweighed !== null && labelsNeeded(unweighed.conversation).size > 0;
+  };
+
+  /**
+   * On PostgreSQL, outside a transaction: the reads in one round trip and the writes in one more,
+   * which writes only while the reads, taken again under the member's lock, are unchanged. Undefined
+   * where the locked transaction decides instead: a ledger to start, answers to weigh, a refusal
+   * (decided again on what is committed), or reads that kept changing.
+   */
+  const storeUnlocked = async (
+    at: AnswerAt,
+    r: AnswerRecordRead,
+    answeredAtHeader: string | undefined,
+  ): Promise<HistoryRow | undefined> => {
+    for (let tries = 0; tries < UNLOCKED_TRIES; tries += 1) {
+      const read = await unlockedAnswer.read(db, at);
+      const { reads } = read;
+      // A committed key's record never changes.
+      if (at.request && reads.seen) return storedAnswer(db, idempotency.repeat(at.request, reads.seen));
+      if (reads.pending) return undefined;
+      const { bank } = await content.insideAt(db, reads.versionId);
+      const now = clock.now();
+      if (weighsAnswers(bank, reads.progress, clock.day(now))) return undefined;
+      let plan: AnswerWrite;
+      try {
+        plan = await planned(db, bank, reads, r, answeredAtHeader, now);
+      } catch {
+        return undefined;
+      }
+      const row = await unlockedAnswer.write(db, at, plan, read);
+      if (row) {
+        idempotency.stored('updateConvHist');
+        return row;
+      }
+    }
+    return undefined;
+  };
+
   const store = async (
     memberId: string,
     record: unknown,
@@ -253,72 +369,27 @@ export function createInterview(
     const r = readRecord(memberId, record);
     const normalised = [r.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
     const request = idempotency.keyed('updateConvHist', key, normalised);
+    const at: AnswerAt = {
+      memberId,
+      label: r.label,
+      questionOrder: r.questionOrder,
+      cycle: r.cycle,
+      request,
+    };
+    const unlocked = db.engine === 'postgres' ? await storeUnlocked(at, r, answeredAtHeader) : undefined;
+    if (unlocked) return toHistory(unlocked);
     const row = await db.transaction(async (tx): Promise<HistoryRow | undefined> => {
-      const reads = await openAnswer(tx, {
-        memberId,
-        label: r.label,
-        questionOrder: r.questionOrder,
-        cycle: r.cycle,
-        request,
-      });
+      const reads = await openAnswer(tx, at);
       // A repeat's row is the one first stored under its key.
       if (request && reads.seen) return storedAnswer(tx, idempotency.repeat(request, reads.seen));
       // The bank this transaction sees: a pack loaded a moment ago renumbers the conversations.
       const { bank } = await content.insideAt(tx, reads.versionId);
       const now = clock.now();
-      const today = clock.day(now);
       if (reads.pending) {
         await ledger.startFromPlace(tx, memberId, bank, now);
         reads.served = await readServedAt(tx, memberId, r.label, r.questionOrder, r.cycle);
       }
-      const pressedAt = answeredAt(answeredAtHeader, now, reads.accountCreatedAt);
-      const asked = matchServed(bank, reads, r, pressedAt);
-      // Where the question stands in the version in force, found by its label: the place moves only
-      // when it is the question shown now.
-      const current = bank.byLabel.get(asked.conversation.label);
-      const index = current?.questions.findIndex((q) => q.label === asked.question.label) ?? -1;
-      const { place } = await placeFor(tx, bank, memberId, reads.progress, today);
-      const moved =
-        current && index >= 0
-          ? progressAfter(place, { conversation: current, index, cycle: r.cycle }, today)
-          : undefined;
-      const stored = await writeAnswer(tx, memberId, {
-        // The questions passed over before this one, with the times of the press that moved past them.
-        skipped: moved
-          ? place!.skipped.map((skippedIndex) => {
-              const skipped = current!.questions[skippedIndex]!;
-              return {
-                stage_num: current!.stageNum,
-                conversation_label: current!.label,
-                theme_num: current!.themeNum,
-                question_order: skipped.order,
-                cycle: r.cycle,
-                answered_at: pressedAt,
-                received_at: now,
-                pack_version: bank.version || null,
-                question_label: skipped.label,
-              };
-            })
-          : [],
-        moved,
-        answer: {
-          stage_num: asked.conversation.stageNum,
-          conversation_label: asked.conversation.label,
-          theme_num: asked.conversation.themeNum,
-          question_order: asked.question.order,
-          answer: r.answer,
-          cycle: r.cycle,
-          last_question: r.lastQuestion,
-          date_created: now,
-          answered_at: pressedAt,
-          received_at: now,
-          pack_version: asked.version || null,
-          shown_text: asked.shownText,
-          question_label: asked.question.label,
-        },
-        request,
-        now,
-      });
+      const stored = await writeAnswer(tx, at, await planned(tx, bank, reads, r, answeredAtHeader, now));
       idempotency.stored('updateConvHist');
       return stored;
     });

@@ -188,7 +188,6 @@ export function createServedLedger(db: Db): ServedLedger {
       }
     },
 
-
     async surveysGiven(memberId, packVersion, now) {
       const key = `${memberId}\u0000${packVersion}`;
       if (surveysRecorded.has(key)) return;
