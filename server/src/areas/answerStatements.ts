@@ -15,6 +15,8 @@ export type AnswerAt = {
   questionOrder: number;
   cycle: number;
   request: KeyedRequest;
+  /** The press time the phone sent, when it sent one to weigh against the account's creation. */
+  weighsPressTime: boolean;
 };
 
 /** What an answer's checks read, under the member's lock. */
@@ -121,7 +123,7 @@ const toServed = (r: ServedRow): LedgerEntry => ({
   servedAt: Number(r.served_at),
 });
 
-export const PROGRESS_OF =
+const PROGRESS_OF =
   'SELECT conversation_num, question_order, cycle, finished_day FROM progress WHERE member_id = ?';
 
 /** The member's place, as the next question reads it. */
@@ -145,15 +147,20 @@ export async function openAnswer(tx: Tx, at: AnswerAt): Promise<AnswerReads> {
       )
     : undefined;
   const served = await readServedAt(tx, memberId, label, questionOrder, cycle);
-  const before = await tx.one(
-    `SELECT 1 AS stored FROM answer_histories WHERE member_id = ? AND conversation_label = ? AND question_order = ?
-       AND cycle = ? AND question_label IS NULL LIMIT 1`,
-    place,
-  );
-  const account = await tx.one<{ created_at: number }>(
-    'SELECT u.created_at FROM users u JOIN profiles p ON p.user_id = u.id WHERE p.member_id = ?',
-    [memberId],
-  );
+  // Each a read of its own here: read only where an answer's checks weigh it.
+  const before =
+    served.length === 0 &&
+    (await tx.one(
+      `SELECT 1 AS stored FROM answer_histories WHERE member_id = ? AND conversation_label = ? AND question_order = ?
+         AND cycle = ? AND question_label IS NULL LIMIT 1`,
+      place,
+    ));
+  const account = at.weighsPressTime
+    ? await tx.one<{ created_at: number }>(
+        'SELECT u.created_at FROM users u JOIN profiles p ON p.user_id = u.id WHERE p.member_id = ?',
+        [memberId],
+      )
+    : undefined;
   return {
     versionId: Number(version?.id ?? 0),
     pending: Boolean(pending),

@@ -14,7 +14,7 @@ import {
   type IntFilter,
   type StringFilter,
 } from './inputs';
-import { answeredAt } from './answerTime';
+import { answeredAt, namesATime } from './answerTime';
 import {
   openAnswer,
   readProgress,
@@ -375,6 +375,7 @@ export function createInterview(
       questionOrder: r.questionOrder,
       cycle: r.cycle,
       request,
+      weighsPressTime: namesATime(answeredAtHeader),
     };
     const unlocked = db.engine === 'postgres' ? await storeUnlocked(at, r, answeredAtHeader) : undefined;
     if (unlocked) return toHistory(unlocked);
