@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import type { AnswerKind } from '../server/src/answerKinds';
+import type { AnswerKind } from '../answerKinds/answerKinds';
 import type { Choice } from '../src/data/parseAnswerType';
 
 /** The last line of a server text, which the page shows as written. */

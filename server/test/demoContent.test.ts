@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { zoneClock } from '../src/studyClock';
 import { waitAfter } from '../src/areas/loginThrottle';
-import type { AnswerKind } from '../src/answerKinds';
+import type { AnswerKind } from '../../answerKinds/answerKinds';
 import { readPack } from '../src/study/pack/readPack';
 import type { AnswerOption } from '../src/study/pack/StudyPack';
 

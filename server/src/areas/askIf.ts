@@ -1,5 +1,9 @@
-import type { AnswerOption } from '../study/pack/StudyPack';
-import { pointIndex, type EarlierValues } from './recordedPoint';
+import {
+  ANSWER_KINDS,
+  answerKindOf,
+  type AnswerOption,
+  type EarlierValues,
+} from '../../../answerKinds/answerKinds';
 
 /**
  * A question's condition, its values as the pack writes them: the choice for select, the point
@@ -16,16 +20,14 @@ export type AskIf =
  */
 export type Latest = { skipped: false; answer: string; value: string } | { skipped: true };
 
-/** An answer as a condition reads it: a scale point or ladder rung as its number, else as recorded. */
+/** An answer as a condition reads it, as its kind says (a scale point or ladder rung as its number). */
 export function conditionValue(
   kind: string,
   options: readonly AnswerOption[],
   answer: string,
   earlier?: EarlierValues,
 ): string {
-  if (kind !== 'scale' && kind !== 'ladder') return answer;
-  const index = pointIndex(kind, options, answer, earlier);
-  return index < 0 ? answer : String(kind === 'scale' ? index + 1 : index);
+  return (answerKindOf(kind) ?? ANSWER_KINDS.text).conditionValue(options, answer, earlier);
 }
 
 /**

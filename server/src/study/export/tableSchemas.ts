@@ -2,6 +2,7 @@
 // datapackage.json are all written from these. A new table is a new entry here and a reader that
 // makes its rows.
 
+import { ANSWER_KIND_NAMES, ANSWER_KIND_SUMMARY } from '../../../../answerKinds/answerKinds';
 import { CALL_OUTCOMES } from '../../areas/contactLog';
 import { REINSTATEMENT_REASONS, WITHDRAWAL_REASONS } from '../../areas/withdrawalReasons';
 
@@ -201,8 +202,8 @@ export const CODEBOOK_QUESTIONS: TableDescription = {
       name: 'kind',
       type: 'string',
       required: true,
-      values: ['select', 'scale', 'ladder', 'text'],
-      description: 'select (choices), scale (points 1–5), ladder (rungs 0–10) or text (typed)',
+      values: ANSWER_KIND_NAMES,
+      description: ANSWER_KIND_SUMMARY,
     },
     {
       name: 'text',

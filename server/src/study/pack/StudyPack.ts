@@ -1,11 +1,11 @@
-import type { AnswerKind } from '../../answerKinds';
+import type { AnswerKind, AnswerOption } from '../../../../answerKinds/answerKinds';
 import type { AskIf } from '../../areas/askIf';
 import type { Categories } from '../../areas/categories';
 
 // A content pack as the database takes it: texts already in the form the app shows (a line break as
 // a backslash and an n), options as the app's answer-type objects, numbers given by position.
 
-export type AnswerOption = { choiceText: string; choiceDesc: string };
+export type { AnswerOption };
 export type PackQuestion = {
   label: string;
   content: string;

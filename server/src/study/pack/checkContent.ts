@@ -1,5 +1,5 @@
 import { lowerExtension, PICTURE_NAME } from './packSchema';
-import { ANSWER_KINDS } from '../../answerKinds';
+import { answerKindOf } from '../../../../answerKinds/answerKinds';
 import { checkBranching } from './checkBranching';
 import { pipesIn } from '../../areas/piping';
 import { pictureType } from './pictureType';
@@ -22,6 +22,19 @@ export type PackFiles = {
 };
 
 const LINK_PREFIX = /^(https?:\/\/|tel:|mailto:)/;
+
+/** Why a question of this kind cannot have this many options, when it cannot. */
+function optionCountProblem(kind: string, count: number): string | undefined {
+  const described = answerKindOf(kind);
+  if (!described) return undefined;
+  const { fewestOptions: fewest, mostOptions: most, optionWords } = described;
+  if (most === 0)
+    return count > 0 ? `A ${kind} question takes no options: remove them, or change the kind.` : undefined;
+  if (count >= fewest && count <= most) return undefined;
+  const bound =
+    fewest === most ? `exactly ${fewest}` : count < fewest ? `at least ${fewest}` : `at most ${most}`;
+  return `A ${kind} question needs ${bound} ${optionWords}; this one has ${count}.`;
+}
 
 export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buffer>): DraftProblem[] {
   const problems: DraftProblem[] = [];
@@ -79,26 +92,8 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
       const count = options.length;
       const kind = question.kind;
       const optionsPath = question.options === undefined ? at : [...at, 'options'];
-      if (kind === 'scale' && count !== ANSWER_KINDS.scale.fewestOptions)
-        error(
-          file,
-          optionsPath,
-          `A scale question needs exactly ${ANSWER_KINDS.scale.fewestOptions} options, one caption for each point (a caption may be ''); this one has ${count}.`,
-        );
-      if (kind === 'ladder' && count !== ANSWER_KINDS.ladder.fewestOptions)
-        error(
-          file,
-          optionsPath,
-          `A ladder question needs exactly ${ANSWER_KINDS.ladder.fewestOptions} rungs, one caption for each of 0 to 10 (a caption may be ''); this one has ${count}.`,
-        );
-      if (kind === 'select' && count < ANSWER_KINDS.select.fewestOptions)
-        error(
-          file,
-          optionsPath,
-          `A select question needs at least ${ANSWER_KINDS.select.fewestOptions} choices; this one has ${count}.`,
-        );
-      if (kind === 'text' && count > 0)
-        error(file, optionsPath, 'A text question takes no options: remove them, or change the kind.');
+      const countProblem = typeof kind === 'string' ? optionCountProblem(kind, count) : undefined;
+      if (countProblem) error(file, optionsPath, countProblem);
       const answers = uniqueIn(file, 'answer');
       // A ladder rung records its caption, or its number when it has none: each must name one rung.
       const rungs = uniqueIn(file, 'rung caption');

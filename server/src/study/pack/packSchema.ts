@@ -1,5 +1,5 @@
 import { z } from 'zod/v4';
-import { ANSWER_KIND_NAMES } from '../../answerKinds';
+import { ANSWER_KIND_NAMES, ANSWER_KIND_SUMMARY } from '../../../../answerKinds/answerKinds';
 import { CATEGORY_CODE } from '../../areas/categories';
 import { LIMITS } from '../../limits';
 
@@ -54,14 +54,12 @@ const option = z
       .describe('The answer recorded when it is chosen, and the caption shown with it.'),
   ])
   .describe(
-    'For select: the choice as shown and recorded. For scale and ladder: the caption of the point or rung (may be empty); the answer recorded is its number.',
+    "For select: the choice as shown and recorded. For scale: the caption of the point (may be empty); the answer recorded is the point's number. For ladder: the caption of the rung (may be empty); the answer recorded is the caption, or the rung's number when it has none.",
   );
 
 const surveyQuestion = z.strictObject({
   text,
-  kind: z
-    .enum(ANSWER_KIND_NAMES)
-    .describe('select (choices), scale (five points), ladder (rungs 0 to 10) or text (typed).'),
+  kind: z.enum(ANSWER_KIND_NAMES).describe(`${ANSWER_KIND_SUMMARY}.`),
   options: z.array(option).max(MAX_OPTIONS).nullable().optional(),
 });
 const askedValues = z

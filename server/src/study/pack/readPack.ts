@@ -25,6 +25,7 @@ import { byPosition, type Problem } from './Problem';
 import type { AnswerOption, PackPicture, PackQuestion, StudyContent, StudyPack } from './StudyPack';
 import { parseYaml, type ParsedYaml } from './yamlLocator';
 import { LIMITS } from '../../limits';
+import { ANSWER_KINDS } from '../../../../answerKinds/answerKinds';
 
 export type PackReading = { pack?: StudyPack; problems: Problem[] };
 
@@ -32,21 +33,17 @@ const PICTURES = 'pictures';
 // Files a pack may carry beside its own without a remark.
 const QUIET = /^(readme(\.\w+)?|\..*)$/i;
 
+/** The options as the app takes them: an explicit answer as written, else as the kind records a caption. */
 function appOptions(
   kind: PackQuestion['kind'],
   options: readonly OptionInput[] | null | undefined,
 ): AnswerOption[] {
-  if (kind === 'text') return [];
+  const described = ANSWER_KINDS[kind];
+  if (described.mostOptions === 0) return [];
   return (options ?? []).map((option, i) => {
     if (option !== null && typeof option === 'object')
       return { choiceText: appText(option.answer), choiceDesc: appText(option.caption ?? '') };
-    const caption = appText(option ?? '');
-    if (kind === 'select') return { choiceText: caption, choiceDesc: '' };
-    // Scale points count from 1 and show their number over the caption. The app's ladder shows
-    // only a rung's text beside it, and records that text: a rung with a caption is its caption,
-    // a rung without one its number, so that every rung reads and records as itself.
-    if (kind === 'scale') return { choiceText: String(i + 1), choiceDesc: caption };
-    return { choiceText: caption === '' ? String(i) : caption, choiceDesc: caption };
+    return described.option(appText(option ?? ''), i);
   });
 }
 
