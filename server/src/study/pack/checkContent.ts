@@ -1,5 +1,5 @@
 import { lowerExtension, PICTURE_NAME } from './packSchema';
-import { answerKindOf } from '../../../../answerKinds/answerKinds';
+import { answerKindOf, MOST_OPTIONS } from '../../../../answerKinds/answerKinds';
 import { checkBranching } from './checkBranching';
 import { pipesIn } from '../../areas/piping';
 import { pictureType } from './pictureType';
@@ -30,7 +30,8 @@ function optionCountProblem(kind: string, count: number): string | undefined {
   const { fewestOptions: fewest, mostOptions: most, optionWords } = described;
   if (most === 0)
     return count > 0 ? `A ${kind} question takes no options: remove them, or change the kind.` : undefined;
-  if (count >= fewest && count <= most) return undefined;
+  // Past the most any question takes, the schema has said so already.
+  if ((count >= fewest && count <= most) || count > MOST_OPTIONS) return undefined;
   const bound =
     fewest === most ? `exactly ${fewest}` : count < fewest ? `at least ${fewest}` : `at most ${most}`;
   return `A ${kind} question needs ${bound} ${optionWords}; this one has ${count}.`;
