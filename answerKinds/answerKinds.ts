@@ -3,8 +3,53 @@
 // answer is read back, its point, how conditions and piping read it, and how the export types it.
 // A new kind is its entry here, the app's widget and the pack schema's entry.
 
-/** An option as a question carries it: what choosing it records, and the caption shown with it. */
-export type AnswerOption = { choiceText: string; choiceDesc: string };
+/**
+ * An option as a question carries it: what choosing it records, and the caption shown with it;
+ * `exclusive` marks a multi question's option that stands alone ("none of these").
+ */
+export type AnswerOption = { choiceText: string; choiceDesc: string; exclusive?: true };
+
+/** How many options a multi question's answer may tick. */
+export type Picks = { fewest: number; most: number };
+
+/**
+ * A multi answer as the answer record's text carries it: the ticked options' recorded texts as a
+ * JSON array of strings, in the options' order (["散步","游水"]; nothing ticked is []).
+ */
+export function encodePicks(options: readonly AnswerOption[], ticked: ReadonlySet<number>): string {
+  return JSON.stringify(options.flatMap((o, i) => (ticked.has(i) ? [o.choiceText] : [])));
+}
+
+/** The texts a multi answer ticks, or undefined when it is no JSON array of distinct texts. */
+export function decodePicks(answer: string): string[] | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(answer);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(value) || !value.every((v): v is string => typeof v === 'string')) return undefined;
+  return new Set(value).size === value.length ? value : undefined;
+}
+
+/** The places of the options a multi answer ticks; undefined when it names one no option records. */
+export function tickedIn(options: readonly AnswerOption[], answer: string): Set<number> | undefined {
+  const texts = decodePicks(answer);
+  if (!texts) return undefined;
+  const places = texts.map((text) => options.findIndex((o) => o.choiceText === text));
+  return places.includes(-1) ? undefined : new Set(places);
+}
+
+/** Whether a set of ticked options is one the question takes: within its bounds, an exclusive option alone. */
+export function picksAllowed(
+  options: readonly AnswerOption[],
+  ticked: ReadonlySet<number>,
+  picks?: Picks,
+): boolean {
+  const { fewest, most } = picks ?? { fewest: 1, most: options.length };
+  if (ticked.size < fewest || ticked.size > most) return false;
+  return ticked.size <= 1 || ![...ticked].some((i) => options[i]?.exclusive);
+}
 
 /** Values options recorded in earlier versions that they no longer record, with the option's place. */
 export type EarlierValues = ReadonlyMap<string, number>;
@@ -32,8 +77,8 @@ export type AnswerKindDescription = {
    * earlier version, else (for a kind with points) the bare number of an older phone. -1 for none.
    */
   optionOf(options: readonly AnswerOption[], answer: string, earlier?: EarlierValues): number;
-  /** Whether an answer is one a question of the kind could record. */
-  admits(options: readonly AnswerOption[], answer: string, earlier?: EarlierValues): boolean;
+  /** Whether an answer is one a question of the kind could record (a multi one within its picks). */
+  admits(options: readonly AnswerOption[], answer: string, earlier?: EarlierValues, picks?: Picks): boolean;
   /** The number of the option at `index`, as conditions and the export write it; null for none. */
   pointOf(index: number): number | null;
   /**
@@ -41,13 +86,20 @@ export type AnswerKindDescription = {
    * when a condition may only ask whether it was answered.
    */
   conditionValues(recorded: readonly string[]): string[] | undefined;
-  /** An answer as a condition reads it. */
-  conditionValue(options: readonly AnswerOption[], answer: string, earlier?: EarlierValues): string;
+  /** An answer as a condition reads it: the values it holds (a multi answer's ticked choices, else one). */
+  conditionValue(options: readonly AnswerOption[], answer: string, earlier?: EarlierValues): string[];
+  /** The tests a condition on it may use. */
+  conditionTests: readonly ConditionTest[];
   /** An answer as a participant reads it woven into a later text. */
   pipedWords(options: readonly AnswerOption[], answer: string, earlier?: EarlierValues): string;
   /** The export's type of the answer's number (`answer_value`); null when the kind has none. */
   exportValue: 'integer' | null;
+  /** Whether the export writes the answer's ticks in the wide table of choices too. */
+  exportTicks: boolean;
 };
+
+/** A condition's tests, as the pack writes them. */
+export type ConditionTest = 'in' | 'not_in' | 'answered' | 'any_of' | 'all_of' | 'none_of';
 
 const byRecorded = (options: readonly AnswerOption[], answer: string) =>
   options.findIndex((o) => o.choiceText === answer);
@@ -82,19 +134,22 @@ function points(
     conditionValues: () => Array.from({ length: count }, (_, i) => String(i + first)),
     conditionValue(options, answer, earlier) {
       const index = optionOf(options, answer, earlier);
-      return index < 0 ? answer : String(index + first);
+      return [index < 0 ? answer : String(index + first)];
     },
+    conditionTests: ['in', 'not_in'],
     pipedWords(options, answer, earlier) {
       const caption = options[optionOf(options, answer, earlier)]?.choiceDesc ?? '';
       return caption === '' ? answer : caption;
     },
     exportValue: 'integer',
+    exportTicks: false,
   };
 }
 
 const asRecorded = (_options: readonly AnswerOption[], answer: string) => answer;
+const asValue = (_options: readonly AnswerOption[], answer: string) => [answer];
 
-export const ANSWER_KINDS = {
+const KINDS = {
   /** Choices, each shown and recorded as written. */
   select: {
     fewestOptions: 2,
@@ -107,9 +162,36 @@ export const ANSWER_KINDS = {
     admits: (options, answer) => byRecorded(options, answer) >= 0,
     pointOf: () => null,
     conditionValues: (recorded) => [...recorded],
-    conditionValue: asRecorded,
+    conditionValue: asValue,
+    conditionTests: ['in', 'not_in'],
     pipedWords: asRecorded,
     exportValue: null,
+    exportTicks: false,
+  },
+  /**
+   * Choices of which the participant ticks any number within the question's picks (at least one
+   * unless the pack says otherwise); an exclusive choice ("none of these") stands alone. The
+   * answer is the ticked choices as encodePicks writes them; piping shows them joined by 、.
+   */
+  multi: {
+    fewestOptions: 2,
+    mostOptions: MOST_OPTIONS,
+    summary: 'multi (several choices)',
+    optionWords: 'choices',
+    recordsWords: 'its choices',
+    option: (caption) => ({ choiceText: caption, choiceDesc: '' }),
+    optionOf: () => -1,
+    admits(options, answer, _earlier, picks) {
+      const ticked = tickedIn(options, answer);
+      return ticked !== undefined && picksAllowed(options, ticked, picks);
+    },
+    pointOf: () => null,
+    conditionValues: (recorded) => [...recorded],
+    conditionValue: (_options, answer) => decodePicks(answer) ?? [],
+    conditionTests: ['any_of', 'all_of', 'none_of'],
+    pipedWords: (_options, answer) => (decodePicks(answer) ?? []).join('、'),
+    exportValue: null,
+    exportTicks: true,
   },
   /** Five points, each with a caption (may be empty); the answer is the point's number, 1 to 5. */
   scale: points(
@@ -155,15 +237,19 @@ export const ANSWER_KINDS = {
     admits: () => true,
     pointOf: () => null,
     conditionValues: () => undefined,
-    conditionValue: asRecorded,
+    conditionValue: asValue,
+    conditionTests: ['answered'],
     pipedWords: asRecorded,
     exportValue: null,
+    exportTicks: false,
   },
-} as const satisfies Record<string, AnswerKindDescription>;
+} satisfies Record<string, AnswerKindDescription>;
 
-export type AnswerKind = keyof typeof ANSWER_KINDS;
+export type AnswerKind = keyof typeof KINDS;
 
-export const ANSWER_KIND_NAMES = Object.keys(ANSWER_KINDS) as [AnswerKind, ...AnswerKind[]];
+export const ANSWER_KINDS: Readonly<Record<AnswerKind, AnswerKindDescription>> = KINDS;
+
+export const ANSWER_KIND_NAMES = Object.keys(KINDS) as [AnswerKind, ...AnswerKind[]];
 
 /** The description of a kind named by an outside text; undefined for a name no kind has. */
 export const answerKindOf = (kind: string): AnswerKindDescription | undefined =>
@@ -173,3 +259,12 @@ export const answerKindOf = (kind: string): AnswerKindDescription | undefined =>
 export const ANSWER_KIND_SUMMARY = ANSWER_KIND_NAMES.map((k) => ANSWER_KINDS[k].summary)
   .join(', ')
   .replace(/, (?=[^,]*$)/, ' or ');
+
+/** A question's answer type as the server sends it and the app reads it (picks for a multi question). */
+export function answerForm(q: { kind: string; options: readonly AnswerOption[]; picks?: Picks }): {
+  answerType: string;
+  createAnswer: readonly AnswerOption[];
+  picks?: Picks;
+} {
+  return { answerType: q.kind, createAnswer: q.options, ...(q.picks && { picks: q.picks }) };
+}

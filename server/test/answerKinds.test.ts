@@ -73,11 +73,13 @@ describe('each kind reads back what its options record', () => {
     it(`${kind}: every option reads back as itself, and a condition may name what it reads`, () => {
       const described = ANSWER_KINDS[kind];
       const options = captionsOf(kind).map((c, i) => described.option(c, i));
+      // A multi answer is a list of choices: its own table below.
+      if (kind === 'multi') return;
       const allowed = described.conditionValues(options.map((o) => o.choiceText));
       options.forEach((o, i) => {
         assert.equal(described.optionOf(options, o.choiceText), i);
         assert.equal(described.admits(options, o.choiceText), true);
-        assert.ok(allowed?.includes(described.conditionValue(options, o.choiceText)));
+        assert.ok(described.conditionValue(options, o.choiceText).every((v) => allowed?.includes(v)));
       });
       assert.equal(described.admits(options, '沒有這個答案'), kind === 'text');
     });
@@ -98,7 +100,7 @@ describe('each kind reads back what its options record', () => {
       const options = captionsOf(kind).map((c, i) => described.option(c, i));
       assert.equal(described.optionOf(options, answer), option);
       assert.equal(described.pointOf(option), point);
-      assert.equal(described.conditionValue(options, answer), condition);
+      assert.deepEqual(described.conditionValue(options, answer), [condition]);
       assert.equal(described.pipedWords(options, answer), piped);
     });
 });

@@ -33,6 +33,7 @@ describe('the demo study', () => {
   it('gives each kind options of its form', () => {
     const check: Record<AnswerKind, (options: AnswerOption[]) => boolean> = {
       select: (o) => o.length >= 2,
+      multi: (o) => o.length >= 2,
       scale: (o) => o.length >= 3 && o.every((x) => x.choiceDesc !== ''),
       ladder: (o) =>
         o.length === 11 &&

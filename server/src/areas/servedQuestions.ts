@@ -5,6 +5,7 @@ import {
   answerKindOf,
   type AnswerOption,
   type EarlierValues,
+  type Picks,
 } from '../../../answerKinds/answerKinds';
 import { placeOf, type Progress } from './nextQuestion';
 
@@ -49,11 +50,11 @@ const toServed = (r: ServedRow): LedgerEntry => ({
  * offered, a point or rung it has, any text).
  */
 export function admits(
-  question: { kind: string; options: readonly AnswerOption[]; earlierValues?: EarlierValues },
+  question: { kind: string; options: readonly AnswerOption[]; earlierValues?: EarlierValues; picks?: Picks },
   answer: string,
 ): boolean {
   const kind = answerKindOf(question.kind) ?? ANSWER_KINDS.text;
-  return kind.admits(question.options, answer, question.earlierValues);
+  return kind.admits(question.options, answer, question.earlierValues, question.picks);
 }
 
 // Members whose ledger this process knows to have been started, and the entries it recorded: the

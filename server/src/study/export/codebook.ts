@@ -1,3 +1,4 @@
+import { conditionTest } from '../../areas/askIf';
 import { pipesIn } from '../../areas/piping';
 import { surveyQuestionLabel } from '../pack/questionLabels';
 import type { PackQuestion } from '../pack/StudyPack';
@@ -15,14 +16,11 @@ function pipedFrom(text: string): string | null {
 /** A conversation question's piped labels and its condition, as the pack wrote them. */
 function branchingOf(q: PackQuestion): Cell[] {
   const condition = q.askIf;
-  const [test, values] = !condition
-    ? [null, null]
-    : 'in' in condition
-      ? ['in', JSON.stringify(condition.in.map(lineBreaks))]
-      : 'notIn' in condition
-        ? ['not_in', JSON.stringify(condition.notIn.map(lineBreaks))]
-        : ['answered', String(condition.answered)];
-  return [pipedFrom(q.content), condition?.question ?? null, test, values];
+  if (!condition) return [pipedFrom(q.content), null, null, null];
+  const { test, values } = conditionTest(condition);
+  const listed =
+    'answered' in condition ? String(condition.answered) : JSON.stringify(values.map(lineBreaks));
+  return [pipedFrom(q.content), condition.question, test, listed];
 }
 
 /**

@@ -227,9 +227,9 @@ export const CODEBOOK_QUESTIONS: TableDescription = {
     {
       name: 'ask_if_test',
       type: 'string',
-      values: ['in', 'not_in', 'answered'],
+      values: ['in', 'not_in', 'answered', 'any_of', 'all_of', 'none_of'],
       description:
-        'in: asked when that question’s latest answer is listed; not_in: when it has an answer that is not; answered: when it was answered (or not)',
+        'in: asked when that question’s latest answer is listed; not_in: when it has an answer that is not; answered: when it was answered (or not); for a multi question, any_of, all_of or none_of: when its latest answer ticks any, all or none of the listed choices',
     },
     {
       name: 'ask_if_values',

@@ -1,4 +1,4 @@
-import type { AnswerKind, AnswerOption } from '../../../../answerKinds/answerKinds';
+import type { AnswerKind, AnswerOption, Picks } from '../../../../answerKinds/answerKinds';
 import type { AskIf } from '../../areas/askIf';
 import type { Categories } from '../../areas/categories';
 
@@ -11,6 +11,8 @@ export type PackQuestion = {
   content: string;
   kind: AnswerKind;
   options: AnswerOption[];
+  /** A multi question's bounds on how many it may tick; absent for the other kinds. */
+  picks?: Picks;
   /** Absent in versions loaded before conditions existed, and on questions asked every time. */
   askIf?: AskIf;
   /**
@@ -32,7 +34,7 @@ export type PackSurveyPart = {
   label: string;
   part: number;
   /** A question's label is missing only in versions loaded before questionnaire labels. */
-  questions: { label?: string; content: string; kind: AnswerKind; options: AnswerOption[] }[];
+  questions: { label?: string; content: string; kind: AnswerKind; options: AnswerOption[]; picks?: Picks }[];
 };
 export type PackPage = {
   content: string;

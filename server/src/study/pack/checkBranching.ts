@@ -22,7 +22,7 @@ type Asked = {
   never: boolean;
 };
 
-const CONDITION_TESTS = ['in', 'not_in', 'answered'] as const;
+const CONDITION_TESTS = ['in', 'not_in', 'answered', 'any_of', 'all_of', 'none_of'] as const;
 const quoted = (values: readonly string[]) => values.map((v) => `"${v}"`).join(', ');
 const recordedOf = (value: unknown) =>
   appText(typeof value === 'string' || typeof value === 'number' ? String(value) : '');
@@ -133,7 +133,7 @@ export function checkBranching(conversations: unknown): DraftProblem[] {
     if (tests.length !== 1) {
       error(
         path,
-        `A condition gives exactly one of "in", "not_in" or "answered"; this one gives ${tests.length === 0 ? 'none' : quoted(tests).replace(/, (?=[^,]*$)/, ' and ')}.`,
+        `A condition gives exactly one of "in", "not_in" or "answered"; this one gives ${tests.length === 0 ? 'none' : quoted(tests).replace(/, (?=[^,]*$)/, ' and ')}. (On a multi question: one of "any_of", "all_of" or "none_of".)`,
       );
       return;
     }
@@ -142,6 +142,16 @@ export function checkBranching(conversations: unknown): DraftProblem[] {
     if (!source) return;
     const test = tests[0]!;
     const sourceFields = questionFields.get(source)!;
+    const allowed = describedKind(sourceFields)?.conditionTests;
+    // A text question's conditions and "answered" on a pointed or select question have their own words below.
+    const ownWords = source.kind === 'text' || (test === 'answered' && source.kind !== 'multi');
+    if (allowed && !allowed.includes(test) && !ownWords) {
+      error(
+        [...path, test],
+        `"${source.label}" is a ${String(source.kind)} question: a condition on it gives ${quoted(allowed).replace(/, (?=[^,]*$)/, ' or ')}, not "${test}".`,
+      );
+      return;
+    }
     if (test === 'answered') {
       if (source.recorded !== undefined)
         error(

@@ -1,5 +1,6 @@
 import { lowerExtension, PICTURE_NAME } from './packSchema';
-import { answerKindOf, MOST_OPTIONS } from '../../../../answerKinds/answerKinds';
+import { answerKindOf, MOST_ANSWER_LENGTH, MOST_OPTIONS } from '../../../../answerKinds/answerKinds';
+import { appText } from './appText';
 import { checkBranching } from './checkBranching';
 import { pipesIn } from '../../areas/piping';
 import { pictureType } from './pictureType';
@@ -22,6 +23,57 @@ export type PackFiles = {
 };
 
 const LINK_PREFIX = /^(https?:\/\/|tel:|mailto:)/;
+
+const PICKS_FIELDS = ['at_least', 'at_most', 'exclusive'] as const;
+
+/**
+ * What is wrong with a question's bounds on how many it may tick: only a multi question has them,
+ * they must leave an answer possible, its exclusive choice must be one of its choices, and an
+ * answer ticking every choice must fit the longest answer kept.
+ */
+function picksProblems(
+  question: Fields,
+  kind: unknown,
+  options: readonly unknown[],
+): { path: PathSegment[]; message: string }[] {
+  if (kind !== 'multi')
+    return PICKS_FIELDS.filter((f) => question[f] !== undefined).map((f) => ({
+      path: [f],
+      message: `Only a multi question takes ${f}: remove it, or change the kind.`,
+    }));
+  const problems: { path: PathSegment[]; message: string }[] = [];
+  const choices = options.map((o) => appText(String(fieldsOf(o)?.answer ?? o ?? '')));
+  const fewest = typeof question.at_least === 'number' ? question.at_least : 1;
+  const most = typeof question.at_most === 'number' ? question.at_most : choices.length;
+  if (most > choices.length)
+    problems.push({
+      path: ['at_most'],
+      message: `at_most is ${most}, but the question has ${choices.length} choices: write ${choices.length} or fewer.`,
+    });
+  if (fewest > Math.min(most, choices.length))
+    problems.push({
+      path: ['at_least'],
+      message: `at_least is ${fewest}, more than can be ticked (${Math.min(most, choices.length)}): no answer would do.`,
+    });
+  const exclusive = question.exclusive;
+  if (typeof exclusive === 'string' && !choices.includes(appText(exclusive)))
+    problems.push({
+      path: ['exclusive'],
+      message: `"${exclusive}" is not one of the question's choices: write the choice that stands alone exactly as it is written.`,
+    });
+  if (typeof exclusive === 'string' && fewest > 1)
+    problems.push({
+      path: ['at_least'],
+      message: `at_least is ${fewest}, but "${exclusive}" stands alone: ticking it would be no answer. Write at_least: 1, or remove exclusive.`,
+    });
+  const everything = JSON.stringify(choices);
+  if (everything.length > MOST_ANSWER_LENGTH)
+    problems.push({
+      path: ['options'],
+      message: `An answer ticking every choice would be ${everything.length} characters, more than the ${MOST_ANSWER_LENGTH} an answer may hold: shorten the choices.`,
+    });
+  return problems;
+}
 
 /** Why a question of this kind cannot have this many options, when it cannot. */
 function optionCountProblem(kind: string, count: number): string | undefined {
@@ -95,6 +147,8 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
       const optionsPath = question.options === undefined ? at : [...at, 'options'];
       const countProblem = typeof kind === 'string' ? optionCountProblem(kind, count) : undefined;
       if (countProblem) error(file, optionsPath, countProblem);
+      for (const problem of picksProblems(question, kind, options))
+        error(file, [...at, ...problem.path], problem.message);
       const answers = uniqueIn(file, 'answer');
       // A ladder rung records its caption, or its number when it has none: each must name one rung.
       const rungs = uniqueIn(file, 'rung caption');

@@ -47,6 +47,27 @@ function appOptions(
   });
 }
 
+/**
+ * A question's kind, options and, for a multi question, how many it may tick, with its exclusive
+ * choice marked on the option.
+ */
+function answerFormOf(q: {
+  kind: PackQuestion['kind'];
+  options?: readonly OptionInput[] | null;
+  at_least?: number;
+  at_most?: number;
+  exclusive?: string;
+}): Pick<PackQuestion, 'kind' | 'options' | 'picks'> {
+  const options = appOptions(q.kind, q.options);
+  if (q.kind !== 'multi') return { kind: q.kind, options };
+  const exclusive = q.exclusive === undefined ? undefined : appText(q.exclusive);
+  return {
+    kind: q.kind,
+    options: options.map((o) => (o.choiceText === exclusive ? { ...o, exclusive: true } : o)),
+    picks: { fewest: q.at_least ?? 1, most: q.at_most ?? options.length },
+  };
+}
+
 /** The file's text when it is valid UTF-8 (a byte-order mark is dropped), else the line of the first fault. */
 function utf8Text(bytes: Buffer): string | { line: number } {
   try {
@@ -67,6 +88,9 @@ function askIfOf(input: AskIfInput | undefined): AskIf | undefined {
   const { question } = input;
   if (input.in) return { question, in: recorded(input.in) };
   if (input.not_in) return { question, notIn: recorded(input.not_in) };
+  if (input.any_of) return { question, anyOf: recorded(input.any_of) };
+  if (input.all_of) return { question, allOf: recorded(input.all_of) };
+  if (input.none_of) return { question, noneOf: recorded(input.none_of) };
   return { question, answered: input.answered ?? true };
 }
 
@@ -94,8 +118,7 @@ function toContent(
             return {
               label: q.label,
               content: appText(q.text),
-              kind: q.kind,
-              options: appOptions(q.kind, q.options),
+              ...answerFormOf(q),
               ...(askIf && { askIf }),
             };
           }),
@@ -109,8 +132,7 @@ function toContent(
         questions: part.questions.map((question) => ({
           ...(question.label === undefined ? {} : { label: question.label }),
           content: appText(question.text),
-          kind: question.kind,
-          options: appOptions(question.kind, question.options),
+          ...answerFormOf(question),
         })),
       })),
     ),
