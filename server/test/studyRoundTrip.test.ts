@@ -282,6 +282,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
         'codebook_options',
         'codebook_questions',
         'interview_answers',
+        'multi_answers',
         'pack_versions',
         'participants',
         'questionnaire_answers',

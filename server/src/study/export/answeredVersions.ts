@@ -3,7 +3,7 @@ import type { Queryable } from '../../db/db';
 import { surveyQuestionLabel } from '../pack/questionLabels';
 import { orderOf } from '../pack/questionOrders';
 import type { AnswerOption, StudyContent } from '../pack/StudyPack';
-import { answerKindOf, type EarlierValues } from '../../../../answerKinds/answerKinds';
+import { answerKindOf, tickedIn, type EarlierValues } from '../../../../answerKinds/answerKinds';
 
 /** A loaded pack version, as the answers given under it are read. */
 export type PackVersion = {
@@ -142,4 +142,11 @@ export function codedAnswer(
   const option = question.options[index];
   if (!option) return { value: null, caption: null };
   return { value: described.pointOf(index), caption: option.choiceDesc === '' ? null : option.choiceDesc };
+}
+
+/** A multi answer's ticks, one per option of the question as answered; null for other kinds and for an answer no option set reads. */
+export function tickedOptions(question: VersionQuestion | undefined, answer: string): boolean[] | null {
+  if (!question || !answerKindOf(question.kind)?.exportTicks) return null;
+  const ticked = tickedIn(question.options, answer);
+  return ticked ? question.options.map((_, i) => ticked.has(i)) : null;
 }

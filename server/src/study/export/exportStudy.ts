@@ -2,7 +2,8 @@ import { CATEGORY_LISTS, categoriesOf } from '../../areas/categories';
 import { scopeClause } from '../../areas/centreScope';
 import type { Queryable } from '../../db/db';
 import { dayLabel, parseDayLabel, zoneClock } from '../../studyClock';
-import { readPackVersions, versionFinder } from './answeredVersions';
+import { MOST_OPTIONS } from '../../../../answerKinds/answerKinds';
+import { readPackVersions, versionFinder, type VersionLookup } from './answeredVersions';
 import { interviewRecords, surveyRecords } from './answerRecords';
 import { codebookRows } from './codebook';
 import { csvPieces, jsonLinesPieces, type Cell } from './csv';
@@ -19,6 +20,7 @@ import {
   INTERVIEW_ANSWERS,
   PACK_VERSIONS,
   PARTICIPANTS,
+  MULTI_ANSWERS,
   QUESTIONNAIRE_ANSWERS,
   WITHDRAWALS,
   type TableDescription,
@@ -105,6 +107,23 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
 
   const interviewRows: Cell[][] = [];
   const surveyRows: Cell[][] = [];
+  const multiRows: Cell[][] = [];
+  /** A multi answer's row of the wide table: a column a choice, empty past the question's choices. */
+  const ticksRow = (
+    source: 'interview' | 'questionnaire',
+    code: string,
+    a: { id: number | null; question: string | null; version: VersionLookup | undefined; repeat: boolean },
+    ticks: readonly boolean[],
+  ): Cell[] => [
+    source,
+    a.id,
+    code,
+    a.question,
+    a.version?.version.id ?? null,
+    a.version?.version.version ?? null,
+    a.repeat,
+    ...Array.from({ length: MOST_OPTIONS }, (_, i) => ticks[i] ?? null),
+  ];
   const adherenceRows: Cell[][] = [];
   const today = day(options.now);
   for (const person of people) {
@@ -148,6 +167,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         a.lastQuestion,
         a.repeat,
       ]);
+      if (a.ticks) multiRows.push(ticksRow('interview', code, a, a.ticks));
     }
 
     for (const a of await surveyRecords(reading, memberId)) {
@@ -171,6 +191,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         at(a.receivedAt),
         a.repeat,
       ]);
+      if (a.ticks) multiRows.push(ticksRow('questionnaire', code, a, a.ticks));
     }
 
     let d = day(person.created_at);
@@ -206,6 +227,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       : []),
     { table: INTERVIEW_ANSWERS, rows: interviewRows },
     { table: QUESTIONNAIRE_ANSWERS, rows: surveyRows },
+    { table: MULTI_ANSWERS, rows: multiRows },
     { table: ADHERENCE, rows: adherenceRows },
     { table: CALLS, rows: team.calls },
     { table: WITHDRAWALS, rows: team.withdrawals },

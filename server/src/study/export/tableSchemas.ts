@@ -2,7 +2,7 @@
 // datapackage.json are all written from these. A new table is a new entry here and a reader that
 // makes its rows.
 
-import { ANSWER_KIND_NAMES, ANSWER_KIND_SUMMARY } from '../../../../answerKinds/answerKinds';
+import { ANSWER_KIND_NAMES, ANSWER_KIND_SUMMARY, MOST_OPTIONS } from '../../../../answerKinds/answerKinds';
 import { CALL_OUTCOMES } from '../../areas/contactLog';
 import { REINSTATEMENT_REASONS, WITHDRAWAL_REASONS } from '../../areas/withdrawalReasons';
 
@@ -107,6 +107,42 @@ const repeat: FieldDescription = {
   required: true,
   description:
     'yes when this answer does not count: the participant answered the same question again, pressed later, in the same cycle (interview) or on the same local day (questionnaire), e.g. a changed pick after a lost reply or a second phone; of the answers to a question the one pressed last counts, in conditions, piped texts, the console, the chat record and the adherence counts',
+};
+
+export const MULTI_ANSWERS: TableDescription = {
+  name: 'multi_answers',
+  title: 'Multi answers, one column a choice',
+  description: `Every answer to a multi question (interview or questionnaire), one row an answer, with one column per choice: choice_N is yes when the answer ticks the question's Nth choice (codebook_options gives its text), no when it does not, and empty past the question's choices. The answer column of interview_answers or questionnaire_answers holds the same answer as the app sent it: the ticked choices as a JSON list of texts in the question's order, e.g. ["散步","游水"] ([] for none).`,
+  fields: [
+    {
+      name: 'source',
+      type: 'string',
+      required: true,
+      values: ['interview', 'questionnaire'],
+      description: 'interview (a row of interview_answers) or questionnaire (a row of questionnaire_answers)',
+    },
+    {
+      name: 'answer_id',
+      type: 'integer',
+      required: true,
+      description: 'the answer’s answer_id in the table source names',
+    },
+    participant,
+    {
+      name: 'question',
+      type: 'string',
+      required: true,
+      description: 'the question’s label (a row of codebook_questions with this pack_version)',
+    },
+    ...answeredVersion,
+    repeat,
+    ...Array.from({ length: MOST_OPTIONS }, (_, i) => ({
+      name: `choice_${i + 1}`,
+      type: 'boolean' as const,
+      description: `yes when the answer ticks choice ${i + 1}`,
+    })),
+  ],
+  primaryKey: ['source', 'answer_id'],
 };
 
 export const PACK_VERSIONS: TableDescription = {
