@@ -147,16 +147,20 @@ describe('a multi question: checked as served, read by conditions and pipes, exp
           '  "rows": wide[["participant", "question", "choice_1", "choice_2", "choice_3", "choice_4", "choice_5"]].astype(object).where(wide.notna(), None).values.tolist(),',
           '  "ticked": {str(k): int(v) for k, v in wide[["choice_1", "choice_2", "choice_3", "choice_4"]].astype(bool).sum().items()},',
           '  "answers": [r["answer"] for r in tables["interview_answers"] if r["question"] == "week-done"],',
+          '  "question": [[r["kind"], r["at_least"], r["at_most"]] for r in tables["codebook_questions"] if r["question"] == "week-done"],',
+          '  "options": [[r["option"], r["value"], r["exclusive"]] for r in tables["codebook_options"] if r["question"] == "week-done"],',
           '}, ensure_ascii=False))',
         ].join('\n'),
       ],
       { encoding: 'utf8' },
     );
     assert.equal(read.status, 0, read.stderr);
-    const { rows, ticked, answers } = JSON.parse(read.stdout) as {
+    const { rows, ticked, answers, question, options } = JSON.parse(read.stdout) as {
       rows: unknown[][];
       ticked: Record<string, number>;
       answers: string[];
+      question: unknown[][];
+      options: unknown[][];
     };
     assert.deepEqual(rows, [
       ['P-0001', 'week-done', true, true, false, false, null],
@@ -164,5 +168,13 @@ describe('a multi question: checked as served, read by conditions and pipes, exp
     ]);
     assert.deepEqual(ticked, { choice_1: 1, choice_2: 1, choice_3: 0, choice_4: 1 });
     assert.deepEqual(answers, ['["散步","游水"]', '["以上皆不是"]']);
+    // The codebook says what each column is and how many may be ticked.
+    assert.deepEqual(question, [['multi', 1, 3]]);
+    assert.deepEqual(options, [
+      [1, '散步', false],
+      [2, '游水', false],
+      [3, '太極', false],
+      [4, '以上皆不是', true],
+    ]);
   });
 });

@@ -1,3 +1,4 @@
+import type { Picks } from '../../../../answerKinds/answerKinds';
 import { conditionTest } from '../../areas/askIf';
 import { pipesIn } from '../../areas/piping';
 import { surveyQuestionLabel } from '../pack/questionLabels';
@@ -22,6 +23,9 @@ function branchingOf(q: PackQuestion): Cell[] {
     'answered' in condition ? String(condition.answered) : JSON.stringify(values.map(lineBreaks));
   return [pipedFrom(q.content), condition.question, test, listed];
 }
+
+/** A multi question's bounds, or none. */
+const picksOf = (q: { picks?: Picks }): Cell[] => [q.picks?.fewest ?? null, q.picks?.most ?? null];
 
 /**
  * The codebook's rows for the given pack versions: each conversation, each question, and each
@@ -49,6 +53,7 @@ export function codebookRows(versions: readonly PackVersion[]): {
         lineBreaks(o.choiceText),
         pointOf(kind, i),
         o.choiceDesc === '' ? null : lineBreaks(o.choiceDesc),
+        o.exclusive === true,
       ]),
     );
   for (const { id, content } of versions) {
@@ -79,6 +84,7 @@ export function codebookRows(versions: readonly PackVersion[]): {
               q.kind,
               lineBreaks(q.content),
               ...branchingOf(q),
+              ...picksOf(q),
             ]);
             addOptions(id, q.label, q.kind, q.options);
           });
@@ -102,6 +108,7 @@ export function codebookRows(versions: readonly PackVersion[]): {
           null,
           null,
           null,
+          ...picksOf(q),
         ]);
         addOptions(id, label, q.kind, q.options);
       });

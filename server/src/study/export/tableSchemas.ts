@@ -75,7 +75,7 @@ const answerFields: FieldDescription[] = [
     name: 'answer',
     type: 'string',
     description:
-      'the answer as recorded: the choice, the scale point or ladder rung’s recorded value, or the typed text; empty when skipped',
+      'the answer as recorded: the choice, the scale point or ladder rung’s recorded value, a multi answer’s ticked choices as a JSON list in the question’s order (["散步","游水"]; multi_answers has a column a choice), or the typed text; empty when skipped',
   },
   {
     name: 'answer_value',
@@ -273,6 +273,16 @@ export const CODEBOOK_QUESTIONS: TableDescription = {
       description:
         'the answers the condition lists as a JSON list: choices as written, scale points and ladder rungs as numbers (e.g. ["公園","屋苑平台"], ["1","2"]); for answered, true or false',
     },
+    {
+      name: 'at_least',
+      type: 'integer',
+      description: 'multi: the fewest choices an answer ticks; empty for the other kinds',
+    },
+    {
+      name: 'at_most',
+      type: 'integer',
+      description: 'multi: the most choices an answer ticks; empty for the other kinds',
+    },
   ],
   primaryKey: ['pack_version', 'question'],
   foreignKeys: [versionKey],
@@ -282,7 +292,7 @@ export const CODEBOOK_OPTIONS: TableDescription = {
   name: 'codebook_options',
   title: 'Codebook: answer options',
   description:
-    'Every option of every select, scale and ladder question in codebook_questions: what is recorded when it is chosen, its point and its caption.',
+    'Every option of every select, multi, scale and ladder question in codebook_questions: what is recorded when it is chosen (a multi answer records the ticked ones as a JSON list of these values), its point and its caption. A multi question’s option N is the choice_N column of multi_answers.',
   fields: [
     { name: 'pack_version', type: 'integer', required: true, description: 'the pack version' },
     { name: 'question', type: 'string', required: true, description: 'the question’s label' },
@@ -299,6 +309,13 @@ export const CODEBOOK_OPTIONS: TableDescription = {
       description: 'scale: the point 1–5; ladder: the rung 0–10 (the answer_value column); empty for select',
     },
     { name: 'caption', type: 'string', description: 'the caption shown with it, if any' },
+    {
+      name: 'exclusive',
+      type: 'boolean',
+      required: true,
+      description:
+        'multi: yes for the choice that stands alone (such as "none of these"): an answer ticking it ticks no other',
+    },
   ],
   primaryKey: ['pack_version', 'question', 'option'],
   foreignKeys: [questionKey],
