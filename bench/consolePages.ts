@@ -1,10 +1,12 @@
 // How long the study console takes to serve its busiest pages for a large study: 10,000
 // participants and 1,000,000 answers written straight into the database, then the overview, the
 // call list, the participants table (as it opens, sorted, filtered and searched) and one
-// participant's page, and the content, downloads and audit pages, fetched by a signed-in coordinator.
+// participant's page, and the content, downloads and audit pages (over 200,000 audit rows, whole and
+// filtered), fetched by a signed-in coordinator; every page a coordinator opens writes its audit row.
 import Database from 'better-sqlite3';
 
 import { hashPassword } from '../server/src/areas/passwords';
+import { CHAIN_START, rowHash, type ChainedFields } from '../server/src/db/auditChain';
 import { STUDY_CODE_SQL } from '../server/src/areas/studyCodes';
 import { pathTo } from '../server/src/console/consolePage';
 import { CONSOLE_PAGES } from '../server/src/console/consolePages';
@@ -14,12 +16,14 @@ import { startServer } from './studyServer';
 
 export const CONSOLE_PARTICIPANTS = 10_000;
 export const CONSOLE_ANSWERS = 1_000_000;
+/** Months of the team's reads on the record: each page a coordinator opens writes a row. */
+export const CONSOLE_AUDIT_ROWS = 200_000;
 const DAYS = 56;
 const DAY_MS = 86_400_000;
 const REQUESTS = 25;
 const CENTRES = ['東區', '葵青', '沙田', '觀塘', '深水埗', '元朗', '屯門', '荃灣', '黃大仙', '南區'];
 const CONDITIONS = ['高血壓', '糖尿病', '兩者都有', '沒有'];
-const STAFF_PASSWORD = 'bench staff password';
+export const STAFF_PASSWORD = 'bench staff password';
 
 export type ConsolePageTimes = {
   participants: number;
@@ -106,6 +110,29 @@ async function fillStudy(dbPath: string): Promise<{ interview: number; survey: n
     }
   })();
   db.exec(`UPDATE profiles SET study_code = ${STUDY_CODE_SQL} WHERE study_code IS NULL`);
+  const insertAudit = db.prepare(
+    `INSERT INTO audit_log (happened_at, actor, operator, action, detail, scope, centre, participant, client_address, row_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    let previous = CHAIN_START;
+    for (let i = 0; i < CONSOLE_AUDIT_ROWS; i += 1) {
+      const code = `P-${String(1 + Math.floor(next() * CONSOLE_PARTICIPANTS)).padStart(4, '0')}`;
+      const row: ChainedFields = {
+        happened_at: first + Math.floor((i / CONSOLE_AUDIT_ROWS) * DAYS * DAY_MS),
+        actor: `staff-${i % 12}`,
+        operator: null,
+        action: i % 50 === 0 ? 'sign-in' : 'view-participant',
+        detail: i % 50 === 0 ? '' : `participant ${code}`,
+        scope: 'all centres',
+        centre: null,
+        participant: i % 50 === 0 ? null : code,
+        client_address: '10.0.0.8',
+      };
+      previous = rowHash(previous, row);
+      insertAudit.run(...Object.values(row), previous);
+    }
+  })();
   db.prepare('INSERT INTO staff (name, role, password_hash, created_at) VALUES (?, ?, ?, ?)').run(
     'bench',
     'coordinator',
@@ -119,7 +146,7 @@ async function fillStudy(dbPath: string): Promise<{ interview: number; survey: n
 
 const dayLabel = (at: number) => new Date(at).toISOString().slice(0, 10);
 
-async function signIn(url: string): Promise<string> {
+export async function signIn(url: string): Promise<string> {
   const form = await fetch(`${url}/console/sign-in`);
   const cookie = form.headers.getSetCookie()[0]!.split(';')[0]!;
   const csrf = /name="csrf" value="([^"]+)"/.exec(await form.text())![1]!;
@@ -141,7 +168,9 @@ export async function measureConsolePages(): Promise<ConsolePageTimes> {
     const cookie = await signIn(server.url);
     const pages = [
       ...CONSOLE_PAGES.map((entry) => ({
-        name: entry.nav?.(EN_TEXTS).toLowerCase() ?? 'one participant',
+        name:
+          entry.nav?.(EN_TEXTS).toLowerCase() ??
+          (entry.path.includes(':studyCode') ? 'one participant' : entry.path.replace('/console/', '')),
         path: pathTo(entry.path, { studyCode: 'P-0001' }),
       })),
       { name: 'participants, by last activity', path: '/console/participants?sort=lastActivity&dir=desc' },
@@ -153,6 +182,8 @@ export async function measureConsolePages(): Promise<ConsolePageTimes> {
         name: 'participants, registered in a week',
         path: `/console/participants?from=${dayLabel(counts.first)}&to=${dayLabel(counts.first + 6 * DAY_MS)}`,
       },
+      { name: 'audit log, one participant', path: '/console/audit?participant=P-0042' },
+      { name: 'audit log, one person and action', path: '/console/audit?person=staff-3&action=sign-in' },
     ];
     const measured = [];
     for (const page of pages) {

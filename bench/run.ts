@@ -1,7 +1,7 @@
 // npm run bench [-- part ...]: measures the app and the study server on this machine, prints one
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
 // Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse, rush, reference,
-// profile, console, restart, memory (all when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000:tsx
+// profile, console, restart, memory, downloads, flood (all when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000:tsx
 // picks the rush's rows (engine:processes:participants[:tsx]; none: only the unpaced rows). Servers
 // run compiled (npm run build:server), as in production, unless a row says tsx. Each part says on
 // stderr when it starts and at least every 30 s while it runs.
@@ -27,6 +27,8 @@ import { measureRollingRestart } from './rollingRestart';
 import { measureRush, type RushResult, type RushSetup } from './serverRush';
 import { measureSignIn } from './serverSignIn';
 import { measureIdleMemory } from './serverMemory';
+import { measureDownloadsAtOnce, type DownloadsResult } from './downloadsAtOnce';
+import { measureDocumentFlood } from './documentFlood';
 import { engineName, type Engine } from './studyServer';
 import { DAYS, measureExport, PARTICIPANTS } from './studyExport';
 import { median, percentile, sample, type Sample } from './stats';
@@ -50,7 +52,9 @@ type Part =
   | 'profile'
   | 'console'
   | 'restart'
-  | 'memory';
+  | 'memory'
+  | 'downloads'
+  | 'flood';
 const asked = process.argv.slice(2);
 const wants = (part: Part) => asked.length === 0 || asked.includes(part);
 
@@ -569,11 +573,44 @@ async function measureStudyExport() {
   );
 }
 
+async function downloadsAndFloodRows() {
+  if (wants('downloads')) {
+    const all: DownloadsResult[] = [];
+    for (const workers of [1, 2]) {
+      const r = await measureDownloadsAtOnce(workers);
+      all.push(r);
+      const name = `/healthz while 4 console downloads of ${r.answers.toLocaleString('en')} answers run, ${workers === 1 ? 'one process' : `${workers} processes`}`;
+      row(
+        `${name}: p99`,
+        `${spread(r.busyP99Ms, ms)}; with nothing else to do ${spread(r.quietP99Ms, ms)}`,
+        '≤ 50 ms',
+        r.busyP99Ms.median <= 50,
+      );
+      row(
+        `${name}: the downloads`,
+        `${spread(r.downloadSeconds, (v) => ms(v * 1000))} for the four; ${r.made} made, ${r.refused} refused; zip ${MB(r.zipBytes)}; peak RSS of all processes ${MB(r.peakRssBytes)} (${load1(r.loadAverage)})`,
+      );
+    }
+    results.downloadsAtOnce = all;
+  }
+  if (wants('flood')) {
+    const r = await measureDocumentFlood();
+    results.documentFlood = r;
+    row(
+      `Idle memory (PSS) after ${r.documents.toLocaleString('en')} new documents of ${kB(r.documentBytes)}: growth`,
+      `${spread(r.growthBytes, MB)} over ${spread(r.beforeBytes, MB)} before (${load1(r.loadAverage)})`,
+      '≤ 20 MB',
+      r.growthBytes.median <= 20_000_000,
+    );
+  }
+}
+
 async function main() {
   if (wants('bundle')) await measureBundle();
   await measureBrowser();
   await measureServer();
   await measureStudyExport();
+  await downloadsAndFloodRows();
   printTable();
   const minutes = benchSeconds() / 60;
   process.stdout.write(

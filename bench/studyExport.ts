@@ -26,7 +26,7 @@ export type ExportResult = {
   bytesWritten: number;
 };
 
-function fill(file: string, start: number): number {
+export function fill(file: string, start: number): number {
   const db = new Database(file);
   const user = db.prepare(
     "INSERT INTO users (name, contact_num, password_hash, role, created_at) VALUES ('沙田地區康健站', ?, 'none', 'member', ?)",

@@ -214,13 +214,15 @@ journey(
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('aria-label')), '密碼');
     await page.keyboard.type(NEWCOMER.password);
 
-    // While the sign-in is under way, the locked 登入 says it is working.
+    // While the sign-in is under way on a slow link, past 300 ms the locked 登入 says it is
+    // working, to the eye and in its name.
     await page.route('**/api/graphql', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
+      await new Promise((resolve) => setTimeout(resolve, 1200));
       await route.continue();
     });
     await page.keyboard.press('Enter');
     await page.locator('[aria-busy="true"]').filter({ hasText: '登入' }).first().waitFor();
+    await page.getByRole('button', { name: '登入（處理中）', exact: true }).waitFor();
     await j.screenshot('signing in');
     await page.getByRole('button', { name: '短訊記錄' }).waitFor();
     assert.equal(await login.contact.count(), 1);

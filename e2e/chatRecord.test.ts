@@ -53,7 +53,10 @@ async function markedAnswers(page: Journey['page'], kind: keyof typeof WIDGET_PA
         .filter((element) =>
           byText
             ? [...element.querySelectorAll('*')].some((part) => getComputedStyle(part).color === colour)
-            : getComputedStyle(element).backgroundColor === colour,
+            : // Drawn inside the press area, which reaches past it to a finger's size.
+              [element, ...element.querySelectorAll('*')].some(
+                (part) => getComputedStyle(part).backgroundColor === colour,
+              ),
         )
         .map((element) => element.getAttribute('aria-label') ?? ''),
     [BUTTON_COLOUR, kind === 'ladder'] as const,

@@ -170,6 +170,48 @@ journey('a coordinator downloads the answers as a zip, and the audit lists the d
   await j.screenshot('audit');
 });
 
+journey(
+  'a coordinator changes their own password, and the audit, filtered, shows who did what',
+  async (j) => {
+    const { page } = j;
+    await j.createMember(KEEPS_UP);
+    await addStaff(j, 'amy', 'coordinator');
+    await signInToConsole(j, 'amy');
+    await openParticipant(page, KEEPS_UP.code);
+
+    await page.getByRole('link', { name: 'amy', exact: true }).click();
+    await page.getByRole('heading', { name: '我的帳戶' }).waitFor();
+    const changed = 'a new coordinator password';
+    await page.getByLabel('現時密碼').fill(STAFF_PASSWORD);
+    await page.getByLabel('新密碼', { exact: true }).fill(changed);
+    await page.getByLabel('再輸入新密碼').fill(changed);
+    await page.getByRole('button', { name: '更改密碼' }).click();
+    await page.getByText('密碼已更改；其他地方的登入已經結束。').waitFor();
+
+    await page.getByRole('link', { name: '操作記錄' }).click();
+    await page.getByLabel('帳戶或操作人員').fill('amy');
+    await page.getByLabel('參加者', { exact: true }).fill(KEEPS_UP.code);
+    await page.getByRole('button', { name: '篩選' }).click();
+    const rows = page.locator('tbody tr');
+    await page.locator('tr[data-action="view-participant"]').waitFor();
+    assert.deepEqual(await rows.evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-action'))), [
+      'view-participant',
+    ]);
+    await page.getByLabel('參加者', { exact: true }).fill('');
+    await page.getByLabel('操作', { exact: true }).selectOption('change-password');
+    await page.getByRole('button', { name: '篩選' }).click();
+    await page.locator('tr[data-action="change-password"]').waitFor();
+    assert.equal(await rows.count(), 1);
+    await j.screenshot('audit filtered');
+
+    await page.getByRole('button', { name: '登出' }).click();
+    await page.getByLabel('帳戶名稱').fill('amy');
+    await page.getByLabel('密碼').fill(changed);
+    await page.getByRole('button', { name: '登入' }).click();
+    await page.getByRole('heading', { name: '總覽' }).waitFor();
+  },
+);
+
 journey('a viewer sees no member IDs or contact numbers and cannot reset or withdraw', async (j) => {
   const { page } = j;
   await twoParticipants(j);
@@ -351,6 +393,7 @@ journey('every console page passes axe and fits, in both languages and at every 
     // A sorted list, and a withdrawn participant's page.
     '/console/participants?sort=registered&dir=desc',
     participantHref(STOPPED.code),
+    '/console/audit?action=view-participant',
   ];
   for (const language of ['zh-Hant', 'en']) {
     // The pages are in Chinese when each choice is made.

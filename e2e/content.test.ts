@@ -99,9 +99,10 @@ journey(
     await page.getByText(FIRST_TIP, { exact: true }).waitFor();
     await page.getByText(SECOND_TIP_SHOWN, { exact: true }).waitFor();
     assert.equal(await page.getByText('過去7日：完成1次').count(), 2);
-    await page.getByRole('checkbox', { name: `${FIRST_TIP}：表情1` }).click();
-    await page.getByRole('checkbox', { name: `${FIRST_TIP}：表情3` }).click();
-    assert.deepEqual(await checkedLabels(j), [`${FIRST_TIP}：表情1`, `${FIRST_TIP}：表情3`]);
+    // Each face is named for what it says.
+    await page.getByRole('checkbox', { name: `${FIRST_TIP}：好開心` }).click();
+    await page.getByRole('checkbox', { name: `${FIRST_TIP}：一般般` }).click();
+    assert.deepEqual(await checkedLabels(j), [`${FIRST_TIP}：好開心`, `${FIRST_TIP}：一般般`]);
     await j.screenshot('marked emoji');
     await button('返回').click();
     await button('行動記錄').click();

@@ -48,7 +48,7 @@ import { chromium, type BrowserContext, type Locator, type Page } from 'playwrig
 import { findNginx, freePort, startNginx, type NginxProxy } from '../server/test/nginxProxy';
 import { findChromium } from './localMachine';
 import { webAppFor } from './proxiedWebApp';
-import { assertWhollyShown, sizeName, type Viewport } from './viewports';
+import { assertWhollyShown, cssSize, sizeName, type Viewport } from './viewports';
 
 export type Journey = {
   page: Page;
@@ -244,8 +244,10 @@ async function openJourney(
     context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
       executablePath: findChromium(),
       headless: true,
-      viewport,
-      screen: viewport,
+      viewport: cssSize(viewport),
+      screen: cssSize(viewport),
+      deviceScaleFactor: viewport.zoom ?? 1,
+      contrast: viewport.moreContrast ? 'more' : 'no-preference',
       timezoneId: 'Asia/Hong_Kong',
       locale: 'zh-HK',
       args: flags,

@@ -21,7 +21,10 @@ async function selectedTimes(page: Page): Promise<string[]> {
   const labels = ['上午 7：00', '上午 9：00', '中午 12：00', '下午 2：00', '下午 7：00', '晚上 9：00'];
   const chosen: string[] = [];
   for (const label of labels) {
-    const fill = await time(page, label).evaluate((el) => getComputedStyle(el).backgroundColor);
+    // The option is drawn inside its press area, which reaches past it to a finger's size.
+    const fill = await time(page, label).evaluate(
+      (el) => getComputedStyle(el.firstElementChild ?? el).backgroundColor,
+    );
     // What a screen reader hears agrees with what the eye sees.
     const checked = (await time(page, label).getAttribute('aria-checked')) === 'true';
     assert.equal(checked, fill === CHOSEN_FILL, `${label}: checked ${checked}, filled ${fill}`);

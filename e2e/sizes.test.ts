@@ -8,10 +8,26 @@ import type { NextQuestion } from '../src/data/serverTypes';
 import { assertAccessible } from './axe';
 import { journey, type Journey } from './harness';
 import { signInOnPage } from './signIn';
-import { assertApart, PHONE_VIEWPORTS } from './viewports';
+import {
+  assertApart,
+  assertCuesClear,
+  assertTargetsLargeEnough,
+  PHONE_VIEWPORTS,
+  sizeName,
+  type Viewport,
+} from './viewports';
 
 const PARTICIPANT = { contactNum: '94567890', memberID: '94567890', password: 'small-screens-4' };
-const AUDITED_WIDTHS = [320, 390];
+/**
+ * Every phone size; the smallest and the middle one in the palette drawn on a request for more
+ * contrast, where axe-core checks colour contrast too (colours do not move the layout); the
+ * smallest once more at 150 % and 200 % zoom.
+ */
+const WALKS: readonly Viewport[] = [
+  ...PHONE_VIEWPORTS.map((size) => ({ ...size, moreContrast: size.width === 320 || size.width === 390 })),
+  { ...PHONE_VIEWPORTS[0]!, zoom: 1.5 },
+  { ...PHONE_VIEWPORTS[0]!, zoom: 2 },
+];
 const HOURS = ['上午 7：00', '上午 9：00', '中午 12：00', '下午 2：00', '下午 7：00', '晚上 9：00'];
 const SECOND_TIP = ['揀白開水，', '少飲含糖飲品。'];
 const TILES = ['動機訪談', '短訊記錄', '提示設定', '疾病防控', '樂活貼士', '行動清單', '行動記錄'];
@@ -88,11 +104,15 @@ journey(
   async (whole) => {
     const { walk: j, apart, noting, problems } = collectingProblems(whole);
     const { page } = j;
-    // A screenshot of each screen at every size; axe-core's audit at the smallest and the middle size.
-    const audited = AUDITED_WIDTHS.includes(j.viewport.width);
+    // A screenshot of each screen at every size, its scroll arrows clear of what they point past and
+    // its targets large enough; axe-core's audit in the palette of more contrast.
+    const audited = j.viewport.moreContrast === true;
+    const audit = (screen: string) => noting(assertAccessible(page, screen, true));
     const look = async (screen: string) => {
       await j.screenshot(screen);
-      if (audited) await noting(assertAccessible(page, screen));
+      await noting(assertCuesClear(page, screen));
+      await noting(assertTargetsLargeEnough(page, screen));
+      if (audited) await audit(screen);
     };
     await j.createMember(PARTICIPANT);
     await page.goto(j.baseUrl);
@@ -177,7 +197,7 @@ journey(
     ) {
       await button(page, '下一項').click();
       await j.assertWhollyShown(button(page, '返回'), `返回 on record page ${step + 1}`);
-      if (audited) await noting(assertAccessible(page, `record page ${step + 1}`));
+      if (audited) await audit(`record page ${step + 1}`);
     }
     await button(page, '返回').click();
 
@@ -239,10 +259,20 @@ journey(
     await button(page, '行動記錄').click();
     await j.assertWhollyShown(page.getByText('每餐一半係蔬菜。', { exact: true }), 'the recorded action');
     await j.assertWhollyShown(page.getByText('過去7日：完成1次', { exact: true }), 'its count');
+    // The number stays on the line of its unit and of the word before it.
+    const lines = await visible(page.getByText('過去7日：完成1次', { exact: true })).evaluate((node) => {
+      const text = node.firstChild!;
+      const range = document.createRange();
+      range.setStart(text, (text.textContent ?? '').indexOf('完成'));
+      range.setEnd(text, (text.textContent ?? '').length);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 1).map((r) => Math.round(r.top)))
+        .size;
+    });
+    if (lines !== 1) problems.push(`"完成1次" breaks over ${lines} lines`);
     await j.assertWhollyShown(button(page, '返回'), '返回');
     await look('action record');
     assert.deepEqual(j.pageErrors, []);
-    assert.deepEqual(problems, [], `at ${j.viewport.width}×${j.viewport.height}`);
+    assert.deepEqual(problems, [], `at ${sizeName(j.viewport)}`);
   },
-  { viewports: PHONE_VIEWPORTS },
+  { viewports: WALKS },
 );

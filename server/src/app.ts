@@ -2,7 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ShiftableClock } from './areas/clock';
 import { createServices, type ServiceOptions } from './createServices';
-import type { Db } from './db/db';
+import { DiskFull, type Db } from './db/db';
+import { noteDiskFull } from './db/diskFullNotice';
+import { DISK_FULL_RETRY_AFTER_SECONDS } from './graphql/errorMapping';
 import { fromTrustedProxy } from './http/clientAddress';
 import { trackConnections } from './http/connections';
 import { createRouter } from './http/router';
@@ -21,7 +23,11 @@ export type StudyServer = {
   host: string;
   clock: ShiftableClock;
   db: Db;
-  close(): Promise<void>;
+  /**
+   * Stops. Handing over (a new process already serves the same port), readiness stays as it was and
+   * there is no notice to wait out; otherwise readiness fails first.
+   */
+  close(options?: { handOver?: boolean }): Promise<void>;
 };
 
 export type StartOptions = Partial<ServiceOptions> & { host?: string };
@@ -52,7 +58,8 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const services = await createServices(settings, { ...options, logger });
   const { clock, db, devClock } = services;
   let stopping = false;
-  const route = createRouter(createRouteTable(services, () => stopping));
+  let handingOver = false;
+  const route = createRouter(createRouteTable(services, () => stopping && !handingOver));
 
   // The timeouts are checked every second: Node's default looks every 30 s, so a 10 s limit fired
   // anywhere up to 40 s.
@@ -72,6 +79,17 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       (devClock ? devClock.follow() : Promise.resolve())
         .then(() => route(req, res, note))
         .catch((err: unknown) => {
+          if (err instanceof DiskFull) {
+            note.outcome = 'SERVICE_UNAVAILABLE';
+            noteDiskFull(logger);
+            if (!res.headersSent)
+              res.writeHead(503, {
+                'content-type': 'text/plain; charset=utf-8',
+                'retry-after': String(DISK_FULL_RETRY_AFTER_SECONDS),
+              });
+            res.end('The study database cannot store anything just now; try again later.\n');
+            return;
+          }
           note.outcome = 'INTERNAL_SERVER_ERROR';
           logger.error({ reqId: note.id, route: note.route, err }, 'request failed');
           if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
@@ -101,9 +119,11 @@ export async function startStudyServer(settings: Settings, options: StartOptions
    * Fails readiness first (so a proxy stops sending work), then stops taking connections, answers
    * every request that has arrived (within the grace), and closes.
    */
-  const close = async () => {
+  const close = async ({ handOver = false } = {}) => {
+    handingOver = handOver;
     stopping = true;
-    if (settings.stopNoticeMs > 0) await new Promise((resolve) => setTimeout(resolve, settings.stopNoticeMs));
+    if (settings.stopNoticeMs > 0 && !handOver)
+      await new Promise((resolve) => setTimeout(resolve, settings.stopNoticeMs));
     await connections.stop({ graceMs: settings.stopGraceMs, idleMs: settings.stopQuietMs });
     await services.close();
   };

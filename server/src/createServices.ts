@@ -22,6 +22,8 @@ import { createSurveys, type Surveys } from './areas/surveys';
 import { startCheckpointer } from './db/checkpointer';
 import type { Db } from './db/db';
 import { openDatabase } from './db/database';
+import { CONTACTS_AS_DIGITS_AT } from './db/migrations';
+import { sharedContactNumbers } from './areas/sharedContactNumbers';
 import { clientAddressOf } from './http/clientAddress';
 import type { PoolUse } from './db/postgres';
 import type { Logger } from './log';
@@ -102,10 +104,23 @@ const fileSize = (file: string) => {
 export async function createServices(settings: Settings, options: ServiceOptions): Promise<ServerServices> {
   const { logger } = options;
   const clock = options.clock ?? createClock();
+  let upgradedFrom: number | undefined;
   const db = await openDatabase(settings, {
     log: (line) => logger.warn(line),
-    onUpgrade: (from, to) => logger.info({ from, to }, 'database schema upgraded'),
+    onUpgrade: (from, to) => {
+      upgradedFrom = from;
+      logger.info({ from, to }, 'database schema upgraded');
+    },
   });
+  if (upgradedFrom !== undefined && upgradedFrom < CONTACTS_AS_DIGITS_AT) {
+    // By study code only: the log never holds a contact number.
+    for (const { holder, others } of await sharedContactNumbers(db)) {
+      logger.warn(
+        { holder, others },
+        'accounts share a contact number once compared by digits: the holder signs in with it, the others only as they typed it (study show lists them)',
+      );
+    }
+  }
   const checkpointer =
     'raw' in db && settings.dbPath !== ':memory:' && options.checkpoint !== false
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)
@@ -151,9 +166,14 @@ export async function createServices(settings: Settings, options: ServiceOptions
     interview: createInterview(db, contentStore, studyClock, idempotency, ledger),
     surveys: createSurveys(db, contentStore, studyClock, idempotency, ledger),
     content: createContent(db, contentStore, settings.publicUrl, ledger),
-    staff: createStaff(db, studyClock, loginThrottle),
+    staff: createStaff(db, studyClock, loginThrottle, settings.staffSessions),
     audit: createAudit(db, studyClock),
-    participantAccounts: createParticipantAccounts(db, studyClock, (userId) => accounts.endSessions(userId)),
+    participantAccounts: createParticipantAccounts(
+      db,
+      studyClock,
+      (userId) => accounts.endSessions(userId),
+      settings.temporaryPasswordMs,
+    ),
     loginThrottle,
     limits: { app: createRequestLimits(settings.limits), console: createRequestLimits(settings.limits) },
     replies: createReplyGauge(),

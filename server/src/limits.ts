@@ -35,6 +35,17 @@ export const TUNABLE_LIMITS = {
    * running and waiting; more are refused at once instead of queueing behind them.
    */
   hashesInFlight: { env: 'HASHES_IN_FLIGHT', fallback: 64 },
+  /** A console session ends this many hours after sign-in, however it is used (ASVS 3.3.2 asks 12). */
+  consoleSessionHours: { env: 'CONSOLE_SESSION_HOURS', fallback: 12 },
+  /** A console session ends after this many minutes without a request. */
+  consoleIdleMinutes: { env: 'CONSOLE_IDLE_MINUTES', fallback: 30 },
+  /** Days a participant's temporary password works before it is used; unused, it expires. */
+  temporaryPasswordDays: { env: 'TEMPORARY_PASSWORD_DAYS', fallback: 7 },
+  /**
+   * Console downloads one process makes at once: each holds the study's rows while it runs, and
+   * shares the process with the participants' requests. A later one is asked to come back.
+   */
+  downloadsAtOnce: { env: 'DOWNLOADS_AT_ONCE', fallback: 2 },
 } as const satisfies Record<string, Tunable>;
 
 export type TunableLimit = keyof typeof TUNABLE_LIMITS;
@@ -76,8 +87,13 @@ export const LIMITS = {
   // introspection query for about 200 once its fragments are expanded.
   documentSelections: 50,
   documentFields: 400,
-  /** Parsed documents kept: the app sends the same fifteen; a flood of new texts cannot grow memory. */
+  /** Parsed documents kept: the app sends the same fifteen. */
   documentsCached: 500,
+  /**
+   * What the kept documents may hold, reckoned from their texts' length: the app's fifteen need
+   * about 2 MB, and a flood of new texts cannot grow memory past it.
+   */
+  documentCacheBytes: 8 * 1024 * 1024,
   /** Longer document texts are parsed each time: the app's are under 2 kB. */
   documentLongestCached: 8 * 1024,
 
@@ -88,6 +104,10 @@ export const LIMITS = {
   replyBytes: 2_000_000,
   /** Bytes all requests of this process may hold at once, from the first row read to the reply sent. */
   replyBytesInFlight: 64_000_000,
+  /** A console download refused for the others being made is asked to come back after this. */
+  downloadsRetryAfterSeconds: 30,
+  /** An export works this long at most before it lets the process's other requests run. */
+  exportSliceMs: 2,
   /** Answers one page of the chat record may ask for (`take`). */
   answersTaken: 1000,
 
@@ -123,8 +143,10 @@ export const LIMITS = {
   liveSessionsKept: 20_000,
   /** How long a session found in the database is trusted from memory before it is looked up again. */
   sessionRecheckMs: 3_000,
-  /** A working day without a request ends a console session. */
-  staffIdleMs: 8 * HOUR_MS,
+  /** Console sessions one account keeps (a desk, a laptop, a spare); a sign-in ends the oldest. */
+  staffSessionsKept: 3,
+  /** A repeated registration with the same details answers as the first within this time (a lost reply). */
+  registrationRepeatMs: 15 * MINUTE_MS,
   staffMinPassword: 12,
   // Failed sign-ins of one contact number (or address): a few typos are free, then the wait doubles.
   freeSignInFailures: 5,

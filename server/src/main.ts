@@ -6,7 +6,9 @@ import { hashThreadsFor, poolThreadsFor, threadPoolSize } from './areas/password
 import { describeTarget } from './db/database';
 import { holdServerLock } from './db/serverLock';
 import { createLogger, type Logger } from './log';
+import { leaveMetricsToPrimary } from './metrics/clusterMetrics';
 import { runPrimary } from './primary';
+import { HAND_OVER } from './replaceWorkers';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -35,7 +37,16 @@ async function main(): Promise<void> {
         `Password hashes run ${hashThreads} at a time: start with UV_THREADPOOL_SIZE=${poolThreadsFor(cores, 1)} to use every core`,
       );
   }
-  stopOnSignals(logger, () => server.close());
+  // Cluster ends a worker at once when its channel to the first process closes: say why first.
+  cluster.worker?.once('disconnect', () =>
+    logger.error(
+      'the first process has gone (killed, or it crashed): this worker stops too; start the server again',
+    ),
+  );
+  // What this worker counted outlives it in the first process's metrics.
+  stopOnSignals(logger, (reason) =>
+    server.close({ handOver: reason === HAND_OVER }).then(() => leaveMetricsToPrimary()),
+  );
   // A worker's SIGHUP is its first process's business; one process alone has no other to take over.
   if (!worker)
     process.on('SIGHUP', () =>
@@ -43,10 +54,18 @@ async function main(): Promise<void> {
     );
 }
 
-function stopOnSignals(logger: Logger, close: () => Promise<void>): void {
-  const stop = (signal: NodeJS.Signals) => {
-    logger.info({ signal }, 'stopping: answering the requests that have arrived, then closing');
-    close().then(
+function stopOnSignals(logger: Logger, close: (reason: string) => Promise<void>): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals | typeof HAND_OVER) => {
+    if (stopping) return;
+    stopping = true;
+    logger.info(
+      signal === HAND_OVER ? { handOver: true } : { signal },
+      signal === HAND_OVER
+        ? 'replaced: answering the requests that have arrived, then closing'
+        : 'stopping: answering the requests that have arrived, then closing',
+    );
+    close(signal).then(
       () => {
         logger.info('stopped');
         process.exit(0);
@@ -59,6 +78,10 @@ function stopOnSignals(logger: Logger, close: () => Promise<void>): void {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  if (cluster.isWorker)
+    process.on('message', (message: { type?: unknown } | null) => {
+      if (message?.type === HAND_OVER) stop(HAND_OVER);
+    });
 }
 
 main().catch((err: unknown) => {

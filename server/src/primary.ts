@@ -6,6 +6,7 @@ import { startCheckpointer } from './db/checkpointer';
 import { describeTarget, openDatabase } from './db/database';
 import type { Logger } from './log';
 import { answerMetricsAsks } from './metrics/clusterMetrics';
+import { collectProcessMetrics } from './metrics/serverMetrics';
 import { poolThreadsFor } from './areas/passwords';
 import { replaceWorkers } from './replaceWorkers';
 import type { Settings } from './settings';
@@ -24,6 +25,7 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
     onUpgrade: (from, to) => logger.info({ from, to }, 'database schema upgraded'),
   });
   if (await loadDemoIfNone(db, Date.now(), settings.timeZone)) logger.info('demo study pack loaded');
+  collectProcessMetrics();
   answerMetricsAsks();
   const checkpointer =
     'raw' in db && settings.dbPath !== ':memory:'

@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { readLogLevel } from './log';
 import type { RequestLimitSettings } from './areas/requestLimits';
+import type { StaffSessionLimits } from './areas/staff';
 import type { SqliteSynchronous } from './db/sqlite';
 import { LIMITS, TUNABLE_LIMITS, type TunableLimit } from './limits';
 import { proxyEntryFault } from './http/trustedProxies';
@@ -23,6 +24,8 @@ export type Settings = {
   maxConnections: number;
   /** Open connections one client address may hold in one process; our own proxies are not counted. */
   connectionsPerAddress: number;
+  /** Console downloads one process makes at once; a later one is asked to come back. */
+  downloadsAtOnce: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   stopGraceMs: number;
@@ -33,6 +36,10 @@ export type Settings = {
   /** Server processes on this machine, sharing the port and the database. */
   workers: number;
   limits: RequestLimitSettings;
+  /** A console session's most age and most idle time. */
+  staffSessions: StaffSessionLimits;
+  /** How long a participant's temporary password works unused. */
+  temporaryPasswordMs: number;
   /** The least important log lines written: info writes one line a request. */
   logLevel: string;
   /** Lets /metrics be read from elsewhere than this machine, with Authorization: Bearer <token>. */
@@ -182,6 +189,7 @@ export function readSettings(env: Env = process.env): Settings {
     webDir,
     maxConnections: tuned('maxConnections'),
     connectionsPerAddress: tuned('connectionsPerAddress'),
+    downloadsAtOnce: tuned('downloadsAtOnce'),
     headersTimeoutMs: LIMITS.headersTimeoutMs,
     requestTimeoutMs: LIMITS.requestTimeoutMs,
     stopGraceMs: LIMITS.stopGraceMs,
@@ -195,6 +203,11 @@ export function readSettings(env: Env = process.env): Settings {
       answersPerMinute: tuned('answersPerMinute'),
       hashesInFlight: tuned('hashesInFlight'),
     },
+    staffSessions: {
+      lifetimeMs: tuned('consoleSessionHours') * 3_600_000,
+      idleMs: tuned('consoleIdleMinutes') * 60_000,
+    },
+    temporaryPasswordMs: tuned('temporaryPasswordDays') * 86_400_000,
     trustedProxies: readProxies(env.TRUSTED_PROXIES),
     logLevel: readLogLevel(env.LOG_LEVEL),
     metricsToken: readMetricsToken(env.METRICS_TOKEN),

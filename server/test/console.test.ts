@@ -18,6 +18,8 @@ const signInReply = async (live: Live, contactNum: string, password: string) => 
   };
 };
 
+const MINUTE = 60_000;
+
 const NEXT_QUESTION = `query ($memberID: String!) { getNextQuestion(memberID: $memberID) { questionOrder } }`;
 
 describe('signing in to the console', () => {
@@ -84,14 +86,14 @@ describe('signing in to the console', () => {
     assert.equal((await browser.signIn('amy')).status, 303);
   });
 
-  it('ends a session after a working day without requests, and at sign-out', async () => {
+  it('ends a session after half an hour without requests, and at sign-out', async () => {
     const browser = new ConsoleBrowser(live);
     await browser.signIn('amy');
-    live.setTime(7 * HOUR);
+    live.setTime(20 * MINUTE);
     assert.equal((await browser.get('/console')).status, 200);
-    live.setTime(14 * HOUR); // seven hours after the last request: still alive
+    live.setTime(49 * MINUTE); // 29 minutes after the last request: still alive
     assert.equal((await browser.get('/console')).status, 200);
-    live.setTime(22 * HOUR + 1);
+    live.setTime(79 * MINUTE + 1);
     const idle = await browser.get('/console');
     assert.equal(idle.status, 303);
     assert.equal(idle.headers.get('location'), '/console/sign-in');
@@ -218,7 +220,10 @@ describe('what each role may see and do', () => {
       (await signInReply(live, '91234567', 'secret-pass')).__typename,
       'UserAuthenticationWithPasswordSuccess',
     );
-    assert.doesNotMatch((await viewer.get('/console/audit')).text, /data-action=/);
+    assert.doesNotMatch(
+      (await viewer.get('/console/audit')).text,
+      /data-action="(temporary-password|withdraw)"/,
+    );
   });
 
   it('sets a temporary password once: old password and old session end, the new one signs in', async () => {

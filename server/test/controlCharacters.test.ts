@@ -184,6 +184,8 @@ describe('text holding a control character is refused as BAD_USER_INPUT before a
   });
 
   it('tabs and line breaks in an answer are kept as typed', async () => {
+    // An answer is taken only to a question the server asked.
+    await live.graphql(docs.GET_NEXT_QUESTION!, { memberID: ALICE }, alice);
     const reply = await live.graphql(
       docs.UPDATE_CONV_HIST!,
       { newConversationData: record({ answer: '準備好喇！' }) },

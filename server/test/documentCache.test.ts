@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createDocumentCache } from '../src/graphql/documentCache';
+import { BYTES_A_CHARACTER, createDocumentCache } from '../src/graphql/documentCache';
 import { createSchema } from '../src/graphql/schema';
 
 const schema = createSchema();
@@ -38,5 +38,21 @@ describe('the parsed-document cache', () => {
     const cache = createDocumentCache(schema, false, { longestKept: 100 });
     const long = `${query(5)}${' '.repeat(100)}`;
     assert.notEqual(cache.parse(long), cache.parse(long));
+  });
+});
+
+describe('the parsed-document cache under a flood of new texts', () => {
+  it('holds no more than its byte bound, whatever the count allows', () => {
+    const text = (n: number) => `${query(n)}${' '.repeat(400 - query(n).length)}`;
+    // Room for two texts of 400 characters at 64 bytes each.
+    const cache = createDocumentCache(schema, false, { entries: 500, bytes: 2 * 400 * BYTES_A_CHARACTER });
+    const first = cache.parse(text(1));
+    const second = cache.parse(text(2));
+    assert.equal(cache.parse(text(1)), first);
+    cache.parse(text(3));
+    assert.equal(cache.parse(text(1)), first, 'the one used last stays');
+    assert.notEqual(cache.parse(text(2)), second, 'the least recently used went to make room');
+    const huge = `${query(9)}${' '.repeat(2000)}`;
+    assert.notEqual(cache.parse(huge), cache.parse(huge), 'a text larger than the bound is never kept');
   });
 });

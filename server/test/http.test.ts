@@ -138,6 +138,7 @@ describe('settings', () => {
         webDir: undefined,
         maxConnections: 2000,
         connectionsPerAddress: 256,
+        downloadsAtOnce: 2,
         headersTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         stopGraceMs: 10_000,
@@ -151,6 +152,8 @@ describe('settings', () => {
           answersPerMinute: 120,
           hashesInFlight: 64,
         },
+        staffSessions: { lifetimeMs: 12 * 3_600_000, idleMs: 30 * 60_000 },
+        temporaryPasswordMs: 7 * 86_400_000,
         trustedProxies: [],
         logLevel: 'info',
         metricsToken: undefined,
@@ -177,7 +180,12 @@ describe('settings', () => {
       LOG_LEVEL: 'warn',
       METRICS_TOKEN: 'a-token-for-the-monitor-only',
       STOP_NOTICE_MS: '5000',
+      CONSOLE_SESSION_HOURS: '8',
+      CONSOLE_IDLE_MINUTES: '15',
+      TEMPORARY_PASSWORD_DAYS: '3',
     });
+    assert.deepEqual(settings.staffSessions, { lifetimeMs: 8 * 3_600_000, idleMs: 15 * 60_000 });
+    assert.equal(settings.temporaryPasswordMs, 3 * 86_400_000);
     assert.equal(settings.logLevel, 'warn');
     assert.equal(settings.metricsToken, 'a-token-for-the-monitor-only');
     assert.equal(settings.stopNoticeMs, 5000);

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import pg from 'pg';
 import { startStudyServer } from '../src/app';
+import { createAudit } from '../src/areas/audit';
 import { createLogger } from '../src/log';
 import type { Db } from '../src/db/db';
 import { MIGRATIONS } from '../src/db/migrations';
@@ -108,6 +109,9 @@ describe('databases of older releases', () => {
             condition_code: 'hypertension',
           })),
         );
+        // The rows from before the chain are chained by the upgrade, in their order.
+        const check = await createAudit(live.db, live.clock).verify();
+        assert.deepEqual([check.broken, check.rows], [undefined, before.audit_log!.length]);
 
         // The sessions and passwords the older release handed out still serve.
         const [first, second, withdrawn] = FIXTURE_PARTICIPANTS;

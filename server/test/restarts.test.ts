@@ -13,7 +13,11 @@ const REPO = path.join(__dirname, '..', '..');
 
 type Running = { url: string; child: ChildProcess; lines: () => Record<string, unknown>[] };
 
-async function startServer(file: string, workers: number): Promise<Running> {
+async function startServer(
+  file: string,
+  workers: number,
+  env: Record<string, string> = {},
+): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO,
     env: {
@@ -23,6 +27,7 @@ async function startServer(file: string, workers: number): Promise<Running> {
       DATABASE_URL: '',
       WORKERS: String(workers),
       STUDY_DEV: '',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -77,6 +82,31 @@ function steadyLoad(url: string, clients: number) {
   };
 }
 
+/** /readyz asked every 50 ms, as a balancer would, until stopped: each status with its text. */
+function pollReadiness(url: string) {
+  let running = true;
+  const seen: string[] = [];
+  const loop = (async () => {
+    while (running) {
+      try {
+        const res = await fetch(`${url}/readyz`);
+        seen.push(`${res.status} ${(await res.text()).trim()}`);
+      } catch (err) {
+        seen.push(String((err as { cause?: unknown }).cause ?? err));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  return {
+    seen: () => seen,
+    async stop() {
+      running = false;
+      await loop;
+      return seen;
+    },
+  };
+}
+
 const exited = (child: ChildProcess) =>
   new Promise<number | null>((resolve) =>
     child.exitCode !== null ? resolve(child.exitCode) : child.once('exit', (code) => resolve(code)),
@@ -109,6 +139,49 @@ describe('restarts under load', { skip: TEST_ENGINE !== 'sqlite' && 'one engine 
     } finally {
       server.child.kill('SIGTERM');
       await exited(server.child);
+    }
+  });
+
+  it('keeps /readyz ready through a rolling reload; only a stop makes it say so', async () => {
+    // The notice is long enough for several polls to meet a process while it stops.
+    const server = await startServer(path.join(dir, 'ready.sqlite'), 2, { STOP_NOTICE_MS: '400' });
+    const poll = pollReadiness(server.url);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      server.child.kill('SIGHUP');
+      const deadline = Date.now() + 60_000;
+      while (!server.lines().some((line) => line.msg === 'server processes replaced')) {
+        assert.ok(Date.now() < deadline, 'replaced within a minute');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const during = [...poll.seen()];
+      assert.ok(during.length > 10, `polled throughout (${during.length})`);
+      assert.deepEqual(
+        during.filter((s) => !s.startsWith('200')),
+        [],
+        'no 503 while a new process serves',
+      );
+      server.child.kill('SIGTERM');
+      await exited(server.child);
+      const all = await poll.stop();
+      assert.ok(all.slice(during.length).includes('503 not ready: stopping'), all.join('\n'));
+    } finally {
+      await poll.stop();
+      if (server.child.exitCode === null) {
+        server.child.kill('SIGTERM');
+        await exited(server.child);
+      }
+    }
+  });
+
+  it('a worker whose first process is killed says why it stops', async () => {
+    const server = await startServer(path.join(dir, 'orphan.sqlite'), 2);
+    server.child.kill('SIGKILL');
+    const deadline = Date.now() + 20_000;
+    while (server.lines().filter((l) => /first process has gone/.test(String(l.msg))).length < 2) {
+      assert.ok(Date.now() < deadline, 'both workers said why');
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
   });
 

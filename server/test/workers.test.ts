@@ -171,6 +171,30 @@ describe(`a server of ${WORKERS} processes on ${TEST_ENGINE}`, () => {
     }
   });
 
+  it("keeps its counts through a rolling reload, and labels each process's own figures", async () => {
+    const metrics = async () => (await fetch(`http://127.0.0.1:${port}/metrics`)).text();
+    const served = (text: string) =>
+      Number(
+        /^study_requests_total\{route="\/dev\/clock",operation="",outcome="ok"\} (\d+)/m.exec(text)?.[1] ?? 0,
+      );
+    await Promise.all(Array.from({ length: SPREAD }, () => request(port, 'GET', '/dev/clock')));
+    const before = served(await metrics());
+    assert.ok(before >= SPREAD);
+    primary.kill('SIGHUP');
+    await until(() => /server processes replaced/.test(output), 'the reload');
+    const text = await metrics();
+    // The new processes have served none of them; the old ones' counts are carried over.
+    assert.equal(served(text), before);
+    const fds = text.split('\n').filter((line) => line.startsWith('process_max_fds'));
+    assert.ok(!fds.some((line) => line.startsWith('process_max_fds ')), 'never summed over processes');
+    assert.ok(
+      fds.some((line) => line.includes('process="main"')),
+      "the first process's own",
+    );
+    assert.equal(fds.filter((line) => /process="worker \d+"/.test(line)).length, WORKERS, fds.join('\n'));
+    assert.match(text, /^process_start_time_seconds\{process="main"\} \d+/m);
+  });
+
   it('starts another process when one dies, and keeps serving', async () => {
     const [victim] = children(primary.pid!);
     process.kill(victim!, 'SIGKILL');

@@ -140,6 +140,7 @@ const styles = StyleSheet.create({
   notice: { fontSize: 14, color: Colors.error500, marginTop: 12 },
   // A row, so the shared button style fills the column's width.
   buttonRow: { flexDirection: 'row', marginTop: 28 },
-  link: { alignSelf: 'flex-end', marginTop: 16, paddingVertical: 4 },
+  // A finger's press area; the margins keep the text where 4 px of padding put it.
+  link: { alignSelf: 'flex-end', marginTop: 10, marginBottom: -6, paddingVertical: 10 },
   linkText: { fontSize: 16, color: Colors.subText },
 });

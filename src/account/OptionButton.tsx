@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../shell/Colors';
+import { pressRoom } from '../shell/pressRoom';
 import { ThemedText } from '../shell/ThemedText';
 
 type Props = {
@@ -20,16 +21,23 @@ export function OptionButton({ label, chosen, disabled, onPress }: Props) {
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.button, chosen && styles.chosen]}
+      style={styles.room}
     >
-      <ThemedText style={[styles.text, chosen && styles.chosenText]}>{label}</ThemedText>
+      <View style={[styles.button, chosen && styles.chosen]}>
+        <ThemedText style={[styles.text, chosen && styles.chosenText]}>{label}</ThemedText>
+      </View>
     </Pressable>
   );
 }
 
+const DRAWN_HEIGHT = 40;
+
 const styles = StyleSheet.create({
+  // The press area reaches past the drawn outline to a finger's size.
+  room: pressRoom(Infinity, DRAWN_HEIGHT),
   button: {
-    height: 40,
+    // Grows with a label that wraps on a narrow screen; one line keeps the design's 40.
+    minHeight: DRAWN_HEIGHT,
     borderRadius: 10,
     borderWidth: 2,
     borderColor: Colors.button,

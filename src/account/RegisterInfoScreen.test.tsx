@@ -4,6 +4,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { RegisterScreenProps } from '../shell/navigationTypes';
 import { ScreenNames } from '../shell/ScreenNames';
 import { ThemedText } from '../shell/ThemedText';
+import { ScreenReader } from '../shell/ScreenReader';
 import { renderScreen } from '../testing/renderScreen';
 import { repliesInTurn, type TurnReply } from '../testing/scriptedClient';
 import { RegisterInfoScreen } from './RegisterInfoScreen';
@@ -73,6 +74,22 @@ function tooManyMock(waitSeconds: number): TurnReply {
   };
 }
 
+/** The server's answer while its database's disk is full: nothing was stored; come back in a minute. */
+function diskFullMock(): TurnReply {
+  return {
+    field: 'createUser',
+    reply: {
+      data: null,
+      errors: [
+        {
+          message: 'The study database cannot store anything just now; try again later',
+          extensions: { code: 'SERVICE_UNAVAILABLE', retryAfterSeconds: 60 },
+        },
+      ],
+    },
+  };
+}
+
 function renderForm(replies: TurnReply[] = []) {
   return renderScreen(RegisterInfoScreen, {
     route: ScreenNames.REGISTER_INFO_SCREEN,
@@ -106,6 +123,31 @@ describe('RegisterInfoScreen', () => {
     for (const message of SIX_ERRORS) expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByText(FAILURE)).not.toBeOnTheScreen();
     expect(nextButton()).toBeEnabled();
+  });
+
+  it('after a check with errors, moves the focus to the first wrong field, marks it and says each error', async () => {
+    const said = jest.spyOn(ScreenReader, 'announce');
+    const focused = jest.spyOn(ScreenReader, 'focus');
+    const { user } = renderForm();
+    await fillValidForm(user);
+    await user.clear(screen.getByLabelText('年齡 *'));
+    await user.press(nextButton());
+
+    expect(said).toHaveBeenLastCalledWith('有1項資料要改：請輸入年齡');
+    expect(focused).toHaveBeenCalledTimes(1);
+    expect(focused.mock.calls[0]![0]).toBeTruthy();
+    // A screen reader reads the error with the field's name; the fields without one carry none.
+    expect(screen.getByLabelText('年齡 *')).toHaveProp('accessibilityHint', '請輸入年齡');
+    expect(screen.getByLabelText('聯絡電話 *')).not.toHaveProp('accessibilityHint', expect.anything());
+
+    // The same errors a second time are said a second time.
+    await user.press(nextButton());
+    expect(said).toHaveBeenCalledTimes(2);
+
+    await user.clear(screen.getByLabelText('聯絡電話 *'));
+    await user.clear(screen.getByLabelText('年齡 *'));
+    await user.press(nextButton());
+    expect(said).toHaveBeenLastCalledWith('有2項資料要改：請輸入聯絡電話；請輸入年齡');
   });
 
   it('keeps exactly one choice per group', async () => {
@@ -179,6 +221,14 @@ describe('RegisterInfoScreen', () => {
     expect(screen.queryByText(FAILURE)).not.toBeOnTheScreen();
     expect(server.requests.filter((r) => r.field === 'createUser')).toHaveLength(1);
     expect(nextButton()).toBeEnabled();
+  });
+
+  it('says "請稍後再試", not that registration failed, while the server cannot store anything', async () => {
+    const { user } = renderForm([diskFullMock()]);
+    await fillValidForm(user);
+    await user.press(nextButton());
+    expect(await screen.findByText('請稍後再試')).toBeOnTheScreen();
+    expect(screen.queryByText(FAILURE)).not.toBeOnTheScreen();
   });
 
   it('sends once more after a short wait the server names, and goes on', async () => {

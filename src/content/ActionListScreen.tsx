@@ -11,6 +11,7 @@ import { Colors } from '../shell/Colors';
 import { CommonStyles } from '../shell/CommonStyles';
 import { RadioGroup } from '../shell/RadioGroup';
 import { ScreenNames } from '../shell/ScreenNames';
+import { PageBody } from '../shell/PageBody';
 import { ScrollArea } from '../shell/ScrollArea';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
@@ -97,7 +98,7 @@ export function ActionListScreen() {
 
   return (
     <View style={CommonStyles.page}>
-      <View style={CommonStyles.container}>
+      <PageBody>
         <View style={CommonStyles.topContentContainer}>
           <MessageCard>
             <ThemedText style={CommonStyles.topContentText}>{t('actionList.msg')}</ThemedText>
@@ -127,7 +128,7 @@ export function ActionListScreen() {
                   aria-checked={ticked}
                   accessibilityLabel={t('a11y.tickAction', { text: shown })}
                   onPress={() => toggle(text)}
-                  hitSlop={8}
+                  style={styles.rowButton}
                 >
                   <FontAwesome name={ticked ? 'check-square' : 'square-o'} size={24} color={Colors.black} />
                 </Pressable>
@@ -136,7 +137,7 @@ export function ActionListScreen() {
                   accessibilityRole="button"
                   accessibilityLabel={t('a11y.deleteAction', { text: shown })}
                   onPress={() => void remove(text)}
-                  hitSlop={8}
+                  style={styles.rowButton}
                 >
                   <Feather name="trash-2" size={24} color={Colors.black} />
                 </Pressable>
@@ -144,7 +145,7 @@ export function ActionListScreen() {
             );
           })}
         </ScrollArea>
-      </View>
+      </PageBody>
       <BottomRow>
         <PageButton label={t('back')} onPress={back} />
       </BottomRow>
@@ -176,7 +177,11 @@ const styles = StyleSheet.create({
   daySelected: { backgroundColor: Colors.button, borderWidth: 2, borderColor: Colors.button },
   dayUnselected: { borderWidth: 2, borderColor: Colors.button },
   dayText: { fontSize: 24, lineHeight: 32 },
-  list: { flex: 3 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  // The card gives way to the list it heads: the list keeps two rows at the least.
+  list: { flex: 3, minHeight: 140 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  // A finger's press area around each icon; it stands in for the gap beside the text, and its
+  // negative margin keeps the row as tall as the text alone makes it.
+  rowButton: { width: 44, height: 44, marginVertical: -10, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, fontSize: 24 },
 });

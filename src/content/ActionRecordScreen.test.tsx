@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
 import { dayKeyDaysAgo } from '../data/dayKeys';
@@ -23,7 +23,8 @@ async function seedTicks(days: Record<number, string[]>) {
   }
 }
 
-const emoji = (text: string, n: number) => screen.getByRole('checkbox', { name: `${text}：表情${n}` });
+const FACES = ['好開心', '開心', '一般般'];
+const emoji = (text: string, n: number) => screen.getByRole('checkbox', { name: `${text}：${FACES[n - 1]}` });
 
 function show(onContext?: (c: AppContextValue) => void) {
   return renderScreen(ActionRecordScreen, {
@@ -74,12 +75,12 @@ describe('ActionRecordScreen', () => {
     expect(screen.getByText('過去7日：完成1次')).toBeOnTheScreen();
     expect(screen.queryByText('C')).toBeNull();
     expect(screen.getAllByRole('checkbox').map((b) => b.props.accessibilityLabel)).toEqual([
-      'A：表情1',
-      'A：表情2',
-      'A：表情3',
-      'B：表情1',
-      'B：表情2',
-      'B：表情3',
+      'A：好開心',
+      'A：開心',
+      'A：一般般',
+      'B：好開心',
+      'B：開心',
+      'B：一般般',
     ]);
   });
 
@@ -104,7 +105,10 @@ describe('ActionRecordScreen', () => {
     expect(emoji('A', 2)).not.toBeChecked();
     expect(emoji('A', 3)).toBeChecked();
     expect(emoji('B', 1)).not.toBeChecked();
-    expect(emoji('A', 1)).toHaveStyle({ borderRadius: 15, shadowColor: '#EC9C3E', elevation: 2 });
+    // The face drawn inside the press area stands out; the press area is a finger's size.
+    const face = within(emoji('A', 1)).getByTestId('face', { includeHiddenElements: true });
+    expect(face).toHaveStyle({ borderRadius: 15, shadowColor: '#EC9C3E', elevation: 2 });
+    expect(emoji('A', 1)).toHaveStyle({ width: 44, height: 44 });
 
     await user.press(emoji('A', 1));
     expect(emoji('A', 1)).not.toBeChecked();

@@ -7,6 +7,8 @@ import { useAppContext } from '../shell/AppContext';
 import { CommonStyles } from '../shell/CommonStyles';
 import { RemoteImage } from '../shell/RemoteImage';
 import { ScreenNames } from '../shell/ScreenNames';
+import { keepWords } from '../shell/keepWords';
+import { PageBody } from '../shell/PageBody';
 import { ScrollArea } from '../shell/ScrollArea';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
@@ -24,6 +26,9 @@ const EMOJI = [
   require('../assets/images/records/emoji2.png'),
   require('../assets/images/records/emoji3.png'),
 ];
+
+/** What each face says, in the pictures' order: very happy, happy, so-so. */
+const FACES = ['a11y.faceVeryHappy', 'a11y.faceHappy', 'a11y.faceSoSo'] as const;
 
 const RECORD_COLOR = '#EC9C3E';
 
@@ -53,7 +58,7 @@ export function ActionRecordScreen() {
 
   return (
     <View style={CommonStyles.page}>
-      <View style={CommonStyles.container}>
+      <PageBody>
         <View style={CommonStyles.topContentContainer}>
           <MessageCard>
             <ThemedText style={CommonStyles.topContentText}>{t('actionRecord.msg')}</ThemedText>
@@ -66,34 +71,38 @@ export function ActionRecordScreen() {
               <View key={`l_${i}`} style={styles.row}>
                 <View style={styles.texts}>
                   <ThemedText style={styles.title}>{title}</ThemedText>
-                  <ThemedText style={styles.count}>
+                  <ThemedText style={[styles.count, keepWords]}>
                     {t('actionRecord.completedLastWeek', { count: row.count })}
                   </ThemedText>
                 </View>
-                {EMOJI.map((source, k) => {
-                  const id = markId(i, k);
-                  const marked = marks.includes(id);
-                  return (
-                    <Pressable
-                      key={id}
-                      accessibilityRole="checkbox"
-                      aria-checked={marked}
-                      accessibilityLabel={t('a11y.emoji', { text: title, count: k + 1 })}
-                      onPress={() => toggle(id)}
-                      style={[styles.emoji, marked && styles.raised]}
-                    >
-                      {/* The press area carries the name; the picture is hidden from screen readers. */}
-                      <View aria-hidden style={styles.fill}>
-                        <RemoteImage source={source} style={styles.picture} accessible={false} />
-                      </View>
-                    </Pressable>
-                  );
-                })}
+                <View style={styles.faces}>
+                  {EMOJI.map((source, k) => {
+                    const id = markId(i, k);
+                    const marked = marks.includes(id);
+                    return (
+                      <Pressable
+                        key={id}
+                        accessibilityRole="checkbox"
+                        aria-checked={marked}
+                        accessibilityLabel={t('a11y.emoji', { text: title, face: t(FACES[k]!) })}
+                        onPress={() => toggle(id)}
+                        style={styles.emojiRoom}
+                      >
+                        {/* The press area carries the name; the picture is hidden from screen readers. */}
+                        <View testID="face" aria-hidden style={[styles.emoji, marked && styles.raised]}>
+                          <View style={styles.fill}>
+                            <RemoteImage source={source} style={styles.picture} accessible={false} />
+                          </View>
+                        </View>
+                      </Pressable>
+                    );
+                  })}
+                </View>
               </View>
             );
           })}
         </ScrollArea>
-      </View>
+      </PageBody>
       <BottomRow>
         <PageButton label={t('back')} onPress={back} />
       </BottomRow>
@@ -102,9 +111,12 @@ export function ActionRecordScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 3, marginTop: 8 },
+  // The card gives way to the list it heads: the list keeps two rows at the least.
+  list: { flex: 3, marginTop: 8, minHeight: 160 },
+  // The faces move under the texts where the row is too narrow for both.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: RECORD_COLOR,
@@ -112,10 +124,13 @@ const styles = StyleSheet.create({
     padding: 8,
     marginBottom: 8,
   },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
+  faces: { flexDirection: 'row', marginLeft: 'auto' },
   title: { fontSize: 24 },
   count: { fontSize: 20 },
-  emoji: { width: 30, height: 30, marginHorizontal: 3, alignItems: 'center', justifyContent: 'center' },
+  // A finger's press area around each 30 px face; the negative margin keeps the row's height.
+  emojiRoom: { width: 44, height: 44, marginVertical: -7, alignItems: 'center', justifyContent: 'center' },
+  emoji: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   // A marked picture stands out of the row: a round touch area casting an orange shadow.
   raised: {
     borderRadius: 15,

@@ -6,6 +6,7 @@ import { MessageCard } from '../conversation/MessageCard';
 import { GET_RISK_CONT, GET_RISK_MAIN_MENUS, GET_RISK_SUB_MENUS } from '../data/ServerApi';
 import type { RiskContReply, RiskMainMenusReply, RiskSubMenusReply } from '../data/serverTypes';
 import { CommonStyles } from '../shell/CommonStyles';
+import { PageBody } from '../shell/PageBody';
 import { openExternalUrl } from '../shell/openExternalUrl';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
@@ -17,10 +18,11 @@ import { CategoryMenu, type MenuEntry } from './CategoryMenu';
 import { PageButton } from '../shell/PageButton';
 import { BottomRow } from '../shell/BottomRow';
 import { PagingButtons } from '../shell/PagingButtons';
+import { strongInk } from '../shell/Colors';
 import { menuEntries, pictureUrl } from './menuEntries';
 import { PageText } from './PageText';
 
-const RISK_COLORS = ['#D76C00', '#BD2200', '#00A62E', '#139CFF', '#CBCBCB'] as const;
+const RISK_COLORS = ['#D76C00', '#BD2200', '#00A62E', '#139CFF', '#CBCBCB'].map(strongInk);
 
 type RiskPage = { content: string; imageUrl?: string; link?: string; reference?: string };
 
@@ -82,7 +84,7 @@ export function RiskScreen() {
 
   return (
     <View style={CommonStyles.page}>
-      <View style={CommonStyles.container}>
+      <PageBody>
         {pageIndex >= 0 ? (
           <View style={[CommonStyles.topContentContainer, styles.pageCard]}>
             <MessageCard
@@ -98,7 +100,7 @@ export function RiskScreen() {
         ) : (
           <CategoryMenu entries={menu} titleSize={32} onPress={openCategory} />
         )}
-      </View>
+      </PageBody>
       {pageIndex >= 0 ? (
         <PagingButtons
           onPrev={pageIndex > 0 ? () => setPageIndex(pageIndex - 1) : undefined}

@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 import type { AppContextValue } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
 import { holdStoreReads } from '../testing/holdStoreReads';
+import { ScreenReader } from '../shell/ScreenReader';
 import { renderScreen } from '../testing/renderScreen';
 import { scriptedClient } from '../testing/scriptedClient';
 import { TipsScreen } from './TipsScreen';
@@ -91,6 +92,22 @@ describe('TipsScreen', () => {
     await user.press(button('下一項'));
     await user.press(button('連結'));
     expect(Linking.openURL).toHaveBeenCalledTimes(1);
+  });
+
+  it('confirms a tip starred into the action list, on the screen and aloud, until the page moves on', async () => {
+    const said = jest.spyOn(ScreenReader, 'announce');
+    const { user } = show();
+    await openCategory(user, '飲食');
+    await user.press(star());
+    expect(screen.getByText('已加入《行動清單》')).toBeOnTheScreen();
+    expect(said).toHaveBeenCalledWith('已加入《行動清單》');
+    await user.press(button('下一項'));
+    expect(screen.queryByText('已加入《行動清單》')).toBeNull();
+    // Taking the star off says nothing of the kind.
+    await user.press(button('上一項'));
+    await user.press(star());
+    expect(screen.queryByText('已加入《行動清單》')).toBeNull();
+    expect(said).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a star when paging away and back, and shows the same text starred in another category', async () => {

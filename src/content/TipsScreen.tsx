@@ -6,11 +6,13 @@ import { MessageCard } from '../conversation/MessageCard';
 import { GET_TIPS_MENU } from '../data/ServerApi';
 import type { TipsMenuReply } from '../data/serverTypes';
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
-import { Colors } from '../shell/Colors';
+import { Colors, strongInk } from '../shell/Colors';
 import { CommonStyles } from '../shell/CommonStyles';
+import { PageBody } from '../shell/PageBody';
 import { openExternalUrl } from '../shell/openExternalUrl';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
+import { ScreenReader } from '../shell/ScreenReader';
 import { ThemedText } from '../shell/ThemedText';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { sectionHeaders } from '../shell/sectionHeaders';
@@ -23,7 +25,10 @@ import { BottomRow } from '../shell/BottomRow';
 import { PagingButtons } from '../shell/PagingButtons';
 import { menuEntries, pictureUrl } from './menuEntries';
 
-const TIPS_COLORS = ['#00BB29', '#FF9F11', '#D92DB3', '#139CFF', '#1D2FD8'] as const;
+const TIPS_COLORS = ['#00BB29', '#FF9F11', '#D92DB3', '#139CFF', '#1D2FD8'].map(strongInk);
+
+/** How long the confirmation of a starred tip shows. */
+const STAR_NOTE_MS = 4000;
 
 type TipItem = { content: string; imageUrl?: string; link?: string };
 
@@ -48,6 +53,13 @@ export function TipsScreen() {
   const [index, setIndex] = useState(0);
   // The action list as stored, changed here in memory; undefined until it has been read.
   const [bookmarks, setBookmarks] = useState<string[]>();
+  // The tip just starred, while its short confirmation shows.
+  const [confirmed, setConfirmed] = useState<string>();
+  useEffect(() => {
+    if (confirmed === undefined) return undefined;
+    const timer = setTimeout(() => setConfirmed(undefined), STAR_NOTE_MS);
+    return () => clearTimeout(timer);
+  }, [confirmed]);
 
   useEffect(() => {
     let current = true;
@@ -71,6 +83,8 @@ export function TipsScreen() {
     setBookmarks(
       bookmarked ? bookmarks.filter((text) => text !== item.content) : [...bookmarks, item.content],
     );
+    setConfirmed(bookmarked ? undefined : item.content);
+    if (!bookmarked) ScreenReader.announce(t('tips.starred'));
   };
 
   const back = () => {
@@ -86,7 +100,7 @@ export function TipsScreen() {
 
   return (
     <View style={CommonStyles.page}>
-      <View style={CommonStyles.container}>
+      <PageBody>
         {currentItems.length > 0 ? (
           <View style={[CommonStyles.topContentContainer, styles.card]}>
             <MessageCard
@@ -99,11 +113,17 @@ export function TipsScreen() {
             >
               <ThemedText style={styles.tipText}>{unescapeLineBreaks(item?.content)}</ThemedText>
             </MessageCard>
+            {confirmed !== undefined && confirmed === item?.content && (
+              // In the room the card keeps free under the tip; said aloud when it shows.
+              <View style={styles.note} pointerEvents="none">
+                <ThemedText style={styles.noteText}>{t('tips.starred')}</ThemedText>
+              </View>
+            )}
           </View>
         ) : (
           <CategoryMenu entries={entries} titleSize={30} onPress={openCategory} />
         )}
-      </View>
+      </PageBody>
       {currentItems.length > 0 ? (
         <PagingButtons
           onPrev={() => setIndex((i) => (i > 0 ? i - 1 : i))}
@@ -119,6 +139,23 @@ export function TipsScreen() {
 
 const styles = StyleSheet.create({
   card: { flex: 1 },
+  note: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 16,
+    alignItems: 'center',
+  },
+  noteText: {
+    fontSize: 18,
+    lineHeight: 26,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+    borderRadius: 13,
+    overflow: 'hidden',
+    color: Colors.white,
+    backgroundColor: Colors.topContentText,
+  },
   tipText: {
     fontSize: 32,
     lineHeight: 44,

@@ -25,8 +25,8 @@ export type AnswerAreaProps = {
 // Against the card's two parts of the height: the ladder's width follows its height.
 const LADDER_SHARE = 10;
 const OTHER_SHARE = 3;
-// Rungs of 32 at least, so each stays large enough to press; the page scrolls below that.
-const MIN_HEIGHT = { ladder: ANSWER_KINDS.ladder.fewestOptions * 32 + 34, other: 120 } as const;
+// Rungs of a finger's height (44) at least, so each is large enough to press; the page scrolls below that.
+const MIN_HEIGHT = { ladder: ANSWER_KINDS.ladder.fewestOptions * 44 + 34, other: 120 } as const;
 
 /**
  * The lower box under a question, holding the widget its kind asks for; nothing at all when the

@@ -22,7 +22,6 @@ export function BarIcon({ glyph, label, chosen, onPress }: BarIconProps) {
       accessibilityLabel={label}
       aria-checked={chosen}
       onPress={onPress}
-      hitSlop={6}
       style={({ pressed }) => [styles.icon, pressed && styles.pressed]}
     >
       <Feather name={glyph} size={24} color={chosen ? Colors.main : Colors.black} />
@@ -31,6 +30,8 @@ export function BarIcon({ glyph, label, chosen, onPress }: BarIconProps) {
 }
 
 const styles = StyleSheet.create({
-  icon: { padding: 6 },
+  // The 24 px glyph with a press area of a finger's size around it; the margin keeps the bar's
+  // layout as it was with 6 px of padding.
+  icon: { padding: 10, margin: -4 },
   pressed: { opacity: 0.6 },
 });

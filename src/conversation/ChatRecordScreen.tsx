@@ -16,6 +16,7 @@ import { PageButton } from '../shell/PageButton';
 import { BottomRow } from '../shell/BottomRow';
 import { PagingButtons } from '../shell/PagingButtons';
 import { CommonStyles } from '../shell/CommonStyles';
+import { PageBody } from '../shell/PageBody';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
@@ -139,7 +140,7 @@ export function ChatRecordScreen() {
 
   return (
     <View style={CommonStyles.page}>
-      <View style={CommonStyles.container}>
+      <PageBody>
         {page ? (
           <>
             {page.question.text !== '' && (
@@ -161,7 +162,7 @@ export function ChatRecordScreen() {
             />
           </>
         ) : null}
-      </View>
+      </PageBody>
       <PagingButtons
         style={styles.pagingRow}
         onPrev={hasPrev ? () => step(-1) : undefined}

@@ -5,6 +5,7 @@ import { GET_NEXT_QUESTION } from '../data/ServerApi';
 import type { NextQuestion } from '../data/serverTypes';
 import { NotificationService } from '../reminders/NotificationService';
 import { ScreenNames } from '../shell/ScreenNames';
+import { ScreenReader } from '../shell/ScreenReader';
 import { renderScreen } from '../testing/renderScreen';
 import { heldReply, scriptedClient, type ScriptedReply } from '../testing/scriptedClient';
 import { setClock } from '../testing/setClock';
@@ -336,6 +337,27 @@ describe('ChatScreen', () => {
     slow.release();
     expect(await screen.findByText('第二題')).toBeOnTheScreen();
     expect(server.sent('updateConvHist')).toHaveLength(1);
+  });
+
+  it('says each new question to a screen reader, and on a slow link shows that the answer is on its way', async () => {
+    const said = jest.spyOn(ScreenReader, 'announce');
+    const slow = heldReply({ data: { updateConvHist: { memberID: 'm1' } } });
+    const server = chatServer(
+      [question(), question({ questionOrder: 2, questionContent: '第二題' })],
+      [slow.ready],
+    );
+    const { user } = renderChat(server);
+    await user.press(await screen.findByRole('radio', { name: '好' }));
+    expect(said).toHaveBeenLastCalledWith('今日點呀？');
+    await user.press(continueButton());
+    // Quick replies show nothing; past 300 ms the button's name says the answer is under way.
+    expect(continueButton()).not.toBeBusy();
+    expect(await screen.findByRole('button', { name: '繼續（處理中）' })).toBeBusy();
+
+    slow.release();
+    expect(await screen.findByText('第二題')).toBeOnTheScreen();
+    expect(continueButton()).not.toBeBusy();
+    expect(said).toHaveBeenLastCalledWith('第二題');
   });
 
   it('sends every record with a key and its press time; the same record again keeps its key, a changed one gets a new one', async () => {

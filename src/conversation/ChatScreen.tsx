@@ -12,6 +12,7 @@ import { useAppContext } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { useAppNavigation } from '../shell/useAppNavigation';
+import { useMounted } from '../shell/useMounted';
 import { sectionHeaders } from '../shell/sectionHeaders';
 import { useSectionHeader } from '../shell/useSectionHeader';
 import { canSendAnswer } from './canSendAnswer';
@@ -40,6 +41,9 @@ export function ChatScreen() {
   // The question whose answer is on its way, or stored with its next question fetched: further
   // presses on it do nothing until the next question is on show.
   const answering = useRef<ChatQuestion | undefined>(undefined);
+  // An answer on its way to the server, for the button to say so on a slow link.
+  const [sending, setSending] = useState(false);
+  const mounted = useMounted();
 
   // Every reply that arrives is a question to show, also one equal to the last.
   useEveryReply(
@@ -72,7 +76,10 @@ export function ChatScreen() {
       return;
     }
     // Not stored, or stored without the next question: the question stays and a press tries again.
-    const outcome = await AnswerSender.send(client, { operation: 'conversation', record });
+    setSending(true);
+    const outcome = await AnswerSender.send(client, { operation: 'conversation', record }).finally(
+      () => mounted.current && setSending(false),
+    );
     if (outcome !== 'asked' && answering.current === question) answering.current = undefined;
   };
 
@@ -87,6 +94,8 @@ export function ChatScreen() {
       onChangeText={setText}
       buttonLabel={t(last ? 'endChat' : 'continue')}
       enabled={enabled}
+      busy={sending}
+      questionId={question}
       onPress={() => void send()}
     />
   );

@@ -11,6 +11,7 @@ import { ConfirmDialog } from '../shell/ConfirmDialog';
 import { RemoteImage } from '../shell/RemoteImage';
 import { RadioGroup } from '../shell/RadioGroup';
 import { ScreenNames } from '../shell/ScreenNames';
+import { pressRoom } from '../shell/pressRoom';
 import { ScrollArea } from '../shell/ScrollArea';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
@@ -24,7 +25,7 @@ import { BarIcon } from './BarIcon';
 import { levelDisplay, type RankPicture } from './levelDisplay';
 import { MenuTile } from './MenuTile';
 import { TILE_ROWS, TILES_PER_ROW } from './menuTiles';
-import { tileLabelSize, tileWidth } from './tileLabelSize';
+import { tileGap, tileLabelSize, tileRows, tilesPerRow, tileWidth } from './tileLabelSize';
 import { useDailyGate } from './useDailyGate';
 import { useDailyMessage } from './useDailyMessage';
 import { useDayCount } from './useDayCount';
@@ -39,13 +40,13 @@ const RANK_PICTURES: Record<RankPicture, number> = {
   Rank07: require('../assets/images/rank/Rank07.png'),
 };
 
-const TILE_GAP = 10;
+// Fewer to a row, and closer, where the design's would leave tiles narrower than a finger (zoom).
+const PER_ROW = tilesPerRow(dynamicContainerWidth, TILES_PER_ROW);
+const ROWS = tileRows(TILE_ROWS.flat(), PER_ROW);
+const TILE_GAP = tileGap(dynamicContainerWidth, PER_ROW);
 const LEVEL_PICTURE_WIDTH = Math.max(148, 0.4 * windowWidth);
 const LONGEST_LABEL = Math.max(...TILE_ROWS.flat().map((tile) => [...t(tile.label)].length));
-const TILE_LABEL_SIZE = tileLabelSize(
-  tileWidth(dynamicContainerWidth, TILES_PER_ROW, TILE_GAP),
-  LONGEST_LABEL,
-);
+const TILE_LABEL_SIZE = tileLabelSize(tileWidth(dynamicContainerWidth, PER_ROW, TILE_GAP), LONGEST_LABEL);
 
 type Feedback = 'like' | 'dislike' | 'smile' | 'frown';
 const FEEDBACK_ICONS: readonly { feedback: Feedback; glyph: ComponentProps<typeof BarIcon>['glyph'] }[] = [
@@ -129,9 +130,9 @@ export function HomeMenuScreen() {
           </View>
 
           <View style={styles.tiles}>
-            {TILE_ROWS.map((row, r) => (
+            {ROWS.map((row, r) => (
               <View key={r} style={styles.tileRow}>
-                {Array.from({ length: TILES_PER_ROW }, (_, i) => {
+                {Array.from({ length: PER_ROW }, (_, i) => {
                   const tile = row[i];
                   if (!tile) return <View key={i} style={styles.emptyCell} />;
                   const enabled = !tile.gated || mayChat;
@@ -174,7 +175,7 @@ export function HomeMenuScreen() {
               accessibilityRole="button"
               accessibilityLabel={t('logout')}
               onPress={() => setAskingLogout(true)}
-              hitSlop={8}
+              style={styles.logoutRoom}
             >
               <ThemedText style={styles.logout}>{t('logout')}</ThemedText>
             </Pressable>
@@ -218,10 +219,13 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: '#B8D4DE',
     paddingTop: 6,
+    // Six press areas of a finger's width fit the narrowest phones.
+    marginHorizontal: -8,
   },
   // Four feedback icons and two links, spread evenly as six.
-  feedback: { flex: 4, flexDirection: 'row', justifyContent: 'space-around' },
-  links: { flex: 2, flexDirection: 'row', justifyContent: 'space-around' },
+  // Where six icons of a finger's width do not fit one line (at 200 % zoom), each group wraps.
+  feedback: { flex: 4, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around' },
+  links: { flex: 2, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around' },
   tiles: { gap: 8 },
   tileRow: { flexDirection: 'row', gap: TILE_GAP },
   emptyCell: { flex: 1 },
@@ -231,5 +235,6 @@ const styles = StyleSheet.create({
   levelBar: { flexDirection: 'row', gap: 4, width: LEVEL_PICTURE_WIDTH, marginTop: 4 },
   segment: { flex: 1, height: 10, borderRadius: 5 },
   footer: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 6 },
+  logoutRoom: pressRoom(36, 24),
   logout: { fontSize: 18, lineHeight: 24, color: Colors.subText, textDecorationLine: 'underline' },
 });

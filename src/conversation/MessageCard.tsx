@@ -179,8 +179,9 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.bottomContentborder,
   },
   portrait: { width: 40, height: 40 },
-  iconRow: { position: 'absolute', top: 8, right: 12, flexDirection: 'row', zIndex: 1 },
-  iconBox: { width: 40, height: 40, marginHorizontal: 2, alignItems: 'center', justifyContent: 'center' },
+  iconRow: { position: 'absolute', top: 8, right: 12, flexDirection: 'row', gap: 4, zIndex: 1 },
+  // A finger's press area; the margin keeps the row where the 40 px boxes with 2 px apart stood.
+  iconBox: { width: 44, height: 44, margin: -2, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   glyph: {
     textShadowColor: Colors.white,

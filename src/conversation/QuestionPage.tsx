@@ -1,3 +1,4 @@
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { unescapeLineBreaks } from '../data/unescapeLineBreaks';
@@ -5,6 +6,7 @@ import { BottomRow } from '../shell/BottomRow';
 import { CommonStyles } from '../shell/CommonStyles';
 import { KeyboardForm } from '../shell/KeyboardForm';
 import { PageButton } from '../shell/PageButton';
+import { ScreenReader } from '../shell/ScreenReader';
 import { ThemedText } from '../shell/ThemedText';
 import { AnswerArea, type AnswerAreaProps } from './AnswerArea';
 import { MessageCard } from './MessageCard';
@@ -14,6 +16,13 @@ export type QuestionPageProps = Omit<AnswerAreaProps, 'textLabel'> & {
   message: string;
   buttonLabel: string;
   enabled: boolean;
+  /** The answer is on its way: the button says so once that takes a while. */
+  busy?: boolean;
+  /**
+   * Changes with each new question on show (an identity, not its text, which may repeat): focus
+   * moves to the question and a screen reader says it.
+   */
+  questionId?: unknown;
   onPress: () => void;
 };
 
@@ -25,12 +34,30 @@ const keepTouch = () => true;
  * and the one button, which stays above the on-screen keyboard. On a phone too small for both the
  * card and the answer area, the page scrolls. A tap outside the text field closes the keyboard.
  */
-export function QuestionPage({ message, buttonLabel, enabled, onPress, ...answer }: QuestionPageProps) {
+export function QuestionPage({
+  message,
+  buttonLabel,
+  enabled,
+  busy = false,
+  questionId,
+  onPress,
+  ...answer
+}: QuestionPageProps) {
   const shown = unescapeLineBreaks(message);
+  const questionText = useRef<ComponentRef<typeof ThemedText>>(null);
+  const said = useRef(shown);
+  useEffect(() => {
+    said.current = shown;
+  });
+  useEffect(() => {
+    if (questionId === undefined || said.current === '') return;
+    ScreenReader.focus(questionText.current);
+    ScreenReader.announce(said.current);
+  }, [questionId]);
   const footer = (
     <BottomRow>
       <View style={styles.fill} />
-      <PageButton label={buttonLabel} disabled={!enabled} onPress={onPress} />
+      <PageButton label={buttonLabel} disabled={!enabled} busy={busy} onPress={onPress} />
     </BottomRow>
   );
   return (
@@ -42,7 +69,9 @@ export function QuestionPage({ message, buttonLabel, enabled, onPress, ...answer
               <MessageCard enableInfo={false} triggerShare={ignore}>
                 {/* Touching the question itself keeps the keyboard open. */}
                 <View onStartShouldSetResponder={keepTouch}>
-                  <ThemedText style={CommonStyles.topContentText}>{shown}</ThemedText>
+                  <ThemedText ref={questionText} style={CommonStyles.topContentText}>
+                    {shown}
+                  </ThemedText>
                 </View>
               </MessageCard>
             </View>
@@ -58,5 +87,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { alignItems: 'center' },
   // Room for a few lines of the question however small the phone; longer ones scroll in the card.
-  card: { minHeight: 140 },
+  // The margin holds the counsellor's tab, which stands out over the card's corner, whole.
+  card: { minHeight: 140, marginTop: 14 },
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { AnswerOutbox } from '../data/AnswerOutbox';
 import { dayKey } from '../data/dayKeys';
@@ -7,6 +7,8 @@ import type { SurveyQuestion } from '../data/serverTypes';
 import { NotificationService } from '../reminders/NotificationService';
 import type { AppContextValue } from '../shell/AppContext';
 import { ScreenNames } from '../shell/ScreenNames';
+import { ScreenReader } from '../shell/ScreenReader';
+import { emitAppState } from '../testing/emitAppState';
 import { renderScreen } from '../testing/renderScreen';
 import { scriptedClient, type ScriptedReply } from '../testing/scriptedClient';
 import { setClock } from '../testing/setClock';
@@ -160,6 +162,62 @@ describe('SurveyScreen', () => {
     await waitFor(async () =>
       expect((await AnswerOutbox.entries()).map((entry) => entry.record.answer)).toEqual(['冇', '成日']),
     );
+  });
+
+  // Regression: a failed list left the header and a disabled 繼續, and nothing asked again.
+  it('when the list fails to come, says so and asks again on 繼續 and on the return to the foreground', async () => {
+    let listFailures = 2;
+    const server = scriptedClient(({ field, variables }) => {
+      if (field === 'surveys' && variables.label === undefined)
+        return listFailures-- > 0 ? 'down' : { data: { surveys: [{ label: 'S', part: 1 }] } };
+      if (field === 'surveys') return { data: { surveys: [{ question: [surveyQuestion(1, 'select')] }] } };
+      return { data: null };
+    });
+    const said = jest.spyOn(ScreenReader, 'announce');
+    const { user } = renderScreen(SurveyScreen, {
+      route: ScreenNames.SURVEY_SCREEN,
+      client: server.client,
+      currentUserId: 'm1',
+    });
+    const notice = '暫時未能載入問卷。請檢查網絡，再按「繼續」。';
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+    expect(said).toHaveBeenCalledWith(notice);
+    expect(continueButton()).toBeEnabled();
+
+    await user.press(continueButton());
+    await waitFor(() => expect(server.sent('surveys')).toHaveLength(2));
+    expect(await screen.findByText(notice)).toBeOnTheScreen();
+
+    act(() => {
+      emitAppState('background');
+      emitAppState('active');
+    });
+    expect(await screen.findByRole('radio', { name: '冇' })).toBeOnTheScreen();
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(server.sent('surveys').filter((request) => request.variables.label === undefined)).toHaveLength(3);
+  });
+
+  it("when the part's questions fail to come, 繼續 asks for them again", async () => {
+    let questionFailures = 1;
+    const server = scriptedClient(({ field, variables }) => {
+      if (field === 'surveys' && variables.label === undefined)
+        return { data: { surveys: [{ label: 'S', part: 1 }] } };
+      if (field === 'surveys')
+        return questionFailures-- > 0
+          ? 'down'
+          : { data: { surveys: [{ question: [surveyQuestion(1, 'select')] }] } };
+      return { data: null };
+    });
+    const { user } = renderScreen(SurveyScreen, {
+      route: ScreenNames.SURVEY_SCREEN,
+      client: server.client,
+      currentUserId: 'm1',
+    });
+    expect(await screen.findByText('暫時未能載入問卷。請檢查網絡，再按「繼續」。')).toBeOnTheScreen();
+    await user.press(continueButton());
+    expect(await screen.findByRole('radio', { name: '冇' })).toBeOnTheScreen();
+    // The list was asked once: only the questions were asked again.
+    expect(server.sent('surveys').filter((request) => request.variables.label === undefined)).toHaveLength(1);
   });
 
   it('returns to the menu at once when the server lists no survey, marking nothing', async () => {

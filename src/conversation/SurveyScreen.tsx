@@ -10,6 +10,8 @@ import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { useAppNavigation } from '../shell/useAppNavigation';
 import { useHardwareBack } from '../shell/useHardwareBack';
+import { useMounted } from '../shell/useMounted';
+import { useReturnToForeground } from '../shell/useReturnToForeground';
 import { canSendAnswer } from './canSendAnswer';
 import { chosenAnswer } from './chosenAnswer';
 import { QuestionPage } from './QuestionPage';
@@ -22,7 +24,8 @@ export function SurveyScreen() {
   const client = useApolloClient();
   const navigate = useAppNavigation();
   const { currentUserId } = useAppContext();
-  const { data: listReply } = useQuery<SurveyListReply>(GET_SURVEY_LIST);
+  const listResult = useQuery<SurveyListReply>(GET_SURVEY_LIST);
+  const listReply = listResult.data;
 
   const [survey, setSurvey] = useState<RotationEntry>();
   const [questions, setQuestions] = useState<ShownSurveyQuestion[]>([]);
@@ -45,11 +48,12 @@ export function SurveyScreen() {
     );
   }, [listReply, navigate]);
 
-  const { data: questionReply } = useQuery<SurveyQuestionsReply>(GET_SURVEY_QUESTIONS, {
+  const questionResult = useQuery<SurveyQuestionsReply>(GET_SURVEY_QUESTIONS, {
     variables: { label: survey?.label ?? '', part: survey?.part ?? 0 },
     skip: !survey,
     fetchPolicy: 'cache-and-network',
   });
+  const questionReply = questionResult.data;
 
   // Each completed reply with a question list replaces the list and starts it from the top.
   const [appliedReply, setAppliedReply] = useState<SurveyQuestionsReply>();
@@ -69,6 +73,22 @@ export function SurveyScreen() {
   const question = index >= 0 ? questions[index] : undefined;
   const last = index >= 0 && index === questions.length - 1;
   const enabled = question !== undefined && canSendAnswer(question.kind, selected, text);
+
+  // A list or question request that failed leaves nothing to answer: 繼續 asks again, as does a
+  // return to the foreground, so the participant is never left without a way on.
+  const stranded =
+    question === undefined &&
+    ((!listReply && listResult.error !== undefined) ||
+      (survey !== undefined && !questionReply && questionResult.error !== undefined));
+  const [retrying, setRetrying] = useState(false);
+  const mounted = useMounted();
+  const retry = () => {
+    if (!stranded || retrying) return;
+    setRetrying(true);
+    const again = listReply ? questionResult.refetch() : listResult.refetch();
+    again.catch(() => undefined).finally(() => mounted.current && setRetrying(false));
+  };
+  useReturnToForeground(retry);
 
   const send = () => {
     if (!survey || !question || !enabled || answered.current === question) return;
@@ -91,7 +111,7 @@ export function SurveyScreen() {
 
   return (
     <QuestionPage
-      message={question?.text ?? ''}
+      message={stranded ? t('survey.loadFailed') : (question?.text ?? '')}
       kind={question?.kind ?? null}
       choices={question?.choices ?? []}
       selected={selected}
@@ -99,8 +119,10 @@ export function SurveyScreen() {
       text={text}
       onChangeText={setText}
       buttonLabel={t(last ? 'endChat' : 'continue')}
-      enabled={enabled}
-      onPress={send}
+      enabled={enabled || stranded}
+      busy={retrying}
+      questionId={stranded ? 'stranded' : question}
+      onPress={stranded ? retry : send}
     />
   );
 }

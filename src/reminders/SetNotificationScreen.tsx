@@ -6,6 +6,7 @@ import { MessageCard } from '../conversation/MessageCard';
 import { PageButton } from '../shell/PageButton';
 import { BottomRow } from '../shell/BottomRow';
 import { CommonStyles } from '../shell/CommonStyles';
+import { PageBody } from '../shell/PageBody';
 import { ScreenNames } from '../shell/ScreenNames';
 import { t } from '../shell/TextTable';
 import { ThemedText } from '../shell/ThemedText';
@@ -39,7 +40,7 @@ export function SetNotificationScreen() {
 
   return (
     <View style={CommonStyles.page}>
-      <View style={CommonStyles.container}>
+      <PageBody>
         <View style={CommonStyles.topContentContainer}>
           <MessageCard>
             <ThemedText style={CommonStyles.topContentText}>{t('notification.msg')}</ThemedText>
@@ -53,7 +54,7 @@ export function SetNotificationScreen() {
             label={t('notification.msg')}
           />
         </View>
-      </View>
+      </PageBody>
       <BottomRow>
         <PageButton label={t('yes')} onPress={confirm} />
       </BottomRow>

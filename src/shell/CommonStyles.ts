@@ -5,10 +5,14 @@ import { Fonts } from './Fonts';
 
 // Taken once at start: the app is locked to portrait, so later window changes are ignored.
 export const windowWidth = Dimensions.get('window').width;
+const windowHeight = Dimensions.get('window').height;
 export const dynamicContainerWidth = 0.9 * windowWidth;
 export const dynamicButtonWidth = 0.9 * windowWidth;
-/** Space under a page's last row of buttons, above the safe area's bottom edge. */
-export const BOTTOM_ROW_MARGIN = 36;
+/**
+ * Space under a page's rows of buttons, above the safe area's bottom edge; less on a window too
+ * short for the design's (a small phone at 150 % or 200 % zoom), where the content needs it more.
+ */
+export const BOTTOM_ROW_MARGIN = windowHeight < 480 ? 12 : 36;
 
 export const CommonStyles = StyleSheet.create({
   page: {
@@ -29,6 +33,8 @@ export const CommonStyles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 4,
     flex: 2,
+    // The counsellor's tab and two lines of her text, however little height the page has.
+    minHeight: 120,
   },
   bottomContentContainer: {
     borderWidth: 2,

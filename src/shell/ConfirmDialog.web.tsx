@@ -1,7 +1,9 @@
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from './Colors';
 import type { ConfirmDialogProps } from './ConfirmDialog';
+import { ScreenReader } from './ScreenReader';
 import { t } from './TextTable';
 import { ThemedText } from './ThemedText';
 
@@ -15,12 +17,21 @@ export function ConfirmDialog({
   onCancel,
   onConfirm,
 }: ConfirmDialogProps) {
+  // The first real button takes the focus as the dialog opens: the backdrop is for the pointer only.
+  const first = useRef<View>(null);
+  useEffect(() => {
+    if (!visible) return undefined;
+    const frame = requestAnimationFrame(() => ScreenReader.focus(first.current));
+    return () => cancelAnimationFrame(frame);
+  }, [visible]);
   return (
     <Modal transparent visible={visible} animationType="none" onRequestClose={onCancel} aria-label={title}>
       <View style={styles.screen}>
+        {/* A press beside the dialog closes it; the keyboard and screen readers have 取消 and Escape. */}
         <Pressable
-          accessibilityRole="button"
           accessibilityLabel={t('a11y.closeDialog')}
+          aria-hidden
+          tabIndex={-1}
           onPress={onCancel}
           style={styles.backdrop}
         />
@@ -31,6 +42,7 @@ export function ConfirmDialog({
           <ThemedText style={styles.message}>{message}</ThemedText>
           <View style={styles.buttons}>
             <Pressable
+              ref={first}
               accessibilityRole="button"
               accessibilityLabel={cancelLabel}
               onPress={onCancel}
@@ -78,8 +90,17 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 20, lineHeight: 28, textAlign: 'center' },
   message: { fontSize: 18, lineHeight: 26, textAlign: 'center', marginTop: 8, color: '#333333' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  button: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  // One above the other where the dialog is too narrow for two of a finger's width side by side.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 20 },
+  button: {
+    flexGrow: 1,
+    flexBasis: 44,
+    minWidth: 44,
+    height: 44,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   cancel: { borderWidth: 2, borderColor: Colors.button },
   confirm: { backgroundColor: Colors.button },
   pressed: { opacity: 0.7 },

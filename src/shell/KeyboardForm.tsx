@@ -1,7 +1,8 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
+  type ScrollView,
   StyleSheet,
   TouchableWithoutFeedback,
   View,
@@ -18,6 +19,8 @@ type Props = {
   contentStyle?: StyleProp<ViewStyle>;
   /** Stays below the scroll area, above the keyboard. */
   footer?: ReactNode;
+  /** For a host that scrolls the form itself (to a field with an error). */
+  scrollRef?: RefObject<ScrollView | null>;
 };
 
 /**
@@ -25,7 +28,7 @@ type Props = {
  * keyboard on a tap outside the fields. Built on React Native's own keyboard-avoiding view,
  * so it needs no extra native module.
  */
-export function KeyboardForm({ children, scrollEnabled = true, contentStyle, footer }: Props) {
+export function KeyboardForm({ children, scrollEnabled = true, contentStyle, footer, scrollRef }: Props) {
   const container = useRef<View>(null);
   // The view's offset from the top of the window (the header above it), which the
   // keyboard-avoiding view needs to size its padding. Padding on Android too: with
@@ -39,6 +42,7 @@ export function KeyboardForm({ children, scrollEnabled = true, contentStyle, foo
     <View ref={container} style={styles.fill} onLayout={measure}>
       <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={topOffset}>
         <ScrollArea
+          scrollRef={scrollRef}
           style={styles.fill}
           contentContainerStyle={styles.grow}
           keyboardShouldPersistTaps="handled"

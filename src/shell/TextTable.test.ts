@@ -33,7 +33,7 @@ describe('the text table', () => {
   it.each([
     ['no value for it', 'actionRecord.completedLastWeek', {}, '過去7日：完成%{count}次'],
     ['zero', 'actionRecord.completedLastWeek', { count: 0 }, '過去7日：完成0次'],
-    ['two placeholders', 'a11y.emoji', { text: '開心', count: 2 }, '開心：表情2'],
+    ['two placeholders', 'a11y.emoji', { text: '散步', face: '開心' }, '散步：開心'],
     ['a value with a dollar sign', 'a11y.tickAction', { text: '$& $1' }, '完成：$& $1'],
   ] as const)('fills placeholders given %s', (_, key, values, text) => {
     expect(t(key, values)).toBe(text);

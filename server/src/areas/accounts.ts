@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { requireCategory, type Categories } from './categories';
 import type { Clock } from './clock';
+import { contactDigits } from './contactDigits';
 import { giveStudyCodes } from './studyCodes';
 import type { Db } from '../db/db';
 import { badInput, forbidden, unauthenticated } from './errors';
@@ -14,6 +15,11 @@ export const SIGN_IN_FAILED = 'The contact number or password is not correct.';
 export const SIGN_IN_WITHDRAWN =
   'This participant has withdrawn from the study; the study team can reinstate the account.';
 export const SIGN_IN_WAIT = 'Too many failed sign-ins for this contact number; try again later.';
+/**
+ * A registration refused for a contact number or member ID already registered says no more than
+ * this: whether someone takes part in a study of a condition is theirs to tell.
+ */
+export const REGISTRATION_REFUSED = 'The registration could not be completed; the study team can help.';
 
 export type ProfileRecord = {
   id: string;
@@ -49,6 +55,9 @@ type UserRow = {
   role: string;
   password_hash: string;
   withdrawn_at: number | null;
+  password_expires_at: number | null;
+  contact_num: string;
+  created_at: number;
   profile_id: number;
   member_id: string;
   verify: number;
@@ -59,8 +68,8 @@ type UserRow = {
   weight: number;
 };
 
-const USER_COLUMNS = `u.id, u.name, u.role, u.password_hash, u.withdrawn_at, p.id AS profile_id, p.member_id, p.verify, p.age, p.sex,
-  p.physical_condition, p.height, p.weight`;
+const USER_COLUMNS = `u.id, u.name, u.role, u.password_hash, u.withdrawn_at, u.password_expires_at, u.contact_num,
+  u.created_at, p.id AS profile_id, p.member_id, p.verify, p.age, p.sex, p.physical_condition, p.height, p.weight`;
 
 function toUser(row: UserRow): UserRecord {
   return {
@@ -101,7 +110,7 @@ function optionalText(value: unknown, name: string, max: number): string {
   return value === undefined || value === null ? '' : requiredText(value, { name, max });
 }
 
-async function readNewUser(data: unknown, lists: Categories) {
+function readNewUser(data: unknown, lists: Categories) {
   const input = jsonObject(data, 'data', ['name', 'contactNum', 'password', 'role', 'Profile']);
   if (input.role !== undefined && input.role !== null && input.role !== 'member') {
     throw forbidden('Accounts made here are members');
@@ -126,11 +135,15 @@ async function readNewUser(data: unknown, lists: Categories) {
   const centre = requireCategory(lists.centres, input.name, 'name (the health centre)');
   const sex = requireCategory(lists.sexes, profile.sex, 'sex');
   const condition = requireCategory(lists.conditions, profile.physicalCondition, 'physicalCondition');
+  const contactNum = contactDigits(
+    trimmedText(input.contactNum, { name: 'contactNum', max: LIMITS.contactNumLength }),
+  );
+  if (contactNum === '') throw badInput('contactNum must hold a number');
   return {
     name: centre.text,
     centreCode: centre.code,
-    contactNum: trimmedText(input.contactNum, { name: 'contactNum', max: LIMITS.contactNumLength }),
-    passwordHash: await hashPassword(password),
+    contactNum,
+    password,
     memberId: trimmedText(profile.memberID, { name: 'memberID', max: LIMITS.memberIdLength }),
     age: optionalText(profile.age, 'age', LIMITS.profileAgeLength),
     sex: sex.text,
@@ -154,16 +167,16 @@ export function createAccounts(
   // never the token), so one ended by any process stops working everywhere soon after.
   const liveSessions = new Map<string, { memberId: string; expiresAt: number; checkedAt: number }>();
 
-  const store = (user: Awaited<ReturnType<typeof readNewUser>>) =>
+  const store = (user: ReturnType<typeof readNewUser>, passwordHash: string) =>
     db.transaction(async (tx) => {
       const taken = await tx.one<{ taken: number | boolean }>(
         `SELECT EXISTS (SELECT 1 FROM users WHERE contact_num = ?) OR EXISTS (SELECT 1 FROM profiles WHERE member_id = ?) AS taken`,
         [user.contactNum, user.memberId],
       );
-      if (taken?.taken) throw badInput('An account with this contact number or member ID already exists');
+      if (taken?.taken) throw badInput(REGISTRATION_REFUSED);
       const inserted = await tx.one<{ id: number }>(
         'INSERT INTO users (name, contact_num, password_hash, role, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-        [user.name, user.contactNum, user.passwordHash, 'member', clock.now()],
+        [user.name, user.contactNum, passwordHash, 'member', clock.now()],
       );
       const userId = inserted!.id;
       await tx.run(
@@ -191,17 +204,36 @@ export function createAccounts(
       return toUser(row!);
     });
 
-  // A hash stored at an older cost is replaced by one at today's, unless the password changed meanwhile.
+  // A hash stored at an older cost, or a temporary password's, is replaced by one at today's that
+  // does not expire, unless the password changed meanwhile.
   const rehash = async (userId: number, old: string, password: string) =>
-    db.run('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [
-      await hashPassword(password),
-      userId,
-      old,
-    ]);
+    db.run(
+      'UPDATE users SET password_hash = ?, password_expires_at = NULL WHERE id = ? AND password_hash = ?',
+      [await hashPassword(password), userId, old],
+    );
+
+  /** An account registered moments ago with this number and member ID, which a resent registration repeats. */
+  const recentTwin = async (user: ReturnType<typeof readNewUser>) => {
+    const row = await db.one<UserRow>(
+      `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id
+       WHERE u.contact_num = ? AND p.member_id = ?`,
+      [user.contactNum, user.memberId],
+    );
+    return row && clock.now() - Number(row.created_at) < LIMITS.registrationRepeatMs ? row : undefined;
+  };
 
   return {
     async createUser(data) {
-      return store(await readNewUser(data, await categories()));
+      const user = readNewUser(data, await categories());
+      const [passwordHash, twin] = await Promise.all([hashPassword(user.password), recentTwin(user)]);
+      // Every registration checks one password, the twin's or a decoy's, so a refusal takes as long
+      // as a success and its timing says nothing of who is registered.
+      const repeated = twin
+        ? await verifyPassword(user.password, twin.password_hash)
+        : await verifyAgainstDecoy(user.password);
+      // A lost reply sent again: answered as the first was.
+      if (twin && repeated) return toUser(twin);
+      return store(user, passwordHash);
     },
 
     async signIn(rawContactNum, password, clientAddress) {
@@ -209,14 +241,16 @@ export function createAccounts(
         __typename: 'UserAuthenticationWithPasswordFailure' as const,
         message,
       });
-      const contactNum = rawContactNum.trim();
+      const typed = rawContactNum.trim();
       // No account has a longer number (registration refuses one), so nothing is counted or
       // hashed: a flood of long junk would only fill the throttle's table.
-      if (contactNum.length > LIMITS.contactNumLength) return failure(SIGN_IN_FAILED);
+      if (typed.length > LIMITS.contactNumLength) return failure(SIGN_IN_FAILED);
       if (!(await throttle.begin(rawContactNum, clientAddress))) return failure(SIGN_IN_WAIT);
+      // By its digits; an account the upgrade left as typed (its digits were another's) as typed.
       const row = await db.one<UserRow>(
-        `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.contact_num = ?`,
-        [contactNum],
+        `SELECT ${USER_COLUMNS} FROM users u JOIN profiles p ON p.user_id = u.id WHERE u.contact_num IN (?, ?)
+         ORDER BY CASE WHEN u.contact_num = ? THEN 0 ELSE 1 END LIMIT 1`,
+        [contactDigits(typed), typed, typed],
       );
       const matches = row
         ? await verifyPassword(password, row.password_hash)
@@ -224,7 +258,11 @@ export function createAccounts(
       if (!row || !matches) return failure(SIGN_IN_FAILED);
       // Refused after the same work as anyone else; the app shows this failure as any other.
       if (row.withdrawn_at !== null) return failure(SIGN_IN_WITHDRAWN);
-      if (needsRehash(row.password_hash)) await rehash(row.id, row.password_hash, password);
+      // A temporary password past its time gets the ordinary failure.
+      if (row.password_expires_at !== null && Number(row.password_expires_at) <= clock.now())
+        return failure(SIGN_IN_FAILED);
+      if (needsRehash(row.password_hash) || row.password_expires_at !== null)
+        await rehash(row.id, row.password_hash, password);
       const token = crypto.randomBytes(32).toString('base64url');
       const now = clock.now();
       const tokenHash = hashToken(token);

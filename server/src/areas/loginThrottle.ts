@@ -1,3 +1,4 @@
+import { contactDigits } from './contactDigits';
 import type { Clock } from './clock';
 import type { Db, Tx } from '../db/db';
 import { LIMITS } from '../limits';
@@ -20,11 +21,11 @@ export type LoginThrottle = {
 };
 
 /**
- * One contact number however it is written: spaces, letter case and full-width digits do not make
- * a new one for counting failures.
+ * One contact number however it is written: spaces, hyphens, a +852 prefix, letter case and
+ * full-width digits do not make a new one for counting failures.
  */
 export const contactKey = (contactNum: string) =>
-  contactNum.normalize('NFKC').replace(/\s+/g, '').toLowerCase();
+  contactDigits(contactNum.normalize('NFKC')).replace(/\s+/g, '').toLowerCase();
 
 export function waitAfter(failures: number): number {
   if (failures < FREE_ATTEMPTS) return 0;

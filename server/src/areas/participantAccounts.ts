@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Clock } from './clock';
 import { hashPassword } from './passwords';
 import type { Db } from '../db/db';
+import { TUNABLE_LIMITS } from '../limits';
 import type { ReinstatementReason, WithdrawalReason } from './withdrawalReasons';
 
 /** Who changed a participant's standing, and why. */
@@ -10,7 +11,8 @@ export type StandingChange<Reason> = { reason: Reason; note: string; by: string 
 /** What the study team may change on a participant's account. */
 export type ParticipantAccounts = {
   /**
-   * Sets a new random password and ends the participant's sessions; the password is returned once.
+   * Sets a new random password, working for a bounded time, and ends the participant's sessions;
+   * the password is returned once.
    * A withdrawn participant gets none: the account stays closed until reinstated.
    */
   setTemporaryPassword(studyCode: string): Promise<string | 'withdrawn' | undefined>;
@@ -38,6 +40,7 @@ export function createParticipantAccounts(
   db: Db,
   clock: Clock,
   endSessions: (userId: number) => Promise<void>,
+  temporaryPasswordMs: number = TUNABLE_LIMITS.temporaryPasswordDays.fallback * 86_400_000,
 ): ParticipantAccounts {
   type User = { id: number; member_id: string; withdrawn_at: number | null };
   const userOf = (sql: Pick<Db, 'one'>, studyCode: string) =>
@@ -53,10 +56,11 @@ export function createParticipantAccounts(
       if (user.withdrawn_at !== null) return 'withdrawn';
       const password = temporaryPassword();
       const hash = await hashPassword(password);
-      // A withdrawal between the look and the write keeps the account closed.
+      // A withdrawal between the look and the write keeps the account closed. Unused, it expires;
+      // the first sign-in with it makes it the participant's own (see the sign-in's rehash).
       const changed = await db.run(
-        'UPDATE users SET password_hash = ? WHERE id = ? AND withdrawn_at IS NULL',
-        [hash, user.id],
+        'UPDATE users SET password_hash = ?, password_expires_at = ? WHERE id = ? AND withdrawn_at IS NULL',
+        [hash, clock.now() + temporaryPasswordMs, user.id],
       );
       if (changed === 0) return 'withdrawn';
       await endSessions(Number(user.id));

@@ -5,7 +5,15 @@ import type { TunableLimit } from '../limits';
 
 /** The tunable limits that requests meet. */
 export type RequestLimitSettings = Record<
-  Exclude<TunableLimit, 'maxConnections' | 'connectionsPerAddress'>,
+  Exclude<
+    TunableLimit,
+    | 'maxConnections'
+    | 'connectionsPerAddress'
+    | 'consoleSessionHours'
+    | 'consoleIdleMinutes'
+    | 'temporaryPasswordDays'
+    | 'downloadsAtOnce'
+  >,
   number
 >;
 

@@ -62,6 +62,10 @@ export const callListPage = definePage<CallsData>({
     });
     return { list, pageNumber };
   },
+  audit: (request, { pageNumber }) => ({
+    action: 'view-call-list',
+    detail: `page ${pageNumber}, ${request.session.role === 'coordinator' ? 'with' : 'without'} contact numbers`,
+  }),
   render(request, { list, pageNumber }) {
     const { t } = request;
     const pages = Math.max(1, Math.ceil(list.total / CALLS_PER_PAGE));

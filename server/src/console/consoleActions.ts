@@ -1,12 +1,13 @@
 import type { CentreScope } from '../areas/centreScope';
 import type { ContactLog } from '../areas/contactLog';
-import type { Staff, StaffRole } from '../areas/staff';
+import type { StaffRole } from '../areas/staff';
 import type { ParticipantAccounts } from '../areas/participantAccounts';
 import type { ConsoleServices, Notice, PageRequest } from './consolePage';
 import type { DownloadRequest } from './downloadsPage';
 import { participantActions } from './participantActions';
 import { downloadAction } from './downloadAction';
 import { languageAction } from './languageAction';
+import { accountActions } from './accountActions';
 
 /** A zip of the study's data for the chosen options; the file name goes into the download. */
 export type MakeDownload = (
@@ -16,7 +17,6 @@ export type MakeDownload = (
 export type ActionServices = ConsoleServices & {
   participantAccounts: ParticipantAccounts;
   contactLog: ContactLog;
-  staff: Staff;
   makeDownload: MakeDownload;
 };
 
@@ -24,7 +24,7 @@ export type ActionRequest = PageRequest & { form: URLSearchParams };
 
 /** What an action leads to: a page drawn with a notice, a move elsewhere, a file, or nothing found. */
 export type ActionOutcome =
-  | { show: string; notice: Notice; status?: number }
+  | { show: string; notice: Notice; status?: number; retryAfterSeconds?: number }
   /** A move elsewhere; `message` is shown once on the page moved to. */
   | { redirect: string; message?: string }
   | { download: { fileName: string; chunks: AsyncIterable<Uint8Array> } }
@@ -40,5 +40,6 @@ export type ActionEntry = {
 export const CONSOLE_ACTIONS: readonly ActionEntry[] = [
   downloadAction,
   languageAction,
+  ...accountActions,
   ...participantActions,
 ];

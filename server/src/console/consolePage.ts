@@ -1,6 +1,6 @@
 import { controlCharacterIn } from '../areas/plainText';
-import type { Audit } from '../areas/audit';
-import type { StaffRole, StaffSession } from '../areas/staff';
+import type { Audit, AuditAction } from '../areas/audit';
+import type { Staff, StaffRole, StaffSession } from '../areas/staff';
 import type { CentreScope } from '../areas/centreScope';
 import type { ConsoleTexts } from './consoleTexts';
 import type { SafeHtml } from './html';
@@ -23,10 +23,17 @@ export type PageRequest = {
   query: URLSearchParams;
   /** The path's named parts, decoded. */
   path: Readonly<Record<string, string>>;
+  /** The client's address, as the audit records it. */
+  clientAddress: string;
+  /** The session cookie's value: the account's own page tells this session from its others. */
+  token: string;
   notice?: Notice;
 };
 
-export type ConsoleServices = ConsoleData & { audit: Audit };
+/** A read of personal data as the audit log records it. */
+export type AuditedRead = { action: AuditAction; detail: string; participant?: string; centre?: string };
+
+export type ConsoleServices = ConsoleData & { audit: Audit; staff: Staff };
 
 /**
  * One console page: where it lives, its navigation entry, who may open it, what it reads and how
@@ -42,10 +49,12 @@ export type PageEntry<Data> = {
   title(t: ConsoleTexts, data: Data): string;
   load(request: PageRequest, services: ConsoleServices): Promise<Data | undefined>;
   render(request: PageRequest, data: Data): SafeHtml;
+  /** What a page that shows personal data writes to the audit log each time it is shown. */
+  audit?(request: PageRequest, data: Data): AuditedRead | undefined;
 };
 
 /** A page with its data type hidden, so pages of every kind sit in one table. */
-export type ConsolePage = Omit<PageEntry<never>, 'title' | 'load' | 'render'> & {
+export type ConsolePage = Omit<PageEntry<never>, 'title' | 'load' | 'render' | 'audit'> & {
   open(
     request: PageRequest,
     services: ConsoleServices,
@@ -53,12 +62,23 @@ export type ConsolePage = Omit<PageEntry<never>, 'title' | 'load' | 'render'> & 
 };
 
 export function definePage<Data>(entry: PageEntry<Data>): ConsolePage {
-  const { title, load, render, ...rest } = entry;
+  const { title, load, render, audit, ...rest } = entry;
   return {
     ...rest,
     async open(request, services) {
       const data = await load(request, services);
-      return data === undefined ? undefined : { title: title(request.t, data), body: render(request, data) };
+      if (data === undefined) return undefined;
+      const read = audit?.(request, data);
+      // Written before the page is sent: a read that is not on the record is not shown.
+      if (read) {
+        await services.audit.record(request.session.name, read.action, read.detail, {
+          scope: request.scope,
+          centre: read.centre,
+          participant: read.participant,
+          clientAddress: request.clientAddress,
+        });
+      }
+      return { title: title(request.t, data), body: render(request, data) };
     },
   };
 }

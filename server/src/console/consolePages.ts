@@ -1,3 +1,4 @@
+import { accountPage } from './accountPage';
 import { auditPage } from './auditPage';
 import { callListPage } from './callListPage';
 import { pathTo, type ConsolePage } from './consolePage';
@@ -16,6 +17,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   contentPage,
   downloadsPage,
   auditPage,
+  accountPage,
 ];
 
 /** Every page's address, its named parts filled from `parts`: the pages the journeys and the bench walk. */

@@ -65,7 +65,13 @@ export type ConsoleDeps = {
 };
 
 /** A page to show, or with `location` a move to another address (303). */
-type Reply = { status: number; body?: SafeHtml; location?: string; cookies?: string[] };
+type Reply = {
+  status: number;
+  body?: SafeHtml;
+  location?: string;
+  cookies?: string[];
+  retryAfterSeconds?: number;
+};
 
 const NAV_LABELS = CONSOLE_PAGES.filter((p) => p.nav !== undefined);
 
@@ -81,12 +87,12 @@ export function createConsole(deps: ConsoleDeps) {
     days: createStudyDays(deps.sql, deps.clock),
     content: deps.content,
     audit: deps.audit,
+    staff,
   };
   const actionServices = {
     ...services,
     participantAccounts: deps.participantAccounts,
     contactLog: createContactLog(deps.sql, deps.clock),
-    staff,
     makeDownload: deps.makeDownload,
   };
 
@@ -97,7 +103,9 @@ export function createConsole(deps: ConsoleDeps) {
       res.end();
       return;
     }
-    res.writeHead(reply.status, { ...PAGE_HEADERS, ...cookies });
+    const wait =
+      reply.retryAfterSeconds === undefined ? {} : { 'retry-after': String(reply.retryAfterSeconds) };
+    res.writeHead(reply.status, { ...PAGE_HEADERS, ...cookies, ...wait });
     res.end(reply.body?.text ?? '');
   };
   const refused = (t: ConsoleTexts): Reply => ({ status: 403, body: messagePage(t, t.refused) });
@@ -134,9 +142,9 @@ export function createConsole(deps: ConsoleDeps) {
       return refused(t);
     if (holdsUnkeptText(form)) return signInForm(t, https, t.unkeptText, 400);
     const name = form.get('name') ?? '';
+    const address = deps.clientAddress(req);
     let outcome;
     try {
-      const address = deps.clientAddress(req);
       outcome = await deps.limits.signIn(
         address,
         `staff:${name.trim()}`,
@@ -152,6 +160,17 @@ export function createConsole(deps: ConsoleDeps) {
       throw err;
     }
     serverMetrics.signIn('staff', outcome.ok ? 'success' : outcome.reason === 'wait' ? 'wait' : 'failure');
+    // The name as typed: a failure names what was tried, not only accounts that exist.
+    await deps.audit.record(
+      outcome.ok ? outcome.session.name : name,
+      outcome.ok ? 'sign-in' : 'sign-in-failed',
+      outcome.ok
+        ? ''
+        : outcome.reason === 'wait'
+          ? 'refused: too many failures'
+          : 'name or password not correct',
+      { scope: outcome.ok ? outcome.session.centres : undefined, clientAddress: address },
+    );
     if (!outcome.ok) {
       return outcome.reason === 'wait'
         ? signInForm(t, https, t.signInWait, 429)
@@ -245,10 +264,16 @@ export function createConsole(deps: ConsoleDeps) {
       'content-disposition': `attachment; filename="${file.fileName}"`,
       'cache-control': 'no-store',
     });
-    for await (const chunk of file.chunks) {
-      // A browser that gives up mid-download stops the export too.
-      if (res.destroyed) break;
-      if (!res.write(chunk)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+    try {
+      for await (const chunk of file.chunks) {
+        // A browser that gives up mid-download stops the export too.
+        if (res.destroyed) break;
+        if (!res.write(chunk)) await Promise.race([once(res, 'drain'), once(res, 'close')]);
+      }
+    } catch (err) {
+      // The zip has begun: cut it off, so the browser shows a failed download, not a broken file.
+      res.destroy();
+      throw err;
     }
     res.end();
   }
@@ -269,7 +294,10 @@ export function createConsole(deps: ConsoleDeps) {
         cookies: sealed === undefined ? undefined : [cookieHeader(NOTICE_COOKIE, sealed, { secure: https })],
       };
     }
-    if ('show' in outcome) return showPage(request, outcome.show, outcome.notice, outcome.status);
+    if ('show' in outcome) {
+      const shown = await showPage(request, outcome.show, outcome.notice, outcome.status);
+      return { ...shown, retryAfterSeconds: outcome.retryAfterSeconds };
+    }
     return undefined;
   }
 
@@ -290,6 +318,10 @@ export function createConsole(deps: ConsoleDeps) {
       return refused(request.t);
     if (holdsUnkeptText(form)) return say(request, 400, request.t.unkeptText);
     if (urlPath === '/console/sign-out') {
+      await deps.audit.record(request.session.name, 'sign-out', '', {
+        scope: request.scope,
+        clientAddress: request.clientAddress,
+      });
       await staff.signOut(token);
       return {
         status: 303,
@@ -345,6 +377,8 @@ export function createConsole(deps: ConsoleDeps) {
       timeZone,
       query: new URL(req.url ?? '/', 'http://console.invalid').searchParams,
       path: {},
+      clientAddress: deps.clientAddress(req),
+      token,
     };
     const reply = holdsUnkeptText(request.query)
       ? say(request, 400, t.unkeptText)

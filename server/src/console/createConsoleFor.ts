@@ -14,7 +14,7 @@ export function createConsoleFor(services: ServerServices) {
     participantAccounts: services.participantAccounts,
     publicUrl: settings.publicUrl,
     timeZone: settings.timeZone,
-    makeDownload: studyDownload(db, studyClock, settings.timeZone),
+    makeDownload: studyDownload(db, studyClock, settings.timeZone, settings.downloadsAtOnce),
     limits: services.limits.console,
     clientAddress: services.clientAddress,
     trustedProxies: services.trustedProxies,

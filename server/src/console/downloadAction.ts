@@ -1,6 +1,20 @@
-import type { ActionEntry } from './consoleActions';
+import { LIMITS } from '../limits';
+import type { ActionEntry, ActionOutcome } from './consoleActions';
+import type { ConsoleTexts } from './consoleTexts';
+import { DownloadsBusy } from './studyDownload';
 import { readDownloadForm } from './downloadsPage';
 import { findParticipant } from './participantQuery';
+
+/** The page to show again when a download is refused for the others being made; other errors go on. */
+export function whenDownloadsBusy(err: unknown, show: string, t: ConsoleTexts): ActionOutcome {
+  if (!(err instanceof DownloadsBusy)) throw err;
+  return {
+    show,
+    notice: { error: t.downloadsBusy },
+    status: 503,
+    retryAfterSeconds: LIMITS.downloadsRetryAfterSeconds,
+  };
+}
 
 export const downloadAction: ActionEntry = {
   path: '/console/downloads',
@@ -13,8 +27,17 @@ export const downloadAction: ActionEntry = {
     if (studyCode !== undefined && !(await findParticipant(services, scope, studyCode))) {
       return { show: '/console/downloads', notice: { error: t.unknownMember }, status: 400 };
     }
-    const file = await services.makeDownload({ ...read.request, scope });
-    await services.audit.record(session.name, 'download', describeDownload(read.request), { scope });
+    let file;
+    try {
+      file = await services.makeDownload({ ...read.request, scope });
+    } catch (err) {
+      return whenDownloadsBusy(err, '/console/downloads', t);
+    }
+    await services.audit.record(session.name, 'download', describeDownload(read.request), {
+      scope,
+      participant: studyCode,
+      clientAddress: request.clientAddress,
+    });
     return { download: file };
   },
 };

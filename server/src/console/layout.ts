@@ -93,7 +93,7 @@ export function page(
         <span class="brand">${t.consoleTitle}</span>
         <nav aria-label="${t.consoleTitle}">${links}</nav>
         <span class="who"
-          >${session.name} · ${t.roles[session.role] ?? session.role} ·
+          ><a href="/console/account">${session.name}</a> · ${t.roles[session.role] ?? session.role} ·
           ${session.centres === 'all' ? t.scopeAll : t.scopeSome(session.centres)}
           ${languageForm(t, session, frame.here)}
           <form method="post" action="/console/sign-out">

@@ -108,6 +108,11 @@ export const overviewPage = definePage<OverviewData>({
     ]);
     return { overview, calls, span };
   },
+  // Its call list shows coordinators the contact numbers of those to call.
+  audit: (request) =>
+    request.session.role === 'coordinator'
+      ? { action: 'view-overview', detail: 'call list with contact numbers' }
+      : undefined,
   render(request, { overview: o, calls, span }) {
     const { t } = request;
     const active = o.participants - o.withdrawn;

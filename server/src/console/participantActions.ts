@@ -8,6 +8,7 @@ import {
 } from '../areas/withdrawalReasons';
 import { LIMITS } from '../limits';
 import type { ActionEntry, ActionOutcome, ActionRequest, ActionServices } from './consoleActions';
+import { whenDownloadsBusy } from './downloadAction';
 import { findParticipant, type FoundParticipant } from './participantQuery';
 
 const pageOf = (found: FoundParticipant) => participantHref(found.studyCode);
@@ -36,6 +37,8 @@ function onParticipant(
 const audited = (request: ActionRequest, found: FoundParticipant) => ({
   scope: request.scope,
   centre: found.centre ?? undefined,
+  participant: found.studyCode,
+  clientAddress: request.clientAddress,
 });
 
 const temporaryPassword = onParticipant('temporary-password', async (found, request, services) => {
@@ -137,11 +140,12 @@ const participantDownload: ActionEntry = {
     const found = await findParticipant(services, request.scope, request.path.studyCode!);
     if (!found) return { notFound: true };
     const withContacts = request.session.role === 'coordinator' && request.form.get('contacts') === 'yes';
-    const file = await services.makeDownload({
-      studyCode: found.studyCode,
-      withContacts,
-      scope: request.scope,
-    });
+    let file;
+    try {
+      file = await services.makeDownload({ studyCode: found.studyCode, withContacts, scope: request.scope });
+    } catch (err) {
+      return whenDownloadsBusy(err, pageOf(found), request.t);
+    }
     await services.audit.record(
       request.session.name,
       'download',

@@ -29,7 +29,12 @@ export function callForm(
 }
 
 /** What a coordinator may do for one participant: calls and notes, a password, withdrawal or reinstatement. */
-export function coordinatorForms(t: ConsoleTexts, session: StaffSession, row: ParticipantRow): SafeHtml {
+export function coordinatorForms(
+  t: ConsoleTexts,
+  session: StaffSession,
+  row: ParticipantRow,
+  temporaryState?: string,
+): SafeHtml {
   const base = participantHref(row.studyCode);
   const active = row.withdrawnAt === null;
   return html`<section class="card warm" aria-labelledby="record-call">
@@ -47,6 +52,7 @@ export function coordinatorForms(t: ConsoleTexts, session: StaffSession, row: Pa
         active
           ? html`<h2>${t.temporaryPassword}</h2>
               <p>${t.temporaryPasswordHelp}</p>
+              ${temporaryState === undefined ? '' : html`<p data-temporary-password>${temporaryState}</p>`}
               <form method="post" action="${base}/temporary-password">
                 ${csrfField(session)}<button type="submit">${t.temporaryPassword}</button>
               </form>

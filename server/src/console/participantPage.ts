@@ -122,6 +122,14 @@ function standingHistory(t: ConsoleTexts, timeZone: string, withdrawals: Withdra
   </section>`;
 }
 
+/** Whether a temporary password waits to be used, or expired unused, for the coordinator's form. */
+function temporaryState(t: ConsoleTexts, timeZone: string, detail: ParticipantDetail): string | undefined {
+  const given = detail.temporaryPassword;
+  if (given === null) return undefined;
+  const at = dateTime(given.until, timeZone);
+  return given.expired ? t.temporaryPasswordExpired(at) : t.temporaryPasswordUntil(at);
+}
+
 export const participantPage = definePage<ParticipantDetail>({
   path: PARTICIPANT_PATH,
   under: '/console/participants',
@@ -129,6 +137,12 @@ export const participantPage = definePage<ParticipantDetail>({
   title: (t, detail) => `${t.studyCode} ${detail.row.studyCode}`,
   load: (request, services) =>
     loadParticipant(services, request.scope, request.path.studyCode!, request.session.role === 'coordinator'),
+  audit: (_request, detail) => ({
+    action: 'view-participant',
+    detail: `participant ${detail.row.studyCode}`,
+    participant: detail.row.studyCode,
+    centre: detail.row.centre,
+  }),
   render({ t, session, timeZone }, detail) {
     const repeatMark = (repeat: boolean) =>
       repeat ? html` <span class="badge">${t.repeatAnswer}</span>` : '';
@@ -179,7 +193,7 @@ export const participantPage = definePage<ParticipantDetail>({
           ${calendar(t, detail.calendar)}
         </section>
       </div>
-      ${coordinator ? coordinatorForms(t, session, row) : ''}
+      ${coordinator ? coordinatorForms(t, session, row, temporaryState(t, timeZone, detail)) : ''}
       ${contactLog(t, timeZone, detail.contacts, coordinator)}
       ${detail.withdrawals.length > 0 ? standingHistory(t, timeZone, detail.withdrawals) : ''}
       <section class="card">

@@ -62,6 +62,8 @@ export type ParticipantDetail = {
   calendar: CalendarDay[];
   interviewAnswers: InterviewAnswer[];
   surveyAnswers: SurveyAnswer[];
+  /** A temporary password not yet used: until when it works, and whether that time has passed. */
+  temporaryPassword: { until: number; expired: boolean } | null;
 };
 
 const ANSWERS_SHOWN = 1000;
@@ -113,9 +115,9 @@ export async function loadParticipant(
 ): Promise<ParticipantDetail | undefined> {
   const { sql, days } = data;
   const scoped = scopeClause(scope, 'p.centre_code');
-  const base = await sql.one<BaseRow & { age: string; sex: string }>(
+  const base = await sql.one<BaseRow & { age: string; sex: string; password_expires_at: number | null }>(
     `SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition,
-       u.created_at, u.withdrawn_at, p.age, p.sex, ${LAST_FINISHED} AS last_finished,
+       u.created_at, u.withdrawn_at, p.age, p.sex, u.password_expires_at, ${LAST_FINISHED} AS last_finished,
        CASE WHEN COALESCE(${LAST_ANSWER}, 0) >= COALESCE(${LAST_SURVEY}, 0) THEN ${LAST_ANSWER}
          ELSE ${LAST_SURVEY} END AS last_activity
      FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.study_code = ?${scoped.sql}`,
@@ -192,6 +194,10 @@ export async function loadParticipant(
     age: base.age,
     sex: base.sex,
     calendar,
+    temporaryPassword:
+      base.password_expires_at === null
+        ? null
+        : { until: num(base.password_expires_at), expired: num(base.password_expires_at) <= days.now() },
     // The newest first, as many as a page holds; repeats are judged over the whole history.
     interviewAnswers: interviewAnswers
       .slice(-ANSWERS_SHOWN)

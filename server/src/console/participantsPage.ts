@@ -75,6 +75,12 @@ type ParticipantsData = {
   choices: { centres: [string, string][]; conditions: [string, string][] };
 };
 
+/** The list's search and filters as the audit records them ("all" when there are none). */
+function describeQuery(query: URLSearchParams): string {
+  const parts = [...query].filter(([, value]) => value !== '').map(([key, value]) => `${key}=${value}`);
+  return parts.length === 0 ? 'all' : parts.join(', ').slice(0, LIMITS.consoleSearchLength * 4);
+}
+
 export const participantsPage = definePage<ParticipantsData>({
   path: '/console/participants',
   nav: (t) => t.navParticipants,
@@ -95,6 +101,8 @@ export const participantsPage = definePage<ParticipantsData>({
     ]);
     return { view, result, choices };
   },
+  // The address holds the search and filters as typed: that is what was looked for.
+  audit: (request) => ({ action: 'search', detail: describeQuery(request.query) }),
   render({ t, timeZone }, { view, result, choices }) {
     const keep = {
       q: view.search,

@@ -1,6 +1,7 @@
 import type { Param } from '../db/db';
 import { categoriesOf, categoryText, type Category } from '../areas/categories';
 import { scopeClause, type CentreScope } from '../areas/centreScope';
+import { contactDigits } from '../areas/contactDigits';
 import {
   completeRows,
   LAST_ANSWER,
@@ -71,11 +72,24 @@ export async function listParticipants(
     params.push(query.condition);
   }
   if (query.search !== undefined) {
-    const fields = ['p.study_code', ...(query.searchPersonal ? ['p.member_id', 'u.contact_num'] : [])];
-    // A prefix as SUBSTR, which both engines read alike whatever the collation; codes are kept upper-case.
-    const length = [...query.search].length;
-    conditions.push(`(${fields.map((f) => `SUBSTR(${f}, 1, ${length}) = ?`).join(' OR ')})`);
-    params.push(query.search.toUpperCase(), ...(query.searchPersonal ? [query.search, query.search] : []));
+    // Codes are kept upper-case, contact numbers as their digits.
+    const terms: [string, string][] = [
+      ['p.study_code', query.search.toUpperCase()],
+      ...(query.searchPersonal
+        ? ([
+            ['p.member_id', query.search],
+            ['u.contact_num', contactDigits(query.search)],
+          ] as [string, string][])
+        : []),
+    ];
+    // A prefix as SUBSTR, which both engines read alike whatever the collation.
+    const searched = terms.filter(([, term]) => term !== '');
+    conditions.push(
+      searched.length === 0
+        ? '1 = 0'
+        : `(${searched.map(([f, term]) => `SUBSTR(${f}, 1, ${[...term].length}) = ?`).join(' OR ')})`,
+    );
+    params.push(...searched.map(([, term]) => term));
   }
   if (query.registeredFrom !== undefined) {
     conditions.push('u.created_at >= ?');

@@ -1,5 +1,6 @@
 import type { Db, Queryable } from './db';
-import { MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from './migrations';
+import { chainUnhashedRows } from './auditChain';
+import { AUDIT_CHAINED_AT, MIGRATIONS, POSTGRES_TYPES, SQLITE_TYPES } from './migrations';
 import { describeUrl, openPostgres, type PostgresOptions } from './postgres';
 import { openSqlite, type SqliteSynchronous } from './sqlite';
 
@@ -94,6 +95,8 @@ async function migrate(db: Db): Promise<{ from: number } | undefined> {
       for (const statement of splitStatements(MIGRATIONS[index]!(types))) await tx.run(statement);
     }
     if (applied === MIGRATIONS.length) return undefined;
+    // SQL alone cannot hash on SQLite: the rows from before the chain are chained here, once.
+    if (applied < AUDIT_CHAINED_AT) await chainUnhashedRows(tx);
     if (db.engine === 'sqlite') await tx.run(`PRAGMA user_version = ${MIGRATIONS.length}`);
     else {
       await tx.run('DELETE FROM schema_version');

@@ -33,6 +33,8 @@ export type Db = Queryable & {
   /** Runs several statements separated by semicolons, without parameters (schema changes). */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
+  /** When a write last found the database's disk full, until a write succeeds again. */
+  diskFullAt?(): number | undefined;
 };
 
 /** The database could not be reached; the request may be tried again once it is back. */
@@ -49,4 +51,27 @@ export class DatabaseBusy extends Error {
     super('The study database is busy with another writer');
     this.name = 'DatabaseBusy';
   }
+}
+
+/** The database's disk (or its quota) is full: nothing was written; the request may be tried later. */
+export class DiskFull extends Error {
+  constructor() {
+    super("The study database's disk is full");
+    this.name = 'DiskFull';
+  }
+}
+
+/** Remembers the last write that found the disk full, until a write goes through again. */
+export function diskFullWatch() {
+  let fullAt: number | undefined;
+  return {
+    full(): DiskFull {
+      fullAt = Date.now();
+      return new DiskFull();
+    },
+    written(): void {
+      fullAt = undefined;
+    },
+    diskFullAt: () => fullAt,
+  };
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { parse as parseConnectionString } from 'pg-connection-string';
-import { DatabaseUnavailable, type Db, type Param, type Tx } from './db';
+import { DatabaseUnavailable, diskFullWatch, type Db, type Param, type Tx } from './db';
 import { serverMetrics } from '../metrics/serverMetrics';
 
 // 64-bit counts and millisecond times come back as numbers, as SQLite gives them.
@@ -30,6 +30,8 @@ const UNAVAILABLE_CODES = new Set([
   '08006',
 ]);
 const RETRIED_CODES = new Set(['40001', '40P01']); // serialization failure, deadlock
+// disk_full; out of space for a temporary file or the log reads the same to a caller.
+const DISK_FULL_CODES = new Set(['53100']);
 
 function unavailable(err: unknown): DatabaseUnavailable | undefined {
   if (!(err instanceof Error)) return undefined;
@@ -114,6 +116,9 @@ export async function openPostgres(
     throw new Error(`Cannot reach the PostgreSQL database at ${describeUrl(url)}: ${reason}`);
   }
 
+  const disk = diskFullWatch();
+  const translate = (err: unknown) =>
+    unavailable(err) ?? (DISK_FULL_CODES.has((err as { code?: string }).code ?? '') ? disk.full() : err);
   const names = new Map<string, { name: string; text: string }>();
   const prepared = (sql: string, params: readonly Param[]) => {
     let known = names.get(sql);
@@ -127,7 +132,7 @@ export async function openPostgres(
     try {
       return await client.query<T & pg.QueryResultRow>(prepared(sql, params));
     } catch (err) {
-      throw unavailable(err) ?? err;
+      throw translate(err);
     }
   };
   const over = (client: pg.Pool | pg.PoolClient) => ({
@@ -166,6 +171,7 @@ export async function openPostgres(
       };
       const result = await work(tx);
       await query(client, 'COMMIT');
+      disk.written();
       return result;
     } catch (err) {
       if (err instanceof DatabaseUnavailable) broken = err;
@@ -199,6 +205,7 @@ export async function openPostgres(
       }
     },
     close: () => pool.end(),
+    diskFullAt: disk.diskFullAt,
     poolUse: () => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }

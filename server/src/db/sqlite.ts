@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { keepPrivate } from './privateFiles';
-import { DatabaseBusy, type Db, type Param, type Tx } from './db';
+import { DatabaseBusy, diskFullWatch, type Db, type Param, type Tx } from './db';
 
 const toSqlite = (params: readonly Param[]) => params.map((p) => (p === true ? 1 : p === false ? 0 : p));
 
@@ -12,6 +12,7 @@ const BUSY_WAIT_MS = 5000;
 const QUERY = /^\s*(SELECT|WITH)\b/i;
 
 const isBusy = (err: unknown) => err instanceof Database.SqliteError && err.code.startsWith('SQLITE_BUSY');
+const isFull = (err: unknown) => err instanceof Database.SqliteError && err.code === 'SQLITE_FULL';
 
 /** Runs one call on the connection; a lock held by another process is "busy". */
 function busyAware<T>(work: () => T): T {
@@ -102,6 +103,12 @@ export function openSqlite(
     'ROLLBACK TO one',
   ].map(control) as [() => void, () => void, () => void, () => void, () => void, () => void];
   let busyWaitMs = BUSY_WAIT_MS;
+  const disk = diskFullWatch();
+  // A full disk (or max_page_count reached) is the operator's to mend; the caller may try later.
+  const fullAware = <T>(work: Promise<T>): Promise<T> =>
+    work.catch((err: unknown) => {
+      throw isFull(err) ? disk.full() : err;
+    });
 
   // Transactions take the one connection in turn; a query from outside waits while any is open or
   // queued, so it never reads another's uncommitted rows nor lands inside it.
@@ -122,6 +129,7 @@ export function openSqlite(
     batch = undefined;
     try {
       commitAll();
+      disk.written();
       done.settle();
     } catch (err) {
       if (raw.inTransaction) rollbackAll();
@@ -193,13 +201,39 @@ export function openSqlite(
     }
   };
 
+  const inTx = <T>(work: () => T): Promise<T> => fullAware((async () => busyAware(work))());
   const tx: Tx = {
     engine: 'sqlite',
-    all: async (sql, params) => busyAware(() => all(sql, params)),
-    one: async (sql, params) => busyAware(() => all<never>(sql, params)[0]),
-    run: async (sql, params) => busyAware(() => run(sql, params)),
+    all: (sql, params) => inTx(() => all(sql, params)),
+    one: (sql, params) => inTx(() => all<never>(sql, params)[0]),
+    run: (sql, params) => inTx(() => run(sql, params)),
     // BEGIN IMMEDIATE already holds the whole database for this transaction.
     lock: async () => undefined,
+  };
+
+  const transaction = async <T>(work: (tx: Tx) => Promise<T>): Promise<T> => {
+    const { result, committed } = await inTurn(async () => {
+      batch ??= await openBatch();
+      const current = batch;
+      savepoint();
+      try {
+        const result = await work(tx);
+        release();
+        return { result, committed: current.committed };
+      } catch (err) {
+        if (raw.inTransaction) {
+          rollbackToSavepoint();
+          release();
+        } else if (batch === current) {
+          // SQLite rolled the whole batch back (a full disk, an I/O error): the others are lost too.
+          batch = undefined;
+          current.settle(err);
+        }
+        throw err;
+      }
+    });
+    await committed;
+    return result;
   };
 
   return {
@@ -210,32 +244,14 @@ export function openSqlite(
     },
     all: (sql, params) => read(sql, params),
     one: (sql, params) => read<never>(sql, params).then((rows) => rows[0]),
-    run: (sql, params) => outside(() => run(sql, params)),
-    exec: (sql) => outside(() => raw.exec(sql)).then(() => undefined),
-    transaction: async (work) => {
-      const { result, committed } = await inTurn(async () => {
-        batch ??= await openBatch();
-        const current = batch;
-        savepoint();
-        try {
-          const result = await work(tx);
-          release();
-          return { result, committed: current.committed };
-        } catch (err) {
-          if (raw.inTransaction) {
-            rollbackToSavepoint();
-            release();
-          } else if (batch === current) {
-            // SQLite rolled the whole batch back (a full disk, an I/O error): the others are lost too.
-            batch = undefined;
-            current.settle(err);
-          }
-          throw err;
-        }
-      });
-      await committed;
-      return result;
-    },
+    run: (sql, params) =>
+      fullAware(outside(() => run(sql, params))).then((changes) => {
+        disk.written();
+        return changes;
+      }),
+    exec: (sql) => fullAware(outside(() => raw.exec(sql))).then(() => undefined),
+    diskFullAt: disk.diskFullAt,
+    transaction: (work) => fullAware(transaction(work)),
     close: async () => {
       if (batch) await batch.committed.catch(() => undefined);
       await inTurn(() => {

@@ -1,10 +1,13 @@
 import { GraphQLError } from 'graphql';
 import { ApiError, RetryLater } from '../areas/errors';
-import { DatabaseBusy, DatabaseUnavailable } from '../db/db';
+import { DatabaseBusy, DatabaseUnavailable, DiskFull } from '../db/db';
+import { noteDiskFull } from '../db/diskFullNotice';
 import type { Logger } from '../log';
 import { serverMetrics } from '../metrics/serverMetrics';
 
 export const BUSY_RETRY_AFTER_SECONDS = 1;
+/** A full disk needs the operator: the app keeps its answers and sends them again after this. */
+export const DISK_FULL_RETRY_AFTER_SECONDS = 60;
 
 /** The longest wait the errors of one reply ask for, for its Retry-After header. */
 export function retryAfterOf(errors: readonly GraphQLError[] | undefined): number | undefined {
@@ -13,6 +16,7 @@ export function retryAfterOf(errors: readonly GraphQLError[] | undefined): numbe
     const original = err.originalError ?? err;
     if (original instanceof RetryLater) longest = Math.max(longest ?? 0, original.retryAfterSeconds);
     if (original instanceof DatabaseBusy) longest = Math.max(longest ?? 0, BUSY_RETRY_AFTER_SECONDS);
+    if (original instanceof DiskFull) longest = Math.max(longest ?? 0, DISK_FULL_RETRY_AFTER_SECONDS);
   }
   return longest;
 }
@@ -37,6 +41,11 @@ export function mapError(err: Readonly<GraphQLError | Error>): GraphQLError | Er
     return new GraphQLError('The study database is busy; try again shortly', {
       path: err.path,
       extensions: { code: 'SERVICE_UNAVAILABLE', retryAfterSeconds: BUSY_RETRY_AFTER_SECONDS },
+    });
+  if (original instanceof DiskFull)
+    return new GraphQLError('The study database cannot store anything just now; try again later', {
+      path: err.path,
+      extensions: { code: 'SERVICE_UNAVAILABLE', retryAfterSeconds: DISK_FULL_RETRY_AFTER_SECONDS },
     });
   if (speaksToCaller(original)) return err;
   return new GraphQLError('Internal server error', {
@@ -63,6 +72,7 @@ export function logErrors(errors: readonly GraphQLError[], logger: Logger): void
     const original = err.originalError;
     const field = err.path?.join('.');
     if (original instanceof DatabaseUnavailable) logger.error({ field }, original.message);
+    else if (original instanceof DiskFull) noteDiskFull(logger);
     else if (original instanceof DatabaseBusy)
       logger.warn({ field }, 'database busy: waited past its limit for another writer');
     else if (original instanceof RetryLater) {

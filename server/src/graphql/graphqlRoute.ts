@@ -34,11 +34,26 @@ export function createGraphqlRoute(services: ServerServices) {
   const schema = createSchema();
   const documents = createDocumentCache(schema, settings.dev);
   const cors = createCors(settings.corsOrigins);
+  const rootValue = refusingControlCharacters(createRootValue({ ...services, limits: services.limits.app }));
   const handler: Handler<http.IncomingMessage, RequestContext> = createHandler({
     schema,
-    rootValue: refusingControlCharacters(createRootValue({ ...services, limits: services.limits.app })),
-    parse: documents.parse as never,
-    validate: documents.validate as never,
+    rootValue,
+    // Parsed and validated here, so that a refused document is told apart from one that ran.
+    onSubscribe: (req, params) => {
+      const checked = documents.check(params.query);
+      if ('refused' in checked) {
+        req.context.note.outcome = `refused ${checked.refused}`;
+        return [...checked.errors];
+      }
+      return {
+        schema,
+        document: checked.document,
+        operationName: params.operationName,
+        variableValues: params.variables,
+        rootValue,
+        contextValue: req.context,
+      };
+    },
     parseRequestParams: async (req) => {
       const params = await parseRequestParams(req);
       if (!Array.isArray(params) && !isWellFormedJson(params))

@@ -2,6 +2,7 @@ import {
   GraphQLError,
   Kind,
   NoSchemaIntrospectionCustomRule,
+  type ASTNode,
   type ASTVisitor,
   type DocumentNode,
   type FragmentDefinitionNode,
@@ -18,6 +19,17 @@ const {
   documentSelections: MAX_SELECTIONS,
   documentFields: MAX_FIELDS,
 } = LIMITS;
+
+const byLimit = new WeakSet<GraphQLError>();
+
+/** An error of one of the document limits below, told apart from graphql-js's own. */
+function limitError(message: string, options?: { nodes?: ASTNode }): GraphQLError {
+  const err = new GraphQLError(message, options);
+  byLimit.add(err);
+  return err;
+}
+
+export const isLimitError = (err: GraphQLError) => byLimit.has(err);
 
 function depthOf(
   selectionSet: SelectionSetNode,
@@ -58,7 +70,7 @@ export const depthLimitRule: ValidationRule = (context): ASTVisitor => ({
     const depth = depthOf(node.selectionSet, fragmentsOf(context), new Set());
     if (depth > MAX_DEPTH)
       context.reportError(
-        new GraphQLError(`The document nests fields ${depth} deep; at most ${MAX_DEPTH} are served`, {
+        limitError(`The document nests fields ${depth} deep; at most ${MAX_DEPTH} are served`, {
           nodes: node,
         }),
       );
@@ -75,7 +87,7 @@ export const aliasLimitRule: ValidationRule = (context): ASTVisitor => {
       leave() {
         if (aliases > MAX_ALIASES)
           context.reportError(
-            new GraphQLError(`The document uses ${aliases} aliases; at most ${MAX_ALIASES} are served`),
+            limitError(`The document uses ${aliases} aliases; at most ${MAX_ALIASES} are served`),
           );
       },
     },
@@ -87,10 +99,9 @@ export const rootFieldLimitRule: ValidationRule = (context): ASTVisitor => ({
     const count = node.selectionSet.selections.length;
     if (count > MAX_ROOT_FIELDS)
       context.reportError(
-        new GraphQLError(
-          `The operation asks for ${count} root fields; at most ${MAX_ROOT_FIELDS} are served`,
-          { nodes: node },
-        ),
+        limitError(`The operation asks for ${count} root fields; at most ${MAX_ROOT_FIELDS} are served`, {
+          nodes: node,
+        }),
       );
   },
 });
@@ -162,12 +173,12 @@ export function documentSizeErrors(document: DocumentNode): GraphQLError[] {
   const { fields, widest, expanded } = countFields(document);
   if (widest > MAX_SELECTIONS)
     return [
-      new GraphQLError(
+      limitError(
         `A selection set of the document holds ${widest} selections; at most ${MAX_SELECTIONS} are served`,
       ),
     ];
   const most = Math.max(fields, expanded);
   if (most > MAX_FIELDS)
-    return [new GraphQLError(`The document asks for ${most} fields; at most ${MAX_FIELDS} are served`)];
+    return [limitError(`The document asks for ${most} fields; at most ${MAX_FIELDS} are served`)];
   return [];
 }

@@ -5,6 +5,11 @@ import { MIGRATIONS } from '../db/migrations';
 
 /** A readiness check that takes longer than this answers "not ready": a proxy must not wait on it. */
 const READY_CHECK_MS = 2000;
+/**
+ * After a write found the disk full, this process is not ready for this long (or until a write
+ * goes through): a balancer sends the work elsewhere, then tries this one again.
+ */
+const DISK_FULL_READY_MS = 60_000;
 
 function sendText(res: http.ServerResponse, status: number, text: string): void {
   res
@@ -18,6 +23,9 @@ async function notReadyBecause(
   stopping: () => boolean,
 ): Promise<string | undefined> {
   if (stopping()) return 'stopping';
+  const fullAt = services.db.diskFullAt?.();
+  if (fullAt !== undefined && Date.now() - fullAt < DISK_FULL_READY_MS)
+    return `the study database's disk is full (a write failed ${Math.round((Date.now() - fullAt) / 1000)} s ago)`;
   const applied = await schemaVersion(services.db);
   if (applied !== MIGRATIONS.length) return `schema at ${applied} of ${MIGRATIONS.length} migrations`;
   if (!(await services.contentStore.currentVersion())) return 'no content pack loaded';

@@ -1,3 +1,4 @@
+import { auditCommand } from './auditCommand';
 import { backupCommand } from './backupCommand';
 import type { StudyCommand } from './command';
 import { checkCommand } from './checkCommand';
@@ -15,6 +16,7 @@ export const COMMANDS: readonly StudyCommand[] = [
   showCommand,
   exportCommand,
   backupCommand,
+  auditCommand,
   schemaCommand,
   ...staffCommands((prompt) => readPassword(prompt)),
 ];

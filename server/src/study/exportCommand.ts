@@ -100,6 +100,7 @@ export const exportCommand: StudyCommand = {
           participant === undefined ? '' : ` --participant ${participant}`,
           withContacts ? ' --with-contacts' : '',
         ].join(''),
+        participant,
       );
       io.out(`Wrote ${files.map((f) => f.name).join(', ')} into ${values.out}.\n`);
       if (withContacts)

@@ -9,6 +9,7 @@ import { describeUncoded } from './pack/recodeCategories';
 import { unlabelledSurveyQuestions } from './pack/questionLabels';
 import { readPack } from './pack/readPack';
 import { openStudyDatabase } from './studyDatabase';
+import { auditCommand } from './commandLineAudit';
 
 export const loadCommand: StudyCommand = {
   name: 'load',
@@ -69,6 +70,7 @@ export const loadCommand: StudyCommand = {
         return 0;
       }
       const { kept, next, restart } = outcome.members;
+      await auditCommand(db, io, 'load-pack', `${name}, digest ${version.digest}`);
       io.out(
         `Loaded ${name} (digest ${version.digest.slice(0, 12)})` +
           (outcome.previous ? `, replacing version ${outcome.previous.version}` : '') +

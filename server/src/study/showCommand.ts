@@ -3,6 +3,7 @@ import { readCurrentContent, readVersions } from '../contentStore';
 import { zoneClock } from '../studyClock';
 import type { StudyContent } from './pack/StudyPack';
 import { openStudyDatabase } from './studyDatabase';
+import { sharedContactNumbers } from '../areas/sharedContactNumbers';
 
 const CONTENT_COUNTS: [label: string, count: (content: StudyContent) => number][] = [
   ['conversations', (c) => conversationsOf(c).length],
@@ -48,6 +49,11 @@ export const showCommand: StudyCommand = {
       for (const [label, table] of COUNTS) {
         const row = await db.one<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
         io.out(`${label.padEnd(24)} ${Number(row?.n ?? 0)}\n`);
+      }
+      for (const { holder, others } of await sharedContactNumbers(db)) {
+        io.out(
+          `Shared contact number: ${holder} has it; ${others.join(', ')} typed it otherwise and sign in only as typed.\n`,
+        );
       }
       return 0;
     } finally {

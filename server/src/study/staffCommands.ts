@@ -5,7 +5,7 @@ import { describeScope, type CentreScope } from '../areas/centreScope';
 import { categoriesOf, findCategory } from '../areas/categories';
 import { readCurrentContent } from '../contentStore';
 import { UsageError, type Io, type OptionValue, type StudyCommand } from './command';
-import { commandLineActor } from './commandLineAudit';
+import { commandLineActor, commandLineOperator } from './commandLineAudit';
 import { openStudyDatabase } from './studyDatabase';
 import { zoneClock } from '../studyClock';
 
@@ -29,7 +29,13 @@ async function open(io: Io, create: boolean) {
   const clock = { now: () => io.now() };
   return {
     staff: createStaff(db, clock, createLoginThrottle(db, clock)),
-    audit: createAudit(db, clock),
+    /** Writes a change into the audit log, naming the service account and the person at it. */
+    async audited(action: 'add-staff' | 'remove-staff' | 'staff-password', detail: string) {
+      await createAudit(db, clock).record(commandLineActor(io), action, detail, {
+        scope: 'all',
+        operator: commandLineOperator(io),
+      });
+    },
     /** The study's centres, as the pack in force lists them. */
     async centres() {
       return categoriesOf((await readCurrentContent(db))?.content ?? {}).centres;
@@ -76,7 +82,7 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
         throw new UsageError(`Give the role: --role ${STAFF_ROLES.join(' or --role ')}.`);
       }
       const named = scopeOf(values.centre, values['all-centres']);
-      return withStaff(io, true, async ({ staff, audit, centres: listed }) => {
+      return withStaff(io, true, async ({ staff, audited, centres: listed }) => {
         // A scope names codes; a centre's text is taken for its code, anything else is refused.
         const known = await listed();
         const centres = named === 'all' ? named : named.map((c) => findCategory(known, c)?.code ?? c);
@@ -98,7 +104,7 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
           return 1;
         }
         const scope = describeScope(centres);
-        await audit.record(commandLineActor(io), 'add-staff', `${name} (${role}, ${scope})`);
+        await audited('add-staff', `${name} (${role}, ${scope})`);
         io.out(`Created the ${role} account ${name} for ${scope}. Sign in at /console.\n`);
         return 0;
       });
@@ -111,12 +117,12 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
     summary: 'Delete a console account and end its sessions.',
     async run({ positionals }, io) {
       const name = oneName(positionals);
-      return withStaff(io, false, async ({ staff, audit }) => {
+      return withStaff(io, false, async ({ staff, audited }) => {
         if (!(await staff.remove(name))) {
           io.err(`There is no staff account named ${name}.\n`);
           return 1;
         }
-        await audit.record(commandLineActor(io), 'remove-staff', name);
+        await audited('remove-staff', name);
         io.out(`Removed the account ${name}; its sessions have ended.\n`);
         return 0;
       });
@@ -144,5 +150,31 @@ export function staffCommands(password: PasswordSource): StudyCommand[] {
     },
   };
 
-  return [addStaff, removeStaff, listStaff];
+  const staffPassword: StudyCommand = {
+    name: 'staff-password',
+    usage: 'staff-password NAME',
+    summary:
+      "Give a console account a new password (asked, or read from standard input); the account's sessions end.",
+    async run({ positionals }, io) {
+      const name = oneName(positionals);
+      const secret = await password(`New password for ${name}`);
+      return withStaff(io, false, async ({ staff, audited }) => {
+        try {
+          if (!(await staff.setPassword(name, secret))) {
+            io.err(`There is no staff account named ${name}.\n`);
+            return 1;
+          }
+        } catch (err) {
+          if (!(err instanceof StaffError)) throw err;
+          io.err(`${err.message}\n`);
+          return 1;
+        }
+        await audited('staff-password', `${name}, its sessions ended`);
+        io.out(`The account ${name} has a new password; its sessions have ended.\n`);
+        return 0;
+      });
+    },
+  };
+
+  return [addStaff, removeStaff, listStaff, staffPassword];
 }

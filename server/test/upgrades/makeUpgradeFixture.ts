@@ -95,8 +95,15 @@ type Question = {
   lastQuestion: string;
 };
 
-/** The older release's own console: a coordinator signs in and acts on a participant. */
-async function consoleActions(url: string, studyCode: string): Promise<void> {
+/** Whether the older release's own source says `text` (what it knows decides what it is asked). */
+const olderSays = (file: string, text: string) =>
+  fs.readFileSync(path.join(older, file), 'utf8').includes(text);
+
+/**
+ * The older release's own console: a coordinator signs in and acts on a participant (named by
+ * study code once releases have them, by member ID before).
+ */
+async function consoleActions(url: string, memberId: string, studyCode: string): Promise<void> {
   const cookies = new Map<string, string>();
   const request = async (urlPath: string, form?: Record<string, string>) => {
     const res = await fetch(`${url}${urlPath}`, {
@@ -130,10 +137,11 @@ async function consoleActions(url: string, studyCode: string): Promise<void> {
     password: coordinator.password,
   });
   if (signedIn.status !== 303) throw new Error(`console sign-in: ${signedIn.status}`);
-  const page = `/console/participants/${encodeURIComponent(studyCode)}`;
+  const byCode = olderSays('server/src/db/migrations.ts', 'study_code');
+  const page = `/console/participants/${encodeURIComponent(byCode ? studyCode : memberId)}`;
   for (const [action, extra] of [
     ['temporary-password', {}],
-    ['withdraw', { confirm: 'yes', reason: 'no-time' }],
+    ['withdraw', { confirm: 'yes', reason: 'other', note: '' }],
   ] as const) {
     const done = await request(`${page}/${action}`, { csrf: await csrf(page), ...extra });
     if (done.status !== 200 && done.status !== 303) throw new Error(`console ${action}: ${done.status}`);
@@ -142,8 +150,13 @@ async function consoleActions(url: string, studyCode: string): Promise<void> {
 
 /** A small study day: three participants, answers and a survey, two staff, console actions. */
 async function studyDay(target: Target): Promise<Record<string, string>> {
+  const scoped = olderSays('server/src/study/staffCommands.ts', "'all-centres'");
   for (const staff of FIXTURE_STAFF) {
-    const scope = staff.centres === 'all' ? ['--all-centres'] : staff.centres.flatMap((c) => ['--centre', c]);
+    const scope = !scoped
+      ? []
+      : staff.centres === 'all'
+        ? ['--all-centres']
+        : staff.centres.flatMap((c) => ['--centre', c]);
     studyTool(target, ['add-staff', staff.name, '--role', staff.role, ...scope], `${staff.password}\n`);
   }
   const { url, child } = await startOlderServer(target);
@@ -172,7 +185,7 @@ async function studyDay(target: Target): Promise<Record<string, string>> {
       const signedIn = await graphql(docs.LOGIN!, { contactNum: p.contactNum, password: p.password });
       tokens[p.memberId] = (signedIn.authenticateUserWithPassword as { sessionToken: string }).sessionToken;
     }
-    const [first, second] = FIXTURE_PARTICIPANTS;
+    const [first, second, third] = FIXTURE_PARTICIPANTS;
     const answer = async (memberId: string, count: number) => {
       for (let i = 0; i < count; i += 1) {
         const q = (await graphql(docs.GET_NEXT_QUESTION!, { memberID: memberId }, tokens[memberId]))
@@ -215,8 +228,7 @@ async function studyDay(target: Target): Promise<Record<string, string>> {
       },
       tokens[first.memberId],
     );
-    // The third to register has the third study code.
-    await consoleActions(url, 'P-0003');
+    await consoleActions(url, third.memberId, 'P-0003');
     await devClock(0);
     return tokens;
   } finally {

@@ -74,6 +74,9 @@ export const en: Texts = {
     msg5: 'After the talk there are a few short questions.',
     msg6: 'Thank you for talking with me today! See you tomorrow.',
   },
+  survey: {
+    loadFailed: 'The questionnaire could not be loaded. Check the network, then press Continue.',
+  },
   chatRecord: {
     title: 'Message record',
   },
@@ -125,6 +128,7 @@ export const en: Texts = {
     item5: 'Quit smoking',
     msg1: 'Small changes, big difference.',
     msg2: 'Star a tip to add it to your actions.',
+    starred: 'Added to your actions',
   },
   actionList: {
     title: 'Action list',
@@ -152,8 +156,13 @@ export const en: Texts = {
     level: 'Level %{count}',
     tickAction: 'Done: %{text}',
     deleteAction: 'Delete: %{text}',
-    emoji: '%{text}: emoji %{count}',
+    emoji: '%{text}: %{face}',
+    faceVeryHappy: 'very happy',
+    faceHappy: 'happy',
+    faceSoSo: 'so-so',
     feedback: "How you feel about today's message",
     day: 'Which day',
+    busy: '%{label} (in progress)',
+    formErrors: '%{count} entries to correct: %{list}',
   },
 };

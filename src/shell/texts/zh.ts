@@ -72,6 +72,9 @@ export const zh = {
     msg5: '傾完之後仲有幾條簡單問題想問下你。',
     msg6: '多謝你今日抽時間同我傾！聽日見。',
   },
+  survey: {
+    loadFailed: '暫時未能載入問卷。請檢查網絡，再按「繼續」。',
+  },
   chatRecord: {
     title: '短訊記錄',
   },
@@ -123,6 +126,7 @@ export const zh = {
     item5: '戒煙',
     msg1: '生活小改變，健康大不同。',
     msg2: '㩒星星可以將貼士加入《行動清單》。',
+    starred: '已加入《行動清單》',
   },
   actionList: {
     title: '行動清單',
@@ -150,9 +154,14 @@ export const zh = {
     level: '等級 %{count}',
     tickAction: '完成：%{text}',
     deleteAction: '刪除：%{text}',
-    emoji: '%{text}：表情%{count}',
+    emoji: '%{text}：%{face}',
+    faceVeryHappy: '好開心',
+    faceHappy: '開心',
+    faceSoSo: '一般般',
     feedback: '你對今日訊息嘅感受',
     day: '邊一日',
+    busy: '%{label}（處理中）',
+    formErrors: '有%{count}項資料要改：%{list}',
   },
 };
 

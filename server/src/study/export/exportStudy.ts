@@ -9,6 +9,8 @@ import { codebookRows } from './codebook';
 import { csvPieces, jsonLinesPieces, type Cell } from './csv';
 import { dataPackage, type DescribedTable } from './dataPackage';
 import { teamRecords } from './teamRecords';
+import { yieldWhenLong } from './yieldWhenLong';
+import { LIMITS } from '../../limits';
 import {
   ADHERENCE,
   CALLS,
@@ -126,7 +128,10 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   ];
   const adherenceRows: Cell[][] = [];
   const today = day(options.now);
+  // A console download shares its process with the participants: they are answered in between.
+  const pause = yieldWhenLong(LIMITS.exportSliceMs);
   for (const person of people) {
+    await pause();
     const memberId = person.member_id;
     const code = person.study_code;
     type DayTally = { finished: boolean; answers: number; surveyAnswers: number };
@@ -170,6 +175,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       if (a.ticks) multiRows.push(ticksRow('interview', code, a, a.ticks));
     }
 
+    await pause();
     for (const a of await surveyRecords(reading, memberId)) {
       if (!inRange(a.day)) continue;
       if (a.version) answeredUnder.add(a.version.version.id);

@@ -18,7 +18,8 @@ export type Uncoded = { list: CategoryList | 'staff scopes'; value: string; coun
 /**
  * Gives the lists' codes to what has none of them yet: participants whose registered text (spaces
  * at either end aside) is a list's text, and staff scope entries that name a centre by its text.
- * A code the lists already hold is never changed. Returns what is left uncoded.
+ * A code the lists already hold is never changed. Audit rows keep the centre they were written
+ * with: they are append-only. Returns what is left uncoded.
  */
 export async function recodeCategories(tx: Tx, lists: Categories): Promise<Uncoded[]> {
   const left: Uncoded[] = [];
@@ -55,7 +56,6 @@ export async function recodeCategories(tx: Tx, lists: Categories): Promise<Uncod
       entry.text,
       entry.code,
     ]);
-    await tx.run('UPDATE audit_log SET centre = ? WHERE TRIM(centre) = ?', [entry.code, entry.text]);
   }
   const codes = lists.centres.map((c) => c.code);
   const scopes = await tx.all<{ value: string; n: number }>(
