@@ -2,6 +2,10 @@
 export {
   ANSWER_KIND_NAMES,
   ANSWER_KINDS,
+  encodePicks,
   MOST_ANSWER_LENGTH,
+  picksAllowed,
+  tickedIn,
   type AnswerKind,
+  type Picks,
 } from '../../answerKinds/answerKinds';
