@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { CheckboxGroup } from '../shell/CheckboxGroup';
 import { Colors } from '../shell/Colors';
 import { pressRoom } from '../shell/pressRoom';
 import { ScrollArea } from '../shell/ScrollArea';
@@ -33,7 +34,7 @@ export function MultiChoiceAnswer({
   return (
     <ScrollArea style={styles.area} contentContainerStyle={styles.column}>
       {hint !== '' && <ThemedText style={styles.hint}>{hint}</ThemedText>}
-      <View role="group" aria-label={label} style={styles.group}>
+      <CheckboxGroup label={label} style={styles.group}>
         {content.map((text, i) => {
           const on = ticked.has(i);
           return (
@@ -58,7 +59,7 @@ export function MultiChoiceAnswer({
             </Pressable>
           );
         })}
-      </View>
+      </CheckboxGroup>
     </ScrollArea>
   );
 }
