@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { COMMANDS } from '../src/study/commands';
 import { runStudyTool } from '../src/study/studyTool';
 import { answerRecord } from './answerRecord';
+import { addStaff, ConsoleBrowser } from './consoleClient';
 import { clientDocuments } from './clientDocuments';
 import { TEST_ENGINE } from './databases';
 import { bearer, HOUR, member, START, startLive, type Live } from './liveServer';
@@ -125,6 +126,14 @@ describe('a multi question: checked as served, read by conditions and pipes, exp
       );
     },
   );
+
+  it('the console shows a multi answer as its ticked choices', onSqlite, async () => {
+    await addStaff(live, 'amy', 'coordinator');
+    const browser = new ConsoleBrowser(live);
+    await browser.signIn('amy');
+    const page = (await browser.get('/console/participants/P-0001')).text;
+    assert.match(page, />散步、游水</);
+  });
 
   it('exports one row an answer with a column a choice, which pandas reads as typed', onSqlite, async (t) => {
     if (NO_PANDAS) return t.skip(NO_PANDAS);
