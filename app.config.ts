@@ -11,6 +11,23 @@ if (serverUrlProblem) {
   throw new Error(serverUrlProblem);
 }
 
+const buildProfile = process.env.EAS_BUILD_PROFILE;
+// The store build posts reminders with inexact alarms: the store restricts USE_EXACT_ALARM to alarm
+// and calendar apps, and SCHEDULE_EXACT_ALARM is refused by default from Android 14 with no way for
+// the app to ask. Every other build (development, preview, a local run) goes to staff phones outside
+// the store and takes exact alarms, granted at install; the notification library uses them whenever
+// they are granted.
+const exactAlarms = buildProfile !== 'production';
+
+// Set once by `npx eas-cli init` (see the README's "Test builds for study staff").
+const easProject = { projectId: '', owner: '' };
+
+// The phones' text faces, embedded at build time (the web cuts its subsets from the same files).
+const fontFiles = {
+  regular: './node_modules/@expo-google-fonts/noto-sans-hk/400Regular/NotoSansHK_400Regular.ttf',
+  medium: './node_modules/@expo-google-fonts/noto-sans-hk/500Medium/NotoSansHK_500Medium.ttf',
+};
+
 const config: ExpoConfig = {
   name: '晴光伴步',
   slug: 'sunstride',
@@ -20,7 +37,15 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   backgroundColor: '#F4F5F7',
   icon: './src/assets/images/app/icon.png',
-  ios: { supportsTablet: false, bundleIdentifier: 'hk.study.sunstride' },
+  ...(easProject.owner ? { owner: easProject.owner } : {}),
+  extra: easProject.projectId ? { eas: { projectId: easProject.projectId } } : {},
+  ios: {
+    supportsTablet: false,
+    bundleIdentifier: 'hk.study.sunstride',
+    // The app speaks Traditional Chinese only: the system's own menus in it (Copy, Paste, Done)
+    // follow a Chinese phone only when the app declares that language.
+    infoPlist: { CFBundleDevelopmentRegion: 'zh-Hant', CFBundleLocalizations: ['zh-Hant'] },
+  },
   android: {
     package: 'hk.study.sunstride',
     adaptiveIcon: {
@@ -32,11 +57,15 @@ const config: ExpoConfig = {
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.RECEIVE_BOOT_COMPLETED',
       'android.permission.VIBRATE',
+      ...(exactAlarms ? ['android.permission.USE_EXACT_ALARM'] : []),
     ],
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      ...(exactAlarms
+        ? []
+        : ['android.permission.USE_EXACT_ALARM', 'android.permission.SCHEDULE_EXACT_ALARM']),
     ],
   },
   web: {
@@ -47,8 +76,26 @@ const config: ExpoConfig = {
     favicon: './src/assets/images/app/favicon.png',
   },
   plugins: [
-    'expo-secure-store',
-    'expo-font',
+    // The app never asks for Face ID: no permission text for it.
+    ['expo-secure-store', { faceIDPermission: false }],
+    [
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            {
+              fontFamily: 'NotoSansHKRounded-Regular',
+              fontDefinitions: [{ path: fontFiles.regular, weight: 400 }],
+            },
+            {
+              fontFamily: 'NotoSansHKRounded-Medium',
+              fontDefinitions: [{ path: fontFiles.medium, weight: 500 }],
+            },
+          ],
+        },
+        ios: { fonts: [fontFiles.regular, fontFiles.medium] },
+      },
+    ],
     'expo-image',
     'expo-screen-orientation',
     'expo-dev-client',
@@ -61,7 +108,11 @@ const config: ExpoConfig = {
         backgroundColor: '#F4F5F7',
       },
     ],
-    ['expo-notifications', { icon: './src/assets/images/app/notification-icon.png', color: '#F99B00' }],
+    // The reminders' own channel (src/reminders/reminderChannel.ts), also for anything posted without one.
+    [
+      'expo-notifications',
+      { icon: './src/assets/images/app/notification-icon.png', color: '#F99B00', defaultChannel: 'default' },
+    ],
   ],
 };
 

@@ -27,6 +27,7 @@ const PLATFORM_SUITES = [
   'src/shell/root/App.test.tsx',
   'src/shell/root/appLinking.test.ts',
   'src/shell/root/hardwareBack.test.tsx',
+  'src/shell/BottomRow.test.tsx',
 ];
 
 const onPhone = (platform) => ({

@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { brotliSize, fileSize, gzipSize, listFiles, readServedJs } from './webExport';
+import { brotliSize, fileSize, gzipSize, listFiles, readServedJs, repoRoot } from './webExport';
 
 export type ModuleSize = { name: string; raw: number; gzip: number };
 export type JsPart = {
@@ -26,7 +26,30 @@ export type BundleReport = {
   groups: ModuleSize[];
   largestAsset: { file: string; bytes: number };
   ttfFiles: string[];
+  /** Each copy of React's own packages in the bundle, with its version. */
+  reactPackages: { name: string; version: string; path: string }[];
 };
+
+const REACT_PACKAGES = new Set(['react', 'react-dom', 'react-is']);
+
+/** The copies of React's packages the source maps name, read from their package.json files. */
+function reactPackagesOf(sources: Set<string>): BundleReport['reactPackages'] {
+  const copies = new Map<string, { name: string; version: string; path: string }>();
+  for (const source of sources) {
+    const at = source.lastIndexOf('node_modules/');
+    if (at < 0) continue;
+    const name = source.slice(at + 'node_modules/'.length).split('/')[0] ?? '';
+    if (!REACT_PACKAGES.has(name)) continue;
+    const path = `${source.slice(0, at).replace(/^\/+/, '')}node_modules/${name}`;
+    if (copies.has(path)) continue;
+    const manifest = join(repoRoot, path, 'package.json');
+    const version = existsSync(manifest)
+      ? (JSON.parse(readFileSync(manifest, 'utf8')) as { version: string }).version
+      : 'unknown';
+    copies.set(path, { name, version, path });
+  }
+  return [...copies.values()].sort((a, b) => a.path.localeCompare(b.path));
+}
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -108,6 +131,7 @@ export function readBundleReport(exportDir: string, { brotli = true } = {}): Bun
   const first: JsPart = { files: [], raw: 0, gzip: 0, brotli: 0, groups: [] };
   const rest: JsPart = { files: [], raw: 0, gzip: 0, brotli: 0, groups: [] };
   const groupTexts = new Map<string, string>();
+  const sources = new Set<string>();
   const partTexts = new Map<JsPart, Map<string, string>>([
     [first, new Map()],
     [rest, new Map()],
@@ -122,6 +146,7 @@ export function readBundleReport(exportDir: string, { brotli = true } = {}): Bun
     const mapFile = join(exportDir, `${file}.map`);
     if (!existsSync(mapFile)) continue;
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
+    map.sources.forEach((source) => sources.add(source));
     for (const [group, text] of attributeBytes(served.toString('utf8'), map)) {
       for (const texts of [groupTexts, partTexts.get(part)!]) {
         texts.set(group, (texts.get(group) ?? '') + text);
@@ -149,5 +174,6 @@ export function readBundleReport(exportDir: string, { brotli = true } = {}): Bun
     groups,
     largestAsset: assets[0] ?? { file: '(none)', bytes: 0 },
     ttfFiles: files.filter((file) => /noto.*\.ttf$/i.test(file)),
+    reactPackages: reactPackagesOf(sources),
   };
 }

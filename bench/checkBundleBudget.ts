@@ -22,6 +22,17 @@ try {
     process.stderr.write(`the web export carries the app's TTF faces: ${report.ttfFiles.join(', ')}\n`);
     process.exitCode = 1;
   }
+  // A second major of one of React's packages (react-is 18 beside React 19) is dead weight at best.
+  const reactMajor = report.reactPackages.find((p) => p.name === 'react')?.version.split('.')[0];
+  const strays = report.reactPackages.filter((p) => p.version.split('.')[0] !== reactMajor);
+  if (strays.length > 0) {
+    process.stderr.write(
+      `the web export carries React packages of another major than React ${reactMajor}: ${strays
+        .map((p) => `${p.path} ${p.version}`)
+        .join(', ')}\n`,
+    );
+    process.exitCode = 1;
+  }
   if (report.first.files.length === 0) {
     process.stderr.write('the exported page names no script\n');
     process.exitCode = 1;

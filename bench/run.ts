@@ -270,6 +270,13 @@ async function measureBundle() {
     );
     row('Largest asset', `${report.largestAsset.file.split('/').pop()} ${kB(report.largestAsset.bytes)}`);
     row('App TTF faces in the web export', String(report.ttfFiles.length), '0', report.ttfFiles.length === 0);
+    const majors = new Set(report.reactPackages.map((p) => p.version.split('.')[0]));
+    row(
+      "React's packages in the web export",
+      report.reactPackages.map((p) => `${p.name} ${p.version}`).join(', '),
+      'one major',
+      majors.size === 1,
+    );
     const largest = (title: string, groups: typeof report.groups) =>
       notes.push(
         title,

@@ -149,10 +149,12 @@ describe('the installed app', () => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ]),
     );
+    // Exact alarms for the reminders: this is a build for staff phones, outside the store.
     expect([...kept].sort()).toEqual([
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
       'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.USE_EXACT_ALARM',
       'android.permission.VIBRATE',
     ]);
   });

@@ -45,4 +45,21 @@ function checkPhoneBuildServerUrl(value, buildProfile) {
   return undefined;
 }
 
-module.exports = { checkServerUrl, checkPhoneBuildServerUrl };
+/**
+ * Returns why a phone release bundle cannot be made, or undefined when it can: without the study
+ * server's https address the app would quietly talk to localhost, which no phone reaches.
+ *
+ * @param {string | undefined} value
+ * @param {string | undefined} platform the bundler's platform
+ * @param {boolean | undefined} isDev whether the bundler builds for development
+ * @returns {string | undefined}
+ */
+function checkNativeReleaseServerUrl(value, platform, isDev) {
+  if ((platform !== 'android' && platform !== 'ios') || isDev !== false) return undefined;
+  if (!value || !value.startsWith('https://')) {
+    return `A release bundle for ${platform} needs EXPO_PUBLIC_SERVER_URL, the study server's https:// address`;
+  }
+  return undefined;
+}
+
+module.exports = { checkServerUrl, checkPhoneBuildServerUrl, checkNativeReleaseServerUrl };

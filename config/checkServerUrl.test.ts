@@ -44,3 +44,41 @@ describe('the server URL of a phone build made by EAS', () => {
     expect(checkPhoneBuildServerUrl(url, profile)).toMatch(/needs EXPO_PUBLIC_SERVER_URL/);
   });
 });
+
+describe('a phone release bundle', () => {
+  // The Babel config is what every module's transform loads: the export stops there.
+  const babel = jest.requireActual<typeof import('@babel/core')>('@babel/core');
+  const saved = process.env.EXPO_PUBLIC_SERVER_URL;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_SERVER_URL;
+    else process.env.EXPO_PUBLIC_SERVER_URL = saved;
+  });
+
+  function loadConfig(platform: string, isDev: boolean, url: string | undefined) {
+    if (url === undefined) delete process.env.EXPO_PUBLIC_SERVER_URL;
+    else process.env.EXPO_PUBLIC_SERVER_URL = url;
+    return babel.loadOptions({
+      cwd: `${__dirname}/..`,
+      filename: `${__dirname}/../index.ts`,
+      caller: { name: 'metro', platform, isDev } as never,
+    });
+  }
+
+  it.each([
+    ['android', undefined],
+    ['ios', undefined],
+    ['android', 'http://192.168.1.20:4000'],
+    ['ios', 'http://localhost:4000'],
+  ])('is refused for %s with the server %p', (platform, url) => {
+    expect(() => loadConfig(platform, false, url)).toThrow(/needs EXPO_PUBLIC_SERVER_URL/);
+  });
+
+  it.each([
+    ['android', false, 'https://study.example.hk'],
+    ['ios', true, undefined],
+    ['android', true, 'http://192.168.1.20:4000'],
+    ['web', false, undefined],
+  ])('is made for %s (development %p) with the server %p', (platform, isDev, url) => {
+    expect(() => loadConfig(platform, isDev, url)).not.toThrow();
+  });
+});

@@ -1,18 +1,28 @@
-// Puts the app's web faces into public/fonts with their style sheets:
-// - fonts.css: the unicode-range slices of each face, so a page downloads only the slices of the
-//   characters it shows (the server's texts can hold any character);
-// - app.css: one small subset per weight holding every character of the app's own texts, made
-//   from the TTF with fonttools when it is installed, so the fixed texts need one file per weight.
-// Without fonttools the slices alone serve every text; the install never fails over fonts.
-import { spawnSync } from 'node:child_process';
+// Puts the app's web faces into public/fonts with their style sheets, cut with fonttools from the
+// same TTF faces the phones embed (one copy of the font in the project):
+// - fonts.css: unicode-range slices of each face (scripts/webFontSlices.txt holds the ranges), so a
+//   page downloads only the slices of the characters it shows (the server's texts can hold any);
+// - app.css: one small subset per weight holding every character of the app's own texts, so the
+//   fixed texts need one file per weight.
+// Without fonttools both sheets are empty and the web shows the system's font; the install never
+// fails over fonts.
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const slicesSource = join(root, 'node_modules', '@fontsource', 'noto-sans-hk');
+const slicesFile = join(root, 'scripts', 'webFontSlices.txt');
 const ttfSource = join(root, 'node_modules', '@expo-google-fonts', 'noto-sans-hk');
 const target = join(root, 'public', 'fonts');
 const faces = [
@@ -83,24 +93,60 @@ function mappedCodes(fontFile) {
   return [...codes].sort((a, b) => a - b);
 }
 
+/** Runs pyftsubset; resolves whether it made the file. */
+function subset(fontFile, args, output) {
+  return new Promise((resolve) => {
+    const run = spawn('pyftsubset', [fontFile, ...args, '--flavor=woff2', `--output-file=${output}`], {
+      stdio: 'ignore',
+    });
+    run.on('error', () => resolve(false));
+    run.on('exit', (code) => resolve(code === 0));
+  });
+}
+
+/** A content-named copy of a made file: the server lets browsers keep fonts for a year. */
+function hashedName(file, stem) {
+  const hash = createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 10);
+  const name = `${stem}-${hash}.woff2`;
+  copyFileSync(file, join(target, name));
+  rmSync(file);
+  return name;
+}
+
 /**
- * Both weights' rules for a slice sit side by side: the ranges repeat within gzip's window, which
- * halves the sheet on the wire.
+ * Cuts each face into its slices, a few fonttools processes at a time. Both weights' rules for a
+ * slice sit side by side: the ranges repeat within gzip's window, which halves the sheet on the
+ * wire. Returns false when fonttools is missing or fails.
  */
-function copySlices() {
-  const rules = new Map();
-  for (const { weight, family } of faces) {
-    const sheet = readFileSync(join(slicesSource, `${weight}.css`), 'utf8');
-    for (const block of sheet.match(/@font-face\s*{[^}]*}/g) ?? []) {
-      const file = /url\(\.\/files\/([^)]+\.woff2)\)/.exec(block)?.[1];
-      const range = /unicode-range:\s*([^;]+);/.exec(block)?.[1];
-      if (!file || !range) continue;
-      copyFileSync(join(slicesSource, 'files', file), join(target, file));
-      const slice = file.replace(`-${weight}-`, '-');
-      rules.set(slice, (rules.get(slice) ?? '') + fontFace(family, weight, file, range));
+async function cutSlices(workDir) {
+  const slices = readFileSync(slicesFile, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => {
+      const [name, range] = line.split(' ');
+      return { name, range };
+    });
+  const jobs = slices.flatMap((slice) => faces.map((face) => ({ slice, face })));
+  const rules = new Map(slices.map((slice) => [slice.name, faces.map(() => '')]));
+  let failed = false;
+  let next = 0;
+  const worker = async () => {
+    while (!failed && next < jobs.length) {
+      const { slice, face } = jobs[next++];
+      const output = join(workDir, `${slice.name}-${face.weight}.woff2`);
+      if (!(await subset(join(ttfSource, face.ttf), [`--unicodes=${slice.range}`], output))) {
+        failed = true;
+        return;
+      }
+      const file = hashedName(output, `noto-sans-hk-${slice.name}-${face.weight}`);
+      rules.get(slice.name)[faces.indexOf(face)] = fontFace(face.family, face.weight, file, slice.range);
     }
-  }
-  writeFileSync(join(target, 'fonts.css'), [...rules.values()].join(''));
+  };
+  const workers = Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)));
+  await Promise.all(Array.from({ length: workers }, worker));
+  if (failed) return false;
+  writeFileSync(join(target, 'fonts.css'), [...rules.values()].flat().join(''));
+  return true;
 }
 
 /** Writes app.css with one subset per weight; an empty sheet when fonttools is missing or fails. */
@@ -122,7 +168,7 @@ function makeAppSubsets() {
       );
       if (run.status !== 0) {
         process.stderr.write(
-          'Web fonts: no subset of the app texts (fonttools missing); the slices serve them.\n',
+          'Web fonts: no subset of the app texts (fonttools failed); the slices serve them.\n',
         );
         for (const file of readdirSync(target)) {
           if (file.startsWith('app-')) rmSync(join(target, file));
@@ -144,5 +190,16 @@ function makeAppSubsets() {
 }
 
 mkdirSync(target, { recursive: true });
-copySlices();
-makeAppSubsets();
+for (const file of readdirSync(target)) rmSync(join(target, file));
+const workDir = mkdtempSync(join(tmpdir(), 'sunstride-fonts-'));
+try {
+  if (await cutSlices(workDir)) {
+    makeAppSubsets();
+  } else {
+    for (const file of readdirSync(target)) rmSync(join(target, file));
+    for (const sheet of ['fonts.css', 'app.css']) writeFileSync(join(target, sheet), '');
+    process.stderr.write("Web fonts: fonttools (pyftsubset) is missing; the web shows the system's font.\n");
+  }
+} finally {
+  rmSync(workDir, { recursive: true, force: true });
+}

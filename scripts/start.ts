@@ -1,69 +1,14 @@
 // One command for a newcomer: build the web app when needed, then serve it from the study server.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import path from 'node:path';
 import { startStudyServer } from '../server/src/app';
 import { holdServerLock, type ServerLock } from '../server/src/db/serverLock';
 import { readSettings, type Settings } from '../server/src/settings';
+import { buildWebApp, webBuildIsCurrent } from '../server/src/study/preview/webAppBuild';
 import { buildFolderFor } from './buildFolder';
 import { anyFreePort, freePortAfter, portIsFree } from './localPorts';
 
 const REPO = path.resolve(__dirname, '..');
 const DIST = path.join(REPO, 'dist');
-const SOURCES = [
-  'src',
-  'public',
-  'config',
-  'index.ts',
-  'app.config.ts',
-  'app.json',
-  'metro.config.js',
-  'babel.config.js',
-  'package.json',
-  'package-lock.json',
-];
-
-function newestChange(entry: string): number {
-  let stats: fs.Stats;
-  try {
-    stats = fs.statSync(entry);
-  } catch {
-    return 0;
-  }
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  return fs
-    .readdirSync(entry)
-    .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stats.mtimeMs);
-}
-
-const buildNoteIn = (webDir: string) => path.join(webDir, '.build.json');
-
-function buildIsCurrent(webDir: string, serverUrl: string): boolean {
-  try {
-    const note = JSON.parse(fs.readFileSync(buildNoteIn(webDir), 'utf8')) as { serverUrl?: string };
-    if (note.serverUrl !== serverUrl || !fs.existsSync(path.join(webDir, 'index.html'))) return false;
-    const built = fs.statSync(buildNoteIn(webDir)).mtimeMs;
-    return SOURCES.every((entry) => newestChange(path.join(REPO, entry)) <= built);
-  } catch {
-    return false;
-  }
-}
-
-function buildWebApp(webDir: string, serverUrl: string): void {
-  process.stdout.write(`Building the web app for ${serverUrl} (about a minute) …\n`);
-  // The bundler's cache keeps the EXPO_PUBLIC_ values it was filled with, so each server address
-  // gets a cache of its own, beside its build, where the next build for that address reuses it.
-  const cacheDir = `${webDir}.cache`;
-  fs.mkdirSync(cacheDir, { recursive: true });
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: REPO,
-    env: { ...process.env, EXPO_PUBLIC_SERVER_URL: serverUrl, TMPDIR: cacheDir },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('The web build failed; see the messages above.');
-  fs.writeFileSync(buildNoteIn(webDir), JSON.stringify({ serverUrl }));
-}
-
 async function portTaken(port: number): Promise<Error> {
   const free = await freePortAfter(port);
   return new Error(
@@ -106,7 +51,8 @@ async function main(): Promise<void> {
   if (!(await portIsFree(settings.port))) throw await portTaken(settings.port);
   const lock = await holdStudy(settings);
   process.once('exit', () => lock?.release());
-  if (!buildIsCurrent(webDir, settings.publicUrl)) buildWebApp(webDir, settings.publicUrl);
+  if (!webBuildIsCurrent(webDir, settings.publicUrl))
+    buildWebApp(webDir, settings.publicUrl, (text) => process.stdout.write(text));
   const server = await startStudyServer(settings).catch(async (err: NodeJS.ErrnoException) => {
     throw err.code === 'EADDRINUSE' ? await portTaken(settings.port) : err;
   });

@@ -1,13 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ShiftableClock } from './areas/clock';
-import { createServices, type ServiceOptions } from './createServices';
+import { createServices, type ServerServices, type ServiceOptions } from './createServices';
 import { DiskFull, type Db } from './db/db';
 import { noteDiskFull } from './db/diskFullNotice';
 import { DISK_FULL_RETRY_AFTER_SECONDS } from './graphql/errorMapping';
 import { fromTrustedProxy } from './http/clientAddress';
 import { trackConnections } from './http/connections';
-import { createRouter } from './http/router';
+import { createRouter, type Route } from './http/router';
 import { createRouteTable } from './http/routeTable';
 import { beginRequest, outcomeOf } from './http/requestNote';
 import { createLogger } from './log';
@@ -30,7 +30,11 @@ export type StudyServer = {
   close(options?: { handOver?: boolean }): Promise<void>;
 };
 
-export type StartOptions = Partial<ServiceOptions> & { host?: string };
+export type StartOptions = Partial<ServiceOptions> & {
+  host?: string;
+  /** Routes of a tool that starts a server of its own (the preview), matched before the web app. */
+  routes?: (services: ServerServices) => Route[];
+};
 
 /** One log line and one count a request, once its reply has gone (or its client has). */
 function observe(logger: Logger, note: RequestNote, req: http.IncomingMessage, res: http.ServerResponse) {
@@ -59,7 +63,9 @@ export async function startStudyServer(settings: Settings, options: StartOptions
   const { clock, db, devClock } = services;
   let stopping = false;
   let handingOver = false;
-  const route = createRouter(createRouteTable(services, () => stopping && !handingOver));
+  const route = createRouter(
+    createRouteTable(services, () => stopping && !handingOver, options.routes?.(services)),
+  );
 
   // The timeouts are checked every second: Node's default looks every 30 s, so a 10 s limit fired
   // anywhere up to 40 s.

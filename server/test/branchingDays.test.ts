@@ -325,6 +325,24 @@ describe('a conversation that branches on earlier answers and weaves them into i
       'a skipped question is no answer, and the day still counts as finished',
     );
 
+    // The day's message as each participant saw it, with the earlier answer it pipes.
+    const messages = table('messages');
+    const messageOf = (person: Person) =>
+      messages.rows
+        .filter((r) => r[messages.columns.indexOf('participant')] === codeOf(person))
+        .map((r) => [r[messages.columns.indexOf('conversation')], r[messages.columns.indexOf('message')]]);
+    assert.deepEqual(messageOf('M-MALL'), [
+      ['walk-1', '今日出去行吓。'],
+      ['walk-2', '你昨日話想喺商場行。'],
+      ['walk-3', '飲多杯水。'],
+    ]);
+    assert.deepEqual(messageOf('M-PARK-FRESH')[1], ['walk-2', '你昨日話想喺公園行。']);
+
+    // Every row has a key of its own, skipped questions included.
+    const keys = interview.rows.map((r) => r[column('row_id')]);
+    assert.equal(new Set(keys).size, keys.length);
+    assert.ok(keys.every((k) => typeof k === 'string' && /^(answer|skipped)-\d+$/.test(k)));
+
     const codebook = table('codebook_questions');
     const field = (name: string) => codebook.columns.indexOf(name);
     const branching = codebook.rows

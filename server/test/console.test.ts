@@ -190,6 +190,12 @@ describe('what each role may see and do', () => {
       here.filter(([, n]) => n !== 0),
       [[here[0]![0], 1]],
     );
+    // Each conversation links to its study day in the preview, in bank order.
+    const previews = [...page.matchAll(/href="([^"]+)" data-preview="([^"]+)"/g)].map((m) => [m[2], m[1]]);
+    assert.deepEqual(
+      previews,
+      here.map(([label], i) => [label, `http://127.0.0.1:4100/preview?day=${i + 1}`]),
+    );
   });
 
   it('shows member IDs and contact numbers to coordinators only, study codes to all', async () => {
@@ -324,7 +330,7 @@ describe('what each role may see and do', () => {
 
     const code = own.split('/').pop()!;
     const full = await participants(coordinator, { contacts: 'yes', participant: code });
-    assert.match(text(full, 'participants.csv'), new RegExp(`${code},.*,\\d{4}-\\d{2}-\\d{2}T[^,]+\r\n`));
+    assert.match(text(full, 'participants.csv'), new RegExp(`${code},.*,\\d{4}-\\d{2}-\\d{2}T[^,]+,0\r\n`));
     assert.match(text(full, 'contacts.csv'), new RegExp(`${code},M-1,91234567`));
     const withheld = await participants(viewer, { contacts: 'yes' });
     assert.equal(withheld['contacts.csv'], undefined);

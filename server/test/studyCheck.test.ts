@@ -244,6 +244,60 @@ describe('study check', () => {
       /^questionnaires\.yaml:7:\d+: error: .*text.*woven only into conversation questions and messages: a questionnaire question would show "\{\{salt-veg\}\}" as written\.$/m,
     ],
     [
+      // Participants would see the raw braces: the check once called such a pack sound.
+      'an earlier answer whose braces are not closed',
+      (dir: string) => {
+        const file = path.join(dir, 'conversations.yaml');
+        fs.writeFileSync(
+          file,
+          fs.readFileSync(file, 'utf8').replace('你煮餸會落少啲油嗎？', '你話{{salt-veg，煮餸會落少啲油嗎？'),
+        );
+      },
+      /^conversations\.yaml:\d+:\d+: error: .*question "salt-oil"\): "\{\{salt-veg，煮餸會落少啲油嗎？" opens or closes an earlier answer without the other half/m,
+    ],
+    [
+      'a colon inside a plain text, in words with the fix, once',
+      (dir: string) => {
+        const file = path.join(dir, 'conversations.yaml');
+        fs.writeFileSync(
+          file,
+          fs.readFileSync(file, 'utf8').replace('text: 今日心情點？', 'text: 提你: 今日心情點？'),
+        );
+      },
+      /^conversations\.yaml:13:\d+: error: The file cannot be read as YAML here: This text holds a colon followed by a space.*full-width colon "："\.$/m,
+    ],
+    [
+      'a line indented one space too far, at that line, once',
+      (dir: string) => {
+        const file = path.join(dir, 'conversations.yaml');
+        fs.writeFileSync(
+          file,
+          fs
+            .readFileSync(file, 'utf8')
+            .replace(
+              '                kind: select\n                options: [會',
+              '                 kind: select\n                options: [會',
+            ),
+        );
+      },
+      /^conversations\.yaml:34:18: error: The file cannot be read as YAML here: This line starts at column 18 and the field above it at column 17.*Indent it by the same number of spaces as the field above \(column 17\)\./m,
+    ],
+    [
+      'a line indented with a tab',
+      (dir: string) => fs.writeFileSync(path.join(dir, 'study.yaml'), 'name: 小型測試研究\n\tversion: 1\n'),
+      /^study\.yaml:2:1: error: The file cannot be read as YAML here: This line is indented with a tab/m,
+    ],
+    [
+      // Notepad's "Unicode": it was once called Big5, with every picture then called unused.
+      'a file saved as UTF-16, named so',
+      (dir: string) => {
+        const file = path.join(dir, 'tips.yaml');
+        const text = fs.readFileSync(file, 'utf8');
+        fs.writeFileSync(file, Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]));
+      },
+      /^tips\.yaml:1:1: error: This file is saved as UTF-16 \("Unicode" in Notepad\).*save it again as UTF-8\.\n\nThe pack has 1 error;/m,
+    ],
+    [
       'a picture named with its ending in capitals',
       (dir: string) => {
         const file = path.join(dir, 'tips.yaml');
@@ -274,6 +328,18 @@ describe('study check', () => {
       (dir: string) =>
         fs.renameSync(path.join(dir, 'pictures', 'leaf.png'), path.join(dir, 'pictures', 'Leaf.PNG')),
       /^pictures\/Leaf\.PNG: warning: This file is not used: the ending must be in small letters\. Rename it Leaf\.png/m,
+    ],
+    [
+      // Load refuses it on a new study: check says so before anyone tries.
+      'questionnaire questions without labels, saying a new study cannot load it',
+      (dir: string) => {
+        const file = path.join(dir, 'questionnaires.yaml');
+        fs.writeFileSync(
+          file,
+          fs.readFileSync(file, 'utf8').replace(/- label: [a-z][\w-]*\n *(?=text:)/g, '- '),
+        );
+      },
+      /is sound .*\nA new study's first load refuses this pack: \d+ questionnaire questions? ha(s|ve) no label/,
     ],
   ];
   for (const [name, edit, expected] of warnings)
@@ -434,6 +500,15 @@ describe('study check of a multi question', () => {
       assert.equal(status, 1, out);
       assert.match(out, message);
     });
+
+  it('refuses a choice given twice, which an answer could not tell apart', async () => {
+    const dir = multiPackWith(['exclusive: 以上皆不是'], '{ question: week-done, any_of: [散步] }');
+    const file = path.join(dir, 'conversations.yaml');
+    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('[散步, 游水, 太極', '[散步, 游水, 散步'));
+    const { status, out } = await study('check', dir);
+    assert.equal(status, 1);
+    assert.match(out, /The answer "散步" is used twice/);
+  });
 
   it('refuses bounds on a question of another kind', async () => {
     const dir = smallPackWith((d) => {

@@ -250,6 +250,8 @@ describe('the study tool through its real command line', () => {
         'datapackage.json',
         'interview_answers.csv',
         'interview_answers.jsonl',
+        'messages.csv',
+        'messages.jsonl',
         'multi_answers.csv',
         'multi_answers.jsonl',
         'pack_versions.csv',

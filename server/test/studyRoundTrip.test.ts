@@ -220,8 +220,18 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(result.status, 0, result.err);
 
     const rows = table('interview_answers');
+    // M-A finished hello before version 2 added hello-water: a row says so, rather than none.
     assert.deepEqual(
-      rows.map((r) => JSON.stringify([r.participant, r.conversation, r.answer])).sort(),
+      rows
+        .filter((r) => r.status === 'not asked (added later)')
+        .map((r) => [r.participant, r.conversation, r.question, r.pack_version, r.answer]),
+      [[CODE['M-A'], 'hello', 'hello-water', '2', '']],
+    );
+    assert.deepEqual(
+      rows
+        .filter((r) => r.status !== 'not asked (added later)')
+        .map((r) => JSON.stringify([r.participant, r.conversation, r.answer]))
+        .sort(),
       sent.map((s) => JSON.stringify([CODE[s.memberID], s.conversationLabel, s.answer])).sort(),
     );
 
@@ -242,10 +252,11 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
     assert.equal(find('M-B', 'hello-water')[0]!.question_text, '你今日飲咗幾多杯水？');
     assert.equal(find('M-A', 'walk-where')[0]!.answer, 'A 行山\n同飲茶');
     assert.equal(find('M-A', 'sugar-drinks')[0]!.cycle, '2');
+    const given = rows.filter((r) => r.status !== 'not asked (added later)');
     assert.deepEqual(
-      rows.map((r) => [r.pack_version, r.version]),
-      rows.map((r) =>
-        r.received_at! < '2030-01-16T12:00' || r.conversation === 'salt' ? ['1', '1'] : ['2', '1.10'],
+      given.map((r) => [r.pack_version, r.version]),
+      given.map((r) =>
+        r.received_at! < '2030-01-16T12:00' || r.conversation === 'salt' ? ['1', 'v1'] : ['2', 'v1.10'],
       ),
     );
 
@@ -265,6 +276,26 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
   });
 
   it(
+    'keeps the version as text for readers without declared types (pandas as it comes)',
+    { skip: NO_PANDAS },
+    () => {
+      const read = spawnSync(
+        PYTHON,
+        [
+          '-c',
+          'import json, sys, pandas as pd\n' +
+            'frame = pd.read_csv(sys.argv[1])\n' +
+            'print(json.dumps([[str(frame[c].dtype), list(frame[c].astype(str))] for c in ["version"]]))',
+          path.join(exported, 'pack_versions.csv'),
+        ],
+        { encoding: 'utf8' },
+      );
+      assert.equal(read.status, 0, read.stderr);
+      assert.deepEqual(JSON.parse(read.stdout), [['object', ['v1', 'v1.10']]]);
+    },
+  );
+
+  it(
     'reads back through datapackage.json with its types: each answer’s value, caption, version and code',
     { skip: NO_PANDAS },
     () => {
@@ -282,6 +313,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
         'codebook_options',
         'codebook_questions',
         'interview_answers',
+        'messages',
         'multi_answers',
         'pack_versions',
         'participants',
@@ -298,10 +330,10 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
         answers
           .filter((r) => r.participant === CODE[who] && r.question === question)
           .map((r) => [r.answer, r.answer_value, r.answer_caption, r.pack_version, r.version]);
-      assert.deepEqual(coded('M-A', 'hello-mood'), [['2', 2, '麻麻', 1, '1']]);
+      assert.deepEqual(coded('M-A', 'hello-mood'), [['2', 2, '麻麻', 1, 'v1']]);
       // The ladder records a captioned rung by its caption, and an uncaptioned one by its number.
-      assert.deepEqual(coded('M-A', 'sugar-drinks'), [['好想', 10, '好想', 2, '1.10']]);
-      assert.deepEqual(coded('M-B', 'sugar-drinks'), [['3', 3, null, 2, '1.10']]);
+      assert.deepEqual(coded('M-A', 'sugar-drinks'), [['好想', 10, '好想', 2, 'v1.10']]);
+      assert.deepEqual(coded('M-B', 'sugar-drinks'), [['3', 3, null, 2, 'v1.10']]);
       assert.deepEqual(
         coded('M-A', 'walk-where').map((r) => r.slice(1, 3)),
         [[null, null]],
@@ -314,8 +346,9 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
       assert.deepEqual(
         tables.pack_versions!.map((v) => [v.pack_version, v.version]),
         [
-          [1, '1'],
-          [2, '1.10'],
+          // After a v, so that readers without declared types keep 1.10 as written, not 1.1.
+          [1, 'v1'],
+          [2, 'v1.10'],
         ],
       );
       const options = (version: number, question: string) =>

@@ -2,6 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { NotificationPlatform } from './NotificationPlatform';
+import { REMINDER_CHANNEL_ID } from './reminderChannel';
 
 jest.mock('expo-notifications', () => ({
   SchedulableTriggerInputTypes: { DAILY: 'daily', TIME_INTERVAL: 'timeInterval' },
@@ -27,12 +28,43 @@ function responseWith(data: object) {
 }
 
 describe('NotificationPlatform', () => {
+  // Without the channel on the trigger, Android posts the reminder to the library's fallback
+  // channel, where the app's channel settings never apply.
   it.each([
-    [{ kind: 'daily', hour: 19, minute: 0 } as const, { type: 'daily', hour: 19, minute: 0 }],
-    [{ kind: 'once', seconds: 86400 } as const, { type: 'timeInterval', seconds: 86400, repeats: false }],
-  ])('schedules %p as the trigger %p with the content unchanged', async (trigger, expected) => {
+    [
+      'daily reminder',
+      { kind: 'daily', hour: 19, minute: 0 } as const,
+      { type: 'daily', hour: 19, minute: 0 },
+    ],
+    [
+      'follow-up a day later',
+      { kind: 'once', seconds: 86400 } as const,
+      { type: 'timeInterval', seconds: 86400, repeats: false },
+    ],
+    [
+      'follow-up two days later',
+      { kind: 'once', seconds: 172800 } as const,
+      { type: 'timeInterval', seconds: 172800, repeats: false },
+    ],
+  ])('schedules the %s on the app channel with the content unchanged', async (_name, trigger, expected) => {
     await NotificationPlatform.schedule(content, trigger);
-    expect(Notifications.scheduleNotificationAsync).toHaveBeenLastCalledWith({ content, trigger: expected });
+    expect(Notifications.scheduleNotificationAsync).toHaveBeenLastCalledWith({
+      content,
+      trigger: { ...expected, channelId: 'default' },
+    });
+  });
+
+  it('posts reminders to the channel it sets up', async () => {
+    await NotificationPlatform.setChannel(REMINDER_CHANNEL_ID, {
+      name: 'default',
+      importance: 'max',
+      vibrationPattern: [0, 250, 250, 250],
+      lightColor: '#FF231F7C',
+    });
+    await NotificationPlatform.schedule(content, { kind: 'daily', hour: 7, minute: 0 });
+    const [channelId] = jest.mocked(Notifications.setNotificationChannelAsync).mock.lastCall!;
+    const [{ trigger }] = jest.mocked(Notifications.scheduleNotificationAsync).mock.lastCall!;
+    expect(trigger).toMatchObject({ channelId });
   });
 
   it('presents a reminder in front as banner and list entry, silently, badge unchanged', async () => {

@@ -2,6 +2,8 @@ import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { REMINDER_CHANNEL_ID } from './reminderChannel';
+
 export type Subscription = { remove: () => void };
 
 /** What a reminder shows and carries; nothing else (no sound, badge, category or channel). */
@@ -27,13 +29,20 @@ function urlOf(response: Notifications.NotificationResponse | null | undefined):
   return typeof url === 'string' ? url : undefined;
 }
 
+/** The trigger on the app's own channel (Android reads it; iOS ignores it). */
 function triggerInput(trigger: ReminderTrigger): Notifications.NotificationTriggerInput {
   return trigger.kind === 'daily'
-    ? { type: Notifications.SchedulableTriggerInputTypes.DAILY, hour: trigger.hour, minute: trigger.minute }
+    ? {
+        type: Notifications.SchedulableTriggerInputTypes.DAILY,
+        hour: trigger.hour,
+        minute: trigger.minute,
+        channelId: REMINDER_CHANNEL_ID,
+      }
     : {
         type: Notifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
         seconds: trigger.seconds,
         repeats: false,
+        channelId: REMINDER_CHANNEL_ID,
       };
 }
 

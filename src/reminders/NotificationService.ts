@@ -3,6 +3,7 @@ import { readNumber } from '../data/readNumber';
 import { StoreKeys } from '../data/StoreKeys';
 import { t } from '../shell/TextTable';
 import { NotificationPlatform, type ReminderContent, type ReminderTrigger } from './NotificationPlatform';
+import { REMINDER_CHANNEL_ID } from './reminderChannel';
 import { enqueueReminderWork } from './reminderQueue';
 
 export const REMINDER_URL = 'sunstride://home';
@@ -44,7 +45,7 @@ async function readStored<
 }
 
 function setUpChannel(): Promise<void> {
-  return NotificationPlatform.setChannel('default', {
+  return NotificationPlatform.setChannel(REMINDER_CHANNEL_ID, {
     name: 'default',
     importance: 'max',
     vibrationPattern: [0, 250, 250, 250],

@@ -5,13 +5,17 @@ import type { HeaderColors } from './AppContext';
 import { Colors } from './Colors';
 import { GradientHeaderBackground } from './GradientHeaderBackground';
 import { ThemedText } from './ThemedText';
+import { showBuildInfo } from './buildInfo';
 
-/** A stack header: white title on a four-colour gradient, no back control, no swipe back. */
+/**
+ * A stack header: white title on a four-colour gradient, no back control, no swipe back. A long
+ * press on the title shows which build this is (for study staff).
+ */
 export function headerOptions(title: string, colors: HeaderColors): NativeStackNavigationOptions {
   return {
     title,
     headerTitle: () => (
-      <ThemedText accessibilityRole="header" style={styles.title}>
+      <ThemedText accessibilityRole="header" style={styles.title} onLongPress={showBuildInfo}>
         {title}
       </ThemedText>
     ),

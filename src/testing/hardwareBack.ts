@@ -1,6 +1,6 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, type HardwareBackPressEvent } from 'react-native';
 
-type Handler = () => boolean | null | undefined;
+type Handler = (event: HardwareBackPressEvent) => boolean | null | undefined;
 
 const handlers: Handler[] = [];
 
@@ -23,7 +23,9 @@ export const hardwareBack = {
     jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   },
   press(): boolean {
-    for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]?.()) return true;
+    // React Native 0.86 hands each handler the press as an event.
+    const event: HardwareBackPressEvent = { type: 'hardwareBackPress', timeStamp: Date.now() };
+    for (let i = handlers.length - 1; i >= 0; i -= 1) if (handlers[i]?.(event)) return true;
     return false;
   },
 };

@@ -22,6 +22,7 @@ export const AUDIT_ACTIONS = [
   'withdraw',
   'reinstate',
   'record-call',
+  'test-account',
   'add-staff',
   'remove-staff',
   'staff-password',

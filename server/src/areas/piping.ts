@@ -24,6 +24,20 @@ export function pipesIn(text: string): Pipe[] {
 }
 
 /**
+ * The piece of a text that opens or closes a pipe without the other half ("{{walk-plan" or
+ * "plan}}"), which the app would show as written; undefined when every pipe is whole.
+ */
+export function strayBraces(text: string): string | undefined {
+  const rest = text.replace(PIPE, (whole) => ' '.repeat(whole.length));
+  const at = rest.search(/\{\{|\}\}/);
+  if (at < 0) return undefined;
+  if (rest.startsWith('{{', at))
+    return text.slice(at, at + 2 + (/^[^\s{}]{0,30}/.exec(text.slice(at + 2))?.[0].length ?? 0));
+  const before = /[^\s{}]{0,30}$/.exec(text.slice(0, at))?.[0] ?? '';
+  return `${before}}}`;
+}
+
+/**
  * An answer as a participant reads it inside a later text, as its kind says (a scale point or
  * ladder rung by its caption, a choice or typed text as recorded).
  */

@@ -46,7 +46,7 @@ export function callTable(request: PageRequest, rows: readonly CallRow[]) {
   </table>`;
 }
 
-type CallsData = { list: CallList; pageNumber: number };
+type CallsData = { list: CallList; pageNumber: number; includeTests: boolean };
 
 export const callListPage = definePage<CallsData>({
   path: '/console/calls',
@@ -55,23 +55,33 @@ export const callListPage = definePage<CallsData>({
   title: (t) => t.navCalls,
   async load(request, services) {
     const pageNumber = Math.max(1, Math.min(100_000, Math.floor(Number(request.query.get('page'))) || 1));
+    const includeTests = request.query.get('tests') === 'include';
     const list = await loadCallList(services, request.scope, {
       offset: (pageNumber - 1) * CALLS_PER_PAGE,
       limit: CALLS_PER_PAGE,
       withContacts: request.session.role === 'coordinator',
+      includeTests,
     });
-    return { list, pageNumber };
+    return { list, pageNumber, includeTests };
   },
-  audit: (request, { pageNumber }) => ({
+  audit: (request, { pageNumber, includeTests }) => ({
     action: 'view-call-list',
-    detail: `page ${pageNumber}, ${request.session.role === 'coordinator' ? 'with' : 'without'} contact numbers`,
+    detail: `page ${pageNumber}, ${request.session.role === 'coordinator' ? 'with' : 'without'} contact numbers${includeTests ? ', with test accounts' : ''}`,
   }),
-  render(request, { list, pageNumber }) {
+  render(request, { list, pageNumber, includeTests }) {
     const { t } = request;
     const pages = Math.max(1, Math.ceil(list.total / CALLS_PER_PAGE));
-    const link = (n: number, label: string) => html`<a href="/console/calls?page=${n}">${label}</a>`;
+    const tests = includeTests ? '&tests=include' : '';
+    const link = (n: number, label: string) => html`<a href="/console/calls?page=${n}${tests}">${label}</a>`;
     return html`<section class="card warm">
       <p>${t.callListHelp(CALL_AFTER_DAYS)}</p>
+      <p>
+        <a
+          href="/console/calls${includeTests ? '' : '?tests=include'}"
+          data-tests="${includeTests ? 'included' : 'left-out'}"
+          >${includeTests ? t.leaveOutTestAccounts : t.includeTestAccounts}</a
+        >
+      </p>
       <p class="muted">
         ${t.shown(list.rows.length === 0 ? 0 : (pageNumber - 1) * CALLS_PER_PAGE + 1, (pageNumber - 1) * CALLS_PER_PAGE + list.rows.length, list.total)}
       </p>

@@ -1,4 +1,5 @@
 import { scopeClause, type CentreScope } from '../areas/centreScope';
+import { testAccountClause } from '../areas/testAccounts';
 import { SPOKE_WITH, type CallOutcome } from '../areas/contactLog';
 import { LAST_FINISHED, maybeNum, num, type ConsoleData } from './participantRows';
 
@@ -35,7 +36,7 @@ const spokeWith = SPOKE_WITH.map((o) => `'${o}'`).join(', ');
 export async function loadCallList(
   data: ConsoleData,
   scope: CentreScope,
-  page: { offset: number; limit: number; withContacts: boolean },
+  page: { offset: number; limit: number; withContacts: boolean; includeTests?: boolean },
 ): Promise<CallList> {
   const { sql, days } = data;
   const today = days.today();
@@ -57,7 +58,7 @@ export async function loadCallList(
          (SELECT MAX(c.made_at) FROM contact_log c
           WHERE c.member_id = p.member_id AND c.outcome IN (${spokeWith})) AS last_spoken
        FROM profiles p JOIN users u ON u.id = p.user_id
-       WHERE u.withdrawn_at IS NULL AND u.created_at < ?${scoped.sql}
+       WHERE u.withdrawn_at IS NULL AND u.created_at < ?${scoped.sql}${testAccountClause(page.includeTests === true)}
      )
      SELECT t.member_id, t.study_code, t.centre, t.condition, t.created_at, t.last_finished,
        COUNT(*) OVER () AS total
@@ -66,7 +67,11 @@ export async function loadCallList(
     [windowStart, ...scoped.params, windowStart, yesterday, page.limit, page.offset],
   );
   const total =
-    rows.length > 0 ? num(rows[0]!.total) : page.offset === 0 ? 0 : await countCallList(data, scope);
+    rows.length > 0
+      ? num(rows[0]!.total)
+      : page.offset === 0
+        ? 0
+        : await countCallList(data, scope, page.includeTests);
   if (rows.length === 0) return { rows: [], total };
 
   const ids = rows.map((r) => r.member_id);
@@ -120,8 +125,8 @@ export async function loadCallList(
   };
 }
 
-async function countCallList(data: ConsoleData, scope: CentreScope): Promise<number> {
+async function countCallList(data: ConsoleData, scope: CentreScope, includeTests?: boolean): Promise<number> {
   // Only reached when the page asked lies past the end: the list's own query counts otherwise.
-  const all = await loadCallList(data, scope, { offset: 0, limit: 1, withContacts: false });
+  const all = await loadCallList(data, scope, { offset: 0, limit: 1, withContacts: false, includeTests });
   return all.total;
 }

@@ -4,6 +4,7 @@ import type { ConsoleTexts } from './consoleTexts';
 import { loadContent, type ContentQuestion, type ContentView } from './contentQuery';
 import { dateTime } from './formats';
 import { html } from './html';
+import { previewLink } from '../study/preview/previewAddress';
 
 /** A question's condition in the console's words. */
 function conditionText(t: ConsoleTexts, askIf: AskIf): string {
@@ -56,9 +57,12 @@ export const contentPage = definePage<ContentView>({
           </tbody>
         </table>`
       : html`<p>${t.noPack}</p>`;
+    // The bank lists conversations in the order participants meet them: one a study day.
+    let day = 0;
     return html`<section class="card">${pack}</section>
       <section class="card">
         <h2>${t.bank}</h2>
+        <p class="muted">${t.previewNote}</p>
         ${view.stages.map(
           (stage) =>
             html`<details open>
@@ -75,6 +79,9 @@ export const contentPage = definePage<ContentView>({
                             <strong data-here="${c.label}">${c.participants}</strong>
                           </summary>
                           <p class="muted">${c.msg}</p>
+                          <p>
+                            <a href="${previewLink((day += 1))}" data-preview="${c.label}">${t.preview}</a>
+                          </p>
                           ${questionList(t, c.questions)}
                         </details>`,
                     )}

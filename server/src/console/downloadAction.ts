@@ -2,7 +2,7 @@ import { LIMITS } from '../limits';
 import type { ActionEntry, ActionOutcome } from './consoleActions';
 import type { ConsoleTexts } from './consoleTexts';
 import { DownloadsBusy } from './studyDownload';
-import { readDownloadForm } from './downloadsPage';
+import { readDownloadForm, type DownloadRequest } from './downloadsPage';
 import { findParticipant } from './participantQuery';
 
 /** The page to show again when a download is refused for the others being made; other errors go on. */
@@ -42,11 +42,12 @@ export const downloadAction: ActionEntry = {
   },
 };
 
-function describeDownload(request: { since?: string; studyCode?: string; withContacts: boolean }): string {
+function describeDownload(request: DownloadRequest): string {
   const parts = [
     request.since === undefined ? 'all dates' : `since ${request.since}`,
     request.studyCode === undefined ? 'all participants' : `participant ${request.studyCode}`,
     request.withContacts ? 'with contact numbers' : 'without contact numbers',
+    ...(request.includeTestAccounts ? ['with test accounts'] : []),
   ];
   return parts.join(', ');
 }

@@ -10,6 +10,8 @@ export type DownloadRequest = {
   since?: string;
   studyCode?: string;
   withContacts: boolean;
+  /** Take the team's test accounts in too (marked in participants.test_account). */
+  includeTestAccounts?: boolean;
 };
 
 /** Reads the download form; contact numbers only ever for coordinators. */
@@ -27,6 +29,7 @@ export function readDownloadForm(
       since,
       studyCode,
       withContacts: session.role === 'coordinator' && form.get('contacts') === 'yes',
+      includeTestAccounts: form.get('tests') === 'yes',
     },
   };
 }
@@ -56,6 +59,11 @@ export const downloadsPage = definePage<true>({
               </div>`
             : ''
         }
+        <div>
+          <label class="check"
+            ><input type="checkbox" name="tests" value="yes" /> ${t.includeTestAccounts}</label
+          >
+        </div>
         <button type="submit">${t.download}</button>
       </form>
     </section>`;

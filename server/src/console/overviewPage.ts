@@ -49,7 +49,12 @@ export function chartSpan(
   return { days: Math.min(SPAN_DAYS.most, Math.max(SPAN_DAYS.least, sinceFirst)), weeks: undefined };
 }
 
-type OverviewData = { overview: Overview; calls: CallList; span: { days: number; weeks?: number } };
+type OverviewData = {
+  overview: Overview;
+  calls: CallList;
+  span: { days: number; weeks?: number };
+  includeTests: boolean;
+};
 
 function chartCard(
   t: ConsoleTexts,
@@ -91,7 +96,8 @@ export const overviewPage = definePage<OverviewData>({
   role: 'viewer',
   title: (t) => t.navOverview,
   async load(request, services) {
-    const firstAt = await firstRegistration(services, request.scope);
+    const includeTests = request.query.get('tests') === 'include';
+    const firstAt = await firstRegistration(services, request.scope, includeTests);
     const span = chartSpan(
       request.query.get('weeks'),
       firstAt,
@@ -99,21 +105,22 @@ export const overviewPage = definePage<OverviewData>({
       services.days.today(),
     );
     const [overview, calls] = await Promise.all([
-      loadOverview(services, request.scope, span.days),
+      loadOverview(services, request.scope, span.days, includeTests),
       loadCallList(services, request.scope, {
         offset: 0,
         limit: CALLS_ON_OVERVIEW,
         withContacts: request.session.role === 'coordinator',
+        includeTests,
       }),
     ]);
-    return { overview, calls, span };
+    return { overview, calls, span, includeTests };
   },
   // Its call list shows coordinators the contact numbers of those to call.
   audit: (request) =>
     request.session.role === 'coordinator'
       ? { action: 'view-overview', detail: 'call list with contact numbers' }
       : undefined,
-  render(request, { overview: o, calls, span }) {
+  render(request, { overview: o, calls, span, includeTests }) {
     const { t } = request;
     const active = o.participants - o.withdrawn;
     const spanText = span.weeks === undefined ? t.chartSince : t.lastWeeks(span.weeks);
@@ -150,6 +157,10 @@ export const overviewPage = definePage<OverviewData>({
             )}
           </select>
         </div>
+        <label class="check"
+          ><input type="checkbox" name="tests" value="include" ${includeTests ? html`checked` : ''} />
+          ${t.includeTestAccounts}</label
+        >
         <button type="submit">${t.filter}</button>
       </form>
       ${chartCard(t, t.interviewsPerDay, spanText, o.interviewsPerDay, '#F99B00')}

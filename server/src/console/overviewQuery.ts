@@ -1,6 +1,7 @@
 import { categoriesOf, categoryText, type Category } from '../areas/categories';
 import { dayLabel } from '../studyClock';
 import { scopeClause, type CentreScope } from '../areas/centreScope';
+import { testAccountClause, testMemberClause } from '../areas/testAccounts';
 import { num, type ConsoleData } from './participantRows';
 
 export type Tally = { label: string; count: number };
@@ -16,14 +17,14 @@ export type Overview = {
   surveyAnswersPerDay: DayCount[];
 };
 
-/** " AND member_id IN (the scope's participants)", for tables of answers. */
-function memberScope(scope: CentreScope) {
+/** " AND member_id IN (the scope's participants)", for tables of answers; test accounts only if asked. */
+function memberScope(scope: CentreScope, includeTests: boolean) {
   const scoped = scopeClause(scope, 'p.centre_code');
   return scope === 'all'
-    ? scoped
+    ? { sql: testMemberClause(includeTests), params: scoped.params }
     : {
         sql: ` AND member_id IN (SELECT p.member_id FROM profiles p JOIN users u ON u.id = p.user_id
-          WHERE 1 = 1${scoped.sql})`,
+          WHERE 1 = 1${scoped.sql}${testAccountClause(includeTests)})`,
         params: scoped.params,
       };
 }
@@ -39,10 +40,11 @@ async function perDay(
   table: string,
   condition: string,
   span: number,
+  includeTests: boolean,
 ): Promise<DayCount[]> {
   const first = days.today() - span + 1;
   const spans = Array.from({ length: span }, (_, i) => [days.start(first + i), days.start(first + i + 1)]);
-  const scoped = memberScope(scope);
+  const scoped = memberScope(scope, includeTests);
   const rows = await sql.all<{ n: number }>(
     `WITH d(i, s, e) AS (VALUES ${spans.map(() => '(CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS BIGINT))').join(', ')})
      SELECT d.i, (SELECT COUNT(*) FROM ${table}
@@ -54,19 +56,30 @@ async function perDay(
 }
 
 /** The first registration among the account's participants: where the study's charts begin. */
-export async function firstRegistration({ sql }: ConsoleData, scope: CentreScope): Promise<number | null> {
+export async function firstRegistration(
+  { sql }: ConsoleData,
+  scope: CentreScope,
+  includeTests = false,
+): Promise<number | null> {
   const scoped = scopeClause(scope, 'p.centre_code');
   const row = await sql.one<{ at: number | null }>(
-    `SELECT MIN(u.created_at) AS at FROM profiles p JOIN users u ON u.id = p.user_id WHERE 1 = 1${scoped.sql}`,
+    `SELECT MIN(u.created_at) AS at FROM profiles p JOIN users u ON u.id = p.user_id WHERE 1 = 1${scoped.sql}${testAccountClause(includeTests)}`,
     scoped.params,
   );
   return row?.at === null || row?.at === undefined ? null : num(row.at);
 }
 
-export async function loadOverview(data: ConsoleData, scope: CentreScope, span: number): Promise<Overview> {
+/** The overview's figures; the team's test accounts count only when `includeTests`. */
+export async function loadOverview(
+  data: ConsoleData,
+  scope: CentreScope,
+  span: number,
+  includeTests = false,
+): Promise<Overview> {
   const { sql, days } = data;
   const scoped = scopeClause(scope, 'p.centre_code');
-  const members = memberScope(scope);
+  const tests = testAccountClause(includeTests);
+  const members = memberScope(scope, includeTests);
   const today = days.today();
   const [groups, finished, interviewsPerDay, surveyAnswersPerDay] = await Promise.all([
     sql.all<{
@@ -79,7 +92,7 @@ export async function loadOverview(data: ConsoleData, scope: CentreScope, span: 
     }>(
       `SELECT p.centre_code, u.name AS centre, p.condition_code, p.physical_condition AS condition,
          CASE WHEN u.withdrawn_at IS NULL THEN 0 ELSE 1 END AS withdrawn, COUNT(*) AS n
-       FROM profiles p JOIN users u ON u.id = p.user_id WHERE 1 = 1${scoped.sql}
+       FROM profiles p JOIN users u ON u.id = p.user_id WHERE 1 = 1${scoped.sql}${tests}
        GROUP BY p.centre_code, u.name, p.condition_code, p.physical_condition,
          CASE WHEN u.withdrawn_at IS NULL THEN 0 ELSE 1 END`,
       scoped.params,
@@ -89,8 +102,8 @@ export async function loadOverview(data: ConsoleData, scope: CentreScope, span: 
        WHERE last_question = 'Y' AND answered_at >= ? AND answered_at < ?${members.sql}`,
       [days.start(today), days.start(today + 1), ...members.params],
     ),
-    perDay(data, scope, 'answer_histories', "last_question = 'Y' AND replaced = 0 AND", span),
-    perDay(data, scope, 'survey_histories', '', span),
+    perDay(data, scope, 'answer_histories', "last_question = 'Y' AND replaced = 0 AND", span, includeTests),
+    perDay(data, scope, 'survey_histories', '', span, includeTests),
   ]);
   const lists = categoriesOf((await data.content.current()).content);
   // Counted by code and shown by the code's text; a participant with no code yet by the text they

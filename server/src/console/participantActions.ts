@@ -6,6 +6,7 @@ import {
   type ReinstatementReason,
   type WithdrawalReason,
 } from '../areas/withdrawalReasons';
+import { markTestAccount } from '../areas/testAccounts';
 import { LIMITS } from '../limits';
 import type { ActionEntry, ActionOutcome, ActionRequest, ActionServices } from './consoleActions';
 import { whenDownloadsBusy } from './downloadAction';
@@ -133,6 +134,21 @@ const recordCall = onParticipant('calls', async (found, request, services) => {
   return { show: pageOf(found), notice: { message: isNote ? t.noteDone : t.callDone } };
 });
 
+const testAccount = onParticipant('test-account', async (found, request, services) => {
+  const { t, form } = request;
+  const test = form.get('test') === 'yes';
+  const outcome = await markTestAccount(services.sql, found.studyCode, test);
+  if (outcome === 'unknown') return { notFound: true };
+  if (outcome === 'changed')
+    await services.audit.record(
+      request.session.name,
+      'test-account',
+      `participant ${found.studyCode}, ${test ? 'test account' : 'participant again'}`,
+      audited(request, found),
+    );
+  return { show: pageOf(found), notice: { message: test ? t.testAccountMarked : t.testAccountUnmarked } };
+});
+
 const participantDownload: ActionEntry = {
   path: `${PARTICIPANT_PATH}/download`,
   role: 'viewer',
@@ -161,5 +177,6 @@ export const participantActions: readonly ActionEntry[] = [
   withdraw,
   reinstate,
   recordCall,
+  testAccount,
   participantDownload,
 ];

@@ -76,5 +76,13 @@ export function coordinatorForms(
                 <p><button type="submit">${t.reinstate}</button></p>
               </form>`
       }
+    </section>
+    <section class="card warm">
+      <h2>${t.testAccount}</h2>
+      <p>${t.testAccountHelp}</p>
+      <form method="post" action="${base}/test-account">
+        ${csrfField(session)}<input type="hidden" name="test" value="${row.testAccount ? 'no' : 'yes'}" />
+        <button type="submit">${row.testAccount ? t.unmarkTestAccount : t.markTestAccount}</button>
+      </form>
     </section>`;
 }

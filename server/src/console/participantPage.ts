@@ -153,7 +153,9 @@ export const participantPage = definePage<ParticipantDetail>({
     const facts: [string, SafeHtml | string][] = [
       [
         t.accountState,
-        row.withdrawnAt === null ? state : html`<span class="badge withdrawn">${state}</span>`,
+        html`${row.withdrawnAt === null ? state : html`<span class="badge withdrawn">${state}</span>`}${
+          row.testAccount ? html` <span class="badge" data-test-account="yes">${t.testAccount}</span>` : ''
+        }`,
       ],
       [t.centre, row.centre],
       [t.condition, row.condition],

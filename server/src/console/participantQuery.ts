@@ -128,7 +128,7 @@ export async function loadParticipant(
   const scoped = scopeClause(scope, 'p.centre_code');
   const base = await sql.one<BaseRow & { age: string; sex: string; password_expires_at: number | null }>(
     `SELECT p.member_id, p.id AS profile_id, p.study_code, u.name AS centre, p.physical_condition AS condition,
-       u.created_at, u.withdrawn_at, p.age, p.sex, u.password_expires_at, ${LAST_FINISHED} AS last_finished,
+       u.created_at, u.withdrawn_at, u.test_account, p.age, p.sex, u.password_expires_at, ${LAST_FINISHED} AS last_finished,
        CASE WHEN COALESCE(${LAST_ANSWER}, 0) >= COALESCE(${LAST_SURVEY}, 0) THEN ${LAST_ANSWER}
          ELSE ${LAST_SURVEY} END AS last_activity
      FROM profiles p JOIN users u ON u.id = p.user_id WHERE p.study_code = ?${scoped.sql}`,

@@ -10,6 +10,8 @@ export type ParticipantRow = {
   condition: string;
   registeredAt: number;
   withdrawnAt: number | null;
+  /** The team's own account, kept out of the data (read on the participant's page). */
+  testAccount?: boolean;
   finishedDays: number;
   lastActivity: number | null;
   lastFinished: number | null;
@@ -42,6 +44,7 @@ export type BaseRow = {
   condition: string;
   created_at: number;
   withdrawn_at: number | null;
+  test_account?: number;
   last_finished: number | null;
   last_activity: number | null;
   finished_days?: number;
@@ -54,6 +57,7 @@ export function toRow(r: BaseRow): ParticipantRow {
     condition: r.condition,
     registeredAt: num(r.created_at),
     withdrawnAt: maybeNum(r.withdrawn_at),
+    ...(r.test_account === undefined ? {} : { testAccount: num(r.test_account) === 1 }),
     finishedDays: num(r.finished_days),
     lastActivity: maybeNum(r.last_activity),
     lastFinished: maybeNum(r.last_finished),

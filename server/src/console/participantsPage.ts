@@ -57,6 +57,7 @@ export function readParticipantsView(params: URLSearchParams, session: StaffSess
     centre: text('centre'),
     condition: text('condition'),
     inactiveDays: wholeNumber(params.get('inactive'), 1, 365),
+    testAccounts: params.get('tests') === 'only',
     from: day('from'),
     to: day('to'),
     sort,
@@ -109,6 +110,7 @@ export const participantsPage = definePage<ParticipantsData>({
       centre: view.centre,
       condition: view.condition,
       inactive: view.inactiveDays,
+      tests: view.testAccounts ? 'only' : undefined,
       from: view.from,
       to: view.to,
       size: view.size === 50 ? undefined : view.size,
@@ -184,6 +186,14 @@ export const participantsPage = definePage<ParticipantsData>({
             INACTIVE_CHOICES.map((d) => [String(d), t.inactiveForOption(d)] as const),
             view.inactiveDays === undefined ? undefined : String(view.inactiveDays),
             t.all,
+          )}
+          ${choiceField(
+            'tests',
+            'tests',
+            t.accounts,
+            [['only', t.testAccounts]],
+            view.testAccounts ? 'only' : undefined,
+            t.studyParticipants,
           )}
           <div>
             <label for="from">${t.registeredFrom}</label

@@ -37,6 +37,8 @@ export type ParticipantQuery = {
   registeredBefore?: number;
   /** Only those without a finished interview on any of the last N local days (today included). */
   inactiveDays?: number;
+  /** The team's test accounts, listed apart: only they when true, else none of them. */
+  testAccounts?: boolean;
   sort: ParticipantSort;
   descending: boolean;
   offset: number;
@@ -61,7 +63,7 @@ export async function listParticipants(
   query: ParticipantQuery,
 ): Promise<ParticipantList> {
   const { sql, days } = data;
-  const conditions: string[] = ['1 = 1'];
+  const conditions: string[] = [query.testAccounts === true ? 'u.test_account = 1' : 'u.test_account = 0'];
   const params: Param[] = [];
   if (query.centre !== undefined) {
     conditions.push('p.centre_code = ?');

@@ -80,6 +80,7 @@ export function studyDownload(db: Queryable, clock: Clock, timeZone: string, atO
           since: request.since,
           participant: request.studyCode,
           withContacts: request.withContacts,
+          includeTestAccounts: request.includeTestAccounts === true,
           ...(request.scope === 'all' ? {} : { centres: request.scope }),
         });
         yield* zipPieces(files);

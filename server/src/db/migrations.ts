@@ -449,6 +449,10 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
     SELECT 1 FROM users o WHERE o.id <> users.id AND ${contactDigitsSql('o.contact_num')} = ${contactDigitsSql('users.contact_num')}
     AND (o.contact_num = ${contactDigitsSql('o.contact_num')} OR o.id < users.id));
   `,
+  // The team's own accounts (a coordinator trying the app) are marked, so that the data leaves them out.
+  () => `
+  ALTER TABLE users ADD COLUMN test_account INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 /** A contact number's digits as the study compares them, in SQL both engines speak. */

@@ -13,7 +13,11 @@ import { createStaticHandler, webAppCacheControl } from './staticFiles';
 const PICTURES = '/static/pictures/';
 
 /** Everything this server answers, in the order it is matched. */
-export function createRouteTable(services: ServerServices, stopping: () => boolean): Route[] {
+export function createRouteTable(
+  services: ServerServices,
+  stopping: () => boolean,
+  extra: Route[] = [],
+): Route[] {
   const { settings, db, contentStore } = services;
   const health = createHealthRoutes(services, stopping);
   const serveConsole = createConsoleFor(services);
@@ -44,6 +48,7 @@ export function createRouteTable(services: ServerServices, stopping: () => boole
       handle: (req, res, urlPath) => pictures(req, res, urlPath.slice(PICTURES.length)),
     },
     { path: '/fonts/', below: true, methods: READ_METHODS, handle: fonts },
+    ...extra,
     // The web app takes every other path, for its own routes; the API's and the pictures' stay 404.
     ...(webApp
       ? [

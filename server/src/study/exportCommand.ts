@@ -27,7 +27,8 @@ function checkFolder(dir: string): void {
 
 export const exportCommand: StudyCommand = {
   name: 'export',
-  usage: 'export --out DIR [--since YYYY-MM-DD] [--participant P-0001 | --member ID] [--with-contacts]',
+  usage:
+    'export --out DIR [--since YYYY-MM-DD] [--participant P-0001 | --member ID] [--with-contacts] [--include-test-accounts]',
   summary:
     'Write the study data for analysis (CSV, JSON Lines and a README of the columns) into a new folder.',
   options: {
@@ -36,6 +37,7 @@ export const exportCommand: StudyCommand = {
     participant: { type: 'string' },
     member: { type: 'string' },
     'with-contacts': { type: 'boolean' },
+    'include-test-accounts': { type: 'boolean' },
   },
   async run({ positionals, values }, io) {
     if (positionals.length > 0)
@@ -72,12 +74,18 @@ export const exportCommand: StudyCommand = {
         return 1;
       }
       const withContacts = values['with-contacts'] === true;
+      const includeTestAccounts = values['include-test-accounts'] === true;
+      // In development the server's clock may have been moved (POST /dev/clock): the export's today is the server's.
+      const moved = settings.dev
+        ? await db.one<{ offset_ms: number }>('SELECT offset_ms FROM dev_clock WHERE id = 1')
+        : undefined;
       const files = await exportStudy(db, {
         timeZone: settings.timeZone,
-        now: io.now(),
+        now: io.now() + Number(moved?.offset_ms ?? 0),
         since,
         participant,
         withContacts,
+        includeTestAccounts,
       });
       // Readable by the owner alone: the files hold personal data.
       fs.mkdirSync(out, { recursive: true, mode: 0o700 });
@@ -99,6 +107,7 @@ export const exportCommand: StudyCommand = {
           // The participant by study code: a member ID is personal data, kept out of the log.
           participant === undefined ? '' : ` --participant ${participant}`,
           withContacts ? ' --with-contacts' : '',
+          includeTestAccounts ? ' --include-test-accounts' : '',
         ].join(''),
         participant,
       );

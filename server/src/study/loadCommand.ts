@@ -7,18 +7,18 @@ import { describeLoadChanges } from './pack/loadChanges';
 import { loadPack, previewLoad } from './pack/loadPack';
 import { describeUncoded } from './pack/recodeCategories';
 import { unlabelledSurveyQuestions } from './pack/questionLabels';
-import { readPack } from './pack/readPack';
+import { readPackAt } from './pack/readPackAt';
 import { openStudyDatabase } from './studyDatabase';
 import { auditCommand } from './commandLineAudit';
 
 export const loadCommand: StudyCommand = {
   name: 'load',
-  usage: 'load DIR [--dry-run] [--again] [--rename]',
+  usage: 'load DIR|PACK.xlsx [--dry-run] [--again] [--rename]',
   summary:
     'Check a content pack, say what it changes for the participants, then load it into the study database: all of it or none (--dry-run: only say).',
   options: { again: { type: 'boolean' }, rename: { type: 'boolean' }, 'dry-run': { type: 'boolean' } },
   async run({ positionals, values }, io) {
-    const reading = readPack(packDir(positionals, io.cwd));
+    const reading = await readPackAt(packDir(positionals, io.cwd));
     if (!reportReading(reading, io.out) || !reading.pack) return 1;
     const { db, settings } = await openStudyDatabase(io, { create: values['dry-run'] !== true });
     try {

@@ -30,6 +30,10 @@ type AnswerRecord = {
   repeat: boolean;
 };
 export type InterviewRecord = AnswerRecord & {
+  /** The row's own key, for answers and skipped questions alike: answer-12, skipped-3. */
+  key: string;
+  /** A question the pack added to the conversation after the participant had finished it. */
+  notAsked?: true;
   stage: string | null;
   theme: string | null;
   conversation: string;
@@ -101,6 +105,7 @@ export async function interviewRecords(
     const coded = skipped ? { value: null, caption: null } : codedAnswer(question, a.answer!);
     return {
       id: skipped ? null : Number(a.id),
+      key: `${skipped ? 'skipped' : 'answer'}-${Number(a.id)}`,
       day,
       answeredAt: Number(a.answered_at),
       receivedAt: Number(a.received_at),

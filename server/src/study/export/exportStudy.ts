@@ -1,9 +1,13 @@
 import { CATEGORY_LISTS, categoriesOf } from '../../areas/categories';
 import { scopeClause } from '../../areas/centreScope';
+import { testAccountClause } from '../../areas/testAccounts';
 import type { Queryable } from '../../db/db';
 import { dayLabel, parseDayLabel, zoneClock } from '../../studyClock';
 import { MOST_OPTIONS } from '../../../../answerKinds/answerKinds';
-import { readPackVersions, versionFinder, type VersionLookup } from './answeredVersions';
+import { dayStatus } from './adherenceDays';
+import { messagesShown } from './messagesShown';
+import { withAddedLater } from './addedLater';
+import { lookupIn, readPackVersions, versionFinder, type VersionLookup } from './answeredVersions';
 import { interviewRecords, surveyRecords } from './answerRecords';
 import { codebookRows } from './codebook';
 import { csvPieces, jsonLinesPieces, type Cell } from './csv';
@@ -20,6 +24,8 @@ import {
   CODEBOOK_QUESTIONS,
   CONTACTS,
   INTERVIEW_ANSWERS,
+  MESSAGES,
+  NOT_ASKED,
   PACK_VERSIONS,
   PARTICIPANTS,
   MULTI_ANSWERS,
@@ -41,6 +47,8 @@ export type ExportOptions = {
   withContacts?: boolean;
   /** Only participants of these centres (a centre-scoped staff account's download). */
   centres?: readonly string[];
+  /** Take the team's test accounts in too; they are left out otherwise. */
+  includeTestAccounts?: boolean;
 };
 
 /** One file of an export: its content comes in pieces, to be written (or sent) one after another. */
@@ -61,6 +69,13 @@ const exportFile = (name: string, contentType: string, pieces: () => Iterable<st
   },
 });
 
+/**
+ * A pack's own version as the export writes it: after a "v" (v1.10), so that R's read.csv and
+ * pandas, reading without declared types, keep it as the text it is rather than the number 1.1.
+ */
+const versionText = (version: string | undefined): string | null =>
+  version === undefined ? null : `v${version}`;
+
 /** The next calendar day of a YYYY-MM-DD day, whatever the zone. */
 const dayAfter = (day: string): string => dayLabel(parseDayLabel(day)! + 1);
 
@@ -76,6 +91,7 @@ type Person = {
   sex_code: string | null;
   created_at: number;
   withdrawn_at: number | null;
+  test_account: number;
   contact_num?: string;
 };
 /** Reads the study's data for analysis, as tables of plain cells, one participant after another. */
@@ -90,17 +106,18 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
   const from = sinceDay === undefined ? Number.MIN_SAFE_INTEGER : zone.dayStart(sinceDay);
   const versions = await readPackVersions(db);
   const versionOf = versionFinder(versions);
+  const newest = versions.length > 0 ? lookupIn(versions[versions.length - 1]!) : undefined;
   const answeredUnder = new Set<number>();
 
   const scoped = scopeClause(options.centres ?? 'all', 'p.centre_code');
   const who = {
-    where: `${participant === undefined ? '1 = 1' : 'p.study_code = ?'}${scoped.sql}`,
+    where: `${participant === undefined ? '1 = 1' : 'p.study_code = ?'}${scoped.sql}${testAccountClause(options.includeTestAccounts === true)}`,
     params: [...(participant === undefined ? [] : [participant]), ...(scoped.params as string[])],
   };
   const people = await db.all<Person>(
     `SELECT p.member_id, p.study_code, u.name AS health_centre, p.centre_code, p.physical_condition, p.condition_code,
        p.age, p.sex, p.sex_code, u.created_at,
-       u.withdrawn_at ${options.withContacts ? ', u.contact_num' : ''}
+       u.withdrawn_at, u.test_account ${options.withContacts ? ', u.contact_num' : ''}
      FROM profiles p JOIN users u ON u.id = p.user_id
      WHERE ${who.where}
      ORDER BY p.id`,
@@ -127,6 +144,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     ...Array.from({ length: MOST_OPTIONS }, (_, i) => ticks[i] ?? null),
   ];
   const adherenceRows: Cell[][] = [];
+  const messageRows: Cell[][] = [];
   const today = day(options.now);
   // A console download shares its process with the participants: they are answered in between.
   const pause = yieldWhenLong(LIMITS.exportSliceMs);
@@ -143,7 +161,9 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     };
 
     const reading = { db, zone, versionOf, from };
-    for (const a of await interviewRecords(reading, memberId)) {
+    const interview = withAddedLater(code, await interviewRecords(reading, memberId), newest);
+    messageRows.push(...messagesShown(code, interview).filter((row) => inRange(row[3] as string)));
+    for (const a of interview) {
       if (!inRange(a.day)) continue;
       if (a.version) answeredUnder.add(a.version.version.id);
       if (!a.repeat && a.answer !== null) {
@@ -156,13 +176,13 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         code,
         a.day,
         a.version?.version.id ?? null,
-        a.version?.version.version ?? null,
+        versionText(a.version?.version.version),
         a.stage,
         a.theme,
         a.conversation,
         a.question,
         a.text,
-        a.answer === null ? 'skipped' : 'answered',
+        a.notAsked ? NOT_ASKED : a.answer === null ? 'skipped' : 'answered',
         a.answer,
         a.value,
         a.caption,
@@ -171,6 +191,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         a.cycle,
         a.lastQuestion,
         a.repeat,
+        a.key,
       ]);
       if (a.ticks) multiRows.push(ticksRow('interview', code, a, a.ticks));
     }
@@ -185,7 +206,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         code,
         a.day,
         a.version?.version.id ?? null,
-        a.version?.version.version ?? null,
+        versionText(a.version?.version.version),
         a.questionnaire,
         a.part,
         a.question,
@@ -200,11 +221,22 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       if (a.ticks) multiRows.push(ticksRow('questionnaire', code, a, a.ticks));
     }
 
+    const spans = (
+      await db.all<{ withdrawn_at: number; reinstated_at: number | null }>(
+        'SELECT withdrawn_at, reinstated_at FROM withdrawals WHERE member_id = ? ORDER BY withdrawn_at',
+        [memberId],
+      )
+    ).map((w) => ({
+      from: day(Number(w.withdrawn_at)),
+      until: w.reinstated_at === null ? null : day(Number(w.reinstated_at)),
+    }));
     let d = day(person.created_at);
     if (since !== undefined && since > d) d = since;
     for (; d <= today; d = dayAfter(d)) {
+      const status = dayStatus(d, spans);
+      if (status === undefined) continue;
       const t = tallies.get(d);
-      adherenceRows.push([code, d, t?.finished ?? false, t?.answers ?? 0, t?.surveyAnswers ?? 0]);
+      adherenceRows.push([code, d, t?.finished ?? false, t?.answers ?? 0, t?.surveyAnswers ?? 0, status]);
     }
   }
 
@@ -226,6 +258,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         p.sex,
         at(p.created_at),
         p.withdrawn_at === null ? null : at(p.withdrawn_at),
+        Number(p.test_account) === 1,
       ]),
     },
     ...(options.withContacts
@@ -235,11 +268,12 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
     { table: QUESTIONNAIRE_ANSWERS, rows: surveyRows },
     { table: MULTI_ANSWERS, rows: multiRows },
     { table: ADHERENCE, rows: adherenceRows },
+    { table: MESSAGES, rows: messageRows },
     { table: CALLS, rows: team.calls },
     { table: WITHDRAWALS, rows: team.withdrawals },
     {
       table: PACK_VERSIONS,
-      rows: described.map((v) => [v.id, v.name, v.version, at(v.loadedAt), v.digest]),
+      rows: described.map((v) => [v.id, v.name, versionText(v.version), at(v.loadedAt), v.digest]),
     },
     { table: CODEBOOK_CONVERSATIONS, rows: codebook.conversations },
     { table: CODEBOOK_QUESTIONS, rows: codebook.questions },
@@ -299,6 +333,9 @@ function scopeOf(options: ExportOptions): string {
     options.since ? `Answers and days from ${options.since} on.` : 'All answers and days.',
     options.participant ? `Participant ${options.participant} only.` : 'All participants.',
     ...(options.centres ? [`Centres ${options.centres.join(', ')} only.`] : []),
+    options.includeTestAccounts
+      ? "With the team's test accounts (participants.test_account is yes for them)."
+      : "Without the team's test accounts.",
     options.withContacts
       ? 'With the contacts file (member IDs and contact numbers): personal data, keep it apart.'
       : 'Without member IDs or contact numbers: participants are named by their study codes alone.',

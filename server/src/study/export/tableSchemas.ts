@@ -5,6 +5,7 @@
 import { ANSWER_KIND_NAMES, ANSWER_KIND_SUMMARY, MOST_OPTIONS } from '../../../../answerKinds/answerKinds';
 import { CALL_OUTCOMES } from '../../areas/contactLog';
 import { REINSTATEMENT_REASONS, WITHDRAWAL_REASONS } from '../../areas/withdrawalReasons';
+import { DAY_STATUSES } from './adherenceDays';
 
 /** Table Schema field types the export uses. */
 export type FieldType = 'string' | 'integer' | 'number' | 'boolean' | 'date' | 'datetime';
@@ -56,6 +57,9 @@ const localDay: FieldDescription = {
   required: true,
   description: 'the local day of answered_at in the study time zone',
 };
+/** The status of a question that a later version added to a conversation the participant had finished. */
+export const NOT_ASKED = 'not asked (added later)';
+
 const answerTimes: FieldDescription[] = [
   {
     name: 'answered_at',
@@ -70,12 +74,15 @@ const answerTimes: FieldDescription[] = [
     description: 'when the server received the answer',
   },
 ];
-const answerFields: FieldDescription[] = [
+const ANSWER_AS_RECORDED =
+  'the answer as recorded: the choice, the scale point or ladder rung’s recorded value, a multi answer’s ticked choices as a JSON list in the question’s order (["散步","游水"]; multi_answers has a column a choice), or the typed text';
+/** The answer's columns; `skippable` where a condition can pass a question over (interviews only). */
+const answerFields = (skippable: boolean): FieldDescription[] => [
   {
     name: 'answer',
     type: 'string',
-    description:
-      'the answer as recorded: the choice, the scale point or ladder rung’s recorded value, a multi answer’s ticked choices as a JSON list in the question’s order (["散步","游水"]; multi_answers has a column a choice), or the typed text; empty when skipped',
+    ...(skippable ? {} : { required: true }),
+    description: skippable ? `${ANSWER_AS_RECORDED}; empty when skipped` : ANSWER_AS_RECORDED,
   },
   {
     name: 'answer_value',
@@ -98,7 +105,8 @@ const answeredVersion: FieldDescription[] = [
   {
     name: 'version',
     type: 'string',
-    description: 'that pack version’s own version, as its study.yaml gives it',
+    description:
+      'that pack version’s own version as its study.yaml gives it, after a v (v1.10), so that every reader keeps it as text',
   },
 ];
 const repeat: FieldDescription = {
@@ -161,7 +169,8 @@ export const PACK_VERSIONS: TableDescription = {
       name: 'version',
       type: 'string',
       required: true,
-      description: 'the version in study.yaml, the study team’s own',
+      description:
+        'the version in study.yaml, the study team’s own, after a v (v1.10), so that every reader keeps it as text',
     },
     { name: 'loaded_at', type: 'datetime', required: true, description: 'when it was loaded' },
     { name: 'digest', type: 'string', required: true, description: 'SHA-256 of the pack’s files' },
@@ -390,6 +399,13 @@ export const PARTICIPANTS: TableDescription = {
       type: 'datetime',
       description: 'when the study team marked the participant as withdrawn (empty while taking part)',
     },
+    {
+      name: 'test_account',
+      type: 'boolean',
+      required: true,
+      description:
+        'yes for an account the study team marked as its own test account (in an export only when asked to take them in)',
+    },
   ],
   primaryKey: ['participant'],
 };
@@ -444,11 +460,11 @@ export const INTERVIEW_ANSWERS: TableDescription = {
       name: 'status',
       type: 'string',
       required: true,
-      values: ['answered', 'skipped'],
+      values: ['answered', 'skipped', NOT_ASKED],
       description:
-        'answered, or skipped: the question’s condition (ask_if) did not hold, so it was not asked; answered_at and received_at are then those of the answer that followed it',
+        'answered; skipped: the question’s condition (ask_if) did not hold, so it was not asked, and answered_at and received_at are those of the answer that followed it; not asked (added later): a later pack version added the question to a conversation the participant had already finished, and the times are those of its last answer',
     },
-    ...answerFields,
+    ...answerFields(true),
     ...answerTimes,
     {
       name: 'cycle',
@@ -463,9 +479,15 @@ export const INTERVIEW_ANSWERS: TableDescription = {
       description: 'yes when it was the last question of the day’s conversation',
     },
     repeat,
+    {
+      name: 'row_id',
+      type: 'string',
+      required: true,
+      description:
+        'the row’s key: answer-N for an answer (N is its answer_id), skipped-N for a question passed over',
+    },
   ],
-  // Skipped questions have no answer of their own, so no column keys every row.
-  primaryKey: [],
+  primaryKey: ['row_id'],
   foreignKeys: [participantKey, versionKey, questionKey],
 };
 
@@ -495,7 +517,7 @@ export const QUESTIONNAIRE_ANSWERS: TableDescription = {
       type: 'string',
       description: 'the question as the participant saw it (that pack version’s text)',
     },
-    ...answerFields,
+    ...answerFields(false),
     ...answerTimes,
     repeat,
   ],
@@ -507,7 +529,7 @@ export const ADHERENCE: TableDescription = {
   name: 'adherence',
   title: 'Adherence',
   description:
-    'One row per participant and local day, from registration (or --since) to the day of the export.',
+    'One row per participant and local day, from registration (or --since) to the day of the export, or to the day of a withdrawal that still holds.',
   fields: [
     participant,
     { ...localDay, description: 'the local day in the study time zone' },
@@ -529,9 +551,46 @@ export const ADHERENCE: TableDescription = {
       required: true,
       description: 'questionnaire answers that day, repeats left out',
     },
+    {
+      name: 'status',
+      type: 'string',
+      required: true,
+      values: DAY_STATUSES,
+      description:
+        'taking part; withdrew (the day of a withdrawal: the last row unless reinstated); withdrawn (a day between a withdrawal and a reinstatement, not a missed day); reinstated (the day of a reinstatement)',
+    },
   ],
   primaryKey: ['participant', 'local_day'],
   foreignKeys: [participantKey],
+};
+
+export const MESSAGES: TableDescription = {
+  name: 'messages',
+  title: 'Messages shown',
+  description:
+    'One row per conversation a participant began (and round): the day’s health message as the home menu showed it to them, with the earlier answers it carried.',
+  fields: [
+    participant,
+    { name: 'conversation', type: 'string', required: true, description: 'the conversation’s label' },
+    { name: 'cycle', type: 'integer', required: true, description: 'the round of the bank, from 1' },
+    {
+      ...localDay,
+      description: 'the local day of the conversation’s first answer (or passed-over question)',
+    },
+    {
+      name: 'pack_version',
+      type: 'integer',
+      description: 'the content pack version it was begun under (a row of pack_versions)',
+    },
+    {
+      name: 'message',
+      type: 'string',
+      required: true,
+      description: 'the message as shown: the pack’s text with each piped answer (or its fallback) in place',
+    },
+  ],
+  primaryKey: ['participant', 'conversation', 'cycle'],
+  foreignKeys: [participantKey, versionKey],
 };
 
 const teamNote: FieldDescription = {

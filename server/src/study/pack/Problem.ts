@@ -1,5 +1,15 @@
 export type PathSegment = string | number;
 
+/** Where a field stands: its line and column in a YAML file, or its cell in a workbook. */
+export type Location = {
+  line: number;
+  column: number;
+  /** The workbook's cell, e.g. conversations!C14. */
+  cell?: string;
+  /** The heading of the cell's column. */
+  heading?: string;
+};
+
 /** One thing wrong (an error) or worth a look (a warning) in a content pack. */
 export type Problem = {
   severity: 'error' | 'warning';
@@ -7,6 +17,8 @@ export type Problem = {
   file: string;
   line?: number;
   column?: number;
+  cell?: string;
+  heading?: string;
   /** Where in the file, e.g. stages[1].themes[0].label; empty for the file as a whole. */
   path: PathSegment[];
   /** Which item, in words: conversation "diet-01", question "diet-01-salt". */
@@ -18,10 +30,19 @@ export function fieldName(path: readonly PathSegment[]): string {
   return path.map((s, i) => (typeof s === 'number' ? `[${s}]` : i === 0 ? s : `.${s}`)).join('');
 }
 
-/** One line a coordinator can act on: file:line:column, the field, the item and the sentence. */
+/**
+ * One line a coordinator can act on: file:line:column (or the workbook's sheet and cell), the field
+ * (or the column), the item and the sentence.
+ */
 export function formatProblem(p: Problem): string {
-  const at = [p.file, p.line, p.column].filter((part) => part !== undefined).join(':');
-  const field = p.path.length > 0 ? ` ${fieldName(p.path)}` : '';
+  const at = p.cell ?? [p.file, p.line, p.column].filter((part) => part !== undefined).join(':');
+  const field = p.cell
+    ? p.heading
+      ? ` column "${p.heading}"`
+      : ''
+    : p.path.length > 0
+      ? ` ${fieldName(p.path)}`
+      : '';
   const where = p.where ? ` (${p.where})` : '';
   const place = field + where;
   return `${at}: ${p.severity}:${place}${place ? ':' : ''} ${p.message}`;

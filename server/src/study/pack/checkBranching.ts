@@ -1,4 +1,4 @@
-import { pipesIn } from '../../areas/piping';
+import { pipesIn, strayBraces } from '../../areas/piping';
 import { appText } from './appText';
 import type { DraftProblem } from './checkContent';
 import { answerKindOf } from '../../../../answerKinds/answerKinds';
@@ -97,6 +97,12 @@ export function checkBranching(conversations: unknown): DraftProblem[] {
     answeredForSure?: string,
   ) => {
     if (typeof text !== 'string') return;
+    const stray = strayBraces(text);
+    if (stray)
+      error(
+        path,
+        `"${stray}" opens or closes an earlier answer without the other half, so participants would see the braces: write it whole, {{LABEL}} or {{LABEL|後備文字}}, or take the braces out.`,
+      );
     for (const pipe of pipesIn(text)) {
       const shown = `{{${pipe.label}${pipe.fallback === undefined ? '' : `|${pipe.fallback}`}}}`;
       if (pipe.label === '') {

@@ -2,7 +2,7 @@ import { lowerExtension, PICTURE_NAME } from './packSchema';
 import { answerKindOf, MOST_ANSWER_LENGTH, MOST_OPTIONS } from '../../../../answerKinds/answerKinds';
 import { appText } from './appText';
 import { checkBranching } from './checkBranching';
-import { pipesIn } from '../../areas/piping';
+import { pipesIn, strayBraces } from '../../areas/piping';
 import { pictureType } from './pictureType';
 import { entries, fieldsOf, type Fields } from './rawFields';
 import type { PathSegment, Problem } from './Problem';
@@ -89,7 +89,12 @@ function optionCountProblem(kind: string, count: number): string | undefined {
   return `A ${kind} question needs ${bound} ${optionWords}; this one has ${count}.`;
 }
 
-export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buffer>): DraftProblem[] {
+/** `allRead`: every file could be read, so a picture none of them names is truly unused. */
+export function checkContent(
+  files: PackFiles,
+  pictures: ReadonlyMap<string, Buffer>,
+  allRead = true,
+): DraftProblem[] {
   const problems: DraftProblem[] = [];
   const usedPictures = new Set<string>();
   const error = (file: string, path: PathSegment[], message: string, firstPath?: PathSegment[]) =>
@@ -163,10 +168,11 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
           else rungs(option, [...at, 'options', j]);
         }
         const explicit = fieldsOf(option)?.answer;
-        if (kind === 'select' && (option === null || option === ''))
-          error(file, [...at, 'options', j], 'A choice of a select question must not be empty.');
-        else if (kind === 'select' || explicit !== undefined)
-          answers(explicit ?? option, [...at, 'options', j]);
+        // Choices record what is written, so each must be there and differ.
+        const choices = typeof kind === 'string' && answerKindOf(kind)?.optionWords === 'choices';
+        if (choices && (option === null || option === ''))
+          error(file, [...at, 'options', j], `A choice of a ${String(kind)} question must not be empty.`);
+        else if (choices || explicit !== undefined) answers(explicit ?? option, [...at, 'options', j]);
       });
     }
   };
@@ -218,11 +224,12 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
         // Only the interview weaves answers in; the app would show the braces as written.
         const text = typeof question.text === 'string' ? question.text : '';
         const pipe = pipesIn(text)[0];
-        if (pipe)
+        const stray = strayBraces(text);
+        if (pipe || stray)
           error(
             'questionnaires.yaml',
             [...at, 'parts', p, 'questions', i, 'text'],
-            `Earlier answers are woven only into conversation questions and messages: a questionnaire question would show "${text.slice(pipe.start, pipe.end)}" as written.`,
+            `Earlier answers are woven only into conversation questions and messages: a questionnaire question would show "${pipe ? text.slice(pipe.start, pipe.end) : stray}" as written.`,
           );
         if (question.label === undefined) unlabelled += 1;
         else if (conversationQuestionLabels.has(question.label))
@@ -307,7 +314,7 @@ export function checkContent(files: PackFiles, pictures: ReadonlyMap<string, Buf
         [],
         `This picture is ${(bytes.length / 1024 / 1024).toFixed(1)} MB; phones load at most ${LIMITS.pictureBytes / 1024 / 1024} MB a picture.`,
       );
-    if (!usedPictures.has(name)) warning(file, [], 'No page or tip uses this picture.');
+    if (allRead && !usedPictures.has(name)) warning(file, [], 'No page or tip uses this picture.');
   }
   return problems;
 }

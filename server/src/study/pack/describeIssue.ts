@@ -106,7 +106,7 @@ export function describeIssue(
         return [
           {
             path,
-            message: `${typeOf(value)} would be recorded as "${String(value)}": write the version in quotes (version: "1.10") so that it is kept as written, or use a whole number.`,
+            message: `${typeOf(value)} would be recorded as "${String(value)}": write the version in quotes (version: "1.10"; in a workbook, type it as '1.10) so that it is kept as written, or use a whole number.`,
           },
         ];
       if (typeof field === 'number' && (path.at(-2) === 'in' || path.at(-2) === 'not_in'))

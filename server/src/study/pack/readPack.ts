@@ -21,13 +21,19 @@ import {
   type TipsFile,
 } from './packSchema';
 import { pictureType } from './pictureType';
-import { byPosition, type Problem } from './Problem';
+import { byPosition, type Location, type PathSegment, type Problem } from './Problem';
 import type { AnswerOption, PackPicture, PackQuestion, StudyContent, StudyPack } from './StudyPack';
-import { parseYaml, type ParsedYaml } from './yamlLocator';
+import { packFileText } from './packFileText';
+import { parseYaml } from './yamlLocator';
 import { LIMITS } from '../../limits';
 import { ANSWER_KINDS } from '../../../../answerKinds/answerKinds';
 
-export type PackReading = { pack?: StudyPack; problems: Problem[] };
+export type PackReading = {
+  pack?: StudyPack;
+  /** The files as written (before the server's forms), when the pack is sound: what the other form is made from. */
+  files?: Record<PackFileName, unknown>;
+  problems: Problem[];
+};
 
 const PICTURES = 'pictures';
 // Files a pack may carry beside its own without a remark.
@@ -162,7 +168,8 @@ function toContent(
   };
 }
 
-function readPictures(dir: string, problems: Problem[]): Map<string, Buffer> {
+/** The files of the pictures folder in `dir`, with a problem for each that is not a plain file. */
+export function readPictures(dir: string, problems: Problem[]): Map<string, Buffer> {
   const pictures = new Map<string, Buffer>();
   const folder = path.join(dir, PICTURES);
   if (!fs.existsSync(folder)) return pictures;
@@ -209,13 +216,9 @@ export function readPack(dir: string): PackReading {
     };
   }
 
-  const parsed = new Map<PackFileName, ParsedYaml>();
-  const valid = new Map<PackFileName, unknown>();
+  const parsed = new Map<PackFileName, ParsedFile>();
   const sources: { name: string; bytes: Buffer }[] = [];
-  for (const [file, schema] of Object.entries(PACK_FILES) as [
-    PackFileName,
-    (typeof PACK_FILES)[PackFileName],
-  ][]) {
+  for (const file of Object.keys(PACK_FILES) as PackFileName[]) {
     const full = path.join(dir, file);
     if (!fs.existsSync(full)) {
       problems.push({
@@ -240,21 +243,12 @@ export function readPack(dir: string): PackReading {
     }
     const bytes = fs.readFileSync(full);
     sources.push({ name: file, bytes });
-    const text = utf8Text(bytes);
+    const text = packFileText(bytes);
     if (typeof text !== 'string') {
-      problems.push({
-        severity: 'error',
-        file,
-        line: text.line,
-        column: 1,
-        path: [],
-        message:
-          'This file is not saved as UTF-8 (Big5, or "ANSI" in Notepad, perhaps), so participants would see garbled text. Open it in your editor and save it again as UTF-8.',
-      });
+      problems.push({ severity: 'error', file, column: 1, path: [], ...text });
       continue;
     }
     const yaml = parseYaml(text);
-    parsed.set(file, yaml);
     for (const e of yaml.syntaxErrors)
       problems.push({
         severity: 'error',
@@ -264,20 +258,7 @@ export function readPack(dir: string): PackReading {
         path: [],
         message: `The file cannot be read as YAML here: ${e.message}`,
       });
-    if (yaml.syntaxErrors.length > 0) continue;
-    const result = schema.safeParse(yaml.value ?? {});
-    if (result.success) valid.set(file, result.data);
-    else
-      for (const issue of result.error.issues)
-        for (const { path: at, message } of describeIssue(issue, yaml.value))
-          problems.push({
-            severity: 'error',
-            file,
-            ...yaml.locate(at),
-            path: at,
-            where: describePlace(yaml.value, at),
-            message,
-          });
+    if (yaml.syntaxErrors.length === 0) parsed.set(file, yaml);
   }
 
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -291,6 +272,52 @@ export function readPack(dir: string): PackReading {
   }
 
   const pictures = readPictures(dir, problems);
+  return checkParsedPack(parsed, pictures, problems, sources);
+}
+
+/** A pack file as read, from YAML or a workbook: its value and where each field of it stands. */
+export type ParsedFile = {
+  value: unknown;
+  locate(path: readonly PathSegment[]): Location;
+};
+
+/** Where the first use of a repeated name stands, in the words of the form it was read from. */
+function firstUse(earlier: Location | undefined, at: Location | undefined): string {
+  if (!earlier) return '';
+  if (earlier.cell) return ` It is first used at ${earlier.cell}.`;
+  return earlier.line === at?.line
+    ? ` It is first used earlier on the same line, at column ${earlier.column}.`
+    : ` It is first used on line ${earlier.line}.`;
+}
+
+/**
+ * The checks every form of a pack shares, on the files that could be parsed: the schema, the
+ * content checks, each problem placed; and the pack when none is an error. `sources` are the files
+ * the digest is taken of, beside the pictures.
+ */
+export function checkParsedPack(
+  parsed: ReadonlyMap<PackFileName, ParsedFile>,
+  pictures: Map<string, Buffer>,
+  problems: Problem[],
+  sources: readonly { name: string; bytes: Buffer }[],
+): PackReading {
+  const valid = new Map<PackFileName, unknown>();
+  for (const [file, { value, locate }] of parsed) {
+    const result = PACK_FILES[file].safeParse(value ?? {});
+    if (result.success) valid.set(file, result.data);
+    else
+      for (const issue of result.error.issues)
+        for (const { path: at, message } of describeIssue(issue, value))
+          problems.push({
+            severity: 'error',
+            file,
+            ...locate(at),
+            path: at,
+            where: describePlace(value, at),
+            message,
+          });
+  }
+
   const raw = (file: PackFileName) => parsed.get(file)?.value;
   const drafts: DraftProblem[] = checkContent(
     {
@@ -300,22 +327,18 @@ export function readPack(dir: string): PackReading {
       tips: raw('tips.yaml'),
     },
     pictures,
+    // A file that could not be read may use any picture: none is called unused then.
+    parsed.size === Object.keys(PACK_FILES).length,
   );
   drafts.push(...checkStudyLength(raw('study.yaml'), raw('conversations.yaml')));
   for (const { firstPath, ...draft } of drafts) {
-    const yaml = parsed.get(draft.file as PackFileName);
-    const at = yaml?.locate(draft.path);
-    const earlier = yaml && firstPath ? yaml.locate(firstPath) : undefined;
-    const first = !earlier
-      ? ''
-      : earlier.line === at?.line
-        ? ` It is first used earlier on the same line, at column ${earlier.column}.`
-        : ` It is first used on line ${earlier.line}.`;
+    const file = parsed.get(draft.file as PackFileName);
+    const at = file?.locate(draft.path);
     problems.push({
       ...draft,
       ...at,
-      where: yaml ? describePlace(yaml.value, draft.path) : undefined,
-      message: draft.message + first,
+      where: file ? describePlace(file.value, draft.path) : undefined,
+      message: draft.message + firstUse(file && firstPath ? file.locate(firstPath) : undefined, at),
     });
   }
   problems.sort(byPosition);
@@ -329,8 +352,12 @@ export function readPack(dir: string): PackReading {
       ? [{ name, type, bytes, digest: crypto.createHash('sha256').update(bytes).digest('hex') }]
       : [];
   });
+  const files = Object.fromEntries(
+    (Object.keys(PACK_FILES) as PackFileName[]).map((file) => [file, raw(file)]),
+  ) as Record<PackFileName, unknown>;
   return {
     problems,
+    files,
     pack: {
       name: study.name,
       version: String(study.version),

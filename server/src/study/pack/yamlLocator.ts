@@ -1,5 +1,6 @@
 import { isMap, isScalar, isSeq, LineCounter, parseDocument, type Document, type Node } from 'yaml';
 import type { PathSegment } from './Problem';
+import { explainYamlFaults } from './yamlFaults';
 
 export type ParsedYaml = {
   value: unknown;
@@ -19,15 +20,16 @@ const keyAt = (source: string, offset: number) =>
 export function parseYaml(source: string): ParsedYaml {
   const lineCounter = new LineCounter();
   const doc: Document = parseDocument(source, { lineCounter, uniqueKeys: true, prettyErrors: false });
-  const syntaxErrors = doc.errors.map((e) => {
+  const faults = doc.errors.map((e) => {
     const pos = lineCounter.linePos(e.pos[0]);
     // The parser's message names the place itself; the first line is the sentence.
     const message =
       e.code === 'DUPLICATE_KEY'
         ? `The key "${keyAt(source, e.pos[0])}" is given twice in the same group; give each key once.`
         : (e.message.split('\n')[0] ?? e.message);
-    return { message, line: pos.line, column: pos.col };
+    return { code: e.code, message, line: pos.line, column: pos.col };
   });
+  const syntaxErrors = explainYamlFaults(faults, source);
   const position = (offset: number) => {
     const pos = lineCounter.linePos(offset);
     return { line: pos.line, column: pos.col };
