@@ -127,7 +127,9 @@ describe('the pack as a workbook', () => {
     const listIn = (heading: string, row: number) =>
       conversations.getCell(row, headings.indexOf(heading) + 1).dataValidation;
     assert.deepEqual(listIn('kind', 300).formulae, ['"select,multi,scale,ladder,text"']);
-    assert.deepEqual(listIn('condition', 2).formulae, ['"in,not in,answered,not answered,any of,all of,none of"']);
+    assert.deepEqual(listIn('condition', 2).formulae, [
+      '"in,not in,answered,not answered,any of,all of,none of"',
+    ]);
   });
 
   it('refuses to write over an existing file or into a folder that holds files', async () => {
