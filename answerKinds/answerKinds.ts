@@ -14,7 +14,8 @@ export type Picks = { fewest: number; most: number };
 
 /**
  * A multi answer as the answer record's text carries it: the ticked options' recorded texts as a
- * JSON array of strings, in the options' order (["散步","游水"]; nothing ticked is []).
+ * JSON array of strings, in the options' order, written as JSON.stringify writes it (["散步","游水"];
+ * nothing ticked is []). The server takes no other spelling, so one set of ticks is one text.
  */
 export function encodePicks(options: readonly AnswerOption[], ticked: ReadonlySet<number>): string {
   return JSON.stringify(options.flatMap((o, i) => (ticked.has(i) ? [o.choiceText] : [])));
@@ -181,9 +182,14 @@ const KINDS = {
     recordsWords: 'its choices',
     option: (caption) => ({ choiceText: caption, choiceDesc: '' }),
     optionOf: () => -1,
+    // Only the one text encodePicks writes for a set of ticks, so that equal answers are equal texts.
     admits(options, answer, _earlier, picks) {
       const ticked = tickedIn(options, answer);
-      return ticked !== undefined && picksAllowed(options, ticked, picks);
+      return (
+        ticked !== undefined &&
+        encodePicks(options, ticked) === answer &&
+        picksAllowed(options, ticked, picks)
+      );
     },
     pointOf: () => null,
     conditionValues: (recorded) => [...recorded],

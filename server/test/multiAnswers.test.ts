@@ -96,6 +96,8 @@ describe('a multi question: checked as served, read by conditions and pipes, exp
     ['a single choice, not a list', '散步'],
     ['a choice the question does not offer', '["散步","跑步"]'],
     ['a choice twice', '["散步","散步"]'],
+    ['choices out of their order', '["游水","散步"]'],
+    ['another spelling of the same list', '["散步", "游水"]'],
     ['nothing ticked, where one is the least', '[]'],
     ['more than the most', '["散步","游水","太極","以上皆不是"]'],
     ['the exclusive choice with another', '["散步","以上皆不是"]'],
