@@ -1,4 +1,4 @@
-import { ANSWER_KIND_NAMES } from '../../../../../answerKinds/answerKinds';
+import { ANSWER_KIND_NAMES, answerKindOf } from '../../../../../answerKinds/answerKinds';
 import type { PackFileName } from '../packSchema';
 import { fieldsOf, type Fields } from '../rawFields';
 
@@ -78,7 +78,7 @@ const CONDITION_WORDS = Object.keys(CONDITIONS) as ConditionWord[];
 
 /** The point or rung a scale or ladder option stands for, as the sheet numbers it. */
 const pointNumber = (kind: unknown, index: number) =>
-  kind === 'scale' ? index + 1 : kind === 'ladder' ? index : undefined;
+  (typeof kind === 'string' ? answerKindOf(kind)?.pointOf(index) : undefined) ?? undefined;
 
 const questionColumns = (withCondition: boolean): Column[] => [
   text('question', 'label', 20),
