@@ -1,6 +1,8 @@
 // What PostgreSQL's side of an answer costs on its own: the statements of one answer and of the next
-// question after it, in their shapes and order, sent through pg from server-like processes with
-// nothing else to do (no HTTP, GraphQL, log line or metrics), 100 members at once.
+// question after it as the server sent them one round trip each (eleven and three), in their shapes
+// and order, sent through pg from server-like processes with nothing else to do (no HTTP, GraphQL,
+// log line or metrics), 100 members at once. The server now sends them as two round trips each; this
+// stays the floor the unpaced PostgreSQL row is measured against.
 import { spawn } from 'node:child_process';
 
 import pg from 'pg';

@@ -176,6 +176,18 @@ async function rushRows() {
     "PostgreSQL × 4, an answer's and its next question's statements alone (no HTTP, GraphQL, log line): pairs/s",
     `${ownWork.pairsPerSecond.toFixed(0)}/s, the 4 processes using ${ownWork.cpuShare.toFixed(1)} cores`,
   );
+  // The server against that floor, both measured in this run.
+  const postgres = unpaced.find((u) => u.engine === 'postgres');
+  if (postgres) {
+    const { median: rate, min, max } = postgres.answersPerSecond;
+    const ofFloor = (v: number) => (100 * v) / Math.max(1, ownWork.pairsPerSecond);
+    row(
+      'Unpaced PostgreSQL × 4 against its statements alone (answers/s ÷ pairs/s)',
+      `${ofFloor(rate).toFixed(0)} % (${ofFloor(min).toFixed(0)}–${ofFloor(max).toFixed(0)} % over its rounds)`,
+      '≥ 50 %',
+      ofFloor(rate) >= 50,
+    );
+  }
 }
 
 const IDLE_GOAL_BYTES = 60_000_000;

@@ -26,6 +26,8 @@ export type ContentStore = {
    * transaction sees, so that no place is written in the numbering of a replaced version.
    */
   inside(tx: Queryable): Promise<LoadedContent>;
+  /** As `inside`, where the transaction has already read the newest version's id (0: none). */
+  insideAt(tx: Queryable, newestId: number): Promise<LoadedContent>;
   currentVersion(): Promise<PackVersion | undefined>;
 };
 
@@ -111,9 +113,9 @@ export function createContentStore(
   let checkedAt = 0;
   // 0 for a study without a pack; -1 before the first read.
   const idOf = (content: LoadedContent | undefined) => (content ? (content.version?.id ?? 0) : -1);
-  const fresh = async (q: Queryable) => {
+  const fresh = async (q: Queryable) => freshAt(q, (await readCurrentVersion(q))?.id ?? 0);
+  const freshAt = async (q: Queryable, newest: number) => {
     checkedAt = performance.now();
-    const newest = (await readCurrentVersion(q))?.id ?? 0;
     if (loaded && newest === idOf(loaded)) return loaded;
     const newer = await loadContent(q);
     // A slower read of an older version must not replace a newer one.
@@ -128,6 +130,7 @@ export function createContentStore(
   return {
     current,
     inside: fresh,
+    insideAt: freshAt,
     currentVersion: async () => (await current()).version,
   };
 }

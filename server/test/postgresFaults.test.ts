@@ -137,4 +137,39 @@ describe('faults on PostgreSQL', { skip: TEST_ENGINE !== 'postgres' && 'the run 
     assert.equal(stored, keys, 'an answer stored twice');
     assert.equal(moves, stored);
   });
+
+  it('two phones answering one question at once on two processes: both are kept, one counts, the place moves once', async () => {
+    const memberID = 'M-8200';
+    const token = await member(live, '55582000', memberID);
+    const app = participant(() => live, memberID, token);
+    for (let step = 0; step < 5; step += 1) {
+      const q = (await app.next())!;
+      const before = await live.db.one<{ question_order: number }>(
+        'SELECT question_order FROM progress WHERE member_id = ?',
+        [memberID],
+      );
+      const [a, b] = await Promise.all([
+        app.answer(q, `first-${step}`, live),
+        app.answer(q, `second-${step}`, second),
+      ]);
+      assert.ok(a && b, 'an answer was refused');
+      const rows = await live.db.all<{ replaced: number }>(
+        `SELECT replaced FROM answer_histories WHERE member_id = ? AND conversation_label = ? AND question_order = ?
+           AND cycle = ?`,
+        [memberID, q.conversationLabel, q.questionOrder, q.cycle],
+      );
+      assert.deepEqual(rows.map((r) => Number(r.replaced)).sort(), [0, 1], `step ${step}`);
+      const skipped = await live.db.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM skipped_questions WHERE member_id = ?',
+        [memberID],
+      );
+      assert.equal(Number(skipped!.n), 0, 'a move written twice');
+      if (q.lastQuestion === 'Y') break;
+      const after = await live.db.one<{ question_order: number }>(
+        'SELECT question_order FROM progress WHERE member_id = ?',
+        [memberID],
+      );
+      assert.notDeepEqual(after, before);
+    }
+  });
 });

@@ -3,13 +3,17 @@ import { LIMITS } from '../limits';
 
 const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,3})?Z$/;
 
+/** Whether the header holds a time to weigh (else the answer's arrival is its press). */
+export const namesATime = (header: string | undefined): header is string =>
+  header !== undefined && UTC_TIME.test(header);
+
 /**
  * When the participant pressed, from the phone's `Answered-At` header: taken when it is a UTC time
  * that could be true (not ahead of the server beyond the skew, not before the account existed; the
  * app's outbox keeps an answer until it is delivered, however long that takes), else the arrival.
  */
 export function answeredAt(header: string | undefined, receivedAt: number, accountCreatedAt: number): number {
-  if (header === undefined || !UTC_TIME.test(header)) return receivedAt;
+  if (!namesATime(header)) return receivedAt;
   const at = Date.parse(header);
   // The parser rolls a day that does not exist (30 February) into the next month.
   const real = Number.isFinite(at) && new Date(at).toISOString().slice(0, 19) === header.slice(0, 19);
@@ -37,6 +41,6 @@ export async function answeredAtOf(
   header: string | undefined,
   receivedAt: number,
 ): Promise<number> {
-  if (header === undefined || !UTC_TIME.test(header)) return receivedAt;
+  if (!namesATime(header)) return receivedAt;
   return answeredAt(header, receivedAt, await accountCreatedAt(q, memberId));
 }

@@ -7,7 +7,18 @@ import { LIMITS } from '../limits';
 
 export type Operation = 'updateConvHist' | 'updateSurveyHist';
 
+/** A request's key with the hash of what it carries; none when it came without a key. */
+export type KeyedRequest = { operation: Operation; key: string; hash: string } | undefined;
+/** What was first stored under a key. */
+export type SeenKey = { request_hash: string; record_id: number };
+
 export type Idempotency = {
+  /** The request's key, checked, with its record's hash: for a path that reads and writes keys itself. */
+  keyed(operation: Operation, key: string | undefined, record: unknown): KeyedRequest;
+  /** The id first stored for a repeat (counted as one), or a conflict when the record differs. */
+  repeat(request: NonNullable<KeyedRequest>, seen: SeenKey): number;
+  /** Counts a record stored for the first time. */
+  stored(operation: Operation): void;
   /**
    * Runs store() unless this member already sent the key for this operation: then the id stored the
    * first time comes back and nothing new is written. Runs in the caller's transaction.
@@ -29,34 +40,44 @@ export function checkKey(key: string | undefined): string | undefined {
   return key;
 }
 
+const kindOf = (operation: Operation) => (operation === 'updateConvHist' ? 'conversation' : 'survey');
+
 export function createIdempotency(clock: Clock): Idempotency {
+  const keyed: Idempotency['keyed'] = (operation, rawKey, record) => {
+    const key = checkKey(rawKey);
+    if (key === undefined) return undefined;
+    return { operation, key, hash: crypto.createHash('sha256').update(JSON.stringify(record)).digest('hex') };
+  };
+  const repeat: Idempotency['repeat'] = (request, seen) => {
+    if (seen.request_hash !== request.hash)
+      throw new ApiError('CONFLICT', 'This Idempotency-Key was used for a different record');
+    serverMetrics.answerStored(kindOf(request.operation), true);
+    return Number(seen.record_id);
+  };
+  const stored: Idempotency['stored'] = (operation) => serverMetrics.answerStored(kindOf(operation), false);
   return {
+    keyed,
+    repeat,
+    stored,
     async once(tx, memberId, operation, rawKey, record, store) {
-      const key = checkKey(rawKey);
-      const kind = operation === 'updateConvHist' ? 'conversation' : 'survey';
-      if (key === undefined) {
+      const request = keyed(operation, rawKey, record);
+      if (request === undefined) {
         const id = await store();
-        serverMetrics.answerStored(kind, false);
+        stored(operation);
         return id;
       }
-      const hash = crypto.createHash('sha256').update(JSON.stringify(record)).digest('hex');
-      const seen = await tx.one<{ request_hash: string; record_id: number }>(
+      const seen = await tx.one<SeenKey>(
         'SELECT request_hash, record_id FROM idempotency_keys WHERE member_id = ? AND operation = ? AND key = ?',
-        [memberId, operation, key],
+        [memberId, operation, request.key],
       );
-      if (seen) {
-        if (seen.request_hash !== hash)
-          throw new ApiError('CONFLICT', 'This Idempotency-Key was used for a different record');
-        serverMetrics.answerStored(kind, true);
-        return seen.record_id;
-      }
+      if (seen) return repeat(request, seen);
       const id = await store();
       await tx.run(
         `INSERT INTO idempotency_keys (member_id, operation, key, request_hash, record_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-        [memberId, operation, key, hash, id, clock.now()],
+        [memberId, operation, request.key, request.hash, id, clock.now()],
       );
-      serverMetrics.answerStored(kind, false);
+      stored(operation);
       return id;
     },
   };

@@ -1,5 +1,5 @@
 import { answerForm } from '../../../answerKinds/answerKinds';
-import type { Db, Param, Tx } from '../db/db';
+import type { Db, Param } from '../db/db';
 import type { Bank, BankEntry, BankQuestionRow } from './bank';
 import type { ContentStore } from '../contentStore';
 import { badInput, forbidden } from './errors';
@@ -15,7 +15,19 @@ import {
   type IntFilter,
   type StringFilter,
 } from './inputs';
-import { answeredAtOf } from './answerTime';
+import { answeredAt, namesATime } from './answerTime';
+import {
+  openAnswer,
+  readProgress,
+  readServedAt,
+  storedAnswer,
+  unlockedAnswer,
+  writeAnswer,
+  type AnswerAt,
+  type AnswerReads,
+  type AnswerWrite,
+  type HistoryRow,
+} from './answerStatements';
 import { labelsNeeded, readLatest, wordsFrom } from './latestAnswers';
 import { latestAt, placeOf, progressAfter, type LatestOf, type Place, type Progress } from './nextQuestion';
 import { pipeText } from './piping';
@@ -88,29 +100,10 @@ const RECORD_MEMBERS = [
   'lastQuestion',
 ];
 
-type ProgressRow = {
-  conversation_num: number;
-  question_order: number;
-  cycle: number;
-  finished_day: string | null;
-};
-type HistoryRow = {
-  id: number;
-  member_id: string;
-  stage_num: number;
-  conversation_label: string;
-  theme_num: number;
-  question_order: number;
-  answer: string;
-  cycle: number;
-  last_question: string;
-  date_created: number;
-  answered_at: number;
-  replaced: number;
-};
-
 // What a row adds to the reply besides its texts: member names, numbers and the date.
 const ROW_OVERHEAD_BYTES = 200;
+/** Unlocked tries of an answer on PostgreSQL before its transaction takes the lock. */
+const UNLOCKED_TRIES = 2;
 /** Rows whose texts are read at once. */
 const READ_SLICE = 100;
 
@@ -146,33 +139,18 @@ export function createInterview(
   idempotency: Idempotency,
   ledger: ServedLedger,
 ): Interview {
-  const readProgress = async (q: Pick<Db, 'one'>, memberId: string): Promise<Progress | undefined> => {
-    const row = await q.one<ProgressRow>(
-      'SELECT conversation_num, question_order, cycle, finished_day FROM progress WHERE member_id = ?',
-      [memberId],
-    );
-    return (
-      row && {
-        conversationNum: row.conversation_num,
-        questionOrder: row.question_order,
-        cycle: row.cycle,
-        finishedDay: row.finished_day,
-      }
-    );
-  };
-
   /**
    * Where the member stands, with the conditions of the place's conversation weighed: the answers
    * they need are read only for a conversation that has conditions or pipes.
    */
   const placeFor = async (
-    q: Pick<Db, 'one' | 'all'>,
+    q: Pick<Db, 'all'>,
     bank: Bank,
     memberId: string,
+    progress: Progress | undefined,
     today: string,
     alsoNeeded: readonly string[] = [],
   ): Promise<{ place: Place | null; latestOf: LatestOf }> => {
-    const progress = await readProgress(q, memberId);
     const unweighed = placeOf(bank.conversations, progress, today);
     const labels = new Set([...(unweighed ? labelsNeeded(unweighed.conversation) : []), ...alsoNeeded]);
     if (labels.size === 0) return { place: unweighed, latestOf: () => undefined };
@@ -193,7 +171,16 @@ export function createInterview(
     const cycle = wholeNumber(r.cycle, 'cycle');
     if (cycle < 0) throw badInput('cycle must not be negative');
     const answer = requiredText(r.answer, { name: 'answer', max: LIMITS.answerLength });
-    return { label, questionOrder, stageNum, themeNum, cycle, answer, lastQuestion: r.lastQuestion };
+    return {
+      memberId,
+      label,
+      questionOrder,
+      stageNum,
+      themeNum,
+      cycle,
+      answer,
+      lastQuestion: r.lastQuestion,
+    };
   }
   type AnswerRecordRead = ReturnType<typeof readRecord>;
 
@@ -222,14 +209,8 @@ export function createInterview(
    * served is refused, except where an answer from before the ledger is already stored (a resend
    * of an old phone's record under a new key), which is filed as it was before.
    */
-  async function matchServed(
-    tx: Tx,
-    bank: Bank,
-    memberId: string,
-    r: AnswerRecordRead,
-    pressedAt: number,
-  ): Promise<Asked> {
-    const entries = await ledger.at(tx, memberId, r.label, r.questionOrder, r.cycle);
+  function matchServed(bank: Bank, reads: AnswerReads, r: AnswerRecordRead, pressedAt: number): Asked {
+    const entries = reads.served;
     if (entries.length > 0) {
       const candidates = [
         ...entries.filter((e) => e.servedAt <= pressedAt),
@@ -251,12 +232,9 @@ export function createInterview(
           : `The answer is not one that question "${entries[0]!.questionLabel}" (${where(r)}) offered as it was served: the record is refused`,
       );
     }
-    const before = await tx.one<{ stored: number }>(
-      `SELECT 1 AS stored FROM answer_histories WHERE member_id = ? AND conversation_label = ? AND question_order = ?
-         AND cycle = ? AND question_label IS NULL LIMIT 1`,
-      [memberId, r.label, r.questionOrder, r.cycle],
-    );
-    const conversation = before ? (bank.byLabel.get(r.label) ?? bank.retired.get(r.label)) : undefined;
+    const conversation = reads.storedBefore
+      ? (bank.byLabel.get(r.label) ?? bank.retired.get(r.label))
+      : undefined;
     const question = conversation?.questions.find((q) => q.order === r.questionOrder);
     if (!conversation || !question)
       throw badInput(`No question was served to this member at ${where(r)}: the record is refused`);
@@ -283,21 +261,104 @@ export function createInterview(
     };
   };
 
+  /** What an answer writes, decided from what was read at its place; throws when it is refused. */
+  const planned = async (
+    q: Pick<Db, 'all'>,
+    bank: Bank,
+    reads: AnswerReads,
+    r: AnswerRecordRead,
+    answeredAtHeader: string | undefined,
+    now: number,
+  ): Promise<AnswerWrite> => {
+    const today = clock.day(now);
+    const pressedAt = answeredAt(answeredAtHeader, now, reads.accountCreatedAt);
+    const asked = matchServed(bank, reads, r, pressedAt);
+    // Where the question stands in the version in force, found by its label: the place moves only
+    // when it is the question shown now.
+    const current = bank.byLabel.get(asked.conversation.label);
+    const index = current?.questions.findIndex((q) => q.label === asked.question.label) ?? -1;
+    const { place } = await placeFor(q, bank, r.memberId, reads.progress, today);
+    const moved =
+      current && index >= 0
+        ? progressAfter(place, { conversation: current, index, cycle: r.cycle }, today)
+        : undefined;
+    return {
+      // The questions passed over before this one, with the times of the press that moved past them.
+      skipped: moved
+        ? place!.skipped.map((skippedIndex) => {
+            const skipped = current!.questions[skippedIndex]!;
+            return {
+              stage_num: current!.stageNum,
+              conversation_label: current!.label,
+              theme_num: current!.themeNum,
+              question_order: skipped.order,
+              cycle: r.cycle,
+              answered_at: pressedAt,
+              received_at: now,
+              pack_version: bank.version || null,
+              question_label: skipped.label,
+            };
+          })
+        : [],
+      moved,
+      answer: {
+        stage_num: asked.conversation.stageNum,
+        conversation_label: asked.conversation.label,
+        theme_num: asked.conversation.themeNum,
+        question_order: asked.question.order,
+        answer: r.answer,
+        cycle: r.cycle,
+        last_question: r.lastQuestion,
+        date_created: now,
+        answered_at: pressedAt,
+        received_at: now,
+        pack_version: asked.version || null,
+        shown_text: asked.shownText,
+        question_label: asked.question.label,
+      },
+      now,
+    };
+  };
+
+  /** Whether serving the member's place weighs earlier answers (conditions, pipes): read under the lock. */
+  const weighsAnswers = (bank: Bank, progress: Progress | undefined, today: string) => {
+    const unweighed = placeOf(bank.conversations, progress, today);
+    return unweighed !== null && labelsNeeded(unweighed.conversation).size > 0;
+  };
+
   /**
-   * Of the answers to one question in one cycle, the one pressed last counts (a changed pick after a
-   * lost reply, a second phone); the others stay, marked replaced, and every reader skips them.
+   * On PostgreSQL, outside a transaction: the reads in one round trip and the writes in one more,
+   * which writes only while the reads, taken again under the member's lock, are unchanged. Undefined
+   * where the locked transaction decides instead: a ledger to start, answers to weigh, a refusal
+   * (decided again on what is committed), or reads that kept changing.
    */
-  const markReplaced = async (tx: Tx, memberId: string, row: HistoryRow) => {
-    const place = [memberId, row.conversation_label, row.question_order, row.cycle, row.id];
-    const counting = await tx.one<{ id: number; answered_at: number }>(
-      `SELECT id, answered_at FROM answer_histories WHERE member_id = ? AND conversation_label = ?
-         AND question_order = ? AND cycle = ? AND id <> ? AND replaced = 0`,
-      place,
-    );
-    if (!counting) return;
-    const later = Number(counting.answered_at) > Number(row.answered_at);
-    await tx.run('UPDATE answer_histories SET replaced = 1 WHERE id = ?', [later ? row.id : counting.id]);
-    if (later) row.replaced = 1;
+  const storeUnlocked = async (
+    at: AnswerAt,
+    r: AnswerRecordRead,
+    answeredAtHeader: string | undefined,
+  ): Promise<HistoryRow | undefined> => {
+    for (let tries = 0; tries < UNLOCKED_TRIES; tries += 1) {
+      const read = await unlockedAnswer.read(db, at);
+      const { reads } = read;
+      // A committed key's record never changes.
+      if (at.request && reads.seen) return storedAnswer(db, idempotency.repeat(at.request, reads.seen));
+      if (reads.pending) return undefined;
+      const { bank } = await content.insideAt(db, reads.versionId);
+      const now = clock.now();
+      if (weighsAnswers(bank, reads.progress, clock.day(now))) return undefined;
+      let plan: AnswerWrite;
+      try {
+        plan = await planned(db, bank, reads, r, answeredAtHeader, now);
+      } catch {
+        return undefined;
+      }
+      const row = await unlockedAnswer.write(db, at, plan, read);
+      if (row) {
+        idempotency.stored('updateConvHist');
+        return row;
+      }
+    }
+    return undefined;
   };
 
   const store = async (
@@ -306,82 +367,33 @@ export function createInterview(
     key: string | undefined,
     answeredAtHeader: string | undefined,
   ) => {
-    const row = await db.transaction(async (tx) => {
-      await tx.lock(`member ${memberId}`);
-      // A new answer's row comes back from its INSERT; a repeat's is read by the id first stored.
-      let stored: HistoryRow | undefined;
+    const r = readRecord(memberId, record);
+    const normalised = [r.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
+    const request = idempotency.keyed('updateConvHist', key, normalised);
+    const at: AnswerAt = {
+      memberId,
+      label: r.label,
+      questionOrder: r.questionOrder,
+      cycle: r.cycle,
+      request,
+      weighsPressTime: namesATime(answeredAtHeader),
+    };
+    const unlocked = db.engine === 'postgres' ? await storeUnlocked(at, r, answeredAtHeader) : undefined;
+    if (unlocked) return toHistory(unlocked);
+    const row = await db.transaction(async (tx): Promise<HistoryRow | undefined> => {
+      const reads = await openAnswer(tx, at);
+      // A repeat's row is the one first stored under its key.
+      if (request && reads.seen) return storedAnswer(tx, idempotency.repeat(request, reads.seen));
       // The bank this transaction sees: a pack loaded a moment ago renumbers the conversations.
-      const { bank } = await content.inside(tx);
-      const r = readRecord(memberId, record);
-      const normalised = [r.label, r.questionOrder, r.answer, r.cycle, r.lastQuestion];
-      const id = await idempotency.once(tx, memberId, 'updateConvHist', key, normalised, async () => {
-        const now = clock.now();
-        const today = clock.day(now);
-        if (await ledger.mayNeedStart(tx, memberId)) await ledger.startFromPlace(tx, memberId, bank, now);
-        const pressedAt = await answeredAtOf(tx, memberId, answeredAtHeader, now);
-        const asked = await matchServed(tx, bank, memberId, r, pressedAt);
-        // Where the question stands in the version in force, found by its label: the place moves only
-        // when it is the question shown now.
-        const current = bank.byLabel.get(asked.conversation.label);
-        const index = current?.questions.findIndex((q) => q.label === asked.question.label) ?? -1;
-        const { place } = await placeFor(tx, bank, memberId, today);
-        const moved =
-          current && index >= 0
-            ? progressAfter(place, { conversation: current, index, cycle: r.cycle }, today)
-            : undefined;
-        if (moved) {
-          // The questions passed over before this one, with the times of the press that moved past them.
-          for (const skippedIndex of place!.skipped) {
-            const skipped = current!.questions[skippedIndex]!;
-            await tx.run(
-              `INSERT INTO skipped_questions (member_id, stage_num, conversation_label, theme_num, question_order, cycle,
-                 answered_at, received_at, pack_version, question_label) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              [
-                memberId,
-                current!.stageNum,
-                current!.label,
-                current!.themeNum,
-                skipped.order,
-                r.cycle,
-                pressedAt,
-                now,
-                bank.version || null,
-                skipped.label,
-              ],
-            );
-          }
-          await tx.run(
-            `INSERT INTO progress (member_id, conversation_num, question_order, cycle, finished_day) VALUES (?, ?, ?, ?, ?)
-             ON CONFLICT (member_id) DO UPDATE SET conversation_num = excluded.conversation_num,
-               question_order = excluded.question_order, cycle = excluded.cycle, finished_day = excluded.finished_day`,
-            [memberId, moved.conversationNum, moved.questionOrder, moved.cycle, moved.finishedDay],
-          );
-        }
-        stored = await tx.one<HistoryRow>(
-          `INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer, cycle,
-             last_question, date_created, answered_at, received_at, pack_version, shown_text, question_label)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-          [
-            memberId,
-            asked.conversation.stageNum,
-            asked.conversation.label,
-            asked.conversation.themeNum,
-            asked.question.order,
-            r.answer,
-            r.cycle,
-            r.lastQuestion,
-            now,
-            pressedAt,
-            now,
-            asked.version || null,
-            asked.shownText,
-            asked.question.label,
-          ],
-        );
-        await markReplaced(tx, memberId, stored!);
-        return stored!.id;
-      });
-      return stored ?? tx.one<HistoryRow>('SELECT * FROM answer_histories WHERE id = ?', [id]);
+      const { bank } = await content.insideAt(tx, reads.versionId);
+      const now = clock.now();
+      if (reads.pending) {
+        await ledger.startFromPlace(tx, memberId, bank, now);
+        reads.served = await readServedAt(tx, memberId, r.label, r.questionOrder, r.cycle);
+      }
+      const stored = await writeAnswer(tx, at, await planned(tx, bank, reads, r, answeredAtHeader, now));
+      idempotency.stored('updateConvHist');
+      return stored;
     });
     return toHistory(row!);
   };
@@ -389,7 +401,8 @@ export function createInterview(
   return {
     async nextQuestion(memberId) {
       const { bank } = await content.current();
-      const { place, latestOf } = await placeFor(db, bank, memberId, clock.today());
+      const progress = await readProgress(db, memberId);
+      const { place, latestOf } = await placeFor(db, bank, memberId, progress, clock.today());
       if (!place) return null;
       const { conversation, index, cycle } = place;
       const question = conversation.questions[index]!;

@@ -64,14 +64,6 @@ const MOST_REMEMBERED = 100_000;
 export type ServedLedger = {
   /** Records a question served; a read when this process or another already recorded the same. */
   served(memberId: string, entry: ServedQuestion, now: number, start: () => Promise<void>): Promise<void>;
-  /** Every version this place was served under, the last served first. */
-  at(
-    q: Pick<Queryable, 'all'>,
-    memberId: string,
-    conversationLabel: string,
-    order: number,
-    cycle: number,
-  ): Promise<LedgerEntry[]>;
   /** What was last served to the member at each number of a conversation. */
   inConversation(
     q: Pick<Queryable, 'all'>,
@@ -85,8 +77,6 @@ export type ServedLedger = {
    * transaction, after the member's lock.
    */
   startFromPlace(tx: Tx, memberId: string, bank: Bank, now: number): Promise<void>;
-  /** Whether the member's ledger may need starting (cheap after the first time in this process). */
-  mayNeedStart(q: Pick<Queryable, 'one'>, memberId: string): Promise<boolean>;
   /** Records that the member was given the questionnaire list of this version. */
   surveysGiven(memberId: string, packVersion: number, now: number): Promise<void>;
   /** The versions whose questionnaire list the member was given, the newest first. */
@@ -116,7 +106,8 @@ export function createServedLedger(db: Db): ServedLedger {
   const started = memo();
   const surveysRecorded = memo();
 
-  const mayNeedStart: ServedLedger['mayNeedStart'] = async (q, memberId) => {
+  /** Whether the member's ledger may need starting (cheap after the first time in this process). */
+  const mayNeedStart = async (q: Pick<Queryable, 'one'>, memberId: string): Promise<boolean> => {
     if (started.has(memberId)) return false;
     const pending = await q.one('SELECT 1 AS pending FROM ledger_pending WHERE member_id = ?', [memberId]);
     if (!pending) started.add(memberId);
@@ -128,39 +119,24 @@ export function createServedLedger(db: Db): ServedLedger {
       const key = JSON.stringify([memberId, entry]);
       if (recorded.has(key)) return;
       if (await mayNeedStart(db, memberId)) await start();
-      const place = [memberId, entry.conversationLabel, entry.questionOrder, entry.cycle, entry.packVersion];
-      const was = await db.one<{ shown_text: string | null }>(
-        `SELECT shown_text FROM served_questions
-         WHERE member_id = ? AND conversation_label = ? AND question_order = ? AND cycle = ? AND pack_version = ?`,
-        place,
+      // One statement: a place served before is written again only when its text changed (an
+      // earlier answer it carries was changed), and the newest text shown is kept.
+      await db.run(
+        `${INSERT_SERVED} ON CONFLICT (member_id, conversation_label, question_order, cycle, pack_version)
+         DO UPDATE SET shown_text = excluded.shown_text, served_at = excluded.served_at
+         WHERE served_questions.shown_text IS DISTINCT FROM excluded.shown_text`,
+        [
+          memberId,
+          entry.conversationLabel,
+          entry.questionLabel,
+          entry.questionOrder,
+          entry.cycle,
+          entry.packVersion,
+          entry.shownText,
+          now,
+        ],
       );
-      // The text changes when an earlier answer it carries was changed: the newest text shown is kept.
-      if (!was || was.shown_text !== entry.shownText)
-        await db.run(
-          `${INSERT_SERVED} ON CONFLICT (member_id, conversation_label, question_order, cycle, pack_version)
-           DO UPDATE SET shown_text = excluded.shown_text, served_at = excluded.served_at`,
-          [
-            memberId,
-            entry.conversationLabel,
-            entry.questionLabel,
-            entry.questionOrder,
-            entry.cycle,
-            entry.packVersion,
-            entry.shownText,
-            now,
-          ],
-        );
       recorded.add(key);
-    },
-
-    async at(q, memberId, conversationLabel, order, cycle) {
-      const rows = await q.all<ServedRow>(
-        `SELECT ${SERVED_COLUMNS} FROM served_questions
-         WHERE member_id = ? AND conversation_label = ? AND question_order = ? AND cycle = ?
-         ORDER BY served_at DESC, pack_version DESC`,
-        [memberId, conversationLabel, order, cycle],
-      );
-      return rows.map(toServed);
     },
 
     async inConversation(q, memberId, conversationLabel) {
@@ -175,7 +151,7 @@ export function createServedLedger(db: Db): ServedLedger {
     },
 
     async startFromPlace(tx, memberId, bank, now) {
-      // Remembered as started only once this is committed (mayNeedStart reads it so): a refused
+      // Remembered as started only once this is committed (mayNeedStart, and an answer, read it so): a refused
       // answer rolls it back.
       if ((await tx.run('DELETE FROM ledger_pending WHERE member_id = ?', [memberId])) === 0) return;
       const progress = await tx.one<{
@@ -212,8 +188,6 @@ export function createServedLedger(db: Db): ServedLedger {
           ]);
       }
     },
-
-    mayNeedStart,
 
     async surveysGiven(memberId, packVersion, now) {
       const key = `${memberId}\u0000${packVersion}`;

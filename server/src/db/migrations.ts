@@ -453,6 +453,78 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   () => `
   ALTER TABLE users ADD COLUMN test_account INTEGER NOT NULL DEFAULT 0;
   `,
+  // PostgreSQL: an answer's reads and its writes, each one call (areas/answerStatements.ts).
+  // answer_place takes the member's lock when given its key; each read in a function sees what was
+  // committed before the lock was granted. answer_write writes only when answer_place, under the
+  // lock, still reads what the caller decided on (none given: the caller holds the lock); otherwise
+  // it returns no row. In one statement each part sees the rows as they were before it: the answer
+  // counting now is found without the new one, and the new one is written already replaced when
+  // that one was pressed later. SQLite runs the same reads and writes one by one.
+  (t) =>
+    t.engine !== 'postgres'
+      ? ''
+      : `
+  CREATE FUNCTION answer_place(p_lock BIGINT, p_member TEXT, p_operation TEXT,
+    p_key TEXT, p_label TEXT, p_order INTEGER, p_cycle INTEGER) RETURNS JSONB LANGUAGE plpgsql AS $$
+  BEGIN IF p_lock IS NOT NULL THEN PERFORM pg_advisory_xact_lock(p_lock); END IF; RETURN jsonb_build_object(
+    'versionId', (SELECT id FROM pack_versions ORDER BY id DESC LIMIT 1),
+    'pending', EXISTS (SELECT 1 FROM ledger_pending WHERE member_id = p_member),
+    'seen', (SELECT jsonb_build_object('request_hash', request_hash, 'record_id', record_id) FROM idempotency_keys
+      WHERE member_id = p_member AND operation = p_operation AND key = p_key),
+    'served', COALESCE((SELECT jsonb_agg(to_jsonb(s) ORDER BY s.served_at DESC, s.pack_version DESC) FROM (
+      SELECT conversation_label, question_label, question_order, cycle, pack_version, shown_text, served_at
+      FROM served_questions WHERE member_id = p_member AND conversation_label = p_label
+        AND question_order = p_order AND cycle = p_cycle) s), '[]'::JSONB),
+    'storedBefore', EXISTS (SELECT 1 FROM answer_histories WHERE member_id = p_member AND conversation_label = p_label
+      AND question_order = p_order AND cycle = p_cycle AND question_label IS NULL),
+    'progress', (SELECT to_jsonb(p) FROM (SELECT conversation_num, question_order, cycle, finished_day
+      FROM progress WHERE member_id = p_member) p),
+    'accountCreatedAt', (SELECT u.created_at FROM users u JOIN profiles p ON p.user_id = u.id
+      WHERE p.member_id = p_member)
+  ); END $$;
+  CREATE FUNCTION answer_write(p_lock BIGINT, p_member TEXT, p_operation TEXT, p_key TEXT, p_label TEXT,
+    p_order INTEGER, p_cycle INTEGER, p_read JSONB, p_skipped JSONB, p_moved JSONB, p_answer JSONB,
+    p_hash TEXT, p_now BIGINT) RETURNS SETOF answer_histories LANGUAGE plpgsql AS $$
+  BEGIN IF p_read IS NOT NULL AND answer_place(p_lock, p_member, p_operation, p_key, p_label, p_order, p_cycle)
+    IS DISTINCT FROM p_read THEN RETURN; END IF; RETURN QUERY WITH skipped AS (
+    INSERT INTO skipped_questions (member_id, stage_num, conversation_label, theme_num, question_order, cycle,
+      answered_at, received_at, pack_version, question_label)
+    SELECT p_member, s.stage_num, s.conversation_label, s.theme_num, s.question_order, s.cycle, s.answered_at,
+      s.received_at, s.pack_version, s.question_label
+    FROM jsonb_to_recordset(p_skipped) AS s(stage_num INTEGER, conversation_label TEXT, theme_num INTEGER,
+      question_order INTEGER, cycle INTEGER, answered_at BIGINT, received_at BIGINT, pack_version BIGINT,
+      question_label TEXT)
+  ), moved AS (
+    INSERT INTO progress (member_id, conversation_num, question_order, cycle, finished_day)
+    SELECT p_member, m.conversation_num, m.question_order, m.cycle, m.finished_day
+    FROM jsonb_to_recordset(p_moved) AS m(conversation_num INTEGER, question_order INTEGER, cycle INTEGER,
+      finished_day TEXT)
+    ON CONFLICT (member_id) DO UPDATE SET conversation_num = excluded.conversation_num,
+      question_order = excluded.question_order, cycle = excluded.cycle, finished_day = excluded.finished_day
+  ), counting AS (
+    SELECT h.id, h.answered_at FROM answer_histories h WHERE h.member_id = p_member
+      AND h.conversation_label = p_answer->>'conversation_label'
+      AND h.question_order = (p_answer->>'question_order')::INTEGER AND h.cycle = (p_answer->>'cycle')::INTEGER
+      AND h.replaced = 0 LIMIT 1
+  ), stored AS (
+    INSERT INTO answer_histories (member_id, stage_num, conversation_label, theme_num, question_order, answer, cycle,
+      last_question, date_created, answered_at, received_at, pack_version, shown_text, question_label, replaced)
+    SELECT p_member, a.stage_num, a.conversation_label, a.theme_num, a.question_order, a.answer, a.cycle,
+      a.last_question, a.date_created, a.answered_at, a.received_at, a.pack_version, a.shown_text, a.question_label,
+      CASE WHEN EXISTS (SELECT 1 FROM counting c WHERE c.answered_at > a.answered_at) THEN 1 ELSE 0 END
+    FROM jsonb_to_record(p_answer) AS a(stage_num INTEGER, conversation_label TEXT, theme_num INTEGER,
+      question_order INTEGER, answer TEXT, cycle INTEGER, last_question TEXT, date_created BIGINT,
+      answered_at BIGINT, received_at BIGINT, pack_version BIGINT, shown_text TEXT, question_label TEXT)
+    RETURNING *
+  ), earlier AS (
+    UPDATE answer_histories SET replaced = 1 WHERE id IN (
+      SELECT c.id FROM counting c WHERE c.answered_at <= (p_answer->>'answered_at')::BIGINT)
+  ), keyed AS (
+    INSERT INTO idempotency_keys (member_id, operation, key, request_hash, record_id, created_at)
+    SELECT p_member, p_operation, p_key, p_hash, stored.id, p_now FROM stored WHERE p_key IS NOT NULL
+  )
+  SELECT * FROM stored; END $$;
+  `,
 ];
 
 /** A contact number's digits as the study compares them, in SQL both engines speak. */

@@ -66,6 +66,10 @@ export function numberPlaceholders(sql: string): string {
   return out;
 }
 
+/** The advisory lock `lock` takes for a key, for statements that take it themselves. */
+export const advisoryLockKey = (key: string) =>
+  crypto.createHash('sha256').update(key).digest().readBigInt64BE(0).toString();
+
 /** Where a URL points, without its password, for messages an operator reads. */
 export function describeUrl(url: string): string {
   try {
@@ -144,9 +148,6 @@ export async function openPostgres(
     run: async (sql: string, params?: readonly Param[]) => (await query(client, sql, params)).rowCount ?? 0,
   });
 
-  const lockKey = (key: string) =>
-    crypto.createHash('sha256').update(key).digest().readBigInt64BE(0).toString();
-
   async function attempt<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     let client: pg.PoolClient;
     try {
@@ -166,7 +167,7 @@ export async function openPostgres(
       const tx: Tx = {
         ...over(client),
         lock: async (key) => {
-          await query(client, 'SELECT pg_advisory_xact_lock(?)', [lockKey(key)]);
+          await query(client, 'SELECT pg_advisory_xact_lock(?)', [advisoryLockKey(key)]);
         },
       };
       const result = await work(tx);
