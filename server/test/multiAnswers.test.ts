@@ -10,7 +10,7 @@ import { runStudyTool } from '../src/study/studyTool';
 import { answerRecord } from './answerRecord';
 import { addStaff, ConsoleBrowser } from './consoleClient';
 import { clientDocuments } from './clientDocuments';
-import { TEST_ENGINE } from './databases';
+import { freshDatabase, TEST_ENGINE, type FreshDatabase } from './databases';
 import { bearer, HOUR, member, START, startLive, type Live } from './liveServer';
 
 const docs = clientDocuments();
@@ -30,7 +30,9 @@ type Question = Record<string, unknown> & {
 // The multi pack's first question: 散步, 游水, 太極 and 以上皆不是 (which stands alone), at most 3.
 describe('a multi question: checked as served, read by conditions and pipes, exported a column a choice', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'multi-'));
-  const file = path.join(dir, 'study.sqlite');
+  let db: FreshDatabase;
+  // The tool opens the server's database through its settings.
+  let env: Record<string, string>;
   let live: Live;
   let now = START - HOUR;
   const tokens = new Map<string, Record<string, string>>();
@@ -41,7 +43,7 @@ describe('a multi question: checked as served, read by conditions and pipes, exp
     return runStudyTool(COMMANDS, argv, {
       out: (t) => (out += t),
       err: (t) => (err += t),
-      env: { STUDY_DB: file },
+      env,
       cwd: PACKS,
       now: () => now,
     }).then((status) => ({ status, out, err }));
@@ -61,10 +63,17 @@ describe('a multi question: checked as served, read by conditions and pipes, exp
   };
 
   before(async () => {
-    if (TEST_ENGINE !== 'sqlite') return;
-    assert.equal((await study('load', 'multi')).status, 0);
+    // On SQLite a file of its own (a fresh database there lives in memory, which the tool cannot share).
+    const file = path.join(dir, 'study.sqlite');
+    db =
+      TEST_ENGINE === 'sqlite'
+        ? { target: { dbPath: file, databaseUrl: undefined }, drop: async () => {} }
+        : await freshDatabase();
+    env = TEST_ENGINE === 'sqlite' ? { STUDY_DB: file } : { DATABASE_URL: db.target.databaseUrl! };
+    const loaded = await study('load', 'multi');
+    assert.equal(loaded.status, 0, loaded.err);
     now = START;
-    live = await startLive({}, { database: { dbPath: file, databaseUrl: undefined, drop: async () => {} } });
+    live = await startLive({}, { database: { ...db.target, drop: async () => {} }, contentRefreshMs: 0 });
     for (const [contact, id] of [
       ['55550001', 'M-A'],
       ['55550002', 'M-B'],
@@ -73,12 +82,11 @@ describe('a multi question: checked as served, read by conditions and pipes, exp
   });
   after(async () => {
     await live?.close();
+    await db?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
-  // One engine is enough: the answer is a text like any other to the database.
-  const onSqlite = { skip: TEST_ENGINE !== 'sqlite' && 'the multi kind is engine-blind: run on SQLite' };
 
-  it('serves the choices with the exclusive one marked and the bounds', onSqlite, async () => {
+  it('serves the choices with the exclusive one marked and the bounds', async () => {
     const q = await next('M-A');
     assert.deepEqual(JSON.parse(q.answerType), {
       answerType: 'multi',
@@ -103,33 +111,29 @@ describe('a multi question: checked as served, read by conditions and pipes, exp
     ['the exclusive choice with another', '["散步","以上皆不是"]'],
   ];
   for (const [name, answer] of refused)
-    it(`refuses ${name}`, onSqlite, async () => {
+    it(`refuses ${name}`, async () => {
       assert.match(
         (await send('M-A', await next('M-A'), answer)) ?? '',
         /is not one that question "week-done"/,
       );
     });
 
-  it(
-    'takes ticked choices, and the next question reads them: any_of asks it, the pipe shows them',
-    onSqlite,
-    async () => {
-      assert.equal(await send('M-A', await next('M-A'), '["散步","游水"]'), undefined);
-      const feel = await next('M-A');
-      assert.equal(feel.questionContent, '你做咗散步、游水，感覺點？');
-      assert.equal(await send('M-A', feel, '幾好'), undefined);
-      assert.equal((await next('M-A')).questionContent, '下星期繼續？', 'all_of [以上皆不是] passes it over');
+  it('takes ticked choices, and the next question reads them: any_of asks it, the pipe shows them', async () => {
+    assert.equal(await send('M-A', await next('M-A'), '["散步","游水"]'), undefined);
+    const feel = await next('M-A');
+    assert.equal(feel.questionContent, '你做咗散步、游水，感覺點？');
+    assert.equal(await send('M-A', feel, '幾好'), undefined);
+    assert.equal((await next('M-A')).questionContent, '下星期繼續？', 'all_of [以上皆不是] passes it over');
 
-      assert.equal(await send('M-B', await next('M-B'), '["以上皆不是"]'), undefined);
-      assert.equal(
-        (await next('M-B')).questionContent,
-        '係咪太忙？',
-        'all_of [以上皆不是] asks it; any_of passes over',
-      );
-    },
-  );
+    assert.equal(await send('M-B', await next('M-B'), '["以上皆不是"]'), undefined);
+    assert.equal(
+      (await next('M-B')).questionContent,
+      '係咪太忙？',
+      'all_of [以上皆不是] asks it; any_of passes over',
+    );
+  });
 
-  it('the console shows a multi answer as its ticked choices', onSqlite, async () => {
+  it('the console shows a multi answer as its ticked choices', async () => {
     await addStaff(live, 'amy', 'coordinator');
     const browser = new ConsoleBrowser(live);
     await browser.signIn('amy');
@@ -137,7 +141,7 @@ describe('a multi question: checked as served, read by conditions and pipes, exp
     assert.match(page, />散步、游水</);
   });
 
-  it('exports one row an answer with a column a choice, which pandas reads as typed', onSqlite, async (t) => {
+  it('exports one row an answer with a column a choice, which pandas reads as typed', async (t) => {
     if (NO_PANDAS) return t.skip(NO_PANDAS);
     now = START + HOUR;
     const out = path.join(dir, 'export');
