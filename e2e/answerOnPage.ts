@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
-import type { AnswerKind } from '../server/src/answerKinds';
+import type { AnswerKind } from '../answerKinds/answerKinds';
 import type { Choice } from '../src/data/parseAnswerType';
 
 /** The last line of a server text, which the page shows as written. */
@@ -12,7 +12,7 @@ export const lastLine = (text: string) => text.split('\\n').at(-1) ?? text;
 export const onTop = (page: Page, locator: ReturnType<Page['getByText']>) =>
   locator.filter({ visible: true }).last();
 
-/** Picks an answer: the second option, the fourth point, rung 7, or types `freeText`. */
+/** Picks an answer: the second option, the fourth point, rung 7, ticks the first two choices, or types `freeText`. */
 export async function answerOnPage(
   page: Page,
   kind: AnswerKind | null,
@@ -21,6 +21,9 @@ export async function answerOnPage(
 ): Promise<void> {
   if (kind === 'select')
     await onTop(page, page.getByRole('radio', { name: choices[1]!.choiceText, exact: true })).click();
+  if (kind === 'multi')
+    for (const choice of choices.slice(0, 2))
+      await onTop(page, page.getByRole('checkbox', { name: choice.choiceText, exact: true })).click();
   if (kind === 'scale') await onTop(page, page.getByTestId('scaleButtons3')).click();
   if (kind === 'ladder') {
     // The pack's captions stand beside their rungs, and name the rung to a screen reader.

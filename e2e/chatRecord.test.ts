@@ -22,7 +22,9 @@ async function answerTheDay(j: Journey, token: string) {
     const question = reply.data?.getNextQuestion as NextQuestion | undefined;
     assert.ok(question, `no next question: ${JSON.stringify(reply)}`);
     const { kind, choices } = parseAnswerType(question.answerType);
-    const answer = kind === 'text' ? FREE_TEXT : (choices[kind ? pick[kind] : 0]?.choiceText ?? '');
+    // The demo pack asks no multi question.
+    const answer =
+      kind === 'text' ? FREE_TEXT : (choices[kind && kind !== 'multi' ? pick[kind] : 0]?.choiceText ?? '');
     const record = buildConversationRecord(PARTICIPANT.memberID, question, answer);
     const stored = await j.graphql(print(UPDATE_CONV_HIST), { newConversationData: record }, token);
     assert.equal(stored.errors, undefined, JSON.stringify(stored.errors));

@@ -3,7 +3,7 @@ import { print } from 'graphql';
 import type { Page, Response } from 'playwright-core';
 
 import { DEMO_STUDY_DIR } from '../server/src/areas/seed';
-import type { AnswerKind } from '../server/src/answerKinds';
+import type { AnswerKind } from '../answerKinds/answerKinds';
 import { readPack } from '../server/src/study/pack/readPack';
 import { parseAnswerType, type Choice } from '../src/data/parseAnswerType';
 import { GET_ANSWER_HISTORIES, GET_NEXT_QUESTION } from '../src/data/ServerApi';

@@ -52,6 +52,12 @@ async function checkQuestion(j: Journey, question: NextQuestion) {
   if (kind === 'select')
     for (const choice of choices)
       await j.assertWhollyShown(radio(page, choice.choiceText), choice.choiceText);
+  if (kind === 'multi')
+    for (const choice of choices)
+      await j.assertWhollyShown(
+        visible(page.getByRole('checkbox', { name: choice.choiceText, exact: true })),
+        choice.choiceText,
+      );
   if (kind === 'scale')
     for (let i = 0; i < choices.length; i += 1)
       await j.assertWhollyShown(page.getByTestId(`scaleButtons${i}`), `point ${i}`);
@@ -74,6 +80,8 @@ async function signIn(page: Page, baseUrl: string) {
 async function answer(page: Page, question: NextQuestion) {
   const { kind, choices } = parseAnswerType(question.answerType);
   if (kind === 'select') await radio(page, choices[0]!.choiceText).click();
+  if (kind === 'multi')
+    await visible(page.getByRole('checkbox', { name: choices[0]!.choiceText, exact: true })).click();
   if (kind === 'scale') await visible(page.getByTestId('scaleButtons2')).click();
   if (kind === 'ladder') await visible(page.getByTestId('ladderBtn_6')).click();
   if (kind === 'text') await visible(page.getByRole('textbox')).fill('行咗半個鐘');

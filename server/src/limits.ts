@@ -1,3 +1,5 @@
+import { MOST_ANSWER_LENGTH, MOST_OPTIONS } from '../../answerKinds/answerKinds';
+
 /**
  * Every bound the study server holds to, with the reason for it. The first table may be tuned by
  * the operator (settings.ts reads each from its environment variable, defaulting to the value
@@ -111,7 +113,7 @@ export const LIMITS = {
 
   // Texts the app sends.
   /** An answer, typed or chosen: the pack's option answers are sent as the answer, so they share it. */
-  answerLength: 4000,
+  answerLength: MOST_ANSWER_LENGTH,
   /** A conversation or survey label: a name, not a text; the pack's labels are held to it. */
   labelLength: 200,
   /** A contact number as typed, spaces and all. */
@@ -159,7 +161,7 @@ export const LIMITS = {
   /** Longest message, question, page or tip text, counted after line breaks become the two-character form. */
   packTextLength: 2000,
   /** Options of one question: more do not fit a phone's screen as buttons. */
-  packOptions: 20,
+  packOptions: MOST_OPTIONS,
   pictureBytes: 1024 * 1024,
   /** Every server holds all of a pack's pictures in memory. */
   picturesBytes: 50 * 1024 * 1024,

@@ -4,8 +4,13 @@ import { conditionHolds, conditionValue, type AskIf, type Latest } from '../src/
 import { LIMITS } from '../src/limits';
 import { answerWords, pipeText, plainPiece } from '../src/areas/piping';
 
-const answer = (text: string): Latest => ({ skipped: false, answer: text, value: text });
+const answer = (text: string): Latest => ({ skipped: false, answer: text, values: [text] });
 const SKIPPED: Latest = { skipped: true };
+const ticked = (...choices: string[]): Latest => ({
+  skipped: false,
+  answer: JSON.stringify(choices),
+  values: choices,
+});
 
 describe('a condition', () => {
   const cases: [string, AskIf, Latest | undefined, boolean][] = [
@@ -23,6 +28,22 @@ describe('a condition', () => {
     ['answered false: skipped', { question: 'q', answered: false }, SKIPPED, true],
     ['answered false: never answered', { question: 'q', answered: false }, undefined, true],
     ['answered false: answered', { question: 'q', answered: false }, answer('行山'), false],
+    // A multi answer holds the choices it ticks.
+    ['any_of: one of them ticked', { question: 'q', anyOf: ['游水', '跳舞'] }, ticked('散步', '游水'), true],
+    ['any_of: none of them ticked', { question: 'q', anyOf: ['跳舞'] }, ticked('散步', '游水'), false],
+    ['any_of: nothing ticked', { question: 'q', anyOf: ['跳舞'] }, ticked(), false],
+    [
+      'all_of: all ticked, and more',
+      { question: 'q', allOf: ['散步', '游水'] },
+      ticked('散步', '游水', '跳舞'),
+      true,
+    ],
+    ['all_of: one missing', { question: 'q', allOf: ['散步', '跳舞'] }, ticked('散步', '游水'), false],
+    ['none_of: none ticked', { question: 'q', noneOf: ['跳舞'] }, ticked('散步'), true],
+    ['none_of: nothing ticked at all', { question: 'q', noneOf: ['跳舞'] }, ticked(), true],
+    ['none_of: one ticked', { question: 'q', noneOf: ['跳舞', '散步'] }, ticked('散步'), false],
+    ['none_of: never answered', { question: 'q', noneOf: ['跳舞'] }, undefined, false],
+    ['none_of: skipped', { question: 'q', noneOf: ['跳舞'] }, SKIPPED, false],
   ];
   for (const [name, condition, latest, holds] of cases)
     it(name, () => assert.equal(conditionHolds(condition, latest), holds));
@@ -47,7 +68,13 @@ describe('an answer as a condition reads it', () => {
     ['a choice, as recorded', 'select', [], '公園', '公園'],
   ];
   for (const [name, kind, options, answer, value] of cases)
-    it(name, () => assert.equal(conditionValue(kind, options, answer), value));
+    it(name, () => assert.deepEqual(conditionValue(kind, options, answer), [value]));
+
+  it('reads a multi answer as the choices it ticks, and one it cannot read as none', () => {
+    assert.deepEqual(conditionValue('multi', [], '["散步","游水"]'), ['散步', '游水']);
+    assert.deepEqual(conditionValue('multi', [], '[]'), []);
+    assert.deepEqual(conditionValue('multi', [], '散步'), []);
+  });
 
   it('pipes a rung by its caption whichever way it was recorded', () => {
     assert.deepEqual(

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { zoneClock } from '../src/studyClock';
 import { waitAfter } from '../src/areas/loginThrottle';
-import type { AnswerKind } from '../src/answerKinds';
+import type { AnswerKind } from '../../answerKinds/answerKinds';
 import { readPack } from '../src/study/pack/readPack';
 import type { AnswerOption } from '../src/study/pack/StudyPack';
 
@@ -33,6 +33,7 @@ describe('the demo study', () => {
   it('gives each kind options of its form', () => {
     const check: Record<AnswerKind, (options: AnswerOption[]) => boolean> = {
       select: (o) => o.length >= 2,
+      multi: (o) => o.length >= 2,
       scale: (o) => o.length >= 3 && o.every((x) => x.choiceDesc !== ''),
       ladder: (o) =>
         o.length === 11 &&

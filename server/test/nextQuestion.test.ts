@@ -118,7 +118,7 @@ describe('questions asked only when their condition holds', () => {
     { question: 'q2', answered: true },
     { question: 'earlier', notIn: ['3'] },
   ]);
-  const answered = (answer: string): Latest => ({ skipped: false, answer, value: answer });
+  const answered = (answer: string): Latest => ({ skipped: false, answer, values: [answer] });
   const latest =
     (known: Record<string, Latest>) =>
     (label: string): Latest | undefined =>

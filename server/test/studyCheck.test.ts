@@ -430,3 +430,97 @@ describe('the published JSON Schema', () => {
     }
   });
 });
+
+describe('study check of a multi question', () => {
+  const MULTI = path.join(PACKS, 'multi');
+  /** The multi pack with its first question's fields and its follow-up's condition replaced. */
+  const multiPackWith = (fields: string[], condition: string): string => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pack-'));
+    copies.push(dir);
+    fs.cpSync(MULTI, dir, { recursive: true });
+    const file = path.join(dir, 'conversations.yaml');
+    const text = fs
+      .readFileSync(file, 'utf8')
+      .replace(
+        /( {16}options: \[散步, 游水, 太極, 以上皆不是\]\n)[^]*?(?= {14}- label: week-feel)/,
+        `$1${fields.map((f) => `${' '.repeat(16)}${f}\n`).join('')}`,
+      )
+      .replace('{ question: week-done, any_of: [散步, 游水, 太極] }', condition);
+    fs.writeFileSync(file, text);
+    return dir;
+  };
+
+  it('passes the multi pack: bounds, an exclusive choice, any_of and all_of, a piped answer', async () => {
+    const { status, out } = await study('check', MULTI);
+    assert.equal(status, 0, out);
+    assert.doesNotMatch(out, /warning|error/);
+  });
+
+  const cases: [string, string[], string, RegExp][] = [
+    [
+      'at_most past its choices',
+      ['at_most: 5'],
+      '{ question: week-done, any_of: [散步] }',
+      /at_most is 5, but the question has 4 choices/,
+    ],
+    [
+      'at_least past at_most',
+      ['at_least: 3', 'at_most: 2'],
+      '{ question: week-done, any_of: [散步] }',
+      /at_least is 3, more than can be ticked \(2\)/,
+    ],
+    [
+      'an exclusive choice it does not offer',
+      ['exclusive: 冇做'],
+      '{ question: week-done, any_of: [散步] }',
+      /"冇做" is not one of the question's choices/,
+    ],
+    [
+      'a value it does not offer',
+      [],
+      '{ question: week-done, any_of: [跑步] }',
+      /"week-done" has no choice "跑步"/,
+    ],
+    [
+      'a single-answer test',
+      [],
+      '{ question: week-done, in: [散步] }',
+      /is a multi question: a condition on it gives "any_of", "all_of" or "none_of", not "in"/,
+    ],
+    [
+      'answered',
+      [],
+      '{ question: week-done, answered: true }',
+      /is a multi question: a condition on it gives "any_of", "all_of" or "none_of", not "answered"/,
+    ],
+  ];
+  for (const [name, fields, condition, message] of cases)
+    it(`refuses ${name}`, async () => {
+      const { status, out } = await study('check', multiPackWith(fields, condition));
+      assert.equal(status, 1, out);
+      assert.match(out, message);
+    });
+
+  it('refuses a choice given twice, which an answer could not tell apart', async () => {
+    const dir = multiPackWith(['exclusive: 以上皆不是'], '{ question: week-done, any_of: [散步] }');
+    const file = path.join(dir, 'conversations.yaml');
+    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace('[散步, 游水, 太極', '[散步, 游水, 散步'));
+    const { status, out } = await study('check', dir);
+    assert.equal(status, 1);
+    assert.match(out, /The answer "散步" is used twice/);
+  });
+
+  it('refuses bounds on a question of another kind', async () => {
+    const dir = smallPackWith((d) => {
+      const file = path.join(d, 'conversations.yaml');
+      const text = fs.readFileSync(file, 'utf8');
+      fs.writeFileSync(
+        file,
+        text.replace('options: [會, 唔會]', 'options: [會, 唔會]\n                at_most: 1'),
+      );
+    });
+    const { status, out } = await study('check', dir);
+    assert.equal(status, 1);
+    assert.match(out, /Only a multi question takes at_most: remove it, or change the kind/);
+  });
+});

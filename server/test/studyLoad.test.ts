@@ -252,6 +252,8 @@ describe('the study tool through its real command line', () => {
         'interview_answers.jsonl',
         'messages.csv',
         'messages.jsonl',
+        'multi_answers.csv',
+        'multi_answers.jsonl',
         'pack_versions.csv',
         'pack_versions.jsonl',
         'participants.csv',

@@ -314,6 +314,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
         'codebook_questions',
         'interview_answers',
         'messages',
+        'multi_answers',
         'pack_versions',
         'participants',
         'questionnaire_answers',

@@ -126,8 +126,10 @@ describe('the pack as a workbook', () => {
     const headings = (conversations.getRow(1).values as unknown[]).slice(1);
     const listIn = (heading: string, row: number) =>
       conversations.getCell(row, headings.indexOf(heading) + 1).dataValidation;
-    assert.deepEqual(listIn('kind', 300).formulae, ['"select,scale,ladder,text"']);
-    assert.deepEqual(listIn('condition', 2).formulae, ['"in,not in,answered,not answered"']);
+    assert.deepEqual(listIn('kind', 300).formulae, ['"select,multi,scale,ladder,text"']);
+    assert.deepEqual(listIn('condition', 2).formulae, [
+      '"in,not in,answered,not answered,any of,all of,none of"',
+    ]);
   });
 
   it('refuses to write over an existing file or into a folder that holds files', async () => {
@@ -187,7 +189,7 @@ describe('a broken workbook', () => {
           Number(find('conversations', '好好').row),
           1,
         ),
-      /^conversations!M3: error: column "option" \(.*question "hello-mood"\): A scale question needs exactly 5 options/m,
+      /^conversations!P3: error: column "option" \(.*question "hello-mood"\): A scale question needs exactly 5 options/m,
     ],
     [
       'a conversation without its message',
@@ -231,7 +233,7 @@ describe('a broken workbook', () => {
         beside(oil, 'condition').value = 'is';
         beside(oil, 'values').value = '冇';
       },
-      /^conversations!K\d+: error: column "condition": Pick the condition from the list: in, not in, answered, not answered\./m,
+      /^conversations!K\d+: error: column "condition": Pick the condition from the list: in, not in, answered, not answered, any of, all of, none of\./m,
     ],
     [
       'a condition on a later question, at its "ask if" cell',
@@ -274,7 +276,7 @@ describe('a broken workbook', () => {
     [
       'a column that is missing',
       (workbook) => workbook.getWorksheet('questionnaires')!.spliceColumns(5, 1),
-      /^questionnaires!G1: error: The sheet has no column "kind": add it to the first row, spelt so\./m,
+      /^questionnaires!J1: error: The sheet has no column "kind": add it to the first row, spelt so\./m,
     ],
   ];
   for (const [name, edit, says] of cases)

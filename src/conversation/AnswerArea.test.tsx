@@ -28,6 +28,11 @@ describe('the answer area', () => {
     if (count === 0) {
       await user.type(screen.getByLabelText('你嘅答案'), '好');
       expect(onChangeText).toHaveBeenLastCalledWith('好');
+    } else if (kind === 'multi') {
+      const options = screen.getAllByRole('checkbox');
+      expect(options).toHaveLength(count);
+      for (const option of options) await user.press(option);
+      expect(onChangeText.mock.calls).toEqual(choices.map((c) => [JSON.stringify([c.choiceText])]));
     } else {
       const options = screen.getAllByRole('radio');
       expect(options).toHaveLength(count);
@@ -103,5 +108,77 @@ describe('the choices under a question', () => {
       />,
     );
     expect(screen.getByLabelText('今日行咗幾耐？', { exact: true }).props.role).toBe('radiogroup');
+  });
+});
+
+describe('the multi answer', () => {
+  const CHOICES = [
+    { choiceText: '散步', choiceDesc: '' },
+    { choiceText: '游水', choiceDesc: '' },
+    { choiceText: '太極', choiceDesc: '' },
+    { choiceText: '以上皆不是', choiceDesc: '', exclusive: true as const },
+  ];
+  /** A host that keeps the ticks as their answer text, as the chat does. */
+  function Host({ most }: { most?: number }) {
+    const [text, setText] = useState('');
+    return (
+      <AnswerArea
+        kind="multi"
+        choices={CHOICES}
+        selected={-1}
+        onSelect={() => undefined}
+        text={text}
+        onChangeText={setText}
+        textLabel="呢個星期你做過邊啲？"
+        picks={most === undefined ? undefined : { fewest: 1, most }}
+      />
+    );
+  }
+  const ticked = () =>
+    screen.queryAllByRole('checkbox', { checked: true }).map((box) => box.props.accessibilityLabel);
+
+  it('ticks several choices, named for a screen reader, in a group named by the question', async () => {
+    const user = userEvent.setup();
+    render(<Host />);
+    expect(screen.getByLabelText('呢個星期你做過邊啲？')).toBeTruthy();
+    expect(screen.getByText('可以揀多過一個')).toBeTruthy();
+    await user.press(screen.getByRole('checkbox', { name: '散步' }));
+    await user.press(screen.getByRole('checkbox', { name: '太極' }));
+    expect(ticked()).toEqual(['散步', '太極']);
+    await user.press(screen.getByRole('checkbox', { name: '散步' }));
+    expect(ticked()).toEqual(['太極']);
+  });
+
+  it('lets the exclusive choice stand alone, and another clear it', async () => {
+    const user = userEvent.setup();
+    render(<Host />);
+    await user.press(screen.getByRole('checkbox', { name: '散步' }));
+    await user.press(screen.getByRole('checkbox', { name: '以上皆不是' }));
+    expect(ticked()).toEqual(['以上皆不是']);
+    await user.press(screen.getByRole('checkbox', { name: '游水' }));
+    expect(ticked()).toEqual(['游水']);
+  });
+
+  it('says how many may be ticked, and makes no tick past it', async () => {
+    const user = userEvent.setup();
+    render(<Host most={2} />);
+    expect(screen.getByText('最多揀 2 個')).toBeTruthy();
+    for (const name of ['散步', '游水', '太極']) await user.press(screen.getByRole('checkbox', { name }));
+    expect(ticked()).toEqual(['散步', '游水']);
+  });
+
+  it('shows a recorded answer without letting it change', async () => {
+    const user = userEvent.setup();
+    render(
+      <AnswerArea
+        kind="multi"
+        choices={CHOICES}
+        selected={-1}
+        onSelect={() => undefined}
+        text='["游水","太極"]'
+      />,
+    );
+    await user.press(screen.getByRole('checkbox', { name: '散步' }));
+    expect(ticked()).toEqual(['游水', '太極']);
   });
 });

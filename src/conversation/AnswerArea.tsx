@@ -1,23 +1,34 @@
 import { StyleSheet, View } from 'react-native';
 
-import { ANSWER_KINDS, MOST_ANSWER_LENGTH, type AnswerKind } from '../data/answerKinds';
+import {
+  ANSWER_KINDS,
+  encodePicks,
+  MOST_ANSWER_LENGTH,
+  tickedIn,
+  type AnswerKind,
+  type Picks,
+} from '../data/answerKinds';
 import type { Choice } from '../data/parseAnswerType';
 import { CommonStyles } from '../shell/CommonStyles';
 import { t } from '../shell/TextTable';
 import { ThemedTextInput } from '../shell/ThemedTextInput';
 import { ChoiceAnswer } from './ChoiceAnswer';
 import { LadderAnswer } from './LadderAnswer';
+import { MultiChoiceAnswer } from './MultiChoiceAnswer';
 import { ScaleAnswer } from './ScaleAnswer';
+import { toggleTick } from './toggleTick';
 
 export type AnswerAreaProps = {
   kind: AnswerKind | null;
   choices: readonly Choice[];
   selected: number;
   onSelect: (index: number) => void;
-  /** The text field's content, for a "text" question. */
+  /** The text field's content, for a "text" question; a "multi" question's ticks, as their answer text. */
   text: string;
-  /** Absent: the text field shows the text and cannot be edited. */
+  /** Absent: the text field shows the text and cannot be edited, a multi question's ticks cannot change. */
   onChangeText?: (text: string) => void;
+  /** How many a multi question may tick. */
+  picks?: Picks;
   /** What a screen reader says for the text field or the choices: the question they answer (a plain name without one). */
   textLabel?: string;
 };
@@ -40,6 +51,7 @@ export function AnswerArea({
   text,
   onChangeText,
   textLabel,
+  picks,
 }: AnswerAreaProps) {
   if (kind === null) return null;
   const answers = choices.map((choice) => choice.choiceText);
@@ -65,6 +77,26 @@ export function AnswerArea({
           selected={selected}
           pressBtn={onSelect}
           label={groupLabel}
+        />
+      )}
+      {kind === 'multi' && (
+        <MultiChoiceAnswer
+          content={answers}
+          ticked={tickedIn(choices, text || '[]')}
+          pressBtn={(i) =>
+            onChangeText?.(
+              encodePicks(
+                choices,
+                toggleTick(choices, tickedIn(choices, text || '[]') ?? new Set(), i, picks),
+              ),
+            )
+          }
+          label={groupLabel}
+          hint={
+            picks && picks.most < choices.length
+              ? t('a11y.pickAtMost', { count: picks.most })
+              : t('a11y.pickSeveral')
+          }
         />
       )}
       {kind === 'ladder' && (

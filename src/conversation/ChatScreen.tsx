@@ -61,7 +61,7 @@ export function ChatScreen() {
     Boolean(currentUserId),
   );
 
-  const enabled = question !== undefined && canSendAnswer(question.kind, selected, text);
+  const enabled = question !== undefined && canSendAnswer(question.kind, selected, text, question);
 
   const send = async () => {
     if (!question || !enabled || answering.current === question) return;
@@ -88,6 +88,7 @@ export function ChatScreen() {
       message={question?.text ?? ''}
       kind={question?.kind ?? null}
       choices={question?.choices ?? []}
+      picks={question?.picks}
       selected={selected}
       onSelect={setSelected}
       text={text}

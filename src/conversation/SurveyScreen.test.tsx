@@ -25,7 +25,7 @@ function surveyQuestion(
   return {
     label: `問題${order}`,
     order,
-    answerType: { answerType: kind, createAnswer: choices('冇', '有時', '成日') },
+    answerType: { answerType: kind, createAnswer: choices('冇', '有時', '成日'), picks: null },
     ...overrides,
   };
 }

@@ -72,7 +72,7 @@ export function SurveyScreen() {
 
   const question = index >= 0 ? questions[index] : undefined;
   const last = index >= 0 && index === questions.length - 1;
-  const enabled = question !== undefined && canSendAnswer(question.kind, selected, text);
+  const enabled = question !== undefined && canSendAnswer(question.kind, selected, text, question);
 
   // A list or question request that failed leaves nothing to answer: 繼續 asks again, as does a
   // return to the foreground, so the participant is never left without a way on.
@@ -114,6 +114,7 @@ export function SurveyScreen() {
       message={stranded ? t('survey.loadFailed') : (question?.text ?? '')}
       kind={question?.kind ?? null}
       choices={question?.choices ?? []}
+      picks={question?.picks}
       selected={selected}
       onSelect={setSelected}
       text={text}

@@ -23,4 +23,20 @@ describe('canSendAnswer', () => {
   ] as const)('%s with pick %i: %p', (kind, selected, allowed) => {
     expect(canSendAnswer(kind, selected, '')).toBe(allowed);
   });
+
+  const CHOICES = [
+    { choiceText: '散步', choiceDesc: '' },
+    { choiceText: '游水', choiceDesc: '' },
+    { choiceText: '以上皆不是', choiceDesc: '', exclusive: true as const },
+  ];
+  it.each([
+    ['nothing ticked, at least one by default', '', undefined, false],
+    ['nothing ticked where none may be', '', { fewest: 0, most: 3 }, true],
+    ['one ticked', '["散步"]', undefined, true],
+    ['more than the most', '["散步","游水"]', { fewest: 1, most: 1 }, false],
+    ['the exclusive one with another', '["散步","以上皆不是"]', undefined, false],
+    ['a choice it does not offer', '["跑步"]', undefined, false],
+  ])('multi with %s: %p', (_case, text, picks, allowed) => {
+    expect(canSendAnswer('multi', -1, text, { choices: CHOICES, picks })).toBe(allowed);
+  });
 });

@@ -77,6 +77,13 @@ describe('matchRecordQuestion', () => {
     });
   });
 
+  it('keeps a multi answer as its text, which its ticks are read from', () => {
+    const ticks = '["散步","游水"]';
+    expect(
+      matchRecordQuestion(entry({ answer: ticks }), [question(2, 'multi', ['散步', '游水', '太極'])]),
+    ).toMatchObject({ question: { kind: 'multi' }, selectedIndex: -1, answerText: ticks });
+  });
+
   it('marks the last empty rung for an empty ladder answer, or none', () => {
     expect(
       matchRecordQuestion(entry({ answer: '' }), [question(2, 'ladder', ['', '中', ''])])?.selectedIndex,

@@ -8,7 +8,7 @@ export type RecordPage = {
   question: Question;
   /** The choice to mark, -1 for none. */
   selectedIndex: number;
-  /** The text written, for a free-text question; empty otherwise. */
+  /** The text written, for a free-text question, or the choices ticked, for a multi one; empty otherwise. */
   answerText: string;
 };
 
@@ -29,7 +29,9 @@ export function matchRecordQuestion(
     question.choices.forEach((choice, index) => {
       if (choice.choiceText === entry.answer) selectedIndex = index;
     });
-    page = { question, selectedIndex, answerText: question.kind === 'text' ? entry.answer : '' };
+    // A multi answer's ticks are its text, as the answer area reads them.
+    const asText = question.kind === 'text' || question.kind === 'multi';
+    page = { question, selectedIndex, answerText: asText ? entry.answer : '' };
   }
   return page;
 }

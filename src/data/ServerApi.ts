@@ -132,6 +132,7 @@ export const GET_SURVEY_QUESTIONS = gql`
         answerType {
           answerType
           createAnswer
+          picks
         }
       }
     }

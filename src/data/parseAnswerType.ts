@@ -1,9 +1,13 @@
-import { ANSWER_KIND_NAMES, type AnswerKind } from './answerKinds';
+import { ANSWER_KIND_NAMES, type AnswerKind, type Picks } from './answerKinds';
 
-export type Choice = { choiceText: string; choiceDesc: string };
+/** An option; `exclusive` marks a multi question's choice that stands alone ("none of these"). */
+export type Choice = { choiceText: string; choiceDesc: string; exclusive?: true };
 
-/** What a question asks for: a known kind (or none, which shows no answer area) and its options. */
-export type AnswerForm = { kind: AnswerKind | null; choices: Choice[] };
+/**
+ * What a question asks for: a known kind (or none, which shows no answer area), its options, and
+ * for a multi question how many it may tick.
+ */
+export type AnswerForm = { kind: AnswerKind | null; choices: Choice[]; picks?: Picks };
 
 export const NO_ANSWER: AnswerForm = { kind: null, choices: [] };
 
@@ -20,11 +24,21 @@ export function parseAnswerType(value: unknown): AnswerForm {
   const choices = Array.isArray(options)
     ? options.map((option) => toChoice(isRecord(option) ? option : {}))
     : [];
-  return { kind, choices };
+  const picks = readPicks(form.picks);
+  return picks ? { kind, choices, picks } : { kind, choices };
 }
 
 function toChoice(option: Record<string, unknown>): Choice {
-  return { choiceText: asText(option.choiceText), choiceDesc: asText(option.choiceDesc) };
+  const choice = { choiceText: asText(option.choiceText), choiceDesc: asText(option.choiceDesc) };
+  return option.exclusive === true ? { ...choice, exclusive: true } : choice;
+}
+
+function readPicks(value: unknown): Picks | undefined {
+  if (!isRecord(value)) return undefined;
+  const { fewest, most } = value;
+  return Number.isInteger(fewest) && Number.isInteger(most)
+    ? { fewest: fewest as number, most: most as number }
+    : undefined;
 }
 
 function asText(value: unknown): string {

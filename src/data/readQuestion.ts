@@ -1,4 +1,4 @@
-import type { AnswerKind } from './answerKinds';
+import type { AnswerKind, Picks } from './answerKinds';
 import { parseAnswerType, type Choice } from './parseAnswerType';
 
 /** One question as the chat, the survey and the chat record show it. */
@@ -8,6 +8,8 @@ export type Question = {
   /** The answer widget it asks for; null shows no answer area. */
   kind: AnswerKind | null;
   choices: Choice[];
+  /** How many a multi question may tick. */
+  picks?: Picks;
 };
 
 /** Reads a question's text and answer type in either of the server's forms. */

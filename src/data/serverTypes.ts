@@ -52,7 +52,7 @@ export type AnswerHistory = {
 
 export type AnswerHistoriesReply = { answerHistories: AnswerHistory[] | null };
 
-export type AnswerTypeObject = { answerType: string | null; createAnswer: unknown } | null;
+export type AnswerTypeObject = { answerType: string | null; createAnswer: unknown; picks?: unknown } | null;
 
 export type ConversationQuestion = {
   label: string | null;

@@ -1,5 +1,5 @@
 import type { AskIf } from './askIf';
-import type { EarlierValues } from './recordedPoint';
+import type { EarlierValues } from '../../../answerKinds/answerKinds';
 import { idCounter } from '../contentCatalogue';
 import { orderOf } from '../study/pack/questionOrders';
 import { surveyQuestionLabel } from '../study/pack/questionLabels';

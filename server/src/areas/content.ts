@@ -1,3 +1,4 @@
+import { answerForm } from '../../../answerKinds/answerKinds';
 import type { BankQuestionRow } from './bank';
 import type { ServedLedger } from './servedQuestions';
 import type { ContentStore } from '../contentStore';
@@ -100,7 +101,7 @@ export function createContent(db: Db, store: ContentStore, publicUrl: string, le
     label: q.label,
     questionContent: text,
     questionOrder: q.order,
-    answerType: { answerType: q.kind, createAnswer: q.options },
+    answerType: answerForm(q),
   });
   const inOrder = (questions: ConversationQuestionRecord[]) => (orderBy: OrderBy) => {
     const sorted = questions.toSorted((a, b) => a.questionOrder - b.questionOrder);

@@ -1,3 +1,4 @@
+import { answerForm } from '../../../answerKinds/answerKinds';
 import type { Db, Param } from '../db/db';
 import type { Bank, BankEntry, BankQuestionRow } from './bank';
 import type { ContentStore } from '../contentStore';
@@ -109,10 +110,10 @@ const READ_SLICE = 100;
 // The app reads a question's kind and choices as one JSON text; a bank's questions never change,
 // so each is written once.
 const answerTypes = new WeakMap<object, string>();
-function answerTypeOf(question: { kind: string; options: unknown }): string {
+function answerTypeOf(question: Parameters<typeof answerForm>[0]): string {
   let text = answerTypes.get(question);
   if (text === undefined) {
-    text = JSON.stringify({ answerType: question.kind, createAnswer: question.options });
+    text = JSON.stringify(answerForm(question));
     answerTypes.set(question, text);
   }
   return text;

@@ -66,7 +66,7 @@ export async function readLatest(
           : {
               skipped: false,
               answer: row.answer,
-              value: conditionValue(question.kind, question.options, row.answer, question.earlierValues),
+              values: conditionValue(question.kind, question.options, row.answer, question.earlierValues),
               at,
             },
       );

@@ -1,6 +1,10 @@
 import { LIMITS } from '../limits';
-import type { AnswerOption } from '../study/pack/StudyPack';
-import { pointIndex, type EarlierValues } from './recordedPoint';
+import {
+  ANSWER_KINDS,
+  answerKindOf,
+  type AnswerOption,
+  type EarlierValues,
+} from '../../../answerKinds/answerKinds';
 
 /** One `{{LABEL}}` or `{{LABEL|後備文字}}` in a text, with where it stands. */
 export type Pipe = { label: string; fallback: string | undefined; start: number; end: number };
@@ -34,8 +38,8 @@ export function strayBraces(text: string): string | undefined {
 }
 
 /**
- * An answer as a participant reads it inside a later text: a scale point or ladder rung by its
- * caption (the number when the caption is empty), a choice or typed text as recorded.
+ * An answer as a participant reads it inside a later text, as its kind says (a scale point or
+ * ladder rung by its caption, a choice or typed text as recorded).
  */
 export function answerWords(
   kind: string,
@@ -43,9 +47,7 @@ export function answerWords(
   answer: string,
   earlier?: EarlierValues,
 ): string {
-  if (kind !== 'scale' && kind !== 'ladder') return answer;
-  const caption = options[pointIndex(kind, options, answer, earlier)]?.choiceDesc ?? '';
-  return caption === '' ? answer : caption;
+  return (answerKindOf(kind) ?? ANSWER_KINDS.text).pipedWords(options, answer, earlier);
 }
 
 /**

@@ -1,8 +1,13 @@
 import type { Db, Queryable, Tx } from '../db/db';
 import type { Bank } from './bank';
-import type { AnswerOption } from '../study/pack/StudyPack';
+import {
+  ANSWER_KINDS,
+  answerKindOf,
+  type AnswerOption,
+  type EarlierValues,
+  type Picks,
+} from '../../../answerKinds/answerKinds';
 import { placeOf, type Progress } from './nextQuestion';
-import { pointIndex, type EarlierValues } from './recordedPoint';
 
 // A local day after every other: where a finished member stands once their next day has come.
 const LATER_THAN_ANY_DAY = '9999-12-31';
@@ -40,20 +45,16 @@ const toServed = (r: ServedRow): LedgerEntry => ({
   servedAt: Number(r.served_at),
 });
 
-/** Whether an answer is one the question could record: a choice offered, a point or rung it has, any text. */
+/**
+ * Whether an answer is one the question as served could record, as its kind says (a choice
+ * offered, a point or rung it has, any text).
+ */
 export function admits(
-  question: { kind: string; options: readonly AnswerOption[]; earlierValues?: EarlierValues },
+  question: { kind: string; options: readonly AnswerOption[]; earlierValues?: EarlierValues; picks?: Picks },
   answer: string,
 ): boolean {
-  switch (question.kind) {
-    case 'select':
-      return question.options.some((o) => o.choiceText === answer);
-    case 'scale':
-    case 'ladder':
-      return pointIndex(question.kind, question.options, answer, question.earlierValues) >= 0;
-    default:
-      return true;
-  }
+  const kind = answerKindOf(question.kind) ?? ANSWER_KINDS.text;
+  return kind.admits(question.options, answer, question.earlierValues, question.picks);
 }
 
 // Members whose ledger this process knows to have been started, and the entries it recorded: the

@@ -1,6 +1,6 @@
+import { answerForm } from '../../../answerKinds/answerKinds';
 import type { Clock } from './clock';
 import type { Db } from '../db/db';
-import type { AnswerOption } from '../study/pack/StudyPack';
 import { badInput, forbidden } from './errors';
 import type { Idempotency } from './idempotency';
 import {
@@ -20,7 +20,7 @@ import type { CatalogueSurvey } from '../contentCatalogue';
 import type { ContentStore } from '../contentStore';
 import { LIMITS } from '../limits';
 
-export type AnswerTypeObject = { answerType: string; createAnswer: AnswerOption[] };
+export type AnswerTypeObject = ReturnType<typeof answerForm>;
 export type SurveyQuestionRecord = { id: string; label: string; order: number; answerType: AnswerTypeObject };
 type OrderBy = readonly Record<string, Direction | null | undefined>[];
 export type SurveyRecord = {
@@ -106,7 +106,7 @@ export function createSurveys(
       id: String(q.id),
       label: q.content,
       order: q.order,
-      answerType: { answerType: q.kind, createAnswer: q.options },
+      answerType: answerForm(q),
     }));
 
   const store = async (

@@ -196,6 +196,8 @@ export const ZH_HANT_TEXTS = {
   questions: (n: number) => `${n} 條問題`,
   askedIfIn: (question: string, answers: string) => `只在「${question}」的答案是 ${answers} 時提問`,
   askedIfNotIn: (question: string, answers: string) => `只在「${question}」有答案而不是 ${answers} 時提問`,
+  askedIfAnyOf: (question: string, answers: string) => `只在「${question}」選了 ${answers} 其中之一時提問`,
+  askedIfAllOf: (question: string, answers: string) => `只在「${question}」${answers} 都選了時提問`,
   askedIfAnswered: (question: string, answered: boolean) =>
     `只在「${question}」${answered ? '已作答' : '未作答'}時提問`,
   answersJoined: (answers: readonly string[]) => answers.join('、'),

@@ -200,6 +200,8 @@ export const EN_TEXTS: ConsoleTexts = {
   questions: (n) => `${n} questions`,
   askedIfIn: (question, answers) => `Asked only when "${question}" is answered ${answers}`,
   askedIfNotIn: (question, answers) => `Asked only when "${question}" has an answer other than ${answers}`,
+  askedIfAnyOf: (question, answers) => `Asked only when "${question}" ticks any of ${answers}`,
+  askedIfAllOf: (question, answers) => `Asked only when "${question}" ticks all of ${answers}`,
   askedIfAnswered: (question, answered) =>
     `Asked only when "${question}" ${answered ? 'was answered' : 'has no answer'}`,
   answersJoined: (answers) => answers.join(', '),

@@ -1,4 +1,4 @@
-import type { AskIf } from '../areas/askIf';
+import { conditionTest, type AskIf } from '../areas/askIf';
 import { definePage } from './consolePage';
 import type { ConsoleTexts } from './consoleTexts';
 import { loadContent, type ContentQuestion, type ContentView } from './contentQuery';
@@ -9,9 +9,12 @@ import { previewLink } from '../study/preview/previewAddress';
 /** A question's condition in the console's words. */
 function conditionText(t: ConsoleTexts, askIf: AskIf): string {
   if ('answered' in askIf) return t.askedIfAnswered(askIf.question, askIf.answered);
-  return 'in' in askIf
-    ? t.askedIfIn(askIf.question, t.answersJoined(askIf.in))
-    : t.askedIfNotIn(askIf.question, t.answersJoined(askIf.notIn));
+  const { test, values } = conditionTest(askIf);
+  const answers = t.answersJoined(values);
+  if (test === 'in') return t.askedIfIn(askIf.question, answers);
+  if (test === 'any_of') return t.askedIfAnyOf(askIf.question, answers);
+  if (test === 'all_of') return t.askedIfAllOf(askIf.question, answers);
+  return t.askedIfNotIn(askIf.question, answers);
 }
 
 const questionList = (t: ConsoleTexts, questions: ContentQuestion[]) =>

@@ -1,3 +1,4 @@
+import { decodePicks } from '../../../answerKinds/answerKinds';
 import { dayLabel, zoneClock } from '../studyClock';
 import { interviewRecords, surveyRecords } from '../study/export/answerRecords';
 import { readPackVersions, versionFinder } from '../study/export/answeredVersions';
@@ -68,9 +69,19 @@ export type ParticipantDetail = {
 
 const ANSWERS_SHOWN = 1000;
 
-/** A coded answer as "point caption" (e.g. "2 麻麻"), as the export's value and caption columns read. */
-const shownAnswer = (a: { answer: string | null; value: number | null; caption: string | null }) =>
-  a.value === null ? (a.answer ?? '') : [a.value, a.caption].filter((x) => x !== null).join(' ');
+/**
+ * A coded answer as "point caption" (e.g. "2 麻麻"), as the export's value and caption columns
+ * read; a multi answer as its ticked choices ("散步、游水").
+ */
+const shownAnswer = (a: {
+  answer: string | null;
+  value: number | null;
+  caption: string | null;
+  ticks: boolean[] | null;
+}) => {
+  if (a.ticks && a.answer !== null) return (decodePicks(a.answer) ?? []).join('、');
+  return a.value === null ? (a.answer ?? '') : [a.value, a.caption].filter((x) => x !== null).join(' ');
+};
 
 /** A participant found by study code within the account's centres (another centre's is not found). */
 export type FoundParticipant = {

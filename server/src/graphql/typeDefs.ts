@@ -116,7 +116,7 @@ export const TYPE_DEFS = /* GraphQL */ `
     cycle: Int
     themeNum: Int
     themeLabel: String
-    "JSON text: {answerType, createAnswer: [{choiceText, choiceDesc}]}."
+    "JSON text: {answerType, createAnswer: [{choiceText, choiceDesc}]}, with picks for a multi question."
     answerType: String
     "Y on the last question of the day's conversation, else N."
     lastQuestion: String
@@ -151,10 +151,12 @@ export const TYPE_DEFS = /* GraphQL */ `
   }
 
   type AnswerType {
-    "One of select, scale, ladder, text."
+    "One of select, multi, scale, ladder, text."
     answerType: String
-    "The options: [{choiceText, choiceDesc}]."
+    "The options: [{choiceText, choiceDesc}], a multi question's exclusive one with exclusive: true."
     createAnswer: JSON
+    "For multi: how many options the answer may tick, {fewest, most}; null for the other kinds."
+    picks: JSON
   }
 
   type ConversationQuestion {

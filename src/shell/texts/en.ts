@@ -144,6 +144,8 @@ export const en: Texts = {
   a11y: {
     closeDialog: 'Close dialog',
     answerText: 'Your answer',
+    pickSeveral: 'You may tick more than one',
+    pickAtMost: 'Tick up to %{count}',
     counsellor: 'Counsellor Hiu Ching',
     info: 'Information',
     link: 'Link',

@@ -142,6 +142,8 @@ export const zh = {
   a11y: {
     closeDialog: '關閉對話框',
     answerText: '你嘅答案',
+    pickSeveral: '可以揀多過一個',
+    pickAtMost: '最多揀 %{count} 個',
     counsellor: '輔導員曉晴',
     info: '資料',
     link: '連結',

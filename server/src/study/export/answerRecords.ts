@@ -1,6 +1,6 @@
 import type { Queryable } from '../../db/db';
 import type { ZoneClock } from '../../studyClock';
-import { codedAnswer, type VersionLookup, type versionFinder } from './answeredVersions';
+import { codedAnswer, tickedOptions, type VersionLookup, type versionFinder } from './answeredVersions';
 
 /** One question a participant met, read once for both the export and the console. */
 type AnswerRecord = {
@@ -20,6 +20,8 @@ type AnswerRecord = {
   /** A scale point or ladder rung, and its caption. */
   value: number | null;
   caption: string | null;
+  /** A multi answer: for each option of the question in the version answered, whether it is ticked. */
+  ticks: boolean[] | null;
   /**
    * Not the answer that counts: the same question was answered again, pressed later, in the same
    * cycle (interviews) or on the same local day (questionnaires): a changed pick after a lost reply,
@@ -117,6 +119,7 @@ export async function interviewRecords(
       answer: a.answer,
       value: coded.value,
       caption: coded.caption === null ? null : lineBreaks(coded.caption),
+      ticks: skipped ? null : tickedOptions(question, a.answer!),
       cycle: Number(a.cycle),
       lastQuestion: a.last_question === 'Y',
       // The server marks it when the later answer arrives, so every reader agrees on the one that counts.
@@ -177,6 +180,7 @@ export async function surveyRecords(
       answer: a.answer,
       value: coded.value,
       caption: coded.caption === null ? null : lineBreaks(coded.caption),
+      ticks: tickedOptions(question, a.answer),
       repeat: replaced.has(a),
     };
   });

@@ -3,6 +3,7 @@ import type { Queryable } from '../../db/db';
 import { surveyQuestionLabel } from '../pack/questionLabels';
 import { orderOf } from '../pack/questionOrders';
 import type { AnswerOption, StudyContent } from '../pack/StudyPack';
+import { answerKindOf, tickedIn, type EarlierValues } from '../../../../answerKinds/answerKinds';
 
 /** A loaded pack version, as the answers given under it are read. */
 export type PackVersion = {
@@ -20,15 +21,57 @@ export type VersionQuestion = {
   content: string;
   kind: string;
   options: AnswerOption[];
+  /** What its options recorded in earlier versions and no longer record (an edited rung caption). */
+  earlierValues?: EarlierValues;
 };
 
 export async function readPackVersions(db: Queryable): Promise<PackVersion[]> {
   return (await readVersionContents(db)).map(({ version, content }) => ({ ...version, content }));
 }
 
-/** The question texts and names as a pack version had them. */
-export function lookupIn(version: PackVersion) {
+/** Every question of a version by its label, conversation and questionnaire questions alike. */
+function questionsByLabel({ stages, surveys }: StudyContent): Map<string, VersionQuestion> {
+  const found = new Map<string, VersionQuestion>();
+  for (const s of stages)
+    for (const t of s.themes)
+      for (const c of t.conversations) for (const q of c.questions) found.set(q.label, q);
+  for (const survey of surveys)
+    survey.questions.forEach((q, i) => {
+      const label = surveyQuestionLabel(survey, i + 1);
+      found.set(label, { ...q, label });
+    });
+  return found;
+}
+
+/**
+ * The values a question's options recorded in the earlier versions and no longer record, each
+ * with its option's place (the latest version that recorded a value decides), so that an answer
+ * given before a caption was edited still reads as its option.
+ */
+function earlierValuesOf(earlier: readonly Map<string, VersionQuestion>[]) {
+  const memo = new Map<string, EarlierValues | undefined>();
+  return (label: string, question: VersionQuestion): VersionQuestion => {
+    if (!memo.has(label)) {
+      const now = new Set(question.options.map((o) => o.choiceText));
+      const values = new Map<string, number>();
+      for (const version of earlier) {
+        const before = version.get(label);
+        if (before?.kind !== question.kind) continue;
+        before.options.forEach((o, i) => {
+          if (!now.has(o.choiceText)) values.set(o.choiceText, i);
+        });
+      }
+      memo.set(label, values.size > 0 ? values : undefined);
+    }
+    const earlierValues = memo.get(label);
+    return earlierValues ? { ...question, label, earlierValues } : { ...question, label };
+  };
+}
+
+/** The question texts and names as a pack version had them, after the given earlier versions. */
+export function lookupIn(version: PackVersion, earlier: readonly PackVersion[] = []) {
   const { content } = version;
+  const withEarlier = earlierValuesOf(earlier.map((v) => questionsByLabel(v.content)));
   const conversations = new Map(
     content.stages.flatMap((s) =>
       s.themes.flatMap((t) =>
@@ -42,12 +85,17 @@ export function lookupIn(version: PackVersion) {
     stage: (num: number) => content.stages.find((s) => s.num === num)?.label ?? null,
     theme: (num: number) => content.stages.flatMap((s) => s.themes).find((t) => t.num === num)?.label ?? null,
     place: (label: string) => conversations.get(label),
-    question: (label: string, order: number): VersionQuestion | undefined =>
-      conversations.get(label)?.conversation.questions.find((q, i) => orderOf(q, i) === order),
+    question: (label: string, order: number): VersionQuestion | undefined => {
+      const question = conversations
+        .get(label)
+        ?.conversation.questions.find((q, i) => orderOf(q, i) === order);
+      return question && withEarlier(question.label, question);
+    },
     surveyQuestion: (label: string, part: number, order: number): VersionQuestion | undefined => {
       const survey = surveys.get(`${part} ${label}`);
       const question = survey?.questions[order - 1];
-      return survey && question ? { ...question, label: surveyQuestionLabel(survey, order) } : undefined;
+      const named = survey && surveyQuestionLabel(survey, order);
+      return named && question ? withEarlier(named, { ...question, label: named }) : undefined;
     },
   };
 }
@@ -61,7 +109,7 @@ export type VersionLookup = ReturnType<typeof lookupIn>;
  * version that has it.
  */
 export function versionFinder(versions: readonly PackVersion[]) {
-  const lookups = versions.map(lookupIn);
+  const lookups = versions.map((v, i) => lookupIn(v, versions.slice(0, i)));
   return (
     recorded: number | null,
     receivedAt: number,
@@ -76,26 +124,29 @@ export function versionFinder(versions: readonly PackVersion[]) {
   };
 }
 
-/** An option's point: scale points count from 1, ladder rungs from 0; select choices have none. */
+/** An option's point, as its kind numbers it (scale points from 1, ladder rungs from 0); null for none. */
 export const pointOf = (kind: string, index: number): number | null =>
-  kind === 'scale' ? index + 1 : kind === 'ladder' ? index : null;
+  answerKindOf(kind)?.pointOf(index) ?? null;
 
 /**
- * A scale or ladder answer's point and caption. Answers recorded before ladders sent their
- * captions hold the bare number, which still names its point.
+ * A pointed answer's point and caption, read back as its kind reads it (the bare number an older
+ * phone sent still names its point; a rung whose caption a later version edited, its rung).
  */
 export function codedAnswer(
   question: VersionQuestion | undefined,
   answer: string,
 ): { value: number | null; caption: string | null } {
-  if (!question || (question.kind !== 'scale' && question.kind !== 'ladder'))
-    return { value: null, caption: null };
-  let index = question.options.findIndex((o) => o.choiceText === answer);
-  if (index < 0 && /^\d{1,2}$/.test(answer)) {
-    const byNumber = Number(answer) - (question.kind === 'scale' ? 1 : 0);
-    if (byNumber >= 0 && byNumber < question.options.length) index = byNumber;
-  }
-  if (index < 0) return { value: null, caption: null };
-  const caption = question.options[index]!.choiceDesc;
-  return { value: pointOf(question.kind, index), caption: caption === '' ? null : caption };
+  const described = question && answerKindOf(question.kind);
+  if (!question || !described || described.exportValue === null) return { value: null, caption: null };
+  const index = described.optionOf(question.options, answer, question.earlierValues);
+  const option = question.options[index];
+  if (!option) return { value: null, caption: null };
+  return { value: described.pointOf(index), caption: option.choiceDesc === '' ? null : option.choiceDesc };
+}
+
+/** A multi answer's ticks, one per option of the question as answered; null for other kinds and for an answer no option set reads. */
+export function tickedOptions(question: VersionQuestion | undefined, answer: string): boolean[] | null {
+  if (!question || !answerKindOf(question.kind)?.exportTicks) return null;
+  const ticked = tickedIn(question.options, answer);
+  return ticked ? question.options.map((_, i) => ticked.has(i)) : null;
 }

@@ -1,3 +1,5 @@
+import type { Picks } from '../../../../answerKinds/answerKinds';
+import { conditionTest } from '../../areas/askIf';
 import { pipesIn } from '../../areas/piping';
 import { surveyQuestionLabel } from '../pack/questionLabels';
 import type { PackQuestion } from '../pack/StudyPack';
@@ -15,15 +17,15 @@ function pipedFrom(text: string): string | null {
 /** A conversation question's piped labels and its condition, as the pack wrote them. */
 function branchingOf(q: PackQuestion): Cell[] {
   const condition = q.askIf;
-  const [test, values] = !condition
-    ? [null, null]
-    : 'in' in condition
-      ? ['in', JSON.stringify(condition.in.map(lineBreaks))]
-      : 'notIn' in condition
-        ? ['not_in', JSON.stringify(condition.notIn.map(lineBreaks))]
-        : ['answered', String(condition.answered)];
-  return [pipedFrom(q.content), condition?.question ?? null, test, values];
+  if (!condition) return [pipedFrom(q.content), null, null, null];
+  const { test, values } = conditionTest(condition);
+  const listed =
+    'answered' in condition ? String(condition.answered) : JSON.stringify(values.map(lineBreaks));
+  return [pipedFrom(q.content), condition.question, test, listed];
 }
+
+/** A multi question's bounds, or none. */
+const picksOf = (q: { picks?: Picks }): Cell[] => [q.picks?.fewest ?? null, q.picks?.most ?? null];
 
 /**
  * The codebook's rows for the given pack versions: each conversation, each question, and each
@@ -51,6 +53,7 @@ export function codebookRows(versions: readonly PackVersion[]): {
         lineBreaks(o.choiceText),
         pointOf(kind, i),
         o.choiceDesc === '' ? null : lineBreaks(o.choiceDesc),
+        o.exclusive === true,
       ]),
     );
   for (const { id, content } of versions) {
@@ -81,6 +84,7 @@ export function codebookRows(versions: readonly PackVersion[]): {
               q.kind,
               lineBreaks(q.content),
               ...branchingOf(q),
+              ...picksOf(q),
             ]);
             addOptions(id, q.label, q.kind, q.options);
           });
@@ -104,6 +108,7 @@ export function codebookRows(versions: readonly PackVersion[]): {
           null,
           null,
           null,
+          ...picksOf(q),
         ]);
         addOptions(id, label, q.kind, q.options);
       });

@@ -3,10 +3,11 @@ import { scopeClause } from '../../areas/centreScope';
 import { testAccountClause } from '../../areas/testAccounts';
 import type { Queryable } from '../../db/db';
 import { dayLabel, parseDayLabel, zoneClock } from '../../studyClock';
+import { MOST_OPTIONS } from '../../../../answerKinds/answerKinds';
 import { dayStatus } from './adherenceDays';
 import { messagesShown } from './messagesShown';
 import { withAddedLater } from './addedLater';
-import { lookupIn, readPackVersions, versionFinder } from './answeredVersions';
+import { lookupIn, readPackVersions, versionFinder, type VersionLookup } from './answeredVersions';
 import { interviewRecords, surveyRecords } from './answerRecords';
 import { codebookRows } from './codebook';
 import { csvPieces, jsonLinesPieces, type Cell } from './csv';
@@ -27,6 +28,7 @@ import {
   NOT_ASKED,
   PACK_VERSIONS,
   PARTICIPANTS,
+  MULTI_ANSWERS,
   QUESTIONNAIRE_ANSWERS,
   WITHDRAWALS,
   type TableDescription,
@@ -124,6 +126,23 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
 
   const interviewRows: Cell[][] = [];
   const surveyRows: Cell[][] = [];
+  const multiRows: Cell[][] = [];
+  /** A multi answer's row of the wide table: a column a choice, empty past the question's choices. */
+  const ticksRow = (
+    source: 'interview' | 'questionnaire',
+    code: string,
+    a: { id: number | null; question: string | null; version: VersionLookup | undefined; repeat: boolean },
+    ticks: readonly boolean[],
+  ): Cell[] => [
+    source,
+    a.id,
+    code,
+    a.question,
+    a.version?.version.id ?? null,
+    a.version?.version.version ?? null,
+    a.repeat,
+    ...Array.from({ length: MOST_OPTIONS }, (_, i) => ticks[i] ?? null),
+  ];
   const adherenceRows: Cell[][] = [];
   const messageRows: Cell[][] = [];
   const today = day(options.now);
@@ -174,6 +193,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         a.repeat,
         a.key,
       ]);
+      if (a.ticks) multiRows.push(ticksRow('interview', code, a, a.ticks));
     }
 
     await pause();
@@ -198,6 +218,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
         at(a.receivedAt),
         a.repeat,
       ]);
+      if (a.ticks) multiRows.push(ticksRow('questionnaire', code, a, a.ticks));
     }
 
     const spans = (
@@ -245,6 +266,7 @@ export async function readExport(db: Queryable, options: ExportOptions): Promise
       : []),
     { table: INTERVIEW_ANSWERS, rows: interviewRows },
     { table: QUESTIONNAIRE_ANSWERS, rows: surveyRows },
+    { table: MULTI_ANSWERS, rows: multiRows },
     { table: ADHERENCE, rows: adherenceRows },
     { table: MESSAGES, rows: messageRows },
     { table: CALLS, rows: team.calls },

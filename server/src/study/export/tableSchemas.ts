@@ -2,6 +2,7 @@
 // datapackage.json are all written from these. A new table is a new entry here and a reader that
 // makes its rows.
 
+import { ANSWER_KIND_NAMES, ANSWER_KIND_SUMMARY, MOST_OPTIONS } from '../../../../answerKinds/answerKinds';
 import { CALL_OUTCOMES } from '../../areas/contactLog';
 import { REINSTATEMENT_REASONS, WITHDRAWAL_REASONS } from '../../areas/withdrawalReasons';
 import { DAY_STATUSES } from './adherenceDays';
@@ -74,7 +75,7 @@ const answerTimes: FieldDescription[] = [
   },
 ];
 const ANSWER_AS_RECORDED =
-  'the answer as recorded: the choice, the scale point or ladder rung’s recorded value, or the typed text';
+  'the answer as recorded: the choice, the scale point or ladder rung’s recorded value, a multi answer’s ticked choices as a JSON list in the question’s order (["散步","游水"]; multi_answers has a column a choice), or the typed text';
 /** The answer's columns; `skippable` where a condition can pass a question over (interviews only). */
 const answerFields = (skippable: boolean): FieldDescription[] => [
   {
@@ -114,6 +115,42 @@ const repeat: FieldDescription = {
   required: true,
   description:
     'yes when this answer does not count: the participant answered the same question again, pressed later, in the same cycle (interview) or on the same local day (questionnaire), e.g. a changed pick after a lost reply or a second phone; of the answers to a question the one pressed last counts, in conditions, piped texts, the console, the chat record and the adherence counts',
+};
+
+export const MULTI_ANSWERS: TableDescription = {
+  name: 'multi_answers',
+  title: 'Multi answers, one column a choice',
+  description: `Every answer to a multi question (interview or questionnaire), one row an answer, with one column per choice: choice_N is yes when the answer ticks the question's Nth choice (codebook_options gives its text), no when it does not, and empty past the question's choices. The answer column of interview_answers or questionnaire_answers holds the same answer as the app sent it: the ticked choices as a JSON list of texts in the question's order, e.g. ["散步","游水"] ([] for none).`,
+  fields: [
+    {
+      name: 'source',
+      type: 'string',
+      required: true,
+      values: ['interview', 'questionnaire'],
+      description: 'interview (a row of interview_answers) or questionnaire (a row of questionnaire_answers)',
+    },
+    {
+      name: 'answer_id',
+      type: 'integer',
+      required: true,
+      description: 'the answer’s answer_id in the table source names',
+    },
+    participant,
+    {
+      name: 'question',
+      type: 'string',
+      required: true,
+      description: 'the question’s label (a row of codebook_questions with this pack_version)',
+    },
+    ...answeredVersion,
+    repeat,
+    ...Array.from({ length: MOST_OPTIONS }, (_, i) => ({
+      name: `choice_${i + 1}`,
+      type: 'boolean' as const,
+      description: `yes when the answer ticks choice ${i + 1}`,
+    })),
+  ],
+  primaryKey: ['source', 'answer_id'],
 };
 
 export const PACK_VERSIONS: TableDescription = {
@@ -210,8 +247,8 @@ export const CODEBOOK_QUESTIONS: TableDescription = {
       name: 'kind',
       type: 'string',
       required: true,
-      values: ['select', 'scale', 'ladder', 'text'],
-      description: 'select (choices), scale (points 1–5), ladder (rungs 0–10) or text (typed)',
+      values: ANSWER_KIND_NAMES,
+      description: ANSWER_KIND_SUMMARY,
     },
     {
       name: 'text',
@@ -235,15 +272,25 @@ export const CODEBOOK_QUESTIONS: TableDescription = {
     {
       name: 'ask_if_test',
       type: 'string',
-      values: ['in', 'not_in', 'answered'],
+      values: ['in', 'not_in', 'answered', 'any_of', 'all_of', 'none_of'],
       description:
-        'in: asked when that question’s latest answer is listed; not_in: when it has an answer that is not; answered: when it was answered (or not)',
+        'in: asked when that question’s latest answer is listed; not_in: when it has an answer that is not; answered: when it was answered (or not); for a multi question, any_of, all_of or none_of: when its latest answer ticks any, all or none of the listed choices',
     },
     {
       name: 'ask_if_values',
       type: 'string',
       description:
         'the answers the condition lists as a JSON list: choices as written, scale points and ladder rungs as numbers (e.g. ["公園","屋苑平台"], ["1","2"]); for answered, true or false',
+    },
+    {
+      name: 'at_least',
+      type: 'integer',
+      description: 'multi: the fewest choices an answer ticks; empty for the other kinds',
+    },
+    {
+      name: 'at_most',
+      type: 'integer',
+      description: 'multi: the most choices an answer ticks; empty for the other kinds',
     },
   ],
   primaryKey: ['pack_version', 'question'],
@@ -254,7 +301,7 @@ export const CODEBOOK_OPTIONS: TableDescription = {
   name: 'codebook_options',
   title: 'Codebook: answer options',
   description:
-    'Every option of every select, scale and ladder question in codebook_questions: what is recorded when it is chosen, its point and its caption.',
+    'Every option of every select, multi, scale and ladder question in codebook_questions: what is recorded when it is chosen (a multi answer records the ticked ones as a JSON list of these values), its point and its caption. A multi question’s option N is the choice_N column of multi_answers.',
   fields: [
     { name: 'pack_version', type: 'integer', required: true, description: 'the pack version' },
     { name: 'question', type: 'string', required: true, description: 'the question’s label' },
@@ -271,6 +318,13 @@ export const CODEBOOK_OPTIONS: TableDescription = {
       description: 'scale: the point 1–5; ladder: the rung 0–10 (the answer_value column); empty for select',
     },
     { name: 'caption', type: 'string', description: 'the caption shown with it, if any' },
+    {
+      name: 'exclusive',
+      type: 'boolean',
+      required: true,
+      description:
+        'multi: yes for the choice that stands alone (such as "none of these"): an answer ticking it ticks no other',
+    },
   ],
   primaryKey: ['pack_version', 'question', 'option'],
   foreignKeys: [questionKey],

@@ -1,16 +1,18 @@
-import type { AnswerKind } from '../../answerKinds';
+import type { AnswerKind, AnswerOption, Picks } from '../../../../answerKinds/answerKinds';
 import type { AskIf } from '../../areas/askIf';
 import type { Categories } from '../../areas/categories';
 
 // A content pack as the database takes it: texts already in the form the app shows (a line break as
 // a backslash and an n), options as the app's answer-type objects, numbers given by position.
 
-export type AnswerOption = { choiceText: string; choiceDesc: string };
+export type { AnswerOption };
 export type PackQuestion = {
   label: string;
   content: string;
   kind: AnswerKind;
   options: AnswerOption[];
+  /** A multi question's bounds on how many it may tick; absent for the other kinds. */
+  picks?: Picks;
   /** Absent in versions loaded before conditions existed, and on questions asked every time. */
   askIf?: AskIf;
   /**
@@ -32,7 +34,7 @@ export type PackSurveyPart = {
   label: string;
   part: number;
   /** A question's label is missing only in versions loaded before questionnaire labels. */
-  questions: { label?: string; content: string; kind: AnswerKind; options: AnswerOption[] }[];
+  questions: { label?: string; content: string; kind: AnswerKind; options: AnswerOption[]; picks?: Picks }[];
 };
 export type PackPage = {
   content: string;

@@ -1,7 +1,7 @@
 import { pipesIn, strayBraces } from '../../areas/piping';
 import { appText } from './appText';
 import type { DraftProblem } from './checkContent';
-import { ANSWER_KINDS } from '../../answerKinds';
+import { answerKindOf } from '../../../../answerKinds/answerKinds';
 import type { PathSegment } from './Problem';
 import { entries, fieldsOf, type Fields } from './rawFields';
 
@@ -22,29 +22,34 @@ type Asked = {
   never: boolean;
 };
 
-const CONDITION_TESTS = ['in', 'not_in', 'answered'] as const;
+const CONDITION_TESTS = ['in', 'not_in', 'answered', 'any_of', 'all_of', 'none_of'] as const;
 const quoted = (values: readonly string[]) => values.map((v) => `"${v}"`).join(', ');
 const recordedOf = (value: unknown) =>
   appText(typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
+const describedKind = (question: Fields) =>
+  typeof question.kind === 'string' ? answerKindOf(question.kind) : undefined;
+
+/** The values a condition on the question may list, as its kind says. */
 function recordedBy(question: Fields): string[] | undefined {
-  const numbers = (count: number, from: number) => Array.from({ length: count }, (_, i) => String(i + from));
-  if (question.kind === 'scale') return numbers(ANSWER_KINDS.scale.fewestOptions, 1);
-  if (question.kind === 'ladder') return numbers(ANSWER_KINDS.ladder.fewestOptions, 0);
-  if (question.kind !== 'select' || !Array.isArray(question.options)) return undefined;
-  return question.options.map((o: unknown) => recordedOf(fieldsOf(o)?.answer ?? o));
+  const options = Array.isArray(question.options) ? question.options : undefined;
+  const described = describedKind(question);
+  if (!described) return undefined;
+  // Choices are named by the list itself: without one there is nothing a condition could name.
+  if (!options && described.pointOf(0) === null && described.mostOptions > 0) return undefined;
+  return described.conditionValues((options ?? []).map((o: unknown) => recordedOf(fieldsOf(o)?.answer ?? o)));
 }
 
 /** Why a value is none a question records, in a sentence. */
 function notRecorded(asked: Asked, question: Fields, value: string): string {
-  if (asked.kind === 'select')
+  const described = describedKind(question);
+  if (described?.pointOf(0) === null)
     return `"${asked.label}" has no choice "${value}": its choices are ${quoted(asked.recorded!)}.`;
-  const [what, range] = asked.kind === 'scale' ? ['points', '1 to 5'] : ['rungs', '0 to 10'];
   const options = Array.isArray(question.options) ? question.options : [];
   const caption = options.findIndex((o) => recordedOf(fieldsOf(o)?.caption ?? o) === value && value !== '');
   const hint =
     caption < 0 ? '' : ` "${value}" is the caption of ${asked.recorded![caption]}: write the number.`;
-  return `A ${asked.kind} question records the ${what} ${range}, so "${value}" can never be its answer.${hint}`;
+  return `A ${asked.kind} question records ${described?.recordsWords}, so "${value}" can never be its answer.${hint}`;
 }
 
 export function checkBranching(conversations: unknown): DraftProblem[] {
@@ -134,7 +139,7 @@ export function checkBranching(conversations: unknown): DraftProblem[] {
     if (tests.length !== 1) {
       error(
         path,
-        `A condition gives exactly one of "in", "not_in" or "answered"; this one gives ${tests.length === 0 ? 'none' : quoted(tests).replace(/, (?=[^,]*$)/, ' and ')}.`,
+        `A condition gives exactly one of "in", "not_in" or "answered"; this one gives ${tests.length === 0 ? 'none' : quoted(tests).replace(/, (?=[^,]*$)/, ' and ')}. (On a multi question: one of "any_of", "all_of" or "none_of".)`,
       );
       return;
     }
@@ -143,6 +148,16 @@ export function checkBranching(conversations: unknown): DraftProblem[] {
     if (!source) return;
     const test = tests[0]!;
     const sourceFields = questionFields.get(source)!;
+    const allowed = describedKind(sourceFields)?.conditionTests;
+    // A text question's conditions and "answered" on a pointed or select question have their own words below.
+    const ownWords = source.kind === 'text' || (test === 'answered' && source.kind !== 'multi');
+    if (allowed && !allowed.includes(test) && !ownWords) {
+      error(
+        [...path, test],
+        `"${source.label}" is a ${String(source.kind)} question: a condition on it gives ${quoted(allowed).replace(/, (?=[^,]*$)/, ' or ')}, not "${test}".`,
+      );
+      return;
+    }
     if (test === 'answered') {
       if (source.recorded !== undefined)
         error(

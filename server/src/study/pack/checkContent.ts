@@ -1,5 +1,6 @@
 import { lowerExtension, PICTURE_NAME } from './packSchema';
-import { ANSWER_KINDS } from '../../answerKinds';
+import { answerKindOf, MOST_ANSWER_LENGTH, MOST_OPTIONS } from '../../../../answerKinds/answerKinds';
+import { appText } from './appText';
 import { checkBranching } from './checkBranching';
 import { pipesIn, strayBraces } from '../../areas/piping';
 import { pictureType } from './pictureType';
@@ -22,6 +23,71 @@ export type PackFiles = {
 };
 
 const LINK_PREFIX = /^(https?:\/\/|tel:|mailto:)/;
+
+const PICKS_FIELDS = ['at_least', 'at_most', 'exclusive'] as const;
+
+/**
+ * What is wrong with a question's bounds on how many it may tick: only a multi question has them,
+ * they must leave an answer possible, its exclusive choice must be one of its choices, and an
+ * answer ticking every choice must fit the longest answer kept.
+ */
+function picksProblems(
+  question: Fields,
+  kind: unknown,
+  options: readonly unknown[],
+): { path: PathSegment[]; message: string }[] {
+  if (kind !== 'multi')
+    return PICKS_FIELDS.filter((f) => question[f] !== undefined).map((f) => ({
+      path: [f],
+      message: `Only a multi question takes ${f}: remove it, or change the kind.`,
+    }));
+  const problems: { path: PathSegment[]; message: string }[] = [];
+  const choices = options.map((o) => appText(String(fieldsOf(o)?.answer ?? o ?? '')));
+  const fewest = typeof question.at_least === 'number' ? question.at_least : 1;
+  const most = typeof question.at_most === 'number' ? question.at_most : choices.length;
+  if (most > choices.length)
+    problems.push({
+      path: ['at_most'],
+      message: `at_most is ${most}, but the question has ${choices.length} choices: write ${choices.length} or fewer.`,
+    });
+  if (fewest > Math.min(most, choices.length))
+    problems.push({
+      path: ['at_least'],
+      message: `at_least is ${fewest}, more than can be ticked (${Math.min(most, choices.length)}): no answer would do.`,
+    });
+  const exclusive = question.exclusive;
+  if (typeof exclusive === 'string' && !choices.includes(appText(exclusive)))
+    problems.push({
+      path: ['exclusive'],
+      message: `"${exclusive}" is not one of the question's choices: write the choice that stands alone exactly as it is written.`,
+    });
+  if (typeof exclusive === 'string' && fewest > 1)
+    problems.push({
+      path: ['at_least'],
+      message: `at_least is ${fewest}, but "${exclusive}" stands alone: ticking it would be no answer. Write at_least: 1, or remove exclusive.`,
+    });
+  const everything = JSON.stringify(choices);
+  if (everything.length > MOST_ANSWER_LENGTH)
+    problems.push({
+      path: ['options'],
+      message: `An answer ticking every choice would be ${everything.length} characters, more than the ${MOST_ANSWER_LENGTH} an answer may hold: shorten the choices.`,
+    });
+  return problems;
+}
+
+/** Why a question of this kind cannot have this many options, when it cannot. */
+function optionCountProblem(kind: string, count: number): string | undefined {
+  const described = answerKindOf(kind);
+  if (!described) return undefined;
+  const { fewestOptions: fewest, mostOptions: most, optionWords } = described;
+  if (most === 0)
+    return count > 0 ? `A ${kind} question takes no options: remove them, or change the kind.` : undefined;
+  // Past the most any question takes, the schema has said so already.
+  if ((count >= fewest && count <= most) || count > MOST_OPTIONS) return undefined;
+  const bound =
+    fewest === most ? `exactly ${fewest}` : count < fewest ? `at least ${fewest}` : `at most ${most}`;
+  return `A ${kind} question needs ${bound} ${optionWords}; this one has ${count}.`;
+}
 
 /** `allRead`: every file could be read, so a picture none of them names is truly unused. */
 export function checkContent(
@@ -84,26 +150,10 @@ export function checkContent(
       const count = options.length;
       const kind = question.kind;
       const optionsPath = question.options === undefined ? at : [...at, 'options'];
-      if (kind === 'scale' && count !== ANSWER_KINDS.scale.fewestOptions)
-        error(
-          file,
-          optionsPath,
-          `A scale question needs exactly ${ANSWER_KINDS.scale.fewestOptions} options, one caption for each point (a caption may be ''); this one has ${count}.`,
-        );
-      if (kind === 'ladder' && count !== ANSWER_KINDS.ladder.fewestOptions)
-        error(
-          file,
-          optionsPath,
-          `A ladder question needs exactly ${ANSWER_KINDS.ladder.fewestOptions} rungs, one caption for each of 0 to 10 (a caption may be ''); this one has ${count}.`,
-        );
-      if (kind === 'select' && count < ANSWER_KINDS.select.fewestOptions)
-        error(
-          file,
-          optionsPath,
-          `A select question needs at least ${ANSWER_KINDS.select.fewestOptions} choices; this one has ${count}.`,
-        );
-      if (kind === 'text' && count > 0)
-        error(file, optionsPath, 'A text question takes no options: remove them, or change the kind.');
+      const countProblem = typeof kind === 'string' ? optionCountProblem(kind, count) : undefined;
+      if (countProblem) error(file, optionsPath, countProblem);
+      for (const problem of picksProblems(question, kind, options))
+        error(file, [...at, ...problem.path], problem.message);
       const answers = uniqueIn(file, 'answer');
       // A ladder rung records its caption, or its number when it has none: each must name one rung.
       const rungs = uniqueIn(file, 'rung caption');
@@ -118,10 +168,11 @@ export function checkContent(
           else rungs(option, [...at, 'options', j]);
         }
         const explicit = fieldsOf(option)?.answer;
-        if (kind === 'select' && (option === null || option === ''))
-          error(file, [...at, 'options', j], 'A choice of a select question must not be empty.');
-        else if (kind === 'select' || explicit !== undefined)
-          answers(explicit ?? option, [...at, 'options', j]);
+        // Choices record what is written, so each must be there and differ.
+        const choices = typeof kind === 'string' && answerKindOf(kind)?.optionWords === 'choices';
+        if (choices && (option === null || option === ''))
+          error(file, [...at, 'options', j], `A choice of a ${String(kind)} question must not be empty.`);
+        else if (choices || explicit !== undefined) answers(explicit ?? option, [...at, 'options', j]);
       });
     }
   };

@@ -1,8 +1,9 @@
 import type { core } from 'zod/v4';
+import { ANSWER_KIND_SUMMARY } from '../../../../answerKinds/answerKinds';
 import { lowerExtension, PICTURE_NAME } from './packSchema';
 import type { PathSegment } from './Problem';
 
-const KIND_WORDS = 'select (choices), scale (five points), ladder (rungs 0 to 10) or text (typed answer)';
+const KIND_WORDS = ANSWER_KIND_SUMMARY;
 
 const TYPE_WORDS: Record<string, string> = {
   string: 'a text',

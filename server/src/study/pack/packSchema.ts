@@ -1,5 +1,5 @@
 import { z } from 'zod/v4';
-import { ANSWER_KIND_NAMES } from '../../answerKinds';
+import { ANSWER_KIND_NAMES, ANSWER_KIND_SUMMARY } from '../../../../answerKinds/answerKinds';
 import { CATEGORY_CODE } from '../../areas/categories';
 import { LIMITS } from '../../limits';
 
@@ -54,15 +54,33 @@ const option = z
       .describe('The answer recorded when it is chosen, and the caption shown with it.'),
   ])
   .describe(
-    'For select: the choice as shown and recorded. For scale and ladder: the caption of the point or rung (may be empty); the answer recorded is its number.',
+    "For select: the choice as shown and recorded. For scale: the caption of the point (may be empty); the answer recorded is the point's number. For ladder: the caption of the rung (may be empty); the answer recorded is the caption, or the rung's number when it has none.",
   );
 
 const surveyQuestion = z.strictObject({
   text,
-  kind: z
-    .enum(ANSWER_KIND_NAMES)
-    .describe('select (choices), scale (five points), ladder (rungs 0 to 10) or text (typed).'),
+  kind: z.enum(ANSWER_KIND_NAMES).describe(`${ANSWER_KIND_SUMMARY}.`),
   options: z.array(option).max(MAX_OPTIONS).nullable().optional(),
+  at_least: z
+    .int()
+    .min(0)
+    .max(MAX_OPTIONS)
+    .optional()
+    .describe('For multi: the fewest choices the participant must tick (default 1; 0 lets them tick none).'),
+  at_most: z
+    .int()
+    .min(1)
+    .max(MAX_OPTIONS)
+    .optional()
+    .describe('For multi: the most choices the participant may tick (default: all of them).'),
+  exclusive: z
+    .string()
+    .min(1)
+    .max(MAX_ANSWER_LENGTH)
+    .optional()
+    .describe(
+      'For multi: the choice that stands alone, such as "以上皆不是": ticking it clears the others, and ticking another clears it.',
+    ),
 });
 const askedValues = z
   .array(z.union([z.string().max(MAX_ANSWER_LENGTH), z.number()]))
@@ -77,13 +95,22 @@ const askIf = z
         'Asked when its latest answer is one of these: a choice of a select, a point 1–5, a rung 0–10.',
       ),
     not_in: askedValues.optional().describe('Asked when it has an answer and the answer is none of these.'),
+    any_of: askedValues
+      .optional()
+      .describe('For a multi question: asked when its latest answer ticks any of these choices.'),
+    all_of: askedValues
+      .optional()
+      .describe('For a multi question: asked when its latest answer ticks all of these choices.'),
+    none_of: askedValues
+      .optional()
+      .describe('For a multi question: asked when it has an answer that ticks none of these choices.'),
     answered: z
       .boolean()
       .optional()
       .describe('For a text question: asked when it was answered (true) or was not (false).'),
   })
   .describe(
-    'Ask this question only when an earlier answer calls for it; give one of in, not_in or answered. Otherwise it is passed over and stores nothing.',
+    'Ask this question only when an earlier answer calls for it; give one of in, not_in or answered (any_of, all_of or none_of for a multi question). Otherwise it is passed over and stores nothing.',
   );
 const conversationQuestion = surveyQuestion.extend({ label, ask_if: askIf.optional() });
 const questionnaireQuestion = surveyQuestion.extend({

@@ -26,6 +26,7 @@ import type { AnswerOption, PackPicture, PackQuestion, StudyContent, StudyPack }
 import { packFileText } from './packFileText';
 import { parseYaml } from './yamlLocator';
 import { LIMITS } from '../../limits';
+import { ANSWER_KINDS } from '../../../../answerKinds/answerKinds';
 
 export type PackReading = {
   pack?: StudyPack;
@@ -38,22 +39,50 @@ const PICTURES = 'pictures';
 // Files a pack may carry beside its own without a remark.
 const QUIET = /^(readme(\.\w+)?|\..*)$/i;
 
+/** The options as the app takes them: an explicit answer as written, else as the kind records a caption. */
 function appOptions(
   kind: PackQuestion['kind'],
   options: readonly OptionInput[] | null | undefined,
 ): AnswerOption[] {
-  if (kind === 'text') return [];
+  const described = ANSWER_KINDS[kind];
+  if (described.mostOptions === 0) return [];
   return (options ?? []).map((option, i) => {
     if (option !== null && typeof option === 'object')
       return { choiceText: appText(option.answer), choiceDesc: appText(option.caption ?? '') };
-    const caption = appText(option ?? '');
-    if (kind === 'select') return { choiceText: caption, choiceDesc: '' };
-    // Scale points count from 1 and show their number over the caption. The app's ladder shows
-    // only a rung's text beside it, and records that text: a rung with a caption is its caption,
-    // a rung without one its number, so that every rung reads and records as itself.
-    if (kind === 'scale') return { choiceText: String(i + 1), choiceDesc: caption };
-    return { choiceText: caption === '' ? String(i) : caption, choiceDesc: caption };
+    return described.option(appText(option ?? ''), i);
   });
+}
+
+/**
+ * A question's kind, options and, for a multi question, how many it may tick, with its exclusive
+ * choice marked on the option.
+ */
+function answerFormOf(q: {
+  kind: PackQuestion['kind'];
+  options?: readonly OptionInput[] | null;
+  at_least?: number;
+  at_most?: number;
+  exclusive?: string;
+}): Pick<PackQuestion, 'kind' | 'options' | 'picks'> {
+  const options = appOptions(q.kind, q.options);
+  if (q.kind !== 'multi') return { kind: q.kind, options };
+  const exclusive = q.exclusive === undefined ? undefined : appText(q.exclusive);
+  return {
+    kind: q.kind,
+    options: options.map((o) => (o.choiceText === exclusive ? { ...o, exclusive: true } : o)),
+    picks: { fewest: q.at_least ?? 1, most: q.at_most ?? options.length },
+  };
+}
+
+/** The file's text when it is valid UTF-8 (a byte-order mark is dropped), else the line of the first fault. */
+function utf8Text(bytes: Buffer): string | { line: number } {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    const lenient = bytes.toString('utf8');
+    const at = lenient.indexOf('\uFFFD');
+    return { line: lenient.slice(0, Math.max(at, 0)).split('\n').length };
+  }
 }
 
 const orNull = <T>(value: T | null | undefined): T | null => value ?? null;
@@ -65,6 +94,9 @@ function askIfOf(input: AskIfInput | undefined): AskIf | undefined {
   const { question } = input;
   if (input.in) return { question, in: recorded(input.in) };
   if (input.not_in) return { question, notIn: recorded(input.not_in) };
+  if (input.any_of) return { question, anyOf: recorded(input.any_of) };
+  if (input.all_of) return { question, allOf: recorded(input.all_of) };
+  if (input.none_of) return { question, noneOf: recorded(input.none_of) };
   return { question, answered: input.answered ?? true };
 }
 
@@ -92,8 +124,7 @@ function toContent(
             return {
               label: q.label,
               content: appText(q.text),
-              kind: q.kind,
-              options: appOptions(q.kind, q.options),
+              ...answerFormOf(q),
               ...(askIf && { askIf }),
             };
           }),
@@ -107,8 +138,7 @@ function toContent(
         questions: part.questions.map((question) => ({
           ...(question.label === undefined ? {} : { label: question.label }),
           content: appText(question.text),
-          kind: question.kind,
-          options: appOptions(question.kind, question.options),
+          ...answerFormOf(question),
         })),
       })),
     ),

@@ -1,4 +1,4 @@
-import { ANSWER_KIND_NAMES } from '../../../answerKinds';
+import { ANSWER_KIND_NAMES, answerKindOf } from '../../../../../answerKinds/answerKinds';
 import type { PackFileName } from '../packSchema';
 import { fieldsOf, type Fields } from '../rawFields';
 
@@ -56,13 +56,29 @@ const text = (heading: string, field: string, width = 16): Column => ({
 });
 
 // A condition in words a team picks from a list, and the test it stands for.
-const CONDITIONS = { in: 'in', 'not in': 'not_in', answered: true, 'not answered': false } as const;
+const CONDITIONS = {
+  in: 'in',
+  'not in': 'not_in',
+  answered: true,
+  'not answered': false,
+  'any of': 'any_of',
+  'all of': 'all_of',
+  'none of': 'none_of',
+} as const;
+// The tests that list values, by their word.
+const LISTING = {
+  in: 'in',
+  not_in: 'not in',
+  any_of: 'any of',
+  all_of: 'all of',
+  none_of: 'none of',
+} as const;
 type ConditionWord = keyof typeof CONDITIONS;
 const CONDITION_WORDS = Object.keys(CONDITIONS) as ConditionWord[];
 
 /** The point or rung a scale or ladder option stands for, as the sheet numbers it. */
 const pointNumber = (kind: unknown, index: number) =>
-  kind === 'scale' ? index + 1 : kind === 'ladder' ? index : undefined;
+  (typeof kind === 'string' ? answerKindOf(kind)?.pointOf(index) : undefined) ?? undefined;
 
 const questionColumns = (withCondition: boolean): Column[] => [
   text('question', 'label', 20),
@@ -75,20 +91,19 @@ const questionColumns = (withCondition: boolean): Column[] => [
         text('values', 'values', 18),
       ]
     : []),
+  // A multi question's bounds and the choice that stands alone.
+  { heading: 'at least', field: 'at_least', form: 'whole', width: 8 },
+  { heading: 'at most', field: 'at_most', form: 'whole', width: 8 },
+  text('exclusive', 'exclusive', 14),
 ];
 
 const conditionCells = (item: Fields): Record<string, Cell> => {
   const condition = fieldsOf(item.ask_if);
   if (!condition) return {};
-  const values = (condition.in ?? condition.not_in) as unknown[] | undefined;
+  const test = (Object.keys(LISTING) as (keyof typeof LISTING)[]).find((t) => condition[t] !== undefined);
+  const values = test === undefined ? undefined : (condition[test] as unknown[]);
   const word =
-    condition.in !== undefined
-      ? 'in'
-      : condition.not_in !== undefined
-        ? 'not in'
-        : condition.answered === false
-          ? 'not answered'
-          : 'answered';
+    test !== undefined ? LISTING[test] : condition.answered === false ? 'not answered' : 'answered';
   return {
     ask_if: condition.question as Cell,
     condition: word,
@@ -140,7 +155,7 @@ function conditionFields(cells: Record<string, Cell>): { fields: Fields; faults:
 const conditionColumn = (path: readonly (string | number)[]) =>
   path[0] !== 'ask_if'
     ? undefined
-    : path[1] === 'in' || path[1] === 'not_in'
+    : typeof path[1] === 'string' && path[1] in LISTING
       ? 'values'
       : path[1] === 'answered'
         ? 'condition'
