@@ -2,7 +2,7 @@ import type { Param, Tx } from '../db/db';
 import { advisoryLockKey } from '../db/postgres';
 import type { KeyedRequest, SeenKey } from './idempotency';
 import type { Progress } from './nextQuestion';
-import type { LedgerEntry } from './servedQuestions';
+import { toServed, type LedgerEntry, type ServedRow } from './servedQuestions';
 
 // The statements of an answer, in one place. On SQLite they run one by one in the transaction; on
 // PostgreSQL, where each is a round trip, every read is one call of answer_place and every write
@@ -93,15 +93,6 @@ type ProgressRow = {
   cycle: number;
   finished_day: string | null;
 };
-type ServedRow = {
-  conversation_label: string;
-  question_label: string;
-  question_order: number;
-  cycle: number;
-  pack_version: number;
-  shown_text: string | null;
-  served_at: number;
-};
 
 const toProgress = (row: ProgressRow | null | undefined): Progress | undefined =>
   row
@@ -112,16 +103,6 @@ const toProgress = (row: ProgressRow | null | undefined): Progress | undefined =
         finishedDay: row.finished_day,
       }
     : undefined;
-
-const toServed = (r: ServedRow): LedgerEntry => ({
-  conversationLabel: r.conversation_label,
-  questionLabel: r.question_label,
-  questionOrder: Number(r.question_order),
-  cycle: Number(r.cycle),
-  packVersion: Number(r.pack_version),
-  shownText: r.shown_text,
-  servedAt: Number(r.served_at),
-});
 
 const PROGRESS_OF =
   'SELECT conversation_num, question_order, cycle, finished_day FROM progress WHERE member_id = ?';

@@ -25,7 +25,8 @@ export type ServedQuestion = {
 };
 export type LedgerEntry = ServedQuestion & { servedAt: number };
 
-type ServedRow = {
+/** A row of served_questions as the database gives it. */
+export type ServedRow = {
   conversation_label: string;
   question_label: string;
   question_order: number;
@@ -35,7 +36,7 @@ type ServedRow = {
   served_at: number;
 };
 
-const toServed = (r: ServedRow): LedgerEntry => ({
+export const toServed = (r: ServedRow): LedgerEntry => ({
   conversationLabel: r.conversation_label,
   questionLabel: r.question_label,
   questionOrder: Number(r.question_order),
