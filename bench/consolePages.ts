@@ -5,9 +5,9 @@
 // filtered), fetched by a signed-in coordinator; every page a coordinator opens writes its audit row.
 import Database from 'better-sqlite3';
 
-import { hashPassword } from '../server/src/areas/passwords';
+import { hashPassword } from '../server/src/accounts/passwords';
 import { CHAIN_START, rowHash, type ChainedFields } from '../server/src/db/auditChain';
-import { STUDY_CODE_SQL } from '../server/src/areas/studyCodes';
+import { STUDY_CODE_SQL } from '../server/src/accounts/studyCodes';
 import { pathTo } from '../server/src/console/consolePage';
 import { CONSOLE_PAGES } from '../server/src/console/consolePages';
 import { EN_TEXTS } from '../server/src/console/consoleTextsEn';

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { hashPassword } from '../server/src/areas/passwords';
-import { loadDemoIfNone } from '../server/src/areas/seed';
+import { hashPassword } from '../server/src/accounts/passwords';
+import { loadDemoIfNone } from '../server/src/pack/seed';
 import { openDatabase } from '../server/src/db/database';
 import { signIn, STAFF_PASSWORD } from './consolePages';
 import { startPart, watchLoad } from './progress';

@@ -3,7 +3,7 @@
 // day's interview at a person's pace and answering the questionnaire.
 import { Worker } from 'node:worker_threads';
 
-import { hashPassword } from '../server/src/areas/passwords';
+import { hashPassword } from '../server/src/accounts/passwords';
 import { APP_DOCUMENTS } from './appDocuments';
 import { addFailures, type Failures } from './failures';
 import { startPart, watchLoad } from './progress';

@@ -5,10 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { loadDemoIfNone } from '../server/src/areas/seed';
+import { loadDemoIfNone } from '../server/src/pack/seed';
 import { openDatabase } from '../server/src/db/database';
-import { exportStudy } from '../server/src/study/export/exportStudy';
-import { STUDY_CODE_SQL } from '../server/src/areas/studyCodes';
+import { exportStudy } from '../server/src/export/exportStudy';
+import { STUDY_CODE_SQL } from '../server/src/accounts/studyCodes';
 import { sample, type Sample } from './stats';
 
 export const PARTICIPANTS = 300;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import pg from 'pg';
 
-import { poolThreadsFor } from '../server/src/areas/passwords';
+import { poolThreadsFor } from '../server/src/accounts/passwords';
 import { openDatabase, type DatabaseTarget } from '../server/src/db/database';
 import { startCluster } from '../server/test/pgCluster';
 import { repoRoot } from './webExport';

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { print } from 'graphql';
 import type { Page, Response } from 'playwright-core';
 
-import { DEMO_STUDY_DIR } from '../server/src/areas/seed';
+import { DEMO_STUDY_DIR } from '../server/src/pack/seed';
 import type { AnswerKind } from '../answerKinds/answerKinds';
-import { readPack } from '../server/src/study/pack/readPack';
+import { readPack } from '../server/src/pack/readPack';
 import { parseAnswerType, type Choice } from '../src/data/parseAnswerType';
 import { GET_ANSWER_HISTORIES, GET_NEXT_QUESTION } from '../src/data/ServerApi';
 import type { NextQuestion } from '../src/data/serverTypes';

@@ -24,7 +24,7 @@ journey(
       [
         '--import',
         'tsx',
-        'server/src/study/main.ts',
+        'server/src/cli/main.ts',
         'preview',
         PACK,
         '--port',

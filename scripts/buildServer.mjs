@@ -7,7 +7,7 @@ const at = process.argv.indexOf('--outdir');
 const outdir = at === -1 ? 'server/dist' : process.argv[at + 1];
 
 await build({
-  entryPoints: { main: 'server/src/main.ts', study: 'server/src/study/main.ts' },
+  entryPoints: { main: 'server/src/main.ts', study: 'server/src/cli/main.ts' },
   outdir,
   bundle: true,
   platform: 'node',

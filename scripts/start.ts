@@ -3,7 +3,7 @@ import path from 'node:path';
 import { startStudyServer } from '../server/src/app';
 import { holdServerLock, type ServerLock } from '../server/src/db/serverLock';
 import { readSettings, type Settings } from '../server/src/settings';
-import { buildWebApp, webBuildIsCurrent } from '../server/src/study/preview/webAppBuild';
+import { buildWebApp, webBuildIsCurrent } from '../server/src/cli/preview/webAppBuild';
 import { buildFolderFor } from './buildFolder';
 import { anyFreePort, freePortAfter, portIsFree } from './localPorts';
 

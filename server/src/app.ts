@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ShiftableClock } from './areas/clock';
+import type { ShiftableClock } from './core/clock';
 import { createServices, type ServerServices, type ServiceOptions } from './createServices';
 import { DiskFull, type Db } from './db/db';
 import { noteDiskFull } from './db/diskFullNotice';
@@ -10,9 +10,9 @@ import { trackConnections } from './http/connections';
 import { createRouter, type Route } from './http/router';
 import { createRouteTable } from './http/routeTable';
 import { beginRequest, outcomeOf } from './http/requestNote';
-import { createLogger } from './log';
-import { serverMetrics } from './metrics/serverMetrics';
-import type { Logger } from './log';
+import { createLogger } from './core/log';
+import { serverMetrics } from './core/serverMetrics';
+import type { Logger } from './core/log';
 import type { RequestNote } from './http/requestNote';
 import type { Settings } from './settings';
 

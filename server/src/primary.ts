@@ -1,13 +1,13 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import type Database from 'better-sqlite3';
-import { loadDemoIfNone } from './areas/seed';
+import { loadDemoIfNone } from './pack/seed';
 import { startCheckpointer } from './db/checkpointer';
 import { describeTarget, openDatabase } from './db/database';
-import type { Logger } from './log';
-import { answerMetricsAsks } from './metrics/clusterMetrics';
-import { collectProcessMetrics } from './metrics/serverMetrics';
-import { poolThreadsFor } from './areas/passwords';
+import type { Logger } from './core/log';
+import { answerMetricsAsks } from './core/clusterMetrics';
+import { collectProcessMetrics } from './core/serverMetrics';
+import { poolThreadsFor } from './accounts/passwords';
 import { replaceWorkers } from './replaceWorkers';
 import type { Settings } from './settings';
 

@@ -1,5 +1,5 @@
 import type { Worker } from 'node:cluster';
-import { LIMITS } from './limits';
+import { LIMITS } from './core/limits';
 
 type Outcome = { replaced: number; failed: boolean };
 

@@ -1,10 +1,10 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { readLogLevel } from './log';
-import type { RequestLimitSettings } from './areas/requestLimits';
-import type { StaffSessionLimits } from './areas/staff';
+import { readLogLevel } from './core/log';
+import type { RequestLimitSettings } from './http/requestLimits';
+import type { StaffSessionLimits } from './accounts/staff';
 import type { SqliteSynchronous } from './db/sqlite';
-import { LIMITS, TUNABLE_LIMITS, type TunableLimit } from './limits';
+import { LIMITS, TUNABLE_LIMITS, type TunableLimit } from './core/limits';
 import { proxyEntryFault } from './http/trustedProxies';
 
 export type Settings = {

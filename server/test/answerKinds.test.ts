@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { ANSWER_KIND_NAMES, ANSWER_KINDS, type AnswerKind } from '../../answerKinds/answerKinds';
-import { checkContent } from '../src/study/pack/checkContent';
-import { questionnairesFileSchema } from '../src/study/pack/packSchema';
+import { checkContent } from '../src/pack/checkContent';
+import { questionnairesFileSchema } from '../src/pack/packSchema';
 import { ANSWER_KINDS as APP_ANSWER_KINDS, MOST_ANSWER_LENGTH } from '../../src/data/answerKinds';
-import { LIMITS } from '../src/limits';
-import { codedAnswer, versionFinder, type PackVersion } from '../src/study/export/answeredVersions';
-import type { StudyContent } from '../src/study/pack/StudyPack';
+import { LIMITS } from '../src/core/limits';
+import { codedAnswer, versionFinder, type PackVersion } from '../src/export/answeredVersions';
+import type { StudyContent } from '../src/pack/StudyPack';
 
 /** A version holding one conversation question of the kind, with these captions. */
 function versionWith(id: number, kind: AnswerKind, captions: string[]): PackVersion {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { conditionHolds, conditionValue, type AskIf, type Latest } from '../src/areas/askIf';
-import { LIMITS } from '../src/limits';
-import { answerWords, pipeText, plainPiece } from '../src/areas/piping';
+import { conditionHolds, conditionValue, type AskIf, type Latest } from '../src/interview/askIf';
+import { LIMITS } from '../src/core/limits';
+import { answerWords, pipeText, plainPiece } from '../src/interview/piping';
 
 const answer = (text: string): Latest => ({ skipped: false, answer: text, values: [text] });
 const SKIPPED: Latest = { skipped: true };

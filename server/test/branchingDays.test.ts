@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { conditionHolds } from '../src/areas/askIf';
-import { bankOf } from '../src/areas/bank';
-import { readLatest, wordsFrom } from '../src/areas/latestAnswers';
-import { readExport } from '../src/study/export/exportStudy';
-import { loadPack } from '../src/study/pack/loadPack';
-import { readPack } from '../src/study/pack/readPack';
+import { conditionHolds } from '../src/interview/askIf';
+import { bankOf } from '../src/pack/bank';
+import { readLatest, wordsFrom } from '../src/interview/latestAnswers';
+import { readExport } from '../src/export/exportStudy';
+import { loadPack } from '../src/pack/loadPack';
+import { readPack } from '../src/pack/readPack';
 import { clientDocuments } from './clientDocuments';
 import { addStaff, ConsoleBrowser } from './consoleClient';
 import { bearer, HOUR, member, START, startLive, type Live } from './liveServer';

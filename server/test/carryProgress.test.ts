@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Progress } from '../src/areas/nextQuestion';
-import { carryProgress, type BankOutline } from '../src/study/pack/carryProgress';
+import type { Progress } from '../src/interview/nextQuestion';
+import { carryProgress, type BankOutline } from '../src/pack/carryProgress';
 
 const TODAY = '2030-01-15';
 const YESTERDAY = '2030-01-14';

@@ -11,11 +11,11 @@ import { openSqlite } from '../src/db/sqlite';
 import { loadOverview } from '../src/console/overviewQuery';
 import { listParticipants } from '../src/console/participantsQuery';
 import { createStudyDays } from '../src/console/studyDays';
-import { createContentStore } from '../src/contentStore';
-import { createStudyClock } from '../src/studyClock';
-import { readExport } from '../src/study/export/exportStudy';
-import { loadPack } from '../src/study/pack/loadPack';
-import { readPack } from '../src/study/pack/readPack';
+import { createContentStore } from '../src/pack/contentStore';
+import { createStudyClock } from '../src/core/studyClock';
+import { readExport } from '../src/export/exportStudy';
+import { loadPack } from '../src/pack/loadPack';
+import { readPack } from '../src/pack/readPack';
 import { freshDatabase, TEST_ENGINE } from './databases';
 import { newUser, REGISTER, START, startLive, type Live } from './liveServer';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { strFromU8, unzipSync } from 'fflate';
-import { SIGN_IN_FAILED, SIGN_IN_WITHDRAWN } from '../src/areas/accounts';
+import { SIGN_IN_FAILED, SIGN_IN_WITHDRAWN } from '../src/accounts/accounts';
 import { SESSION_COOKIE } from '../src/console/consoleRoutes';
 import { ZH_HANT_TEXTS } from '../src/console/consoleTexts';
 import { clientDocuments } from './clientDocuments';

@@ -1,6 +1,6 @@
-import type { CentreScope } from '../src/areas/centreScope';
-import { createLoginThrottle } from '../src/areas/loginThrottle';
-import { createStaff, type StaffRole } from '../src/areas/staff';
+import type { CentreScope } from '../src/accounts/centreScope';
+import { createLoginThrottle } from '../src/accounts/loginThrottle';
+import { createStaff, type StaffRole } from '../src/accounts/staff';
 import type { Live } from './liveServer';
 
 export const STAFF_PASSWORD = 'a long staff password';

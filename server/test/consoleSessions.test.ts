@@ -1,8 +1,8 @@
 // Console sessions and passwords as ASVS level 2 asks, with the server's clock moved.
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { createLoginThrottle } from '../src/areas/loginThrottle';
-import { createStaff } from '../src/areas/staff';
+import { createLoginThrottle } from '../src/accounts/loginThrottle';
+import { createStaff } from '../src/accounts/staff';
 import { addStaff, ConsoleBrowser, STAFF_PASSWORD } from './consoleClient';
 import { HOUR, member, SIGN_IN, startLive, type Live } from './liveServer';
 

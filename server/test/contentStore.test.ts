@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { orderRows, passes } from '../src/areas/inputs';
-import { createContentStore } from '../src/contentStore';
+import { orderRows, passes } from '../src/core/inputs';
+import { createContentStore } from '../src/pack/contentStore';
 import { openDatabase } from '../src/db/database';
-import { loadPack } from '../src/study/pack/loadPack';
-import { readPack } from '../src/study/pack/readPack';
+import { loadPack } from '../src/pack/loadPack';
+import { readPack } from '../src/pack/readPack';
 import { openStudyFixture } from './studyFixture';
 import { freshDatabase } from './databases';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { controlCharacterAt, controlCharacterIn } from '../src/areas/plainText';
+import { controlCharacterAt, controlCharacterIn } from '../src/core/plainText';
 import { clientDocuments } from './clientDocuments';
 import { addStaff, ConsoleBrowser } from './consoleClient';
 import { bearer, member, newUser, REGISTER, SIGN_IN, startLive, type Live } from './liveServer';

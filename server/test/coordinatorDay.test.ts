@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { createContactLog, type CallOutcome } from '../src/areas/contactLog';
-import type { CentreScope } from '../src/areas/centreScope';
+import { createContactLog, type CallOutcome } from '../src/accounts/contactLog';
+import type { CentreScope } from '../src/accounts/centreScope';
 import { loadCallList } from '../src/console/callListQuery';
 import { loadContent } from '../src/console/contentQuery';
 import { loadOverview } from '../src/console/overviewQuery';
@@ -9,9 +9,9 @@ import type { ConsoleData } from '../src/console/participantRows';
 import { findParticipant, loadParticipant } from '../src/console/participantQuery';
 import { filterChoices, listParticipants, type ParticipantQuery } from '../src/console/participantsQuery';
 import { createStudyDays } from '../src/console/studyDays';
-import { readExport } from '../src/study/export/exportStudy';
-import { createContentStore } from '../src/contentStore';
-import { createStudyClock } from '../src/studyClock';
+import { readExport } from '../src/export/exportStudy';
+import { createContentStore } from '../src/pack/contentStore';
+import { createStudyClock } from '../src/core/studyClock';
 import { openStudyFixture, type StudyFixture } from './studyFixture';
 
 const HOUR = 3_600_000;

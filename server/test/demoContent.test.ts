@@ -2,11 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { zoneClock } from '../src/studyClock';
-import { waitAfter } from '../src/areas/loginThrottle';
+import { zoneClock } from '../src/core/studyClock';
+import { waitAfter } from '../src/accounts/loginThrottle';
 import type { AnswerKind } from '../../answerKinds/answerKinds';
-import { readPack } from '../src/study/pack/readPack';
-import type { AnswerOption } from '../src/study/pack/StudyPack';
+import { readPack } from '../src/pack/readPack';
+import type { AnswerOption } from '../src/pack/StudyPack';
 
 const DEMO = path.join(__dirname, '..', 'demo-study');
 const PICTURES = path.join(DEMO, 'pictures');

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { PNG } from 'pngjs';
-import { readPack } from '../src/study/pack/readPack';
+import { readPack } from '../src/pack/readPack';
 
 const DEMO = path.resolve(__dirname, '..', 'demo-study');
 const PICTURES = path.join(DEMO, 'pictures');

@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { COMMANDS } from '../src/study/commands';
-import { runStudyTool } from '../src/study/studyTool';
+import { COMMANDS } from '../src/cli/commands';
+import { runStudyTool } from '../src/cli/studyTool';
 import { freshDatabase, TEST_ENGINE } from './databases';
-import { dayStatus, type WithdrawnSpan } from '../src/study/export/adherenceDays';
-import { readExport } from '../src/study/export/exportStudy';
+import { dayStatus, type WithdrawnSpan } from '../src/export/adherenceDays';
+import { readExport } from '../src/export/exportStudy';
 import { addStaff, ConsoleBrowser } from './consoleClient';
 import { HOUR, member, START, startLive, type Live } from './liveServer';
 

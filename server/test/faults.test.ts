@@ -8,14 +8,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
+import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/accounts/accounts';
 import { startStudyServer } from '../src/app';
-import { createClock } from '../src/areas/clock';
-import { createLogger } from '../src/log';
-import { hashQueueFull } from '../src/areas/passwords';
-import { createRateWindows } from '../src/areas/rateWindows';
-import { createReplyGauge } from '../src/areas/replyBudget';
-import type { RequestLimitSettings } from '../src/areas/requestLimits';
+import { createClock } from '../src/core/clock';
+import { createLogger } from '../src/core/log';
+import { hashQueueFull } from '../src/accounts/passwords';
+import { createRateWindows } from '../src/http/rateWindows';
+import { createReplyGauge } from '../src/interview/replyBudget';
+import type { RequestLimitSettings } from '../src/http/requestLimits';
 import { startCheckpointer } from '../src/db/checkpointer';
 import { openSqlite } from '../src/db/sqlite';
 import { clientAddressOf } from '../src/http/clientAddress';
@@ -35,7 +35,7 @@ import {
   type Reply,
   answerNext,
 } from './liveServer';
-import { LIMITS } from '../src/limits';
+import { LIMITS } from '../src/core/limits';
 
 // Each row is a fault of an unlucky deployment or a hostile client, probed at a small scale.
 

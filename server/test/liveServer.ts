@@ -1,6 +1,6 @@
 import { startStudyServer, type StudyServer } from '../src/app';
-import { createClock } from '../src/areas/clock';
-import { createLogger } from '../src/log';
+import { createClock } from '../src/core/clock';
+import { createLogger } from '../src/core/log';
 import { readSettings, type Settings } from '../src/settings';
 import { freshDatabase } from './databases';
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { createLogger, turnBuffered } from '../src/log';
+import { createLogger, turnBuffered } from '../src/core/log';
 import { clientDocuments } from './clientDocuments';
 import { ConsoleBrowser, addStaff } from './consoleClient';
 import { REGISTER, SIGN_IN, bearer, newUser, startLive, type Live } from './liveServer';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { AskIf, Latest } from '../src/areas/askIf';
-import type { BankEntry } from '../src/areas/bank';
-import { placeOf, progressAfter, type Progress } from '../src/areas/nextQuestion';
+import type { AskIf, Latest } from '../src/interview/askIf';
+import type { BankEntry } from '../src/pack/bank';
+import { placeOf, progressAfter, type Progress } from '../src/interview/nextQuestion';
 
 // Two opening conversations (stage 1), then two of stage 2; orders skip numbers as real banks do.
 const entry = (num: number, stageNum: number, orders: number[]): BankEntry => ({

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { createHashQueue } from '../src/areas/hashQueue';
-import { hashPassword, hashThreadsFor, needsRehash, verifyPassword } from '../src/areas/passwords';
+import { createHashQueue } from '../src/accounts/hashQueue';
+import { hashPassword, hashThreadsFor, needsRehash, verifyPassword } from '../src/accounts/passwords';
 import { member, SIGN_IN, startLive, type Live } from './liveServer';
 
 /** A hash the test finishes by hand, so the queue's order and bounds can be watched. */

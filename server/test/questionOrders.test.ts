@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { orderOf, withQuestionOrders } from '../src/study/pack/questionOrders';
-import type { PackQuestion, StudyContent } from '../src/study/pack/StudyPack';
+import { orderOf, withQuestionOrders } from '../src/pack/questionOrders';
+import type { PackQuestion, StudyContent } from '../src/pack/StudyPack';
 
 /** A version with one conversation "c" holding questions by label, numbered as given (or by place). */
 function version(questions: (string | [string, number])[]): StudyContent {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { buildSchema, parse, validate } from 'graphql';
-import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/areas/accounts';
+import { SIGN_IN_FAILED, SIGN_IN_WAIT } from '../src/accounts/accounts';
 import { depthLimitRule } from '../src/graphql/limits';
 import { clientDocuments } from './clientDocuments';
 import {
@@ -15,7 +15,7 @@ import {
   type Live,
   type Reply,
 } from './liveServer';
-import { LIMITS } from '../src/limits';
+import { LIMITS } from '../src/core/limits';
 
 const docs = clientDocuments() as Record<string, string>;
 const ALICE = 'alice-id';

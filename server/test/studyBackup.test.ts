@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { COMMANDS } from '../src/study/commands';
-import { runStudyTool } from '../src/study/studyTool';
+import { COMMANDS } from '../src/cli/commands';
+import { runStudyTool } from '../src/cli/studyTool';
 import { TEST_ENGINE } from './databases';
 import { answerNext, bearer, member, startLive } from './liveServer';
 

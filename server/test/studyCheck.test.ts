@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { COMMANDS } from '../src/study/commands';
-import { appText } from '../src/study/pack/appText';
-import { readPack } from '../src/study/pack/readPack';
-import { PACK_FILES, type PackFileName } from '../src/study/pack/packSchema';
-import { schemaFileName, schemaText } from '../src/study/schemaCommand';
-import { runStudyTool } from '../src/study/studyTool';
+import { COMMANDS } from '../src/cli/commands';
+import { appText } from '../src/pack/appText';
+import { readPack } from '../src/pack/readPack';
+import { PACK_FILES, type PackFileName } from '../src/pack/packSchema';
+import { schemaFileName, schemaText } from '../src/cli/schemaCommand';
+import { runStudyTool } from '../src/cli/studyTool';
 
 const ROOT = path.join(__dirname, '..', '..');
 const PACKS = path.join(__dirname, 'packs');

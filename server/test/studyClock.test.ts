@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createStudyClock, dayLabel, parseDayLabel, zoneClock } from '../src/studyClock';
+import { createStudyClock, dayLabel, parseDayLabel, zoneClock } from '../src/core/studyClock';
 import { openStudyFixture } from './studyFixture';
 
 const utc = (text: string) => Date.parse(`${text}Z`);

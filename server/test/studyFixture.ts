@@ -1,4 +1,4 @@
-import { giveStudyCodes } from '../src/areas/studyCodes';
+import { giveStudyCodes } from '../src/accounts/studyCodes';
 import type { Db } from '../src/db/db';
 import { openDatabase } from '../src/db/database';
 import { freshDatabase } from './databases';

@@ -5,8 +5,8 @@ import { loadParticipant } from '../src/console/participantQuery';
 import type { ConsoleData } from '../src/console/participantRows';
 import { listParticipants, type ParticipantQuery } from '../src/console/participantsQuery';
 import { createStudyDays } from '../src/console/studyDays';
-import { createContentStore } from '../src/contentStore';
-import { createStudyClock } from '../src/studyClock';
+import { createContentStore } from '../src/pack/contentStore';
+import { createStudyClock } from '../src/core/studyClock';
 import { openStudyFixture, type StudyFixture } from './studyFixture';
 
 const HOUR = 3_600_000;

@@ -5,14 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { createAudit } from '../src/areas/audit';
-import { createClock } from '../src/areas/clock';
-import { createLoginThrottle } from '../src/areas/loginThrottle';
-import { createStaff } from '../src/areas/staff';
+import { createAudit } from '../src/audit/audit';
+import { createClock } from '../src/core/clock';
+import { createLoginThrottle } from '../src/accounts/loginThrottle';
+import { createStaff } from '../src/accounts/staff';
 import { openDatabase } from '../src/db/database';
-import { COMMANDS } from '../src/study/commands';
-import { staffCommands } from '../src/study/staffCommands';
-import { runStudyTool } from '../src/study/studyTool';
+import { COMMANDS } from '../src/cli/commands';
+import { staffCommands } from '../src/cli/staffCommands';
+import { runStudyTool } from '../src/cli/studyTool';
 
 /** The audit names the operating-system account that ran the tool. */
 const CLI = `command line (${os.userInfo().username})`;

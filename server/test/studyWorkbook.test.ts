@@ -4,12 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { COMMANDS } from '../src/study/commands';
-import { PACK_FILES, type PackFileName } from '../src/study/pack/packSchema';
-import { readPack } from '../src/study/pack/readPack';
-import { readWorkbookPack } from '../src/study/pack/workbook/readWorkbookPack';
-import { packWorkbook } from '../src/study/pack/workbook/writeWorkbook';
-import { runStudyTool } from '../src/study/studyTool';
+import { COMMANDS } from '../src/cli/commands';
+import { PACK_FILES, type PackFileName } from '../src/pack/packSchema';
+import { readPack } from '../src/pack/readPack';
+import { readWorkbookPack } from '../src/pack/workbook/readWorkbookPack';
+import { packWorkbook } from '../src/pack/workbook/writeWorkbook';
+import { runStudyTool } from '../src/cli/studyTool';
 
 const ROOT = path.join(__dirname, '..', '..');
 const PACKS = path.join(__dirname, 'packs');

@@ -5,12 +5,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { SIGN_IN_WAIT } from '../src/areas/accounts';
+import { SIGN_IN_WAIT } from '../src/accounts/accounts';
 import type { Db } from '../src/db/db';
 import { openDatabase } from '../src/db/database';
 import { freshDatabase, TEST_ENGINE, type FreshDatabase } from './databases';
 import { REGISTER, SIGN_IN, newUser } from './liveServer';
-import { LIMITS } from '../src/limits';
+import { LIMITS } from '../src/core/limits';
 
 const NEXT_QUESTION_DOC =
   'query ($memberID: String!) { getNextQuestion(memberID: $memberID) { questionOrder } }';

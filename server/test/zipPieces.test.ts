@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { strFromU8, unzipSync } from 'fflate';
 import { zipPieces } from '../src/console/studyDownload';
-import type { ExportFile } from '../src/study/export/exportStudy';
+import type { ExportFile } from '../src/export/exportStudy';
 
 const file = (name: string, pieces: string[]): ExportFile => ({
   name,

@@ -1,5 +1,5 @@
-import type { OtherSession } from '../areas/staff';
-import { LIMITS } from '../limits';
+import type { OtherSession } from '../accounts/staff';
+import { LIMITS } from '../core/limits';
 import { definePage } from './consolePage';
 import { dateTime } from './formats';
 import { html } from './html';

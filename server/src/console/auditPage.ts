@@ -1,5 +1,5 @@
-import { AUDIT_ACTIONS, isAuditAction, type AuditEntry, type AuditFilter } from '../areas/audit';
-import { LIMITS } from '../limits';
+import { AUDIT_ACTIONS, isAuditAction, type AuditEntry, type AuditFilter } from '../audit/audit';
+import { LIMITS } from '../core/limits';
 import { definePage } from './consolePage';
 import { dateTime } from './formats';
 import { html, queryString } from './html';

@@ -1,6 +1,6 @@
-import { scopeClause, type CentreScope } from '../areas/centreScope';
-import { testAccountClause } from '../areas/testAccounts';
-import { SPOKE_WITH, type CallOutcome } from '../areas/contactLog';
+import { scopeClause, type CentreScope } from '../accounts/centreScope';
+import { testAccountClause } from '../accounts/testAccounts';
+import { SPOKE_WITH, type CallOutcome } from '../accounts/contactLog';
 import { LAST_FINISHED, maybeNum, num, type ConsoleData } from './participantRows';
 
 /** Days without a finished interview (today included) that put a participant on the call list. */

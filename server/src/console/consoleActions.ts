@@ -1,7 +1,7 @@
-import type { CentreScope } from '../areas/centreScope';
-import type { ContactLog } from '../areas/contactLog';
-import type { StaffRole } from '../areas/staff';
-import type { ParticipantAccounts } from '../areas/participantAccounts';
+import type { CentreScope } from '../accounts/centreScope';
+import type { ContactLog } from '../accounts/contactLog';
+import type { StaffRole } from '../accounts/staff';
+import type { ParticipantAccounts } from '../accounts/participantAccounts';
 import type { ConsoleServices, Notice, PageRequest } from './consolePage';
 import type { DownloadRequest } from './downloadsPage';
 import { participantActions } from './participantActions';

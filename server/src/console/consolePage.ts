@@ -1,7 +1,7 @@
-import { controlCharacterIn } from '../areas/plainText';
-import type { Audit, AuditAction } from '../areas/audit';
-import type { Staff, StaffRole, StaffSession } from '../areas/staff';
-import type { CentreScope } from '../areas/centreScope';
+import { controlCharacterIn } from '../core/plainText';
+import type { Audit, AuditAction } from '../audit/audit';
+import type { Staff, StaffRole, StaffSession } from '../accounts/staff';
+import type { CentreScope } from '../accounts/centreScope';
 import type { ConsoleTexts } from './consoleTexts';
 import type { SafeHtml } from './html';
 import type { ConsoleData } from './participantRows';

@@ -1,10 +1,10 @@
-import { conditionTest, type AskIf } from '../areas/askIf';
+import { conditionTest, type AskIf } from '../interview/askIf';
 import { definePage } from './consolePage';
 import type { ConsoleTexts } from './consoleTexts';
 import { loadContent, type ContentQuestion, type ContentView } from './contentQuery';
 import { dateTime } from './formats';
 import { html } from './html';
-import { previewLink } from '../study/preview/previewAddress';
+import { previewLink } from '../cli/preview/previewAddress';
 
 /** A question's condition in the console's words. */
 function conditionText(t: ConsoleTexts, askIf: AskIf): string {

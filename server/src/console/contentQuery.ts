@@ -1,5 +1,5 @@
-import type { AskIf } from '../areas/askIf';
-import { scopeClause, type CentreScope } from '../areas/centreScope';
+import type { AskIf } from '../interview/askIf';
+import { scopeClause, type CentreScope } from '../accounts/centreScope';
 import { num, type ConsoleData } from './participantRows';
 
 export type ContentQuestion = {

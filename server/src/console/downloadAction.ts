@@ -1,4 +1,4 @@
-import { LIMITS } from '../limits';
+import { LIMITS } from '../core/limits';
 import type { ActionEntry, ActionOutcome } from './consoleActions';
 import type { ConsoleTexts } from './consoleTexts';
 import { DownloadsBusy } from './studyDownload';

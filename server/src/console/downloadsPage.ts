@@ -1,5 +1,5 @@
-import type { StaffSession } from '../areas/staff';
-import { parseDayLabel } from '../studyClock';
+import type { StaffSession } from '../accounts/staff';
+import { parseDayLabel } from '../core/studyClock';
 import type { ConsoleTexts } from './consoleTexts';
 import { definePage } from './consolePage';
 import { html } from './html';

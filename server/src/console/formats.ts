@@ -1,4 +1,4 @@
-import { zoneClock } from '../studyClock';
+import { zoneClock } from '../core/studyClock';
 
 /** "YYYY-MM-DD HH:mm" in the study's time zone. */
 export const dateTime = (epochMs: number, timeZone: string): string =>

@@ -1,4 +1,4 @@
-import type { StaffSession } from '../areas/staff';
+import type { StaffSession } from '../accounts/staff';
 import type { ConsoleTexts } from './consoleTexts';
 import { CONSOLE_LANGUAGES } from './consoleLanguage';
 import type { Notice } from './consolePage';

@@ -1,7 +1,7 @@
-import { categoriesOf, categoryText, type Category } from '../areas/categories';
-import { dayLabel } from '../studyClock';
-import { scopeClause, type CentreScope } from '../areas/centreScope';
-import { testAccountClause, testMemberClause } from '../areas/testAccounts';
+import { categoriesOf, categoryText, type Category } from '../accounts/categories';
+import { dayLabel } from '../core/studyClock';
+import { scopeClause, type CentreScope } from '../accounts/centreScope';
+import { testAccountClause, testMemberClause } from '../accounts/testAccounts';
 import { num, type ConsoleData } from './participantRows';
 
 export type Tally = { label: string; count: number };

@@ -1,13 +1,13 @@
-import { isCallOutcome } from '../areas/contactLog';
+import { isCallOutcome } from '../accounts/contactLog';
 import { PARTICIPANT_PATH, participantHref } from './participantPath';
 import {
   REINSTATEMENT_REASONS,
   WITHDRAWAL_REASONS,
   type ReinstatementReason,
   type WithdrawalReason,
-} from '../areas/withdrawalReasons';
-import { markTestAccount } from '../areas/testAccounts';
-import { LIMITS } from '../limits';
+} from '../accounts/withdrawalReasons';
+import { markTestAccount } from '../accounts/testAccounts';
+import { LIMITS } from '../core/limits';
 import type { ActionEntry, ActionOutcome, ActionRequest, ActionServices } from './consoleActions';
 import { whenDownloadsBusy } from './downloadAction';
 import { findParticipant, type FoundParticipant } from './participantQuery';

@@ -1,8 +1,8 @@
-import { CALL_OUTCOMES } from '../areas/contactLog';
+import { CALL_OUTCOMES } from '../accounts/contactLog';
 import { participantHref } from './participantPath';
-import { REINSTATEMENT_REASONS, WITHDRAWAL_REASONS } from '../areas/withdrawalReasons';
-import type { StaffSession } from '../areas/staff';
-import { LIMITS } from '../limits';
+import { REINSTATEMENT_REASONS, WITHDRAWAL_REASONS } from '../accounts/withdrawalReasons';
+import type { StaffSession } from '../accounts/staff';
+import { LIMITS } from '../core/limits';
 import type { ConsoleTexts } from './consoleTexts';
 import { choiceField, noteField } from './formControls';
 import { html, type SafeHtml } from './html';

@@ -1,11 +1,11 @@
-import { parseDayLabel } from '../studyClock';
+import { parseDayLabel } from '../core/studyClock';
 import { PARTICIPANT_PATH, participantHref } from './participantPath';
 import type { ConsoleTexts } from './consoleTexts';
 import { definePage } from './consolePage';
 import { date, dateTime } from './formats';
 import { html, type SafeHtml } from './html';
 import { csrfField } from './layout';
-import type { ContactEntry } from '../areas/contactLog';
+import type { ContactEntry } from '../accounts/contactLog';
 import { coordinatorForms } from './participantForms';
 import {
   loadParticipant,

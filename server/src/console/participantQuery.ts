@@ -1,9 +1,9 @@
 import { decodePicks } from '../../../answerKinds/answerKinds';
-import { dayLabel, zoneClock } from '../studyClock';
-import { interviewRecords, surveyRecords } from '../study/export/answerRecords';
-import { readPackVersions, versionFinder } from '../study/export/answeredVersions';
-import { scopeClause, type CentreScope } from '../areas/centreScope';
-import { createContactLog, type ContactEntry } from '../areas/contactLog';
+import { dayLabel, zoneClock } from '../core/studyClock';
+import { interviewRecords, surveyRecords } from '../export/answerRecords';
+import { readPackVersions, versionFinder } from '../export/answeredVersions';
+import { scopeClause, type CentreScope } from '../accounts/centreScope';
+import { createContactLog, type ContactEntry } from '../accounts/contactLog';
 import {
   completeRows,
   LAST_ANSWER,

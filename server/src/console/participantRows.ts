@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/db';
 import type { StudyDays } from './studyDays';
-import type { ContentStore } from '../contentStore';
+import type { ContentStore } from '../pack/contentStore';
 
 /** One participant as the console's tables list them. */
 export type ParticipantRow = {

@@ -1,7 +1,7 @@
-import type { StaffSession } from '../areas/staff';
+import type { StaffSession } from '../accounts/staff';
 import { participantHref } from './participantPath';
-import { LIMITS } from '../limits';
-import { parseDayLabel } from '../studyClock';
+import { LIMITS } from '../core/limits';
+import { parseDayLabel } from '../core/studyClock';
 import { definePage } from './consolePage';
 import { date, dateTime } from './formats';
 import { choiceField } from './formControls';

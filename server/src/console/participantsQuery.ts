@@ -1,7 +1,7 @@
 import type { Param } from '../db/db';
-import { categoriesOf, categoryText, type Category } from '../areas/categories';
-import { scopeClause, type CentreScope } from '../areas/centreScope';
-import { contactDigits } from '../areas/contactDigits';
+import { categoriesOf, categoryText, type Category } from '../accounts/categories';
+import { scopeClause, type CentreScope } from '../accounts/centreScope';
+import { contactDigits } from '../accounts/contactDigits';
 import {
   completeRows,
   LAST_ANSWER,

@@ -1,5 +1,5 @@
 import type { Queryable } from '../db/db';
-import { DAY_MS, type StudyClock } from '../studyClock';
+import { DAY_MS, type StudyClock } from '../core/studyClock';
 
 /** The study's local days for the console's queries: today, where a day starts, the SQL day of a time. */
 export type StudyDays = {

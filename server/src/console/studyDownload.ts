@@ -1,9 +1,9 @@
 import { strToU8, Zip, ZipDeflate } from 'fflate';
-import type { Clock } from '../areas/clock';
+import type { Clock } from '../core/clock';
 import type { Queryable } from '../db/db';
-import { LIMITS } from '../limits';
-import { exportStudy, type ExportFile } from '../study/export/exportStudy';
-import { yieldWhenLong } from '../study/export/yieldWhenLong';
+import { LIMITS } from '../core/limits';
+import { exportStudy, type ExportFile } from '../export/exportStudy';
+import { yieldWhenLong } from '../export/yieldWhenLong';
 import type { MakeDownload } from './consoleActions';
 import { date } from './formats';
 

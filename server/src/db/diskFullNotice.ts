@@ -1,4 +1,4 @@
-import type { Logger } from '../log';
+import type { Logger } from '../core/log';
 
 /** A full disk fails every write: one line a minute says so, rather than one a request. */
 const NOTICE_EVERY_MS = 60_000;

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import { parse as parseConnectionString } from 'pg-connection-string';
 import { DatabaseUnavailable, diskFullWatch, type Db, type Param, type Tx } from './db';
-import { serverMetrics } from '../metrics/serverMetrics';
+import { serverMetrics } from '../core/serverMetrics';
 
 // 64-bit counts and millisecond times come back as numbers, as SQLite gives them.
 const INT8 = 20;

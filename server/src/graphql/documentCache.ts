@@ -6,7 +6,7 @@ import {
   type DocumentNode,
   type GraphQLSchema,
 } from 'graphql';
-import { LIMITS } from '../limits';
+import { LIMITS } from '../core/limits';
 import { documentSizeErrors, isLimitError, validationRules } from './limits';
 
 /** Why a document was refused before it ran, as the log and the metrics name it. */

@@ -1,9 +1,9 @@
 import { GraphQLError } from 'graphql';
-import { ApiError, RetryLater } from '../areas/errors';
+import { ApiError, RetryLater } from '../core/errors';
 import { DatabaseBusy, DatabaseUnavailable, DiskFull } from '../db/db';
 import { noteDiskFull } from '../db/diskFullNotice';
-import type { Logger } from '../log';
-import { serverMetrics } from '../metrics/serverMetrics';
+import type { Logger } from '../core/log';
+import { serverMetrics } from '../core/serverMetrics';
 
 export const BUSY_RETRY_AFTER_SECONDS = 1;
 /** A full disk needs the operator: the app keeps its answers and sends them again after this. */

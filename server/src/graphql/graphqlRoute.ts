@@ -1,15 +1,15 @@
 import type http from 'node:http';
 import { GraphQLError, type ExecutionResult } from 'graphql';
 import { createHandler, parseRequestParams, type Handler } from 'graphql-http';
-import { badInput, RetryLater } from '../areas/errors';
+import { badInput, RetryLater } from '../core/errors';
 import type { ServerServices } from '../createServices';
 import { createCors } from '../http/cors';
 import { headerOf } from '../http/headerOf';
 import { BodyTooLarge, ClientGone, readBody } from '../http/requestBody';
 import { isWellFormedJson } from '../http/wellFormed';
-import { LIMITS } from '../limits';
+import { LIMITS } from '../core/limits';
 import type { RequestNote } from '../http/requestNote';
-import { serverMetrics } from '../metrics/serverMetrics';
+import { serverMetrics } from '../core/serverMetrics';
 import { logErrors, mapError, outcomeOfErrors, retryAfterOf } from './errorMapping';
 import { operationName } from './operationName';
 import { refusingControlCharacters } from './plainArguments';

@@ -10,7 +10,7 @@ import {
   type ValidationContext,
   type ValidationRule,
 } from 'graphql';
-import { LIMITS } from '../limits';
+import { LIMITS } from '../core/limits';
 
 const {
   documentDepth: MAX_DEPTH,

@@ -1,4 +1,4 @@
-import { refuseControlCharacters } from '../areas/plainText';
+import { refuseControlCharacters } from '../core/plainText';
 
 type Resolver = (args: Record<string, unknown>, ...rest: unknown[]) => unknown;
 

@@ -1,4 +1,4 @@
-import type { ReplyBudget } from '../areas/replyBudget';
+import type { ReplyBudget } from '../interview/replyBudget';
 import type { RequestNote } from '../http/requestNote';
 
 /**

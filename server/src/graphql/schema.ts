@@ -1,15 +1,15 @@
 import { buildSchema, GraphQLScalarType, Kind, valueFromASTUntyped, type GraphQLSchema } from 'graphql';
-import { SIGN_IN_WAIT, type Accounts, type SignInResult } from '../areas/accounts';
-import type { Content, RiskContWhere, RiskSubCatWhere } from '../areas/content';
-import { forbidden } from '../areas/errors';
-import type { Direction, IntFilter, StringFilter } from '../areas/inputs';
-import type { AnswerHistoryWhere, Interview } from '../areas/interview';
-import { contactKey } from '../areas/loginThrottle';
-import type { RequestLimits } from '../areas/requestLimits';
-import type { Surveys } from '../areas/surveys';
+import { SIGN_IN_WAIT, type Accounts, type SignInResult } from '../accounts/accounts';
+import type { Content, RiskContWhere, RiskSubCatWhere } from '../interview/content';
+import { forbidden } from '../core/errors';
+import type { Direction, IntFilter, StringFilter } from '../core/inputs';
+import type { AnswerHistoryWhere, Interview } from '../interview/interview';
+import { contactKey } from '../accounts/loginThrottle';
+import type { RequestLimits } from '../http/requestLimits';
+import type { Surveys } from '../interview/surveys';
 import type { RequestContext } from './requestContext';
 import { TYPE_DEFS } from './typeDefs';
-import { serverMetrics } from '../metrics/serverMetrics';
+import { serverMetrics } from '../core/serverMetrics';
 
 export type Services = {
   accounts: Accounts;

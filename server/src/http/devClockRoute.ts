@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import type { ServerServices } from '../createServices';
-import { LIMITS } from '../limits';
+import { LIMITS } from '../core/limits';
 import { headerOf } from './headerOf';
 import { readBody } from './requestBody';
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type http from 'node:http';
-import { currentMetrics, METRICS_CONTENT_TYPE } from '../metrics/clusterMetrics';
-import type { Logger } from '../log';
+import { currentMetrics, METRICS_CONTENT_TYPE } from '../core/clusterMetrics';
+import type { Logger } from '../core/log';
 import { headerOf } from './headerOf';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
