@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { orderRows, passes } from '../src/core/inputs';
+import { orderRows, passes } from '../src/db/inputs';
 import { createContentStore } from '../src/pack/contentStore';
 import { openDatabase } from '../src/db/database';
 import { loadPack } from '../src/pack/loadPack';

@@ -212,7 +212,7 @@ describe('the lines of one turn of the event loop', () => {
   });
 
   it('are out when the process exits within that turn', () => {
-    const log = path.join(__dirname, '..', 'src', 'log');
+    const log = path.join(__dirname, '..', 'src', 'core', 'log');
     const run = spawnSync(
       process.execPath,
       [

@@ -5,7 +5,7 @@ import { contactDigits } from './contactDigits';
 import { giveStudyCodes } from './studyCodes';
 import type { Db } from '../db/db';
 import { badInput, forbidden, unauthenticated } from '../core/errors';
-import { jsonObject, requiredText, trimmedText } from '../core/inputs';
+import { jsonObject, requiredText, trimmedText } from '../db/inputs';
 import type { LoginThrottle } from './loginThrottle';
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from './passwords';
 import { LIMITS } from '../core/limits';

@@ -6,7 +6,7 @@ import { UsageError, type StudyCommand } from './command';
 import { packDir, reportReading } from './checkCommand';
 import { loadPack } from '../pack/loadPack';
 import { readPackAt } from '../pack/readPackAt';
-import { PREVIEW_PORT } from './preview/previewAddress';
+import { PREVIEW_PORT } from '../console/previewAddress';
 import { createPreview, type Preview } from './preview/previewRoutes';
 import { buildFolderFor } from '../../../scripts/buildFolder';
 import { buildWebApp, webBuildIsCurrent } from './preview/webAppBuild';

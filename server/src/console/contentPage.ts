@@ -4,7 +4,7 @@ import type { ConsoleTexts } from './consoleTexts';
 import { loadContent, type ContentQuestion, type ContentView } from './contentQuery';
 import { dateTime } from './formats';
 import { html } from './html';
-import { previewLink } from '../cli/preview/previewAddress';
+import { previewLink } from './previewAddress';
 
 /** A question's condition in the console's words. */
 function conditionText(t: ConsoleTexts, askIf: AskIf): string {

@@ -2,7 +2,7 @@ import { buildSchema, GraphQLScalarType, Kind, valueFromASTUntyped, type GraphQL
 import { SIGN_IN_WAIT, type Accounts, type SignInResult } from '../accounts/accounts';
 import type { Content, RiskContWhere, RiskSubCatWhere } from '../interview/content';
 import { forbidden } from '../core/errors';
-import type { Direction, IntFilter, StringFilter } from '../core/inputs';
+import type { Direction, IntFilter, StringFilter } from '../db/inputs';
 import type { AnswerHistoryWhere, Interview } from '../interview/interview';
 import { contactKey } from '../accounts/loginThrottle';
 import type { RequestLimits } from '../http/requestLimits';

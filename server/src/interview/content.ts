@@ -3,7 +3,7 @@ import type { BankQuestionRow } from '../pack/bank';
 import type { ServedLedger } from './servedQuestions';
 import type { ContentStore } from '../pack/contentStore';
 import { badInput } from '../core/errors';
-import { orderRows, orderTerms, passes, type Direction, type StringFilter } from '../core/inputs';
+import { orderRows, orderTerms, passes, type Direction, type StringFilter } from '../db/inputs';
 import { labelsNeeded, readLatest, wordsFrom } from './latestAnswers';
 import { pipesIn, pipeText } from './piping';
 import type { Db } from '../db/db';

@@ -14,7 +14,7 @@ import {
   type Direction,
   type IntFilter,
   type StringFilter,
-} from '../core/inputs';
+} from '../db/inputs';
 import { answeredAt, namesATime } from './answerTime';
 import {
   openAnswer,

@@ -12,7 +12,7 @@ import {
   type Direction,
   type IntFilter,
   type StringFilter,
-} from '../core/inputs';
+} from '../db/inputs';
 import { answeredAtOf } from './answerTime';
 import type { Bank, SurveyQuestionAsGiven } from '../pack/bank';
 import { admits, type ServedLedger } from './servedQuestions';

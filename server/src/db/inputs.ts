@@ -1,6 +1,6 @@
-import type { Param } from '../db/db';
-import { badInput } from './errors';
-import { refuseControlCharacters } from './plainText';
+import type { Param } from './db';
+import { badInput } from '../core/errors';
+import { refuseControlCharacters } from '../core/plainText';
 
 export type Direction = 'asc' | 'desc';
 export type StringFilter = { equals?: string | null } | null | undefined;
