@@ -32,6 +32,51 @@ const TESTING = {
 // The tests and their fixtures may render any screen.
 const TESTS = ['src/testing/**', '**/*.test.ts', '**/*.test.tsx'];
 const restrict = (options) => ({ 'no-restricted-imports': ['error', options] });
+// The study server's folders, lowest first: each imports only from its own folder and those below.
+// The request layers (http, graphql, console) share a level: the route table mounts the other two,
+// which use its helpers. The pack reads conditions and piping through interview's pure rules.
+const SERVER_LAYERS = [
+  ['core'],
+  ['db'],
+  ['accounts'],
+  ['audit'],
+  ['pack'],
+  ['interview'],
+  ['export'],
+  ['http', 'graphql', 'console'],
+  ['cli'],
+];
+const SERVER_ROOT = '(app|createServices|main|primary|replaceWorkers|settings)';
+const serverLayerRules = (index) => {
+  const above = SERVER_LAYERS.slice(index + 1).flat();
+  const ownLevel = SERVER_LAYERS[index];
+  const root = ownLevel.includes('cli')
+    ? '(main|primary|replaceWorkers)'
+    : ownLevel.includes('http')
+      ? '(app|main|primary|replaceWorkers|settings)'
+      : SERVER_ROOT;
+  const patterns = [
+    {
+      regex: `^(\\.\\./)+${root}$`,
+      message: 'The composition root (server/src/*.ts) builds the server: the folders below never import it.',
+    },
+  ];
+  const higher = above.filter((folder) => !(ownLevel.includes('pack') && folder === 'interview'));
+  if (higher.length > 0)
+    patterns.push({
+      regex: `^(\\.\\./)+(${higher.join('|')})(/|$)`,
+      message: `server/src/${ownLevel.join(', ')} sits below ${above.join(', ')}: lower folders never import upper ones.`,
+    });
+  if (ownLevel.includes('pack'))
+    patterns.push({
+      regex: '^(\\.\\./)+interview/(?!(askIf|piping|nextQuestion)$)',
+      message: "The pack uses only the interview's pure rules (askIf, piping, nextQuestion).",
+    });
+  return ownLevel.map((folder) => ({
+    files: [`server/src/${folder}/**/*.ts`],
+    rules: restrict({ patterns }),
+  }));
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -72,6 +117,7 @@ module.exports = defineConfig([
   // The composition root puts the features' screens together.
   { files: ['src/shell/root/**'], rules: restrict({ paths: [THEMED_TEXT], patterns: [TESTING] }) },
   { files: TESTS, rules: restrict({ paths: [THEMED_TEXT] }) },
+  ...SERVER_LAYERS.flatMap((_, index) => serverLayerRules(index)),
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {

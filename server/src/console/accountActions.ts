@@ -1,4 +1,4 @@
-import type { ActionEntry, ActionRequest } from './consoleActions';
+import type { ActionEntry, ActionRequest } from './consoleAction';
 
 const ACCOUNT = '/console/account';
 

@@ -12,7 +12,8 @@ import type { ContentStore } from '../pack/contentStore';
 import type { StudyClock } from '../core/studyClock';
 import { BodyTooLarge, readBody } from '../http/requestBody';
 import { serverMetrics } from '../core/serverMetrics';
-import { CONSOLE_ACTIONS, type ActionOutcome, type MakeDownload } from './consoleActions';
+import type { ActionOutcome, MakeDownload } from './consoleAction';
+import { CONSOLE_ACTIONS } from './consoleActions';
 import { textsFor } from './consoleLanguage';
 import { mayOpen, matchPath, type ConsoleServices, type Notice, type PageRequest } from './consolePage';
 import { CONSOLE_PAGES } from './consolePages';
@@ -30,7 +31,7 @@ import { LIMITS } from '../core/limits';
 import type { Logger } from '../core/log';
 import type { TrustedProxies } from '../http/trustedProxies';
 
-export type { MakeDownload } from './consoleActions';
+export type { MakeDownload } from './consoleAction';
 
 export const SESSION_COOKIE = 'console_session';
 /** Ties the sign-in form to the browser that loaded it, before there is a session. */

@@ -1,5 +1,5 @@
 import { LIMITS } from '../core/limits';
-import type { ActionEntry, ActionOutcome } from './consoleActions';
+import type { ActionEntry, ActionOutcome } from './consoleAction';
 import type { ConsoleTexts } from './consoleTexts';
 import { DownloadsBusy } from './studyDownload';
 import { readDownloadForm, type DownloadRequest } from './downloadsPage';

@@ -1,4 +1,4 @@
-import type { ActionEntry } from './consoleActions';
+import type { ActionEntry } from './consoleAction';
 import { isConsoleLanguage } from './consoleLanguage';
 
 /** Keeps the account's console language; "browser" hands the choice back to the browser. */

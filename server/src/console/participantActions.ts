@@ -8,7 +8,7 @@ import {
 } from '../accounts/withdrawalReasons';
 import { markTestAccount } from '../accounts/testAccounts';
 import { LIMITS } from '../core/limits';
-import type { ActionEntry, ActionOutcome, ActionRequest, ActionServices } from './consoleActions';
+import type { ActionEntry, ActionOutcome, ActionRequest, ActionServices } from './consoleAction';
 import { whenDownloadsBusy } from './downloadAction';
 import { findParticipant, type FoundParticipant } from './participantQuery';
 

@@ -4,7 +4,7 @@ import type { Queryable } from '../db/db';
 import { LIMITS } from '../core/limits';
 import { exportStudy, type ExportFile } from '../export/exportStudy';
 import { yieldWhenLong } from '../export/yieldWhenLong';
-import type { MakeDownload } from './consoleActions';
+import type { MakeDownload } from './consoleAction';
 import { date } from './formats';
 
 /**

@@ -1,6 +1,6 @@
 import { isIPv6 } from 'node:net';
 import type http from 'node:http';
-import type { TrustedProxies } from './trustedProxies';
+import { normalise, type TrustedProxies } from './trustedProxies';
 
 /**
  * The address limits are counted by: the peer, or when the peer is one of our own proxies, the
@@ -29,12 +29,6 @@ export function addressKey(address: string): string {
 /** Whether the request came straight from one of our own proxies, whose forwarded headers we believe. */
 export function fromTrustedProxy(req: http.IncomingMessage, trustedProxies: TrustedProxies): boolean {
   return trustedProxies.has(normalise(req.socket.remoteAddress ?? ''));
-}
-
-/** An address as our settings write it: an IPv4 address mapped into IPv6 as plain IPv4. */
-export function normalise(address: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  return mapped ? mapped[1]! : address.toLowerCase();
 }
 
 function sixtyFour(address: string): string {

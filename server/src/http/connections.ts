@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
-import { addressKey, normalise } from './clientAddress';
+import { addressKey } from './clientAddress';
+import { normalise } from './trustedProxies';
 import type { TrustedProxies } from './trustedProxies';
 
 export type ConnectionOptions = {

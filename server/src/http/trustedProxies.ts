@@ -1,5 +1,10 @@
 import { BlockList, isIP } from 'node:net';
-import { normalise } from './clientAddress';
+
+/** An address as our settings write it: an IPv4 address mapped into IPv6 as plain IPv4. */
+export function normalise(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  return mapped ? mapped[1]! : address.toLowerCase();
+}
 
 /** Our own proxies: single addresses and CIDR ranges, IPv4 and IPv6. */
 export type TrustedProxies = { has(address: string): boolean };

@@ -50,3 +50,6 @@ export function formatProblem(p: Problem): string {
 
 export const byPosition = (a: Problem, b: Problem): number =>
   a.file.localeCompare(b.file) || (a.line ?? 0) - (b.line ?? 0) || (a.column ?? 0) - (b.column ?? 0);
+
+/** A problem as a check finds it, before its place in the file is looked up. */
+export type DraftProblem = Omit<Problem, 'line' | 'column' | 'where'> & { firstPath?: PathSegment[] };

@@ -1,8 +1,7 @@
 import { pipesIn, strayBraces } from '../interview/piping';
 import { appText } from './appText';
-import type { DraftProblem } from './checkContent';
 import { answerKindOf } from '../../../answerKinds/answerKinds';
-import type { PathSegment } from './Problem';
+import type { DraftProblem, PathSegment } from './Problem';
 import { entries, fieldsOf, type Fields } from './rawFields';
 
 // The checks of conditions (ask_if) and piped answers ({{LABEL}}): each must name a question asked

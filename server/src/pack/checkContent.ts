@@ -5,7 +5,7 @@ import { checkBranching } from './checkBranching';
 import { pipesIn, strayBraces } from '../interview/piping';
 import { pictureType } from './pictureType';
 import { entries, fieldsOf, type Fields } from './rawFields';
-import type { PathSegment, Problem } from './Problem';
+import type { DraftProblem, PathSegment } from './Problem';
 import { LIMITS } from '../core/limits';
 
 // The checks a schema cannot say: counts that depend on the answer kind, duplicates, links that
@@ -13,7 +13,6 @@ import { LIMITS } from '../core/limits';
 // a file with a schema problem still gets every other problem reported in the same run.
 
 /** A problem before its line is known; `firstPath` names the earlier place a duplicate repeats. */
-export type DraftProblem = Omit<Problem, 'line' | 'column' | 'where'> & { firstPath?: PathSegment[] };
 
 export type PackFiles = {
   conversations: unknown;

@@ -1,4 +1,4 @@
-import type { DraftProblem } from './checkContent';
+import type { DraftProblem } from './Problem';
 import { entries, fieldsOf } from './rawFields';
 
 /**

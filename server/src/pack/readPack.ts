@@ -4,7 +4,7 @@ import { categoriesOf } from '../accounts/categories';
 import fs from 'node:fs';
 import path from 'node:path';
 import { appText } from './appText';
-import { checkContent, type DraftProblem } from './checkContent';
+import { checkContent } from './checkContent';
 import { checkStudyLength } from './checkStudyLength';
 import { describeIssue } from './describeIssue';
 import { describePlace } from './describePlace';
@@ -21,7 +21,7 @@ import {
   type TipsFile,
 } from './packSchema';
 import { pictureType } from './pictureType';
-import { byPosition, type Location, type PathSegment, type Problem } from './Problem';
+import { byPosition, type DraftProblem, type Location, type PathSegment, type Problem } from './Problem';
 import type { AnswerOption, PackPicture, PackQuestion, StudyContent, StudyPack } from './StudyPack';
 import { packFileText } from './packFileText';
 import { parseYaml } from './yamlLocator';
