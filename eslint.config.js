@@ -46,6 +46,10 @@ const SERVER_LAYERS = [
   ['http', 'graphql', 'console'],
   ['cli'],
 ];
+const GRAPHQL_IN_DOMAIN = {
+  name: 'graphql',
+  message: "The study's rules throw plain errors (core/errors.ts); graphql/ maps them to GraphQL errors.",
+};
 const SERVER_ROOT = '(app|createServices|main|primary|replaceWorkers|settings)';
 const serverLayerRules = (index) => {
   const above = SERVER_LAYERS.slice(index + 1).flat();
@@ -72,9 +76,12 @@ const serverLayerRules = (index) => {
       regex: '^(\\.\\./)+interview/(?!(askIf|piping|nextQuestion)$)',
       message: "The pack uses only the interview's pure rules (askIf, piping, nextQuestion).",
     });
+  // Below the request layers the study's rules speak plain errors: graphql/ maps them.
+  const paths =
+    index < SERVER_LAYERS.findIndex((level) => level.includes('graphql')) ? [GRAPHQL_IN_DOMAIN] : [];
   return ownLevel.map((folder) => ({
     files: [`server/src/${folder}/**/*.ts`],
-    rules: restrict({ patterns }),
+    rules: restrict({ paths, patterns }),
   }));
 };
 

@@ -1,5 +1,3 @@
-import { GraphQLError } from 'graphql';
-
 export type ErrorCode =
   | 'BAD_USER_INPUT'
   | 'UNAUTHENTICATED'
@@ -8,10 +6,15 @@ export type ErrorCode =
   | 'TOO_MANY_REQUESTS'
   | 'SERVICE_UNAVAILABLE';
 
-/** An error whose message is meant for the caller; anything else is masked before it leaves. */
-export class ApiError extends GraphQLError {
+/**
+ * An error whose message is meant for the caller; anything else is masked before it leaves.
+ * graphql-js carries `extensions` over when it locates the error; graphql/ maps it elsewhere.
+ */
+export class ApiError extends Error {
+  readonly extensions: { code: ErrorCode } & Record<string, unknown>;
   constructor(code: ErrorCode, message: string, extensions: Record<string, unknown> = {}) {
-    super(message, { extensions: { code, ...extensions } });
+    super(message);
+    this.extensions = { code, ...extensions };
   }
 }
 

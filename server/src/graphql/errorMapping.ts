@@ -5,6 +5,10 @@ import { noteDiskFull } from '../db/diskFullNotice';
 import type { Logger } from '../core/log';
 import { serverMetrics } from '../core/serverMetrics';
 
+/** A domain error as a GraphQL error, for a reply made outside the executor. */
+export const toGraphQLError = (err: ApiError) =>
+  new GraphQLError(err.message, { originalError: err, extensions: err.extensions });
+
 export const BUSY_RETRY_AFTER_SECONDS = 1;
 /** A full disk needs the operator: the app keeps its answers and sends them again after this. */
 export const DISK_FULL_RETRY_AFTER_SECONDS = 60;

@@ -10,7 +10,7 @@ import { isWellFormedJson } from '../http/wellFormed';
 import { LIMITS } from '../core/limits';
 import type { RequestNote } from '../http/requestNote';
 import { serverMetrics } from '../core/serverMetrics';
-import { logErrors, mapError, outcomeOfErrors, retryAfterOf } from './errorMapping';
+import { logErrors, mapError, outcomeOfErrors, retryAfterOf, toGraphQLError } from './errorMapping';
 import { operationName } from './operationName';
 import { refusingControlCharacters } from './plainArguments';
 import { createDocumentCache } from './documentCache';
@@ -57,7 +57,9 @@ export function createGraphqlRoute(services: ServerServices) {
     parseRequestParams: async (req) => {
       const params = await parseRequestParams(req);
       if (!Array.isArray(params) && !isWellFormedJson(params))
-        throw badInput('Text in the request must be well-formed Unicode (a lone surrogate is not)');
+        throw toGraphQLError(
+          badInput('Text in the request must be well-formed Unicode (a lone surrogate is not)'),
+        );
       return params;
     },
     context: (req) => req.context,
@@ -86,7 +88,7 @@ export function createGraphqlRoute(services: ServerServices) {
       note.outcome = 'SERVICE_UNAVAILABLE';
       serverMetrics.refused(busy.limit);
       logger.warn({ reqId: note.id, limit: busy.limit }, 'refused by a limit');
-      return sendJson(res, 503, { 'retry-after': '1' }, { errors: [busy] });
+      return sendJson(res, 503, { 'retry-after': '1' }, { errors: [toGraphQLError(busy)] });
     }
     let body: string | null = null;
     if (req.method === 'POST') {
