@@ -43,6 +43,7 @@ module.exports = defineConfig([
       'public/fonts/*',
       'server/.data/*',
       'node_modules/*',
+      'src/data/serverTypes.generated.ts',
     ],
   },
   // For a file several blocks match, the last one's list holds: each list is complete.

@@ -1,14 +1,20 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { print, type DocumentNode } from 'graphql';
+import { createGraphQLCache } from '../../src/data/createGraphQLCache';
+import * as serverApi from '../../src/data/ServerApi';
 
-const SOURCE = path.join(__dirname, '..', '..', 'src', 'data', 'ServerApi.ts');
+function isDocument(value: unknown): value is DocumentNode {
+  return typeof value === 'object' && value !== null && (value as DocumentNode).kind === 'Document';
+}
 
-/** The app's operation documents, read from its own source so the two cannot drift apart. */
+/**
+ * The app's operation documents as Apollo sends them: taken from the app's own module, through the
+ * app's cache (which adds __typename), printed. Keyed by their export names.
+ */
 export function clientDocuments(): Record<string, string> {
-  const text = fs.readFileSync(SOURCE, 'utf8');
+  const cache = createGraphQLCache();
   const documents: Record<string, string> = {};
-  for (const match of text.matchAll(/export const ([A-Z_]+) = gql`([^`]*)`/g)) {
-    documents[match[1]!] = match[2]!;
+  for (const [name, value] of Object.entries(serverApi)) {
+    if (isDocument(value)) documents[name] = print(cache.transformDocument(value));
   }
   return documents;
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { parse, specifiedRules, validate } from 'graphql';
+import { Kind, parse, specifiedRules, validate } from 'graphql';
 import { validationRules } from '../src/graphql/limits';
 import { createSchema } from '../src/graphql/schema';
 import { clientDocuments } from './clientDocuments';
@@ -15,24 +15,13 @@ const doc = (name: string) => {
 };
 
 describe('the app documents', () => {
-  it('are the fifteen the app sends', () => {
-    assert.deepEqual(Object.keys(docs).sort(), [
-      'CREATE_USER',
-      'GET_ANSWER_HISTORIES',
-      'GET_CONV',
-      'GET_NEXT_QUESTION',
-      'GET_RISK_CONT',
-      'GET_RISK_MAIN_MENUS',
-      'GET_RISK_SUB_MENUS',
-      'GET_START_CONV',
-      'GET_START_TIMESTAMP',
-      'GET_SURVEY_LIST',
-      'GET_SURVEY_QUESTIONS',
-      'GET_TIPS_MENU',
-      'LOGIN',
-      'UPDATE_CONV_HIST',
-      'UPDATE_SURVEY_HIST',
-    ]);
+  it('are each one named operation, as the generated types need', () => {
+    assert.ok(Object.keys(docs).length > 0);
+    for (const [name, text] of Object.entries(docs)) {
+      const operations = parse(text).definitions.filter((d) => d.kind === Kind.OPERATION_DEFINITION);
+      assert.equal(operations.length, 1, name);
+      assert.match(operations[0]!.name?.value ?? '', /^[A-Z]\w+$/, name);
+    }
   });
 
   for (const [name, text] of Object.entries(docs)) {
@@ -106,7 +95,7 @@ describe('the app documents against a live server', () => {
 
     const record = answerRecord(memberID, q, parsed.createAnswer[0]?.choiceText ?? 'x');
     const sent = await live.graphql(doc('UPDATE_CONV_HIST'), { newConversationData: record }, bearer(token));
-    assert.deepEqual(sent.body.data, { updateConvHist: { memberID } });
+    assert.deepEqual(sent.body.data, { updateConvHist: { memberID, __typename: 'AnswerHistory' } });
 
     const histories = await live.graphql(
       doc('GET_ANSWER_HISTORIES'),
@@ -120,6 +109,7 @@ describe('the app documents against a live server', () => {
         stageNum: 1,
         questionOrder: q.questionOrder,
         answer: record.answer,
+        __typename: 'AnswerHistory',
       },
     ]);
 
@@ -134,6 +124,7 @@ describe('the app documents against a live server', () => {
     const questions = (start.body.data?.startConversation as { startQuestion: Record<string, unknown>[] })
       .startQuestion;
     assert.deepEqual(Object.keys(questions[0]!).sort(), [
+      '__typename',
       'answerType',
       'label',
       'questionContent',
@@ -203,6 +194,7 @@ describe('the app documents against a live server', () => {
     }[];
     assert.ok(pages.length >= 1);
     assert.deepEqual(Object.keys(pages[0]!).sort(), [
+      '__typename',
       'background',
       'content',
       'id',

@@ -149,7 +149,9 @@ describe("a participant's days through the API", () => {
       { input: { memberID: { equals: memberID }, lastQuestion: { equals: 'Y' } } },
       headers,
     );
-    assert.deepEqual(stamp.body.data?.answerHistories, [{ dateCreated: new Date(START).toISOString() }]);
+    assert.deepEqual(stamp.body.data?.answerHistories, [
+      { dateCreated: new Date(START).toISOString(), __typename: 'AnswerHistory' },
+    ]);
   });
 
   it('each answered conversation is found by its label with the orders that were handed out', async () => {

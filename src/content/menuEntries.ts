@@ -8,11 +8,11 @@ export function pictureUrl(picture: Picture | undefined): string | undefined {
 
 /** One menu entry per category, in answer order, colours cycling through the palette. */
 export function menuEntries(
-  categories: readonly { title: string; background: Picture }[] | null | undefined,
+  categories: readonly { title: string | null; background: Picture }[] | null | undefined,
   palette: readonly string[],
 ): MenuEntry[] {
   return (categories ?? []).map((category, i) => ({
-    title: category.title,
+    title: category.title ?? '',
     imageUrl: pictureUrl(category.background),
     color: palette[i % palette.length],
   }));

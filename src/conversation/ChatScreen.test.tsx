@@ -180,7 +180,14 @@ describe('ChatScreen', () => {
 
   it('sends the record with its members in order, numbers read and unreadable ones as null', async () => {
     const server = chatServer([
-      question({ stageNum: null, themeNum: '3', questionOrder: 'x', cycle: '2', conversationLabel: 'c-7' }),
+      // A reply's numbers read defensively: texts and nulls in place of numbers.
+      question({
+        stageNum: null,
+        themeNum: '3' as never,
+        questionOrder: 'x' as never,
+        cycle: '2' as never,
+        conversationLabel: 'c-7',
+      }),
       question({ questionContent: '下一題' }),
     ]);
     const { user } = renderChat(server);

@@ -15,6 +15,7 @@ function question(overrides: Partial<NextQuestion> = {}): NextQuestion {
     stageNum: 1,
     cycle: 1,
     themeNum: 1,
+    themeLabel: null,
     answerType: 'select',
     lastQuestion: 'N',
     msg: '新訊息',

@@ -33,7 +33,7 @@ describe('matchRecordQuestion', () => {
       'Q2',
       1,
     ],
-    ['orders given as texts', [question('2', 'select', ['好'])], 'Q2', 0],
+    ['orders given as texts', [question('2' as never, 'select', ['好'])], 'Q2', 0],
     [
       'the last of several questions with that order',
       [question(2, 'select', ['好'], 'A'), question(2, 'select', ['好', '唔'], 'B')],
@@ -95,13 +95,13 @@ describe('matchRecordQuestion', () => {
 
   it.each([
     ['no question of that order', [question(1, 'select'), question(3, 'select')]],
-    ['an order that is not a number', [question('x', 'select')]],
+    ['an order that is not a number', [question('x' as never, 'select')]],
     ['no questions', null],
   ])('gives nothing for %s', (_case, questions) => {
     expect(matchRecordQuestion(entry(), questions)).toBeNull();
   });
 
   it('never matches an answer whose own order is not a number', () => {
-    expect(matchRecordQuestion(entry({ questionOrder: NaN }), [question('x', 'select')])).toBeNull();
+    expect(matchRecordQuestion(entry({ questionOrder: NaN }), [question('x' as never, 'select')])).toBeNull();
   });
 });

@@ -5,7 +5,13 @@ describe('readAnswerList', () => {
     expect(
       readAnswerList({
         answerHistories: [
-          { conversationLabel: 'c1', themeNum: 1, stageNum: '1', questionOrder: '3', answer: '好' },
+          {
+            conversationLabel: 'c1',
+            themeNum: 1,
+            stageNum: '1' as never,
+            questionOrder: '3' as never,
+            answer: '好',
+          },
           { conversationLabel: null, themeNum: null, stageNum: null, questionOrder: 2, answer: null },
         ],
       }),

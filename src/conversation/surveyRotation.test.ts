@@ -188,7 +188,7 @@ describe('readSurveyEntries', () => {
   it('reads parts as numbers and keeps the reply order', () => {
     expect(
       readSurveyEntries([
-        { label: 'B', part: '2' },
+        { label: 'B', part: '2' as never },
         { label: 'A', part: 1 },
         { label: null, part: null },
       ]),

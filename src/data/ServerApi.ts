@@ -25,9 +25,8 @@ export const LOGIN = gql`
   }
 `;
 
-// The operation name is the server's own, misspelling included.
 export const CREATE_USER = gql`
-  mutation creatUser($input: UserCreateInput!) {
+  mutation CreateUser($input: UserCreateInput!) {
     createUser(data: $input) {
       id
     }
@@ -63,7 +62,7 @@ export const UPDATE_CONV_HIST = gql`
 `;
 
 export const GET_START_TIMESTAMP = gql`
-  query ($input: AnswerHistoryWhereInput!) {
+  query GetStartTimestamp($input: AnswerHistoryWhereInput!) {
     answerHistories(where: $input, orderBy: { dateCreated: desc }, take: 1) {
       dateCreated
     }
@@ -83,7 +82,7 @@ export const GET_ANSWER_HISTORIES = gql`
 `;
 
 export const GET_START_CONV = gql`
-  query ($input: StartConversationWhereUniqueInput!) {
+  query GetStartConversation($input: StartConversationWhereUniqueInput!) {
     startConversation(where: $input) {
       startQuestion(orderBy: { questionOrder: asc }) {
         label
@@ -99,7 +98,7 @@ export const GET_START_CONV = gql`
 `;
 
 export const GET_CONV = gql`
-  query ($input: ConversationWhereUniqueInput!) {
+  query GetConversation($input: ConversationWhereUniqueInput!) {
     conversation(where: $input) {
       question(orderBy: { questionOrder: asc }) {
         label
@@ -115,7 +114,7 @@ export const GET_CONV = gql`
 `;
 
 export const GET_SURVEY_LIST = gql`
-  query {
+  query GetSurveyList {
     surveys {
       label
       part
@@ -124,7 +123,7 @@ export const GET_SURVEY_LIST = gql`
 `;
 
 export const GET_SURVEY_QUESTIONS = gql`
-  query ($label: String!, $part: Int!) {
+  query GetSurveyQuestions($label: String!, $part: Int!) {
     surveys(where: { label: { equals: $label }, part: { equals: $part } }) {
       question(orderBy: { order: asc }) {
         label
@@ -148,7 +147,7 @@ export const UPDATE_SURVEY_HIST = gql`
 `;
 
 export const GET_RISK_MAIN_MENUS = gql`
-  query {
+  query GetRiskMainMenus {
     riskMainCats(orderBy: { order: asc }) {
       id
       order
@@ -161,7 +160,7 @@ export const GET_RISK_MAIN_MENUS = gql`
 `;
 
 export const GET_RISK_SUB_MENUS = gql`
-  query GetSubMenus($input: RiskSubCatWhereInput!) {
+  query GetRiskSubMenus($input: RiskSubCatWhereInput!) {
     riskSubCats(where: $input, orderBy: { order: asc }) {
       id
       title
@@ -174,7 +173,7 @@ export const GET_RISK_SUB_MENUS = gql`
 `;
 
 export const GET_RISK_CONT = gql`
-  query ($input: RiskContWhereInput!) {
+  query GetRiskContent($input: RiskContWhereInput!) {
     riskConts(where: $input, orderBy: { order: asc }) {
       id
       content
@@ -189,7 +188,7 @@ export const GET_RISK_CONT = gql`
 `;
 
 export const GET_TIPS_MENU = gql`
-  query {
+  query GetTipsMenu {
     tips {
       title
       background {

@@ -36,7 +36,9 @@ describe('the conversation record', () => {
     [{ themeNum: 2.5 }, 'themeNum', 2.5],
     [{ cycle: 'two' }, 'cycle', null],
   ] as const)('reads %p so that %s goes out as %p', (overrides, member, expected) => {
-    expect(buildConversationRecord('m1', question(overrides), '')[member]).toBe(expected);
+    expect(buildConversationRecord('m1', question(overrides as Partial<NextQuestion>), '')[member]).toBe(
+      expected,
+    );
   });
 
   it.each([
@@ -55,7 +57,12 @@ describe('the conversation record', () => {
 
 describe('the survey record', () => {
   it('lists its members in order with numbers read from the survey', () => {
-    const record = buildSurveyRecord('m1', { label: 'PHQ', part: '2' }, { order: 'x' }, '3');
+    const record = buildSurveyRecord(
+      'm1',
+      { label: 'PHQ', part: '2' as never },
+      { order: 'x' as never },
+      '3',
+    );
     expect(JSON.stringify(record)).toBe(
       '{"memberID":"m1","surveyLabel":"PHQ","part":2,"questionOrder":null,"answer":"3"}',
     );

@@ -74,17 +74,6 @@ function answerFormOf(q: {
   };
 }
 
-/** The file's text when it is valid UTF-8 (a byte-order mark is dropped), else the line of the first fault. */
-function utf8Text(bytes: Buffer): string | { line: number } {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    const lenient = bytes.toString('utf8');
-    const at = lenient.indexOf('\uFFFD');
-    return { line: lenient.slice(0, Math.max(at, 0)).split('\n').length };
-  }
-}
-
 const orNull = <T>(value: T | null | undefined): T | null => value ?? null;
 
 /** A condition as the server keeps it; the check has made sure it gives exactly one test. */
