@@ -19,7 +19,7 @@ const buildProfile = process.env.EAS_BUILD_PROFILE;
 // they are granted.
 const exactAlarms = buildProfile !== 'production';
 
-// Set once by `npx eas-cli init` (see the README's "Test builds for study staff").
+// Set once by `npx eas-cli init` (see "Test builds for study staff" in docs/phones.md).
 const easProject = { projectId: '', owner: '' };
 
 // The phones' text faces, embedded at build time (the web cuts its subsets from the same files).

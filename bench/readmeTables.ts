@@ -1,7 +1,9 @@
-// tsx bench/readmeTables.ts [figures.json]: the README's rush, unpaced and per-request tables, and
-// the profile's first items, from one bench run's figures (the newest in the temp folder if none
-// is named), so the README is refreshed from one run and only its numbers change.
-import { readdirSync, readFileSync } from 'node:fs';
+// tsx bench/readmeTables.ts [--write] [figures.json]: bench/README.md's rush, unpaced and
+// per-request tables, and the profile's first items, from one bench run's figures (the newest in
+// the temp folder if none is named), so the guide is refreshed from one run and only its numbers
+// change. Without --write they are printed; with it they replace what stands between the two
+// markers in bench/README.md.
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -26,6 +28,9 @@ type Figures = {
   };
 };
 
+const START = '<!-- bench tables: written by tsx bench/readmeTables.ts --write -->';
+const END = '<!-- end of bench tables -->';
+
 const newest = () => {
   const files = readdirSync(tmpdir())
     .filter((f) => /^sunstride-bench-.*\.json$/.test(f))
@@ -34,7 +39,9 @@ const newest = () => {
   return join(tmpdir(), files.at(-1)!);
 };
 
-const file = process.argv[2] ?? newest();
+const args = process.argv.slice(2);
+const write = args.includes('--write');
+const file = args.find((a) => a !== '--write') ?? newest();
 const { at, results } = JSON.parse(readFileSync(file, 'utf8')) as Figures;
 const n = (v: number) => Math.round(v).toLocaleString('en');
 const ms = (v: number | null) =>
@@ -85,6 +92,9 @@ if (results.rush?.length) {
   );
 }
 if (results.unpaced?.length) {
+  out.push(
+    `Unpaced (${results.unpaced[0]!.participants} participants answering as fast as the server allows; ${results.unpaced[0]!.answersPerSecond.runs} runs):`,
+  );
   const goals: Record<string, string> = { 'sqlite 1': '≥ 3,000', 'postgres 4': '≥ 10,000' };
   out.push(
     table(
@@ -115,6 +125,7 @@ if (results.postgresOwnWork) {
 }
 if (results.reference) {
   const { bare, ownWork, read } = results.reference;
+  out.push('Per request, one process, 64 connections (see **Reference** above):');
   out.push(
     table(
       ['Server', 'Requests/s', 'Server CPU a request', 'Failed'],
@@ -148,10 +159,25 @@ if (results.reference) {
 }
 if (results.profile) {
   out.push(
-    results.profile.top
+    `Where the time goes under the unpaced load (\`node --cpu-prof\`, self time), the first items: ${results.profile.top
       .slice(0, 8)
       .map((t) => `${(100 * t.share).toFixed(1)} % ${t.name}`)
-      .join(', '),
+      .join(', ')}.`,
   );
 }
-process.stdout.write(`${out.join('\n\n')}\n`);
+const text = `${out.join('\n\n')}\n`;
+if (!write) {
+  process.stdout.write(text);
+} else {
+  const guide = join(import.meta.dirname, 'README.md');
+  writeFileSync(guide, between(readFileSync(guide, 'utf8'), text));
+  process.stdout.write(`${guide}: tables written from ${file}\n`);
+}
+
+/** The guide with what stands between its markers replaced; a guide without both markers is refused. */
+function between(guide: string, tables: string): string {
+  const start = guide.indexOf(START);
+  const end = guide.indexOf(END);
+  if (start < 0 || end < start) throw new Error(`bench/README.md lacks the markers ${START} and ${END}`);
+  return `${guide.slice(0, start + START.length)}\n\n${tables}\n${guide.slice(end)}`;
+}

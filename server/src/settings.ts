@@ -14,7 +14,7 @@ export type Settings = {
   dbPath: string;
   /** A postgres:// address: the study runs on PostgreSQL instead of the SQLite file. */
   databaseUrl: string | undefined;
-  /** How SQLite confirms a commit: FULL (on disk, the default) or NORMAL (see the README's risk). */
+  /** How SQLite confirms a commit: FULL (on disk, the default) or NORMAL (see its risk in docs/settings-and-scaling.md). */
   sqliteSynchronous: SqliteSynchronous;
   timeZone: string;
   publicUrl: string;

@@ -20,7 +20,7 @@ import { answerRecord } from './answerRecord';
 
 const docs = clientDocuments();
 const REPO = path.join(__dirname, '..', '..');
-/** How soon a session ended on one machine is refused on every other (the README says so). */
+/** How soon a session ended on one machine is refused on every other (docs/settings-and-scaling.md says so). */
 const SESSION_RECHECK_S = 3;
 
 type Machine = { url: string; address: string; child: ChildProcess; log: string[] };

@@ -8,7 +8,8 @@ import { openStudyDatabase } from './studyDatabase';
 export const backupCommand: StudyCommand = {
   name: 'backup',
   usage: 'backup FILE',
-  summary: 'Copy the study database into a new file while the server runs (SQLite; see the README).',
+  summary:
+    'Copy the study database into a new file while the server runs (SQLite; see docs/running-a-study.md).',
   async run({ positionals }, io) {
     const [target, ...rest] = positionals;
     if (target === undefined) throw new UsageError('Name the new backup file.');
@@ -19,7 +20,9 @@ export const backupCommand: StudyCommand = {
     const { db, settings } = await openStudyDatabase(io);
     try {
       if (db.engine !== 'sqlite') {
-        io.err('A PostgreSQL study is backed up with pg_dump (see the README); nothing was written.\n');
+        io.err(
+          'A PostgreSQL study is backed up with pg_dump (see docs/running-a-study.md); nothing was written.\n',
+        );
         return 1;
       }
       const copy = await backupSqlite(db, file);

@@ -24,7 +24,7 @@ export class DamagedDatabase extends Error {
   constructor(file: string, sqliteSays: string) {
     super(
       `The study database ${file} is damaged (SQLite: ${sqliteSays}); nothing was written to it. ` +
-        `Restore the latest backup (npm run study -- backup makes them; see "Backups" in the README), ` +
+        `Restore the latest backup (npm run study -- backup makes them; see "Backups" in docs/running-a-study.md), ` +
         `or move the file aside with its -wal and -shm files (mv ${file} ${file}.damaged) to start an empty study.`,
     );
     this.name = 'DamagedDatabase';

@@ -57,7 +57,7 @@ export function describeIssue(
     case 'unrecognized_keys':
       return issue.keys.map((key) => ({
         path: [...path, key],
-        message: `"${key}" is not a field this file knows here. Check the spelling; the fields are listed in the README.`,
+        message: `"${key}" is not a field this file knows here. Check the spelling; the fields are listed in docs/running-a-study.md.`,
       }));
     case 'invalid_type':
       return [
