@@ -453,7 +453,7 @@ export const MIGRATIONS: readonly ((t: ColumnTypes) => string)[] = [
   () => `
   ALTER TABLE users ADD COLUMN test_account INTEGER NOT NULL DEFAULT 0;
   `,
-  // PostgreSQL: an answer's reads and its writes, each one call (areas/answerStatements.ts).
+  // PostgreSQL: an answer's reads and its writes, each one call (interview/answerStatements.ts).
   // answer_place takes the member's lock when given its key; each read in a function sees what was
   // committed before the lock was granted. answer_write writes only when answer_place, under the
   // lock, still reads what the caller decided on (none given: the caller holds the lock); otherwise
