@@ -73,6 +73,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: '晴光伴步',
     lang: 'zh-Hant-HK',
+    // The web page's icon as it stands (scripts/renderFirstScreen.mjs serves it by this path).
     favicon: './src/assets/images/app/favicon.png',
   },
   plugins: [

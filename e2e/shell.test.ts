@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { journey } from './harness';
+import { appHasTakenOver } from './signIn';
 
 const SERVER_URL = process.env.E2E_SERVER_URL ?? '';
 
@@ -108,10 +109,6 @@ async function holdScripts(page: Page): Promise<() => void> {
   });
   return release;
 }
-
-// The app has hydrated the page's login once the marks the export put on its fields are gone.
-const appHasTakenOver = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('#root [data-open-before-start]'));
 
 journey(
   'before its script runs the page shows the login as the app draws it, and the app keeps what was typed',

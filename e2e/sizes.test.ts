@@ -7,7 +7,7 @@ import { GET_NEXT_QUESTION, LOGIN } from '../src/data/ServerApi';
 import type { NextQuestion } from '../src/data/serverTypes';
 import { assertAccessible } from './axe';
 import { journey, type Journey } from './harness';
-import { signInOnPage } from './signIn';
+import { appHasTakenOver, signInOnPage } from './signIn';
 import {
   assertApart,
   assertCuesClear,
@@ -124,6 +124,8 @@ journey(
     };
     await j.createMember(PARTICIPANT);
     await page.goto(j.baseUrl);
+    // The login the app draws: in the palette of more contrast it draws its own over the page's.
+    await appHasTakenOver(page);
 
     // Login and the registration form.
     for (const label of ['聯絡電話', '密碼'])

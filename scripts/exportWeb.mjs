@@ -1,10 +1,12 @@
-// The web app's export: Expo's (with a source map beside every script), then the first screen
-// drawn into its page (renderFirstScreen.mjs). Every web export goes through here.
+// The web app's export: Expo's (with a source map beside every script), its scripts marked for
+// eager compilation (compileEagerly.mjs), then the first screen drawn into its page
+// (renderFirstScreen.mjs). Every web export goes through here.
 // Usage: node scripts/exportWeb.mjs [--output-dir DIR]  (default dist)
 import { spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compileEagerly } from './compileEagerly.mjs';
 import { renderFirstScreen } from './renderFirstScreen.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -17,4 +19,5 @@ const result = spawnSync(
   { cwd: root, stdio: 'inherit' },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
+compileEagerly(outputDir);
 await renderFirstScreen(outputDir);

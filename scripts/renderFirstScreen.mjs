@@ -101,8 +101,10 @@ function firstScreenFaces(html) {
 /**
  * The page shows once its first faces are decoded (milliseconds: they are in the page; a second
  * at most, should a browser not say), so its first paint is already in them. The app's scripts
- * are asked for after that paint, so nothing competes with drawing the login; the page keeps
- * them in an inert template, where they stay visible to the tools that read the page.
+ * run after that paint, so nothing competes with drawing the login; the page keeps them in an
+ * inert template, where they stay visible to the tools that read the page. Their download starts
+ * at the top of the page (a preload), while the rest of the page is still arriving: on a slow
+ * link the script, not the page, is what the participant waits for.
  */
 function startAfterFirstPaint(page, loads) {
   const scripts = [...page.matchAll(/<script src="[^"]+"[^>]*><\/script>/g)].map((match) => match[0]);
@@ -119,12 +121,30 @@ function startAfterFirstPaint(page, loads) {
     'requestAnimationFrame(function(){setTimeout(start,0)});setTimeout(start,200)}' +
     `page.classList.add("faces-loading");Promise.all([${loads.join(',')}]).then(show,show);setTimeout(show,1000)})();`;
   const held = `<template id="app-scripts">${scripts.join('')}</template>`;
+  const preloads = scripts
+    .map((script) => `<link rel="preload" as="script" href="${/src="([^"]+)"/.exec(script)[1]}" />`)
+    .join('');
   return page
+    .replace(/(<meta charset="[^"]*" *\/?>)/i, `$1${preloads}`)
     .replace(
       '</head>',
       `<style>.faces-loading #root{visibility:hidden}</style><script>${starter}</script></head>`,
     )
     .replace('</body>', `${held}</body>`);
+}
+
+// The app's icon as app.config.ts names it for the web.
+const ICON = join(root, 'src', 'assets', 'images', 'app', 'favicon.png');
+
+/**
+ * The page's icon as the PNG it is made from (3 kB; the export's ICO of three sizes is 15 kB, asked
+ * for while the first script is on the wire), under a hashed name. Empty when the export has none.
+ */
+function pageIcon(dir) {
+  if (!existsSync(join(dir, 'favicon.ico'))) return '';
+  rmSync(join(dir, 'favicon.ico'));
+  writeFileSync(join(dir, 'favicon.png'), readFileSync(ICON));
+  return `<link rel="icon" type="image/png" href="/${hashName(dir, 'favicon.png')}" />`;
 }
 
 const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -150,7 +170,7 @@ export async function renderFirstScreen(dir) {
     : '';
   rmSync(join(fontsDir, 'app.css'), { force: true });
   const slices = existsSync(join(fontsDir, 'fonts.css')) ? `/${hashName(dir, 'fonts/fonts.css')}` : '';
-  const favicon = existsSync(join(dir, 'favicon.ico')) ? `/${hashName(dir, 'favicon.ico')}` : '';
+  const favicon = pageIcon(dir);
 
   const head = [
     `<style id="app-faces">${appFaces}${firstFaces.css}</style>`,
@@ -166,7 +186,7 @@ export async function renderFirstScreen(dir) {
     .replace(/ *<!-- The app's faces[^]*?-->\n/, '')
     .replace('<meta name="server-text-faces" content="/fonts/fonts.css" />', '')
     .replace('<link rel="stylesheet" href="/fonts/app.css" />', head);
-  if (favicon) page = page.replace('href="/favicon.ico"', `href="${favicon}"`);
+  if (favicon) page = page.replace(/<link rel="icon" href="\/favicon.ico" *\/?>/, favicon);
   page = page.replace('<div id="root"></div>', `<div id="root">${openFields(html)}</div>`);
   if (!page.includes('__EXPO_ROUTER_HYDRATE__') || !page.includes(html.slice(0, 40))) {
     throw new Error('index.html lacks the places for the first screen');

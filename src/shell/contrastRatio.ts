@@ -10,19 +10,26 @@ function channels(hex: Hex): [number, number, number] {
 const toHex = (rgb: readonly number[]) =>
   `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
 
+// A channel's linear light, one entry per 8-bit value: the palette is darkened step by step as
+// the styles are made, so no step recomputes a power.
+const LINEAR = Array.from({ length: 256 }, (_, c) => {
+  const s = c / 255;
+  return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+});
+
+const luminanceOf = ([r, g, b]: readonly number[]) =>
+  0.2126 * LINEAR[r]! + 0.7152 * LINEAR[g]! + 0.0722 * LINEAR[b]!;
+
+const ratioOf = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
 /** The relative luminance of WCAG 2. */
 export function luminance(hex: Hex): number {
-  const [r, g, b] = channels(hex).map((c) => {
-    const s = c / 255;
-    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  }) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  return luminanceOf(channels(hex));
 }
 
 /** The contrast ratio of WCAG 2 between two colours, from 1 to 21. */
 export function contrastRatio(a: Hex, b: Hex): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
+  return ratioOf(luminance(a), luminance(b));
 }
 
 /**
@@ -31,9 +38,11 @@ export function contrastRatio(a: Hex, b: Hex): number {
  */
 export function darkenedFor(hex: Hex, against: readonly Hex[], least = 4.5): Hex {
   const rgb = channels(hex);
+  const grounds = against.map(luminance);
   for (let keep = 1; keep > 0; keep -= 0.01) {
-    const candidate = toHex(rgb.map((c) => c * keep));
-    if (against.every((ground) => contrastRatio(candidate, ground) >= least)) return candidate;
+    const candidate = rgb.map((c) => Math.round(c * keep));
+    const light = luminanceOf(candidate);
+    if (grounds.every((ground) => ratioOf(light, ground) >= least)) return toHex(candidate);
   }
   return '#000000';
 }

@@ -1,11 +1,16 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from './App';
+import type { App as AppComponent } from './App';
 
 /**
- * The page already shows the login (drawn at export): taking it over waits for a task of its own
- * after the bundle's modules have run, so neither holds the page for long at a time.
+ * The page already shows the login (drawn at export), so taking it over may wait a moment: the
+ * bundle's modules, the app's own modules and hydration each run in a task of their own, so none
+ * holds the page for long.
  */
 export function registerApp(): void {
-  setTimeout(() => registerRootComponent(App), 0);
+  setTimeout(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- runs the app's modules here, not with the bundle's
+    const { App } = require('./App') as { App: typeof AppComponent };
+    setTimeout(() => registerRootComponent(App), 0);
+  }, 0);
 }
