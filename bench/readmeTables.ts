@@ -1,8 +1,9 @@
 // tsx bench/readmeTables.ts [--write] [figures.json]: bench/README.md's rush, unpaced and
-// per-request tables, and the profile's first items, from one bench run's figures (the newest in
-// the temp folder if none is named), so the guide is refreshed from one run and only its numbers
-// change. Without --write they are printed; with it they replace what stands between the two
-// markers in bench/README.md.
+// per-request tables, the profile's first items and the web app's figures, from one bench run's
+// figures (the newest in the temp folder if none is named), so the guide is refreshed from one run
+// and only its numbers change. Without --write they are printed; with it each part replaces what
+// stands between its two markers in bench/README.md (a part the run did not measure is left as it
+// stands).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,8 +15,11 @@ import type { PostgresOwnWork } from './postgresOwnWork';
 import type { ReferenceResult } from './serverReference';
 import type { ProfileItem } from './cpuProfile';
 
+type Row = { measure: string; figure: string; goal: string; met?: boolean };
+
 type Figures = {
   at: string;
+  rows: Row[];
   results: {
     machine: { cpus: number; loadAverageAtStart: number[] };
     loadAverageAtEnd?: number[];
@@ -28,8 +32,24 @@ type Figures = {
   };
 };
 
-const START = '<!-- bench tables: written by tsx bench/readmeTables.ts --write -->';
-const END = '<!-- end of bench tables -->';
+const SERVER_MARKERS = [
+  '<!-- bench tables: written by tsx bench/readmeTables.ts --write -->',
+  '<!-- end of bench tables -->',
+] as const;
+const WEB_MARKERS = [
+  '<!-- web figures: written by tsx bench/readmeTables.ts --write -->',
+  '<!-- end of web figures -->',
+] as const;
+
+// The web rows the guide shows, by the start of their measure, in the run's order.
+const WEB_ROWS = [
+  'Web JavaScript before the login',
+  'Cold load',
+  'Lighthouse',
+  'Login usable →',
+  '"登入" 3 s after the login',
+  '  the same, all code loaded',
+];
 
 const newest = () => {
   const files = readdirSync(tmpdir())
@@ -42,7 +62,7 @@ const newest = () => {
 const args = process.argv.slice(2);
 const write = args.includes('--write');
 const file = args.find((a) => a !== '--write') ?? newest();
-const { at, results } = JSON.parse(readFileSync(file, 'utf8')) as Figures;
+const { at, rows, results } = JSON.parse(readFileSync(file, 'utf8')) as Figures;
 const n = (v: number) => Math.round(v).toLocaleString('en');
 const ms = (v: number | null) =>
   v === null || !Number.isFinite(v)
@@ -62,9 +82,8 @@ function table(header: string[], rows: string[][]) {
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
-const out: string[] = [
-  `${at}: ${results.machine.cpus} cores, load average (1 / 5 / 15 min) ${loads(results.machine.loadAverageAtStart)} at the start and ${loads(results.loadAverageAtEnd)} at the end; the run took ${results.minutes?.toFixed(0) ?? '?'} minutes.`,
-];
+const conditions = `${at}: ${results.machine.cpus} cores, load average (1 / 5 / 15 min) ${loads(results.machine.loadAverageAtStart)} at the start and ${loads(results.loadAverageAtEnd)} at the end; the run took ${results.minutes?.toFixed(0) ?? '?'} minutes.`;
+const out: string[] = [conditions];
 if (results.rush?.length) {
   out.push(
     table(
@@ -119,8 +138,12 @@ if (results.unpaced?.length) {
 }
 if (results.postgresOwnWork) {
   const { processes, pairsPerSecond, cpuShare } = results.postgresOwnWork;
+  const postgres = results.unpaced?.find((u) => u.engine === 'postgres');
+  const share = postgres
+    ? ` The server's unpaced PostgreSQL × ${postgres.processes} reaches ${((100 * postgres.answersPerSecond.median) / pairsPerSecond).toFixed(0)} % of it (goal ≥ 50 %).`
+    : '';
   out.push(
-    `PostgreSQL's side alone (the statements of an answer and its next question, ${processes} processes, no HTTP or GraphQL): ${n(pairsPerSecond)} a second, using ${cpuShare.toFixed(1)} cores.`,
+    `PostgreSQL's side alone (the statements of an answer and its next question as they were sent one round trip each, ${processes} processes, no HTTP or GraphQL): ${n(pairsPerSecond)} a second, using ${cpuShare.toFixed(1)} cores.${share}`,
   );
 }
 if (results.reference) {
@@ -165,19 +188,41 @@ if (results.profile) {
       .join(', ')}.`,
   );
 }
-const text = `${out.join('\n\n')}\n`;
+const webRows = rows.filter((r) => WEB_ROWS.some((start) => r.measure.startsWith(start)));
+const web = webRows.length
+  ? [
+      conditions,
+      table(
+        ['Measure', 'Figure (median, lowest–highest)', 'Goal', 'Met'],
+        webRows.map((r) => [
+          r.measure.replace(/\|/g, '\\|'),
+          r.figure.replace(/\|/g, '\\|'),
+          r.goal,
+          r.met === undefined ? '' : r.met ? 'yes' : 'no',
+        ]),
+      ),
+    ]
+  : [];
+const parts: [readonly [string, string], string[]][] = [
+  [SERVER_MARKERS, results.rush || results.unpaced || results.reference ? out : []],
+  [WEB_MARKERS, web],
+];
 if (!write) {
-  process.stdout.write(text);
+  for (const [, part] of parts) if (part.length) process.stdout.write(`${part.join('\n\n')}\n\n`);
 } else {
   const guide = join(import.meta.dirname, 'README.md');
-  writeFileSync(guide, between(readFileSync(guide, 'utf8'), text));
-  process.stdout.write(`${guide}: tables written from ${file}\n`);
+  let text = readFileSync(guide, 'utf8');
+  for (const [markers, part] of parts)
+    if (part.length) text = between(text, markers, `${part.join('\n\n')}\n`);
+  writeFileSync(guide, text);
+  process.stdout.write(`${guide}: figures written from ${file}\n`);
 }
 
-/** The guide with what stands between its markers replaced; a guide without both markers is refused. */
-function between(guide: string, tables: string): string {
-  const start = guide.indexOf(START);
-  const end = guide.indexOf(END);
-  if (start < 0 || end < start) throw new Error(`bench/README.md lacks the markers ${START} and ${END}`);
-  return `${guide.slice(0, start + START.length)}\n\n${tables}\n${guide.slice(end)}`;
+/** The guide with what stands between the markers replaced; a guide without both markers is refused. */
+function between(guide: string, [startMark, endMark]: readonly [string, string], tables: string): string {
+  const start = guide.indexOf(startMark);
+  const end = guide.indexOf(endMark);
+  if (start < 0 || end < start)
+    throw new Error(`bench/README.md lacks the markers ${startMark} and ${endMark}`);
+  return `${guide.slice(0, start + startMark.length)}\n\n${tables}\n${guide.slice(end)}`;
 }
