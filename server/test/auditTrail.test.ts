@@ -9,7 +9,7 @@ import { createAudit } from '../src/audit/audit';
 import { openDatabase } from '../src/db/database';
 import { COMMANDS } from '../src/cli/commands';
 import { staffCommands } from '../src/cli/staffCommands';
-import { runStudyTool } from '../src/cli/studyTool';
+import { runStudy } from './runStudy';
 import { addStaff, ConsoleBrowser, STAFF_PASSWORD } from './consoleClient';
 import { freshDatabase, TEST_ENGINE, type FreshDatabase } from './databases';
 import { member, START, startLive, type Live } from './liveServer';
@@ -38,25 +38,20 @@ async function sharedDatabase(): Promise<FreshDatabase> {
   };
 }
 
-async function study(database: FreshDatabase, argv: string[], env: Record<string, string> = {}) {
-  let out = '';
-  let err = '';
+function study(database: FreshDatabase, argv: string[], env: Record<string, string> = {}) {
   const commands = [
     ...COMMANDS.filter((c) => !staffCommands(async () => '').some((s) => s.name === c.name)),
     ...staffCommands(async () => 'an operator password'),
   ];
-  const status = await runStudyTool(commands, argv, {
-    out: (text) => (out += text),
-    err: (text) => (err += text),
+  return runStudy(argv, {
+    commands,
     env: {
       STUDY_DB: database.target.dbPath,
       ...(database.target.databaseUrl ? { DATABASE_URL: database.target.databaseUrl } : {}),
       ...env,
     },
-    cwd: path.join(__dirname, '..', '..'),
     now: () => START,
   });
-  return { status, out, err };
 }
 
 describe('the audit trail', () => {

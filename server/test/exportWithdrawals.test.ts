@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { COMMANDS } from '../src/cli/commands';
-import { runStudyTool } from '../src/cli/studyTool';
+import { runStudy } from './runStudy';
 import { freshDatabase, TEST_ENGINE } from './databases';
 import { dayStatus, type WithdrawnSpan } from '../src/export/adherenceDays';
 import { readExport } from '../src/export/exportStudy';
@@ -106,9 +105,7 @@ describe('study export in development', () => {
       await live.db.run('INSERT INTO dev_clock (id, offset_ms) VALUES (1, ?)', [3 * DAY]);
       const daysExported = async (dev: boolean) => {
         const out = path.join(dir, dev ? 'dev' : 'plain');
-        const status = await runStudyTool(COMMANDS, ['export', '--out', out], {
-          out: () => undefined,
-          err: () => undefined,
+        const { status } = await runStudy(['export', '--out', out], {
           env: {
             STUDY_DB: fresh.target.dbPath,
             DATABASE_URL: fresh.target.databaseUrl ?? '',

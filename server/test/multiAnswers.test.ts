@@ -5,8 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
-import { COMMANDS } from '../src/cli/commands';
-import { runStudyTool } from '../src/cli/studyTool';
+import { runStudy } from './runStudy';
 import { answerRecord } from './answerRecord';
 import { addStaff, ConsoleBrowser } from './consoleClient';
 import { clientDocuments } from './clientDocuments';
@@ -37,17 +36,7 @@ describe('a multi question: checked as served, read by conditions and pipes, exp
   let now = START - HOUR;
   const tokens = new Map<string, Record<string, string>>();
 
-  const study = (...argv: string[]) => {
-    let out = '';
-    let err = '';
-    return runStudyTool(COMMANDS, argv, {
-      out: (t) => (out += t),
-      err: (t) => (err += t),
-      env,
-      cwd: PACKS,
-      now: () => now,
-    }).then((status) => ({ status, out, err }));
-  };
+  const study = (...argv: string[]) => runStudy(argv, { env, cwd: PACKS, now: () => now });
   const next = async (memberID: string): Promise<Question> => {
     const reply = await live.graphql(docs.GET_NEXT_QUESTION!, { memberID }, tokens.get(memberID));
     assert.equal(reply.body.errors, undefined, JSON.stringify(reply.body.errors));

@@ -6,8 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { loadPack } from '../src/pack/loadPack';
 import { readPack } from '../src/pack/readPack';
 import type { StudyPack } from '../src/pack/StudyPack';
-import { COMMANDS } from '../src/cli/commands';
-import { runStudyTool } from '../src/cli/studyTool';
+import { runStudy } from './runStudy';
 import { answerRecord } from './answerRecord';
 import { clientDocuments } from './clientDocuments';
 import { freshDatabase, TEST_ENGINE } from './databases';
@@ -476,15 +475,8 @@ describe('study load', () => {
             return { env: { DATABASE_URL: fresh.target.databaseUrl! } as Record<string, string>, ...fresh };
           })();
     const study = async (...argv: string[]) => {
-      let out = '';
-      const status = await runStudyTool(COMMANDS, argv, {
-        out: (t) => (out += t),
-        err: (t) => (out += t),
-        env: target.env,
-        cwd: PACKS,
-        now: () => START,
-      });
-      return { status, out };
+      const { status, printed } = await runStudy(argv, { env: target.env, cwd: PACKS, now: () => START });
+      return { status, out: printed };
     };
     try {
       assert.equal((await study('load', 'small')).status, 0);

@@ -4,23 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
-import { COMMANDS } from '../src/cli/commands';
-import { runStudyTool } from '../src/cli/studyTool';
+import { runStudy } from './runStudy';
 import { TEST_ENGINE } from './databases';
 import { answerNext, bearer, member, startLive } from './liveServer';
 
-async function study(dir: string, ...argv: string[]) {
-  let out = '';
-  let err = '';
-  const status = await runStudyTool(COMMANDS, argv, {
-    out: (text) => (out += text),
-    err: (text) => (err += text),
-    env: { STUDY_DB: path.join(dir, 'study.sqlite') },
-    cwd: dir,
-    now: () => Date.now(),
-  });
-  return { status, out, err };
-}
+const study = (dir: string, ...argv: string[]) =>
+  runStudy(argv, { env: { STUDY_DB: path.join(dir, 'study.sqlite') }, cwd: dir });
 
 describe('npm run study -- backup', { skip: TEST_ENGINE !== 'sqlite' && 'the run is on PostgreSQL' }, () => {
   it('copies the database while the server writes, and never over an existing file', async () => {

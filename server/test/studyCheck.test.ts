@@ -5,12 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import { promisify } from 'node:util';
-import { COMMANDS } from '../src/cli/commands';
 import { appText } from '../src/pack/appText';
 import { readPack } from '../src/pack/readPack';
 import { PACK_FILES, type PackFileName } from '../src/pack/packSchema';
 import { schemaFileName, schemaText } from '../src/cli/schemaCommand';
-import { runStudyTool } from '../src/cli/studyTool';
+import { runStudy } from './runStudy';
 
 const ROOT = path.join(__dirname, '..', '..');
 const PACKS = path.join(__dirname, 'packs');
@@ -18,18 +17,7 @@ const SMALL = path.join(PACKS, 'small');
 const BROKEN = path.join(PACKS, 'broken');
 const BRANCHING_BROKEN = path.join(PACKS, 'branching-broken');
 
-async function study(...argv: string[]) {
-  let out = '';
-  let err = '';
-  const status = await runStudyTool(COMMANDS, argv, {
-    out: (text) => (out += text),
-    err: (text) => (err += text),
-    env: {},
-    cwd: ROOT,
-    now: Date.now,
-  });
-  return { status, out, err };
-}
+const study = (...argv: string[]) => runStudy(argv);
 
 const copies: string[] = [];
 after(() => {

@@ -9,11 +9,10 @@ import { answeredAt } from '../src/interview/answerTime';
 import type { Db, Tx } from '../src/db/db';
 import { openDatabase } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
-import { COMMANDS } from '../src/cli/commands';
 import { loadPack } from '../src/pack/loadPack';
 import { readPack } from '../src/pack/readPack';
 import type { StudyContent } from '../src/pack/StudyPack';
-import { runStudyTool } from '../src/cli/studyTool';
+import { runStudy } from './runStudy';
 import { freshDatabase, TEST_ENGINE } from './databases';
 import { START, startLive } from './liveServer';
 import { LIMITS } from '../src/core/limits';
@@ -51,18 +50,7 @@ async function snapshot(db: Db): Promise<string> {
 describe('study load', () => {
   let target: Awaited<ReturnType<typeof studyDatabase>>;
   let db: Db;
-  const study = async (...argv: string[]) => {
-    let out = '';
-    let err = '';
-    const status = await runStudyTool(COMMANDS, argv, {
-      out: (t) => (out += t),
-      err: (t) => (err += t),
-      env: target.env,
-      cwd: PACKS,
-      now: () => START,
-    });
-    return { status, out, err };
-  };
+  const study = (...argv: string[]) => runStudy(argv, { env: target.env, cwd: PACKS, now: () => START });
 
   before(async () => {
     target = await studyDatabase();
@@ -213,8 +201,7 @@ describe('study load', () => {
   it('does not make a database where the settings point at none, except to load into', async () => {
     const missing = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'none-')), 'study.sqlite');
     const env = { STUDY_DB: missing };
-    const io = { out: () => {}, err: () => {}, env, cwd: PACKS, now: () => START };
-    assert.equal(await runStudyTool(COMMANDS, ['show'], io), 1);
+    assert.equal((await runStudy(['show'], { env, cwd: PACKS, now: () => START })).status, 1);
     assert.equal(fs.existsSync(missing), false);
   });
 });
@@ -278,14 +265,8 @@ describe('the study tool through its real command line', () => {
 describe('the server and a loaded pack', () => {
   it('serves the pack’s pictures from the database and shows a newly loaded pack at once', async () => {
     const target = await studyDatabase();
-    const tool = (...argv: string[]) =>
-      runStudyTool(COMMANDS, argv, {
-        out: () => {},
-        err: () => {},
-        env: target.env,
-        cwd: PACKS,
-        now: () => START,
-      });
+    const tool = async (...argv: string[]) =>
+      (await runStudy(argv, { env: target.env, cwd: PACKS, now: () => START })).status;
     assert.equal(await tool('load', 'small'), 0);
     const live = await startLive(
       {},
@@ -364,16 +345,7 @@ describe('questionnaire question labels', () => {
 
   it('are needed for a new study, and made once and kept for a study loaded before them', async () => {
     const target = await studyDatabase();
-    const study = (...argv: string[]) => {
-      let err = '';
-      return runStudyTool(COMMANDS, argv, {
-        out: () => {},
-        err: (t) => (err += t),
-        env: target.env,
-        cwd: PACKS,
-        now: () => START,
-      }).then((status) => ({ status, err }));
-    };
+    const study = (...argv: string[]) => runStudy(argv, { env: target.env, cwd: PACKS, now: () => START });
     const db = await openDatabase(target.target);
     try {
       const refused = await study('load', unlabelled());
@@ -414,17 +386,7 @@ describe('questionnaire question labels', () => {
 describe('a new version that changes what a ladder rung records', () => {
   it('is loaded with a warning for each changed rung of a conversation question', async () => {
     const target = await studyDatabase();
-    const study = async (...argv: string[]) => {
-      let out = '';
-      const status = await runStudyTool(COMMANDS, argv, {
-        out: (t) => (out += t),
-        err: () => {},
-        env: target.env,
-        cwd: PACKS,
-        now: () => START,
-      });
-      return { status, out };
-    };
+    const study = (...argv: string[]) => runStudy(argv, { env: target.env, cwd: PACKS, now: () => START });
     try {
       assert.equal((await study('load', 'small')).status, 0);
       // A version whose rungs record as before says nothing of them.

@@ -7,8 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
 import { parse } from 'csv-parse/sync';
 import { Package } from 'datapackage';
-import { COMMANDS } from '../src/cli/commands';
-import { runStudyTool } from '../src/cli/studyTool';
+import { runStudy } from './runStudy';
 import { clientDocuments } from './clientDocuments';
 import { addStaff, ConsoleBrowser } from './consoleClient';
 import { freshDatabase, TEST_ENGINE } from './databases';
@@ -73,18 +72,7 @@ describe('a study run with the tool: load, answer, load a new version, answer, e
   const surveySent: Sent[] = [];
   const loadOutput: string[] = [];
 
-  const study = async (...argv: string[]) => {
-    let out = '';
-    let err = '';
-    const status = await runStudyTool(COMMANDS, argv, {
-      out: (t) => (out += t),
-      err: (t) => (err += t),
-      env: db.env,
-      cwd: PACKS,
-      now: () => now,
-    });
-    return { status, out, err };
-  };
+  const study = (...argv: string[]) => runStudy(argv, { env: db.env, cwd: PACKS, now: () => now });
   const setTime = (ms: number) => {
     now = START + ms;
     live?.setTime(ms);

@@ -12,7 +12,7 @@ import { createStaff } from '../src/accounts/staff';
 import { openDatabase } from '../src/db/database';
 import { COMMANDS } from '../src/cli/commands';
 import { staffCommands } from '../src/cli/staffCommands';
-import { runStudyTool } from '../src/cli/studyTool';
+import { runStudy } from './runStudy';
 
 /** The audit names the operating-system account that ran the tool. */
 const CLI = `command line (${os.userInfo().username})`;
@@ -25,21 +25,12 @@ let databases = 0;
 const freshDb = () => path.join(work, `study-${(databases += 1)}.sqlite`);
 
 /** The study tool with the staff commands reading `password` in place of the terminal. */
-async function study(dbPath: string, argv: string[], password = 'a long staff password') {
-  let out = '';
-  let err = '';
+function study(dbPath: string, argv: string[], password = 'a long staff password') {
   const commands = [
     ...COMMANDS.filter((c) => !c.name.endsWith('-staff')),
     ...staffCommands(async () => password),
   ];
-  const status = await runStudyTool(commands, argv, {
-    out: (text) => (out += text),
-    err: (text) => (err += text),
-    env: { STUDY_DB: dbPath },
-    cwd: ROOT,
-    now: () => Date.now(),
-  });
-  return { status, out, err };
+  return runStudy(argv, { commands, env: { STUDY_DB: dbPath } });
 }
 
 async function auditOf(dbPath: string) {

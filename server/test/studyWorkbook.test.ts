@@ -4,31 +4,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import { COMMANDS } from '../src/cli/commands';
 import { PACK_FILES, type PackFileName } from '../src/pack/packSchema';
 import { readPack } from '../src/pack/readPack';
 import { readWorkbookPack } from '../src/pack/workbook/readWorkbookPack';
 import { packWorkbook } from '../src/pack/workbook/writeWorkbook';
-import { runStudyTool } from '../src/cli/studyTool';
+import { runStudy } from './runStudy';
 
-const ROOT = path.join(__dirname, '..', '..');
 const PACKS = path.join(__dirname, 'packs');
 const DEMO = path.join(__dirname, '..', 'demo-study');
 const EVERY = path.join(PACKS, 'every-feature');
 const SMALL = path.join(PACKS, 'small');
 
-async function study(...argv: string[]) {
-  let out = '';
-  let err = '';
-  const status = await runStudyTool(COMMANDS, argv, {
-    out: (text) => (out += text),
-    err: (text) => (err += text),
-    env: {},
-    cwd: ROOT,
-    now: Date.now,
-  });
-  return { status, out, err };
-}
+const study = (...argv: string[]) => runStudy(argv);
 
 const folders: string[] = [];
 after(() => {
@@ -90,15 +77,8 @@ describe('the pack as a workbook', () => {
     const db = path.join(work, 'study.sqlite');
     const env = { STUDY_DB: db };
     const run = async (...argv: string[]) => {
-      let out = '';
-      const status = await runStudyTool(COMMANDS, argv, {
-        out: (t) => (out += t),
-        err: (t) => (out += t),
-        env,
-        cwd: ROOT,
-        now: Date.now,
-      });
-      return { status, out };
+      const { status, printed } = await runStudy(argv, { env });
+      return { status, out: printed };
     };
     const first = await run('load', xlsx);
     assert.equal(first.status, 0, first.out);

@@ -4,9 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { strFromU8, unzipSync } from 'fflate';
-import { COMMANDS } from '../src/cli/commands';
 import { readExport } from '../src/export/exportStudy';
-import { runStudyTool } from '../src/cli/studyTool';
+import { runStudy } from './runStudy';
 import { addStaff, ConsoleBrowser } from './consoleClient';
 import { freshDatabase, TEST_ENGINE } from './databases';
 import { HOUR, member, START, startLive, type Live } from './liveServer';
@@ -125,15 +124,9 @@ describe('test accounts', () => {
 
   it('marks and unmarks from the command line, naming an unknown code', async () => {
     const run = async (...argv: string[]) => {
-      let out = '';
-      const status = await runStudyTool(COMMANDS, argv, {
-        out: (t) => (out += t),
-        err: (t) => (out += t),
-        env: { STUDY_DB: target.dbPath, DATABASE_URL: target.databaseUrl ?? '' },
-        cwd: process.cwd(),
-        now: () => START,
-      });
-      return { status, out };
+      const env = { STUDY_DB: target.dbPath, DATABASE_URL: target.databaseUrl ?? '' };
+      const { status, printed } = await runStudy(argv, { env, cwd: process.cwd(), now: () => START });
+      return { status, out: printed };
     };
     assert.match((await run('test-account', test)).out, /is already a test account: nothing changed/);
     const off = await run('test-account', test.toLowerCase(), '--off');
