@@ -104,7 +104,8 @@ function firstScreenFaces(html) {
  * run after that paint, so nothing competes with drawing the login; the page keeps them in an
  * inert template, where they stay visible to the tools that read the page. Their download starts
  * at the top of the page (a preload), while the rest of the page is still arriving: on a slow
- * link the script, not the page, is what the participant waits for.
+ * link the script, not the page, is what the participant waits for. At low priority, since the
+ * first paint needs none of it.
  */
 function startAfterFirstPaint(page, loads) {
   const scripts = [...page.matchAll(/<script src="[^"]+"[^>]*><\/script>/g)].map((match) => match[0]);
@@ -122,7 +123,10 @@ function startAfterFirstPaint(page, loads) {
     `page.classList.add("faces-loading");Promise.all([${loads.join(',')}]).then(show,show);setTimeout(show,1000)})();`;
   const held = `<template id="app-scripts">${scripts.join('')}</template>`;
   const preloads = scripts
-    .map((script) => `<link rel="preload" as="script" href="${/src="([^"]+)"/.exec(script)[1]}" />`)
+    .map(
+      (script) =>
+        `<link rel="preload" as="script" fetchpriority="low" href="${/src="([^"]+)"/.exec(script)[1]}" />`,
+    )
     .join('');
   return page
     .replace(/(<meta charset="[^"]*" *\/?>)/i, `$1${preloads}`)
