@@ -2,7 +2,9 @@
 // table with each goal beside its figure and writes the figures as JSON to the system's temp folder.
 // Parts: bundle, fonts, cold, afterlogin, day, load, signin, growth, export, abuse, rush, reference,
 // profile, console, restart, memory, downloads, flood (all when none is named). RUSH_SETUPS=sqlite:1:500,postgres:4:2000:tsx
-// picks the rush's rows (engine:processes:participants[:tsx]; none: only the unpaced rows). Servers
+// picks the rush's rows (engine:processes:participants[:tsx]; none: only the unpaced rows);
+// UNPACED_SETUPS=sqlite:1,sqlite:4,postgres:4 the unpaced rows after them (engine:processes; none:
+// no unpaced rows; PostgreSQL's own work and the share of it come with a PostgreSQL row). Servers
 // run compiled (npm run build:server), as in production, unless a row says tsx. Each part says on
 // stderr when it starts and at least every 30 s while it runs.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -106,6 +108,15 @@ const RUSH_SETUPS: RushSetup[] = (
   })
   .filter((setup) => setup.processes > 0 && setup.participants > 0);
 
+const UNPACED_SETUPS = (process.env.UNPACED_SETUPS ?? 'sqlite:1,sqlite:4,postgres:4')
+  .split(',')
+  .map((one): { engine: Engine; processes: number } => {
+    const [engine, processes] = one.trim().split(':');
+    return { engine: engine === 'postgres' ? 'postgres' : 'sqlite', processes: Number(processes) };
+  })
+  .filter((setup) => setup.processes > 0);
+const UNPACED_GOALS: Record<string, number> = { 'sqlite:1': 3000, 'postgres:4': 10_000 };
+
 const SIGN_INS_GOAL = 250;
 const percent = (part: number, whole: number) => `${((100 * part) / Math.max(1, whole)).toFixed(1)} %`;
 /** A failed opening counts as longer than any time, so a p99 over failures reads as failed. */
@@ -149,12 +160,8 @@ async function rushRows() {
   }
   results.rush = rushes;
   const unpaced = [];
-  const setups: [Engine, number, number | undefined][] = [
-    ['sqlite', 1, 3000],
-    ['sqlite', 4, undefined],
-    ['postgres', 4, 10_000],
-  ];
-  for (const [engine, processes, goal] of setups) {
+  for (const { engine, processes } of UNPACED_SETUPS) {
+    const goal = UNPACED_GOALS[`${engine}:${processes}`];
     const load = await measureLoad(100, { processes, engine });
     unpaced.push({ engine, processes, ...load });
     const name = `Unpaced, 100 participants, ${engineName(engine)} × ${processes}`;
@@ -172,6 +179,7 @@ async function rushRows() {
     );
   }
   results.unpaced = unpaced;
+  if (!UNPACED_SETUPS.some((setup) => setup.engine === 'postgres')) return;
   const ownWork = await measurePostgresOwnWork(4);
   results.postgresOwnWork = ownWork;
   row(

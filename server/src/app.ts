@@ -60,7 +60,7 @@ function observe(logger: Logger, note: RequestNote, req: http.IncomingMessage, r
 export async function startStudyServer(settings: Settings, options: StartOptions = {}): Promise<StudyServer> {
   const logger = options.logger ?? createLogger(settings.logLevel);
   const services = await createServices(settings, { ...options, logger });
-  const { clock, db, devClock } = services;
+  const { clock, db } = services;
   let stopping = false;
   let handingOver = false;
   const route = createRouter(
@@ -81,26 +81,23 @@ export async function startStudyServer(settings: Settings, options: StartOptions
       if (stopping) res.setHeader('connection', 'close');
       res.once('close', () => observe(logger, note, req, res));
       res.setHeader('x-content-type-options', 'nosniff');
-      // Another process may have moved the development clock since this one last looked.
-      (devClock ? devClock.follow() : Promise.resolve())
-        .then(() => route(req, res, note))
-        .catch((err: unknown) => {
-          if (err instanceof DiskFull) {
-            note.outcome = 'SERVICE_UNAVAILABLE';
-            noteDiskFull(logger);
-            if (!res.headersSent)
-              res.writeHead(503, {
-                'content-type': 'text/plain; charset=utf-8',
-                'retry-after': String(DISK_FULL_RETRY_AFTER_SECONDS),
-              });
-            res.end('The study database cannot store anything just now; try again later.\n');
-            return;
-          }
-          note.outcome = 'INTERNAL_SERVER_ERROR';
-          logger.error({ reqId: note.id, route: note.route, err }, 'request failed');
-          if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
-          res.end(JSON.stringify({ errors: [{ message: 'Internal server error' }] }));
-        });
+      route(req, res, note).catch((err: unknown) => {
+        if (err instanceof DiskFull) {
+          note.outcome = 'SERVICE_UNAVAILABLE';
+          noteDiskFull(logger);
+          if (!res.headersSent)
+            res.writeHead(503, {
+              'content-type': 'text/plain; charset=utf-8',
+              'retry-after': String(DISK_FULL_RETRY_AFTER_SECONDS),
+            });
+          res.end('The study database cannot store anything just now; try again later.\n');
+          return;
+        }
+        note.outcome = 'INTERNAL_SERVER_ERROR';
+        logger.error({ reqId: note.id, route: note.route, err }, 'request failed');
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ errors: [{ message: 'Internal server error' }] }));
+      });
     },
   );
   server.maxConnections = settings.maxConnections;

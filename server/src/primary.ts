@@ -6,6 +6,7 @@ import { startCheckpointer } from './db/checkpointer';
 import { describeTarget, openDatabase } from './db/database';
 import type { Logger } from './core/log';
 import { answerMetricsAsks } from './core/clusterMetrics';
+import { relayDevClockMoves } from './http/devClockRelay';
 import { collectProcessMetrics } from './core/serverMetrics';
 import { poolThreadsFor } from './accounts/passwords';
 import { replaceWorkers } from './replaceWorkers';
@@ -27,6 +28,7 @@ export async function runPrimary(settings: Settings, logger: Logger): Promise<vo
   if (await loadDemoIfNone(db, Date.now(), settings.timeZone)) logger.info('demo study pack loaded');
   collectProcessMetrics();
   answerMetricsAsks();
+  if (settings.dev) relayDevClockMoves();
   const checkpointer =
     'raw' in db && settings.dbPath !== ':memory:'
       ? startCheckpointer(db.raw as Database.Database, settings.dbPath)

@@ -25,7 +25,12 @@ export function proxyEntryFault(entry: string): string | undefined {
   return undefined;
 }
 
+// Each request asks about its peer twice or more; a BlockList check builds a SocketAddress each
+// time, so the answers are kept per address (a server's peers are its proxies, or a bounded crowd).
+const MOST_REMEMBERED = 10_000;
+
 export function trustedProxiesOf(entries: readonly string[]): TrustedProxies {
+  if (entries.length === 0) return { has: () => false };
   const list = new BlockList();
   for (const entry of entries) {
     const [raw = '', prefix] = entry.split('/');
@@ -34,11 +39,18 @@ export function trustedProxiesOf(entries: readonly string[]): TrustedProxies {
     if (prefix === undefined) list.addAddress(address, type);
     else list.addSubnet(address, Number(prefix), type);
   }
+  const known = new Map<string, boolean>();
   return {
     has(address: string): boolean {
-      const plain = normalise(address);
-      const family = isIP(plain);
-      return family !== 0 && list.check(plain, family === 4 ? 'ipv4' : 'ipv6');
+      let trusted = known.get(address);
+      if (trusted === undefined) {
+        const plain = normalise(address);
+        const family = isIP(plain);
+        trusted = family !== 0 && list.check(plain, family === 4 ? 'ipv4' : 'ipv6');
+        if (known.size >= MOST_REMEMBERED) known.clear();
+        known.set(address, trusted);
+      }
+      return trusted;
     },
   };
 }
