@@ -106,6 +106,7 @@ export async function createServices(settings: Settings, options: ServiceOptions
   const clock = options.clock ?? createClock();
   let upgradedFrom: number | undefined;
   const db = await openDatabase(settings, {
+    poolSize: settings.databaseConnections,
     log: (line) => logger.warn(line),
     onUpgrade: (from, to) => {
       upgradedFrom = from;

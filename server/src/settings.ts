@@ -26,6 +26,8 @@ export type Settings = {
   connectionsPerAddress: number;
   /** Console downloads one process makes at once; a later one is asked to come back. */
   downloadsAtOnce: number;
+  /** PostgreSQL connections one process keeps open. */
+  databaseConnections: number;
   headersTimeoutMs: number;
   requestTimeoutMs: number;
   stopGraceMs: number;
@@ -190,6 +192,7 @@ export function readSettings(env: Env = process.env): Settings {
     maxConnections: tuned('maxConnections'),
     connectionsPerAddress: tuned('connectionsPerAddress'),
     downloadsAtOnce: tuned('downloadsAtOnce'),
+    databaseConnections: tuned('databaseConnections'),
     headersTimeoutMs: LIMITS.headersTimeoutMs,
     requestTimeoutMs: LIMITS.requestTimeoutMs,
     stopGraceMs: LIMITS.stopGraceMs,

@@ -46,6 +46,12 @@ export const TUNABLE_LIMITS = {
    * shares the process with the participants' requests. A later one is asked to come back.
    */
   downloadsAtOnce: { env: 'DOWNLOADS_AT_ONCE', fallback: 2 },
+  /**
+   * PostgreSQL connections one process keeps open. Every process on every machine counts against
+   * the database's `max_connections` (100 as PostgreSQL ships), which also needs room for the study
+   * tool and maintenance; under a steady stream of answers more connections answer more a second.
+   */
+  databaseConnections: { env: 'DATABASE_CONNECTIONS', fallback: 10 },
 } as const satisfies Record<string, Tunable>;
 
 export type TunableLimit = keyof typeof TUNABLE_LIMITS;

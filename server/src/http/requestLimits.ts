@@ -13,6 +13,7 @@ export type RequestLimitSettings = Record<
     | 'consoleIdleMinutes'
     | 'temporaryPasswordDays'
     | 'downloadsAtOnce'
+    | 'databaseConnections'
   >,
   number
 >;
