@@ -157,6 +157,7 @@ describe('settings', () => {
         maxConnections: 2000,
         connectionsPerAddress: 256,
         downloadsAtOnce: 2,
+        databaseConnections: 10,
         headersTimeoutMs: 10_000,
         requestTimeoutMs: 30_000,
         stopGraceMs: 10_000,
